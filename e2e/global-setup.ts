@@ -1,0 +1,26 @@
+/** Builds the page and starts the real game server once for the whole browser-test run. */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../server/app';
+import { buildPageIfStale } from '../server/build-page';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const distDir = path.join(root, 'dist');
+  await buildPageIfStale(root, distDir);
+  const app = await buildServer({ distDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The test server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  return async () => {
+    await app.close();
+  };
+}

@@ -1,0 +1,68 @@
+/** What every browser test needs: a page on the test server, its console errors, screenshots. */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { chromiumArgs, findChromium } from './chromium';
+
+let browser: Browser | undefined;
+const errorsOf = new WeakMap<Page, string[]>();
+
+export const SCREENSHOT_DIR = path.resolve('test-results', 'screenshots');
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+async function launch(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH (or in CHROMIUM_PATH)');
+  browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+export interface OpenPageOptions {
+  viewport?: { width: number; height: number };
+  /** Fresh storage unless a test wants to carry a context over (reloads keep it anyway). */
+  hasTouch?: boolean;
+}
+
+export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}): Promise<Page> {
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    hasTouch: options.hasTouch ?? false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  errorsOf.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(new URL(pathAndQuery, baseUrl()).href);
+  return page;
+}
+
+export function consoleErrors(page: Page): string[] {
+  return errorsOf.get(page) ?? [];
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Waits until the start-up sequence has removed the loading cover. */
+export async function waitForBoot(page: Page): Promise<void> {
+  await page.waitForSelector('#overlay2', { state: 'hidden', timeout: 20000 });
+}

@@ -1,0 +1,31 @@
+/** Builds the page when the build is missing or older than its sources. */
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const SOURCES = ['index.html', 'src', 'public', 'vite.config.ts', 'package.json'];
+
+function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function isBuildStale(root: string, distDir: string): boolean {
+  const built = path.join(distDir, 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return SOURCES.some((source) => newestMtime(path.join(root, source)) > builtAt);
+}
+
+export async function buildPageIfStale(root: string, distDir: string): Promise<boolean> {
+  if (!isBuildStale(root, distDir)) return false;
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir: distDir } });
+  return true;
+}
