@@ -1,0 +1,403 @@
+/**
+ * Every picture, sprite sheet, sound and drawing symbol the game refers to, in one list.
+ *
+ * Paths are relative to the page (the site root), exactly as the page and the replay frames write
+ * them. The asset generators in tools/assets draw into these same paths and the asset check walks
+ * this list, so a name used by the game and a file on disk cannot drift apart.
+ */
+
+/** The one vector definitions file: cell looks, the plain cat's frames, map symbols, filters. */
+export const DEFS_PATH = 'img/defs.svg';
+
+/** A reference to a symbol of the definitions file, as a `use` element's href. */
+export function defsRef(id: string): string {
+  return `${DEFS_PATH}#${id}`;
+}
+
+export const CELL_LOOKS = [
+  'free-cell',
+  'blocked-cell',
+  'non-blockable-cell',
+  'non-blockable-cell-outline',
+  'transparent-cell',
+  'indicators-cell',
+  'win-cell',
+  'center-cell',
+  'drop-cell',
+  'shuffle-cell',
+  'catch-cell',
+  'freeze-cell',
+  'random-cell',
+] as const;
+export type CellLook = (typeof CELL_LOOKS)[number];
+
+/** Booster looks that also exist greyed out, as "{look}-disabled". */
+export const BOOSTER_LOOKS = [
+  'drop-cell',
+  'center-cell',
+  'shuffle-cell',
+  'catch-cell',
+  'freeze-cell',
+  'random-cell',
+] as const;
+export const DISABLED_CELL_LOOKS = BOOSTER_LOOKS.map((look) => `${look}-disabled`);
+
+/** The pulsing hint cell of the pointer helper. */
+export const HELPER_CELL_LOOK = 'helper-cell';
+
+/** Frames per direction of the plain vector cat. */
+export const VECTOR_CAT_FRAMES = 5;
+export const VECTOR_CAT_DIRECTIONS = 6;
+
+/** Symbol id of the plain cat facing `direction` (0–5) in `frame` (0–4). */
+export function catFrameSymbol(direction: number, frame: number): string {
+  return `f${direction}${frame}`;
+}
+
+export const CAT_FRAME_SYMBOLS: readonly string[] = Array.from(
+  { length: VECTOR_CAT_DIRECTIONS * VECTOR_CAT_FRAMES },
+  (_, i) => catFrameSymbol(Math.floor(i / VECTOR_CAT_FRAMES), i % VECTOR_CAT_FRAMES),
+);
+
+/** Symbols of the episode map: plinth, paw print, padlock and the cat marking the level. */
+export const MAP_SYMBOLS = ['c0', 'paws', 'lock', 'cat-episodes'] as const;
+
+/** The helper's pointing hand, a symbol wrapping `img/pointer.png` at 50 × 50. */
+export const POINTER_SYMBOL = 'pointer';
+
+/** Filters of the definitions file. */
+export const FILTERS = {
+  /** Soft drop shadow under cells (`createCellUse` with shadow). */
+  cellShadow: 'shadow',
+  /** One-unit blue outline of the white vector cat. */
+  whiteCatOutline: 'white-cat-outline',
+  /** Icy tint and blue glow of a frozen cat. */
+  frozen: 'frozen',
+} as const;
+
+/** Every id the definitions file must hold. */
+export const DEFS_IDS: readonly string[] = [
+  ...CELL_LOOKS,
+  ...DISABLED_CELL_LOOKS,
+  HELPER_CELL_LOOK,
+  ...CAT_FRAME_SYMBOLS,
+  ...MAP_SYMBOLS,
+  POINTER_SYMBOL,
+  ...Object.values(FILTERS),
+];
+
+export const IMAGES = {
+  pointer: 'img/pointer.png',
+  paw: 'img/paw.png',
+  lock: 'img/lock.svg',
+  placeholder: 'img/placeholder.jpg',
+  /** "Well Done!" word-art of the win banner. */
+  wonBanner: 'img/won-banner.png',
+  /** The happy cat shown during the win celebration. */
+  wonPicture: 'img/won.png',
+  /** Indicator plate icons: lives (heart) and steps (paw track). */
+  livesIcon: 'img/icons/lives.svg',
+  stepsIcon: 'img/icons/steps.svg',
+} as const;
+
+export const BACKGROUNDS = {
+  game: 'img/bg/game.jpg',
+  mainMenu: 'img/bg/5.jpg',
+  communityLevels: 'img/bg/community_levels.jpg',
+} as const;
+
+export const NUM_EPISODE_BACKGROUNDS = 7;
+
+/** Map background of episode number n (1-based, n = episodeIdx + 1). */
+export function episodeBackground(n: number): string {
+  return `img/bg/episode-${n}.jpg`;
+}
+
+export const EPISODE_BACKGROUNDS: readonly string[] = Array.from(
+  { length: NUM_EPISODE_BACKGROUNDS },
+  (_, i) => episodeBackground(i + 1),
+);
+
+export const SKIN_PICKER_BACKGROUND_DIR = 'img/bg/experimental/selected/';
+export const SKIN_PICKER_BACKGROUND_FILES = [
+  '0.jpg',
+  '1.png',
+  '1a.png',
+  '2.webp',
+  '3.webp',
+  '4.webp',
+  '5.webp',
+  '6.webp',
+] as const;
+export const SKIN_PICKER_BACKGROUNDS: readonly string[] = SKIN_PICKER_BACKGROUND_FILES.map(
+  (file) => SKIN_PICKER_BACKGROUND_DIR + file,
+);
+
+export const COMPLIMENT_NAMES = [
+  'cattastic',
+  'clawvermove',
+  'goodjob',
+  'greatcatch',
+  'greatmove',
+  'meowgnificent',
+  'purrettygood',
+  'purrfection',
+  'purrfectmove',
+  'sweet',
+  'meowtastic',
+  'purrfect',
+  'welldone',
+] as const;
+export type ComplimentName = (typeof COMPLIMENT_NAMES)[number];
+
+/** The compliment picture as the page loads it. */
+export function complimentPath(name: string): string {
+  return `./img/compliments/${name}.png`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sprite skins
+
+export type SpriteFamily = 'pixel' | 'crosscode';
+
+export interface SpriteMetrics {
+  family: SpriteFamily;
+  /** Sheet file name without folder and extension. */
+  sheet: string;
+  scale: number;
+  /** One frame, in sheet pixels. */
+  spriteWidth: number;
+  spriteHeight: number;
+  /** The whole sheet, in sheet pixels. */
+  width: number;
+  height: number;
+  frameOffset: number;
+  numFrames: number;
+  numCols: number;
+  /** Placement of the sprite relative to the cat's drawing point, and glide per frame. */
+  dx: number;
+  dy: number;
+  glide: number;
+  /** Glide direction (a, r) per direction 0–5. */
+  glideDir: readonly (readonly [number, number])[];
+}
+
+function mirroredGlide(
+  side: number,
+  downA: number,
+  downR: number,
+  upA: number,
+  upR: number,
+): readonly (readonly [number, number])[] {
+  // Directions: RIGHT, BOTTOM_RIGHT, BOTTOM_LEFT, LEFT, TOP_LEFT, TOP_RIGHT.
+  return [
+    [side, 0],
+    [downA, downR],
+    [-downA, downR],
+    [-side, 0],
+    [-upA, upR],
+    [upA, upR],
+  ];
+}
+
+const PIXEL_GLIDE = mirroredGlide(1, 0.68, 0.9, 0.5, -1);
+
+function pixel(sheet: string): SpriteMetrics {
+  return {
+    family: 'pixel',
+    sheet,
+    scale: 1.75,
+    spriteWidth: 32,
+    spriteHeight: 32,
+    width: 1024,
+    height: 544,
+    frameOffset: 0,
+    numFrames: 6,
+    numCols: 6,
+    dx: 12,
+    dy: 18,
+    glide: 6,
+    glideDir: PIXEL_GLIDE,
+  };
+}
+
+const CAT_METRICS = {
+  family: 'crosscode',
+  scale: 1.85,
+  spriteWidth: 24,
+  spriteHeight: 32,
+  width: 144,
+  height: 96,
+  frameOffset: 5,
+  numFrames: 6,
+  numCols: 6,
+  dx: 19,
+  dy: 6,
+  glide: 5,
+  glideDir: mirroredGlide(1.1, 0.5, 0.9, 0.5, -0.9),
+} as const;
+
+const PENGUIN_METRICS = {
+  family: 'crosscode',
+  scale: 1.75,
+  spriteWidth: 24,
+  spriteHeight: 32,
+  width: 96,
+  height: 96,
+  frameOffset: 0,
+  numFrames: 8,
+  numCols: 4,
+  dx: 20,
+  dy: 8,
+  glide: (5 / 8) * 6,
+  glideDir: mirroredGlide(1.1, 0.5, 0.9, 0.5, -0.9),
+} as const;
+
+/** Sprite skins by their skin name, with the sheet each one animates. */
+export const SPRITE_SKINS: Readonly<Record<string, SpriteMetrics>> = {
+  PIXEL_WHITE_CAT: pixel('cotton_candy_blue_0'),
+  PIXEL_RUSSIAN_BLUE_CAT: pixel('blue_3'),
+  PIXEL_SIAMESE_CAT: pixel('creme_1'),
+  PIXEL_SPHYNX_CAT: pixel('hairless_1'),
+  PIXEL_CALICO_CAT: pixel('calico_0'),
+  PIXEL_BOMBAY_CAT: pixel('bombay_0'),
+  CROSSCODE_CAT: { ...CAT_METRICS, sheet: 'cat', glideDir: CAT_METRICS.glideDir },
+  CROSSCODE_FOX: { ...CAT_METRICS, sheet: 'fox', glideDir: CAT_METRICS.glideDir },
+  CROSSCODE_PINGUIN: { ...PENGUIN_METRICS, sheet: 'pinguin', glideDir: PENGUIN_METRICS.glideDir },
+  CROSSCODE_FATCAT: { ...PENGUIN_METRICS, sheet: 'fatcat', glideDir: PENGUIN_METRICS.glideDir },
+  CROSSCODE_DINO: {
+    family: 'crosscode',
+    sheet: 'dino',
+    scale: 1.7,
+    spriteWidth: 40,
+    spriteHeight: 32,
+    width: 240,
+    height: 96,
+    frameOffset: 0,
+    numFrames: 6,
+    numCols: 6,
+    dx: 6,
+    dy: 12,
+    glide: (5 / 7) * 6,
+    glideDir: mirroredGlide(1.4, 0.8, 1.1, 0.6, -1.1),
+  },
+  CROSSCODE_DOG: {
+    family: 'crosscode',
+    sheet: 'dog',
+    scale: 1.5,
+    spriteWidth: 40,
+    spriteHeight: 40,
+    width: 240,
+    height: 120,
+    frameOffset: 0,
+    numFrames: 6,
+    numCols: 6,
+    dx: 6,
+    dy: 0,
+    glide: (5 / 7) * 6,
+    glideDir: mirroredGlide(1.3, 0.6, 1.1, 0.6, -0.9),
+  },
+};
+
+/** Path of a skin's sprite sheet. */
+export function spriteSheetPath(metrics: Pick<SpriteMetrics, 'family' | 'sheet'>): string {
+  return `img/skins/${metrics.family}/${metrics.sheet}.png`;
+}
+
+/** Sheet row of each direction in the pixel family. */
+const PIXEL_ROWS = [6, 7, 1, 2, 3, 5];
+/** (row, mirrored) of each direction in the other families. */
+const FAMILY_ROWS: readonly (readonly [number, boolean])[] = [
+  [1, false],
+  [2, false],
+  [2, true],
+  [1, true],
+  [0, true],
+  [0, false],
+];
+
+export interface SheetLocation {
+  /** Top-left corner of the frame in the scaled sheet (sheet pixels × scale). */
+  x: number;
+  y: number;
+  /** The frame is shown mirrored within its width. */
+  flip: boolean;
+}
+
+/** Where in the scaled sheet the sprite shows `direction` (0–5) in `frame`. */
+export function sheetLocation(
+  metrics: SpriteMetrics,
+  direction: number,
+  frame: number,
+): SheetLocation {
+  if (!Number.isInteger(direction) || direction < 0 || direction > 5)
+    throw new Error('Invalid dir');
+  if (metrics.family === 'pixel') {
+    const size = metrics.spriteWidth * metrics.scale;
+    const row = PIXEL_ROWS[direction] as number;
+    const block = frame === 0 ? 1 : 4;
+    const shift = direction === 4 || direction === 5 ? 1 : 2;
+    const n = frame === 0 ? 2 : (frame + shift) % 5;
+    return {
+      x: (n % 4) * size + 4 * size * block,
+      y: Math.floor(n / 4) * size + size + 2 * size * row,
+      flip: false,
+    };
+  }
+  const [row, flip] = FAMILY_ROWS[direction] as readonly [number, boolean];
+  const w = metrics.spriteWidth * metrics.scale;
+  const h = metrics.spriteHeight * metrics.scale;
+  return { x: ((frame + metrics.frameOffset) % metrics.numCols) * w, y: row * h, flip };
+}
+
+/** The same location in unscaled sheet pixels (the frame's top-left pixel). */
+export function sheetPixel(
+  metrics: SpriteMetrics,
+  direction: number,
+  frame: number,
+): SheetLocation {
+  const loc = sheetLocation(metrics, direction, frame);
+  return {
+    x: Math.round(loc.x / metrics.scale),
+    y: Math.round(loc.y / metrics.scale),
+    flip: loc.flip,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sounds
+
+export interface SoundAsset {
+  name: string;
+  path: string;
+  /** Base volume; the player uses five times this, capped at 1. */
+  volume: number;
+  loop?: boolean;
+}
+
+export const SOUNDS: readonly SoundAsset[] = [
+  { name: 'fast-chop', path: 'audio/fast-simple-chop-5-6270.mp3', volume: 0.65 },
+  { name: 'swoosh', path: 'audio/swoosh01-97853.mp3', volume: 1 },
+  { name: 'collect', path: 'audio/collect-5930.mp3', volume: 0.1 },
+  { name: 'harp', path: 'audio/harp-glissando-ascending-short-103885.mp3', volume: 0.25 },
+  { name: 'shuffle', path: 'audio/shuffle-cards-46455.mp3', volume: 0.05 },
+  { name: 'type', path: 'audio/typewriter.mp3', volume: 0.05 },
+  { name: 'click', path: 'audio/click.mp3', volume: 0.05 },
+  { name: 'teleport', path: 'audio/transition-futuristic-teleport-121420.mp3', volume: 0.15 },
+  { name: 'meow', path: 'audio/meow-happy.mp3', volume: 0.5 },
+  { name: 'success', path: 'audio/success-48018.mp3', volume: 0.15 },
+  { name: 'meow2', path: 'audio/meow.mp3', volume: 0.4 },
+  { name: 'background', path: 'audio/mix-4m23s.mp3', volume: 0.075, loop: true },
+];
+
+/** Every file the game loads, for the asset check and the offline cache. */
+export const ALL_ASSET_PATHS: readonly string[] = [
+  DEFS_PATH,
+  ...Object.values(IMAGES),
+  ...Object.values(BACKGROUNDS),
+  ...EPISODE_BACKGROUNDS,
+  ...SKIN_PICKER_BACKGROUNDS,
+  ...COMPLIMENT_NAMES.map((name) => complimentPath(name).replace(/^\.\//, '')),
+  ...Object.values(SPRITE_SKINS).map(spriteSheetPath),
+  ...SOUNDS.map((sound) => sound.path),
+];
