@@ -1,0 +1,378 @@
+/**
+ * What is visible on which screen. All screens live in the page at once; `refreshScreen` looks at
+ * the current and the previous screen name and shows, hides, fills and colours the page's parts.
+ * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
+ * page) and then applied to the elements; elements no rule names keep what they had.
+ */
+import { appStore } from '../services/app-store';
+import { IS_WEB } from '../services/build-config';
+import { afterTwoFrames } from '../services/frames';
+import { createLogger } from '../services/logger';
+import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
+
+const log = createLogger('🎨 Screen');
+
+export const SCREEN_COLOUR = '#cfc8c4';
+export const MENU_BUTTON_COLOUR = '#bbb2ac';
+export const MAIN_MENU_BUTTON_COLOUR = 'rgba(207, 200, 196, 0.5)';
+export const GAME_BACKGROUND = 'img/bg/game.jpg';
+export const MAIN_MENU_BACKGROUND = 'img/bg/5.jpg';
+export const PLACEHOLDER_PICTURE = 'img/placeholder.jpg';
+export const DIFFICULTY_NAMES = ['Easy', 'Medium', 'Hard'] as const;
+
+export function episodeBackground(episodeIdx: number): string {
+  return `img/bg/episode-${episodeIdx + 1}.jpg`;
+}
+
+export function difficultyLabel(classicLevelIdx: number): string {
+  return `🔢 Difficulty: ${DIFFICULTY_NAMES[classicLevelIdx] ?? DIFFICULTY_NAMES[0]}`;
+}
+
+export interface ScreenPredicates {
+  atGameStory: boolean;
+  atGameClassic: boolean;
+  atGameEditor: boolean;
+  atGameCommunity: boolean;
+  atGame: boolean;
+  atMainMenu: boolean;
+  atMap: boolean;
+  atProfile: boolean;
+  atCommunityFeed: boolean;
+  atLoseLifeDialog: boolean;
+  atSkinPicker: boolean;
+  atMenu: boolean;
+  atMenuFromGame: boolean;
+  atMenuFromGameStory: boolean;
+  atMenuFromGameClassic: boolean;
+  atMenuFromGameEditor: boolean;
+  atMenuFromGameCommunity: boolean;
+  atMenuFromMap: boolean;
+  atMenuFromMainMenu: boolean;
+}
+
+export function screenPredicates(
+  screenName: string | undefined,
+  screenNamePrev: string | undefined,
+): ScreenPredicates {
+  const atGameStory = screenName === 'game';
+  const atGameClassic = screenName === 'game_classic';
+  const atGameEditor = screenName === 'game_editor';
+  const atGameCommunity = screenName === 'game_community';
+  const atMenu = screenName === 'menu';
+  const from = (name: string): boolean => atMenu && screenNamePrev === name;
+  return {
+    atGameStory,
+    atGameClassic,
+    atGameEditor,
+    atGameCommunity,
+    atGame: atGameStory || atGameClassic || atGameEditor || atGameCommunity,
+    atMainMenu: screenName === 'main_menu',
+    atMap: screenName === 'map',
+    atProfile: screenName === 'profile',
+    atCommunityFeed: screenName === 'community_feed',
+    atLoseLifeDialog: screenName === 'lose_life_dialog',
+    atSkinPicker: screenName === 'skin_picker',
+    atMenu,
+    atMenuFromGame: from('game') || from('game_classic'),
+    atMenuFromGameStory: from('game'),
+    atMenuFromGameClassic: from('game_classic'),
+    atMenuFromGameEditor: from('game_editor'),
+    atMenuFromGameCommunity: from('game_community'),
+    atMenuFromMap: from('map'),
+    atMenuFromMainMenu: from('main_menu'),
+  };
+}
+
+export interface ScreenContext {
+  screenName: string | undefined;
+  screenNamePrev: string | undefined;
+  isPhoneApp: boolean;
+  signedIn: boolean;
+  classicLevelIdx: number;
+  episodeIdx: number;
+  translationAvailable: boolean;
+  levelMetadata: LevelMetadata | undefined;
+}
+
+/** Per-screen work of other modules, named after the hook that does it. */
+export type ScreenAction =
+  | 'showGameIndicators'
+  | 'showCommunityIndicators'
+  | 'hideGameIndicators'
+  | 'showBoosterBar'
+  | 'hideBoosterBar'
+  | 'showCommunityBackButton'
+  | 'removeCommunityBackButton'
+  | 'removeLevelHint'
+  | 'dropEditorListeners'
+  | 'hideEndOfEpisodes'
+  | 'clearGameDrawingSize'
+  | 'placeCommunityNav'
+  | 'updateProfileScroll';
+
+export interface ScreenStyle {
+  /** Element id to shown (true) or hidden (false). */
+  visible: Map<string, boolean>;
+  /** Elements whose blur or dim filter is removed. */
+  unfiltered: Set<string>;
+  screenAreaColour: string;
+  /** The screen area's picture; `null` keeps what it had. */
+  screenAreaBackground: string | null;
+  menuButtonColour: string;
+  /** Text of the difficulty entry; `null` keeps it. */
+  difficultyText: string | null;
+  creatorBadge: { picture: string; name: string } | null;
+  /** The offline indicator may not show on this screen. */
+  offlineIndicatorSuppressed: boolean;
+  /** The game drawing and its area get their full width back. */
+  fullWidthGame: boolean;
+  actions: ScreenAction[];
+}
+
+export const GAME_DRAWING = 'game-svg';
+export const GAME_AREA = 'game-area';
+export const BOARD = 'game-board';
+
+/** Applies every rule, in order; a later rule overrides what an earlier one set. */
+export function computeScreenStyle(context: ScreenContext): ScreenStyle {
+  const p = screenPredicates(context.screenName, context.screenNamePrev);
+  const visible = new Map<string, boolean>();
+  const unfiltered = new Set<string>();
+  const actions: ScreenAction[] = [];
+  const show = (id: string, shown: boolean): void => void visible.set(id, shown);
+  const style: ScreenStyle = {
+    visible,
+    unfiltered,
+    screenAreaColour: MENU_BUTTON_COLOUR,
+    screenAreaBackground: null,
+    menuButtonColour: MENU_BUTTON_COLOUR,
+    difficultyText: null,
+    creatorBadge: null,
+    offlineIndicatorSuppressed: false,
+    fullWidthGame: false,
+    actions,
+  };
+
+  // 1. The side menu and its backdrop.
+  show('menu', p.atMenu);
+  show('menu-bg', p.atMenu);
+  // 2.
+  if (p.atGame) unfiltered.add('game-indicators');
+  // 3.
+  if (p.atGame || p.atSkinPicker) {
+    unfiltered.add(GAME_DRAWING);
+    unfiltered.add('menu-open');
+    show(BOARD, true);
+    show('episodes-control', false);
+    show('booster-bar', true);
+    show('game-indicators', true);
+  }
+  // 4.
+  if (p.atGameClassic || p.atGameStory) actions.push('showGameIndicators');
+  else if (!p.atGameCommunity) {
+    actions.push('hideGameIndicators');
+    show('game-indicators', false);
+  }
+  // 5.
+  if (p.atGameStory || p.atGameCommunity) actions.push('showBoosterBar');
+  else {
+    actions.push('hideBoosterBar');
+    show('booster-bar', false);
+  }
+  // 6.
+  if (p.atGameCommunity) actions.push('showCommunityIndicators', 'showCommunityBackButton');
+  else actions.push('removeCommunityBackButton');
+  // 7.
+  if (p.atGameStory) show('menu-divider-nav', true);
+  // 8.
+  show('menu-map', p.atGameStory || p.atMenuFromGameStory);
+  // 9. Lives come from rewarded videos, which only the phone app has.
+  show(
+    'menu-earn',
+    context.isPhoneApp && (p.atGameStory || p.atMenuFromGameStory || p.atMap || p.atMenuFromMap),
+  );
+  // 10.
+  const creator = context.levelMetadata?.creatorUname;
+  if ((p.atGameCommunity || p.atGameStory) && creator) {
+    style.creatorBadge = {
+      picture: context.levelMetadata?.creatorThumbnailUrl || PLACEHOLDER_PICTURE,
+      name: creator,
+    };
+    show('game-profile', true);
+  } else show('game-profile', false);
+  // 11.
+  show('menu-main-menu', !p.atMenuFromMainMenu);
+  // 12.
+  const translatableBelow =
+    p.atMenu &&
+    ['main_menu', 'community_feed', 'profile', 'map', 'game_classic', 'game_editor'].includes(
+      context.screenNamePrev ?? '',
+    );
+  show('menu-auto-translate', translatableBelow && context.translationAvailable);
+  // 13.
+  if (p.atGameClassic) {
+    show('menu-open', true);
+    show('menu-divider-nav', false);
+    style.difficultyText = difficultyLabel(context.classicLevelIdx);
+  }
+  show('menu-difficulty', p.atGameClassic || p.atMenuFromGameClassic);
+  // 14.
+  if (p.atGame || p.atMenuFromGame || p.atSkinPicker) {
+    style.screenAreaColour = SCREEN_COLOUR;
+    style.screenAreaBackground = GAME_BACKGROUND;
+    style.menuButtonColour = MENU_BUTTON_COLOUR;
+  } else {
+    style.screenAreaColour = MENU_BUTTON_COLOUR;
+    actions.push('removeLevelHint');
+  }
+  // 15.
+  for (const id of ['editor-btns-right', 'editor-btns', 'editor-tasks']) show(id, p.atGameEditor);
+  if (p.atGameEditor) show('menu-open', true);
+  else actions.push('dropEditorListeners');
+  // 16.
+  show('menu-community', p.atMenuFromGameEditor || p.atMenuFromGameCommunity);
+  // 17.
+  if (p.atMainMenu) {
+    actions.push('hideEndOfEpisodes');
+    style.screenAreaBackground = MAIN_MENU_BACKGROUND;
+    show('main-menu', true);
+    show('episodes-control', false);
+    show('editor-btns', false);
+    show('play-login', !context.signedIn);
+    style.menuButtonColour = MAIN_MENU_BUTTON_COLOUR;
+  } else {
+    show('main-menu', false);
+    style.menuButtonColour = MENU_BUTTON_COLOUR;
+  }
+  // 18.
+  if (p.atMap) {
+    style.menuButtonColour = SCREEN_COLOUR;
+    style.screenAreaBackground = episodeBackground(context.episodeIdx);
+    actions.push('clearGameDrawingSize');
+    show('map', true);
+    show('map-counters', true);
+    show('menu-open', true);
+    unfiltered.add(GAME_DRAWING);
+    show('episodes-control', true);
+    show(BOARD, false);
+    show('booster-bar', false);
+    show('menu-difficulty', false);
+    style.difficultyText = '';
+    show('menu-divider-nav', false);
+  } else {
+    show('map', false);
+    show('map-counters', false);
+  }
+  // 19.
+  show('lose-life-dialog', p.atLoseLifeDialog);
+  // 20.
+  show('community-fab', p.atCommunityFeed || p.atProfile);
+  // 21.
+  if (p.atCommunityFeed) {
+    show('community-feed', true);
+    show('community-nav', true);
+    show(GAME_AREA, false);
+    actions.push('placeCommunityNav');
+  } else {
+    show('community-feed', false);
+    show('community-nav', false);
+    show(GAME_AREA, true);
+  }
+  // 22.
+  show('profile', p.atProfile);
+  if (p.atProfile) actions.push('updateProfileScroll');
+  // 23.
+  style.offlineIndicatorSuppressed =
+    p.atGame || p.atMainMenu || p.atMap || p.atMenu || p.atLoseLifeDialog;
+  // 24.
+  if (p.atSkinPicker) {
+    show('menu-open', false);
+    show('skin-selector', true);
+  } else {
+    show('skin-selector', false);
+    style.fullWidthGame = true;
+  }
+  return style;
+}
+
+/** The current state of the page, as the rules see it. */
+export function currentScreenContext(hooks: Partial<ScreenHooks> = screenHooks()): ScreenContext {
+  const store = appStore();
+  return {
+    screenName: store.screenName,
+    screenNamePrev: store.screenNamePrev,
+    isPhoneApp: !IS_WEB,
+    signedIn: store.userId !== '',
+    classicLevelIdx: store.classicLevelIdx,
+    episodeIdx: store.episodeIdx,
+    translationAvailable: hooks.translationAvailable?.() ?? false,
+    levelMetadata: hooks.levelMetadata?.(),
+  };
+}
+
+function runAction(action: ScreenAction, hooks: Partial<ScreenHooks>): void {
+  switch (action) {
+    case 'showGameIndicators':
+      return hooks.showGameIndicators?.('standard');
+    case 'showCommunityIndicators':
+      return hooks.showGameIndicators?.('community');
+    case 'showCommunityBackButton':
+      // The indicator plate must be laid out before the button can be placed on it.
+      afterTwoFrames(() => hooks.showCommunityBackButton?.());
+      return;
+    default:
+      return hooks[action]?.();
+  }
+}
+
+function setBackground(element: HTMLElement, picture: string): void {
+  element.style.backgroundImage = `url("${picture}")`;
+}
+
+export function applyScreenStyle(
+  style: ScreenStyle,
+  hooks: Partial<ScreenHooks> = screenHooks(),
+): void {
+  for (const [id, shown] of style.visible) {
+    const element = document.getElementById(id);
+    if (element) element.hidden = !shown;
+  }
+  for (const id of style.unfiltered) {
+    const element = document.getElementById(id);
+    if (element) element.style.filter = '';
+  }
+  const area = document.getElementById(GAME_AREA);
+  if (area) {
+    area.style.backgroundColor = style.screenAreaColour;
+    if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
+    if (style.fullWidthGame) area.style.width = '';
+  }
+  const drawing = document.getElementById(GAME_DRAWING);
+  if (drawing && style.fullWidthGame) drawing.style.width = '';
+  const menuButton = document.getElementById('menu-open');
+  if (menuButton) menuButton.style.backgroundColor = style.menuButtonColour;
+  const difficulty = document.getElementById('menu-difficulty-label');
+  if (difficulty && style.difficultyText !== null) difficulty.textContent = style.difficultyText;
+  if (style.creatorBadge) {
+    const picture = document.getElementById('game-profile-photo') as HTMLImageElement | null;
+    if (picture) picture.src = style.creatorBadge.picture;
+    const name = document.getElementById('game-profile-name');
+    if (name) name.textContent = style.creatorBadge.name;
+  }
+  const offline = document.getElementById('no-signal-indicator');
+  offline?.classList.toggle('suppressed', style.offlineIndicatorSuppressed);
+  for (const action of style.actions) {
+    try {
+      runAction(action, hooks);
+    } catch (error) {
+      // One screen's fault must not leave the rest of the page in the previous screen's state.
+      log.error(`${action} failed`, error);
+    }
+  }
+}
+
+export function refreshScreen(): void {
+  const context = currentScreenContext();
+  log.debug(`refreshScreen ${context.screenName} <- ${context.screenNamePrev}`);
+  applyScreenStyle(computeScreenStyle(context));
+}

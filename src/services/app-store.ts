@@ -1,0 +1,104 @@
+/**
+ * The slice of the persistent store that the shell, analytics and remote configuration read and
+ * write. Start-up hands the real store over with `useAppStore`; until then (and in unit tests) a
+ * memory record with the stored defaults answers, so screens work before any storage exists.
+ */
+import { clock } from './clock';
+
+export interface TuningValues {
+  lostWaitingTimeMinutes: number;
+  easyNumBlocked: number;
+  mediumNumBlocked: number;
+  hardNumBlocked: number;
+  highlightMostRecentCellInStory: number;
+  [key: string]: number;
+}
+
+export const DEFAULT_TUNING: Readonly<TuningValues> = Object.freeze({
+  lostWaitingTimeMinutes: 2,
+  easyNumBlocked: 20,
+  mediumNumBlocked: 10,
+  hardNumBlocked: 5,
+  highlightMostRecentCellInStory: 1,
+});
+
+export interface AppStoreValues {
+  screenName: string;
+  /** The screen shown just before the current one; memory only. */
+  screenNamePrev: string | undefined;
+  disableMusic: boolean;
+  disableTranslate: boolean;
+  classicLevelIdx: number;
+  maxLevelIdx: number;
+  levelIdx: number;
+  numLives: number;
+  gaveFiveStarsReview: boolean;
+  userId: string;
+  user: Record<string, unknown>;
+  profile: Record<string, unknown>;
+  abTestGroup: TuningValues;
+  animationSpeed: number;
+  appVersion: string;
+  appVersionPrev: string;
+  lastLifeLostDate: number;
+  // Run-time fields.
+  deviceId: string;
+  innerWidth: number;
+  innerHeight: number;
+  ar: number;
+  episodeIdx: number;
+  secondsPassed: number;
+  step: number;
+}
+
+export type AppStoreKey = keyof AppStoreValues;
+
+export type AppStore = AppStoreValues & {
+  /** Assigns at once (readers see the value immediately), then persists. */
+  set<K extends AppStoreKey>(key: K, value: AppStoreValues[K], skipCloud?: boolean): Promise<void>;
+};
+
+export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStore {
+  const values: AppStoreValues = {
+    screenName: 'main_menu',
+    screenNamePrev: undefined,
+    disableMusic: false,
+    disableTranslate: false,
+    classicLevelIdx: 0,
+    maxLevelIdx: 0,
+    levelIdx: 0,
+    numLives: 9,
+    gaveFiveStarsReview: false,
+    userId: '',
+    user: {},
+    profile: {},
+    abTestGroup: { ...DEFAULT_TUNING },
+    animationSpeed: 1,
+    appVersion: '',
+    appVersionPrev: '',
+    lastLifeLostDate: clock().now(),
+    deviceId: '',
+    innerWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    innerHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    ar: 1,
+    episodeIdx: 0,
+    secondsPassed: 0,
+    step: 0,
+    ...overrides,
+  };
+  const store = values as AppStore;
+  store.set = async (key, value) => {
+    (store as AppStoreValues)[key] = value;
+  };
+  return store;
+}
+
+let current: AppStore = memoryAppStore();
+
+export function appStore(): AppStore {
+  return current;
+}
+
+export function useAppStore(next: AppStore): void {
+  current = next;
+}
