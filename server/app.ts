@@ -6,11 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { configPlugin } from './api/config';
 
 export interface ServerOptions {
   /** Folder of the built page; nothing is served from disk when it is missing. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Settings file of the remote configuration (`GET /config`). */
+  remoteConfigFile?: string;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -22,6 +25,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(configPlugin, { file: options.remoteConfigFile });
 
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
