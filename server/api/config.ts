@@ -48,7 +48,7 @@ export function parseRemoteConfig(text: string, file: string): RemoteConfigValue
       `${file} has unknown keys: ${unknownKeys.join(', ')} (known: ${KEYS.join(', ')})`,
     );
   }
-  const values = { ...REMOTE_CONFIG_DEFAULTS };
+  const values: RemoteConfigValues = { ...REMOTE_CONFIG_DEFAULTS };
   for (const key of KEYS) {
     if (!(key in record)) continue;
     const value = record[key];
