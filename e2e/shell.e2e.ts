@@ -36,6 +36,8 @@ describe('page shell', () => {
     const page = await openPage('/');
     await waitForBoot(page);
     await page.clock.install();
+    // Paused, so the real-time wait for the screenshot below does not eat into the 5000 ms.
+    await page.clock.pauseAt(Date.now() + 1000);
     await callUi(page, fn, text);
     const bar = page.locator('#snackbar');
     await expect.poll(() => bar.getAttribute('class')).toContain('show');
