@@ -1,0 +1,88 @@
+/**
+ * Keeps the Store's two connection facts up to date — the device is online, cloud requests come
+ * back in time — and shows the indicator tab while either is bad. The listeners are attached as
+ * soon as the program loads, so a change during start-up is not lost.
+ */
+import type { NetworkService } from '../platform/network';
+import { onAppEvent } from '../services/app-events';
+import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../services/async';
+import { createLogger } from '../services/logger';
+
+const log = createLogger('🌐 Network');
+
+export const OFFLINE_ICON = 'wifi_off';
+export const TIMING_OUT_ICON = 'signal_wifi_statusbar_not_connected';
+export const OFFLINE_BACKGROUND = '#fe7a7e';
+export const TIMING_OUT_BACKGROUND = '#f7c965';
+
+export interface NetworkState {
+  internetConnected: boolean;
+  requestsTimingOut: boolean;
+}
+
+export type IndicatorLook = { shown: false } | { shown: true; icon: string; background: string };
+
+/** Timing out wins over offline: it is the more specific news while both hold. */
+export function indicatorLook(state: NetworkState): IndicatorLook {
+  if (state.requestsTimingOut) {
+    return { shown: true, icon: TIMING_OUT_ICON, background: TIMING_OUT_BACKGROUND };
+  }
+  if (!state.internetConnected) {
+    return { shown: true, icon: OFFLINE_ICON, background: OFFLINE_BACKGROUND };
+  }
+  return { shown: false };
+}
+
+export type IndicatorView = (look: IndicatorLook) => void;
+
+export class NetworkStatus {
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly state: NetworkState,
+    private readonly network: NetworkService,
+    private readonly view: IndicatorView = () => undefined,
+  ) {}
+
+  /** Attaches both listeners for the rest of the run; calling it again changes nothing. */
+  async listen(): Promise<void> {
+    if (this.stops.length > 0) return;
+    this.stops.push(
+      onAppEvent<RequestsTimingOutDetail>(REQUESTS_TIMING_OUT_CHANGE, (detail) => {
+        this.state.requestsTimingOut = detail?.requestsTimingOut === true;
+        this.updateNetworkIndicator();
+      }),
+    );
+    try {
+      this.stops.push(
+        await this.network.onStatusChange(({ connected }) => {
+          log.debug(`Connected: ${connected}`);
+          this.state.internetConnected = connected;
+          this.updateNetworkIndicator();
+        }),
+      );
+    } catch (failure) {
+      log.error('Cannot listen to network changes', failure);
+    }
+  }
+
+  async initNetworkStatus(): Promise<void> {
+    try {
+      const { connected } = await this.network.getStatus();
+      log.debug(`Connected: ${connected}`);
+      this.state.internetConnected = connected;
+    } catch (failure) {
+      // Without an answer the game keeps trying the cloud; each call still has its time limit.
+      log.error('Cannot read the network status', failure);
+    }
+    this.updateNetworkIndicator();
+  }
+
+  updateNetworkIndicator(): void {
+    this.view(indicatorLook(this.state));
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
