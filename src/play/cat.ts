@@ -1,0 +1,713 @@
+/**
+ * One cat and its move. Each turn a cat steps off the board, onto an escape cell, one step along
+ * a shortest route to the nearest escape cell, or (without a route) to a random open neighbour.
+ *
+ * Next to the random move, `possibleMoves` lists every move the cat could make from where it
+ * stands, each with its chance and its result, and `play(others, choose)` makes the chosen one,
+ * so a solver can branch over all choices. The cat's fields are plain numbers and flags; the
+ * board it reads belongs to its host (the game state), and its sprite, if any, is a `CatView`.
+ */
+import { CellState, GameMode } from '../board/cell-state';
+import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT, coordNum } from '../board/coords';
+import type { Board } from '../board/grid';
+import { isOutsideState, isStaticState } from '../board/grid';
+import { clock } from '../services/clock';
+import { randomInt } from '../services/random';
+import { RESOLVED, randomOf, speedOf, type PlayEnv } from './env';
+
+export enum CatType {
+  BLACK = 0,
+  WHITE = 1,
+}
+
+export const DEFAULT_SKIN = 'BLACK_CAT';
+export const WHITE_SKIN = 'WHITE_CAT';
+
+/** The sprite of a cat; whatever draws the board supplies it. */
+export interface CatView {
+  /** Moves the sprite; without a direction it is hidden, else it shows frame `frame` facing `dir`. */
+  display(px: number, py: number, dir?: number, frame?: number): void;
+  setColor(colour: string, outline?: string): void;
+  /** On: remember the current filter and show the frozen look; off: restore the filter. */
+  setFrozenLook(on: boolean): void;
+  remove(): void;
+}
+
+/** What a cat needs of the game it plays in. */
+export interface CatHost {
+  readonly board: Board;
+  readonly mode: GameMode;
+  readonly env: PlayEnv;
+  /** Sets a cell's state and, where the cell is drawn, its look. */
+  setCellState(row: number, column: number, state: CellState, look?: string): void;
+}
+
+export interface CatState {
+  /** The cat counts as beaten for the game's win test. */
+  lost: boolean;
+  /** The cat escaped with this move (for a white cat: it cannot get out any more). */
+  won: boolean;
+  /** No route to an escape cell was found. */
+  trapped: boolean;
+}
+
+export interface MoveResult {
+  catState: CatState;
+  /** Completion of the jump; resolves at once without a sprite. */
+  done: Promise<void>;
+}
+
+/**
+ * How a move came about: `frozen` skipped, `out` stepped onto the outside, `win` onto an escape
+ * cell, `route` along a shortest route, `random` a random step without route, `stay` no step.
+ */
+export type MoveKind = 'frozen' | 'out' | 'win' | 'route' | 'random' | 'stay';
+
+export interface CatMove {
+  kind: MoveKind;
+  x: number;
+  y: number;
+  /** Facing after the move. */
+  dir: number;
+  /** Chance of this move under the random rules. */
+  probability: number;
+  catState: CatState;
+}
+
+export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
+
+const ALREADY_JUMPING = '🐈\u200d Already jumping';
+const MAX_LAYERS = 199;
+const MAX_WALK = 200;
+const JUMP_FRAME_MS = 64;
+const RUN_STEPS = 19;
+const RUN_FRAMES = [2, 3, 4] as const;
+
+export class Cat {
+  type: CatType = CatType.BLACK;
+  x = 0;
+  y = 0;
+  initX = 0;
+  initY = 0;
+  px = 0;
+  py = 0;
+  dir = 0;
+  dirX: number[] = [...DIR_X];
+  dirY: number[] = [...DIR_Y];
+  won = false;
+  frozen = false;
+  numFrames = 5;
+  shape: CatView | null = null;
+  /** Scratch lists of the search and the random move, kept to spare allocations per move. */
+  currentX: number[] = [];
+  currentY: number[] = [];
+  currentDirection: number[] = [];
+  nextLayerX: number[] = [];
+  nextLayerY: number[] = [];
+  private jumping = false;
+
+  constructor(
+    public host: CatHost,
+    readonly skin: string = DEFAULT_SKIN,
+  ) {}
+
+  // ---- placement and drawing ----
+
+  init(x: number, y: number): void {
+    this.shape = this.host.env.createCatView?.(this) ?? null;
+    this.setLocation(x, y, true);
+    this.setPixelLocation();
+    this.setColor();
+    const board = this.host.board;
+    if (board.get(y, x) !== CellState.NonBlockable)
+      this.host.setCellState(y, x, CellState.Free, 'free-cell');
+  }
+
+  setLocation(x: number, y: number, remember = false): void {
+    this.x = x;
+    this.y = y;
+    if (remember) {
+      this.initX = x;
+      this.initY = y;
+    }
+  }
+
+  setPixelLocation(): void {
+    this.px = COLUMN_WIDTH * this.x + (this.y % 2 === 0 ? 5 : 20);
+    this.py = ROW_HEIGHT * this.y - 15;
+  }
+
+  display(px: number, py: number, dir?: number, frame = 0): void {
+    this.shape?.display(px, py, dir, frame);
+  }
+
+  setColor(colour = 'black', outline?: string): void {
+    this.shape?.setColor(colour, outline);
+  }
+
+  getCoordNum(): number {
+    return coordNum(this.y, this.x);
+  }
+
+  // ---- blocking ----
+
+  isStaticallyBlocked(row: number, column: number): boolean {
+    return this.host.board.isStaticallyBlocked(row, column);
+  }
+
+  isDynamicallyBlocked(row: number, column: number, others: readonly number[]): boolean {
+    return others.includes(coordNum(row, column));
+  }
+
+  isBlocked(row: number, column: number, others: readonly number[]): boolean {
+    return this.isDynamicallyBlocked(row, column, others) || this.isStaticallyBlocked(row, column);
+  }
+
+  // ---- the move ----
+
+  /**
+   * The whole move. With `choose`, the cat makes the move it picks from `possibleMoves` instead
+   * of drawing its random choices.
+   */
+  play(others: readonly number[], choose?: MoveChooser): MoveResult {
+    if (choose) {
+      const move = choose(this.possibleMoves(others), this);
+      return this.makeMove(move);
+    }
+    if (this.frozen) return this.thaw(others);
+    this.host.board.pathOrder.fill(-1);
+    const escaped = this.goOut() || this.gotoWin(others);
+    let moved = true;
+    let noRoute = false;
+    if (!escaped && !this.getNearest(others)) {
+      noRoute = true;
+      moved = this.randMove(others);
+    }
+    const done = moved ? this.jump() : RESOLVED;
+    return { catState: this.resultOf(escaped, noRoute, moved, others), done };
+  }
+
+  /** Applies a move listed by `possibleMoves` for this very position. */
+  makeMove(move: CatMove): MoveResult {
+    if (move.kind === 'frozen') {
+      this.frozen = false;
+      this.shape?.setFrozenLook(false);
+      return { catState: { ...move.catState }, done: RESOLVED };
+    }
+    const moved = move.kind !== 'stay';
+    if (moved) {
+      this.setLocation(move.x, move.y);
+      this.dir = move.dir;
+    }
+    if (move.kind === 'win') this.won = true;
+    return { catState: { ...move.catState }, done: moved ? this.jump() : RESOLVED };
+  }
+
+  /**
+   * Every move the cat could make now with these others, with its chance under the random
+   * rules and its result. Several entries may name one cell when they differ in result.
+   */
+  possibleMoves(others: readonly number[]): CatMove[] {
+    if (this.frozen) {
+      return [
+        {
+          kind: 'frozen',
+          x: this.x,
+          y: this.y,
+          dir: this.dir,
+          probability: 1,
+          catState: this.frozenState(others),
+        },
+      ];
+    }
+    const board = this.host.board;
+    const n = board.size;
+    const here = this.y * n + this.x;
+    const single = (kind: MoveKind, index: number, dir: number, escaped: boolean): CatMove => ({
+      kind,
+      x: index % n,
+      y: Math.floor(index / n),
+      dir,
+      probability: 1,
+      catState: this.resultOf(escaped, false, true, others),
+    });
+    const out = this.outDirection();
+    if (out >= 0) return [single('out', board.neighbour(here, out), out, true)];
+    const win = this.winDirection(others);
+    if (win >= 0) return [single('win', board.neighbour(here, win), win, true)];
+
+    board.pathOrder.fill(-1);
+    const order = this.search();
+    const moves: CatMove[] = [];
+    let failed = 1;
+    if (order.distance > 0) {
+      failed = this.routeChances(order, others, (index, probability) => {
+        moves.push({
+          ...single('route', index, this.directionTo(index), false),
+          probability,
+        });
+      });
+    }
+    if (failed > 1e-12) {
+      const open = this.openNeighbours(others);
+      const trappedState = (moved: boolean) => this.resultOf(false, true, moved, others);
+      if (open.length === 0) {
+        moves.push({
+          kind: 'stay',
+          x: this.x,
+          y: this.y,
+          dir: this.dir,
+          probability: failed,
+          catState: trappedState(false),
+        });
+      }
+      for (const d of open) {
+        const index = board.neighbour(here, d);
+        moves.push({
+          kind: 'random',
+          x: index % n,
+          y: Math.floor(index / n),
+          dir: d,
+          probability: failed / open.length,
+          catState: trappedState(true),
+        });
+      }
+    }
+    return moves;
+  }
+
+  private resultOf(
+    escaped: boolean,
+    noRoute: boolean,
+    moved: boolean,
+    others: readonly number[],
+  ): CatState {
+    let lost = noRoute && others.length === 0;
+    if (this.host.mode === GameMode.Classic && moved) lost = false;
+    return this.orient({ won: escaped, trapped: noRoute, lost });
+  }
+
+  /** White cats count the other way round. */
+  protected orient(state: CatState): CatState {
+    return state;
+  }
+
+  private frozenState(others: readonly number[]): CatState {
+    const t = this.hasLostQuick();
+    return { won: false, trapped: t, lost: t && others.length === 0 };
+  }
+
+  private thaw(others: readonly number[]): MoveResult {
+    this.shape?.setFrozenLook(false);
+    this.frozen = false;
+    return { catState: this.frozenState(others), done: RESOLVED };
+  }
+
+  // ---- the four kinds of step ----
+
+  private outDirection(): number {
+    const board = this.host.board;
+    const here = this.y * board.size + this.x;
+    for (let d = 0; d < 6; d++) {
+      const nb = board.neighbour(here, d);
+      if (nb >= 0 && isOutsideState(board.state[nb] as number)) return d;
+    }
+    return -1;
+  }
+
+  private winDirection(others: readonly number[]): number {
+    const board = this.host.board;
+    const n = board.size;
+    const here = this.y * n + this.x;
+    for (let d = 0; d < 6; d++) {
+      const nb = board.neighbour(here, d);
+      if (nb < 0 || board.win[nb] !== 1 || isStaticState(board.state[nb] as number)) continue;
+      if (others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
+      return d;
+    }
+    return -1;
+  }
+
+  private stepTo(index: number, dir: number): void {
+    const n = this.host.board.size;
+    this.setLocation(index % n, Math.floor(index / n));
+    this.dir = dir;
+  }
+
+  goOut(): boolean {
+    const d = this.outDirection();
+    if (d < 0) return false;
+    this.stepTo(this.host.board.neighbour(this.y * this.host.board.size + this.x, d), d);
+    return true;
+  }
+
+  gotoWin(others: readonly number[]): boolean {
+    const d = this.winDirection(others);
+    if (d < 0) return false;
+    this.stepTo(this.host.board.neighbour(this.y * this.host.board.size + this.x, d), d);
+    this.won = true;
+    return true;
+  }
+
+  /**
+   * Breadth-first layers from the cat over every cell that is not statically blocked, marking
+   * `pathOrder`; other cats are not looked at. Returns the visiting order with layer starts and
+   * the distance of the nearest escape cell (−1 when none is reached).
+   */
+  private search(): { cells: number[]; distance: number } {
+    const board = this.host.board;
+    const n = board.size;
+    const po = board.pathOrder;
+    const cells = this.currentX;
+    cells.length = 0;
+    const start = this.y * n + this.x;
+    po[start] = 0;
+    cells.push(start);
+    let distance = board.win[start] === 1 ? 0 : -1;
+    let layerStart = 0;
+    for (let layer = 1; layer <= MAX_LAYERS; layer++) {
+      const layerEnd = cells.length;
+      for (let k = layerStart; k < layerEnd; k++) {
+        const cell = cells[k] as number;
+        for (let d = 0; d < 6; d++) {
+          const nb = board.neighbours[cell * 6 + d] as number;
+          if (nb < 0 || (po[nb] as number) >= 0 || isStaticState(board.state[nb] as number))
+            continue;
+          po[nb] = layer;
+          cells.push(nb);
+          if (distance < 0 && board.win[nb] === 1) distance = layer;
+        }
+      }
+      if (cells.length === layerEnd) break;
+      layerStart = layerEnd;
+    }
+    return { cells, distance };
+  }
+
+  /** Candidates of the walk back from `index`: lower marks, open, not a taken first step. */
+  private walkCandidates(index: number, others: readonly number[], into: number[]): number[] {
+    const board = this.host.board;
+    const n = board.size;
+    const po = board.pathOrder;
+    into.length = 0;
+    const mark = po[index] as number;
+    for (let d = 0; d < 6; d++) {
+      const nb = board.neighbours[index * 6 + d] as number;
+      if (nb < 0 || (po[nb] as number) >= mark || isStaticState(board.state[nb] as number))
+        continue;
+      if (po[nb] === 1 && others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
+      into.push(nb);
+    }
+    return into;
+  }
+
+  private targets(distance: number): number[] {
+    const board = this.host.board;
+    const po = board.pathOrder;
+    const targets = this.nextLayerX;
+    targets.length = 0;
+    for (let i = 0; i < po.length; i++)
+      if (po[i] === distance && board.win[i] === 1) targets.push(i);
+    return targets;
+  }
+
+  getNearest(others: readonly number[]): boolean {
+    const { distance } = this.search();
+    if (distance < 0) return false;
+    const board = this.host.board;
+    const targets = this.targets(distance);
+    const random = randomOf(this.host.env);
+    let current = targets[randomInt(targets.length, random)] as number;
+    const candidates = this.nextLayerY;
+    for (let step = 0; step < MAX_WALK; step++) {
+      this.walkCandidates(current, others, candidates);
+      if (candidates.length === 0) return false;
+      const next = candidates[randomInt(candidates.length, random)] as number;
+      if (board.pathOrder[next] === 1) {
+        this.stepTo(next, this.directionTo(next));
+        return true;
+      }
+      current = next;
+    }
+    return false;
+  }
+
+  /**
+   * Spreads the chances of the walk back over the cells next to the cat; returns the chance
+   * that the walk fails (the cat then moves at random).
+   */
+  private routeChances(
+    order: { cells: number[]; distance: number },
+    others: readonly number[],
+    emit: (index: number, probability: number) => void,
+  ): number {
+    const board = this.host.board;
+    const po = board.pathOrder;
+    const targets = this.targets(order.distance);
+    if (order.distance === 1) return 1;
+    const mass = new Map<number, number>();
+    for (const t of targets) mass.set(t, (mass.get(t) ?? 0) + 1 / targets.length);
+    const arrived = new Map<number, number>();
+    let failed = 0;
+    const candidates: number[] = [];
+    // Marks fall by one along every step, so walking the visiting order backwards sees each
+    // cell only after every cell that can hand it a share.
+    for (let k = order.cells.length - 1; k >= 0; k--) {
+      const cell = order.cells[k] as number;
+      const share = mass.get(cell);
+      if (share === undefined) continue;
+      this.walkCandidates(cell, others, candidates);
+      if (candidates.length === 0) {
+        failed += share;
+        continue;
+      }
+      const part = share / candidates.length;
+      for (const nb of candidates) {
+        const into = po[nb] === 1 ? arrived : mass;
+        into.set(nb, (into.get(nb) ?? 0) + part);
+      }
+    }
+    const cells = [...arrived.keys()].sort((a, b) => a - b);
+    for (const cell of cells) emit(cell, arrived.get(cell) as number);
+    return failed;
+  }
+
+  /** Direction of the step from the cat's cell to the neighbour `index`. */
+  private directionTo(index: number): number {
+    const board = this.host.board;
+    const here = this.y * board.size + this.x;
+    for (let d = 0; d < 6; d++) if (board.neighbour(here, d) === index) return d;
+    return this.dir;
+  }
+
+  private openNeighbours(others: readonly number[]): number[] {
+    const board = this.host.board;
+    const n = board.size;
+    const here = this.y * n + this.x;
+    const open = this.currentDirection;
+    open.length = 0;
+    for (let d = 0; d < 6; d++) {
+      const nb = board.neighbour(here, d);
+      if (nb < 0 || isStaticState(board.state[nb] as number)) continue;
+      if (others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
+      open.push(d);
+    }
+    return open;
+  }
+
+  randMove(others: readonly number[]): boolean {
+    const open = this.openNeighbours(others);
+    if (open.length === 0) return false;
+    const d = open[randomInt(open.length, randomOf(this.host.env))] as number;
+    this.stepTo(this.host.board.neighbour(this.y * this.host.board.size + this.x, d), d);
+    return true;
+  }
+
+  // ---- after-move tests ----
+
+  /** No escape cell can be reached through cells that are not `Blocked`: trapped for good. */
+  protected blackHasLostQuick(): boolean {
+    const board = this.host.board;
+    const seen = new Uint8Array(board.state.length);
+    const stack = [this.y * board.size + this.x];
+    seen[stack[0] as number] = 1;
+    while (stack.length > 0) {
+      const cell = stack.pop() as number;
+      if (board.win[cell] === 1) return false;
+      for (let d = 0; d < 6; d++) {
+        const nb = board.neighbours[cell * 6 + d] as number;
+        if (nb < 0 || seen[nb] === 1 || board.state[nb] === CellState.Blocked) continue;
+        seen[nb] = 1;
+        stack.push(nb);
+      }
+    }
+    return true;
+  }
+
+  /** The cat could step out next. */
+  protected blackHasWon(): boolean {
+    return this.outDirection() >= 0;
+  }
+
+  hasLostQuick(): boolean {
+    return this.blackHasLostQuick();
+  }
+
+  hasWon(): boolean {
+    return this.blackHasWon();
+  }
+
+  // ---- freezing ----
+
+  freeze(): void {
+    this.frozen = true;
+  }
+
+  setFrozenStyle(): void {
+    this.shape?.setFrozenLook(true);
+  }
+
+  // ---- animations ----
+
+  isJumping(): boolean {
+    return this.jumping;
+  }
+
+  /** One cell's jump: the frames play in place, then the sprite lands one drawing step on. */
+  jump(): Promise<void> {
+    if (this.jumping) return Promise.reject(new Error(ALREADY_JUMPING));
+    this.jumping = true;
+    const env = this.host.env;
+    if (!env.muteJumpSound) env.playSound?.('swoosh');
+    const land = (): void => {
+      this.px += COLUMN_WIDTH * (this.dirX[this.dir] as number);
+      this.py += ROW_HEIGHT * (this.dirY[this.dir] as number);
+      this.display(this.px, this.py, this.dir, 0);
+      if (this.frozen) this.setFrozenStyle();
+      this.jumping = false;
+    };
+    const view = this.shape;
+    if (!view) {
+      land();
+      return RESOLVED;
+    }
+    const frameMs = JUMP_FRAME_MS / speedOf(env);
+    const dir = this.dir;
+    return new Promise((resolve) => {
+      let first: number | undefined;
+      let shown = 1;
+      const tick = (): void => {
+        const now = clock().now();
+        first ??= now;
+        const t = now - first;
+        if (t < frameMs * this.numFrames) {
+          const k = Math.floor(t / frameMs);
+          if (k !== shown) {
+            shown = k;
+            this.display(this.px, this.py, dir, k % this.numFrames);
+          }
+          clock().requestFrame(tick);
+          return;
+        }
+        land();
+        resolve();
+      };
+      clock().requestFrame(tick);
+    });
+  }
+
+  /** The run off the board: nineteen steps of 0.4 cell each. */
+  run(): Promise<void> {
+    const env = this.host.env;
+    const d = this.dir;
+    const stepX = 0.4 * COLUMN_WIDTH * (this.dirX[d] as number);
+    const stepY = 0.4 * ROW_HEIGHT * (this.dirY[d] as number);
+    if (!this.shape) {
+      this.px += RUN_STEPS * stepX;
+      this.py += RUN_STEPS * stepY;
+      return RESOLVED;
+    }
+    const speed = speedOf(env);
+    return new Promise((resolve) => {
+      for (let s = 1; s <= RUN_STEPS; s++) {
+        clock().setTimeout(
+          () => {
+            this.px += stepX;
+            this.py += stepY;
+            this.display(this.px, this.py, d, RUN_FRAMES[(s - 1) % 3]);
+            if (s === RUN_STEPS) resolve();
+          },
+          (JUMP_FRAME_MS * s) / speed,
+        );
+      }
+    });
+  }
+
+  // ---- copies ----
+
+  protected make(host: CatHost): Cat {
+    return new Cat(host, this.skin);
+  }
+
+  /** Same kind, fields, view and scratch lists. */
+  copy(): Cat {
+    const copy = this.make(this.host);
+    copy.type = this.type;
+    copy.initX = this.initX;
+    copy.initY = this.initY;
+    copy.shape = this.shape;
+    copy.assign(this);
+    return copy;
+  }
+
+  /** An independent headless copy for another host (a cloned game). */
+  cloneFor(host: CatHost): Cat {
+    const copy = this.make(host);
+    copy.type = this.type;
+    copy.initX = this.initX;
+    copy.initY = this.initY;
+    copy.assign(this);
+    copy.dirX = [...this.dirX];
+    copy.dirY = [...this.dirY];
+    copy.currentX = [];
+    copy.currentY = [];
+    copy.currentDirection = [];
+    copy.nextLayerX = [];
+    copy.nextLayerY = [];
+    return copy;
+  }
+
+  /** Takes over another cat's cell, drawing position, facing and flags (not type, start or view). */
+  assign(other: Cat): void {
+    this.x = other.x;
+    this.y = other.y;
+    this.px = other.px;
+    this.py = other.py;
+    this.dir = other.dir;
+    this.dirX = other.dirX;
+    this.dirY = other.dirY;
+    this.won = other.won;
+    this.currentX = other.currentX;
+    this.currentY = other.currentY;
+    this.currentDirection = other.currentDirection;
+    this.nextLayerX = other.nextLayerX;
+    this.nextLayerY = other.nextLayerY;
+    this.frozen = other.frozen;
+    this.numFrames = other.numFrames;
+  }
+}
+
+/** A cat the player must let out: reaching an escape cell is good, being trapped loses. */
+export class WhiteCat extends Cat {
+  constructor(host: CatHost, skin: string = WHITE_SKIN) {
+    super(host, skin);
+    this.type = CatType.WHITE;
+  }
+
+  override init(x: number, y: number): void {
+    super.init(x, y);
+    this.setColor('#E5F7FF', '#3e68ff');
+  }
+
+  protected override orient(state: CatState): CatState {
+    return { won: state.lost, lost: state.won, trapped: state.trapped };
+  }
+
+  override hasWon(): boolean {
+    return this.blackHasLostQuick();
+  }
+
+  override hasLostQuick(): boolean {
+    return this.blackHasWon();
+  }
+
+  protected override make(host: CatHost): Cat {
+    return new WhiteCat(host, this.skin);
+  }
+}
+
+export function createCat(host: CatHost, typeName: string, skinName?: string): Cat {
+  return typeName === 'WHITE'
+    ? new WhiteCat(host, skinName ?? WHITE_SKIN)
+    : new Cat(host, skinName ?? DEFAULT_SKIN);
+}
