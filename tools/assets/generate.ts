@@ -8,6 +8,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFS_PATH } from '../../src/screens/asset-paths';
+import { defsSvg } from './defs';
+import { pictures, pointerPng } from './pictures';
 import { spriteSheets } from './sprite-sheets';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
@@ -16,6 +19,8 @@ type Output = Map<string, Buffer | string>;
 
 const GROUPS: Record<string, () => Promise<Output>> = {
   sprites: spriteSheets,
+  defs: async () => new Map([[DEFS_PATH, defsSvg(await pointerPng())]]),
+  pictures,
 };
 
 async function writeAll(files: Output): Promise<number> {
