@@ -1,7 +1,13 @@
 /** The indicator tab's markup binding: `no-signal-indicator` holding the icon `wifi-icon`. */
 import 'material-symbols/outlined.css';
 import './network-indicator.css';
-import type { IndicatorLook, IndicatorView } from './network-status';
+import {
+  OFFLINE_ICON,
+  TIMING_OUT_ICON,
+  type IndicatorLook,
+  type IndicatorView,
+  type NetworkStatus,
+} from './network-status';
 
 export const INDICATOR_ID = 'no-signal-indicator';
 export const ICON_ID = 'wifi-icon';
@@ -17,4 +23,17 @@ export function domIndicatorView(doc: Document = document): IndicatorView {
     const icon = doc.getElementById(ICON_ID);
     if (icon) icon.textContent = look.icon;
   };
+}
+
+/**
+ * Attaches the network listeners and draws the indicator into the page. Called when the program
+ * loads, before the start-up step that asks for the current status.
+ */
+export async function startNetworkIndicator(status: NetworkStatus): Promise<void> {
+  status.bindView(domIndicatorView(document));
+  // The icon is needed exactly when the server cannot be reached, so fetch its font now.
+  void document.fonts
+    ?.load(`24px "Material Symbols Outlined"`, OFFLINE_ICON + TIMING_OUT_ICON)
+    .catch(() => undefined);
+  await status.listen();
 }

@@ -41,8 +41,14 @@ export class NetworkStatus {
   constructor(
     private readonly state: NetworkState,
     private readonly network: NetworkService,
-    private readonly view: IndicatorView = () => undefined,
+    private view: IndicatorView = () => undefined,
   ) {}
+
+  /** Where the indicator is drawn; the page binds its markup once it has loaded. */
+  bindView(view: IndicatorView): void {
+    this.view = view;
+    this.updateNetworkIndicator();
+  }
 
   /** Attaches both listeners for the rest of the run; calling it again changes nothing. */
   async listen(): Promise<void> {

@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { decryptText } from '../src/cloud/crypto';
+import { DEFAULT_STORE_PASSPHRASE } from '../src/cloud/store-settings';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+interface PageStore {
+  set(key: string, value: unknown): Promise<void>;
+  [key: string]: unknown;
+}
+
+async function readProgress(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const store = (window as unknown as { mewlock: { store: PageStore } }).mewlock.store;
+    return {
+      initialized: store.isInitialized,
+      maxLevelIdx: store.maxLevelIdx,
+      numLives: store.numLives,
+      skinName: store.skinName,
+      disableMusic: store.disableMusic,
+      levelsWon: [...(store.levelsWon as Set<string>)],
+      levelEditing: store.levelEditing,
+      lastLifeLostDate: store.lastLifeLostDate,
+    };
+  });
+}
+
+describe('persistent store in the page', () => {
+  it('keeps progress over a reload, with the encrypted keys encrypted in storage', async () => {
+    const page = await openPage('/');
+    await waitForBoot(page);
+    const lifeLost = Date.UTC(2026, 11, 22, 10, 30);
+    await page.evaluate(async (lastLifeLostDate) => {
+      const store = (window as unknown as { mewlock: { store: PageStore } }).mewlock.store;
+      await store.set('maxLevelIdx', 17);
+      await store.set('numLives', 4);
+      await store.set('skinName', 'WHITE_CAT');
+      await store.set('disableMusic', true);
+      await store.set('levelsWon', new Set(['lvl-1', 'lvl-2']));
+      await store.set('levelEditing', { fieldSize: 11, name: 'mine' });
+      await store.set('lastLifeLostDate', lastLifeLostDate);
+    }, lifeLost);
+
+    await page.reload();
+    await waitForBoot(page);
+    expect(await readProgress(page)).toEqual({
+      initialized: true,
+      maxLevelIdx: 17,
+      numLives: 4,
+      skinName: 'WHITE_CAT',
+      disableMusic: true,
+      levelsWon: ['lvl-1', 'lvl-2'],
+      levelEditing: { fieldSize: 11, name: 'mine' },
+      lastLifeLostDate: lifeLost,
+    });
+
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    const encrypted: Record<string, string> = {
+      maxLevelIdx: '17',
+      numLives: '4',
+      skinName: '"WHITE_CAT"',
+      disableMusic: 'true',
+      lastLifeLostDate: '"2026-12-22T10:30:00.000Z"',
+    };
+    for (const [key, plain] of Object.entries(encrypted)) {
+      const value = stored[`Store.${key}`] as string;
+      expect(value, key).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/=]+$/);
+      expect(
+        decryptText(value, process.env.VITE_STORE_PASSPHRASE || DEFAULT_STORE_PASSPHRASE),
+        key,
+      ).toBe(plain);
+    }
+    expect(stored['Store.levelsWon']).toBe('["lvl-1","lvl-2"]');
+    expect(JSON.parse(stored['Store.levelEditing'] as string)).toEqual({
+      fieldSize: 11,
+      name: 'mine',
+    });
+    expect(stored._migratedToPreferences).toBe('true');
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('starts with defaults when a stored value cannot be decrypted', async () => {
+    const page = await openPage('/');
+    await waitForBoot(page);
+    await page.evaluate(() => {
+      localStorage.setItem('Store.numLives', 'U2FsdGVkX1+garbage+garbage+garbage==');
+      localStorage.setItem('Store.maxLevelIdx', 'not encrypted at all');
+    });
+    await page.reload();
+    await waitForBoot(page);
+    const progress = await readProgress(page);
+    expect(progress).toMatchObject({ initialized: true, numLives: 9, maxLevelIdx: 0 });
+  });
+
+  it('shows the red indicator while offline and hides it when back online', async () => {
+    const page = await openPage('/');
+    await waitForBoot(page);
+    const indicator = page.locator('#no-signal-indicator');
+    expect(await indicator.isHidden()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('24px "Material Symbols Outlined"')))
+      .toBe(true);
+    await page.context().setOffline(true);
+    await expect.poll(() => indicator.isVisible()).toBe(true);
+    expect(await page.locator('#wifi-icon').textContent()).toBe('wifi_off');
+    expect(await indicator.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(254, 122, 126)',
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { store: PageStore } }).mewlock.store.internetConnected,
+      ),
+    ).toBe(false);
+    await screenshot(page, 'network-indicator-offline');
+    await page.context().setOffline(false);
+    await expect.poll(() => indicator.isHidden()).toBe(true);
+  });
+});
