@@ -4,13 +4,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import opentype from 'opentype.js';
+import opentype, { type Font } from 'opentype.js';
 import { INK } from './shapes';
 
 const require = createRequire(import.meta.url);
-let font: opentype.Font | undefined;
+let font: Font | undefined;
 
-function display(): opentype.Font {
+function display(): Font {
   if (!font) {
     const file = require.resolve('@fontsource/fredoka/files/fredoka-latin-700-normal.woff');
     const bytes = readFileSync(file);
