@@ -7,6 +7,7 @@ import { browserLegacyStorage } from '../platform/legacy-storage';
 import { MemoryDatabase } from '../platform/memory-database';
 import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
+import { useAppStore } from '../services/app-store';
 import { exposeForTests } from '../services/test-hooks';
 import { DocStore } from './doc-store';
 import { NetworkStatus } from './network-status';
@@ -33,5 +34,6 @@ export type StoreHooks = Partial<
 export async function initStore(hooks: StoreHooks = {}): Promise<Store> {
   store.configure(hooks);
   await store.initialize();
+  useAppStore(store);
   return store;
 }

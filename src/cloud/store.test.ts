@@ -310,6 +310,17 @@ describe('saving', () => {
     );
   });
 
+  it('assigns run-time fields without storing them', async () => {
+    const f = fixture();
+    const store = f.make();
+    await store.initialize();
+    const before = new Map(f.prefs.entries);
+    await store.set('screenNamePrev', 'map');
+    await store.set('step', 3);
+    expect([store.screenNamePrev, store.step]).toEqual(['map', 3]);
+    expect(f.prefs.entries).toEqual(before);
+  });
+
   it('never builds a cloud path from a user id with a slash', async () => {
     const f = fixture();
     const store = f.make();

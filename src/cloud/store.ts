@@ -431,11 +431,19 @@ export class Store {
 
   // ---- Writes ------------------------------------------------------------------------------
 
-  /** Readers see the new value at once; the returned promise settles when it is stored. */
-  async set<K extends StoreKey>(key: K, value: StoreValues[K], skipCloud = false): Promise<void> {
+  /**
+   * Readers see the new value at once; the returned promise settles when it is stored. Run-time
+   * fields are only assigned: they never outlive the run.
+   */
+  async set<K extends StoreKey | keyof StoreRuntime>(
+    key: K,
+    value: (StoreValues & StoreRuntime)[K],
+    skipCloud = false,
+  ): Promise<void> {
     if (value === undefined || value === null) log.warn(`Setting undefined value for key '${key}'`);
     this.values[key] = value;
-    await this.save(key, skipCloud);
+    if (!this.fieldOf(key)) return;
+    await this.save(key as StoreKey, skipCloud);
   }
 
   /**
