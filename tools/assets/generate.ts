@@ -9,6 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFS_PATH } from '../../src/screens/asset-paths';
+import { backgrounds } from './backgrounds';
 import { defsSvg } from './defs';
 import { pictures, pointerPng } from './pictures';
 import { spriteSheets } from './sprite-sheets';
@@ -21,6 +22,7 @@ const GROUPS: Record<string, () => Promise<Output>> = {
   sprites: spriteSheets,
   defs: async () => new Map([[DEFS_PATH, defsSvg(await pointerPng())]]),
   pictures,
+  backgrounds,
 };
 
 async function writeAll(files: Output): Promise<number> {
