@@ -475,6 +475,20 @@ describe('app version and run-time fields', () => {
     expect(languageCodeOf(tag)).toBe(code);
   });
 
+  it('lists the primitive keys for the crash reporter, dates as text', async () => {
+    const store = fixture().make();
+    await store.initialize();
+    const keys = store.crashKeys();
+    expect(keys.map((entry) => entry.key)).toEqual(store.primitiveKeys);
+    expect(keys).toContainEqual({ key: 'numLives', value: 9, type: 'int' });
+    expect(keys).toContainEqual({
+      key: 'lastLifeLostDate',
+      value: '1970-01-01T00:00:00.000Z',
+      type: 'date',
+    });
+    expect(keys.some((entry) => entry.key === 'levelsWon')).toBe(false);
+  });
+
   it('guards readers until initialized', async () => {
     const store = fixture().make();
     expect(() => store.assertInitalized()).toThrow("Store isn't initialized");

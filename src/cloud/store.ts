@@ -223,6 +223,19 @@ export class Store {
     return this.fieldByKey.get(key);
   }
 
+  /** The primitive keys with their values and schema types, for the crash reporter. */
+  crashKeys(): { key: StoreKey; value: unknown; type: string }[] {
+    return this.primitiveKeys.map((key) => {
+      const field = this.fieldOf(key) as StoreField;
+      const value = this.values[key];
+      return {
+        key,
+        value: field.type === 'date' ? toStorable(field, value) : value,
+        type: field.type,
+      };
+    });
+  }
+
   private get values(): Record<string, unknown> {
     return this as unknown as Record<string, unknown>;
   }
