@@ -1,0 +1,150 @@
+/**
+ * Where the episode map puts things: grid points to drawing coordinates, the smoothed dashed
+ * trail through the stations, and each station's state and marker. Plain data, so the rules of
+ * the map are tested without a page; `episode-map.ts` turns the result into SVG.
+ */
+import { CellState } from '../board/cell-state';
+
+export interface MapPoint {
+  x: number;
+  y: number;
+}
+
+/** The trail starts and ends off the edges of the map, so it seems to come from somewhere. */
+export const TRAIL_START: MapPoint = { x: -6, y: 5 };
+export const TRAIL_END: MapPoint = { x: 30, y: 5 };
+/** How far a control point reaches, as a share of the distance between its neighbours. */
+export const TRAIL_SMOOTHING = 0.2;
+
+export function toMapCoords(point: readonly [number, number] | MapPoint): MapPoint {
+  const [x, y] = Array.isArray(point) ? point : [(point as MapPoint).x, (point as MapPoint).y];
+  return { x: 22 * x, y: 0.8 * (22 * y + 60) + 57 };
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** The control point of `current`: parallel to previous → next, forward or (reversed) back. */
+function controlPoint(
+  current: MapPoint,
+  previous: MapPoint | undefined,
+  next: MapPoint | undefined,
+  reverse: boolean,
+): MapPoint {
+  const p = previous ?? current;
+  const n = next ?? current;
+  const dx = n.x - p.x;
+  const dy = n.y - p.y;
+  const length = Math.hypot(dx, dy) * TRAIL_SMOOTHING;
+  const angle = Math.atan2(dy, dx) + (reverse ? Math.PI : 0);
+  return { x: current.x + Math.cos(angle) * length, y: current.y + Math.sin(angle) * length };
+}
+
+/** An SVG path through the points, a cubic segment per point after the first. */
+export function trailPath(points: readonly MapPoint[]): string {
+  const first = points[0];
+  if (!first) return '';
+  let d = `M ${round(first.x)},${round(first.y)}`;
+  for (let i = 1; i < points.length; i++) {
+    const here = points[i] as MapPoint;
+    const a = controlPoint(points[i - 1] as MapPoint, points[i - 2], here, false);
+    const b = controlPoint(here, points[i - 1], points[i + 1], true);
+    d += ` C ${round(a.x)},${round(a.y)} ${round(b.x)},${round(b.y)} ${round(here.x)},${round(here.y)}`;
+  }
+  return d;
+}
+
+/** The trail of an episode: virtual start, the stations, virtual end, in drawing coordinates. */
+export function episodeTrail(stations: readonly (readonly [number, number])[]): string {
+  return trailPath(
+    [TRAIL_START, ...stations.map((s) => ({ x: s[0], y: s[1] })), TRAIL_END].map(toMapCoords),
+  );
+}
+
+export type StationMarker = 'cat' | 'paw' | 'lock';
+
+export interface Station {
+  /** Level index. */
+  levelIdx: number;
+  /** Drawing coordinates of the station's grid point. */
+  x: number;
+  y: number;
+  state: CellState.NonBlockable | CellState.Free | CellState.Blocked;
+  /** Extra downward shift of the newest station when it is highlighted. */
+  lift: number;
+  /** Newest playable station, drawn outlined. */
+  outlined: boolean;
+  marker: StationMarker;
+  /** Won or playable: it reacts to taps. */
+  playable: boolean;
+}
+
+export interface MapProgress {
+  maxLevelIdx: number;
+  levelIdx: number;
+  highlightNewest: boolean;
+}
+
+export function stationsOf(
+  points: readonly (readonly [number, number])[],
+  firstLevelIdx: number,
+  progress: MapProgress,
+): Station[] {
+  return points.map((point, k) => {
+    const h = firstLevelIdx + k;
+    const { x, y } = toMapCoords(point);
+    const newest = h === progress.maxLevelIdx;
+    const state =
+      h === progress.maxLevelIdx
+        ? CellState.NonBlockable
+        : h < progress.maxLevelIdx
+          ? CellState.Free
+          : CellState.Blocked;
+    const playable = h <= progress.maxLevelIdx;
+    const marker: StationMarker = h === progress.levelIdx ? 'cat' : playable ? 'paw' : 'lock';
+    return {
+      levelIdx: h,
+      x,
+      y,
+      state,
+      lift: progress.highlightNewest && newest ? 3 : 0,
+      outlined: progress.highlightNewest && newest,
+      marker,
+      playable,
+    };
+  });
+}
+
+/** The episode source the map reads: the level catalogue's episode table. */
+export interface EpisodeSource {
+  /** Station points fitted to the window, or none past the last episode. */
+  getEpisode(episodeIdx: number): (readonly [number, number])[] | undefined;
+  /** Level index of the episode's first station, or none past the end. */
+  getLevelIdx(episodeIdx: number): number | undefined;
+}
+
+export interface EpisodeArrows {
+  previous: boolean;
+  next: boolean;
+}
+
+/** The next arrow only leads to an episode the player has reached. */
+export function episodeArrows(
+  source: EpisodeSource,
+  episodeIdx: number,
+  maxLevelIdx: number,
+): EpisodeArrows {
+  const here = source.getLevelIdx(episodeIdx);
+  const next = source.getLevelIdx(episodeIdx + 1);
+  return {
+    previous: episodeIdx > 0,
+    next: here !== undefined && next !== undefined && next <= maxLevelIdx,
+  };
+}
+
+/** The viewBox that frames a map fitted for aspect ratio `ar`, as the station fitting spreads it. */
+export function mapViewBox(ar: number): [number, number, number, number] {
+  const t = Math.min(Math.pow(Math.max(ar, 0), 1.7), 5);
+  return [22 * (2.5 - t), 40, 22 * (19 + 2 * t), 320];
+}
