@@ -117,3 +117,51 @@ describe('persistent store in the page', () => {
     await expect.poll(() => indicator.isHidden()).toBe(true);
   });
 });
+
+interface PageDocStore {
+  databaseService: unknown;
+  useDatabase(database: unknown): void;
+  getDocument(options: Record<string, unknown>): Promise<unknown>;
+}
+
+describe('network indicator and the request time limit', () => {
+  it('turns amber when a request runs into its limit and hides after one in time', async () => {
+    const page = await openPage('/');
+    await waitForBoot(page);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('24px "Material Symbols Outlined"')))
+      .toBe(true);
+    const indicator = page.locator('#no-signal-indicator');
+    const fallback = await page.evaluate(async () => {
+      const docs = (window as unknown as { mewlock: { docStore: PageDocStore } }).mewlock.docStore;
+      const working = docs.databaseService;
+      (window as unknown as { workingDb: unknown }).workingDb = working;
+      docs.useDatabase({
+        ...(working as object),
+        name: 'Stalled',
+        getDocument: () => new Promise(() => undefined),
+      });
+      return docs.getDocument({
+        reference: 'profile/p1',
+        defaultData: { fallback: true },
+        timeoutArgs: { timeout: 50 },
+      });
+    });
+    expect(fallback).toEqual({ fallback: true });
+    expect(await indicator.isVisible()).toBe(true);
+    expect(await page.locator('#wifi-icon').textContent()).toBe(
+      'signal_wifi_statusbar_not_connected',
+    );
+    expect(await indicator.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(247, 201, 101)',
+    );
+    await screenshot(page, 'network-indicator-timing-out');
+
+    await page.evaluate(async () => {
+      const docs = (window as unknown as { mewlock: { docStore: PageDocStore } }).mewlock.docStore;
+      docs.useDatabase((window as unknown as { workingDb: unknown }).workingDb);
+      await docs.getDocument({ reference: 'profile/p1' });
+    });
+    expect(await indicator.isHidden()).toBe(true);
+  });
+});
