@@ -1,0 +1,158 @@
+/**
+ * The booster bar beside the board during story and community games: four round buttons, each
+ * with its badge (stock count, or a padlock until story progress unlocks the kind). Rebuilt from
+ * the Store on every screen refresh; a tap goes to the bar rules of `play/boosters.ts`.
+ */
+import { BOOSTER_DISPLAY_NAMES } from '../board/cell';
+import { CellState } from '../board/cell-state';
+import {
+  BOOSTER_BAR,
+  isBoosterLocked,
+  stockOf,
+  useBooster,
+  type BoosterOutcome,
+  type BoosterStore,
+  type BoosterUi,
+} from '../play/boosters';
+import type { GameState } from '../play/game-state';
+import { createLogger } from '../services/logger';
+import { defsRef, IMAGES } from './asset-paths';
+
+const log = createLogger('🌟 Boosters');
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The look of a bar button; `Unknown` shares the random look with its "?". */
+export function boosterLook(kind: CellState, disabled: boolean): string {
+  const base =
+    kind === CellState.Drop
+      ? 'drop-cell'
+      : kind === CellState.Center
+        ? 'center-cell'
+        : kind === CellState.Shuffle
+          ? 'shuffle-cell'
+          : kind === CellState.Catch
+            ? 'catch-cell'
+            : kind === CellState.FreezE
+              ? 'freeze-cell'
+              : 'random-cell';
+  return disabled ? `${base}-disabled` : base;
+}
+
+export interface BoosterBarHost {
+  store(): BoosterStore;
+  game(): GameState | undefined;
+  ui: Omit<BoosterUi, 'shakeButton' | 'showStock'>;
+  /** Reports what a tap did (the tests and the replay watch it). */
+  onUsed?(kind: CellState, outcome: BoosterOutcome): void;
+}
+
+let host: BoosterBarHost | undefined;
+
+export function setBoosterBarHost(next: BoosterBarHost): void {
+  host = next;
+}
+
+function el<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+  return element;
+}
+
+function shakeButton(kind: CellState): void {
+  const button = document.getElementById(`booster-cell-${kind}`);
+  if (!button) return;
+  button.classList.remove('booster-shake');
+  void button.getBoundingClientRect();
+  button.classList.add('booster-shake');
+}
+
+function showStock(kind: CellState, count: number): boolean {
+  const counter = document.querySelector(`#booster-indicator-${kind} .booster-counter`);
+  const button = document.getElementById(`booster-cell-${kind}`);
+  if (button) button.style.opacity = count === 0 ? '0.7' : '';
+  if (!counter) return false;
+  counter.textContent = String(count);
+  return true;
+}
+
+/** One button with its badge, as an SVG of its own inside the bar. */
+export function createBoosterButton(
+  kind: CellState,
+  slot: number,
+  store: BoosterStore,
+): SVGSVGElement {
+  const locked = isBoosterLocked(kind, store.maxLevelIdx);
+  const stock = stockOf(store, kind);
+  const root = el('svg', {
+    class: 'booster-button',
+    viewBox: '0 0 70 50',
+    'data-slot': slot,
+    'aria-label': BOOSTER_DISPLAY_NAMES[kind] ?? String(kind),
+    role: 'button',
+  });
+  const cell = el('use', {
+    id: `booster-cell-${kind}`,
+    href: defsRef(boosterLook(kind, locked)),
+    transform: 'translate(0 2) scale(1.3)',
+    class: 'booster-cell',
+  });
+  if (!locked && stock === 0) cell.style.opacity = '0.7';
+  const badge = el('g', {
+    id: `booster-indicator-${kind}`,
+    transform: 'translate(56 38)',
+    class: locked ? 'booster-badge lock' : 'booster-badge',
+  });
+  badge.append(
+    el('circle', {
+      r: 8.5,
+      stroke: 'black',
+      'stroke-width': 1,
+      fill: locked ? 'lightgray' : '#edf3bf',
+    }),
+  );
+  if (locked) {
+    badge.append(el('image', { href: IMAGES.lock, x: -4, y: -4, width: 8, height: 8 }));
+  } else {
+    const count = el('text', {
+      class: 'booster-counter',
+      'text-anchor': 'middle',
+      'dominant-baseline': 'central',
+    });
+    count.textContent = String(stock);
+    badge.append(count);
+  }
+  root.append(cell, badge);
+  root.addEventListener('click', () => void tapBooster(kind));
+  return root;
+}
+
+export async function tapBooster(kind: CellState): Promise<BoosterOutcome | undefined> {
+  const game = host?.game();
+  if (!host || !game) {
+    log.warn('No game for the booster bar');
+    return undefined;
+  }
+  const outcome = await useBooster(game, host.store(), kind, {
+    ...host.ui,
+    shakeButton,
+    showStock,
+  });
+  host.onUsed?.(kind, outcome);
+  return outcome;
+}
+
+export function buildBoosterBar(): void {
+  const bar = document.getElementById('booster-bar');
+  if (!bar || !host) return;
+  const store = host.store();
+  bar.replaceChildren(...BOOSTER_BAR.map(([kind, slot]) => createBoosterButton(kind, slot, store)));
+  bar.hidden = false;
+}
+
+export function hideBoosterBar(): void {
+  const bar = document.getElementById('booster-bar');
+  if (bar) bar.hidden = true;
+}

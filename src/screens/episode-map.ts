@@ -1,0 +1,309 @@
+/**
+ * The episode map: one illustrated map per episode with the levels as stations on a dashed
+ * trail, the episode arrows, the end panel past the last episode and the two map counters. The
+ * map is drawn afresh on every show, resize and episode switch; only `episodeIdx` is kept.
+ * Where things go is worked out in `map-layout.ts`; this module turns it into SVG.
+ */
+import { CellState, GameMode, InfoPosition } from '../board/cell-state';
+import { appStore } from '../services/app-store';
+import { clock } from '../services/clock';
+import { createLogger } from '../services/logger';
+import { rng } from '../services/random';
+import { applyTheme } from '../services/theme';
+import { translateAll } from '../services/translate-hook';
+import { defsRef, episodeBackground, IMAGES } from './asset-paths';
+import {
+  episodeArrows,
+  episodeTrail,
+  mapViewBox,
+  stationsOf,
+  type EpisodeSource,
+  type Station,
+} from './map-layout';
+import { nav } from './nav';
+import { refreshScreen } from './screen-styles';
+
+const log = createLogger('🗺️ Map');
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export const START_LEVEL_DELAY_MS = 150;
+export const MAP_INTRO_DELAY_MS = 500;
+export const MAP_INTRO_TEXT =
+  'Embark on a multi-episode quest! Start by clicking the black cat for the first level.';
+
+/** The map's Store keys, beyond the shell's slice. */
+export interface MapStore {
+  maxLevelIdx: number;
+  levelIdx: number;
+  numLives: number;
+  episodeIdx: number;
+  ar: number;
+  episodesIntroShown: boolean;
+  abTestGroup: { highlightMostRecentCellInStory: number };
+  set(key: 'levelIdx', value: number): Promise<void>;
+  set(key: 'episodesIntroShown', value: boolean): Promise<void>;
+}
+
+export interface InfoRequest {
+  anchor: Element;
+  text: string;
+  position: InfoPosition;
+  persistent: boolean;
+  typed: boolean;
+}
+
+/** What the map needs from the rest of the game. */
+export interface MapServices {
+  episodes: EpisodeSource;
+  /** Builds and shows the level once its screen is pushed (the game session's level start). */
+  beginLevel?(level: unknown): Promise<void> | void;
+  /** The level definition of a story level; a deep copy is made here. */
+  storyLevel?(levelIdx: number): unknown;
+  gameMode?(): GameMode;
+  showInfo?(request: InfoRequest): void;
+  playSound?(name: string): void;
+}
+
+let services: MapServices = {
+  episodes: { getEpisode: () => undefined, getLevelIdx: () => undefined },
+};
+
+export function setMapServices(next: Partial<MapServices>): void {
+  services = { ...services, ...next };
+}
+
+function store(): MapStore {
+  return appStore() as unknown as MapStore;
+}
+
+function byId<T extends Element = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string | number> = {},
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+  return element;
+}
+
+function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
+  return svg('use', {
+    href: defsRef(id),
+    transform: `translate(${x} ${y}) scale(${scale})${extra}`,
+  });
+}
+
+/** A turn about the symbol's point (38, 48) by a random angle in −22.5° … 22.5°. */
+function randomTilt(): string {
+  const angle = (rng().next() - 0.5) * 45;
+  return ` rotate(${angle.toFixed(1)} 38 48)`;
+}
+
+// ------------------------------------------------------------------------- counters
+
+export function refreshMapCounters(): void {
+  const { maxLevelIdx, numLives } = store();
+  const level = byId('map-level-indicator');
+  if (level) level.textContent = String(maxLevelIdx + 1);
+  const lives = byId('map-lives-counter');
+  if (lives) lives.textContent = String(numLives);
+}
+
+// ------------------------------------------------------------------------- starting a level
+
+export interface StartLevelOptions {
+  levelIdx?: number;
+  level?: unknown;
+  delay?: number;
+}
+
+function screenFor(mode: GameMode): 'game' | 'game_classic' | 'game_editor' | 'game_community' {
+  switch (mode) {
+    case GameMode.Classic:
+      return 'game_classic';
+    case GameMode.Editor:
+      return 'game_editor';
+    case GameMode.Community:
+      return 'game_community';
+    default:
+      return 'game';
+  }
+}
+
+/** Starts a level in the current game mode, with its own screen on the stack. */
+export function startLevel(options: StartLevelOptions = {}): Promise<void> {
+  const wait = options.delay ?? START_LEVEL_DELAY_MS;
+  const run = async (): Promise<void> => {
+    if (options.levelIdx !== undefined) await store().set('levelIdx', options.levelIdx);
+    const definition = options.level ?? services.storyLevel?.(options.levelIdx ?? store().levelIdx);
+    if (definition === undefined) {
+      log.error(`No level to start for index ${String(options.levelIdx)}`);
+      return;
+    }
+    const level = structuredClone(definition);
+    const mode = services.gameMode?.() ?? GameMode.Story;
+    if (mode !== GameMode.SkinDemo) nav.push(screenFor(mode), { level });
+    refreshScreen();
+    await services.beginLevel?.(level);
+  };
+  if (wait === 0) return run();
+  return new Promise((resolve, reject) => {
+    clock().setTimeout(() => run().then(resolve, reject), wait);
+  });
+}
+
+// ------------------------------------------------------------------------- drawing
+
+function shake(elements: (Element | null | undefined)[]): void {
+  for (const element of elements) {
+    if (!element) continue;
+    element.classList.remove('map-shake');
+    // Reading the layout restarts the animation when the class comes back.
+    void (element as HTMLElement).getBoundingClientRect?.();
+    element.classList.add('map-shake');
+  }
+}
+
+function drawStation(
+  group: SVGGElement,
+  station: Station,
+  first: boolean,
+  onTop: SVGGElement,
+): void {
+  const { x: X, y: Y, lift: m } = station;
+  const parts = svg('g', {
+    class: `map-station${station.playable ? ' map-station-playable' : ' map-station-locked'}`,
+    id: `map-station-${station.levelIdx}`,
+    'data-level-idx': station.levelIdx,
+  });
+  const plinth = symbolUse('c0', X - 22.8, Y + 4 + 5.6 + m, 0.972);
+  const number = svg('text', {
+    class: 'map-station-number notranslate',
+    'text-anchor': 'middle',
+    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 19.6 + m}) scale(1.08)`,
+  });
+  number.textContent = String(station.levelIdx + 1);
+  const look = station.outlined
+    ? 'non-blockable-cell-outline'
+    : station.state === CellState.NonBlockable
+      ? 'non-blockable-cell'
+      : station.state === CellState.Free
+        ? 'free-cell'
+        : 'blocked-cell';
+  const cell = symbolUse(look, X - 28.6, Y + 4 - 24.6, 1.2);
+  cell.classList.add('map-cell');
+  if (!station.playable) cell.setAttribute('fill', '#7c8544');
+  parts.append(plinth, number, cell);
+  group.append(parts);
+  if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
+
+  let marker: SVGUseElement | null = null;
+  if (station.marker === 'cat') {
+    marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
+    marker.id = 'cat-episodes';
+    marker.classList.add('map-no-taps');
+    onTop.append(marker);
+  } else if (station.marker === 'paw') {
+    marker = symbolUse('paws', X - 12.832, Y + 4 - 16.56, 0.276, randomTilt());
+    marker.classList.add('map-no-taps', 'map-paw');
+    if (station.state === CellState.NonBlockable) marker.setAttribute('opacity', '0.95');
+    parts.append(marker);
+  } else {
+    const lock = symbolUse('lock', X - 4 - 6.528, Y - 3 + 4 - 12.24, 0.204, randomTilt());
+    lock.setAttribute('opacity', '0.6');
+    lock.classList.add('map-lock');
+    parts.append(lock);
+  }
+
+  if (first && !store().episodesIntroShown) {
+    clock().setTimeout(() => {
+      services.showInfo?.({
+        anchor: cell,
+        text: MAP_INTRO_TEXT,
+        position: InfoPosition.Right,
+        persistent: true,
+        typed: true,
+      });
+    }, MAP_INTRO_DELAY_MS);
+    void store().set('episodesIntroShown', true);
+  }
+
+  if (!station.playable) return;
+  parts.addEventListener('click', () => {
+    services.playSound?.('click');
+    shake([cell, number, plinth, station.marker === 'cat' ? marker : null, marker]);
+    void startLevel({ levelIdx: station.levelIdx }).catch((error: unknown) =>
+      log.error('Could not start the level', error),
+    );
+  });
+}
+
+function setEndPanel(shown: boolean): void {
+  const panel = byId('end-episodes');
+  if (panel) panel.hidden = !shown;
+}
+
+export function hideEpisodesEnd(): void {
+  setEndPanel(false);
+}
+
+function setArrow(id: string, shown: boolean): void {
+  const arrow = byId(id);
+  if (arrow) arrow.style.visibility = shown ? 'visible' : 'hidden';
+}
+
+/** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
+export function showMap(redrawOnly = false): void {
+  const s = store();
+  if (!redrawOnly) nav.push('map');
+  const text = byId('episode-text');
+  if (text) text.textContent = `Episode ${s.episodeIdx + 1}`;
+  const arrows = episodeArrows(services.episodes, s.episodeIdx, s.maxLevelIdx);
+  setArrow('previous-episode', arrows.previous);
+  setArrow('next-episode', arrows.next);
+  translateAll();
+
+  const root = byId<SVGSVGElement>('map-svg');
+  const group = byId<SVGGElement>('map-group');
+  if (group) group.replaceChildren();
+  const area = byId('map');
+  if (area) area.style.backgroundImage = `url("${episodeBackground(s.episodeIdx + 1)}")`;
+
+  const points = services.episodes.getEpisode(s.episodeIdx);
+  const first = services.episodes.getLevelIdx(s.episodeIdx);
+  if (!points || first === undefined || !group || !root) {
+    setEndPanel(true);
+  } else {
+    setEndPanel(false);
+    root.setAttribute('viewBox', mapViewBox(s.ar || 1).join(' '));
+    group.append(svg('path', { class: 'map-trail', d: episodeTrail(points) }));
+    const onTop = svg('g', { class: 'map-on-top' });
+    const stations = stationsOf(points, first, {
+      maxLevelIdx: s.maxLevelIdx,
+      levelIdx: s.levelIdx,
+      highlightNewest: Number(s.abTestGroup?.highlightMostRecentCellInStory ?? 1) !== 0,
+    });
+    stations.forEach((station, k) => drawStation(group, station, k === 0, onTop));
+    group.append(onTop);
+  }
+  applyTheme();
+  refreshScreen();
+  refreshMapCounters();
+}
+
+export function previousEpisode(): void {
+  const s = store();
+  s.episodeIdx = Math.max(0, s.episodeIdx - 1);
+  showMap();
+  setArrow('next-episode', true);
+}
+
+export function nextEpisode(): void {
+  const s = store();
+  s.episodeIdx += 1;
+  showMap();
+  setArrow('previous-episode', true);
+}

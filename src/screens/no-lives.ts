@@ -1,0 +1,117 @@
+/**
+ * The no-lives screen: an overlay over whatever is below, with the countdown to the next
+ * lives, a rewarded video and an invitation. The lives rules (`play/lives.ts`) decide when it
+ * shows; this module owns its markup, its screen-stack entry and the rewarded-video request.
+ */
+import { IS_WEB } from '../services/build-config';
+import { reportError } from '../services/errors';
+import { createLogger } from '../services/logger';
+import { showInfoSnackbar, showSuccessSnackbar } from '../services/snackbar';
+import type { LivesUi } from '../play/lives';
+import { nav } from './nav';
+import { refreshScreen } from './screen-styles';
+
+const log = createLogger('❤️ Lives');
+
+export const REWARD_AD_NAME = 'Reward';
+export const NO_FILL = 'No fill.';
+/** The page has no ad network: it says so instead of pretending to load a video. */
+export const WEB_NO_VIDEO_TEXT =
+  'Videos for extra lives are only available in the Mewlock app. Invite a friend or wait a moment for new lives!';
+
+/** The rewarded-ad service; the lives come from its reward event, not from `show`. */
+export interface RewardedAds {
+  show(name: string): Promise<void>;
+  prepare(name: string): Promise<void>;
+}
+
+/** The page build: there is never an ad to show. */
+export const webRewardedAds: RewardedAds = {
+  show: () => Promise.reject(new Error(NO_FILL)),
+  prepare: () => Promise.reject(new Error(NO_FILL)),
+};
+
+let ads: RewardedAds = webRewardedAds;
+
+export function setRewardedAds(next: RewardedAds): void {
+  ads = next;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "🎥 Watch a Video to Earn 3 Lives" and the side menu's "Earn 3 Lives". */
+export async function watchRewardVideo(): Promise<void> {
+  if (IS_WEB && ads === webRewardedAds) {
+    showInfoSnackbar(WEB_NO_VIDEO_TEXT);
+    return;
+  }
+  try {
+    await ads.show(REWARD_AD_NAME);
+  } catch (error) {
+    reportError(error);
+    showInfoSnackbar(
+      errorMessage(error) === NO_FILL
+        ? 'No video is available right now. Please try again later.'
+        : 'The video could not be shown. Please try again later.',
+    );
+  }
+  try {
+    await ads.prepare(REWARD_AD_NAME);
+  } catch (error) {
+    if (errorMessage(error) === NO_FILL) log.info('No rewarded ad to prepare', error);
+    else reportError(error);
+  }
+}
+
+function setVisible(shown: boolean): void {
+  for (const id of ['no-lives', 'no-lives-cta-container']) {
+    const element = document.getElementById(id);
+    element?.classList.toggle('visible', shown);
+    if (element && id === 'no-lives') element.setAttribute('aria-hidden', String(!shown));
+  }
+}
+
+export function noLivesShown(): boolean {
+  return document.getElementById('no-lives')?.classList.contains('visible') ?? false;
+}
+
+/** The page side of the lives rules. */
+export function noLivesUi(options: {
+  refreshMapCounters(): void;
+  trackEvent(name: string, params: Record<string, unknown>): void;
+}): LivesUi {
+  return {
+    refreshMapCounters: options.refreshMapCounters,
+    trackEvent: options.trackEvent,
+    showNoLives: () => {
+      if (nav.screenName !== 'no_lives_modal') nav.push('no_lives_modal');
+      setVisible(true);
+    },
+    hideNoLives: () => {
+      if (nav.screenName === 'no_lives_modal') {
+        nav.pop();
+        refreshScreen();
+      }
+      setVisible(false);
+    },
+    showWaitTime: (text) => {
+      const timer = document.getElementById('wait-timer');
+      if (timer) timer.textContent = text;
+    },
+    showSuccess: (text) => showSuccessSnackbar(text),
+  };
+}
+
+/** Wires the overlay's buttons; closing leads to the main menu. */
+export function bindNoLives(actions: { goToMainMenu(): void; inviteFriend(): void }): void {
+  const on = (id: string, handler: () => void): void =>
+    document.getElementById(id)?.addEventListener('click', handler);
+  on('no-lives-close', () => {
+    setVisible(false);
+    actions.goToMainMenu();
+  });
+  on('no-lives-cta2', () => void watchRewardVideo());
+  on('no-lives-cta3', () => actions.inviteFriend());
+}
