@@ -52,6 +52,8 @@ export interface FrameGeometry {
   ground: number;
   /** Figure size factor. */
   s: number;
+  /** Extra horizontal factor of the side view, for frames narrower than they are high. */
+  sx?: number;
 }
 
 interface Palette {
@@ -115,7 +117,8 @@ function drawQuadruped(
 ) {
   const b = BUILD[look.kind];
   const s = g.s;
-  const X = (x: number) => g.cx + x * s;
+  const sx = view === 'side' ? (g.sx ?? 1) : 1;
+  const X = (x: number) => g.cx + x * s * sx;
   const Y = (y: number) => g.ground - y * s;
   const bodyRx = b.rx + pose.stretch * 0.8;
   const bodyY = b.leg + b.ry * 0.6 - pose.bob;

@@ -12,6 +12,7 @@ import { DEFS_PATH } from '../../src/screens/asset-paths';
 import { backgrounds } from './backgrounds';
 import { defsSvg } from './defs';
 import { pictures, pointerPng } from './pictures';
+import { sounds } from './sounds';
 import { spriteSheets } from './sprite-sheets';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
@@ -23,6 +24,7 @@ const GROUPS: Record<string, () => Promise<Output>> = {
   defs: async () => new Map([[DEFS_PATH, defsSvg(await pointerPng())]]),
   pictures,
   backgrounds,
+  sounds,
 };
 
 async function writeAll(files: Output): Promise<number> {

@@ -157,13 +157,13 @@ export function frameGeometry(skin: string, m: SpriteMetrics): FrameGeometry {
   const base = { width: m.spriteWidth, height: m.spriteHeight };
   switch (skin) {
     case 'CROSSCODE_CAT':
-      return { ...base, cx: 11.5, ground: 30, s: 0.82 };
+      return { ...base, cx: 12, ground: 30, s: 1, sx: 0.72 };
     case 'CROSSCODE_FOX':
-      return { ...base, cx: 10.5, ground: 30, s: 0.74 };
+      return { ...base, cx: 11.5, ground: 30, s: 1, sx: 0.66 };
     case 'CROSSCODE_PINGUIN':
       return { ...base, cx: 12, ground: 30, s: 1.05 };
     case 'CROSSCODE_FATCAT':
-      return { ...base, cx: 12, ground: 30, s: 0.85 };
+      return { ...base, cx: 12, ground: 30, s: 1.05, sx: 0.72 };
     case 'CROSSCODE_DINO':
       return { ...base, cx: 19, ground: 29, s: 1.15 };
     case 'CROSSCODE_DOG':
@@ -191,12 +191,31 @@ function poseOf(m: SpriteMetrics, skin: string, frame: number): number {
   return frame;
 }
 
+function touchesEdge(r: Raster): boolean {
+  for (let x = 0; x < r.width; x++) if (r.alpha(x, 0)) return true;
+  for (let y = 0; y < r.height; y++) if (r.alpha(0, y) || r.alpha(r.width - 1, y)) return true;
+  return false;
+}
+
+/** The frame geometry, shrunk until no pose of the figure is cut off by the frame's clip. */
+function fittedGeometry(skin: string, m: SpriteMetrics, look: Look): FrameGeometry {
+  let g = frameGeometry(skin, m);
+  const cut = (geo: FrameGeometry) =>
+    VIEWS.some(({ view }) =>
+      Array.from({ length: m.numFrames }, (_, f) => f).some((f) =>
+        touchesEdge(drawFigure(look, view, poseOf(m, skin, f), geo)),
+      ),
+    );
+  while (cut(g) && g.s > 0.4) g = { ...g, s: Math.round((g.s - 0.02) * 100) / 100 };
+  return g;
+}
+
 export function drawSheet(skin: string): Raster {
   const m = SPRITE_SKINS[skin];
   const look = LOOKS[skin];
   if (!m || !look) throw new Error(`Unknown sprite skin ${skin}`);
   const sheet = new Raster(m.width, m.height);
-  const g = frameGeometry(skin, m);
+  const g = fittedGeometry(skin, m, look);
   const done = new Set<string>();
   for (let dir = 0; dir < 6; dir++) {
     const { view, mirror } = VIEWS[dir]!;
