@@ -114,6 +114,16 @@ describe('a cat’s move', () => {
     expect(cat.won).toBe(true);
   });
 
+  it('keeps a frozen white cat next to the outside beaten, not escaped', () => {
+    // Exchanging the results of a skipped move would turn "stands at the exit" into an escape.
+    const game = gameOf({ cats: [[3, 3, 'WHITE']] });
+    game.board.set(2, 3, Outside);
+    const cat = soleCat(game);
+    cat.freeze();
+    expect(cat.play([]).catState).toEqual({ won: false, trapped: true, lost: true });
+    expect([cat.y, cat.x]).toEqual([3, 3]);
+  });
+
   it('counts a trapped white cat, moving first, as escaped', () => {
     const game = gameOf({ cats: [[5, 5, 'WHITE']] });
     blockAllBut(game, [[5, 5]]);
