@@ -1,0 +1,26 @@
+/** The compliment picture over the board: placed clear of the cats, zoomed and faded by CSS. */
+import type { ComplimentView } from '../play/compliments';
+import { complimentPath } from './asset-paths';
+
+export const complimentView: ComplimentView = {
+  show(picture, place, durationMs) {
+    const box = document.getElementById('compliment-animation');
+    const image = document.getElementById('compliment-image') as HTMLImageElement | null;
+    if (!box || !image) return;
+    image.src = complimentPath(picture);
+    image.alt = picture;
+    box.classList.remove('compliment-top', 'compliment-bottom', 'compliment-play');
+    box.classList.add(place === 'top' ? 'compliment-top' : 'compliment-bottom');
+    box.style.setProperty('--compliment-duration', `${durationMs}ms`);
+    box.hidden = false;
+    // Reading the layout restarts the animation for a new picture.
+    void box.getBoundingClientRect();
+    box.classList.add('compliment-play');
+  },
+  hide() {
+    const box = document.getElementById('compliment-animation');
+    if (!box) return;
+    box.classList.remove('compliment-play');
+    box.hidden = true;
+  },
+};

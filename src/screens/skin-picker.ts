@@ -1,0 +1,276 @@
+/**
+ * The skin picker: skins and background pictures in two tabs beside a board where one demo cat
+ * keeps jumping in all six directions, so the skin is seen in motion. The chosen skin is kept in
+ * the Store's `skinName`, which the black cats of every later level wear.
+ */
+import { GameMode } from '../board/cell-state';
+import {
+  BOTTOM_LEFT,
+  BOTTOM_RIGHT,
+  LEFT,
+  RIGHT,
+  TOP_LEFT,
+  TOP_RIGHT,
+  neighbour,
+} from '../board/coords';
+import { makeLevelDef, makePlacement, type LevelDef, type StoredLevel } from '../board/level';
+import { Shape } from '../board/shapes';
+import { DEFAULT_SKIN } from '../play/cat';
+import { delay } from '../play/env';
+import type { GameState } from '../play/game-state';
+import { createLogger } from '../services/logger';
+import { SKIN_PICKER_BACKGROUNDS } from './asset-paths';
+
+const log = createLogger('🐱 Skins');
+
+export const SKIN_BUTTONS: readonly (readonly [id: string, label: string, skin: string])[] = [
+  ['skin-selector-default', 'Black Cat', 'BLACK_CAT'],
+  ['skin-selector-calicocat', 'Patches', 'PIXEL_CALICO_CAT'],
+  ['skin-selector-bombaycat', 'Midnight Muffin', 'PIXEL_BOMBAY_CAT'],
+  ['skin-selector-siamesecat', 'Silky', 'PIXEL_SIAMESE_CAT'],
+  ['skin-selector-sphynxcat', 'Baldie', 'PIXEL_SPHYNX_CAT'],
+  ['skin-selector-russianbluecat', 'Blueberry', 'PIXEL_RUSSIAN_BLUE_CAT'],
+  ['skin-selector-kitty', 'Pixel Purr', 'CROSSCODE_CAT'],
+  ['skin-selector-dog', 'Pixel Pup', 'CROSSCODE_DOG'],
+  ['skin-selector-fox', 'Foxy Pixels', 'CROSSCODE_FOX'],
+  ['skin-selector-pinguin', 'Chilly', 'CROSSCODE_PINGUIN'],
+  ['skin-selector-fatcat', 'Plump Pixel', 'CROSSCODE_FATCAT'],
+  ['skin-selector-dino', 'Digi Dino', 'CROSSCODE_DINO'],
+];
+
+/** Each pair goes out and back, so the cat ends every pair where it started. */
+export const DEMO_JUMPS = [
+  RIGHT,
+  LEFT,
+  BOTTOM_RIGHT,
+  TOP_LEFT,
+  BOTTOM_LEFT,
+  TOP_RIGHT,
+  LEFT,
+  RIGHT,
+  TOP_LEFT,
+  BOTTOM_RIGHT,
+  TOP_RIGHT,
+  BOTTOM_LEFT,
+] as const;
+export const DEMO_PAUSE_MS = 300;
+
+/** The demo board: an open field with one black cat in the middle. */
+export function demoLevel(): LevelDef {
+  return makeLevelDef({
+    placements: [makePlacement()],
+    catPlacement: { shapes: [[Shape.POINT, [0, 0]]], state: null },
+    timeLimit: null,
+  });
+}
+
+/**
+ * A level as the player's chosen skin dresses it: black cats without a skin of their own wear
+ * the chosen one. White cats and cats with a designed skin keep theirs.
+ */
+export function withChosenSkin<T extends StoredLevel>(level: T, skinName: string): T {
+  if (!skinName || skinName === DEFAULT_SKIN || !Array.isArray(level.catPlacements)) return level;
+  return {
+    ...level,
+    catPlacements: level.catPlacements.map((placement) => {
+      const typeName = placement.state?.typeName ?? 'BLACK';
+      const skin = placement.state?.skinName ?? DEFAULT_SKIN;
+      if (typeName !== 'BLACK' || skin !== DEFAULT_SKIN) return placement;
+      return { ...placement, state: { typeName, skinName } };
+    }),
+  };
+}
+
+/** The jumping demo cat; one loop at a time. */
+export class DemoRunner {
+  private stopFlag = false;
+  private loop: Promise<void> | undefined;
+
+  constructor(private readonly game: () => GameState | undefined) {}
+
+  get running(): boolean {
+    return this.loop !== undefined;
+  }
+
+  /** Ends the loop after the jump and pause in progress, then frees the board. */
+  async stop(): Promise<void> {
+    this.stopFlag = true;
+    await this.loop;
+    this.loop = undefined;
+    this.game()?.unlock();
+  }
+
+  run(): void {
+    const game = this.game();
+    if (!game) return;
+    game.lock();
+    this.stopFlag = false;
+    this.loop = (async () => {
+      for (;;) {
+        for (const dir of DEMO_JUMPS) {
+          const cat = this.game()?.cats?.get(0);
+          if (cat) {
+            cat.dir = dir;
+            try {
+              await cat.jump();
+              const [row, column] = neighbour(cat.y, cat.x, dir);
+              cat.setLocation(column, row);
+            } catch (error) {
+              log.warn('Demo jump failed', error);
+            }
+          }
+          await delay(DEMO_PAUSE_MS);
+          if (this.stopFlag) return;
+        }
+      }
+    })();
+  }
+
+  /** Stops the demo, dresses the cat in the new skin on the middle cell, starts again. */
+  async changeSkin(skinName: string): Promise<void> {
+    await this.stop();
+    const game = this.game();
+    const cats = game?.cats;
+    if (!game || !cats) return;
+    cats.changeSkin(skinName);
+    const middle = Math.floor(game.board.size / 2);
+    const cat = cats.get(0);
+    cat.setLocation(middle, middle);
+    cat.setPixelLocation();
+    cat.display(cat.px, cat.py, cat.dir, 0);
+    this.run();
+  }
+}
+
+// ------------------------------------------------------------------------- the screen
+
+export interface SkinPickerHost {
+  /** Pushes `skin_picker` and builds the demo board in `SkinDemo` mode. */
+  openDemo(level: LevelDef, mode: GameMode): Promise<void> | void;
+  game(): GameState | undefined;
+  skinName(): string;
+  saveSkin(skinName: string): void;
+  playSound?(name: string): void;
+}
+
+let picker: { host: SkinPickerHost; runner: DemoRunner } | undefined;
+let currentSkinButton: string | undefined;
+let currentBackground: string | undefined;
+
+function button(id: string, label: string, icon?: string): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.id = id;
+  element.className = 'skin-choice ripple';
+  if (icon) {
+    const glyph = document.createElement('span');
+    glyph.className = 'material-symbols-outlined';
+    glyph.setAttribute('aria-hidden', 'true');
+    glyph.textContent = icon;
+    element.append(glyph);
+  }
+  element.append(document.createTextNode(label));
+  return element;
+}
+
+function selectTab(skins: boolean): void {
+  const tabs: [string, string, boolean][] = [
+    ['skin-selector-skins-btn', 'skin-selector-skins', skins],
+    ['skin-selector-backgrounds-btn', 'skin-selector-backgrounds', !skins],
+  ];
+  for (const [tabId, panelId, active] of tabs) {
+    document.getElementById(tabId)?.classList.toggle('skin-tab-active', active);
+    const panel = document.getElementById(panelId);
+    if (panel) panel.hidden = !active;
+  }
+}
+
+function highlightSkin(id: string): void {
+  if (currentSkinButton) document.getElementById(currentSkinButton)?.classList.remove('chosen');
+  document.getElementById(id)?.classList.add('chosen');
+  currentSkinButton = id;
+}
+
+function chooseSkin(id: string, skin: string): void {
+  if (!picker || currentSkinButton === id) return;
+  void picker.runner.changeSkin(skin).catch((error: unknown) => log.error('changeSkin', error));
+  highlightSkin(id);
+  picker.host.saveSkin(skin);
+}
+
+function chooseBackground(picture: string, thumbnail: HTMLElement): void {
+  const area = document.getElementById('game-area');
+  if (area) {
+    area.style.backgroundImage = `url("${picture}")`;
+    area.classList.add('skin-demo-background');
+  }
+  if (currentBackground) document.getElementById(currentBackground)?.classList.remove('chosen');
+  thumbnail.classList.add('chosen');
+  currentBackground = thumbnail.id;
+}
+
+/** Fills `skin-selector` with its tabs and choices (once, at start-up). */
+export function prepareSkinPicker(host: SkinPickerHost): void {
+  picker = { host, runner: new DemoRunner(() => host.game()) };
+  const root = document.getElementById('skin-selector');
+  if (!root || root.childElementCount > 0) return;
+  const tabs = document.createElement('div');
+  tabs.className = 'skin-tabs';
+  const skinsTab = button('skin-selector-skins-btn', 'Skin', 'pets');
+  const backgroundsTab = button('skin-selector-backgrounds-btn', 'Background image', 'wallpaper');
+  skinsTab.classList.add('skin-tab');
+  backgroundsTab.classList.add('skin-tab');
+  skinsTab.addEventListener('click', () => selectTab(true));
+  backgroundsTab.addEventListener('click', () => selectTab(false));
+  tabs.append(skinsTab, backgroundsTab);
+
+  const skins = document.createElement('div');
+  skins.id = 'skin-selector-skins';
+  skins.className = 'skin-panel';
+  for (const [id, label, skin] of SKIN_BUTTONS) {
+    const choice = button(id, label);
+    choice.dataset.skin = skin;
+    choice.addEventListener('click', () => chooseSkin(id, skin));
+    skins.append(choice);
+  }
+
+  const backgrounds = document.createElement('div');
+  backgrounds.id = 'skin-selector-backgrounds';
+  backgrounds.className = 'skin-panel skin-backgrounds';
+  SKIN_PICKER_BACKGROUNDS.forEach((picture, i) => {
+    const thumbnail = document.createElement('button');
+    thumbnail.type = 'button';
+    thumbnail.id = `skin-selector-background-${i}`;
+    thumbnail.className = 'skin-background';
+    thumbnail.style.backgroundImage = `url("${picture}")`;
+    thumbnail.setAttribute('aria-label', `Background ${i + 1}`);
+    thumbnail.addEventListener('click', () => chooseBackground(picture, thumbnail));
+    backgrounds.append(thumbnail);
+  });
+
+  const back = button('skin-selector-back', 'Done', 'check');
+  back.classList.add('skin-done');
+  root.append(tabs, skins, backgrounds, back);
+  selectTab(true);
+}
+
+/** The side menu's "Cat Skins": the picker with the stored skin on the demo cat. */
+export async function openSkinPicker(): Promise<void> {
+  if (!picker) return;
+  const { host, runner } = picker;
+  await runner.stop();
+  await host.openDemo(demoLevel(), GameMode.SkinDemo);
+  const stored = host.skinName();
+  const entry = SKIN_BUTTONS.find(([, , skin]) => skin === stored) ?? SKIN_BUTTONS[0];
+  if (!entry) return;
+  currentSkinButton = undefined;
+  for (const [id] of SKIN_BUTTONS) document.getElementById(id)?.classList.remove('chosen');
+  highlightSkin(entry[0]);
+  await runner.changeSkin(entry[2]);
+}
+
+/** Leaving the picker ends the demo; the background goes back to the screen's own. */
+export async function closeSkinPicker(): Promise<void> {
+  await picker?.runner.stop();
+  document.getElementById('game-area')?.classList.remove('skin-demo-background');
+}

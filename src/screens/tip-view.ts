@@ -1,0 +1,65 @@
+/**
+ * The page side of the level hint: the pulsing look of the hint cells, the pointing hand moving
+ * over them on the board, and the "?" button.
+ */
+import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from './asset-paths';
+import { afterTwoFrames } from '../services/frames';
+import type { GameState } from '../play/game-state';
+import type { HelperView, PointerMotion } from '../play/level-tip';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+export const POINTER_ID = 'helper-pointer';
+const BOARD_GROUP = 'game-board';
+
+function pointerElement(): SVGGElement | null {
+  return document.getElementById(POINTER_ID) as SVGGElement | null;
+}
+
+/** The hint drawn on the board of the game in play. */
+export function boardHelperView(game: () => GameState | undefined): HelperView {
+  return {
+    markCell(row, column, marked) {
+      const cell = game()?.cells[row]?.[column];
+      const view = cell?.use;
+      if (!view) return;
+      if (marked) view.setLook(HELPER_CELL_LOOK);
+      else game()?.refreshLook(row, column);
+    },
+    startPointer(motion: PointerMotion) {
+      pointerElement()?.remove();
+      const board = document.getElementById(BOARD_GROUP);
+      const first = motion.points[0];
+      if (!board || !first) return;
+      const pointer = document.createElementNS(SVG_NS, 'g');
+      pointer.id = POINTER_ID;
+      pointer.setAttribute('class', motion.repeat ? 'helper-pointer' : 'helper-pointer fade-in');
+      pointer.style.pointerEvents = 'none';
+      const hand = document.createElementNS(SVG_NS, 'use');
+      hand.setAttribute('href', defsRef(POINTER_SYMBOL));
+      hand.setAttribute('transform', 'rotate(-25)');
+      const animation = document.createElementNS(SVG_NS, 'animateMotion');
+      const path = motion.points.map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x} ${p.y}`).join(' ');
+      animation.setAttribute('path', motion.repeat ? `${path} Z` : path);
+      animation.setAttribute('dur', `${motion.durationMs}ms`);
+      animation.setAttribute('begin', 'indefinite');
+      animation.setAttribute('fill', 'freeze');
+      animation.setAttribute('repeatCount', motion.repeat ? 'indefinite' : '1');
+      pointer.append(hand, animation);
+      board.append(pointer);
+      afterTwoFrames(() => (animation as SVGAnimationElement).beginElement?.());
+    },
+    fadeOutPointer() {
+      const pointer = pointerElement();
+      pointer?.classList.remove('fade-in');
+      pointer?.classList.add('fade-out');
+    },
+    removePointer() {
+      pointerElement()?.remove();
+    },
+  };
+}
+
+export function setTipButtonVisible(visible: boolean): void {
+  const button = document.getElementById('show-tip');
+  if (button) button.hidden = !visible;
+}
