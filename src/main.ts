@@ -1,6 +1,7 @@
 /** The page's entry point. */
 import './styles/base.css';
-import { initStore, networkStatus } from './cloud/instances';
+import './styles/shell.css';
+import { docStore, initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
 import { THEME_PALETTE } from './services/theme';
 import { startApp } from './services/startup';
@@ -8,9 +9,13 @@ import { startApp } from './services/startup';
 // Network listeners go on at load, so a change during start-up is not lost.
 const networkListening = startNetworkIndicator(networkStatus);
 
-void (async () => {
-  await networkListening;
-  await networkStatus.initNetworkStatus();
-  await initStore({ themes: () => THEME_PALETTE });
-  await startApp();
-})();
+void startApp({
+  initNetworkStatus: async () => {
+    await networkListening;
+    await networkStatus.initNetworkStatus();
+  },
+  initStore: () => initStore({ themes: () => THEME_PALETTE }),
+  saveAllToFirestore: () => store.saveAllToFirestore(),
+  feedbackSink: (record) =>
+    docStore.addDocument({ reference: 'feedback', data: { ...record }, throwOnError: true }),
+});

@@ -2,8 +2,8 @@
  * The native audio service: sounds preloaded under names, then played, looped and stopped by
  * name. On the web it is Web Audio: each asset is fetched and decoded once, every play starts a
  * fresh source node, and a loop keeps one source until stopped. Browsers keep audio suspended
- * until the first tap, so the context is resumed on the first pointer or key press; a loop asked
- * for before that starts then.
+ * until the first tap, so the audio context is only created on the first pointer or key press
+ * (sounds are decoded offline before that); a loop asked for earlier starts then.
  */
 export interface PreloadOptions {
   assetId: string;
@@ -29,34 +29,42 @@ interface LoadedSound {
 
 export class WebAudio implements NativeAudio {
   private context: AudioContext | undefined;
+  private decoder: BaseAudioContext | undefined;
   private readonly sounds = new Map<string, Promise<LoadedSound>>();
   private readonly loops = new Map<string, AudioBufferSourceNode>();
+  /** Loops asked for before the first tap; they start once audio is allowed. */
+  private readonly pendingLoops = new Set<string>();
+  private listening = false;
 
   constructor(private readonly base: string = import.meta.env?.BASE_URL ?? '/') {}
 
-  private audioContext(): AudioContext {
-    if (!this.context) {
-      this.context = new AudioContext();
-      const resume = (): void => {
-        void this.context?.resume();
-        if (this.context?.state === 'running') {
-          for (const name of ['pointerdown', 'keydown']) {
-            window.removeEventListener(name, resume, true);
-          }
-        }
-      };
-      for (const name of ['pointerdown', 'keydown']) window.addEventListener(name, resume, true);
-    }
-    return this.context;
+  /** Decoding needs no running audio, so it never trips the browser's autoplay rule. */
+  private decodingContext(): BaseAudioContext {
+    this.decoder ??= new OfflineAudioContext(1, 1, 44100);
+    return this.decoder;
+  }
+
+  private waitForGesture(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    const unlock = (): void => {
+      for (const name of ['pointerdown', 'keydown']) window.removeEventListener(name, unlock, true);
+      this.context ??= new AudioContext();
+      void this.context.resume();
+      for (const assetId of this.pendingLoops) void this.loop({ assetId });
+      this.pendingLoops.clear();
+    };
+    for (const name of ['pointerdown', 'keydown']) window.addEventListener(name, unlock, true);
   }
 
   async preload(options: PreloadOptions): Promise<void> {
     if (this.sounds.has(options.assetId)) throw new Error(ASSET_EXISTS);
+    this.waitForGesture();
     const loading = (async () => {
       const response = await fetch(this.base + options.assetPath);
       if (!response.ok) throw new Error(`${options.assetPath}: ${response.status}`);
       const bytes = await response.arrayBuffer();
-      const buffer = await this.audioContext().decodeAudioData(bytes);
+      const buffer = await this.decodingContext().decodeAudioData(bytes);
       return { buffer, volume: options.volume };
     })();
     this.sounds.set(options.assetId, loading);
@@ -68,11 +76,14 @@ export class WebAudio implements NativeAudio {
     }
   }
 
-  private async start(assetId: string, loop: boolean): Promise<AudioBufferSourceNode> {
+  private async start(
+    context: AudioContext,
+    assetId: string,
+    loop: boolean,
+  ): Promise<AudioBufferSourceNode> {
     const loading = this.sounds.get(assetId);
     if (!loading) throw new Error(ASSET_MISSING);
     const sound = await loading;
-    const context = this.audioContext();
     const gain = context.createGain();
     gain.gain.value = sound.volume;
     gain.connect(context.destination);
@@ -85,18 +96,24 @@ export class WebAudio implements NativeAudio {
   }
 
   async play(options: { assetId: string }): Promise<void> {
-    // Effects are dropped rather than queued while audio is still locked: a late click is noise.
-    if (this.context && this.context.state !== 'running') return;
-    await this.start(options.assetId, false);
+    // Effects before the first tap are dropped rather than queued: a late click is noise.
+    if (!this.context) return;
+    await this.start(this.context, options.assetId, false);
   }
 
   async loop(options: { assetId: string }): Promise<void> {
     if (this.loops.has(options.assetId)) return;
-    const source = await this.start(options.assetId, true);
+    if (!this.sounds.has(options.assetId)) throw new Error(ASSET_MISSING);
+    if (!this.context) {
+      this.pendingLoops.add(options.assetId);
+      return;
+    }
+    const source = await this.start(this.context, options.assetId, true);
     this.loops.set(options.assetId, source);
   }
 
   async stop(options: { assetId: string }): Promise<void> {
+    this.pendingLoops.delete(options.assetId);
     const source = this.loops.get(options.assetId);
     this.loops.delete(options.assetId);
     source?.stop();

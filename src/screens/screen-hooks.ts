@@ -25,10 +25,31 @@ export interface ScreenHooks {
   clearGame(): void;
   /** The metadata of the level in play, for the creator badge. */
   levelMetadata(): LevelMetadata | undefined;
-  /** Starts the classic board of the store's current difficulty (pushes `game_classic`). */
-  startClassicLevel(): void;
-  /** Opens the episode map (pushes `map`). */
+  /**
+   * Starts the classic board of the store's current difficulty: from the main menu it pushes
+   * `game_classic`; with `replace` (the difficulty switch of the side menu, which stays open over
+   * the game) it replaces the board in place and pushes nothing.
+   */
+  startClassicLevel(options?: { replace?: boolean }): void;
+  /** The game mode becomes Story (before the map opens). */
+  enterStoryMode(): void;
+  /** Opens the episode map (pushes `map` and refreshes); a placeholder map stands in until then. */
   openMap(): void;
+  refreshMapCounters(): void;
+  /** Opens the community feed (the stack is already reset to `community_feed`). */
+  openCommunityFeed(): void;
+  /** Drops the cached community collection before the feed opens from the main menu. */
+  dropCommunityCache(): void;
+  /** Sign-in; resolves true when someone is signed in afterwards. */
+  signIn(): Promise<boolean>;
+  signOut(): Promise<void>;
+  openOwnProfile(): void;
+  inviteFriend(): void;
+  watchRewardVideo(): void;
+  requestReview(): void;
+  prepareSkinPicker(): void;
+  /** The level tip's idle timer starts again (after the info bubble hides). */
+  resetTipTimer(): void;
   /** Redraws the map in place after a resize. */
   redrawMap(): void;
   hideEndOfEpisodes(): void;

@@ -359,8 +359,9 @@ export function applyScreenStyle(
     const name = document.getElementById('game-profile-name');
     if (name) name.textContent = style.creatorBadge.name;
   }
+  // Invisible, not hidden: the network status decides whether the indicator exists at all.
   const offline = document.getElementById('no-signal-indicator');
-  offline?.classList.toggle('suppressed', style.offlineIndicatorSuppressed);
+  if (offline) offline.style.visibility = style.offlineIndicatorSuppressed ? 'hidden' : '';
   for (const action of style.actions) {
     try {
       runAction(action, hooks);

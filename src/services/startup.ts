@@ -1,15 +1,31 @@
 /**
- * Brings the program up in order once the page has loaded. Later modules add their steps here;
- * each step is awaited, so a failure stops the sequence where it happened.
+ * Brings the program up in order once the page has loaded. Each step is awaited, so a failure
+ * in an unguarded step stops the sequence where it happened (the loading cover stays). The two
+ * guarded blocks, player sync and remote configuration, let the game start with its local values
+ * when the cloud cannot be reached.
  */
+import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
+import { startShell } from '../screens/shell';
+import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
+import { startAds } from './ads';
+import { initAnalytics } from './analytics';
+import { initAppInfo } from './app-info';
 import { IS_TOP_WINDOW, IS_WEB, pageParams } from './build-config';
-import { installErrorHandling } from './errors';
+import { installErrorHandling, reportError } from './errors';
 import { consoleHandler, addHandler, createLogger } from './logger';
-import { removeLoadingOverlay, showBlockingOverlayWhile, showSpinnerWhile } from './overlays';
+import { showBlockingOverlayWhile, showSpinnerWhile } from './overlays';
 import { seedRandom } from './random';
+import { applyRemoteConfig } from './remote-config';
 import { bindRipples } from './ripple';
 import { applyTheme } from './theme';
 import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from './snackbar';
+import {
+  fetchProfile,
+  mergeCloudStore,
+  queueTranslationLoad,
+  refreshProfilePictures,
+  startLiveListeners,
+} from './startup-steps';
 import { exposeForTests } from './test-hooks';
 import { checkBrowserSupport } from './unsupported-browser';
 
@@ -17,17 +33,51 @@ const log = createLogger('Index');
 
 const UNSUPPORTED_ACK_KEY = 'unsupportedBrowserDialogShown';
 
+/** What the page's entry point brings in from the modules that own the services. */
+export interface StartupServices {
+  /** Reads the connectivity once and shows the indicator when offline. */
+  initNetworkStatus?: () => Promise<void>;
+  /** Loads the persistent store and hands it to the shell. */
+  initStore?: () => Promise<unknown>;
+  /** Writes every cloud key of a signed-in player. */
+  saveAllToFirestore?: () => Promise<void>;
+  /** Where the feedback dialog adds its records. */
+  feedbackSink?: FeedbackSink;
+  remoteConfig?: RemoteConfigService;
+}
+
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-export async function startApp(): Promise<void> {
+/** The page talks to its own game server; there is no third-party cloud project to set up. */
+async function initCloudProject(): Promise<void> {
+  log.debug('Cloud project: the game server of this origin');
+}
+
+async function syncPlayer(services: StartupServices): Promise<void> {
+  try {
+    await mergeCloudStore();
+    await fetchProfile();
+    await refreshProfilePictures();
+    await services.saveAllToFirestore?.();
+  } catch (error) {
+    reportError(error, false);
+  }
+}
+
+export async function startApp(services: StartupServices = {}): Promise<void> {
   if (!IS_TOP_WINDOW && !IS_WEB) throw new Error('Not in top window');
   if (import.meta.env?.DEV) addHandler(consoleHandler);
   const seed = pageParams().get('seed');
   if (seed !== null) seedRandom(seed);
   await pageLoaded();
+
+  if (IS_WEB) await initCloudProject();
+  await services.initNetworkStatus?.();
+  await initAppInfo();
+  await services.initStore?.();
   installErrorHandling();
   applyTheme();
   bindRipples();
@@ -42,6 +92,14 @@ export async function startApp(): Promise<void> {
     showSpinnerWhile,
     showBlockingOverlayWhile,
   });
+  if (services.feedbackSink) setFeedbackSink(services.feedbackSink);
+
+  await syncPlayer(services);
+  queueTranslationLoad();
+  await initAnalytics();
+  await startLiveListeners();
+  await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
   log.info('Initialized');
-  removeLoadingOverlay();
+  startShell();
+  void startAds().catch((error: unknown) => reportError(error));
 }

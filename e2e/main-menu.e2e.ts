@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+
+const ENTRIES = [
+  'menu-music',
+  'menu-auto-translate',
+  'menu-difficulty',
+  'menu-earn',
+  'menu-invite-friend',
+  'menu-map',
+  'menu-community',
+  'menu-main-menu',
+  'menu-feedback',
+  'menu-logout',
+];
+
+async function visibleEntries(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const id of ENTRIES) if (await page.locator(`#${id}`).isVisible()) shown.push(id);
+  return shown;
+}
+
+async function boot(viewport = DESKTOP): Promise<Page> {
+  const page = await openPage('/', { viewport });
+  await waitForBoot(page);
+  return page;
+}
+
+describe('main menu and side menu', () => {
+  it('boots to an interactive main menu with its four mode buttons', async () => {
+    const page = await boot();
+    for (const id of ['play-quest', 'play-classic', 'play-community', 'play-login']) {
+      expect(await page.locator(`#${id}`).isVisible()).toBe(true);
+    }
+    expect(await page.locator('#menu-open').isVisible()).toBe(true);
+    expect(await page.locator('#menu').isHidden()).toBe(true);
+    const names = await page.evaluate(() => {
+      const w = window as unknown as {
+        mewlock: { store: { screenName: string }; screens: { nav: { size: number } } };
+      };
+      return { screen: w.mewlock.store.screenName, size: w.mewlock.screens.nav.size };
+    });
+    expect(names).toEqual({ screen: 'main_menu', size: 1 });
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  for (const [label, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    it(`looks right at ${label} size: main menu and side menu`, async () => {
+      const page = await boot(viewport);
+      await page.waitForTimeout(300);
+      await screenshot(page, `main-menu-${label}`);
+      await page.locator('#menu-open').click();
+      await page.waitForTimeout(300);
+      await screenshot(page, `side-menu-${label}`);
+      expect(await page.locator('#menu').isVisible()).toBe(true);
+    });
+  }
+
+  it('side menu over the main menu lists no "Main Menu"; closing pops back', async () => {
+    const page = await boot();
+    await page.locator('#menu-open').click();
+    expect(await visibleEntries(page)).toEqual([
+      'menu-music',
+      'menu-invite-friend',
+      'menu-feedback',
+    ]);
+    expect(await page.locator('#menu-open').isHidden()).toBe(true);
+    await page.locator('#menu-close').click();
+    expect(await page.locator('#menu').isHidden()).toBe(true);
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+    const size = await page.evaluate(
+      () =>
+        (window as unknown as { mewlock: { screens: { nav: { size: number } } } }).mewlock.screens
+          .nav.size,
+    );
+    expect(size).toBe(1);
+  });
+
+  it('the side menu over a classic game shows the difficulty switch, which cycles', async () => {
+    const page = await boot();
+    await page.evaluate(() => {
+      const { nav, refreshScreen } = (
+        window as unknown as {
+          mewlock: {
+            screens: { nav: { push(n: string, s?: unknown): void }; refreshScreen(): void };
+          };
+        }
+      ).mewlock.screens;
+      nav.push('game_classic', { level: {} });
+      refreshScreen();
+    });
+    expect(await page.locator('#main-menu').isHidden()).toBe(true);
+    await page.locator('#menu-open').click();
+    // Translation has no languages yet, so its entry stays hidden everywhere.
+    expect(await visibleEntries(page)).toEqual([
+      'menu-music',
+      'menu-difficulty',
+      'menu-invite-friend',
+      'menu-main-menu',
+      'menu-feedback',
+    ]);
+    const label = page.locator('#menu-difficulty-label');
+    expect(await label.textContent()).toBe('🔢 Difficulty: Easy');
+    await page.locator('#menu-difficulty').click();
+    expect(await label.textContent()).toBe('🔢 Difficulty: Medium');
+    await screenshot(page, 'side-menu-over-classic');
+    await page.locator('#menu-main-menu').click();
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+    await page.locator('#menu-open').click();
+    expect(await page.locator('#menu-difficulty').isHidden()).toBe(true);
+  });
+
+  it('Adventure Mode opens the map placeholder; the side menu leads back', async () => {
+    const page = await boot(PHONE);
+    await page.locator('#play-quest').click();
+    expect(await page.locator('#map').isVisible()).toBe(true);
+    expect(await page.locator('#main-menu').isHidden()).toBe(true);
+    await screenshot(page, 'map-placeholder-phone');
+    await page.locator('#map-back').click();
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+  });
+
+  it('feedback: 4 stars alone cannot be sent, 5 stars can, and the thanks dialog opens', async () => {
+    const page = await boot(PHONE);
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-feedback').click();
+    const send = page.locator('#feedback-dialog-ok');
+    expect(await page.locator('#feedback-dialog').isVisible()).toBe(true);
+    expect(await send.isDisabled()).toBe(true);
+    await page.locator('.feedback-star[data-star="4"]').click();
+    expect(await send.isDisabled()).toBe(true);
+    expect((await page.locator('#feedback-dialog-stars').textContent())?.replace(/\s/g, '')).toBe(
+      '★★★★☆',
+    );
+    await page.locator('.feedback-star[data-star="5"]').click();
+    expect(await send.isEnabled()).toBe(true);
+    await screenshot(page, 'feedback-dialog-phone');
+    await send.click();
+    await page.locator('#feedback-thanks-dialog').waitFor({ state: 'visible' });
+    expect(await page.locator('#feedback-dialog').isHidden()).toBe(true);
+    const stored = await page.evaluate(() => {
+      const w = window as unknown as { mewlock: { store: { gaveFiveStarsReview: boolean } } };
+      return w.mewlock.store.gaveFiveStarsReview;
+    });
+    expect(stored).toBe(true);
+    await page.locator('#feedback-thanks-dialog-cancel').click();
+    expect(await page.locator('#feedback-thanks-dialog').isHidden()).toBe(true);
+  });
+
+  it('a typed text alone enables sending', async () => {
+    const page = await boot();
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-feedback').click();
+    await page.locator('#feedback-dialog-text').fill('More cats please');
+    expect(await page.locator('#feedback-dialog-ok').isEnabled()).toBe(true);
+    await page.locator('#feedback-dialog-cancel').click();
+    expect(await page.locator('#feedback-dialog').isHidden()).toBe(true);
+    await page.locator('#menu-feedback').click();
+    expect(await page.locator('#feedback-dialog-text').inputValue()).toBe('');
+  });
+});

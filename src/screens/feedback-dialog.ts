@@ -1,0 +1,202 @@
+/**
+ * The feedback dialog and its thanks. The record goes to the `feedback` collection; a failed
+ * upload is reported and the player still gets the thanks, since nothing they typed can be
+ * fixed by them.
+ */
+import { commonParams } from '../services/analytics';
+import { appStore } from '../services/app-store';
+import { clock } from '../services/clock';
+import { reportError } from '../services/errors';
+import { bindById, bindEvent } from '../services/events';
+import { createLogger } from '../services/logger';
+import { showSpinnerWhile } from '../services/overlays';
+import { LINKS, openExternal } from './links';
+
+const log = createLogger('💬 Feedback');
+
+export const FIELD_TOP_OFFSET = 0.035;
+
+export interface FeedbackRecord {
+  stars: number | null;
+  review: string | null;
+  email: string | null;
+  timestamp: number;
+  metadata: Record<string, unknown>;
+}
+
+export type FeedbackSink = (record: FeedbackRecord) => Promise<unknown>;
+
+let sink: FeedbackSink = async () => {
+  throw new Error('Feedback cannot be delivered: no document store');
+};
+
+/** Start-up points the dialog at the document store. */
+export function setFeedbackSink(next: FeedbackSink): void {
+  sink = next;
+}
+
+interface Draft {
+  rating: number | null;
+}
+
+const draft: Draft = { rating: null };
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function typedText(): string {
+  return el<HTMLTextAreaElement>('feedback-dialog-text')?.value ?? '';
+}
+
+function typedEmail(): string {
+  return el<HTMLInputElement>('feedback-dialog-email')?.value.trim() ?? '';
+}
+
+/** Something worth sending: a text, or a five-star rating on its own. */
+export function canSend(text: string, rating: number | null): boolean {
+  return text.trim() !== '' || rating === 5;
+}
+
+function updateSendButton(): boolean {
+  const enabled = canSend(typedText(), draft.rating);
+  const button = el<HTMLButtonElement>('feedback-dialog-ok');
+  if (button) {
+    button.disabled = !enabled;
+    // The theme paints the button's idle colour inline; the state decides it from here on.
+    button.style.backgroundColor = enabled ? '#D3FF02' : '#E0E0E0';
+  }
+  return enabled;
+}
+
+function setRating(rating: number | null): void {
+  draft.rating = rating;
+  document
+    .querySelectorAll<HTMLElement>('#feedback-dialog-stars .feedback-star')
+    .forEach((star) => {
+      const value = Number(star.dataset.star);
+      star.textContent = rating !== null && value <= rating ? '★' : '☆';
+      star.setAttribute('aria-pressed', String(rating !== null && value <= rating));
+    });
+  updateSendButton();
+}
+
+function scrollArea(): HTMLElement | null {
+  return el('feedback-dialog');
+}
+
+function scrollFieldIntoPlace(field: HTMLElement): void {
+  const area = scrollArea();
+  if (!area) return;
+  const offset = field.getBoundingClientRect().top - area.getBoundingClientRect().top;
+  area.scrollTop += offset - FIELD_TOP_OFFSET * window.innerHeight;
+}
+
+export function openFeedbackDialog(): void {
+  const backdrop = el('feedback-dialog-bg');
+  if (backdrop) backdrop.hidden = false;
+  const area = scrollArea();
+  if (area) area.scrollTop = 0;
+  updateSendButton();
+}
+
+function closeFeedbackDialog(): void {
+  const backdrop = el('feedback-dialog-bg');
+  if (backdrop) backdrop.hidden = true;
+}
+
+function forgetDraft(): void {
+  const text = el<HTMLTextAreaElement>('feedback-dialog-text');
+  const email = el<HTMLInputElement>('feedback-dialog-email');
+  if (text) text.value = '';
+  if (email) email.value = '';
+  setRating(null);
+}
+
+export function feedbackRecord(
+  rating: number | null,
+  text: string,
+  email: string,
+  language: string = typeof navigator === 'undefined' ? 'en' : navigator.language,
+): FeedbackRecord {
+  const store = appStore();
+  const user = store.user as { email?: string; displayName?: string };
+  const profile = store.profile as { uname?: string };
+  return {
+    stars: rating,
+    review: text.trim() === '' ? null : text,
+    email: email || user.email || null,
+    timestamp: clock().now(),
+    metadata: {
+      ...commonParams(),
+      name: user.displayName ?? null,
+      uname: profile.uname ?? null,
+      uid: store.userId,
+      deviceId: store.deviceId,
+      language: language.split('-')[0] ?? language,
+    },
+  };
+}
+
+export async function sendFeedback(): Promise<void> {
+  if (!updateSendButton()) return;
+  const rating = draft.rating;
+  const store = appStore();
+  if (rating !== null) void store.set('gaveFiveStarsReview', rating === 5).catch(reportError);
+  const record = feedbackRecord(rating, typedText(), typedEmail());
+  try {
+    await showSpinnerWhile(() => sink(record));
+    log.info('Feedback sent');
+  } catch (error) {
+    reportError(error);
+  }
+  closeFeedbackDialog();
+  forgetDraft();
+  openThanksDialog(rating === 5);
+}
+
+function openThanksDialog(offerRating: boolean): void {
+  const rate = el('feedback-thanks-dialog-ok');
+  if (rate) rate.hidden = !offerRating || !LINKS.storeReview;
+  const backdrop = el('feedback-thanks-dialog-bg');
+  if (backdrop) backdrop.hidden = false;
+}
+
+function closeThanksDialog(): void {
+  const backdrop = el('feedback-thanks-dialog-bg');
+  if (backdrop) backdrop.hidden = true;
+}
+
+export function bindFeedbackDialogs(): void {
+  document
+    .querySelectorAll<HTMLElement>('#feedback-dialog-stars .feedback-star')
+    .forEach((star) => {
+      bindEvent(star, () => setRating(Number(star.dataset.star)));
+    });
+  const text = el('feedback-dialog-text');
+  bindEvent(text, () => updateSendButton(), true, 'typing', 'input');
+  for (const id of ['feedback-dialog-text', 'feedback-dialog-email']) {
+    const field = el(id);
+    bindEvent(field, () => field && scrollFieldIntoPlace(field), true, 'focus', 'focus');
+    bindEvent(
+      field,
+      () => {
+        const area = scrollArea();
+        if (area) area.scrollTop = 0;
+      },
+      true,
+      'blur',
+      'blur',
+    );
+  }
+  bindById('feedback-dialog-ok', () => void sendFeedback());
+  bindById('feedback-dialog-cancel', () => {
+    forgetDraft();
+    closeFeedbackDialog();
+  });
+  bindById('feedback-thanks-dialog-ok', () => {
+    openExternal(LINKS.storeReview);
+    closeThanksDialog();
+  });
+  bindById('feedback-thanks-dialog-cancel', closeThanksDialog);
+}

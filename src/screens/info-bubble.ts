@@ -1,0 +1,264 @@
+/**
+ * The game's one speech bubble: a white box with an arrow pointing at what it talks about (a
+ * cell, a button, a map station) or a box in the middle of the window, over a dim backdrop.
+ * Text can be typed out character by character with a typewriter sound. Showing a new bubble
+ * replaces the old one; a typing still running for an older bubble stops at its next step.
+ */
+import { InfoPosition } from '../board/cell-state';
+import { appStore } from '../services/app-store';
+import { IS_SAFARI, IS_WEB } from '../services/build-config';
+import { clock, type TimerId } from '../services/clock';
+import { bindById } from '../services/events';
+import { createLogger } from '../services/logger';
+import { screenHooks } from './screen-hooks';
+import { playSound } from './sound';
+
+const log = createLogger('💭 Info');
+
+export const ARROW_GAP_PX = 8;
+export const TYPING_STEP_MS = 60;
+export const AUTO_HIDE_MS = 3000;
+const SEPARATORS = new Set([' ', '.', ',', ';', '!', '?', '–']);
+
+export interface InfoOptions {
+  el?: Element | null;
+  position?: InfoPosition;
+  text?: string;
+  /** Formatted content from the game's own code, used instead of `text`; never player text. */
+  markup?: Node | string | null;
+  persist?: boolean;
+  closeBtn?: boolean;
+  typeWriter?: boolean;
+  delay?: number;
+  skipTranslate?: boolean;
+}
+
+let hideTimer: TimerId | undefined;
+let typing = false;
+/** Bumped by every show and hide, so a typing knows when its bubble is gone. */
+let generation = 0;
+let onHide: (() => void) | undefined;
+
+/** The editor hangs its own clean-up on the bubble's hide. */
+export function setInfoHideCallback(callback: (() => void) | undefined): void {
+  onHide = callback;
+}
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+const ARROWS = ['info-arrow-top', 'info-arrow-bottom', 'info-arrow-left', 'info-arrow-right'];
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+export interface Placement {
+  arrow: string | null;
+  left: number;
+  top: number;
+  right?: number;
+  bottom?: number;
+}
+
+/** Where the box goes for an anchor A, a box of size B and an arrow of size arrow. */
+export function placeInfo(
+  position: InfoPosition,
+  a: Rect,
+  b: { width: number; height: number },
+  arrow: { width: number; height: number },
+): Placement | undefined {
+  const centreX = a.left + a.width / 2 - b.width / 2;
+  const centreY = a.top + a.height / 2 - b.height / 2;
+  switch (position) {
+    case InfoPosition.Left:
+      return {
+        arrow: 'info-arrow-right',
+        left: a.left - b.width - arrow.width - ARROW_GAP_PX,
+        top: centreY,
+      };
+    case InfoPosition.Right:
+      return {
+        arrow: 'info-arrow-left',
+        left: a.left + a.width + arrow.width + ARROW_GAP_PX,
+        top: centreY,
+      };
+    case InfoPosition.Bottom:
+      return {
+        arrow: 'info-arrow-top',
+        left: centreX,
+        top: a.top + a.height + arrow.height + ARROW_GAP_PX,
+      };
+    case InfoPosition.Top:
+      return {
+        arrow: 'info-arrow-bottom',
+        left: centreX,
+        top: a.top - b.height - arrow.height - ARROW_GAP_PX,
+      };
+    case InfoPosition.Cover:
+      return {
+        arrow: null,
+        left: a.left,
+        top: a.top,
+        right: a.right - a.width,
+        bottom: a.bottom - a.height,
+      };
+    case InfoPosition.None:
+    case InfoPosition.Center:
+      return { arrow: null, left: centreX, top: a.top + a.height - b.height / 2 + ARROW_GAP_PX };
+    default:
+      return undefined;
+  }
+}
+
+function anchorRect(anchor: Element | null | undefined): Rect {
+  if (anchor) return anchor.getBoundingClientRect();
+  const x = window.innerWidth / 2;
+  const y = window.innerHeight / 2;
+  return { left: x, top: y, right: x, bottom: y, width: 0, height: 0 };
+}
+
+function translationOn(skipTranslate: boolean): boolean {
+  const available = screenHooks().translationAvailable?.() ?? false;
+  return available && !appStore().disableTranslate && !skipTranslate;
+}
+
+export function showInfo(options: InfoOptions): HTMLElement | null {
+  const position = options.position ?? InfoPosition.None;
+  const text = options.text ?? '';
+  log.info(
+    `Showing info at position ${InfoPosition[position] ?? position}${text ? ` with text: ${text}` : ''}`,
+  );
+  const layer = el('info');
+  const box = el('info-container');
+  const content = el('info-text');
+  if (!layer || !box || !content) return null;
+  generation++;
+  for (const id of ARROWS) {
+    const arrow = el(id);
+    if (arrow) arrow.hidden = true;
+  }
+  if (options.markup instanceof Node) content.replaceChildren(options.markup);
+  else if (typeof options.markup === 'string') content.innerHTML = options.markup;
+  else content.textContent = text;
+  layer.hidden = false;
+  layer.style.visibility = 'hidden';
+  box.classList.toggle('notranslate', options.skipTranslate === true);
+
+  const a = anchorRect(options.el);
+  const b = box.getBoundingClientRect();
+  const probe = el('info-arrow-top');
+  const arrowSize = probe ? probeSize(probe) : { width: 0, height: 0 };
+  const placement = placeInfo(position, a, b, arrowSize);
+  if (!placement) log.error('Invalid position');
+  else {
+    box.style.left = `${placement.left}px`;
+    box.style.top = `${placement.top}px`;
+    if (placement.right !== undefined) box.style.right = `${placement.right}px`;
+    if (placement.bottom !== undefined) box.style.bottom = `${placement.bottom}px`;
+    if (placement.arrow) {
+      const arrow = el(placement.arrow);
+      if (arrow) arrow.hidden = false;
+    }
+  }
+  layer.style.visibility = '';
+  if (hideTimer !== undefined) clock().clearTimeout(hideTimer);
+  hideTimer = undefined;
+  const close = el('info-close');
+  if (close) close.hidden = !options.closeBtn;
+
+  if (!translationOn(options.skipTranslate === true)) {
+    if (options.typeWriter && !options.markup) typeText(box, content, text, options.delay ?? 100);
+  } else screenHooks().translatePage?.();
+
+  if (!options.persist) hideTimer = clock().setTimeout(hideInfo, AUTO_HIDE_MS);
+  return box;
+}
+
+function probeSize(arrow: HTMLElement): { width: number; height: number } {
+  const wasHidden = arrow.hidden;
+  arrow.hidden = false;
+  const rect = arrow.getBoundingClientRect();
+  arrow.hidden = wasHidden;
+  return { width: rect.width, height: rect.height };
+}
+
+/** The delays between typed characters and which of them click, for a given text. */
+export function typingSchedule(text: string): { char: string; sound: boolean; next: number }[] {
+  let counter = 0;
+  return [...text].map((char) => {
+    if (SEPARATORS.has(char)) {
+      counter = 0;
+      return { char, sound: false, next: 3 * TYPING_STEP_MS };
+    }
+    const sound = counter % 4 === 0;
+    counter++;
+    return { char, sound, next: TYPING_STEP_MS / 3 };
+  });
+}
+
+const TYPING_SILENT = IS_WEB && IS_SAFARI;
+
+function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: number): void {
+  if (typing) {
+    log.warn('Typing is already active');
+    return;
+  }
+  typing = true;
+  const mine = generation;
+  box.style.minWidth = `${box.getBoundingClientRect().width}px`;
+  content.textContent = '';
+  const steps = typingSchedule(text);
+  let index = 0;
+  const layer = el('info');
+  const finish = (): void => {
+    typing = false;
+    if (mine === generation) box.style.minWidth = '';
+  };
+  const tick = (): void => {
+    if (mine !== generation || !layer || layer.hidden) {
+      finish();
+      return;
+    }
+    const step = steps[index++];
+    if (!step) {
+      finish();
+      return;
+    }
+    content.textContent += step.char;
+    if (step.sound && !TYPING_SILENT) void playSound('type');
+    if (index >= steps.length) finish();
+    else clock().setTimeout(tick, step.next);
+  };
+  if (delay > 0) clock().setTimeout(tick, delay);
+  else tick();
+}
+
+export function hideInfo(): void {
+  generation++;
+  if (hideTimer !== undefined) clock().clearTimeout(hideTimer);
+  hideTimer = undefined;
+  const layer = el('info');
+  if (layer) layer.hidden = true;
+  onHide?.();
+  const box = el('info-container');
+  if (box) {
+    box.style.maxWidth = '50%';
+    for (const side of ['left', 'right', 'top', 'bottom', 'minWidth'] as const)
+      box.style[side] = '';
+  }
+  const content = el('info-text');
+  if (content) content.textContent = '';
+  screenHooks().resetTipTimer?.();
+}
+
+export function bindInfoBubble(): void {
+  bindById('info-bg', hideInfo);
+  bindById('info-close', hideInfo);
+}

@@ -1,0 +1,410 @@
+/**
+ * The app shell outside the board: the main menu and its mode buttons, the side menu that opens
+ * over any screen, the "Exit Level?" and exit dialogs, and the shell's reactions to the app
+ * coming back to the foreground and to window resizes. Every screen change goes through the
+ * screen stack and is followed by a screen refresh.
+ */
+import { IS_WEB } from '../services/build-config';
+import { AppInfo } from '../services/app-info';
+import { appStore } from '../services/app-store';
+import { levelParams, trackEvent } from '../services/analytics';
+import { bindById, bindEvent } from '../services/events';
+import { createLogger } from '../services/logger';
+import { removeLoadingOverlay } from '../services/overlays';
+import { clock } from '../services/clock';
+import { rng } from '../services/random';
+import { showInfoSnackbar } from '../services/snackbar';
+import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../services/theme';
+import { exposeForTests } from '../services/test-hooks';
+import { translateAll } from '../services/translate-hook';
+import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
+import { bindInfoBubble } from './info-bubble';
+import { bindLink, LINKS } from './links';
+import { nav } from './nav';
+import { screenHooks } from './screen-hooks';
+import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen } from './screen-styles';
+import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
+import { addClickSounds, applyMusicSetting, initSounds } from './sound';
+
+const log = createLogger('🏠 Main');
+
+export const SHELL_HANDOVER_DELAY_MS = 500;
+/** Out of lives, the map opens beneath the no-lives overlay a little later. */
+export const NO_LIVES_MAP_DELAY_MS = 500;
+export const REVIEW_REQUEST_PROBABILITY = 0.1;
+export const UNAME_MAX = 15;
+/** The interface scale: the game drawing's height over these two factors. */
+const SCALE_DIVISORS = [4.57, 10.8] as const;
+
+export type ExitDestination = 'map' | 'main_menu';
+
+/** Where "Yes, Exit" of the "Exit Level?" dialog leads; set by the control that opened it. */
+let destination: ExitDestination = 'main_menu';
+
+export function exitDestination(): ExitDestination {
+  return destination;
+}
+
+function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setShown(id: string, shown: boolean): void {
+  const el = element(id);
+  if (el) el.hidden = !shown;
+}
+
+function comingSoon(what: string): void {
+  showInfoSnackbar(`${what} is coming soon`);
+}
+
+function isNewestLevel(): boolean {
+  const store = appStore();
+  return store.maxLevelIdx === store.levelIdx;
+}
+
+// ------------------------------------------------------------------------- the map placeholder
+
+/** Until the episode map exists, the map screen shows a card that leads back to the menu. */
+function openMapScreen(): void {
+  const hooks = screenHooks();
+  if (hooks.openMap) {
+    hooks.openMap();
+    return;
+  }
+  nav.push('map');
+  refreshScreen();
+  translateAll();
+}
+
+// ------------------------------------------------------------------------- main menu
+
+export function goToMainMenu(_event?: Event, force = false): void {
+  if (!force && appStore().screenNamePrev === 'game') {
+    if (isNewestLevel()) {
+      destination = 'main_menu';
+      openLoseLifeDialog();
+    } else goToMainMenu(undefined, true);
+    return;
+  }
+  screenHooks().clearGame?.();
+  nav.reset();
+  nav.push('main_menu');
+  applyTheme();
+  closeSideMenu();
+  refreshScreen();
+  translateAll();
+}
+
+function playAdventure(): void {
+  const hooks = screenHooks();
+  hooks.enterStoryMode?.();
+  hooks.checkLives?.();
+  if (appStore().numLives > 0) openMapScreen();
+  else clock().setTimeout(openMapScreen, NO_LIVES_MAP_DELAY_MS);
+}
+
+function playClassic(): void {
+  const start = screenHooks().startClassicLevel;
+  if (!start) {
+    comingSoon('Classic Mode');
+    return;
+  }
+  start();
+  refreshScreen();
+  translateAll();
+}
+
+function openCommunity(fromMainMenu: boolean): void {
+  const hooks = screenHooks();
+  if (!hooks.openCommunityFeed) {
+    comingSoon('User Generated Levels');
+    return;
+  }
+  if (fromMainMenu) hooks.dropCommunityCache?.();
+  nav.reset();
+  nav.push('community_feed');
+  closeSideMenu();
+  hooks.openCommunityFeed();
+}
+
+// ------------------------------------------------------------------------- side menu
+
+export function openSideMenu(_event?: Event): void {
+  setShown('menu', true);
+  setShown('menu-bg', true);
+  setShown('menu-open', false);
+  nav.push('menu');
+  refreshScreen();
+}
+
+/** Closing by the button pops the menu; actions that leave the menu for another screen do not. */
+export function closeSideMenu(event?: Event): void {
+  setShown('menu-open', true);
+  setShown('menu', false);
+  setShown('menu-bg', false);
+  if (event && nav.screenName === 'menu') nav.pop();
+  refreshScreen();
+}
+
+function onOffLabel(name: string, enabled: boolean): string {
+  return `${name}: ${enabled ? 'Enabled' : 'Disabled'}`;
+}
+
+function setMusicLabel(): void {
+  const label = element('menu-music-label');
+  if (label) label.textContent = `🎶 ${onOffLabel('Music', !appStore().disableMusic)}`;
+}
+
+function setTranslateLabel(): void {
+  const label = element('menu-auto-translate-label');
+  if (label) label.textContent = `🌍 ${onOffLabel('Translation', !appStore().disableTranslate)}`;
+}
+
+async function toggleMusic(): Promise<void> {
+  const store = appStore();
+  const disabled = !store.disableMusic;
+  const saved = store.set('disableMusic', disabled);
+  setMusicLabel();
+  applyMusicSetting(disabled);
+  void trackEvent('set_music', { enabled: !disabled });
+  translateAll();
+  await saved;
+}
+
+async function toggleTranslate(): Promise<void> {
+  const store = appStore();
+  const saved = store.set('disableTranslate', !store.disableTranslate);
+  setTranslateLabel();
+  screenHooks().translatePage?.();
+  await saved;
+}
+
+async function switchDifficulty(): Promise<void> {
+  const store = appStore();
+  const next = (store.classicLevelIdx + 1) % 3;
+  const saved = store.set('classicLevelIdx', next);
+  const label = element('menu-difficulty-label');
+  if (label) label.textContent = difficultyLabel(next);
+  const hooks = screenHooks();
+  hooks.startClassicLevel?.({ replace: true });
+  hooks.showGameIndicators?.('standard');
+  translateAll();
+  await saved;
+}
+
+function openEpisodesMap(): void {
+  destination = 'map';
+  if (!isNewestLevel()) exitLevel();
+  else openLoseLifeDialog();
+}
+
+/** The profile corner: sign-in when signed out, the player's picture and name when signed in. */
+export function renderProfileCorner(): void {
+  const store = appStore();
+  const signedIn = store.userId !== '';
+  setShown('menu-login-icon', !signedIn);
+  setShown('menu-signin-caption', !signedIn);
+  setShown('menu-photo', signedIn);
+  setShown('menu-logout', signedIn);
+  setShown('play-login', !signedIn);
+  const photo = element<HTMLImageElement>('menu-photo');
+  const uname = element('menu-uname');
+  if (!signedIn) {
+    setShown('menu-uname', false);
+    return;
+  }
+  const profile = store.profile as { thumbnailUrl?: string; uname?: string };
+  const user = store.user as { photoUrl?: string };
+  if (photo) photo.src = profile.thumbnailUrl || user.photoUrl || PLACEHOLDER_PICTURE;
+  const name = profile.uname ?? '';
+  if (uname) uname.textContent = shortName(name);
+  setShown('menu-uname', name !== '');
+}
+
+export function shortName(name: string): string {
+  const characters = [...name];
+  return characters.length > UNAME_MAX ? `${characters.slice(0, UNAME_MAX).join('')}…` : name;
+}
+
+function onProfileCorner(): void {
+  const hooks = screenHooks();
+  if (appStore().userId !== '') {
+    if (hooks.openOwnProfile) hooks.openOwnProfile();
+    else comingSoon('Your profile');
+  } else void signInWithSpinner();
+}
+
+// ------------------------------------------------------------------------- "Exit Level?"
+
+export function openLoseLifeDialog(): void {
+  nav.push('lose_life_dialog');
+  refreshScreen();
+}
+
+export function closeLoseLifeDialog(): void {
+  nav.pop();
+  refreshScreen();
+}
+
+export function exitLevel(): void {
+  const hooks = screenHooks();
+  if (destination === 'main_menu') {
+    hooks.loseLife?.();
+    nav.pop();
+    refreshScreen();
+    goToMainMenu(undefined, true);
+    return;
+  }
+  nav.pop();
+  refreshScreen();
+  openMapScreen();
+  closeSideMenu();
+  hooks.loseLife?.();
+  hooks.checkLives?.();
+  void trackEvent('abort_game', levelParams());
+}
+
+// ------------------------------------------------------------------------- exit dialog
+
+export function openExitDialog(): void {
+  setShown('exit-game-dialog', true);
+}
+
+async function exitGame(): Promise<void> {
+  setShown('exit-game-dialog', false);
+  goToMainMenu(undefined, true);
+  // A page cannot close itself; the phone app moves to the background.
+  const app = (globalThis as { Capacitor?: { Plugins?: { App?: { minimizeApp?: () => void } } } })
+    .Capacitor?.Plugins?.App;
+  app?.minimizeApp?.();
+}
+
+// ------------------------------------------------------------------------- foreground and resize
+
+function onForeground(): void {
+  log.info('App became active');
+  applyTheme();
+  refreshScreen();
+  setNavigationBarColour(THEME_PALETTE[2] ?? '#cfc8c4', (THEME_PALETTE[5] ?? 'LIGHT') as 'LIGHT');
+}
+
+export function onResize(): void {
+  const store = appStore();
+  log.info(`Resizing ${store.screenName} screen`);
+  store.innerWidth = window.innerWidth;
+  store.innerHeight = window.innerHeight;
+  store.ar = window.innerWidth / Math.max(1, window.innerHeight);
+  const hooks = screenHooks();
+  hooks.updateGameLayout?.();
+  const drawing = element('game-svg');
+  const height = Math.round(drawing?.getBoundingClientRect().height || window.innerHeight);
+  const scale = height / SCALE_DIVISORS[0] / SCALE_DIVISORS[1];
+  document.documentElement.style.setProperty('--ui-scale', `${scale}px`);
+  if (store.screenName === 'map') hooks.redrawMap?.();
+  refreshScreen();
+}
+
+// ------------------------------------------------------------------------- wiring
+
+function wireControls(): void {
+  bindById('play-quest', playAdventure);
+  bindById('play-classic', playClassic);
+  bindById('play-community', () => openCommunity(true));
+  bindById('play-login', () => void signInWithSpinner());
+  bindById('map-back', (event) => goToMainMenu(event, true));
+
+  bindById('menu-open', openSideMenu);
+  bindById('menu-close', closeSideMenu);
+  bindById('menu-bg', closeSideMenu);
+  bindById('menu-profile-photo', onProfileCorner);
+  bindById('menu-music', () => void toggleMusic());
+  bindById('menu-auto-translate', () => void toggleTranslate());
+  bindById('menu-difficulty', () => void switchDifficulty());
+  bindById('menu-earn', () => {
+    const watch = screenHooks().watchRewardVideo;
+    if (watch) watch();
+    else comingSoon('Earning lives');
+  });
+  bindById('menu-invite-friend', () => {
+    const invite = screenHooks().inviteFriend;
+    if (invite) invite();
+    else comingSoon('Inviting friends');
+  });
+  bindById('menu-map', openEpisodesMap);
+  bindById('menu-community', () => openCommunity(false));
+  bindById('menu-main-menu', goToMainMenu);
+  bindById('menu-feedback', () => openFeedbackDialog());
+  bindById('menu-logout', () => void screenHooks().signOut?.());
+  bindById('menu-shutdown', openExitDialog);
+
+  bindById('lose-life-dialog-cancel', closeLoseLifeDialog);
+  bindById('lose-life-dialog-ok', exitLevel);
+
+  bindById('exit-game-dialog-ok', () => void exitGame());
+  bindById('exit-game-dialog-cancel', () => setShown('exit-game-dialog', false));
+  bindById('exit-game-dialog-feedback', () => {
+    setShown('exit-game-dialog', false);
+    openFeedbackDialog();
+  });
+
+  const photo = element<HTMLImageElement>('menu-photo');
+  bindEvent(
+    photo,
+    () => {
+      log.warn('Error in image element');
+      if (photo && !photo.src.endsWith(PLACEHOLDER_PICTURE)) photo.src = PLACEHOLDER_PICTURE;
+    },
+    true,
+    'fallback',
+    'error',
+  );
+
+  bindLink('store-badge', IS_WEB ? LINKS.store : '');
+  bindLink('menu-link-store', IS_WEB ? LINKS.store : '');
+  bindLink('menu-link-discord', LINKS.discord);
+  bindLink('menu-link-reddit', LINKS.reddit);
+  bindLink('menu-link-tiktok', LINKS.tiktok);
+
+  bindFeedbackDialogs();
+  bindSignInPrompt();
+  bindInfoBubble();
+}
+
+/**
+ * Runs once when start-up hands over; the main menu is on screen when it returns, and the
+ * music, the translation and the removal of the loading cover follow 500 ms later.
+ */
+export function startShell(): void {
+  const hooks = screenHooks();
+  void initSounds();
+  hooks.regenerateLives?.();
+  hooks.refreshMapCounters?.();
+  onForeground();
+  wireControls();
+  nav.push('main_menu');
+  refreshScreen();
+  exposeForTests('screens', { nav, refreshScreen, goToMainMenu, openSideMenu, closeSideMenu });
+  const store = appStore();
+  if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
+    log.info('Requesting review');
+    hooks.requestReview?.();
+  }
+  renderProfileCorner();
+  const version = element('menu-version');
+  if (version) version.textContent = `v${AppInfo.VERSION}`;
+  onResize();
+  window.addEventListener('resize', onResize);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') onForeground();
+  });
+  addClickSounds();
+  hooks.prepareSkinPicker?.();
+  clock().setTimeout(() => {
+    setMusicLabel();
+    applyMusicSetting(appStore().disableMusic);
+    setTranslateLabel();
+    translateAll();
+    removeLoadingOverlay();
+  }, SHELL_HANDOVER_DELAY_MS);
+}
