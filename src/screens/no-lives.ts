@@ -3,6 +3,7 @@
  * lives, a rewarded video and an invitation. The lives rules (`play/lives.ts`) decide when it
  * shows; this module owns its markup, its screen-stack entry and the rewarded-video request.
  */
+import { prepareAd, showAd } from '../services/ads';
 import { IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
@@ -13,52 +14,31 @@ import { refreshScreen } from './screen-styles';
 
 const log = createLogger('❤️ Lives');
 
-export const REWARD_AD_NAME = 'Reward';
 export const NO_FILL = 'No fill.';
 /** The page has no ad network: it says so instead of pretending to load a video. */
 export const WEB_NO_VIDEO_TEXT =
   'Videos for extra lives are only available in the Mewlock app. Invite a friend or wait a moment for new lives!';
 
-/** The rewarded-ad service; the lives come from its reward event, not from `show`. */
-export interface RewardedAds {
-  show(name: string): Promise<void>;
-  prepare(name: string): Promise<void>;
-}
-
-/** The page build: there is never an ad to show. */
-export const webRewardedAds: RewardedAds = {
-  show: () => Promise.reject(new Error(NO_FILL)),
-  prepare: () => Promise.reject(new Error(NO_FILL)),
-};
-
-let ads: RewardedAds = webRewardedAds;
-
-export function setRewardedAds(next: RewardedAds): void {
-  ads = next;
-}
-
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "🎥 Watch a Video to Earn 3 Lives" and the side menu's "Earn 3 Lives". */
+/**
+ * "🎥 Watch a Video to Earn 3 Lives" and the side menu's "Earn 3 Lives". The lives come from the
+ * ad service's reward event, not from here; afterwards the next video is prepared.
+ */
 export async function watchRewardVideo(): Promise<void> {
-  if (IS_WEB && ads === webRewardedAds) {
-    showInfoSnackbar(WEB_NO_VIDEO_TEXT);
-    return;
-  }
   try {
-    await ads.show(REWARD_AD_NAME);
+    await showAd('Reward');
   } catch (error) {
-    reportError(error);
-    showInfoSnackbar(
-      errorMessage(error) === NO_FILL
-        ? 'No video is available right now. Please try again later.'
-        : 'The video could not be shown. Please try again later.',
-    );
+    if (IS_WEB) showInfoSnackbar(WEB_NO_VIDEO_TEXT);
+    else {
+      reportError(error);
+      showInfoSnackbar('The video could not be shown. Please try again later.');
+    }
   }
   try {
-    await ads.prepare(REWARD_AD_NAME);
+    await prepareAd('Reward');
   } catch (error) {
     if (errorMessage(error) === NO_FILL) log.info('No rewarded ad to prepare', error);
     else reportError(error);
