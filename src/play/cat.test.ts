@@ -135,7 +135,9 @@ describe('a cat’s move', () => {
 
 describe('possible moves', () => {
   it.each([
-    ['open board', [] as [number, number][]],
+    ['open board', [] as [number, number][], [5, 5], []],
+    // The first step (3, 4) is taken: a third of the walks back fail and end in a random step.
+    ['a taken first step', [] as [number, number][], [4, 5], [coordNum(3, 4)]],
     [
       'walled corridor',
       [
@@ -147,29 +149,45 @@ describe('possible moves', () => {
         [4, 8],
         [6, 8],
       ] as [number, number][],
+      [5, 5],
+      [],
     ],
-  ])('lists exactly the moves the random rules make, with their chances (%s)', (_n, keep) => {
-    const setup = (seed: number) => {
-      const game = gameOf({ cats: [[5, 5]] }, GameMode.Story, seed);
-      if (keep.length > 0) blockAllBut(game, keep);
-      return game;
-    };
-    const moves = soleCat(setup(0)).possibleMoves([]);
-    const total = moves.reduce((sum, m) => sum + m.probability, 0);
-    expect(total).toBeCloseTo(1, 9);
-    const seen = new Map<string, number>();
-    const runs = 600;
-    for (let seed = 0; seed < runs; seed++) {
-      const cat = soleCat(setup(seed));
-      const { catState } = cat.play([]);
-      const key = `${cat.x},${cat.y},${JSON.stringify(catState)}`;
-      seen.set(key, (seen.get(key) ?? 0) + 1);
-    }
-    for (const [key, count] of seen) {
-      const move = moves.find((m) => `${m.x},${m.y},${JSON.stringify(m.catState)}` === key);
-      expect(move, key).toBeDefined();
-      expect(Math.abs(count / runs - move!.probability)).toBeLessThan(0.08);
-    }
+  ] as const)(
+    'lists exactly the moves the random rules make, with their chances (%s)',
+    (_n, keep, start, others) => {
+      const setup = (seed: number) => {
+        const game = gameOf({ cats: [[...start]] as [number, number][] }, GameMode.Story, seed);
+        if (keep.length > 0) blockAllBut(game, [...keep] as [number, number][]);
+        return game;
+      };
+      const moves = soleCat(setup(0)).possibleMoves(others);
+      const total = moves.reduce((sum, m) => sum + m.probability, 0);
+      expect(total).toBeCloseTo(1, 9);
+      const seen = new Map<string, number>();
+      const runs = 600;
+      for (let seed = 0; seed < runs; seed++) {
+        const cat = soleCat(setup(seed));
+        const { catState } = cat.play(others);
+        const key = `${cat.x},${cat.y},${JSON.stringify(catState)}`;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+      for (const [key, count] of seen) {
+        const move = moves.find((m) => `${m.x},${m.y},${JSON.stringify(m.catState)}` === key);
+        expect(move, key).toBeDefined();
+        expect(Math.abs(count / runs - move!.probability)).toBeLessThan(0.08);
+      }
+    },
+  );
+
+  it('splits the chances between the open route and the random steps after a failed walk', () => {
+    const moves = soleCat(gameOf({ cats: [[4, 5]] })).possibleMoves([coordNum(3, 4)]);
+    const route = moves.filter((m) => m.kind === 'route');
+    const random = moves.filter((m) => m.kind === 'random');
+    expect(route.map((m) => [m.y, m.x, m.probability])).toEqual([[3, 5, expect.closeTo(2 / 3, 9)]]);
+    expect(random).toHaveLength(5);
+    expect(random.every((m) => Math.abs(m.probability - 1 / 15) < 1e-9 && m.catState.trapped)).toBe(
+      true,
+    );
   });
 
   it('lists the random steps of a cat whose escape cells are all taken', () => {

@@ -189,6 +189,11 @@ describe('engine build', () => {
     expect(out.states[9]![9]).toBe(S.NonBlockable);
   });
 
+  it.concurrent('recounts a wrong stored innerFieldSize', async () => {
+    const { lines } = await engine('build', level({ cats: [[6, 6]] }, { innerFieldSize: 3 }));
+    expect((lines[0] as { innerFieldSize: number }).innerFieldSize).toBe(121);
+  });
+
   it.concurrent('builds the older single cat placement like the list', async () => {
     const { catPlacements, ...rest } = levelOf({ cats: [[6, 6]] });
     const { lines } = await engine('build', file({ ...rest, catPlacement: catPlacements![0] }));
@@ -340,6 +345,15 @@ describe('engine play', () => {
       expect(lines.at(-1)).toEqual({ result: 'win', steps: 1 });
     },
   );
+
+  it.concurrent('wins a level with an empty cat list on its first turn', async () => {
+    const { lines } = await engine('play', level({ cats: [] }), '--seed', '1', '--taps', '5,5 6,6');
+    expect(lines).toEqual([
+      { cell: [5, 5], blocked: true, cats: [], lost: true, won: false },
+      { cell: [6, 6], blocked: false, cats: [], lost: true, won: false },
+      { result: 'win', steps: 1 },
+    ]);
+  });
 
   it.concurrent('wins a Classic game only once the cat cannot move at all', async () => {
     const inner = [
