@@ -211,9 +211,29 @@ function backgroundsHtml(): string {
 function soundsHtml(): string {
   return SOUNDS.map(
     (s) =>
-      `<div class="snd"><button onclick="const a=new Audio('${ASSET(s.path)}');a.volume=${Math.min(1, s.volume * 5)};a.play()">▶</button> <b>${s.name}</b> <code>${s.path}</code> volume ${s.volume} <audio controls preload="none" src="${ASSET(s.path)}"${s.loop ? ' loop' : ''}></audio></div>`,
+      `<div class="snd" data-src="${ASSET(s.path)}"><button onclick="const a=new Audio('${ASSET(s.path)}');a.volume=${Math.min(1, s.volume * 5)};a.play()">▶</button> <b>${s.name}</b> <code>${s.path}</code> volume ${s.volume} <audio controls preload="none" src="${ASSET(s.path)}"${s.loop ? ' loop' : ''}></audio> <span class="stats">decoding…</span></div>`,
   ).join('');
 }
+
+/** Decodes every sound in the browser and shows its length, peak and loudness beside it. */
+const DECODE_SCRIPT = `<script>
+(async () => {
+  const ctx = new OfflineAudioContext(1, 44100, 44100);
+  for (const row of document.querySelectorAll('.snd')) {
+    const out = row.querySelector('.stats');
+    try {
+      const bytes = await (await fetch(row.dataset.src)).arrayBuffer();
+      const buf = await ctx.decodeAudioData(bytes);
+      const d = buf.getChannelData(0);
+      let peak = 0, sq = 0;
+      for (const v of d) { peak = Math.max(peak, Math.abs(v)); sq += v * v; }
+      const db = (x) => (20 * Math.log10(x)).toFixed(1);
+      out.textContent = buf.duration.toFixed(2) + ' s, peak ' + db(peak) + ' dBFS, rms ' + db(Math.sqrt(sq / d.length)) + ' dBFS, ends ' + d[0].toFixed(3) + ' / ' + d[d.length - 1].toFixed(3);
+    } catch (e) { out.textContent = 'FAILED ' + e; }
+  }
+  document.body.dataset.decoded = 'yes';
+})();
+</script>`;
 
 async function main(): Promise<void> {
   const defs = await readFile(join(ROOT, 'public', DEFS_PATH), 'utf8');
@@ -240,7 +260,7 @@ ${defs}
 <h2>Pictures</h2>${picturesHtml()}
 <h2>Backgrounds</h2>${backgroundsHtml()}
 <h2>Sounds</h2>${soundsHtml()}
-</body></html>`;
+${DECODE_SCRIPT}</body></html>`;
   await mkdir(OUT_DIR, { recursive: true });
   const page = join(OUT_DIR, 'index.html');
   await writeFile(page, html);
@@ -265,8 +285,9 @@ ${defs}
     const tab = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
     await tab.goto(`file://${page}`);
     await tab.waitForLoadState('networkidle');
+    await tab.waitForSelector('body[data-decoded="yes"]', { timeout: 30000 });
     await tab.screenshot({ path: join(OUT_DIR, 'sheet.png'), fullPage: true });
-    for (const [i, section] of ['Board', 'Sprite skins', 'Pictures'].entries()) {
+    for (const [i, section] of ['Board', 'Sprite skins', 'Pictures', 'Sounds'].entries()) {
       const box = await tab.locator(`h2:has-text("${section}")`).boundingBox();
       if (box) {
         await tab.screenshot({

@@ -214,15 +214,13 @@ function filters(): string {
 }
 
 function mapSymbols(): string[] {
-  // The station centre in plinth units is (24.9, -12.5); the skirt hangs below the cell and the
-  // level number sits on the tab at (24.7, 14.4).
+  // The station centre in plinth units is (24.9, -12.5); a light skirt hangs below the cell and
+  // carries the level number at (24.7, 14.4).
   const c0 =
     `<g stroke="${INK}" stroke-width="1.4" stroke-linejoin="round">` +
-    `<rect x="12" y="1" width="25.5" height="17.5" rx="5" fill="#fff8dc"/>` +
-    `<path d="M5.2,-2.6 L24.9,7.3 L44.6,-2.6 L44.6,3.6 L24.9,13.5 L5.2,3.6 Z" fill="#55640a"/>` +
-    `<path d="M24.9,7.3 L44.6,-2.6 L44.6,3.6 L24.9,13.5 Z" fill="#3f4b05"/>` +
+    `<path d="M5.2,-2.6 L24.9,7.3 L44.6,-2.6 L44.6,8 L24.9,19 L5.2,8 Z" fill="#fff3cf"/>` +
     `</g>` +
-    `<rect x="14.5" y="10.5" width="20.5" height="6" rx="2.5" fill="#fff8dc"/>`;
+    `<path d="M36,3 L44,-1 L44,7.6 L36,12 Z" fill="#eadcae"/>`;
   const paws = pawPrint(38, 52, 1, '#1d1b26', '#fdfbe8');
   const lock = padlock(38, 52, 1, '#ffcf3a', '#c9ced6');
   return [

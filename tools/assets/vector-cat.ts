@@ -149,6 +149,7 @@ export function catFrameMarkup(direction: number, frameIdx: number): string {
 export function mapCatMarkup(): string {
   const c = '#17151f';
   return [
+    `<g transform="translate(48.6 62) scale(0.8) translate(-48.6 -62)">`,
     `<g stroke="#fdfbe8" stroke-width="5" stroke-linejoin="round" fill="#fdfbe8" opacity="0.9">`,
     mapCatShapes('#fdfbe8'),
     `</g>`,
@@ -158,6 +159,7 @@ export function mapCatMarkup(): string {
     eye(41.5, 30, 3.2, 4.2, 0.8),
     eye(55.5, 30, 3.2, 4.2, 0.8),
     `<path d="M47,36.5 L50,36.5 L48.5,38.3 Z" fill="#ff8fb1"/>`,
+    `</g>`,
   ].join('');
 }
 
