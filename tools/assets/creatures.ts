@@ -289,6 +289,8 @@ function tailBack(
     [X(x - 1.5 - lift), Y(y + 3)],
     [X(x - 1 - lift * 1.5), Y(y + 6 - lift)],
   ];
+  // The tail lies over the back: a darker rim keeps it apart from the body.
+  r.polyline(pts, w * s + 2, p.shade);
   r.polyline(pts, w * s, p.base);
   const [tx, ty] = pts[2]!;
   if (look.kind === 'fox') r.ellipse(tx, ty, 1.9 * s, 1.9 * s, p.light);
