@@ -5,6 +5,7 @@
  * when the cloud cannot be reached.
  */
 import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
+import { installAdventure } from '../screens/adventure';
 import { startShell } from '../screens/shell';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { startAds } from './ads';
@@ -100,6 +101,7 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   await startLiveListeners();
   await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
   log.info('Initialized');
+  installAdventure();
   startShell();
   void startAds().catch((error: unknown) => reportError(error));
 }

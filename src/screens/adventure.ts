@@ -1,0 +1,283 @@
+/**
+ * Adventure mode put together: lives and the no-lives overlay, the episode map, the booster bar,
+ * the level hint, compliments, the difficulty question and the skin picker, wired to the Store,
+ * the shell's screen hooks and the game session. The game session registers itself with
+ * `registerGameSession`; until it does, the map draws and the rest waits for a game.
+ */
+import '../styles/adventure.css';
+import { getEpisode, getLevelIdx } from '../board/episodes';
+import { GameMode, InfoPosition } from '../board/cell-state';
+import type { StoredLevel } from '../board/level';
+import { store } from '../cloud/instances';
+import { hapticImpact } from '../platform/haptics';
+import type { BoosterStore } from '../play/boosters';
+import { Compliments, ComplimentType } from '../play/compliments';
+import { DifficultyFeedback } from '../play/difficulty-feedback';
+import type { HapticStyle, PlayEnv } from '../play/env';
+import type { GameState } from '../play/game-state';
+import { Helper, LevelTip } from '../play/level-tip';
+import { Lives, type LivesStore } from '../play/lives';
+import { levelParams, trackEvent } from '../services/analytics';
+import { createLogger } from '../services/logger';
+import { showErrorSnackbar, showSuccessSnackbar } from '../services/snackbar';
+import { exposeForTests } from '../services/test-hooks';
+import { buildBoosterBar, hideBoosterBar, setBoosterBarHost } from './booster-bar';
+import { complimentView } from './compliment-view';
+import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
+import {
+  hideEpisodesEnd,
+  nextEpisode,
+  previousEpisode,
+  refreshMapCounters,
+  setMapServices,
+  showMap,
+  startLevel,
+} from './episode-map';
+import { explode } from './explosion';
+import { openFeedbackDialog } from './feedback-dialog';
+import { showInfo } from './info-bubble';
+import { nav } from './nav';
+import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
+import { screenHooks, setScreenHooks } from './screen-hooks';
+import { refreshScreen } from './screen-styles';
+import { closeSideMenu, goToMainMenu } from './shell';
+import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
+import { playSound, type SoundName } from './sound';
+import { boardHelperView, setTipButtonVisible } from './tip-view';
+
+const log = createLogger('🗺️ Adventure');
+
+/** What the game session offers the adventure; registered when the game screen loads. */
+export interface GameSession {
+  game(): GameState | undefined;
+  /** Builds and shows a level on the pushed game screen (`beginLevel`). */
+  beginLevel(level: StoredLevel): Promise<void>;
+  gameMode(): GameMode;
+  setGameMode(mode: GameMode): void;
+  /** The story level of an index, from the level catalogue. */
+  storyLevel(levelIdx: number): StoredLevel | undefined;
+  /** A replay frame of the game drawing. */
+  recordFrame?(): void;
+}
+
+let session: GameSession | undefined;
+
+function game(): GameState | undefined {
+  return session?.game();
+}
+
+function sound(name: string): void {
+  void playSound(name as SoundName);
+}
+
+function infoVisible(): boolean {
+  const layer = document.getElementById('info');
+  return !!layer && !layer.hidden;
+}
+
+function track(name: string, params: Record<string, unknown> = {}): void {
+  void trackEvent(name, { ...levelParams(), ...params } as Parameters<typeof trackEvent>[1]);
+}
+
+// ------------------------------------------------------------------------- the pieces
+
+export const lives = new Lives(store as unknown as LivesStore, {});
+
+export const levelTip = new LevelTip(
+  new Helper(boardHelperView(game), () => {
+    const current = game();
+    return {
+      level: current?.level ?? { fieldGeometries: [], fieldSize: 0 },
+      stateAt: (row, column) => current?.board.get(row, column) ?? 0,
+    };
+  }),
+  {
+    mode: () => session?.gameMode() ?? GameMode.None,
+    levelIdx: () => store.levelIdx,
+    helper: () => game()?.level.helper,
+    step: () => game()?.step ?? store.step,
+    infoBubbleVisible: infoVisible,
+    setButtonVisible: setTipButtonVisible,
+  },
+);
+
+export const compliments = new Compliments(complimentView, () => {
+  const current = game();
+  return {
+    avgRow: current?.cats?.getAvgY() ?? 0,
+    fieldSize: current?.board.size ?? 15,
+  };
+});
+
+export const difficultyFeedback = new DifficultyFeedback(store, difficultyDialogView, {
+  addLives: (count) => lives.addLives(count),
+  showSuccess: (text) => showSuccessSnackbar(text),
+  trackEvent: (name, params) => track(name, params),
+});
+
+function haptic(style: HapticStyle): void {
+  hapticImpact(style === 'default' ? 'medium' : style);
+}
+
+/**
+ * The hooks the rules call while a level plays: sounds, haptics, praise, the particle burst.
+ * The game session merges them into the game's environment.
+ */
+export function adventureEnv(): Partial<PlayEnv> {
+  return {
+    playSound: sound,
+    haptic,
+    praise: (kind, ms) =>
+      void compliments.showCompliment({
+        duration: ms,
+        complimentType: kind === 'BOOSTER' ? ComplimentType.BOOSTER : ComplimentType.ALL,
+      }),
+    explode,
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+  };
+}
+
+// ------------------------------------------------------------------------- map and levels
+
+function beginStoryLevel(level: unknown): Promise<void> {
+  if (!session) {
+    log.warn('No game session to start the level');
+    return Promise.resolve();
+  }
+  const mode = session.gameMode();
+  const dressed =
+    mode === GameMode.SkinDemo || mode === GameMode.Editor
+      ? (level as StoredLevel)
+      : withChosenSkin(level as StoredLevel, store.skinName);
+  return session.beginLevel(dressed);
+}
+
+function openMap(): void {
+  showMap();
+}
+
+function redrawMap(): void {
+  showMap(true);
+}
+
+// ------------------------------------------------------------------------- the game session
+
+/** The game session plugs itself in; the booster bar and the hint then reach the board. */
+export function registerGameSession(next: GameSession): void {
+  session = next;
+  setMapServices({
+    storyLevel: (levelIdx) => next.storyLevel(levelIdx),
+    gameMode: () => next.gameMode(),
+  });
+}
+
+function openSkins(): void {
+  void openSkinPicker().catch((error: unknown) =>
+    log.error('Could not open the skin picker', error),
+  );
+}
+
+/** Wires every adventure control and registers the screen hooks; runs before the shell starts. */
+export function installAdventure(): void {
+  lives.setUi(
+    noLivesUi({
+      refreshMapCounters,
+      trackEvent: (name, params) => track(name, params),
+    }),
+  );
+  setMapServices({
+    episodes: {
+      getEpisode: (e) => getEpisode(e, store.ar || 1),
+      getLevelIdx: (e) => getLevelIdx(e),
+    },
+    beginLevel: beginStoryLevel,
+    showInfo: (request) =>
+      void showInfo({
+        el: request.anchor,
+        text: request.text,
+        position: request.position,
+        persist: request.persistent,
+        closeBtn: request.persistent,
+        typeWriter: request.typed,
+      }),
+    playSound: sound,
+  });
+  setBoosterBarHost({
+    store: () => store as unknown as BoosterStore,
+    game,
+    ui: {
+      playSound: sound,
+      showUnlockTip: (kind, text) =>
+        void showInfo({
+          el: document.getElementById(`booster-cell-${kind}`),
+          text,
+          position: InfoPosition.Right,
+        }),
+      showError: (text) => showErrorSnackbar(text),
+      trackEvent: (name, params) => track(name, params),
+      recordFrame: () => session?.recordFrame?.(),
+    },
+  });
+  prepareSkinPicker({
+    openDemo: async (level, mode) => {
+      session?.setGameMode(mode);
+      nav.push('skin_picker');
+      refreshScreen();
+      await startLevel({ level, delay: 0 });
+    },
+    game,
+    skinName: () => store.skinName,
+    saveSkin: (skinName) => void store.set('skinName', skinName),
+    playSound: sound,
+  });
+
+  setScreenHooks({
+    openMap,
+    redrawMap,
+    refreshMapCounters,
+    hideEndOfEpisodes: hideEpisodesEnd,
+    checkLives: () => lives.checkLives(),
+    loseLife: () => void lives.loseLife(),
+    regenerateLives: () => void lives.regenerateLives(),
+    watchRewardVideo: () => void watchRewardVideo(),
+    showBoosterBar: buildBoosterBar,
+    hideBoosterBar,
+    removeLevelHint: () => {
+      levelTip.remove();
+      if (store.screenName !== 'skin_picker') void closeSkinPicker();
+    },
+    resetTipTimer: () => levelTip.resetTimer(),
+    enterStoryMode: () => session?.setGameMode(GameMode.Story),
+  });
+
+  const on = (id: string, handler: () => void): void =>
+    document.getElementById(id)?.addEventListener('click', handler);
+  on('previous-episode', previousEpisode);
+  on('next-episode', nextEpisode);
+  on('show-tip', () => levelTip.toggle());
+  on('menu-skins', () => {
+    closeSideMenu();
+    openSkins();
+  });
+  on('skin-selector-back', () => {
+    void closeSkinPicker();
+    nav.pop();
+    refreshScreen();
+  });
+  on('end-episodes-feedback', () => openFeedbackDialog());
+  bindNoLives({
+    goToMainMenu: () => goToMainMenu(undefined, true),
+    inviteFriend: () => screenHooks().inviteFriend?.(),
+  });
+  bindDifficultyDialog(difficultyFeedback);
+
+  exposeForTests('adventure', {
+    lives,
+    levelTip,
+    compliments,
+    difficultyFeedback,
+    startLevel,
+    showMap,
+    store,
+  });
+}
