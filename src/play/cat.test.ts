@@ -179,6 +179,32 @@ describe('possible moves', () => {
     },
   );
 
+  it('covers whatever the random rules do on many random boards and crowds', () => {
+    const random = new SeededRandom('crowds');
+    for (let k = 0; k < 300; k++) {
+      const game = gameOf({ cats: [[3 + (k % 9), 3 + ((k * 7) % 9)]] }, GameMode.Story, k);
+      for (let i = 0; i < game.board.state.length; i++)
+        if (game.board.state[i] === CellState.Free && random.next() < 0.35)
+          game.board.state[i] = Blocked;
+      const cat = soleCat(game);
+      game.board.state[game.board.index(cat.y, cat.x)] = CellState.Free;
+      const others = [0, 1, 2, 3, 4, 5]
+        .filter(() => random.next() < 0.3)
+        .map((d) => coordNum(...neighbour(cat.y, cat.x, d)));
+      const moves = cat.possibleMoves(others);
+      expect(moves.reduce((sum, m) => sum + m.probability, 0)).toBeCloseTo(1, 9);
+      const { catState } = cat.play(others);
+      const made = moves.find(
+        (m) =>
+          m.x === cat.x &&
+          m.y === cat.y &&
+          m.dir === cat.dir &&
+          JSON.stringify(m.catState) === JSON.stringify(catState),
+      );
+      expect(made?.probability ?? 0, `board ${k}`).toBeGreaterThan(0);
+    }
+  });
+
   it('splits the chances between the open route and the random steps after a failed walk', () => {
     const moves = soleCat(gameOf({ cats: [[4, 5]] })).possibleMoves([coordNum(3, 4)]);
     const route = moves.filter((m) => m.kind === 'route');
