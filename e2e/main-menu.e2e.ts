@@ -11,6 +11,7 @@ const ENTRIES = [
   'menu-difficulty',
   'menu-earn',
   'menu-invite-friend',
+  'menu-skins',
   'menu-map',
   'menu-community',
   'menu-main-menu',
@@ -69,6 +70,7 @@ describe('main menu and side menu', () => {
     expect(await visibleEntries(page)).toEqual([
       'menu-music',
       'menu-invite-friend',
+      'menu-skins',
       'menu-feedback',
     ]);
     expect(await page.locator('#menu-open').isHidden()).toBe(true);
@@ -103,6 +105,7 @@ describe('main menu and side menu', () => {
       'menu-music',
       'menu-difficulty',
       'menu-invite-friend',
+      'menu-skins',
       'menu-main-menu',
       'menu-feedback',
     ]);
@@ -117,14 +120,18 @@ describe('main menu and side menu', () => {
     expect(await page.locator('#menu-difficulty').isHidden()).toBe(true);
   });
 
-  it('Adventure Mode opens the map placeholder; the side menu leads back', async () => {
+  it('Adventure Mode opens the map; its side menu leads back to the main menu', async () => {
     const page = await boot(PHONE);
     await page.locator('#play-quest').click();
-    expect(await page.locator('#map').isVisible()).toBe(true);
+    await page.locator('#map').waitFor({ state: 'visible' });
     expect(await page.locator('#main-menu').isHidden()).toBe(true);
-    await screenshot(page, 'map-placeholder-phone');
-    await page.locator('#map-back').click();
+    await page.locator('#menu-open').click();
+    expect(await page.locator('#menu-main-menu').isVisible()).toBe(true);
+    expect(await page.locator('#menu-map').isHidden()).toBe(true);
+    await page.locator('#menu-main-menu').click();
     expect(await page.locator('#main-menu').isVisible()).toBe(true);
+    expect(await page.locator('#map').isHidden()).toBe(true);
+    expect(await page.locator('#menu').isHidden()).toBe(true);
   });
 
   it('feedback: 4 stars alone cannot be sent, 5 stars can, and the thanks dialog opens', async () => {
