@@ -100,6 +100,14 @@ export const IMAGES = {
   stepsIcon: 'img/icons/steps.svg',
 } as const;
 
+/** The indicator plate's icon font: "A" is the lives heart, "B" the steps paw track. */
+export const ICON_FONT = {
+  family: 'Glyphter',
+  path: 'img/icons/glyphter.otf',
+  lives: 'A',
+  steps: 'B',
+} as const;
+
 export const BACKGROUNDS = {
   game: 'img/bg/game.jpg',
   mainMenu: 'img/bg/5.jpg',
@@ -394,6 +402,7 @@ export const SOUNDS: readonly SoundAsset[] = [
 export const ALL_ASSET_PATHS: readonly string[] = [
   DEFS_PATH,
   ...Object.values(IMAGES),
+  ICON_FONT.path,
   ...Object.values(BACKGROUNDS),
   ...EPISODE_BACKGROUNDS,
   ...SKIN_PICKER_BACKGROUNDS,

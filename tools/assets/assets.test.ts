@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import opentype from 'opentype.js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
@@ -7,6 +8,7 @@ import {
   COMPLIMENT_NAMES,
   DEFS_IDS,
   DEFS_PATH,
+  ICON_FONT,
   IMAGES,
   SOUNDS,
   SPRITE_SKINS,
@@ -22,7 +24,7 @@ import { drawSheet } from './sprite-sheets';
 const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
 const read = (path: string) => readFileSync(join(PUBLIC, path.replace(/^\.\//, '')));
 
-type Format = 'png' | 'jpeg' | 'webp' | 'svg' | 'mp3';
+type Format = 'png' | 'jpeg' | 'webp' | 'svg' | 'mp3' | 'otf';
 
 function formatOf(bytes: Buffer): Format | 'unknown' {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -30,6 +32,7 @@ function formatOf(bytes: Buffer): Format | 'unknown' {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
     return 'webp';
+  if (bytes.toString('latin1', 0, 4) === 'OTTO') return 'otf';
   if (/^\s*<svg[\s>]/.test(bytes.toString('utf8', 0, 200))) return 'svg';
   // An MPEG-1 Layer III frame header, optionally after an ID3 tag.
   let at = 0;
@@ -51,6 +54,7 @@ const EXPECTED: Record<string, Format> = {
   webp: 'webp',
   svg: 'svg',
   mp3: 'mp3',
+  otf: 'otf',
 };
 
 describe('asset files', () => {
@@ -79,6 +83,18 @@ describe('asset files', () => {
       const meta = await sharp(read(complimentPath(name))).metadata();
       expect(meta.height, name).toBeGreaterThanOrEqual(60);
       expect(meta.width!, name).toBeGreaterThan(meta.height!);
+    }
+  });
+
+  it('has both indicator glyphs in the icon font', () => {
+    const bytes = read(ICON_FONT.path);
+    const font = opentype.parse(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
+    for (const char of [ICON_FONT.lives, ICON_FONT.steps]) {
+      const box = font.charToGlyph(char).path.getBoundingBox();
+      expect(box.x2 - box.x1, char).toBeGreaterThan(400);
+      expect(box.y2 - box.y1, char).toBeGreaterThan(400);
     }
   });
 

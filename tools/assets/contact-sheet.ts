@@ -19,6 +19,7 @@ import {
   EPISODE_BACKGROUNDS,
   FILTERS,
   HELPER_CELL_LOOK,
+  ICON_FONT,
   IMAGES,
   SKIN_PICKER_BACKGROUNDS,
   SOUNDS,
@@ -194,7 +195,9 @@ function picturesHtml(): string {
     .join('');
   return (
     `<div class="compl" style="background:url(${ASSET(BACKGROUNDS.game)}) center/cover">${compliments}</div>` +
-    `<div class="compl lime">${compliments}</div><div class="grid">${pics}</div>`
+    `<div class="compl lime">${compliments}</div><div class="grid">${pics}` +
+    `<figure><span style="font-family:${ICON_FONT.family};font-size:48px">${ICON_FONT.lives}${ICON_FONT.steps}</span>` +
+    `<figcaption>icon font ${ICON_FONT.path}: "${ICON_FONT.lives}" lives, "${ICON_FONT.steps}" steps</figcaption></figure></div>`
   );
 }
 
@@ -238,6 +241,7 @@ const DECODE_SCRIPT = `<script>
 async function main(): Promise<void> {
   const defs = await readFile(join(ROOT, 'public', DEFS_PATH), 'utf8');
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>Mewlock assets</title><style>
+@font-face{font-family:${ICON_FONT.family};src:url(${ASSET(ICON_FONT.path)})}
 body{font-family:system-ui,sans-serif;background:#cfc8c4;margin:20px;color:#1d1b26}
 h2{margin:28px 0 8px;border-bottom:3px solid #1d1b26}
 figure{display:inline-block;margin:6px;text-align:center;font-size:11px;vertical-align:top}

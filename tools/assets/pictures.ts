@@ -3,7 +3,8 @@
  * the paw cursor, the padlock badge, the indicator icons and the profile placeholder.
  */
 import sharp from 'sharp';
-import { COMPLIMENT_NAMES, IMAGES, complimentPath } from '../../src/screens/asset-paths';
+import { COMPLIMENT_NAMES, ICON_FONT, IMAGES, complimentPath } from '../../src/screens/asset-paths';
+import { iconFont } from './icon-font';
 import { wordArt, type WordArtStyle } from './lettering';
 import { INK, LIME, hexPoints, padlock, pawPrint, pointerHand } from './shapes';
 
@@ -179,5 +180,6 @@ export async function pictures(): Promise<Map<string, Buffer | string>> {
   out.set(IMAGES.livesIcon, livesIcon());
   out.set(IMAGES.stepsIcon, stepsIcon());
   out.set(IMAGES.placeholder, await placeholder());
+  out.set(ICON_FONT.path, iconFont());
   return out;
 }

@@ -78,18 +78,22 @@ export function questionMark(
   );
 }
 
-/** The helper's pointing hand, drawn in a 100 × 100 box with the fingertip at the top middle. */
+/**
+ * The helper's pointing hand, drawn in a 100 × 100 box: the index finger points up from the left
+ * of the fist, the other fingers curl to its right and the thumb folds across the front.
+ */
 export function pointerHand(): string {
   return (
     `<g stroke="${INK}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round">` +
     // Index finger.
-    `<path d="M42,50 V16 C42,8 56,8 56,16 V50 Z" fill="#ffffff"/>` +
-    // Fist with three curled fingers and the thumb.
-    `<path d="M30,52 C30,44 42,44 42,50 C42,42 56,42 56,49 C56,42 69,42 69,50 C69,44 81,45 81,53 V68 C81,84 70,93 55,93 H48 C36,93 27,85 25,74 L20,60 C17,52 26,47 31,54 Z" fill="#ffffff"/>` +
-    `<path d="M56,49 V60 M69,50 V60" fill="none" stroke-width="3.5"/>` +
-    `<path d="M33,70 C38,66 44,67 47,71" fill="none" stroke-width="3.5"/>` +
+    `<path d="M28,52 V14 C28,5 42,5 42,14 V52 Z" fill="#ffffff"/>` +
+    // Palm and the three curled fingers.
+    `<path d="M24,50 C24,46 28,44 32,46 L42,46 C44,40 55,40 56,47 C58,41 69,41 70,48 C72,43 82,44 82,52 V70 C82,85 71,94 56,94 H46 C33,94 24,86 23,74 Z" fill="#ffffff"/>` +
+    `<path d="M56,47 V60 M70,48 V60" fill="none" stroke-width="3.5"/>` +
+    // Thumb folded across the palm.
+    `<path d="M23,64 C30,60 44,60 50,66 C53,70 49,75 44,74 L30,73" fill="#ffffff" stroke-width="4"/>` +
     // Cuff.
-    `<rect x="40" y="88" width="34" height="10" rx="3" fill="${LIME}"/>` +
+    `<rect x="38" y="88" width="34" height="10" rx="3" fill="${LIME}"/>` +
     `</g>`
   );
 }
