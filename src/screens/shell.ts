@@ -193,7 +193,7 @@ async function switchDifficulty(): Promise<void> {
   await saved;
 }
 
-function openEpisodesMap(): void {
+export function openEpisodesMap(): void {
   destination = 'map';
   if (!isNewestLevel()) exitLevel();
   else openLoseLifeDialog();

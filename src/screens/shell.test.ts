@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
+import { nav } from './nav';
+import { setScreenHooks } from './screen-hooks';
+import { refreshScreen } from './screen-styles';
+import {
+  closeLoseLifeDialog,
+  closeSideMenu,
+  exitDestination,
+  exitLevel,
+  goToMainMenu,
+  openEpisodesMap,
+  openSideMenu,
+  renderProfileCorner,
+  shortName,
+} from './shell';
+
+const page = readFileSync(path.resolve('index.html'), 'utf8');
+const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
+
+const shown = (id: string): boolean => document.getElementById(id)?.hidden === false;
+
+const loseLife = vi.fn();
+const checkLives = vi.fn();
+const openMap = vi.fn(() => {
+  nav.push('map');
+  refreshScreen();
+});
+
+/** Main menu, then a story level over the map, then the side menu over it. */
+function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
+  useAppStore(memoryAppStore({ levelIdx, maxLevelIdx }));
+  nav.reset();
+  nav.push('main_menu');
+  nav.push('map');
+  nav.push('game', { level: {} });
+  refreshScreen();
+  openSideMenu();
+}
+
+beforeEach(() => {
+  document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
+  loseLife.mockClear();
+  checkLives.mockClear();
+  openMap.mockClear();
+  setScreenHooks({ loseLife, checkLives, openMap });
+});
+
+describe('leaving a story level from the side menu', () => {
+  it('on the newest level, "Main Menu" asks first; "No, Stay" returns to the side menu', () => {
+    sideMenuOverStoryLevel(5, 5);
+    expect(shown('menu-map')).toBe(true);
+    expect(shown('menu-community')).toBe(false);
+    goToMainMenu();
+    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(shown('lose-life-dialog')).toBe(true);
+    expect(exitDestination()).toBe('main_menu');
+    closeLoseLifeDialog();
+    expect(appStore().screenName).toBe('menu');
+    expect(shown('menu')).toBe(true);
+    expect(shown('lose-life-dialog')).toBe(false);
+    expect(loseLife).not.toHaveBeenCalled();
+  });
+
+  it('"Yes, Exit" towards the main menu costs a life and shows the main menu', () => {
+    sideMenuOverStoryLevel(5, 5);
+    goToMainMenu();
+    exitLevel();
+    expect(loseLife).toHaveBeenCalledOnce();
+    expect(nav.entries.map((e) => e.screenName)).toEqual(['main_menu']);
+    expect(shown('main-menu')).toBe(true);
+    expect(shown('menu')).toBe(false);
+    expect(shown('lose-life-dialog')).toBe(false);
+  });
+
+  it('on an older level, "Main Menu" goes straight there and costs nothing', () => {
+    sideMenuOverStoryLevel(2, 5);
+    goToMainMenu();
+    expect(loseLife).not.toHaveBeenCalled();
+    expect(nav.entries.map((e) => e.screenName)).toEqual(['main_menu']);
+    expect(shown('main-menu')).toBe(true);
+    expect(shown('menu-open')).toBe(true);
+  });
+
+  it('"Episodes Map" on an older level opens the map at once, through the lives rules', () => {
+    sideMenuOverStoryLevel(2, 5);
+    openEpisodesMap();
+    expect(exitDestination()).toBe('map');
+    expect(openMap).toHaveBeenCalledOnce();
+    expect(loseLife).toHaveBeenCalledOnce();
+    expect(checkLives).toHaveBeenCalledOnce();
+    expect(nav.entries.map((e) => e.screenName)).toEqual(['main_menu', 'map', 'game', 'map']);
+    expect(shown('menu')).toBe(false);
+    expect(shown('map')).toBe(true);
+  });
+
+  it('"Episodes Map" on the newest level asks first', () => {
+    sideMenuOverStoryLevel(5, 5);
+    openEpisodesMap();
+    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(openMap).not.toHaveBeenCalled();
+  });
+});
+
+describe('side menu', () => {
+  it('closing by its button pops the menu; closing without an event keeps the stack', () => {
+    useAppStore(memoryAppStore());
+    nav.reset();
+    nav.push('main_menu');
+    refreshScreen();
+    openSideMenu();
+    expect(shown('menu')).toBe(true);
+    expect(shown('menu-open')).toBe(false);
+    expect(shown('menu-main-menu')).toBe(false);
+    closeSideMenu(new Event('click'));
+    expect(nav.screenName).toBe('main_menu');
+    expect(shown('menu')).toBe(false);
+    expect(shown('menu-open')).toBe(true);
+    openSideMenu();
+    closeSideMenu();
+    expect(nav.screenName).toBe('menu');
+  });
+
+  it('shows the signed-in player with a name cut to 15 characters', () => {
+    useAppStore(
+      memoryAppStore({
+        userId: 'u1',
+        user: { photoUrl: 'https://example.org/me.jpg' },
+        profile: { uname: 'abcdefghijklmnop' },
+      }),
+    );
+    renderProfileCorner();
+    expect(shown('menu-signin-caption')).toBe(false);
+    expect(shown('menu-logout')).toBe(true);
+    expect(shown('play-login')).toBe(false);
+    expect(document.getElementById('menu-uname')?.textContent).toBe('abcdefghijklmno…');
+    expect((document.getElementById('menu-photo') as HTMLImageElement).src).toBe(
+      'https://example.org/me.jpg',
+    );
+    expect(shortName('exactly15chars!')).toBe('exactly15chars!');
+  });
+});
