@@ -48,6 +48,8 @@ export class Board {
   /** Route-search distances, −1 unmarked; scratch of the cat moving now. */
   readonly pathOrder: Int16Array;
   readonly neighbours: Int32Array;
+  /** Visiting order of the route search; scratch like `pathOrder`. */
+  readonly queue: Int32Array;
 
   constructor(size: number, fill: CellState = CellState.Outside) {
     this.size = size;
@@ -55,6 +57,7 @@ export class Board {
     this.win = new Uint8Array(size * size);
     this.pathOrder = new Int16Array(size * size).fill(-1);
     this.neighbours = neighbourTable(size);
+    this.queue = new Int32Array(size * size);
   }
 
   index(row: number, column: number): number {
@@ -89,11 +92,14 @@ export class Board {
   }
 
   clone(): Board {
-    const copy = new Board(this.size);
-    copy.state.set(this.state);
-    copy.win.set(this.win);
-    copy.pathOrder.set(this.pathOrder);
-    return copy;
+    const copy = Object.create(Board.prototype) as { -readonly [K in keyof Board]: Board[K] };
+    copy.size = this.size;
+    copy.state = this.state.slice();
+    copy.win = this.win.slice();
+    copy.pathOrder = this.pathOrder.slice();
+    copy.neighbours = this.neighbours;
+    copy.queue = new Int32Array(this.queue.length);
+    return copy as Board;
   }
 
   /** Takes over another board of the same size, reusing this one's arrays. */

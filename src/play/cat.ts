@@ -76,6 +76,11 @@ export interface CatMove {
 
 export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
 
+interface SearchOrder {
+  length: number;
+  distance: number;
+}
+
 const ALREADY_JUMPING = '🐈\u200d Already jumping';
 const MAX_LAYERS = 199;
 const MAX_WALK = 200;
@@ -351,37 +356,47 @@ export class Cat {
 
   /**
    * Breadth-first layers from the cat over every cell that is not statically blocked, marking
-   * `pathOrder`; other cats are not looked at. Returns the visiting order with layer starts and
-   * the distance of the nearest escape cell (−1 when none is reached).
+   * `pathOrder`; other cats are not looked at. The visiting order is left in `board.queue`
+   * (layer by layer); returns its length and the distance of the nearest escape cell (−1 when
+   * none is reached).
    */
-  private search(): { cells: number[]; distance: number } {
+  private search(): SearchOrder {
     const board = this.host.board;
     const n = board.size;
     const po = board.pathOrder;
-    const cells = this.currentX;
-    cells.length = 0;
+    const state = board.state;
+    const win = board.win;
+    const neighbours = board.neighbours;
+    const queue = board.queue;
     const start = this.y * n + this.x;
     po[start] = 0;
-    cells.push(start);
-    let distance = board.win[start] === 1 ? 0 : -1;
+    queue[0] = start;
+    let length = 1;
+    let distance = win[start] === 1 ? 0 : -1;
     let layerStart = 0;
     for (let layer = 1; layer <= MAX_LAYERS; layer++) {
-      const layerEnd = cells.length;
+      const layerEnd = length;
       for (let k = layerStart; k < layerEnd; k++) {
-        const cell = cells[k] as number;
+        const base = (queue[k] as number) * 6;
         for (let d = 0; d < 6; d++) {
-          const nb = board.neighbours[cell * 6 + d] as number;
-          if (nb < 0 || (po[nb] as number) >= 0 || isStaticState(board.state[nb] as number))
+          const nb = neighbours[base + d] as number;
+          if (nb < 0 || (po[nb] as number) >= 0) continue;
+          const s = state[nb] as number;
+          if (
+            s === CellState.Outside ||
+            s === CellState.Blocked ||
+            s === CellState.NonBlockableOutside
+          )
             continue;
           po[nb] = layer;
-          cells.push(nb);
-          if (distance < 0 && board.win[nb] === 1) distance = layer;
+          queue[length++] = nb;
+          if (distance < 0 && win[nb] === 1) distance = layer;
         }
       }
-      if (cells.length === layerEnd) break;
+      if (length === layerEnd) break;
       layerStart = layerEnd;
     }
-    return { cells, distance };
+    return { length, distance };
   }
 
   /** Candidates of the walk back from `index`: lower marks, open, not a taken first step. */
@@ -437,7 +452,7 @@ export class Cat {
    * that the walk fails (the cat then moves at random).
    */
   private routeChances(
-    order: { cells: number[]; distance: number },
+    order: SearchOrder,
     others: readonly number[],
     emit: (index: number, probability: number) => void,
   ): number {
@@ -452,8 +467,8 @@ export class Cat {
     const candidates: number[] = [];
     // Marks fall by one along every step, so walking the visiting order backwards sees each
     // cell only after every cell that can hand it a share.
-    for (let k = order.cells.length - 1; k >= 0; k--) {
-      const cell = order.cells[k] as number;
+    for (let k = order.length - 1; k >= 0; k--) {
+      const cell = board.queue[k] as number;
       const share = mass.get(cell);
       if (share === undefined) continue;
       this.walkCandidates(cell, others, candidates);
@@ -640,20 +655,16 @@ export class Cat {
     return copy;
   }
 
-  /** An independent headless copy for another host (a cloned game). */
+  /**
+   * An independent headless copy for another host (a cloned game). The scratch lists are shared:
+   * they only live within one synchronous move, so clones never see each other's contents.
+   */
   cloneFor(host: CatHost): Cat {
     const copy = this.make(host);
     copy.type = this.type;
     copy.initX = this.initX;
     copy.initY = this.initY;
     copy.assign(this);
-    copy.dirX = [...this.dirX];
-    copy.dirY = [...this.dirY];
-    copy.currentX = [];
-    copy.currentY = [];
-    copy.currentDirection = [];
-    copy.nextLayerX = [];
-    copy.nextLayerY = [];
     return copy;
   }
 
