@@ -157,13 +157,13 @@ export function frameGeometry(skin: string, m: SpriteMetrics): FrameGeometry {
   const base = { width: m.spriteWidth, height: m.spriteHeight };
   switch (skin) {
     case 'CROSSCODE_CAT':
-      return { ...base, cx: 12, ground: 30, s: 1, sx: 0.72 };
+      return { ...base, cx: 12, ground: 30, s: 1.25, sx: 0.6 };
     case 'CROSSCODE_FOX':
-      return { ...base, cx: 11.5, ground: 30, s: 1, sx: 0.66 };
+      return { ...base, cx: 11.5, ground: 30, s: 1.2, sx: 0.56 };
     case 'CROSSCODE_PINGUIN':
       return { ...base, cx: 12, ground: 30, s: 1.05 };
     case 'CROSSCODE_FATCAT':
-      return { ...base, cx: 12, ground: 30, s: 1.05, sx: 0.72 };
+      return { ...base, cx: 12, ground: 30, s: 1.25, sx: 0.62 };
     case 'CROSSCODE_DINO':
       return { ...base, cx: 19, ground: 29, s: 1.15 };
     case 'CROSSCODE_DOG':

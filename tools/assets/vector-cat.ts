@@ -5,7 +5,7 @@
  */
 import { POSES } from './creatures';
 
-const EYE = '#e4ff3a';
+const EYE = '#b4ec2c';
 const PUPIL = '#15131c';
 
 const f = (n: number) => Number(n.toFixed(2));
@@ -20,7 +20,7 @@ const U = 1.55;
 
 function eye(x: number, y: number, rx: number, ry: number, look: number): string {
   return (
-    `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rx)}" ry="${f(ry)}" fill="${EYE}" stroke="none"/>` +
+    `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rx)}" ry="${f(ry)}" fill="${EYE}" stroke="${PUPIL}" stroke-width="0.6"/>` +
     `<ellipse cx="${f(x + look)}" cy="${f(y)}" rx="${f(rx * 0.45)}" ry="${f(ry * 0.85)}" fill="${PUPIL}" stroke="none"/>`
   );
 }
