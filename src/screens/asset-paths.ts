@@ -6,7 +6,11 @@
  * this list, so a name used by the game and a file on disk cannot drift apart.
  */
 
-/** The one vector definitions file: cell looks, the plain cat's frames, map symbols, filters. */
+/**
+ * The one vector definitions file: cell looks, the plain cat's frames, map symbols, filters.
+ * Symbols can be used straight from the file (`defsRef`), but browsers apply filters only from
+ * the same document, so the page inserts the file's markup once and refers to ids as "#id".
+ */
 export const DEFS_PATH = 'img/defs.svg';
 
 /** A reference to a symbol of the definitions file, as a `use` element's href. */

@@ -102,6 +102,37 @@ function boardSvg(): string {
   return `<svg viewBox="-30 -30 330 250" width="660" height="500">${cells.join('')}${cats.join('')}</svg>`;
 }
 
+/** The skin picker's jump sequence, played on every skin: 64 ms a frame, 300 ms between jumps. */
+function liveScript(): string {
+  const Z = 2.2;
+  const sequence = [0, 3, 1, 4, 2, 5, 3, 0, 4, 1, 5, 2];
+  const frames: Record<string, [number, number, boolean][][]> = {};
+  for (const [skin, m] of Object.entries(SPRITE_SKINS)) {
+    frames[skin] = sequence.map((d) =>
+      Array.from({ length: m.numFrames }, (_, f) => {
+        const loc = sheetLocation(m, d, f);
+        return [loc.x * Z, loc.y * Z, loc.flip] as [number, number, boolean];
+      }),
+    );
+  }
+  return `<script>
+const FRAMES = ${JSON.stringify(frames)};
+let step = 0;
+setInterval(() => {
+  for (const el of document.querySelectorAll('.live')) {
+    const jumps = FRAMES[el.dataset.skin];
+    const perJump = jumps[0].length + 5;
+    const jump = Math.floor(step / perJump) % jumps.length;
+    const k = step % perJump;
+    const [x, y, flip] = jumps[jump][k < jumps[jump].length ? k : 0];
+    el.style.backgroundPosition = -x + 'px ' + -y + 'px';
+    el.style.transform = flip ? 'scaleX(-1)' : '';
+  }
+  step++;
+}, 64);
+</script>`;
+}
+
 function cellLooksHtml(): string {
   const ids = [...CELL_LOOKS, HELPER_CELL_LOOK, ...BOOSTER_LOOKS.map((l) => `${l}-disabled`)];
   return ids
@@ -143,7 +174,8 @@ function spritesHtml(): string {
         }).join('');
         return `<div class="row"><span class="lbl">${name}</span>${frames}</div>`;
       }).join('');
-      return `<section class="skin"><h3>${skin} <small>${spriteSheetPath(m)} ${m.width}×${m.height}</small></h3>${dirs}</section>`;
+      const live = `<div class="row"><span class="lbl">live demo</span><div class="spr live" data-skin="${skin}" style="width:${m.spriteWidth * m.scale * Z}px;height:${m.spriteHeight * m.scale * Z}px;background-image:url(${ASSET(spriteSheetPath(m))});background-size:${m.width * m.scale * Z}px ${m.height * m.scale * Z}px"></div></div>`;
+      return `<section class="skin"><h3>${skin} <small>${spriteSheetPath(m)} ${m.width}×${m.height}</small></h3>${dirs}${live}</section>`;
     })
     .join('');
 }
@@ -264,7 +296,7 @@ ${defs}
 <h2>Pictures</h2>${picturesHtml()}
 <h2>Backgrounds</h2>${backgroundsHtml()}
 <h2>Sounds</h2>${soundsHtml()}
-${DECODE_SCRIPT}</body></html>`;
+${DECODE_SCRIPT}${liveScript()}</body></html>`;
   await mkdir(OUT_DIR, { recursive: true });
   const page = join(OUT_DIR, 'index.html');
   await writeFile(page, html);
