@@ -26,6 +26,15 @@ export function isBuildStale(root: string, distDir: string): boolean {
 export async function buildPageIfStale(root: string, distDir: string): Promise<boolean> {
   if (!isBuildStale(root, distDir)) return false;
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir: distDir } });
+  // Vite takes the flavour from NODE_ENV, which test runners set to "test": the page players get
+  // (and the one browser tests check) must be the production build whoever starts it.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: distDir } });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
   return true;
 }
