@@ -36,6 +36,7 @@ import {
 import { explode } from './explosion';
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
+import { bindLink, LINKS } from './links';
 import { nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { screenHooks, setScreenHooks } from './screen-hooks';
@@ -265,6 +266,9 @@ export function installAdventure(): void {
     refreshScreen();
   });
   on('end-episodes-feedback', () => openFeedbackDialog());
+  bindLink('end-episodes-discord', LINKS.discord);
+  bindLink('end-episodes-reddit', LINKS.reddit);
+  bindLink('end-episodes-tiktok', LINKS.tiktok);
   bindNoLives({
     goToMainMenu: () => goToMainMenu(undefined, true),
     inviteFriend: () => screenHooks().inviteFriend?.(),

@@ -11,7 +11,7 @@ import { createLogger } from '../services/logger';
 import { rng } from '../services/random';
 import { applyTheme } from '../services/theme';
 import { translateAll } from '../services/translate-hook';
-import { defsRef, episodeBackground, IMAGES } from './asset-paths';
+import { defsRef, episodeBackground, IMAGES, NUM_EPISODE_BACKGROUNDS } from './asset-paths';
 import {
   episodeArrows,
   episodeTrail,
@@ -203,7 +203,7 @@ function drawStation(
   let marker: SVGUseElement | null = null;
   if (station.marker === 'cat') {
     marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
-    marker.id = 'cat-episodes';
+    marker.id = 'map-cat-episodes';
     marker.classList.add('map-no-taps');
     onTop.append(marker);
   } else if (station.marker === 'paw') {
@@ -270,7 +270,9 @@ export function showMap(redrawOnly = false): void {
   const group = byId<SVGGElement>('map-group');
   if (group) group.replaceChildren();
   const area = byId('map');
-  if (area) area.style.backgroundImage = `url("${episodeBackground(s.episodeIdx + 1)}")`;
+  // Past the last episode the end panel lies over the last episode's picture.
+  const picture = Math.min(s.episodeIdx, NUM_EPISODE_BACKGROUNDS - 1) + 1;
+  if (area) area.style.backgroundImage = `url("${episodeBackground(picture)}")`;
 
   const points = services.episodes.getEpisode(s.episodeIdx);
   const first = services.episodes.getLevelIdx(s.episodeIdx);

@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+type Adventure = {
+  store: Record<string, unknown> & { set(key: string, value: unknown): Promise<void> };
+  lives: { checkLives(): void; loseLife(): Promise<void> };
+  showMap(redrawOnly?: boolean): void;
+};
+
+/** Runs `fn` in the page with the adventure's singletons. */
+function withAdventure<T>(page: Page, fn: (adventure: Adventure) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.mewlock.adventure)`) as Promise<T>;
+}
+
+/**
+ * Console errors of the page, less the Store's note about a list it cannot read on a first
+ * start, which is not this screen's doing.
+ */
+function pageErrors(page: Page): string[] {
+  return consoleErrors(page).filter((line) => !line.startsWith('[fieldsDef] Failed to parse'));
+}
+
+async function openAdventure(page: Page): Promise<void> {
+  await page.locator('#play-quest').click();
+  await page.locator('#map').waitFor({ state: 'visible' });
+  await page.locator('.map-station').first().waitFor();
+}
+
+describe('adventure map', () => {
+  it('opens episode 1 from the main menu: first station newest, the others locked', async () => {
+    const page = await openPage('/?seed=map');
+    await waitForBoot(page);
+    await openAdventure(page);
+    expect(await page.locator('#episode-text').textContent()).toBe('Episode 1');
+    expect(await page.locator('.map-station').count()).toBe(12);
+    expect(await page.locator('.map-station-locked').count()).toBe(11);
+    expect(await page.locator('#map-cat-episodes').count()).toBe(1);
+    expect(await page.locator('#map-level-indicator').textContent()).toBe('1');
+    expect(await page.locator('#map-lives-counter').textContent()).toBe('9');
+    expect(
+      await page.locator('#previous-episode').evaluate((el) => getComputedStyle(el).visibility),
+    ).toBe('hidden');
+    expect(
+      await page.locator('#next-episode').evaluate((el) => getComputedStyle(el).visibility),
+    ).toBe('hidden');
+    // The intro bubble comes once, on the first station.
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'map-episode-1');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('shows episode 7 to a player who reached it, and the end panel past it', async () => {
+    const page = await openPage('/?seed=map7');
+    await waitForBoot(page);
+    await withAdventure(page, async (a) => {
+      await a.store.set('episodesIntroShown', true);
+      await a.store.set('maxLevelIdx', 83);
+      await a.store.set('levelIdx', 80);
+      a.store.episodeIdx = 6;
+    });
+    await openAdventure(page);
+    expect(await page.locator('#episode-text').textContent()).toBe('Episode 7');
+    expect(await page.locator('.map-station').count()).toBe(13);
+    expect(await page.locator('.map-station-locked').count()).toBe(6);
+    expect(await page.locator('#map-level-indicator').textContent()).toBe('84');
+    await screenshot(page, 'map-episode-7');
+    expect(
+      await page.locator('#next-episode').evaluate((el) => getComputedStyle(el).visibility),
+    ).toBe('hidden');
+
+    expect(pageErrors(page), pageErrors(page).join('\n')).toEqual([]);
+
+    await withAdventure(page, async (a) => {
+      await a.store.set('maxLevelIdx', 90);
+      a.showMap(true);
+    });
+    await page.locator('#next-episode').click();
+    await page.locator('#end-episodes').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'map-end-panel');
+
+    expect(await page.locator('#end-episodes').textContent()).toContain('Hooray!');
+    // The screen style still asks for a picture of the episode past the last one (a 404).
+  });
+
+  it('redraws on resize without a new screen on the stack', async () => {
+    const page = await openPage('/?seed=resize');
+    await waitForBoot(page);
+    await openAdventure(page);
+    const before = await page.locator('#map-svg').getAttribute('viewBox');
+    const depth = await page.evaluate(
+      () => (window as unknown as { mewlock: { nav?: { size: number } } }).mewlock.nav?.size,
+    );
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.waitForFunction(
+      (old) => document.getElementById('map-svg')?.getAttribute('viewBox') !== old,
+      before,
+    );
+    expect(await page.locator('.map-station').count()).toBe(12);
+    const after = await page.evaluate(
+      () => (window as unknown as { mewlock: { nav?: { size: number } } }).mewlock.nav?.size,
+    );
+    expect(after).toBe(depth);
+  });
+});
+
+describe('no lives', () => {
+  it('shows the overlay with a running countdown and sends a closing player to the main menu', async () => {
+    const page = await openPage('/?seed=lives');
+    await waitForBoot(page);
+    await withAdventure(page, async (a) => {
+      await a.store.set('episodesIntroShown', true);
+      await a.store.set('numLives', 1);
+    });
+    await openAdventure(page);
+    await withAdventure(page, (a) => a.lives.loseLife());
+    expect(await page.locator('#map-lives-counter').textContent()).toBe('0');
+    await page.locator('#no-lives.visible').waitFor();
+    const first = await page.locator('#wait-timer').textContent();
+    expect(first).toMatch(/^0[12]:\d\d$/);
+    await page.waitForFunction(
+      (t) => document.getElementById('wait-timer')?.textContent !== t,
+      first,
+    );
+    await screenshot(page, 'no-lives');
+
+    await page.locator('#no-lives-cta2').click();
+    await page.locator('#snackbar.show').waitFor();
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
+      'only available in the Mewlock app',
+    );
+
+    await page.locator('#no-lives-close').click();
+    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    expect(await page.locator('#no-lives').evaluate((el) => el.classList.contains('visible'))).toBe(
+      false,
+    );
+    // Back into the adventure, the overlay is there again.
+    await page.locator('#play-quest').click();
+    await page.locator('#no-lives.visible').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
