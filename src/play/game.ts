@@ -1,0 +1,194 @@
+/**
+ * The game put together in the page: one `GameState` and one `GameSession` for the run, the
+ * game screen drawing them, and the hooks through which the shell (classic start, indicators,
+ * layout, leaving a game) and the adventure (story levels, lives, boosters) reach them.
+ */
+import '../styles/game.css';
+import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
+import { getClassicLevels } from '../board/classic-levels';
+import type { StoredLevel } from '../board/level';
+import { docStore, store } from '../cloud/instances';
+import { increment } from '../platform/database';
+import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '../screens/adventure';
+import { showInfo } from '../screens/info-bubble';
+import { nav } from '../screens/nav';
+import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
+import { refreshScreen } from '../screens/screen-styles';
+import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
+import { emitAppEvent } from '../services/app-events';
+import { IS_SAFARI } from '../services/build-config';
+import { reportError } from '../services/errors';
+import { twoFrames } from '../services/frames';
+import { createLogger } from '../services/logger';
+import { postTask } from '../services/scheduler';
+import { showSuccessSnackbar } from '../services/snackbar';
+import { exposeForTests } from '../services/test-hooks';
+import { createCatView, showCats } from './cat-views';
+import { cellRegistry, setCellDrawContext, SvgCellView } from './cell-views';
+import type { PlayEnv } from './env';
+import {
+  clearGame,
+  drawBoard,
+  explode,
+  hideGameIndicators,
+  mountGameScreen,
+  playWinAnimation,
+  redrawGame,
+  showGameIndicators,
+  updateGameLayout,
+  updateStepsCounter,
+  dimGame,
+  type ScreenStore,
+} from './game-screen';
+import { GameState } from './game-state';
+import { GameSession, type SessionStore } from './session';
+
+const log = createLogger('🎮 Game');
+
+function gameEnv(): PlayEnv {
+  const env: PlayEnv = {
+    ...adventureEnv(),
+    muteJumpSound: IS_SAFARI,
+    createCatView,
+    showCats,
+    drawBoard: () => drawBoard(),
+  };
+  Object.defineProperty(env, 'animationSpeed', {
+    get: () => store.animationSpeed,
+    enumerable: true,
+  });
+  Object.defineProperty(env, 'windowWidth', { get: () => window.innerWidth, enumerable: true });
+  return env;
+}
+
+export const game = new GameState(gameEnv());
+
+/** The drawn cell at grid (row, column), for the info bubble to point at. */
+function anchorFor(row: number, column: number): Element | null {
+  const view = cellRegistry.get(`${row - 2},${column - 2}`)?.use;
+  return view instanceof SvgCellView ? view.el : null;
+}
+
+function idle(): Promise<void> {
+  return postTask(() => undefined, { priority: 'background' });
+}
+
+export const session = new GameSession(
+  game,
+  store as unknown as SessionStore,
+  {
+    redrawGame,
+    updateStepsCounter,
+    showInfo: (request) =>
+      void showInfo({
+        el: anchorFor(request.row, request.column),
+        position: request.position ?? InfoPosition.None,
+        text: request.text,
+        persist: true,
+        closeBtn: true,
+        typeWriter: true,
+        skipTranslate: !request.translate,
+      }),
+    dimGame,
+    playWinAnimation,
+    showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
+    showMap: () => screenHooks().openMap?.(),
+    leaveCommunityGame: () => {
+      nav.pop();
+      refreshScreen();
+    },
+    difficultyQuestionDue: () => difficultyFeedback.isDue(),
+    askDifficulty: () => difficultyFeedback.show(),
+    setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
+    twoFrames,
+    idle,
+  },
+  {
+    trackEvent: (name) => void trackEvent(name, levelParams()),
+    emit: (name) => emitAppEvent(name),
+    reportError: (error) => reportError(error),
+    loseLife: () => lives.loseLife(),
+    addLife: () => lives.addLives(1),
+    incrementCommunityCounter: (id, field) =>
+      docStore.updateDocument({
+        reference: `communityLevels/${id}`,
+        data: { [field]: increment(1) },
+      }),
+  },
+);
+
+let mounted: Promise<void> | undefined;
+
+function mount(): Promise<void> {
+  mounted ??= mountGameScreen({
+    game: () => game,
+    store: () => store as unknown as ScreenStore,
+    onCellTap: onTap,
+  }).catch((error: unknown) => {
+    reportError(error);
+  });
+  return mounted;
+}
+
+/** The classic board of the current difficulty, drawn anew. */
+function classicLevel(): StoredLevel {
+  const tuning = store.abTestGroup;
+  const levels = getClassicLevels(
+    tuning.easyNumBlocked ?? 20,
+    tuning.mediumNumBlocked ?? 10,
+    tuning.hardNumBlocked ?? 5,
+  );
+  return levels[store.classicLevelIdx] ?? (levels[0] as StoredLevel);
+}
+
+/** From the main menu: pushes the classic game screen; with `replace` the board is swapped in place. */
+export function startClassicLevel(options: { replace?: boolean } = {}): void {
+  game.mode = GameMode.Classic;
+  const level = classicLevel();
+  if (!options.replace) nav.push('game_classic', { level });
+  void mount().then(() =>
+    session
+      .beginLevel({ level, mode: GameMode.Classic })
+      .catch((error: unknown) => reportError(error)),
+  );
+}
+
+/** Wires the game into the page; runs before the shell starts. */
+export function installGame(): void {
+  setCellDrawContext(() => ({
+    mode: game.mode,
+    editing: false,
+    showLoosingFields: false,
+  }));
+  setLevelInPlaySource(() => ({
+    mode: GAME_MODE_NAMES[game.mode] ?? 'None',
+    levelId: game.level.id ?? undefined,
+  }));
+  setScreenHooks({
+    startClassicLevel,
+    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
+    hideGameIndicators,
+    updateGameLayout,
+    clearGame,
+    clearGameDrawingSize: () => undefined,
+    levelMetadata: () => game.level.metadata as { creatorUname?: string },
+  });
+  registerGameSession({
+    game: () => game,
+    beginLevel: async (level) => {
+      await mount();
+      await session.beginLevel({ level });
+    },
+    gameMode: () => game.mode,
+    setGameMode: (mode) => {
+      game.mode = mode;
+    },
+    storyLevel: () => undefined,
+  });
+  void mount();
+  exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });
+}
+
+function onTap(event: unknown, column: number, row: number): void {
+  void session.onCellTap(event, column, row);
+}
