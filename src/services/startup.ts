@@ -6,6 +6,7 @@
  */
 import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
 import { installAdventure } from '../screens/adventure';
+import { installGame } from '../play/game';
 import { startShell } from '../screens/shell';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { startAds } from './ads';
@@ -102,6 +103,7 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
   log.info('Initialized');
   installAdventure();
+  installGame();
   startShell();
   void startAds().catch((error: unknown) => reportError(error));
 }
