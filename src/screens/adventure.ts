@@ -134,6 +134,7 @@ export function adventureEnv(): Partial<PlayEnv> {
         complimentType: kind === 'BOOSTER' ? ComplimentType.BOOSTER : ComplimentType.ALL,
       }),
     explode,
+    removeHelper: () => levelTip.remove(),
     windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
   };
 }
@@ -150,7 +151,7 @@ function beginStoryLevel(level: unknown): Promise<void> {
     mode === GameMode.SkinDemo || mode === GameMode.Editor
       ? (level as StoredLevel)
       : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed);
+  return session.beginLevel(dressed).then(() => levelTip.onLevelStart());
 }
 
 function openMap(): void {
@@ -256,6 +257,10 @@ export function installAdventure(): void {
   on('previous-episode', previousEpisode);
   on('next-episode', nextEpisode);
   on('show-tip', () => levelTip.toggle());
+  // Every tap on the board restarts the idle wait, before the tap itself is handled.
+  document
+    .getElementById('game-svg')
+    ?.addEventListener('click', () => levelTip.resetTimer(), { capture: true });
   on('menu-skins', () => {
     closeSideMenu();
     openSkins();
