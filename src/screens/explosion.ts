@@ -24,13 +24,18 @@ export function explode(x: number, y: number, speed = 1): void {
     spark.className = 'explosion-spark';
     spark.style.background = COLOURS[i % COLOURS.length] as string;
     const angle = (i / SPARKS) * 2 * Math.PI + random.next() * 0.4;
-    const reach = 60 + random.next() * 90;
+    const reach = 110 + random.next() * 160;
     layer.append(spark);
     const flight = spark.animate?.(
       [
-        { transform: 'translate(0, 0) scale(1)', opacity: 1 },
+        { transform: 'translate(0, 0) scale(1.3)', opacity: 1 },
         {
-          transform: `translate(${Math.cos(angle) * reach}px, ${Math.sin(angle) * reach}px) scale(0.2)`,
+          transform: `translate(${Math.cos(angle) * reach * 0.7}px, ${Math.sin(angle) * reach * 0.7}px) scale(1)`,
+          opacity: 1,
+          offset: 0.6,
+        },
+        {
+          transform: `translate(${Math.cos(angle) * reach}px, ${Math.sin(angle) * reach}px) scale(0.5)`,
           opacity: 0,
         },
       ],

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+const FULL = 0;
+const POINT = 44;
+
+/** An open 15 × 15 board with one black cat in the middle and a few blocks around. */
+function openLevel(cat: [number, number] = [0, 0]) {
+  return {
+    fieldGeometries: [[FULL, null]],
+    fieldSize: 15,
+    placements: [],
+    catPlacements: [{ shapes: [[POINT, cat]], state: null }],
+    helper: { placement: null, maxSteps: null, showPointer: false, loop: true },
+    info: null,
+    timeLimit: 120,
+    stepsLimit: null,
+  };
+}
+
+function pageErrors(page: Page): string[] {
+  return consoleErrors(page).filter((line) => !line.startsWith('[fieldsDef] Failed to parse'));
+}
+
+/** Sets Store values, then starts `level` as a story level from the map. */
+async function startStory(
+  page: Page,
+  values: Record<string, unknown>,
+  level: unknown,
+): Promise<void> {
+  await page.evaluate(
+    async ([values, level]) => {
+      const w = window as unknown as {
+        mewlock: {
+          adventure: {
+            store: { set(k: string, v: unknown): Promise<void> };
+            startLevel(o: unknown): Promise<void>;
+          };
+          game: { game: { mode: number } };
+        };
+      };
+      const { adventure, game } = w.mewlock;
+      for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
+        await adventure.store.set(key, value);
+      }
+      game.game.mode = 2;
+      await adventure.startLevel({ level, delay: 0 });
+    },
+    [{ episodesIntroShown: true, ...values }, level] as const,
+  );
+  await page.locator('#board-cells use').first().waitFor();
+}
+
+function blockedCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const g = (
+      window as unknown as { mewlock: { game: { game: { board: { state: Int8Array } } } } }
+    ).mewlock.game.game;
+    return Array.from(g.board.state).filter((s) => s === 2).length;
+  });
+}
+
+describe('boosters in a story game', () => {
+  it('shows locks before level 14 and the unlock tip on a tap', async () => {
+    const page = await openPage('/?seed=locked');
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
+    await page.locator('#booster-bar').waitFor({ state: 'visible' });
+    expect(await page.locator('#booster-bar .booster-badge.lock').count()).toBe(4);
+    await page.locator('#booster-cell-5').click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    expect(await page.locator('#info-text').textContent()).toContain(
+      'Unlock Scatter Drop at Level 14.',
+    );
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('uses a Scatter Drop: new blocks, one unit less in stock, one step more', async () => {
+    const page = await openPage('/?seed=drop');
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 20, levelIdx: 20, numDropBoosters: 3 }, openLevel());
+    await page.locator('#booster-indicator-5 .booster-counter').waitFor();
+    expect(await page.locator('#booster-indicator-5 .booster-counter').textContent()).toBe('3');
+    const before = await blockedCount(page);
+    await page.locator('#booster-cell-5').click();
+    await page.waitForTimeout(120);
+    await screenshot(page, 'booster-drop');
+    await page.waitForFunction(
+      () => document.querySelector('#booster-indicator-5 .booster-counter')?.textContent === '2',
+    );
+    expect(await blockedCount(page)).toBe(before + 9);
+    const stored = await page.evaluate(
+      () =>
+        (window as unknown as { mewlock: { adventure: { store: Record<string, number> } } }).mewlock
+          .adventure.store.numDropBoosters,
+    );
+    expect(stored).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('lives in a story game', () => {
+  it('losing the frontier level costs a life; at 0 the overlay and its countdown come', async () => {
+    const page = await openPage('/?seed=lose');
+    await waitForBoot(page);
+    // A cat two steps from the edge: blocking far away lets it out.
+    await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 1 }, openLevel([4, 0]));
+    for (let i = 0; i < 6; i++) {
+      const done = await page.evaluate(() => {
+        const g = (window as unknown as { mewlock: { game: { game: any } } }).mewlock.game.game;
+        return g.cats?.won || g.cats?.lost || g.locked();
+      });
+      if (done) break;
+      await page.locator('#board-cells use.free-cell').first().click({ force: true });
+      await page.waitForTimeout(700);
+    }
+    await page.locator('#map').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.locator('#map-lives-counter').textContent()).toBe('0');
+    await page.locator('#no-lives.visible').waitFor({ timeout: 5000 });
+    const shown = await page.locator('#wait-timer').textContent();
+    await page.waitForFunction(
+      (t) => document.getElementById('wait-timer')?.textContent !== t,
+      shown,
+    );
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
