@@ -108,8 +108,12 @@ describe('lives in a story game', () => {
     await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 1 }, openLevel([4, 0]));
     for (let i = 0; i < 6; i++) {
       const done = await page.evaluate(() => {
-        const g = (window as unknown as { mewlock: { game: { game: any } } }).mewlock.game.game;
-        return g.cats?.won || g.cats?.lost || g.locked();
+        const g = (
+          window as unknown as {
+            mewlock: { game: { game: { cats?: { lost: boolean }; locked(): boolean } } };
+          }
+        ).mewlock.game.game;
+        return (g.cats?.lost ?? false) || g.locked();
       });
       if (done) break;
       await page.locator('#board-cells use.free-cell').first().click({ force: true });
