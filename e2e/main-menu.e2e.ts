@@ -89,17 +89,17 @@ describe('main menu and side menu', () => {
 
   it('the side menu over a classic game shows the difficulty switch, which cycles', async () => {
     const page = await boot();
-    await page.evaluate(() => {
-      const { nav, refreshScreen } = (
-        window as unknown as {
-          mewlock: {
-            screens: { nav: { push(n: string, s?: unknown): void }; refreshScreen(): void };
-          };
-        }
-      ).mewlock.screens;
-      nav.push('game_classic', { level: {} });
-      refreshScreen();
-    });
+    await page.locator('#play-classic').click();
+    await page.locator('#game-board').waitFor({ state: 'visible' });
+    // A first classic game opens with its welcome text, which the player closes.
+    await page.locator('#info-close').click();
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { store: { screenName: string } } }).mewlock.store
+            .screenName,
+      ),
+    ).toBe('game_classic');
     expect(await page.locator('#main-menu').isHidden()).toBe(true);
     await page.locator('#menu-open').click();
     // Translation has no languages yet, so its entry stays hidden everywhere.
