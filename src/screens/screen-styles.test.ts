@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   computeScreenStyle,
+  shownBefore,
   GAME_BACKGROUND,
   MAIN_MENU_BACKGROUND,
   MENU_BUTTON_COLOUR,
@@ -170,5 +171,17 @@ describe('screen styles: screens', () => {
     expect(style.visible.get('skin-selector')).toBe(true);
     expect(style.visible.get('game-board')).toBe(true);
     expect(style.fullWidthGame).toBe(false);
+  });
+});
+
+describe('screen styles: back from "Exit Level?"', () => {
+  it('the side menu looks as it did over the level, not over the dialog', () => {
+    const prev = shownBefore('menu', 'lose_life_dialog', 'game');
+    expect(prev).toBe('game');
+    const style = styleOf('menu', prev);
+    expect(style.visible.get('menu-map')).toBe(true);
+    expect(style.screenAreaBackground).toBe(GAME_BACKGROUND);
+    expect(shownBefore('menu', 'map', 'map')).toBe('map');
+    expect(shownBefore('game', 'lose_life_dialog', 'map')).toBe('lose_life_dialog');
   });
 });

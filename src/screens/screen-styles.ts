@@ -8,6 +8,7 @@ import { appStore } from '../services/app-store';
 import { IS_WEB } from '../services/build-config';
 import { afterTwoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
+import { nav } from './nav';
 import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
 
 const log = createLogger('🎨 Screen');
@@ -295,12 +296,26 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   return style;
 }
 
+/**
+ * The screen the rules compare against. Closing the "Exit Level?" dialog returns to the side menu
+ * with the dialog as the screen shown before; the menu must then look as it did over the level
+ * (its "Episodes Map" entry, the game background), so the screen under the menu stands in.
+ */
+export function shownBefore(
+  screenName: string | undefined,
+  screenNamePrev: string | undefined,
+  entryBelow: string | undefined,
+): string | undefined {
+  if (screenName === 'menu' && screenNamePrev === 'lose_life_dialog') return entryBelow;
+  return screenNamePrev;
+}
+
 /** The current state of the page, as the rules see it. */
 export function currentScreenContext(hooks: Partial<ScreenHooks> = screenHooks()): ScreenContext {
   const store = appStore();
   return {
     screenName: store.screenName,
-    screenNamePrev: store.screenNamePrev,
+    screenNamePrev: shownBefore(store.screenName, store.screenNamePrev, nav.screenNamePrev),
     isPhoneApp: !IS_WEB,
     signedIn: store.userId !== '',
     classicLevelIdx: store.classicLevelIdx,
