@@ -130,3 +130,39 @@ describe('lives in a story game', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 });
+
+describe('skin picker', () => {
+  it('opens from the side menu, shows the demo cat and keeps the chosen skin', async () => {
+    const page = await openPage('/?seed=skins');
+    await waitForBoot(page);
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-skins').click();
+    await page.locator('#skin-selector').waitFor({ state: 'visible' });
+    await page.locator('#board-cells use').first().waitFor();
+    expect(await page.locator('#skin-selector-default').getAttribute('class')).toContain('chosen');
+    await page.locator('#skin-selector-calicocat').click();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { mewlock: { adventure: { store: { skinName: string } } } }).mewlock
+          .adventure.store.skinName === 'PIXEL_CALICO_CAT',
+    );
+    expect(await page.locator('#skin-selector-default').getAttribute('class')).not.toContain(
+      'chosen',
+    );
+    await page.locator('#skin-selector-backgrounds-btn').click();
+    await page.locator('#skin-selector-background-3').click();
+    await page.locator('#skin-selector-skins-btn').click();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'skin-picker');
+    // The demo keeps the board to itself.
+    const locked = await page.evaluate(() =>
+      (
+        window as unknown as { mewlock: { game: { game: { locked(): boolean } } } }
+      ).mewlock.game.game.locked(),
+    );
+    expect(locked).toBe(true);
+    await page.locator('#skin-selector-back').click();
+    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    expect(pageErrors(page)).toEqual([]);
+  });
+});

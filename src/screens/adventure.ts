@@ -225,6 +225,10 @@ export function installAdventure(): void {
       session?.setGameMode(mode);
       nav.push('skin_picker');
       refreshScreen();
+      // The picker sits beside the board, so the board gets the rest of the width.
+      const area = document.getElementById('game-area');
+      if (area) area.style.width = 'calc(100% - min(320px, 42vw))';
+      screenHooks().updateGameLayout?.();
       await startLevel({ level, delay: 0 });
     },
     game,
@@ -266,9 +270,7 @@ export function installAdventure(): void {
     openSkins();
   });
   on('skin-selector-back', () => {
-    void closeSkinPicker();
-    nav.pop();
-    refreshScreen();
+    void closeSkinPicker().then(() => goToMainMenu(undefined, true));
   });
   on('end-episodes-feedback', () => openFeedbackDialog());
   bindLink('end-episodes-discord', LINKS.discord);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { validateLevelDef } from '../board/level';
 import type { GameState } from '../play/game-state';
 import { DemoRunner, demoLevel, withChosenSkin } from './skin-picker';
 
@@ -27,6 +28,8 @@ describe('chosen skin', () => {
     const level = demoLevel();
     expect(level.catPlacements).toHaveLength(1);
     expect(level.catPlacements[0]?.shapes).toHaveLength(1);
+    // A placement without a cell state would make the level start refuse the board.
+    expect(() => validateLevelDef(level)).not.toThrow();
   });
 });
 

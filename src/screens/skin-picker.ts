@@ -13,7 +13,7 @@ import {
   TOP_RIGHT,
   neighbour,
 } from '../board/coords';
-import { makeLevelDef, makePlacement, type LevelDef, type StoredLevel } from '../board/level';
+import { makeLevelDef, type LevelDef, type StoredLevel } from '../board/level';
 import { Shape } from '../board/shapes';
 import { DEFAULT_SKIN } from '../play/cat';
 import { delay } from '../play/env';
@@ -58,7 +58,7 @@ export const DEMO_PAUSE_MS = 300;
 /** The demo board: an open field with one black cat in the middle. */
 export function demoLevel(): LevelDef {
   return makeLevelDef({
-    placements: [makePlacement()],
+    placements: [],
     catPlacement: { shapes: [[Shape.POINT, [0, 0]]], state: null },
     timeLimit: null,
   });
