@@ -67,6 +67,7 @@ describe('page shell', () => {
     const page = await openPage('/');
     await waitForBoot(page);
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => {
       const ui = (window as unknown as { mewlock: { ui: Ui } }).mewlock.ui;
       const work = new Promise((resolve) => setTimeout(resolve, 300));
@@ -90,6 +91,7 @@ describe('page shell', () => {
     const page = await openPage('/');
     await waitForBoot(page);
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => {
       const ui = (window as unknown as { mewlock: { ui: Ui } }).mewlock.ui;
       void ui.showSpinnerWhile?.(new Promise((resolve) => setTimeout(resolve, 300)));

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decryptText } from '../src/cloud/crypto';
 import { DEFAULT_STORE_PASSPHRASE } from '../src/cloud/store-settings';
@@ -25,11 +25,20 @@ async function readProgress(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/**
+ * Whether the network status shows the tab. The screen style may still make it invisible on some
+ * screens (the main menu among them); that rule is tested with the screen styles.
+ */
+function shown(indicator: Locator): Promise<boolean> {
+  return indicator.evaluate((el) => !(el as HTMLElement).hidden);
+}
+
 describe('persistent store in the page', () => {
   it('keeps progress over a reload, with the encrypted keys encrypted in storage', async () => {
     const page = await openPage('/');
     await waitForBoot(page);
-    const lifeLost = Date.UTC(2026, 11, 22, 10, 30);
+    // A life lost just now: start-up regeneration must have nothing to give back on the reload.
+    const lifeLost = await page.evaluate(() => Date.now());
     await page.evaluate(async (lastLifeLostDate) => {
       const store = (window as unknown as { mewlock: { store: PageStore } }).mewlock.store;
       await store.set('maxLevelIdx', 17);
@@ -60,7 +69,7 @@ describe('persistent store in the page', () => {
       numLives: '4',
       skinName: '"WHITE_CAT"',
       disableMusic: 'true',
-      lastLifeLostDate: '"2026-12-22T10:30:00.000Z"',
+      lastLifeLostDate: JSON.stringify(new Date(lifeLost).toISOString()),
     };
     for (const [key, plain] of Object.entries(encrypted)) {
       const value = stored[`Store.${key}`] as string;
@@ -96,12 +105,12 @@ describe('persistent store in the page', () => {
     const page = await openPage('/');
     await waitForBoot(page);
     const indicator = page.locator('#no-signal-indicator');
-    expect(await indicator.isHidden()).toBe(true);
+    expect(await shown(indicator)).toBe(false);
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('24px "Material Symbols Outlined"')))
       .toBe(true);
     await page.context().setOffline(true);
-    await expect.poll(() => indicator.isVisible()).toBe(true);
+    await expect.poll(() => shown(indicator)).toBe(true);
     expect(await page.locator('#wifi-icon').textContent()).toBe('wifi_off');
     expect(await indicator.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(254, 122, 126)',
@@ -114,7 +123,7 @@ describe('persistent store in the page', () => {
     ).toBe(false);
     await screenshot(page, 'network-indicator-offline');
     await page.context().setOffline(false);
-    await expect.poll(() => indicator.isHidden()).toBe(true);
+    await expect.poll(() => shown(indicator)).toBe(false);
   });
 });
 
@@ -148,7 +157,7 @@ describe('network indicator and the request time limit', () => {
       });
     });
     expect(fallback).toEqual({ fallback: true });
-    expect(await indicator.isVisible()).toBe(true);
+    expect(await shown(indicator)).toBe(true);
     expect(await page.locator('#wifi-icon').textContent()).toBe(
       'signal_wifi_statusbar_not_connected',
     );
@@ -162,6 +171,6 @@ describe('network indicator and the request time limit', () => {
       docs.useDatabase((window as unknown as { workingDb: unknown }).workingDb);
       await docs.getDocument({ reference: 'profile/p1' });
     });
-    expect(await indicator.isHidden()).toBe(true);
+    expect(await shown(indicator)).toBe(false);
   });
 });
