@@ -1,0 +1,131 @@
+/**
+ * The figures of one level: the proof search first; where it cannot finish, or where the proof
+ * rests on sampled scatters, the best strategy found is played over many seeds for a win rate;
+ * for the report, a casual player's games rate the difficulty.
+ */
+import { CELL_STATE_NAMES, CellState, GameMode } from '../../src/board/cell-state';
+import type { StoredLevel } from '../../src/board/level';
+import { Shape } from '../../src/board/shapes';
+import { buildGame } from '../../src/play/game-state';
+import { casualPlayer, playSeries, seededRandom, strategyPlayer } from './players';
+import { DEFAULT_SEARCH, Solver, type SearchOptions } from './search';
+
+export interface AnalyseOptions {
+  search: SearchOptions;
+  /** Games of the best strategy when the proof is missing or sampled. */
+  seeds: number;
+  /** Games of the casual player for the difficulty; 0 leaves the difficulty out. */
+  casualSeeds: number;
+}
+
+export const CHECK_OPTIONS: AnalyseOptions = {
+  search: { ...DEFAULT_SEARCH, budgetMs: 1500 },
+  seeds: 200,
+  casualSeeds: 0,
+};
+
+export const REPORT_OPTIONS: AnalyseOptions = {
+  search: { ...DEFAULT_SEARCH, budgetMs: 6000 },
+  seeds: 200,
+  casualSeeds: 100,
+};
+
+export interface LevelFigures {
+  size: number;
+  geometry: string;
+  cats: number;
+  whiteCats: number;
+  /** Booster cells by kind, e.g. "Drop×2". */
+  boosters: string;
+  /** The level holds a scatter or shuffle cell, whose effects a proof can only sample. */
+  randomEffects: boolean;
+  proved: boolean;
+  par: number | null;
+  sampled: boolean;
+  depthSearched: number;
+  /** Share of won games of the best strategy; 1 for an exact proof. */
+  winRate: number;
+  games: number;
+  /** Blocks of a typical win: par when proved, else the strategy's mean. */
+  blocks: number | null;
+  casualWinRate: number | null;
+  difficulty: number | null;
+  proofMs: number;
+}
+
+const GEOMETRY_NAMES: Record<number, string> = Object.fromEntries(
+  Object.entries(Shape)
+    .filter(([, v]) => typeof v === 'number')
+    .map(([k, v]) => [v, k]),
+);
+
+const BOOSTER_STATES = [
+  CellState.Drop,
+  CellState.Center,
+  CellState.Shuffle,
+  CellState.Catch,
+  CellState.FreezE,
+];
+
+/**
+ * 0 (a walk-over) to 100: mostly how often a reasonable but imperfect player loses, partly how
+ * long the win takes. See the report's preamble.
+ */
+export function difficultyScore(casualWinRate: number, blocks: number | null): number {
+  const length = Math.min(1, (blocks ?? 25) / 25);
+  return Math.round(75 * (1 - casualWinRate) + 25 * length);
+}
+
+export async function analyseLevel(
+  level: StoredLevel,
+  options: AnalyseOptions,
+): Promise<LevelFigures> {
+  const game = buildGame(level, { mode: GameMode.Story });
+  const counts = new Map<number, number>();
+  for (const state of game.board.state)
+    if (BOOSTER_STATES.includes(state)) counts.set(state, (counts.get(state) ?? 0) + 1);
+  const boosters = [...counts]
+    .map(([state, count]) => `${CELL_STATE_NAMES[state]}×${count}`)
+    .join(' ');
+  const randomEffects = counts.has(CellState.Drop) || counts.has(CellState.Shuffle);
+  const all = game.cats?.getAll() ?? [];
+
+  const solver = new Solver(options.search);
+  const proof = await solver.prove(game);
+  let winRate = 1;
+  let games = 0;
+  let blocks: number | null = proof.par;
+  if (!proof.proved || proof.sampled) {
+    const series = await playSeries(level, options.seeds, () => strategyPlayer(solver));
+    winRate = series.winRate;
+    games = series.games;
+    if (!proof.proved) blocks = series.meanBlocks === null ? null : Math.round(series.meanBlocks);
+  }
+  let casualWinRate: number | null = null;
+  let difficulty: number | null = null;
+  if (options.casualSeeds > 0) {
+    const casual = await playSeries(level, options.casualSeeds, (seed) =>
+      casualPlayer(seededRandom('casual', seed)),
+    );
+    casualWinRate = casual.winRate;
+    difficulty = difficultyScore(casual.winRate, blocks);
+  }
+  return {
+    size: game.board.size,
+    geometry: (level.fieldGeometries ?? []).map(([s]) => GEOMETRY_NAMES[s] ?? String(s)).join('+'),
+    cats: all.length,
+    whiteCats: all.filter((cat) => cat.type === 1).length,
+    boosters,
+    randomEffects,
+    proved: proof.proved,
+    par: proof.par,
+    sampled: proof.sampled,
+    depthSearched: proof.depthSearched,
+    winRate,
+    games,
+    blocks,
+    casualWinRate,
+    difficulty,
+    proofMs: Math.round(proof.elapsedMs),
+  };
+}

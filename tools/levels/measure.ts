@@ -1,0 +1,327 @@
+/**
+ * Measures of a position that guide the search and the simulated players: how far each cat is
+ * from the edge, the fewest blocks that would shut all black cats in (a minimum vertex cut), and
+ * which cells are worth trying. These only rank and prune the player's choices; whether a
+ * position is won or lost is always decided by the game's own turn code.
+ */
+import { CellState } from '../../src/board/cell-state';
+import { isStaticState } from '../../src/board/grid';
+import { CatType } from '../../src/play/cat';
+import type { GameState } from '../../src/play/game-state';
+
+export const FAR = 1 << 20;
+
+const BOOSTERS = new Set<number>([
+  CellState.Drop,
+  CellState.Center,
+  CellState.Shuffle,
+  CellState.Catch,
+  CellState.FreezE,
+]);
+
+/** Breadth-first distances over open cells from the given start cells; FAR where unreachable. */
+export function distances(game: GameState, starts: readonly number[]): Int32Array {
+  const board = game.board;
+  const dist = new Int32Array(board.state.length).fill(FAR);
+  const queue = new Int32Array(board.state.length);
+  let head = 0;
+  let tail = 0;
+  for (const s of starts) {
+    if (dist[s] === 0) continue;
+    dist[s] = 0;
+    queue[tail++] = s;
+  }
+  while (head < tail) {
+    const cell = queue[head++] as number;
+    const next = (dist[cell] as number) + 1;
+    for (let d = 0; d < 6; d++) {
+      const nb = board.neighbours[cell * 6 + d] as number;
+      if (nb < 0 || (dist[nb] as number) <= next || isStaticState(board.state[nb] as number))
+        continue;
+      dist[nb] = next;
+      queue[tail++] = nb;
+    }
+  }
+  return dist;
+}
+
+export function winCells(game: GameState): number[] {
+  const board = game.board;
+  const cells: number[] = [];
+  for (let i = 0; i < board.win.length; i++)
+    if (board.win[i] === 1 && !isStaticState(board.state[i] as number)) cells.push(i);
+  return cells;
+}
+
+export interface CatSpot {
+  cell: number;
+  white: boolean;
+  /** Steps to the nearest escape cell; FAR when it has none. */
+  distance: number;
+}
+
+export function catSpots(game: GameState, toWin: Int32Array): CatSpot[] {
+  const n = game.board.size;
+  return (game.cats?.getAll() ?? [])
+    .filter((cat) => !cat.won)
+    .map((cat) => {
+      const cell = cat.y * n + cat.x;
+      return { cell, white: cat.type === CatType.WHITE, distance: toWin[cell] as number };
+    });
+}
+
+export function boosterCount(game: GameState): number {
+  let count = 0;
+  for (const state of game.board.state) if (BOOSTERS.has(state)) count++;
+  return count;
+}
+
+/**
+ * Fewest cells to block so that no black cat can reach an escape cell, up to `limit` (a larger
+ * cut reads as limit + 1). Only free cells without a cat can be cut. Also returns the cut
+ * nearest the cats, the natural places for the next blocks.
+ */
+export function minCut(
+  game: GameState,
+  sources: readonly number[],
+  limit: number,
+): { size: number; cells: number[] } {
+  const board = game.board;
+  const cells = board.state.length;
+  if (sources.length === 0) return { size: 0, cells: [] };
+  const catCells = new Set((game.cats?.getAll() ?? []).map((c) => c.y * board.size + c.x));
+  const unit = new Uint8Array(cells);
+  const open = new Uint8Array(cells);
+  for (let i = 0; i < cells; i++) {
+    const state = board.state[i] as number;
+    if (isStaticState(state)) continue;
+    open[i] = 1;
+    if (state === CellState.Free && !catCells.has(i)) unit[i] = 1;
+  }
+  const nodeFlow = new Int8Array(cells);
+  const edgeFlow = new Int16Array(cells * 6);
+  const isSource = new Uint8Array(cells);
+  for (const s of sources) isSource[s] = 1;
+  // Nodes: 2v is the way into cell v, 2v + 1 the way out; the source feeds the way out of every
+  // cat cell and the way out of every escape cell drains into the sink.
+  const parent = new Int32Array(cells * 2);
+  const via = new Int32Array(cells * 2);
+  const queue = new Int32Array(cells * 2);
+  let flow = 0;
+  const augment = (): boolean => {
+    parent.fill(-2);
+    let head = 0;
+    let tail = 0;
+    for (const s of sources) {
+      if (parent[2 * s + 1] !== -2) continue;
+      parent[2 * s + 1] = -1;
+      queue[tail++] = 2 * s + 1;
+    }
+    let end = -1;
+    while (head < tail && end < 0) {
+      const node = queue[head++] as number;
+      const v = node >> 1;
+      const visit = (next: number, how: number): void => {
+        if (parent[next] !== -2) return;
+        parent[next] = node;
+        via[next] = how;
+        queue[tail++] = next;
+      };
+      if ((node & 1) === 1) {
+        if (board.win[v] === 1) {
+          end = node;
+          break;
+        }
+        for (let d = 0; d < 6; d++) {
+          const u = board.neighbours[v * 6 + d] as number;
+          if (u >= 0 && open[u] === 1) visit(2 * u, d);
+        }
+        if ((nodeFlow[v] as number) > 0) visit(2 * v, 6);
+      } else {
+        if (unit[v] === 0 || (nodeFlow[v] as number) < 1) visit(2 * v + 1, 6);
+        for (let d = 0; d < 6; d++) {
+          const u = board.neighbours[v * 6 + d] as number;
+          // Undo flow that came into v from u.
+          if (u >= 0 && open[u] === 1 && (edgeFlow[v * 6 + d] as number) < 0) visit(2 * u + 1, d);
+        }
+      }
+    }
+    if (end < 0) return false;
+    let node = end;
+    while (parent[node] !== -1) {
+      const prev = parent[node] as number;
+      const how = via[node] as number;
+      const v = node >> 1;
+      const u = prev >> 1;
+      if (how === 6) {
+        if ((node & 1) === 1) nodeFlow[v] = ((nodeFlow[v] as number) + 1) as number;
+        else nodeFlow[v] = ((nodeFlow[v] as number) - 1) as number;
+      } else {
+        // An arc between cells u and v in direction `how` as seen from u.
+        const back = (how + 3) % 6;
+        edgeFlow[u * 6 + how] = (edgeFlow[u * 6 + how] as number) + 1;
+        edgeFlow[v * 6 + back] = (edgeFlow[v * 6 + back] as number) - 1;
+      }
+      node = prev;
+    }
+    return true;
+  };
+  while (flow <= limit && augment()) flow++;
+  if (flow > limit) return { size: limit + 1, cells: [] };
+  // Reachable after the last search: cut cells are entered but not left.
+  const cut: number[] = [];
+  for (let v = 0; v < cells; v++) {
+    if (unit[v] === 1 && parent[2 * v] !== -2 && parent[2 * v + 1] === -2) cut.push(v);
+  }
+  return { size: flow, cells: cut };
+}
+
+export interface Reading {
+  /** Black cats that can still reach an escape cell. */
+  free: CatSpot[];
+  whites: CatSpot[];
+  toWin: Int32Array;
+  fromCats: Int32Array;
+  cut: { size: number; cells: number[] };
+}
+
+export function readPosition(game: GameState, cutLimit = 40): Reading {
+  const toWin = distances(game, winCells(game));
+  const spots = catSpots(game, toWin);
+  const free = spots.filter((s) => !s.white && s.distance < FAR);
+  const whites = spots.filter((s) => s.white);
+  const fromCats = distances(
+    game,
+    free.map((s) => s.cell),
+  );
+  const cut = minCut(
+    game,
+    free.map((s) => s.cell),
+    cutLimit,
+  );
+  return { free, whites, toWin, fromCats, cut };
+}
+
+/** Cells the player can block now, best first by how close they sit to the cats' routes. */
+export function candidateCells(game: GameState, reading: Reading, width: number): number[] {
+  const board = game.board;
+  const n = board.size;
+  const catCells = new Set((game.cats?.getAll() ?? []).map((c) => c.y * n + c.x));
+  const inCut = new Set(reading.cut.cells);
+  const scored: [number, number][] = [];
+  const nearest = reading.free.reduce((m, s) => Math.min(m, s.distance), FAR);
+  for (let i = 0; i < board.state.length; i++) {
+    if (board.state[i] !== CellState.Free || catCells.has(i)) continue;
+    const fromCat = reading.fromCats[i] as number;
+    if (fromCat >= FAR) continue;
+    const toWin = reading.toWin[i] as number;
+    // With one set of distances for all cats this is exact for one cat, a fair guess for more.
+    const onRoute = reading.free.some((s) => fromCat + toWin <= s.distance);
+    let score = fromCat * 2 + toWin;
+    if (onRoute) score -= 6;
+    if (inCut.has(i)) score -= 8;
+    if (board.win[i] === 1 && fromCat <= nearest + 1) score -= 3;
+    scored.push([score, i]);
+  }
+  // With every black cat shut in, any block ends the turn that wins (or lets white cats out).
+  if (scored.length === 0)
+    for (let i = 0; i < board.state.length && scored.length < width; i++)
+      if (board.state[i] === CellState.Free && !catCells.has(i)) scored.push([0, i]);
+  scored.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  return scored.slice(0, width).map(([, i]) => i);
+}
+
+/**
+ * The "two-distance" of every open cell: how many steps a cat there needs to the edge when the
+ * player blocks its best way at every step. An escape cell is 0; any other cell is one more
+ * than its second-best neighbour, or than its best one when that one cannot be blocked. A cat
+ * whose best neighbour is 0 gets out whatever the player does next.
+ */
+export function twoDistance(game: GameState): Int32Array {
+  const board = game.board;
+  const cells = board.state.length;
+  const v = new Int32Array(cells).fill(FAR);
+  const count = new Uint8Array(cells);
+  let layer: number[] = [];
+  for (let i = 0; i < cells; i++) {
+    if (board.win[i] === 1 && !isStaticState(board.state[i] as number)) {
+      v[i] = 0;
+      layer.push(i);
+    }
+  }
+  for (let k = 0; layer.length > 0; k++) {
+    const next: number[] = [];
+    for (const c of layer) {
+      const firm = board.state[c] !== CellState.Free;
+      for (let d = 0; d < 6; d++) {
+        const nb = board.neighbours[c * 6 + d] as number;
+        if (nb < 0 || (v[nb] as number) < FAR || isStaticState(board.state[nb] as number)) continue;
+        if (firm || ++(count[nb] as number) >= 2) {
+          count[nb] = 2;
+          v[nb] = k + 1;
+          next.push(nb);
+        }
+      }
+    }
+    layer = next;
+  }
+  return v;
+}
+
+/**
+ * How bad the position looks for the player right after blocking `cell` (lower is better). The
+ * cats move next, each to its best neighbour by two-distance: the worst of those values counts
+ * most (a 0 means a cat gets out), then all of them, then the cut still to build; a white cat
+ * shut in is as bad as an escape.
+ */
+export function scoreBlock(game: GameState, cell: number): number {
+  const board = game.board;
+  const state = board.state[cell] as number;
+  const win = board.win[cell] as number;
+  board.state[cell] = CellState.Blocked;
+  board.win[cell] = 0;
+  try {
+    const v = twoDistance(game);
+    const n = board.size;
+    let worst = FAR;
+    let spread = 0;
+    const sources: number[] = [];
+    const toWin = distances(game, winCells(game));
+    for (const cat of game.cats?.getAll() ?? []) {
+      if (cat.won) continue;
+      const here = cat.y * n + cat.x;
+      if (cat.type === CatType.WHITE) {
+        if ((toWin[here] as number) >= FAR) return 1e9;
+        spread += toWin[here] as number;
+        continue;
+      }
+      if ((toWin[here] as number) >= FAR) continue;
+      sources.push(here);
+      let best = v[here] as number;
+      for (let d = 0; d < 6; d++) {
+        const nb = board.neighbours[here * 6 + d] as number;
+        if (nb < 0 || isStaticState(board.state[nb] as number)) continue;
+        best = Math.min(best, v[nb] as number);
+      }
+      if (isOutsideNext(game, here)) best = 0;
+      worst = Math.min(worst, best);
+      spread += 64 / (1 + Math.min(best, 63));
+    }
+    const cut = minCut(game, sources, 30).size;
+    return -Math.min(worst, 50) * 1000 + spread * 10 + cut;
+  } finally {
+    board.state[cell] = state;
+    board.win[cell] = win;
+  }
+}
+
+function isOutsideNext(game: GameState, cell: number): boolean {
+  const board = game.board;
+  for (let d = 0; d < 6; d++) {
+    const nb = board.neighbours[cell * 6 + d] as number;
+    if (nb < 0) continue;
+    const state = board.state[nb] as number;
+    if (state === CellState.Outside || state === CellState.NonBlockableOutside) return true;
+  }
+  return false;
+}

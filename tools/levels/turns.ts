@@ -1,0 +1,134 @@
+/**
+ * Every way the cats can answer one block, played by the game's own turn code: each cat's
+ * choice comes from the list of moves the rules allow it, and the choices are walked like an
+ * odometer, replaying the turn on a fresh clone for every combination. Scatter and shuffle
+ * effects draw from the random source instead of a list, so those turns are sampled with a few
+ * fixed seeds and the outcomes say so.
+ */
+import { CatType, type CatMove } from '../../src/play/cat';
+import type { GameState } from '../../src/play/game-state';
+import { gameResult, tapCell, type GameResult } from '../../src/play/turn';
+import { SeededRandom } from '../../src/services/random';
+import { stateKey } from './state-key';
+
+export interface Outcome {
+  game: GameState;
+  result: GameResult;
+  /** Chance of this outcome under the rules' random choices (sampled effects share it out). */
+  probability: number;
+  key: string;
+}
+
+export interface TurnOutcomes {
+  outcomes: Outcome[];
+  /** A scatter or shuffle effect ran, so the outcomes are a sample. */
+  sampled: boolean;
+}
+
+export interface TurnLimits {
+  /** Seeds tried for a turn with a random scatter. */
+  samples: number;
+  /** Give up (return none) past this many combinations of choices. */
+  maxCombinations: number;
+}
+
+export const DEFAULT_LIMITS: TurnLimits = { samples: 2, maxCombinations: 400 };
+
+const RANDOM_TASKS = new Set(['dropSeries', 'shuffle']);
+
+/** Lets the run-off of freed white cats, started but not awaited by the tap, finish. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function hasWhite(game: GameState): boolean {
+  return (game.cats?.getAll() ?? []).some((cat) => cat.type === CatType.WHITE);
+}
+
+interface Replay {
+  game: GameState;
+  result: GameResult;
+  probability: number;
+  /** Number of moves on offer at each choice, in the order the choices came. */
+  widths: number[];
+  random: boolean;
+}
+
+async function replay(
+  game: GameState,
+  row: number,
+  column: number,
+  script: readonly number[],
+  seed: number,
+): Promise<Replay> {
+  const copy = game.clone({ random: new SeededRandom(`turn:${seed}`) });
+  const widths: number[] = [];
+  let probability = 1;
+  const choose = (moves: readonly CatMove[]): CatMove => {
+    const at = widths.length;
+    widths.push(moves.length);
+    const move = moves[script[at] ?? 0] as CatMove;
+    probability *= move.probability;
+    return move;
+  };
+  const outcome = await tapCell(copy, row, column, { choose });
+  if (hasWhite(copy)) await settle();
+  const random = (outcome.turn?.tasks ?? []).some((name) => RANDOM_TASKS.has(name));
+  return { game: copy, result: gameResult(copy), probability, widths, random };
+}
+
+/** The next script after `script` whose choices stay within `widths`; none when all are done. */
+function nextScript(script: readonly number[], widths: readonly number[]): number[] | null {
+  for (let k = widths.length - 1; k >= 0; k--) {
+    const choice = script[k] ?? 0;
+    if (choice + 1 < (widths[k] as number))
+      return [...Array.from({ length: k }, (_, i) => script[i] ?? 0), choice + 1];
+  }
+  return null;
+}
+
+/**
+ * All outcomes of blocking (row, column), merged by position. None when the cats' choices
+ * combine into more than `maxCombinations` turns, or when the cell cannot be blocked.
+ */
+export async function turnOutcomes(
+  game: GameState,
+  row: number,
+  column: number,
+  limits: TurnLimits = DEFAULT_LIMITS,
+): Promise<TurnOutcomes | null> {
+  const merged = new Map<string, Outcome>();
+  let sampled = false;
+  let script: number[] | null = [];
+  let combinations = 0;
+  while (script) {
+    if (++combinations > limits.maxCombinations) return null;
+    const first = await replay(game, row, column, script, 0);
+    const runs = [first];
+    if (first.random) {
+      sampled = true;
+      for (let s = 1; s < limits.samples; s++)
+        runs.push(await replay(game, row, column, script, s));
+    }
+    for (const run of runs) {
+      const key = stateKey(run.game);
+      const share = run.probability / runs.length;
+      const known = merged.get(key);
+      if (known) known.probability += share;
+      else merged.set(key, { game: run.game, result: run.result, probability: share, key });
+    }
+    script = nextScript(script, first.widths);
+  }
+  return { outcomes: [...merged.values()], sampled };
+}
+
+/** One turn played by the rules' own random choices. */
+export async function randomTurn(
+  game: GameState,
+  row: number,
+  column: number,
+): Promise<GameResult> {
+  await tapCell(game, row, column);
+  if (hasWhite(game)) await settle();
+  return gameResult(game);
+}
