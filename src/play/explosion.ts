@@ -80,14 +80,14 @@ export class ExplosionCanvas {
     });
     for (let i = 0; i < PARTICLES; i++) {
       const angle = (2 * Math.PI * i) / PARTICLES + (randomInt(100, random) / 100) * 0.4;
-      const reach = (0.08 + (randomInt(100, random) / 100) * 0.14) * size;
+      const reach = (0.1 + (randomInt(100, random) / 100) * 0.16) * size;
       burst.push({
         particle: { x, y, radius: 0, fill: nextBurstColour(), opacity: 1 },
         fromX: x,
         fromY: y,
         toX: x + Math.cos(angle) * reach,
         toY: y + Math.sin(angle) * reach,
-        fromRadius: (0.008 + (randomInt(100, random) / 100) * 0.012) * size,
+        fromRadius: (0.014 + (randomInt(100, random) / 100) * 0.02) * size,
         toRadius: 0,
         kind: 'dot',
       });
@@ -101,10 +101,13 @@ export class ExplosionCanvas {
         for (const f of burst) {
           f.particle.x = f.fromX + (f.toX - f.fromX) * e;
           f.particle.y = f.fromY + (f.toY - f.fromY) * e;
-          f.particle.radius = f.fromRadius + (f.toRadius - f.fromRadius) * e;
           if (f.kind === 'ring') {
-            f.particle.opacity = 1 - e;
-            if (f.particle.stroke) f.particle.stroke.width = 6 * (1 - e);
+            f.particle.radius = f.fromRadius + (f.toRadius - f.fromRadius) * e;
+            f.particle.opacity = 1 - t;
+            if (f.particle.stroke) f.particle.stroke.width = 8 * (1 - t);
+          } else {
+            // The dots fly out fast and shrink slowly, so the burst lingers like a firework.
+            f.particle.radius = f.fromRadius * (1 - t * t);
           }
         }
         this.requestDraw();

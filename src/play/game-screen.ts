@@ -228,11 +228,11 @@ export function updateStepsCounter(): void {
 
 function stepCounterGroup(): SVGGElement {
   const group = svg('g', { class: 'steps' });
-  const icon = svg('image', { href: IMAGES.stepsIcon, x: -6.5, y: 3.6, width: 8, height: 8 });
+  const icon = svg('image', { href: IMAGES.stepsIcon, x: -8, y: 2.6, width: 9, height: 9 });
   const count = svg('text', {
     id: 'steps-counter',
-    x: 3,
-    y: 10.4,
+    x: 2.5,
+    y: 10.6,
     class: 'indicator-text indicator-count',
   });
   count.textContent = '0';
@@ -365,7 +365,7 @@ export function computeGameLayout(width: number, height: number, plateSize: numb
 /** The plate's side in pixels for a drawing of this size. */
 export function plateSizeFor(width: number, height: number, compact = false): number {
   const side = Math.min(width, height);
-  const size = Math.max(92, Math.min(170, side * 0.24));
+  const size = Math.max(104, Math.min(170, side * 0.28));
   return compact ? size * 0.7 : size;
 }
 
