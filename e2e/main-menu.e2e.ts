@@ -122,6 +122,19 @@ describe('main menu and side menu', () => {
     expect(await page.locator('#menu-difficulty').isHidden()).toBe(true);
   });
 
+  it('side menu over a classic game at phone size', async () => {
+    const page = await boot(PHONE);
+    await page.locator('#play-classic').click();
+    await page.locator('#info-close').click();
+    await page.locator('#menu-open').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'side-menu-over-classic-phone');
+    expect(await page.locator('#menu-difficulty').isVisible()).toBe(true);
+    await page.locator('#menu-close').click();
+    expect(await page.locator('#menu').isHidden()).toBe(true);
+    expect(await page.locator('#game-board').isVisible()).toBe(true);
+  });
+
   it('Adventure Mode opens the map; its side menu leads back to the main menu', async () => {
     const page = await boot(PHONE);
     await page.locator('#play-quest').click();
