@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
+import * as errors from '../services/errors';
+import {
+  bindFeedbackDialogs,
+  canSend,
+  openFeedbackDialog,
+  sendFeedback,
+  setFeedbackSink,
+  type FeedbackRecord,
+} from './feedback-dialog';
+
+const page = readFileSync(path.resolve('index.html'), 'utf8');
+const body = page
+  .slice(page.indexOf('<body'), page.lastIndexOf('</body>'))
+  .replace(/^<body[^>]*>/, '');
+
+const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+const star = (n: number): HTMLElement =>
+  document.querySelector(`.feedback-star[data-star="${n}"]`) as HTMLElement;
+
+function type(text: string): void {
+  const field = byId<HTMLTextAreaElement>('feedback-dialog-text');
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
+describe('feedback dialog', () => {
+  let sent: FeedbackRecord[];
+  beforeEach(() => {
+    document.body.innerHTML = body;
+    sent = [];
+    setFeedbackSink(async (record) => void sent.push(record));
+    useAppStore(
+      memoryAppStore({
+        userId: 'u7',
+        user: { email: 'cat@example.org', displayName: 'Ann' },
+        profile: { uname: 'ann' },
+        gaveFiveStarsReview: true,
+      }),
+    );
+    bindFeedbackDialogs();
+    // The draft lives as long as the page; start each case from a cancelled one.
+    byId('feedback-dialog-cancel').click();
+    openFeedbackDialog();
+  });
+
+  it.each([
+    ['', null, false],
+    ['  ', 4, false],
+    ['', 5, true],
+    ['hi', null, true],
+  ])('text %j with rating %s can be sent: %s', (text, rating, expected) => {
+    expect(canSend(text, rating)).toBe(expected);
+  });
+
+  it('4 stars and no text keep "Send Feedback" disabled and grey; 5 stars enable it', () => {
+    star(4).click();
+    const send = byId<HTMLButtonElement>('feedback-dialog-ok');
+    expect(send.disabled).toBe(true);
+    expect(send.style.backgroundColor).toBe('rgb(224, 224, 224)');
+    expect(byId('feedback-dialog-stars').textContent?.replace(/\s/g, '')).toBe('★★★★☆');
+    star(5).click();
+    expect(send.disabled).toBe(false);
+    expect(send.style.backgroundColor).toBe('rgb(211, 255, 2)');
+  });
+
+  it('text without stars sends stars null, the signed-in e-mail, and leaves the review flag', async () => {
+    type('Love the cats');
+    await sendFeedback();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      stars: null,
+      review: 'Love the cats',
+      email: 'cat@example.org',
+      metadata: { uid: 'u7', name: 'Ann', uname: 'ann', loggedIn: true },
+    });
+    expect(appStore().gaveFiveStarsReview).toBe(true);
+    expect(byId('feedback-dialog-bg').hidden).toBe(true);
+    expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
+    expect(byId('feedback-thanks-dialog-ok').hidden).toBe(true);
+  });
+
+  it('a typed e-mail wins, a rating below 5 clears the review flag', async () => {
+    type('ok');
+    star(3).click();
+    byId<HTMLInputElement>('feedback-dialog-email').value = 'me@example.org';
+    await sendFeedback();
+    expect(sent[0]).toMatchObject({ stars: 3, email: 'me@example.org' });
+    expect(appStore().gaveFiveStarsReview).toBe(false);
+  });
+
+  it('a failed upload is reported and the thanks dialog still opens', async () => {
+    const report = vi.spyOn(errors, 'reportError').mockImplementation(() => undefined);
+    setFeedbackSink(async () => {
+      throw new Error('server refused');
+    });
+    star(5).click();
+    await sendFeedback();
+    expect(report).toHaveBeenCalledOnce();
+    expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
+    report.mockRestore();
+  });
+
+  it('Cancel forgets the rating and the text', () => {
+    type('draft');
+    star(5).click();
+    byId('feedback-dialog-cancel').click();
+    expect(byId('feedback-dialog-bg').hidden).toBe(true);
+    openFeedbackDialog();
+    expect(byId<HTMLTextAreaElement>('feedback-dialog-text').value).toBe('');
+    expect(byId<HTMLButtonElement>('feedback-dialog-ok').disabled).toBe(true);
+  });
+});
