@@ -54,8 +54,9 @@ function setShown(id: string, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
-function comingSoon(what: string): void {
-  showInfoSnackbar(`${what} is coming soon`);
+/** What a control says while the feature behind it has not arrived in this build. */
+function comingSoon(sentence: string): void {
+  showInfoSnackbar(sentence);
 }
 
 function isNewestLevel(): boolean {
@@ -107,7 +108,7 @@ function playAdventure(): void {
 function playClassic(): void {
   const start = screenHooks().startClassicLevel;
   if (!start) {
-    comingSoon('Classic Mode');
+    comingSoon('Classic Mode is coming soon');
     return;
   }
   start();
@@ -118,7 +119,7 @@ function playClassic(): void {
 function openCommunity(fromMainMenu: boolean): void {
   const hooks = screenHooks();
   if (!hooks.openCommunityFeed) {
-    comingSoon('User Generated Levels');
+    comingSoon('User Generated Levels are coming soon');
     return;
   }
   if (fromMainMenu) hooks.dropCommunityCache?.();
@@ -231,7 +232,7 @@ function onProfileCorner(): void {
   const hooks = screenHooks();
   if (appStore().userId !== '') {
     if (hooks.openOwnProfile) hooks.openOwnProfile();
-    else comingSoon('Your profile');
+    else comingSoon('Your profile is coming soon');
   } else void signInWithSpinner();
 }
 
@@ -324,12 +325,12 @@ function wireControls(): void {
   bindById('menu-earn', () => {
     const watch = screenHooks().watchRewardVideo;
     if (watch) watch();
-    else comingSoon('Earning lives');
+    else comingSoon('Earning lives is coming soon');
   });
   bindById('menu-invite-friend', () => {
     const invite = screenHooks().inviteFriend;
     if (invite) invite();
-    else comingSoon('Inviting friends');
+    else comingSoon('Inviting friends is coming soon');
   });
   bindById('menu-map', openEpisodesMap);
   bindById('menu-community', () => openCommunity(false));
