@@ -254,4 +254,60 @@ describe('classic game', () => {
     await page.waitForTimeout(1400);
     await screenshot(page, 'classic-phone-celebration');
   });
+
+  it('takes a finger tap on the cell under it, and the cat glides at the display rate', async () => {
+    const page = await openPage('/?seed=mewlock-touch', { viewport: PHONE, hasTouch: true });
+    await waitForBoot(page);
+    await page.locator('#play-classic').tap();
+    await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
+    await page.locator('#info-close').tap();
+    await page.waitForSelector('#info', { state: 'hidden' });
+    // Two free neighbours in row 12, far from the cat; the finger lands just inside the first,
+    // close to their common edge.
+    const [first, second] = await page.evaluate(() => {
+      const g = (window as unknown as PageWindow).mewlock.game.game;
+      for (let c = 3; c < 11; c++)
+        if (g.board.get(12, c) === 1 && g.board.get(12, c + 1) === 1) return [c, c + 1];
+      return [0, 0];
+    });
+    expect(first).toBeGreaterThan(0);
+    const a = await page.locator(`#board-cells use[data-key="10,${first - 2}"]`).boundingBox();
+    const b = await page
+      .locator(`#board-cells use[data-key="10,${(second ?? 0) - 2}"]`)
+      .boundingBox();
+    if (!a || !b) throw new Error('cells not drawn');
+    const ax = a.x + a.width / 2;
+    const bx = b.x + b.width / 2;
+    const y = a.y + a.height / 2;
+    const positions = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = new Set<string>();
+          const start = performance.now();
+          const sample = (): void => {
+            const cat = document.querySelector('#cats .cat');
+            const box = cat?.getBoundingClientRect();
+            if (box) seen.add(`${box.x.toFixed(1)},${box.y.toFixed(1)}`);
+            if (performance.now() - start < 700) requestAnimationFrame(sample);
+            else resolve(seen.size);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await page.touchscreen.tap(ax + (bx - ax) * 0.45, y);
+    await page.waitForFunction(() => {
+      const g = (window as unknown as PageWindow).mewlock.game.game;
+      return g.step === 1 && !g.locked();
+    });
+    const blocked = await page.evaluate(
+      ([c1, c2]) => {
+        const g = (window as unknown as PageWindow).mewlock.game.game;
+        return [g.board.get(12, c1 as number), g.board.get(12, c2 as number)];
+      },
+      [first, second] as const,
+    );
+    expect(blocked).toEqual([2, 1]);
+    // The rules name five frames per jump; the picture moves on every display frame between them.
+    expect(await positions).toBeGreaterThan(8);
+  });
 });
