@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Errors from './errors';
+
+type ErrorsModule = typeof Errors;
 
 const order: string[] = [];
 const step =
@@ -18,7 +21,7 @@ vi.mock('../play/game', () => ({
 vi.mock('./ads', () => ({ startAds: async () => void order.push('startAds') }));
 vi.mock('./analytics', () => ({ initAnalytics: async () => void order.push('initAnalytics') }));
 vi.mock('./errors', async (original) => ({
-  ...(await original<typeof import('./errors')>()),
+  ...(await original<ErrorsModule>()),
   installErrorHandling: () => order.push('installErrorHandling'),
   reportError: (error: unknown) => order.push(`reportError ${(error as Error).message}`),
 }));
