@@ -475,6 +475,43 @@ export async function playWinAnimation(short = false): Promise<void> {
   }
 }
 
+// ---- community back button ----
+
+const BACK_BUTTON_ID = 'community-game-back-button';
+
+/** The round back button of a community game, centred over the indicator plate. */
+export function showCommunityBackButton(onBack: () => void): void {
+  removeCommunityBackButton();
+  const drawing = byId('game-svg');
+  const plate = byId('game-indicators');
+  if (!drawing) return;
+  const side = Math.min(window.innerWidth, window.innerHeight);
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = BACK_BUTTON_ID;
+  button.className = 'community-game-back-button ripple';
+  button.setAttribute('aria-label', 'Back to the levels');
+  const icon = document.createElement('span');
+  icon.className = 'material-symbols-outlined';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.textContent = 'arrow_back';
+  icon.style.fontSize = `${0.06 * side}px`;
+  button.appendChild(icon);
+  const box = plate && !plate.hidden ? plate.getBoundingClientRect() : null;
+  const centre = box ? box.left + box.width / 2 : window.innerWidth / 2;
+  button.style.top = `${0.05 * side}px`;
+  button.style.left = `${centre}px`;
+  button.addEventListener('click', () => {
+    clearGame();
+    onBack();
+  });
+  drawing.after(button);
+}
+
+export function removeCommunityBackButton(): void {
+  byId(BACK_BUTTON_ID)?.remove();
+}
+
 /** Empties the board and the plate, on the way back to a menu. */
 export function clearGame(): void {
   cellsLayer?.replaceChildren();

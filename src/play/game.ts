@@ -34,6 +34,8 @@ import {
   mountGameScreen,
   playWinAnimation,
   redrawGame,
+  removeCommunityBackButton,
+  showCommunityBackButton,
   showGameIndicators,
   updateGameLayout,
   updateStepsCounter,
@@ -93,10 +95,7 @@ export const session = new GameSession(
     playWinAnimation,
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     showMap: () => screenHooks().openMap?.(),
-    leaveCommunityGame: () => {
-      nav.pop();
-      refreshScreen();
-    },
+    leaveCommunityGame: () => leaveGame(),
     difficultyQuestionDue: () => difficultyFeedback.isDue(),
     askDifficulty: () => difficultyFeedback.show(),
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
@@ -116,6 +115,12 @@ export const session = new GameSession(
       }),
   },
 );
+
+/** Back from a community game to the screen below it. */
+function leaveGame(): void {
+  nav.pop();
+  refreshScreen();
+}
 
 let mounted: Promise<void> | undefined;
 
@@ -171,6 +176,8 @@ export function installGame(): void {
     updateGameLayout,
     clearGame,
     clearGameDrawingSize: () => undefined,
+    showCommunityBackButton: () => showCommunityBackButton(leaveGame),
+    removeCommunityBackButton,
     levelMetadata: () => game.level.metadata as { creatorUname?: string },
   });
   registerGameSession({
