@@ -21,6 +21,8 @@ interface Sample {
   ms: number;
   jsGzip: number;
   cssGzip: number;
+  /** Web fonts are compressed already; counted as sent. */
+  fontBytes: number;
   files: number;
 }
 
@@ -52,11 +54,14 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Sa
   const bodies: Promise<{ type: string; gzip: number }>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return;
     bodies.push(
       response
         .body()
-        .then((body) => ({ type, gzip: gzipSync(body, { level: 9 }).length }))
+        .then((body) => ({
+          type,
+          gzip: type === 'font' ? body.length : gzipSync(body, { level: 9 }).length,
+        }))
         .catch(() => ({ type, gzip: 0 })),
     );
   });
@@ -67,7 +72,13 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Sa
   await context.close();
   const sum = (kind: string): number =>
     loaded.filter((b) => b.type === kind).reduce((total, b) => total + b.gzip, 0);
-  return { ms, jsGzip: sum('script'), cssGzip: sum('stylesheet'), files: loaded.length };
+  return {
+    ms,
+    jsGzip: sum('script'),
+    cssGzip: sum('stylesheet'),
+    fontBytes: sum('font'),
+    files: loaded.filter((b) => b.type !== 'font').length,
+  };
 }
 
 function median(values: number[]): number {
@@ -126,8 +137,8 @@ async function main(): Promise<void> {
       return (
         `${name.padEnd(14)} interactive ${median(ms).toFixed(0).padStart(5)} ms ` +
         `(min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})  ` +
-        `JS ${first.jsGzip} B gz  CSS ${first.cssGzip} B gz  ` +
-        `(${first.files} files)`
+        `JS ${first.jsGzip} B gz  CSS ${first.cssGzip} B gz  (${first.files} files)  ` +
+        `fonts ${first.fontBytes} B`
       );
     };
     console.log(`startup, median of ${RUNS} cold loads at 390 × 844 in headless Chromium`);
