@@ -1,7 +1,10 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SeededRandom, type RandomSource } from '../services/random';
 import { CatType } from './cat';
-import { isAllowed, resolveSkin, Skin, whiteSkinFor } from './cat-views';
+import { SPRITE_SKINS } from '../screens/asset-paths';
+import type { Cat } from './cat';
+import { isAllowed, resolveSkin, Skin, SpriteCatView, whiteSkinFor } from './cat-views';
 
 /** A source that hands out the given values (as fractions of 15) in order. */
 function draws(...skins: number[]): RandomSource {
@@ -42,5 +45,37 @@ describe('skins', () => {
     expect(whiteSkinFor('Random')).toBe(Skin.WHITE_CAT);
     expect(whiteSkinFor('CROSSCODE_DOG')).toBe(Skin.PIXEL_WHITE_CAT);
     expect(whiteSkinFor('NO_SUCH_SKIN')).toBe(Skin.WHITE_CAT);
+  });
+});
+
+describe('sprite frames', () => {
+  const cat = { host: { env: {} }, numFrames: 5 } as unknown as Cat;
+
+  function shown(skin: string, dir: number, frame: number): string | null {
+    const metrics = SPRITE_SKINS[skin];
+    if (!metrics) throw new Error(skin);
+    const view = new SpriteCatView(cat, metrics);
+    view.display(100, 100, dir, frame);
+    return view.el.querySelector('image')?.getAttribute('transform') ?? null;
+  }
+
+  it('shows the pixel cat facing right at rest and mid-jump from its rows of the sheet', () => {
+    expect(shown('PIXEL_CALICO_CAT', 0, 0)).toBe('translate(-336 -728)');
+    expect(shown('PIXEL_CALICO_CAT', 0, 3)).toBe('translate(-896 -728)');
+  });
+
+  it('mirrors the side row of the 24 × 32 cat for the left, not for the right', () => {
+    const w = 24 * 1.85;
+    // Frame 0 with the family's frame offset 5: column 5 of row 1.
+    const x = 5 * w;
+    const y = 32 * 1.85;
+    expect(shown('CROSSCODE_CAT', 3, 0)).toBe(`translate(${w + x} ${-y}) scale(-1 1)`);
+    expect(shown('CROSSCODE_CAT', 0, 0)).toBe(`translate(${-x} ${-y})`);
+  });
+
+  it('sets the jump length of the cat to the sheet frames', () => {
+    const penguin = { host: { env: {} }, numFrames: 5 } as unknown as Cat;
+    new SpriteCatView(penguin, SPRITE_SKINS.CROSSCODE_PINGUIN as never);
+    expect(penguin.numFrames).toBe(8);
   });
 });
