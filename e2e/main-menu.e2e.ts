@@ -66,7 +66,7 @@ describe('main menu and side menu', () => {
     });
   }
 
-  it('side menu over the main menu lists no "Main Menu"; closing pops back', async () => {
+  it('side menu over the main menu lists no "Main Menu"; Escape closes it and pops back', async () => {
     const page = await boot();
     await page.locator('#menu-open').click();
     expect(await visibleEntries(page)).toEqual([
@@ -76,7 +76,7 @@ describe('main menu and side menu', () => {
       'menu-feedback',
     ]);
     expect(await page.locator('#menu-open').isHidden()).toBe(true);
-    await page.locator('#menu-close').click();
+    await page.keyboard.press('Escape');
     expect(await page.locator('#menu').isHidden()).toBe(true);
     expect(await page.locator('#main-menu').isVisible()).toBe(true);
     const size = await page.evaluate(

@@ -316,6 +316,18 @@ function wireControls(): void {
   bindById('map-back', (event) => goToMainMenu(event, true));
 
   bindById('menu-open', openSideMenu);
+  // Desktop players expect Escape to close the side menu, as its ✕ does.
+  bindEvent(
+    document,
+    (event) => {
+      if ((event as KeyboardEvent).key === 'Escape' && nav.screenName === 'menu') {
+        closeSideMenu(event);
+      }
+    },
+    true,
+    'escape',
+    'keydown',
+  );
   bindById('menu-close', closeSideMenu);
   bindById('menu-bg', closeSideMenu);
   bindById('menu-profile-photo', onProfileCorner);
