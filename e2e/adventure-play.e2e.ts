@@ -166,3 +166,28 @@ describe('skin picker', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 });
+
+describe('compliments', () => {
+  it('pops a picture over the board, clear of the cat, and takes it away again', async () => {
+    const page = await openPage('/?seed=praise');
+    await waitForBoot(page);
+    // The cat in the lower half: the praise goes to the top.
+    await startStory(page, { maxLevelIdx: 2, levelIdx: 2 }, openLevel([0, 3]));
+    await page.evaluate(() => {
+      // Not awaited: the completion only comes when the picture is gone.
+      void (
+        window as unknown as {
+          mewlock: { adventure: { compliments: { showCompliment(o: unknown): unknown } } };
+        }
+      ).mewlock.adventure.compliments.showCompliment({ duration: 2000 });
+    });
+    await page.locator('#compliment-animation').waitFor({ state: 'visible' });
+    expect(await page.locator('#compliment-animation').getAttribute('class')).toContain(
+      'compliment-top',
+    );
+    await page.waitForTimeout(500);
+    await screenshot(page, 'compliment');
+    await page.locator('#compliment-animation').waitFor({ state: 'hidden', timeout: 4000 });
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
