@@ -262,7 +262,7 @@ export function showGameIndicators(compact = false): HTMLElement | null {
       break;
     }
     case GameMode.Story: {
-      const level = svg('text', { x: -5, y: -1.5, class: 'indicator-text indicator-title' });
+      const level = svg('text', { x: -5.5, y: -0.5, class: 'indicator-text indicator-level' });
       level.textContent = String(store.levelIdx + 1);
       const heart = svg('image', { href: IMAGES.livesIcon, x: 1.5, y: -8, width: 7, height: 7 });
       const lives = svg('text', {
