@@ -158,7 +158,7 @@ async function playCarefully(
 }
 
 describe('classic game', () => {
-  it('is won with careful play: the celebration plays and the board stays locked', async () => {
+  it('is won with careful play: the celebration plays, then a fresh board of the same difficulty', async () => {
     const page = await startClassic('mewlock-2', DESKTOP, 'classic-desktop-welcome');
     expect(await page.locator('#game-indicators').isVisible()).toBe(true);
     expect(await page.locator('#game-indicators').textContent()).toContain('Easy');
@@ -170,11 +170,17 @@ describe('classic game', () => {
     await page.waitForSelector('#won-animation', { state: 'visible', timeout: 4000 });
     await page.waitForTimeout(1400);
     await screenshot(page, 'classic-desktop-celebration');
+    const steps = await page.locator('#steps-counter').textContent();
+    expect(Number(steps)).toBeGreaterThan(3);
+    // The finished board stays locked while the celebration plays.
+    expect((await gameView(page)).locked).toBe(true);
     await page.waitForSelector('#won-banner', { state: 'hidden', timeout: 10000 });
-    const view = await gameView(page);
-    expect(view.lost).toBe(true);
-    expect(view.locked).toBe(true);
-    expect(await page.locator('#steps-counter').textContent()).toBe(String(view.step));
+    await page.waitForFunction(() => {
+      const g = (window as unknown as PageWindow).mewlock.game.game;
+      return g.step === 0 && !g.locked() && g.cats?.lost === false;
+    });
+    expect(await page.locator('#steps-counter').textContent()).toBe('0');
+    expect(await page.locator('#game-indicators').textContent()).toContain('Easy');
     expect(consoleErrors(page).filter((e) => !e.includes('toDateList'))).toEqual([]);
   });
 

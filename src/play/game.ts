@@ -93,6 +93,11 @@ export const session = new GameSession(
       }),
     dimGame,
     playWinAnimation,
+    // Until the won dialog with its replay arrives, a classic win goes on the way its
+    // "Continue Playing" does: a new board of the same difficulty.
+    startReplay: () => {
+      if (game.mode === GameMode.Classic) startClassicLevel({ replace: true });
+    },
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     showMap: () => screenHooks().openMap?.(),
     leaveCommunityGame: () => leaveGame(),
