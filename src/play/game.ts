@@ -96,7 +96,11 @@ export const session = new GameSession(
     // Until the won dialog with its replay arrives, a classic win goes on the way its
     // "Continue Playing" does: a new board of the same difficulty.
     startReplay: () => {
-      if (game.mode === GameMode.Classic) startClassicLevel({ replace: true });
+      if (
+        game.mode === GameMode.Classic &&
+        nav.entries.some((e) => e.screenName === 'game_classic')
+      )
+        startClassicLevel({ replace: true });
     },
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     showMap: () => screenHooks().openMap?.(),
