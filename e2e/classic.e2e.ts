@@ -243,7 +243,16 @@ describe('classic game', () => {
       '',
     );
     await screenshot(page, 'classic-desktop-after-loss');
+    // The welcome was for the first game only: not on the new board, not after a reload.
+    await page.waitForTimeout(500);
+    expect(await page.locator('#info').isHidden()).toBe(true);
     expect(consoleErrors(page).filter((e) => !e.includes('toDateList'))).toEqual([]);
+    await page.reload();
+    await waitForBoot(page);
+    await page.locator('#play-classic').click();
+    await page.waitForSelector('#board-cells use.cell');
+    await page.waitForTimeout(800);
+    expect(await page.locator('#info').isHidden()).toBe(true);
   });
 
   it('fills a phone screen and plays to a win there too', async () => {
