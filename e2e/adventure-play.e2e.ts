@@ -73,6 +73,12 @@ describe('boosters in a story game', () => {
     expect(await page.locator('#info-text').textContent()).toContain(
       'Unlock Scatter Drop at Level 14.',
     );
+    // Over a level the side menu offers no skins: the picker would take the board away.
+    await page.locator('#info').waitFor({ state: 'hidden', timeout: 5000 });
+    await page.locator('#menu-open').click();
+    await page.locator('#menu').waitFor({ state: 'visible' });
+    await page.waitForTimeout(100);
+    expect(await page.locator('#menu-skins').isHidden()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
   });
 

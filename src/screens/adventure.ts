@@ -18,6 +18,7 @@ import type { GameState } from '../play/game-state';
 import { Helper, LevelTip } from '../play/level-tip';
 import { Lives, type LivesStore } from '../play/lives';
 import { levelParams, trackEvent } from '../services/analytics';
+import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
 import { showErrorSnackbar, showSuccessSnackbar } from '../services/snackbar';
 import { exposeForTests } from '../services/test-hooks';
@@ -37,7 +38,7 @@ import { explode } from './explosion';
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { nav } from './nav';
+import { GAME_SCREENS, nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { screenHooks, setScreenHooks } from './screen-hooks';
 import { refreshScreen } from './screen-styles';
@@ -261,10 +262,13 @@ export function installAdventure(): void {
   on('previous-episode', previousEpisode);
   on('next-episode', nextEpisode);
   on('show-tip', () => levelTip.toggle());
-  // Every tap on the board restarts the idle wait, before the tap itself is handled.
-  document
-    .getElementById('game-svg')
-    ?.addEventListener('click', () => levelTip.resetTimer(), { capture: true });
+  // Over a level the picker would replace the board; the skins wait until the level is left.
+  on('menu-open', () =>
+    clock().setTimeout(() => {
+      const entry = document.getElementById('menu-skins');
+      if (entry) entry.hidden = GAME_SCREENS.some((name) => name === store.screenNamePrev);
+    }, 0),
+  );
   on('menu-skins', () => {
     closeSideMenu();
     openSkins();
