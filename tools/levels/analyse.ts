@@ -96,7 +96,7 @@ export async function analyseLevel(
   let games = 0;
   let blocks: number | null = proof.par;
   if (!proof.proved || proof.sampled) {
-    const series = await playSeries(level, options.seeds, () => strategyPlayer(solver));
+    const series = await playSeries(level, options.seeds, () => strategyPlayer(solver, 3, 10));
     winRate = series.winRate;
     games = series.games;
     if (!proof.proved) blocks = series.meanBlocks === null ? null : Math.round(series.meanBlocks);

@@ -128,7 +128,7 @@ export function draft(recipe: Recipe, random: RandomSource): Draft | null {
   }
   // Holes inside the field: outside cells or erased cells, away from the cats.
   const far = shuffleInPlace(
-    open.filter((i) => !taken.has(i) && !nearCat(i, 5) && (toWin[i] as number) >= 2),
+    open.filter((i) => !taken.has(i) && !nearCat(i, 4) && (toWin[i] as number) >= 1),
     random,
   );
   let holes = 0;
@@ -202,7 +202,7 @@ function toLevel(recipe: Recipe, d: Draft): StoredLevel {
     },
     info: recipe.info
       ? {
-          coords: [Math.floor(first / d.n) - 2, (first % d.n) - 2],
+          coords: [Math.floor(first / d.n), first % d.n],
           text: recipe.info,
           position: InfoPosition.Bottom,
           step: 0,

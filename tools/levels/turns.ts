@@ -104,6 +104,9 @@ export async function turnOutcomes(
   while (script) {
     if (++combinations > limits.maxCombinations) return null;
     const first = await replay(game, row, column, script, 0);
+    // The first replay's choices already bound the count from below; crowds give up at once.
+    if (combinations === 1 && first.widths.reduce((a, b) => a * b, 1) > limits.maxCombinations)
+      return null;
     const runs = [first];
     if (first.random) {
       sampled = true;

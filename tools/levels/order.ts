@@ -1,0 +1,90 @@
+/**
+ * Puts the levels of each episode in order of measured difficulty: the episode's opening level
+ * (the one that brings its new mechanic) stays first, the rest rise by difficulty with a breather
+ * (an easier level after a harder one) about a third and two thirds of the way. Tutorial texts
+ * then move to the first level, in the new order, that shows what they explain; levels of
+ * episodes 1 to 5 are renamed by their new number.
+ *
+ *   tsx tools/levels/order.ts FIGURES.json     (from `npm run levels -- report --json FIGURES.json`)
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { CellState } from '../../src/board/cell-state';
+import { getLevelIdx, NUM_EPISODES } from '../../src/board/episodes';
+import type { StoredLevel } from '../../src/board/level';
+import type { LevelFigures } from './analyse';
+import { RECIPES } from './recipes';
+
+type Mechanic = (level: StoredLevel) => boolean;
+
+const cats = (level: StoredLevel): number =>
+  (level.catPlacements ?? []).filter((p) => p.state?.typeName !== 'WHITE').length;
+const holds =
+  (state: CellState): Mechanic =>
+  (level) =>
+    (level.placements ?? []).some((p) => p.state === state);
+
+/** What each tutorial text explains, to find the first level that shows it. */
+function mechanicOf(text: string): Mechanic {
+  if (/Two cats/.test(text)) return (l) => cats(l) >= 2;
+  if (/Three cats/.test(text)) return (l) => cats(l) >= 3;
+  if (/Four cats/.test(text)) return (l) => cats(l) >= 4;
+  if (/Empty holes/.test(text)) return holds(CellState.Outside);
+  if (/Stone cells/.test(text)) return holds(CellState.NonBlockable);
+  if (/hole in the field/.test(text)) return holds(CellState.Erase);
+  return () => true;
+}
+
+/** Ascending, with two adjacent pairs swapped so the climb pauses twice. */
+export function withBreathers<T>(sorted: readonly T[]): T[] {
+  const out = [...sorted];
+  for (const at of [Math.round(out.length / 3), Math.round((2 * out.length) / 3)]) {
+    if (at + 1 < out.length) [out[at], out[at + 1]] = [out[at + 1] as T, out[at] as T];
+  }
+  return out;
+}
+
+function main(figuresFile: string): void {
+  const figures = JSON.parse(readFileSync(figuresFile, 'utf8')) as LevelFigures[];
+  let number = 0;
+  for (let e = 0; e < NUM_EPISODES; e++) {
+    const url = new URL(`../../src/board/levels/episode_${e + 1}.json`, import.meta.url);
+    const file = JSON.parse(readFileSync(url, 'utf8')) as Record<string, StoredLevel>;
+    const start = getLevelIdx(e) as number;
+    const entries = Object.entries(file).map(([name, level], i) => ({
+      name,
+      level,
+      difficulty: figures[start + i]?.difficulty ?? 0,
+    }));
+    const [opening, ...rest] = entries;
+    if (!opening) continue;
+    rest.sort((a, b) => a.difficulty - b.difficulty);
+    const ordered = [opening, ...withBreathers(rest)];
+    // Tutorial texts of the recipes, in the order the episode meant to bring them.
+    const texts = (RECIPES[e] ?? []).flatMap((r) => (r.info ? [r.info] : []));
+    for (const { level } of ordered) if (level !== opening.level) level.info = null;
+    for (const text of texts) {
+      if (opening.level.info?.text === text) continue;
+      const shows = mechanicOf(text);
+      const target = ordered.find(({ level }) => !level.info && shows(level));
+      if (!target) continue;
+      const first = target.level.catPlacements?.[0]?.shapes[0]?.[1] as [number, number];
+      const h = Math.floor((target.level.fieldSize as number) / 2);
+      target.level.info = { coords: [h + first[1], h + first[0]], text, position: 3, step: 0 };
+    }
+    const out: Record<string, StoredLevel> = {};
+    for (const entry of ordered) {
+      number++;
+      out[e < 5 ? `episode_${e + 1}_level_${number}` : entry.name] = entry.level;
+    }
+    writeFileSync(url, `${JSON.stringify(out, null, 1)}\n`);
+    process.stderr.write(`Episode ${e + 1}: ${ordered.map((x) => x.difficulty).join(' ')}\n`);
+  }
+}
+
+if (process.argv[1]?.endsWith('order.ts')) {
+  const file = process.argv[2];
+  if (!file) {
+    process.stderr.write('Usage: tsx tools/levels/order.ts FIGURES.json\n');
+    process.exitCode = 1;
+  } else main(file);
+}
