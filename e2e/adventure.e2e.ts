@@ -106,6 +106,48 @@ describe('adventure map', () => {
   });
 });
 
+describe('difficulty question', () => {
+  it('asks once about the episode just left and gives 3 lives for an answer', async () => {
+    const page = await openPage('/?seed=feedback');
+    await waitForBoot(page);
+    const closed = page.evaluate(async () => {
+      const a = (
+        window as unknown as {
+          mewlock: {
+            adventure: {
+              store: Record<string, unknown>;
+              difficultyFeedback: { show(): Promise<void> };
+            };
+          };
+        }
+      ).mewlock.adventure;
+      a.store.episodeIdx = 1;
+      await a.difficultyFeedback.show();
+      return a.store.numLives;
+    });
+    await page.locator('#difficulty-feedback-dialog').waitFor({ state: 'visible' });
+    await page.locator('#difficulty-feedback-dialog-just-right').click();
+    expect(
+      await page.locator('#difficulty-feedback-dialog-just-right .radio-icon').textContent(),
+    ).toBe('radio_button_checked');
+    await screenshot(page, 'difficulty-feedback');
+    await page.locator('#difficulty-feedback-dialog-submit').click();
+    await closed;
+    await page.locator('#snackbar.show').waitFor();
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toBe(
+      'You earned 3 lives for your feedback!',
+    );
+    expect(await page.locator('#difficulty-feedback-dialog').isHidden()).toBe(true);
+    const lives = await page.evaluate(
+      () =>
+        (window as unknown as { mewlock: { adventure: { store: { numLives: number } } } }).mewlock
+          .adventure.store.numLives,
+    );
+    expect(lives).toBe(12);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 describe('no lives', () => {
   it('shows the overlay with a running countdown and sends a closing player to the main menu', async () => {
     const page = await openPage('/?seed=lives');
