@@ -106,6 +106,39 @@ describe('adventure map', () => {
   });
 });
 
+describe('first level', () => {
+  it('is won with its hint, and station 2 opens on the map', async () => {
+    const page = await openPage('/?seed=level1');
+    await waitForBoot(page);
+    await openAdventure(page);
+    await page.locator('#info-close').click();
+    await page.locator('#map-station-0').click();
+    await page.locator('#board-cells use').first().waitFor();
+    // The level's own intro comes first; the hint waits until it is closed.
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2000);
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(0);
+    await page.locator('#info-close').click();
+    await page.locator('#board-cells use.helper-cell').first().waitFor({ timeout: 5000 });
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(1);
+    await page.locator('#helper-pointer').waitFor({ state: 'attached' });
+    expect(await page.locator('#show-tip').isHidden()).toBe(true);
+    await screenshot(page, 'level-1-hint');
+    await page.locator('#board-cells use.helper-cell').click({ force: true });
+    // The hint goes at once, before the tapped cell is blocked.
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(0);
+    await page.locator('#map').waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('#map-station-1').waitFor();
+    expect(await page.locator('#map-station-1').getAttribute('class')).toContain(
+      'map-station-playable',
+    );
+    expect(await page.locator('#map-level-indicator').textContent()).toBe('2');
+    expect(await page.locator('.map-station-locked').count()).toBe(10);
+    await screenshot(page, 'map-after-level-1');
+    expect(pageErrors(page), pageErrors(page).join('\n')).toEqual([]);
+  });
+});
+
 describe('difficulty question', () => {
   it('asks once about the episode just left and gives 3 lives for an answer', async () => {
     const page = await openPage('/?seed=feedback');

@@ -7,6 +7,7 @@
 import '../styles/adventure.css';
 import { getEpisode, getLevelIdx } from '../board/episodes';
 import { GameMode, InfoPosition } from '../board/cell-state';
+import { LEVELS } from '../board/levels';
 import type { StoredLevel } from '../board/level';
 import { store } from '../cloud/instances';
 import { hapticImpact } from '../platform/haptics';
@@ -169,7 +170,7 @@ function redrawMap(): void {
 export function registerGameSession(next: GameSession): void {
   session = next;
   setMapServices({
-    storyLevel: (levelIdx) => next.storyLevel(levelIdx),
+    storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? LEVELS[levelIdx],
     gameMode: () => next.gameMode(),
   });
 }
@@ -189,6 +190,7 @@ export function installAdventure(): void {
     }),
   );
   setMapServices({
+    storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? LEVELS[levelIdx],
     episodes: {
       getEpisode: (e) => getEpisode(e, store.ar || 1),
       getLevelIdx: (e) => getLevelIdx(e),
