@@ -228,12 +228,12 @@ export function updateStepsCounter(): void {
 
 function stepCounterGroup(): SVGGElement {
   const group = svg('g', { class: 'steps' });
-  const icon = svg('image', { href: IMAGES.stepsIcon, x: -8, y: 2.6, width: 9, height: 9 });
+  const icon = svg('image', { href: IMAGES.stepsIcon, x: -9.5, y: 3.4, width: 8.5, height: 8.5 });
   const count = svg('text', {
     id: 'steps-counter',
-    x: 2.5,
-    y: 10.6,
-    class: 'indicator-text indicator-count',
+    x: 3.5,
+    y: 11.2,
+    class: 'indicator-text indicator-count indicator-steps',
   });
   count.textContent = '0';
   stepsCounter = count;
