@@ -91,7 +91,9 @@ describe('adventure map', () => {
     await openAdventure(page);
     const before = await page.locator('#map-svg').getAttribute('viewBox');
     const depth = await page.evaluate(
-      () => (window as unknown as { mewlock: { nav?: { size: number } } }).mewlock.nav?.size,
+      () =>
+        (window as unknown as { mewlock: { adventure: { nav: { size: number } } } }).mewlock
+          .adventure.nav.size,
     );
     await page.setViewportSize({ width: 700, height: 900 });
     await page.waitForFunction(
@@ -100,8 +102,11 @@ describe('adventure map', () => {
     );
     expect(await page.locator('.map-station').count()).toBe(12);
     const after = await page.evaluate(
-      () => (window as unknown as { mewlock: { nav?: { size: number } } }).mewlock.nav?.size,
+      () =>
+        (window as unknown as { mewlock: { adventure: { nav: { size: number } } } }).mewlock
+          .adventure.nav.size,
     );
+    expect(depth).toBeGreaterThan(0);
     expect(after).toBe(depth);
   });
 });

@@ -296,5 +296,6 @@ export function installAdventure(): void {
     startLevel,
     showMap,
     store,
+    nav,
   });
 }
