@@ -10,6 +10,7 @@ import type { StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
 import { increment } from '../platform/database';
 import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '../screens/adventure';
+import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
 import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
@@ -161,7 +162,8 @@ function classicLevel(): StoredLevel {
 /** From the main menu: pushes the classic game screen; with `replace` the board is swapped in place. */
 export function startClassicLevel(options: { replace?: boolean } = {}): void {
   game.mode = GameMode.Classic;
-  const level = classicLevel();
+  // The black cat wears the skin the player chose in the skin picker.
+  const level = withChosenSkin(classicLevel(), store.skinName);
   if (!options.replace) nav.push('game_classic', { level });
   void mount().then(() =>
     session
