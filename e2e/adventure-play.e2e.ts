@@ -169,6 +169,20 @@ describe('skin picker', () => {
     expect(locked).toBe(true);
     await page.locator('#skin-selector-back').click();
     await page.locator('#main-menu').waitFor({ state: 'visible' });
+    // The next game's black cat wears it.
+    await page.locator('#play-classic').click();
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as {
+            mewlock: {
+              game: { game: { mode: number; cats?: { get(i: number): { skin: string } } } };
+            };
+          }
+        ).mewlock.game.game.cats?.get(0).skin === 'PIXEL_CALICO_CAT',
+      undefined,
+      { timeout: 5000 },
+    );
     expect(pageErrors(page)).toEqual([]);
   });
 });
