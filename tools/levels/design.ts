@@ -5,8 +5,12 @@
  * level or the best strategy wins it at least 97 times in 100 (checked over 40 games); then the level is kept.
  *
  *   tsx tools/levels/design.ts [EPISODE …]     writes src/board/levels/episode_{n}.json
+ *   tsx tools/levels/design.ts --level NAME    lays that one level out again in its place
+ *
+ * Then `npm run levels -- report --json F` and `tsx tools/levels/order.ts F` put each episode
+ * in order of difficulty (which renames the levels of episodes 1 to 5).
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { buildField } from '../../src/board/builder';
 import { CellState, GameMode, InfoPosition } from '../../src/board/cell-state';
 import type { CatPlacement, Placement, StoredLevel } from '../../src/board/level';
@@ -16,7 +20,8 @@ import { setClock, VirtualClock } from '../../src/services/clock';
 import { SeededRandom, shuffleInPlace, type RandomSource } from '../../src/services/random';
 import { RECIPES, type Recipe } from './recipes';
 import { distances, FAR, winCells } from './measure';
-import { playSeries, strategyPlayer } from './players';
+import { difficultyScore } from './analyse';
+import { casualPlayer, playSeries, seededRandom, strategyPlayer } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';
 
 const S = CellState;
@@ -216,8 +221,28 @@ function toLevel(recipe: Recipe, d: Draft): StoredLevel {
   return level;
 }
 
-/** Winnable by proof, or by the best strategy in at least 97 of 100 games. */
-async function fair(level: StoredLevel): Promise<{ ok: boolean; note: string }> {
+/**
+ * Winnable by proof, or by the best strategy in at least 97 of 100 games; and, for a recipe
+ * that caps it, no harder than its cap for a casual player.
+ */
+async function fair(
+  level: StoredLevel,
+  maxDifficulty = 100,
+): Promise<{ ok: boolean; note: string; blocks?: number | null }> {
+  const verdict = await winnable(level);
+  if (!verdict.ok || maxDifficulty >= 100) return verdict;
+  const casual = await playSeries(level, 40, (seed) => casualPlayer(seededRandom('casual', seed)));
+  const difficulty = difficultyScore(casual.winRate, verdict.blocks ?? null);
+  return {
+    ok: difficulty <= maxDifficulty,
+    note: `${verdict.note}, difficulty ${difficulty}`,
+    blocks: verdict.blocks,
+  };
+}
+
+async function winnable(
+  level: StoredLevel,
+): Promise<{ ok: boolean; note: string; blocks?: number | null }> {
   const game = buildGame(level, { mode: GameMode.Story });
   const all = game.cats?.getAll() ?? [];
   if (all.length === 0) return { ok: false, note: 'no cats' };
@@ -230,42 +255,60 @@ async function fair(level: StoredLevel): Promise<{ ok: boolean; note: string }> 
     return { ok: false, note: 'white cat shut in' };
   const solver = new Solver({ ...DEFAULT_SEARCH, budgetMs: 700 });
   const proof = await solver.prove(game);
-  if (proof.proved && !proof.sampled) return { ok: true, note: `proved par ${proof.par}` };
+  if (proof.proved && !proof.sampled)
+    return { ok: true, note: `proved par ${proof.par}`, blocks: proof.par };
   const series = await playSeries(level, 40, () => strategyPlayer(solver, 3, 10));
   return {
     ok: series.winRate >= 0.97,
+    blocks: proof.par ?? (series.meanBlocks === null ? null : Math.round(series.meanBlocks)),
     note: `${proof.proved ? 'sampled proof, ' : ''}win rate ${series.winRate.toFixed(2)}`,
   };
 }
 
-async function designEpisode(episode: number): Promise<void> {
-  const recipes = RECIPES[episode - 1] as Recipe[];
-  const out: Record<string, StoredLevel> = {};
-  for (const recipe of recipes) {
-    let chosen: StoredLevel | null = null;
-    let density = recipe.density;
-    for (let attempt = 0; attempt < 40 && !chosen; attempt++) {
-      if (attempt > 0 && attempt % 2 === 0) density = Math.min(0.6, density + 0.04);
-      const random = new SeededRandom(`${recipe.name}:${attempt}`);
-      const d = draft({ ...recipe, density }, random);
-      if (!d) continue;
-      const level = toLevel(recipe, d);
-      const verdict = await fair(level);
-      process.stderr.write(`${recipe.name} #${attempt} d=${density.toFixed(2)}: ${verdict.note}\n`);
-      if (verdict.ok) chosen = level;
-    }
-    if (!chosen) throw new Error(`No fair layout found for ${recipe.name}`);
-    out[recipe.name] = chosen;
+async function designLevel(recipe: Recipe): Promise<StoredLevel> {
+  let density = recipe.density;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    if (attempt > 0 && attempt % 2 === 0) density = Math.min(0.6, density + 0.04);
+    const random = new SeededRandom(`${recipe.name}:${attempt}`);
+    const d = draft({ ...recipe, density }, random);
+    if (!d) continue;
+    const level = toLevel(recipe, d);
+    const verdict = await fair(level, recipe.maxDifficulty);
+    process.stderr.write(`${recipe.name} #${attempt} d=${density.toFixed(2)}: ${verdict.note}\n`);
+    if (verdict.ok) return level;
   }
-  writeFileSync(
-    new URL(`../../src/board/levels/episode_${episode}.json`, import.meta.url),
-    `${JSON.stringify(out, null, 1)}\n`,
-  );
+  throw new Error(`No fair layout found for ${recipe.name}`);
+}
+
+function episodeUrl(episode: number): URL {
+  return new URL(`../../src/board/levels/episode_${episode}.json`, import.meta.url);
+}
+
+async function designEpisode(episode: number): Promise<void> {
+  const out: Record<string, StoredLevel> = {};
+  for (const recipe of RECIPES[episode - 1] ?? []) out[recipe.name] = await designLevel(recipe);
+  writeFileSync(episodeUrl(episode), `${JSON.stringify(out, null, 1)}\n`);
+}
+
+/** Lays one level out again in place, by the name of its recipe. */
+async function redesign(name: string): Promise<void> {
+  const episode = RECIPES.findIndex((list) => list.some((r) => r.name === name)) + 1;
+  if (episode === 0) throw new Error(`No recipe named ${name}`);
+  const file = JSON.parse(readFileSync(episodeUrl(episode), 'utf8')) as Record<string, StoredLevel>;
+  const recipe = RECIPES[episode - 1]?.find((r) => r.name === name) as Recipe;
+  // Ordering renames the levels of the first five episodes, so this works on a designed file.
+  if (!(name in file)) throw new Error(`${name} is not in episode ${episode}; design it anew`);
+  const key = name;
+  const level = await designLevel(recipe);
+  file[key] = level;
+  writeFileSync(episodeUrl(episode), `${JSON.stringify(file, null, 1)}\n`);
 }
 
 if (process.argv[1]?.endsWith('design.ts')) {
   setClock(new VirtualClock());
-  const episodes = process.argv.slice(2).map(Number);
-  for (const episode of episodes.length > 0 ? episodes : [1, 2, 3, 4, 5, 6, 7])
-    await designEpisode(episode);
+  const args = process.argv.slice(2);
+  if (args[0] === '--level') await redesign(args[1] ?? '');
+  else
+    for (const episode of args.length > 0 ? args.map(Number) : [1, 2, 3, 4, 5, 6, 7])
+      await designEpisode(episode);
 }

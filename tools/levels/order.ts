@@ -23,15 +23,34 @@ const holds =
   (level) =>
     (level.placements ?? []).some((p) => p.state === state);
 
+/** Texts for the first level of the first episode with more cats than any before it. */
+const MORE_CATS: Record<number, [string, string]> = {
+  2: ['Two cats! Each turn both of them move.', 'Two cats! Each turn both of them move.'],
+  3: [
+    'Three cats! Each turn every cat moves: watch the one closest to the edge.',
+    'Three cats now: watch the one closest to the edge.',
+  ],
+  4: [
+    'Four cats! Each turn every cat moves: block where the danger is greatest.',
+    'Four cats at once. Block where the danger is greatest.',
+  ],
+};
+
+const CAT_TEXT = /cats!|cats now|cats at once/;
+
 /** What each tutorial text explains, to find the first level that shows it. */
 function mechanicOf(text: string): Mechanic {
-  if (/Two cats/.test(text)) return (l) => cats(l) >= 2;
-  if (/Three cats/.test(text)) return (l) => cats(l) >= 3;
-  if (/Four cats/.test(text)) return (l) => cats(l) >= 4;
   if (/Empty holes/.test(text)) return holds(CellState.Outside);
   if (/Stone cells/.test(text)) return holds(CellState.NonBlockable);
   if (/hole in the field/.test(text)) return holds(CellState.Erase);
   return () => true;
+}
+
+/** Gives the level a tutorial text, anchored on its first cat. */
+function info(level: StoredLevel, text: string): void {
+  const first = level.catPlacements?.[0]?.shapes[0]?.[1] as [number, number];
+  const h = Math.floor((level.fieldSize as number) / 2);
+  level.info = { coords: [h + first[1], h + first[0]], text, position: 3, step: 0 };
 }
 
 /** Ascending, with two adjacent pairs swapped so the climb pauses twice. */
@@ -63,13 +82,23 @@ function main(figuresFile: string): void {
     const texts = (RECIPES[e] ?? []).flatMap((r) => (r.info ? [r.info] : []));
     for (const { level } of ordered) if (level !== opening.level) level.info = null;
     for (const text of texts) {
-      if (opening.level.info?.text === text) continue;
+      if (opening.level.info?.text === text || CAT_TEXT.test(text)) continue;
       const shows = mechanicOf(text);
       const target = ordered.find(({ level }) => !level.info && shows(level));
       if (!target) continue;
-      const first = target.level.catPlacements?.[0]?.shapes[0]?.[1] as [number, number];
-      const h = Math.floor((target.level.fieldSize as number) / 2);
-      target.level.info = { coords: [h + first[1], h + first[0]], text, position: 3, step: 0 };
+      info(target.level, text);
+    }
+    if (e === 0) {
+      // The first episode brings in the cats one more at a time: the first level with more cats
+      // than all before it says so (a tutorial text it already has comes first).
+      let most = 1;
+      for (const { level } of ordered) {
+        const count = cats(level);
+        if (count <= most) continue;
+        const texts = MORE_CATS[count];
+        if (texts && !level.info) info(level, most === 1 ? texts[0] : texts[1]);
+        most = count;
+      }
     }
     const out: Record<string, StoredLevel> = {};
     for (const entry of ordered) {

@@ -27,6 +27,8 @@ export interface Recipe {
   boosters: [CellState, number][];
   boosterReach?: number;
   hint?: 'pointer' | 'cells';
+  /** Cap on the casual player's difficulty score, for levels that must stay gentle. */
+  maxDifficulty?: number;
   info?: string;
   id?: string;
   metadata?: Record<string, unknown>;
@@ -309,9 +311,11 @@ const episode3 = numbered(3, [
 const episode4 = numbered(4, [
   {
     size: 13,
+    geometry: Shape.HEX,
     boosters: [[S.Shuffle, 1]],
     boosterReach: 1,
-    density: 0.25,
+    density: 0.36,
+    maxDifficulty: 45,
     hint: 'cells',
     info: 'Chaos Shuffle lifts every block on the board and drops them again at random. Use it with care!',
   },
