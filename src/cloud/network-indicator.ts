@@ -1,5 +1,5 @@
 /** The indicator tab's markup binding: `no-signal-indicator` holding the icon `wifi-icon`. */
-import 'material-symbols/outlined.css';
+import '../styles/icons.css';
 import './network-indicator.css';
 import {
   OFFLINE_ICON,

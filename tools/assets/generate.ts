@@ -3,7 +3,8 @@
  * code (seeded randomness, no clock), so running it twice gives the same files.
  *
  *   npm run assets            everything
- *   npm run assets -- sprites only the named groups (sprites, defs, pictures, backgrounds, sounds)
+ *   npm run assets -- sprites only the named groups (sprites, defs, pictures, backgrounds, sounds,
+ *                             symbols)
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,7 @@ import { defsSvg } from './defs';
 import { pictures, pointerPng } from './pictures';
 import { sounds } from './sounds';
 import { spriteSheets } from './sprite-sheets';
+import { symbolFont } from './symbol-font';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
@@ -25,6 +27,7 @@ const GROUPS: Record<string, () => Promise<Output>> = {
   pictures,
   backgrounds,
   sounds,
+  symbols: symbolFont,
 };
 
 async function writeAll(files: Output): Promise<number> {
