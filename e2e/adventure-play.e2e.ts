@@ -211,3 +211,36 @@ describe('compliments', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 });
+
+describe('tip button', () => {
+  it('shows the hint of level 2 on "?" and takes it away on a second tap', async () => {
+    const page = await openPage('/?seed=tip');
+    await waitForBoot(page);
+    await page.evaluate(async () => {
+      const { adventure, game } = (
+        window as unknown as {
+          mewlock: {
+            adventure: {
+              store: { set(k: string, v: unknown): Promise<void> };
+              startLevel(o: unknown): Promise<void>;
+            };
+            game: { game: { mode: number } };
+          };
+        }
+      ).mewlock;
+      await adventure.store.set('maxLevelIdx', 1);
+      game.game.mode = 2;
+      await adventure.startLevel({ levelIdx: 1, delay: 0 });
+    });
+    await page.locator('#board-cells use').first().waitFor();
+    if (await page.locator('#info').isVisible()) await page.locator('#info-close').click();
+    await page.locator('#show-tip').waitFor({ state: 'visible' });
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(0);
+    await page.locator('#show-tip').click();
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(3);
+    await screenshot(page, 'tip-button');
+    await page.locator('#show-tip').click();
+    expect(await page.locator('#board-cells use.helper-cell').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
