@@ -280,7 +280,6 @@ export function showMap(redrawOnly = false): void {
     setEndPanel(true);
   } else {
     setEndPanel(false);
-    root.setAttribute('viewBox', mapViewBox(s.ar || 1).join(' '));
     group.append(svg('path', { class: 'map-trail', d: episodeTrail(points) }));
     const onTop = svg('g', { class: 'map-on-top' });
     const stations = stationsOf(points, first, {
@@ -288,6 +287,7 @@ export function showMap(redrawOnly = false): void {
       levelIdx: s.levelIdx,
       highlightNewest: Number(s.abTestGroup?.highlightMostRecentCellInStory ?? 1) !== 0,
     });
+    root.setAttribute('viewBox', mapViewBox(stations).join(' '));
     stations.forEach((station, k) => drawStation(group, station, k === 0, onTop));
     group.append(onTop);
   }

@@ -3,6 +3,8 @@ import { CellState } from '../board/cell-state';
 import {
   episodeArrows,
   episodeTrail,
+  MAP_MARGIN,
+  mapViewBox,
   stationsOf,
   toMapCoords,
   trailPath,
@@ -90,5 +92,18 @@ describe('map layout', () => {
     [7, 90, true, false],
   ])('episode %i at progress %i: arrows %s / %s', (episode, max, previous, next) => {
     expect(episodeArrows(source, episode, max)).toEqual({ previous, next });
+  });
+
+  it('frames the stations with room for the cat figure above and the plinth below', () => {
+    const [x, y, width, height] = mapViewBox([
+      { x: 100, y: 150 },
+      { x: 300, y: 250 },
+    ]);
+    expect([x, y, width, height]).toEqual([
+      100 - MAP_MARGIN.left,
+      150 - MAP_MARGIN.top,
+      200 + MAP_MARGIN.left + MAP_MARGIN.right,
+      100 + MAP_MARGIN.top + MAP_MARGIN.bottom,
+    ]);
   });
 });

@@ -143,8 +143,28 @@ export function episodeArrows(
   };
 }
 
-/** The viewBox that frames a map fitted for aspect ratio `ar`, as the station fitting spreads it. */
-export function mapViewBox(ar: number): [number, number, number, number] {
-  const t = Math.min(Math.pow(Math.max(ar, 0), 1.7), 5);
-  return [22 * (2.5 - t), 40, 22 * (19 + 2 * t), 320];
+/**
+ * Room around the stations: the cat figure above a station and the counters over it, the plinth
+ * below a station and the episode bar under it.
+ */
+export const MAP_MARGIN = { left: 45, right: 45, top: 115, bottom: 85 } as const;
+
+/**
+ * The viewBox that frames the stations of a map with their figures: the map fills the screen
+ * however narrow it is, and the trail runs on past the edges.
+ */
+export function mapViewBox(stations: readonly MapPoint[]): [number, number, number, number] {
+  if (stations.length === 0) return [0, 40, 462, 320];
+  const xs = stations.map((s) => s.x);
+  const ys = stations.map((s) => s.y);
+  const left = Math.min(...xs) - MAP_MARGIN.left;
+  const top = Math.min(...ys) - MAP_MARGIN.top;
+  const width = Math.max(...xs) + MAP_MARGIN.right - left;
+  const height = Math.max(...ys) + MAP_MARGIN.bottom - top;
+  return [left, top, width, height].map((v) => Math.round(v * 10) / 10) as [
+    number,
+    number,
+    number,
+    number,
+  ];
 }
