@@ -39,7 +39,7 @@ import { explode } from './explosion';
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { GAME_SCREENS, nav } from './nav';
+import { nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { screenHooks, setScreenHooks } from './screen-hooks';
 import { refreshScreen } from './screen-styles';
@@ -64,6 +64,9 @@ export interface GameSession {
 }
 
 let session: GameSession | undefined;
+
+/** Screens under the side menu over which "Cat Skins" is not offered. */
+const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 
 function game(): GameState | undefined {
   return session?.game();
@@ -264,11 +267,12 @@ export function installAdventure(): void {
   on('previous-episode', previousEpisode);
   on('next-episode', nextEpisode);
   on('show-tip', () => levelTip.toggle());
-  // Over a level the picker would replace the board; the skins wait until the level is left.
+  // The picker replaces the board: over a story level that would leave it without the life it
+  // costs, and over the editor it would drop the level being built, so the skins wait there.
   on('menu-open', () =>
     clock().setTimeout(() => {
       const entry = document.getElementById('menu-skins');
-      if (entry) entry.hidden = GAME_SCREENS.some((name) => name === store.screenNamePrev);
+      if (entry) entry.hidden = SKINS_WAIT_OVER.has(store.screenNamePrev ?? '');
     }, 0),
   );
   on('menu-skins', () => {
