@@ -96,7 +96,10 @@ export async function analyseLevel(
   let games = 0;
   let blocks: number | null = proof.par;
   if (!proof.proved || proof.sampled) {
-    const series = await playSeries(level, options.seeds, () => strategyPlayer(solver, 3, 10));
+    // A proof that did not finish leaves a table that depends on the machine's speed; the games
+    // start from an empty one so their figures are the same everywhere.
+    const player = strategyPlayer(proof.proved ? solver : new Solver(options.search));
+    const series = await playSeries(level, options.seeds, () => player);
     winRate = series.winRate;
     games = series.games;
     if (!proof.proved) blocks = series.meanBlocks === null ? null : Math.round(series.meanBlocks);

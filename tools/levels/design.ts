@@ -203,7 +203,7 @@ function toLevel(recipe: Recipe, d: Draft): StoredLevel {
           : null,
       maxSteps: recipe.hint ? d.hints.length + 1 : null,
       showPointer: recipe.hint === 'pointer',
-      loop: recipe.hint === 'pointer',
+      loop: true,
     },
     info: recipe.info
       ? {
@@ -257,7 +257,8 @@ async function winnable(
   const proof = await solver.prove(game);
   if (proof.proved && !proof.sampled)
     return { ok: true, note: `proved par ${proof.par}`, blocks: proof.par };
-  const series = await playSeries(level, 40, () => strategyPlayer(solver, 3, 10));
+  const player = strategyPlayer(proof.proved ? solver : new Solver(DEFAULT_SEARCH));
+  const series = await playSeries(level, 40, () => player);
   return {
     ok: series.winRate >= 0.97,
     blocks: proof.par ?? (series.meanBlocks === null ? null : Math.round(series.meanBlocks)),

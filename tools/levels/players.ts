@@ -41,13 +41,13 @@ export function casualPlayer(random: RandomSource): Player {
 
 /**
  * The best strategy found: the proof's block where the search settled the position, else a
- * short forced win if one is found quickly, else the greedy block.
+ * short forced win if one is found within a few dozen replayed turns, else the greedy block.
  */
-export function strategyPlayer(solver: Solver, depth = 3, budgetMs = 25): Player {
+export function strategyPlayer(solver: Solver, depth = 3, maxReplays = 60): Player {
   return async (game) => {
     const proved = solver.provedMove(game);
     if (proved !== undefined) return proved;
-    const quick = await solver.quickWin(game, depth, budgetMs);
+    const quick = await solver.quickWin(game, depth, maxReplays);
     if (quick !== undefined) return quick;
     return greedyPlayer(game);
   };

@@ -32,8 +32,9 @@ export function renderReport(
     '',
     '- **Proved**: the solver found a blocking strategy that wins whatever each cat chooses: an',
     '  AND–OR search over the game’s own turns, branching over every move each cat could make.',
-    '  "sampled" means the level holds Scatter Drop or Chaos Shuffle cells: their random blocks',
-    '  were tried with two fixed seeds per turn, not every possible scatter.',
+    '  "sampled" means the level holds Scatter Drop or Chaos Shuffle cells (marked "(sampled)"',
+    '  beside them): the proof tried their random blocks with two fixed seeds per turn, not',
+    '  every possible scatter, so the level is also played over 200 seeds for its win rate.',
     '- **Par**: blocks of the shortest proved win, counted against the worst the cats can do.',
     '- **Win rate**: for a level without an exact proof, the best strategy found (proof moves',
     '  where it has them, a short forced-win search, else the greedy block) played over 200',
@@ -54,7 +55,7 @@ export function renderReport(
     const proof = f.proved ? (f.sampled ? 'yes, sampled' : 'yes') : 'no';
     lines.push(
       `| ${i + 1} | ${name} | ${getEpisodeIdx(i) + 1} | ${f.size} | ${f.geometry} | ${cats} | ` +
-        `${f.boosters || '–'} | ${proof} | ${f.par ?? '–'} | ${percent(f.winRate)} | ` +
+        `${f.boosters || '–'}${f.randomEffects ? ' (sampled)' : ''} | ${proof} | ${f.par ?? '–'} | ${percent(f.winRate)} | ` +
         `${f.difficulty ?? '–'} | ${bar(f.difficulty)} |`,
     );
   });

@@ -8,7 +8,13 @@
 import type { GameState } from '../../src/play/game-state';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { stateKey } from './state-key';
-import { DEFAULT_LIMITS, turnOutcomes, type TurnLimits, type TurnOutcomes } from './turns';
+import {
+  counters,
+  DEFAULT_LIMITS,
+  turnOutcomes,
+  type TurnLimits,
+  type TurnOutcomes,
+} from './turns';
 
 export interface SearchOptions {
   budgetMs: number;
@@ -55,6 +61,7 @@ export class Solver {
   readonly table = new Map<string, Entry>();
   private turns = new Map<string, TurnOutcomes | null>();
   private deadline = 0;
+  private replayLimit = Infinity;
   nodes = 0;
 
   constructor(readonly options: SearchOptions = DEFAULT_SEARCH) {}
@@ -80,7 +87,8 @@ export class Solver {
 
   /** Can the player force a win within `depth` blocks from this position? */
   private async or(game: GameState, key: string, depth: number): Promise<boolean> {
-    if (performance.now() > this.deadline) throw new OutOfTime();
+    if (counters.replays >= this.replayLimit || performance.now() > this.deadline)
+      throw new OutOfTime();
     const entry = this.entry(key);
     if (entry.winAt <= depth) return true;
     if (entry.failAt >= depth) return false;
@@ -166,15 +174,27 @@ export class Solver {
     return entry && entry.winAt < Infinity ? entry.move : undefined;
   }
 
-  /** A short search from a position met in play; its moves join the table. */
-  async quickWin(game: GameState, maxDepth: number, budgetMs: number): Promise<number | undefined> {
+  /**
+   * A short search from a position met in play; its moves join the table. Bounded by the turns
+   * it replays rather than by time, so a simulated game plays the same on any machine; the time
+   * limit is only a safety net.
+   */
+  async quickWin(
+    game: GameState,
+    maxDepth: number,
+    maxReplays: number,
+    budgetMs = 1000,
+  ): Promise<number | undefined> {
     this.deadline = performance.now() + budgetMs;
+    this.replayLimit = counters.replays + maxReplays;
     const key = stateKey(game);
     try {
       for (let depth = 1; depth <= maxDepth; depth++)
         if (await this.or(game, key, depth)) return this.entry(key).move;
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;
+    } finally {
+      this.replayLimit = Infinity;
     }
     return undefined;
   }

@@ -36,6 +36,9 @@ export const DEFAULT_LIMITS: TurnLimits = { samples: 2, maxCombinations: 400 };
 
 const RANDOM_TASKS = new Set(['dropSeries', 'shuffle']);
 
+/** Turns replayed so far, the unit of work the searches are bounded by. */
+export const counters = { replays: 0 };
+
 /** Lets the run-off of freed white cats, started but not awaited by the tap, finish. */
 function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -61,6 +64,7 @@ async function replay(
   script: readonly number[],
   seed: number,
 ): Promise<Replay> {
+  counters.replays++;
   const copy = game.clone({ random: new SeededRandom(`turn:${seed}`) });
   const widths: number[] = [];
   let probability = 1;
