@@ -125,6 +125,11 @@ export function episodeBackground(n: number): string {
   return `img/bg/episode-${n}.jpg`;
 }
 
+/** The picture behind an episode's map; past the last episode the end panel keeps the last one. */
+export function mapBackground(episodeIdx: number): string {
+  return episodeBackground(Math.min(Math.max(episodeIdx, 0), NUM_EPISODE_BACKGROUNDS - 1) + 1);
+}
+
 export const EPISODE_BACKGROUNDS: readonly string[] = Array.from(
   { length: NUM_EPISODE_BACKGROUNDS },
   (_, i) => episodeBackground(i + 1),

@@ -11,7 +11,7 @@ import { createLogger } from '../services/logger';
 import { rng } from '../services/random';
 import { applyTheme } from '../services/theme';
 import { translateAll } from '../services/translate-hook';
-import { defsRef, episodeBackground, IMAGES, NUM_EPISODE_BACKGROUNDS } from './asset-paths';
+import { defsRef, IMAGES, mapBackground } from './asset-paths';
 import {
   episodeArrows,
   episodeTrail,
@@ -270,9 +270,7 @@ export function showMap(redrawOnly = false): void {
   const group = byId<SVGGElement>('map-group');
   if (group) group.replaceChildren();
   const area = byId('map');
-  // Past the last episode the end panel lies over the last episode's picture.
-  const picture = Math.min(s.episodeIdx, NUM_EPISODE_BACKGROUNDS - 1) + 1;
-  if (area) area.style.backgroundImage = `url("${episodeBackground(picture)}")`;
+  if (area) area.style.backgroundImage = `url("${mapBackground(s.episodeIdx)}")`;
 
   const points = services.episodes.getEpisode(s.episodeIdx);
   const first = services.episodes.getLevelIdx(s.episodeIdx);

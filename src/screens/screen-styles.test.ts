@@ -120,6 +120,12 @@ describe('screen styles: screens', () => {
     expect(style.menuButtonColour).toBe(SCREEN_COLOUR);
   });
 
+  it('map past the last episode keeps the last episode picture behind the end panel', () => {
+    expect(styleOf('map', 'main_menu', { episodeIdx: 7 }).screenAreaBackground).toBe(
+      'img/bg/episode-7.jpg',
+    );
+  });
+
   it('community level: community indicators, back button, booster bar', () => {
     const style = styleOf('game_community', 'community_feed');
     expect(style.actions).toEqual(

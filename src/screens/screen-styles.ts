@@ -8,6 +8,7 @@ import { appStore } from '../services/app-store';
 import { IS_WEB } from '../services/build-config';
 import { afterTwoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
+import { mapBackground } from './asset-paths';
 import { nav } from './nav';
 import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
 
@@ -20,10 +21,6 @@ export const GAME_BACKGROUND = 'img/bg/game.jpg';
 export const MAIN_MENU_BACKGROUND = 'img/bg/5.jpg';
 export const PLACEHOLDER_PICTURE = 'img/placeholder.jpg';
 export const DIFFICULTY_NAMES = ['Easy', 'Medium', 'Hard'] as const;
-
-export function episodeBackground(episodeIdx: number): string {
-  return `img/bg/episode-${episodeIdx + 1}.jpg`;
-}
 
 export function difficultyLabel(classicLevelIdx: number): string {
   return `🔢 Difficulty: ${DIFFICULTY_NAMES[classicLevelIdx] ?? DIFFICULTY_NAMES[0]}`;
@@ -248,7 +245,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   // 18.
   if (p.atMap) {
     style.menuButtonColour = SCREEN_COLOUR;
-    style.screenAreaBackground = episodeBackground(context.episodeIdx);
+    style.screenAreaBackground = mapBackground(context.episodeIdx);
     actions.push('clearGameDrawingSize');
     show('map', true);
     show('map-counters', true);
