@@ -313,7 +313,6 @@ function wireControls(): void {
   bindById('play-classic', playClassic);
   bindById('play-community', () => openCommunity(true));
   bindById('play-login', () => void signInWithSpinner());
-  bindById('map-back', (event) => goToMainMenu(event, true));
 
   bindById('menu-open', openSideMenu);
   // Desktop players expect Escape to close the side menu, as its ✕ does.
