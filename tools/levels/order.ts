@@ -1,7 +1,8 @@
 /**
  * Puts the levels of each episode in order of measured difficulty: the episode's opening level
  * (the one that brings its new mechanic) stays first, the rest rise by difficulty with a breather
- * (an easier level after a harder one) about a third and two thirds of the way. Tutorial texts
+ * (an easier level after a harder one) about a third and two thirds of the way; in the first
+ * episode the cats also come one more at a time. Tutorial texts
  * then move to the first level, in the new order, that shows what they explain; levels of
  * episodes 1 to 5 are renamed by their new number.
  *
@@ -46,8 +47,12 @@ function mechanicOf(text: string): Mechanic {
   return () => true;
 }
 
-/** Gives the level a tutorial text, anchored on its first cat. */
+/** Gives the level a tutorial text, anchored on its first cat; a second one joins the first. */
 function info(level: StoredLevel, text: string): void {
+  if (level.info) {
+    level.info.text = `${text} ${level.info.text}`;
+    return;
+  }
   const first = level.catPlacements?.[0]?.shapes[0]?.[1] as [number, number];
   const h = Math.floor((level.fieldSize as number) / 2);
   level.info = { coords: [h + first[1], h + first[0]], text, position: 3, step: 0 };
@@ -58,6 +63,26 @@ export function withBreathers<T>(sorted: readonly T[]): T[] {
   const out = [...sorted];
   for (const at of [Math.round(out.length / 3), Math.round((2 * out.length) / 3)]) {
     if (at + 1 < out.length) [out[at], out[at + 1]] = [out[at + 1] as T, out[at] as T];
+  }
+  return out;
+}
+
+/**
+ * The same order, except that no level comes before one with one cat fewer: each step brings at
+ * most one more cat than any level before it.
+ */
+export function oneCatMoreAtATime<T extends { level: StoredLevel }>(
+  list: readonly T[],
+  start = 1,
+): T[] {
+  const left = [...list];
+  const out: T[] = [];
+  let most = start;
+  while (left.length > 0) {
+    const at = left.findIndex(({ level }) => cats(level) <= most + 1);
+    const [next] = left.splice(at < 0 ? 0 : at, 1) as [T];
+    most = Math.max(most, cats(next.level));
+    out.push(next);
   }
   return out;
 }
@@ -77,7 +102,8 @@ function main(figuresFile: string): void {
     const [opening, ...rest] = entries;
     if (!opening) continue;
     rest.sort((a, b) => a.difficulty - b.difficulty);
-    const ordered = [opening, ...withBreathers(rest)];
+    const climb = withBreathers(rest);
+    const ordered = [opening, ...(e === 0 ? oneCatMoreAtATime(climb, cats(opening.level)) : climb)];
     // Tutorial texts of the recipes, in the order the episode meant to bring them.
     const texts = (RECIPES[e] ?? []).flatMap((r) => (r.info ? [r.info] : []));
     for (const { level } of ordered) if (level !== opening.level) level.info = null;
@@ -96,7 +122,7 @@ function main(figuresFile: string): void {
         const count = cats(level);
         if (count <= most) continue;
         const texts = MORE_CATS[count];
-        if (texts && !level.info) info(level, most === 1 ? texts[0] : texts[1]);
+        if (texts) info(level, most === 1 ? texts[0] : texts[1]);
         most = count;
       }
     }
