@@ -4,6 +4,7 @@
  */
 import { clock } from '../services/clock';
 import { randomInt, rng, type RandomSource } from '../services/random';
+import { COMPLIMENT_NAMES } from '../screens/asset-paths';
 
 export enum ComplimentType {
   ALL = 0,
@@ -12,21 +13,7 @@ export enum ComplimentType {
 }
 
 export const COMPLIMENTS: Readonly<Record<ComplimentType, readonly string[]>> = {
-  [ComplimentType.ALL]: [
-    'cattastic',
-    'clawvermove',
-    'goodjob',
-    'greatcatch',
-    'greatmove',
-    'meowgnificent',
-    'purrettygood',
-    'purrfection',
-    'purrfectmove',
-    'sweet',
-    'meowtastic',
-    'purrfect',
-    'welldone',
-  ],
+  [ComplimentType.ALL]: COMPLIMENT_NAMES,
   [ComplimentType.SHORT]: ['goodjob', 'greatcatch', 'greatmove', 'sweet', 'purrfect', 'welldone'],
   [ComplimentType.BOOSTER]: [
     'cattastic',
