@@ -8,6 +8,7 @@ import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT } from '../board/coords';
 import { clock } from '../services/clock';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
+import { SVG_NS } from '../services/svg';
 import { randomInt, type RandomSource } from '../services/random';
 import {
   FILTERS,
@@ -22,7 +23,6 @@ import { randomOf, speedOf } from './env';
 
 const log = createLogger('🐱 Sprites');
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const JUMP_FRAME_MS = 64;
 /** Display calls closer than this belong to one animation and are joined by a glide. */
 const ANIMATION_GAP_MS = 200;

@@ -19,7 +19,8 @@ import { FILTERS } from '../screens/asset-paths';
 
 const log = createLogger('⬡ Cell');
 
-export const SVG_NS = 'http://www.w3.org/2000/svg';
+export { SVG_NS } from '../services/svg';
+import { SVG_NS } from '../services/svg';
 export const SHAKE_MS = 400;
 
 /** The cell last drawn at each inner position "{row},{col}"; entries are overwritten, never removed. */

@@ -10,12 +10,13 @@ import { classicDifficultyName } from '../board/classic-levels';
 import { fieldOutlinePredicate } from '../board/shapes';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
+import { byId, svgElement } from '../services/svg';
 import { DEFS_PATH, IMAGES } from '../screens/asset-paths';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';
 import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
-import { drawCell, layoutScale, SVG_NS, tapNearest } from './cell-views';
+import { drawCell, layoutScale, tapNearest } from './cell-views';
 import { ExplosionCanvas } from './explosion';
 import type { GameState } from './game-state';
 
@@ -55,19 +56,6 @@ let explosionCanvas: ExplosionCanvas | null = null;
 let stepsCounter: SVGTextElement | null = null;
 let indicatorsShown = false;
 let compactIndicators = false;
-
-function byId<T extends Element = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function svg<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string | number> = {},
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
 
 function makeDiv(id: string, className: string, parent: HTMLElement): HTMLElement {
   const existing = byId(id);
@@ -110,9 +98,9 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   if (!screen || !board || !drawing) throw new Error('The game screen markup is missing');
   await loadDefinitions(screen);
   drawing.setAttribute('preserveAspectRatio', 'xMidYMid meet');
-  const defs = svg('defs', { id: 'sprite-defs' });
-  cellsLayer = svg('g', { id: 'board-cells' });
-  catsLayer = svg('g', { id: 'cats' });
+  const defs = svgElement('defs', { id: 'sprite-defs' });
+  cellsLayer = svgElement('g', { id: 'board-cells' });
+  catsLayer = svgElement('g', { id: 'cats' });
   board.replaceChildren(defs, cellsLayer, catsLayer);
   setCatLayer(catsLayer, defs);
   // A tap in the narrow gap between two hexagons belongs to the nearer one.
@@ -227,9 +215,15 @@ export function updateStepsCounter(): void {
 }
 
 function stepCounterGroup(): SVGGElement {
-  const group = svg('g', { class: 'steps' });
-  const icon = svg('image', { href: IMAGES.stepsIcon, x: -9.5, y: 3.4, width: 8.5, height: 8.5 });
-  const count = svg('text', {
+  const group = svgElement('g', { class: 'steps' });
+  const icon = svgElement('image', {
+    href: IMAGES.stepsIcon,
+    x: -9.5,
+    y: 3.4,
+    width: 8.5,
+    height: 8.5,
+  });
+  const count = svgElement('text', {
     id: 'steps-counter',
     x: 3.5,
     y: 11.2,
@@ -250,22 +244,34 @@ export function showGameIndicators(compact = false): HTMLElement | null {
   byId('indicators-use')?.remove();
   holder.replaceChildren();
   const { game, store } = current();
-  const plate = svg('svg', { viewBox: '7 -3 36 36', class: 'indicators-plate' });
-  plate.appendChild(svg('use', { id: 'indicators-use', href: '#indicators-cell', x: 0, y: 0 }));
-  const content = svg('g', { transform: 'translate(25 15)' });
+  const plate = svgElement('svg', { viewBox: '7 -3 36 36', class: 'indicators-plate' });
+  plate.appendChild(
+    svgElement('use', { id: 'indicators-use', href: '#indicators-cell', x: 0, y: 0 }),
+  );
+  const content = svgElement('g', { transform: 'translate(25 15)' });
   stepsCounter = null;
   switch (game.mode) {
     case GameMode.Classic: {
-      const name = svg('text', { x: 0, y: -1.5, class: 'indicator-text indicator-title' });
+      const name = svgElement('text', { x: 0, y: -1.5, class: 'indicator-text indicator-title' });
       name.textContent = classicDifficultyName(store.classicLevelIdx);
       content.append(name, stepCounterGroup());
       break;
     }
     case GameMode.Story: {
-      const level = svg('text', { x: -5.5, y: -0.5, class: 'indicator-text indicator-level' });
+      const level = svgElement('text', {
+        x: -5.5,
+        y: -0.5,
+        class: 'indicator-text indicator-level',
+      });
       level.textContent = String(store.levelIdx + 1);
-      const heart = svg('image', { href: IMAGES.livesIcon, x: 1.5, y: -8, width: 7, height: 7 });
-      const lives = svg('text', {
+      const heart = svgElement('image', {
+        href: IMAGES.livesIcon,
+        x: 1.5,
+        y: -8,
+        width: 7,
+        height: 7,
+      });
+      const lives = svgElement('text', {
         x: 10.5,
         y: -1.8,
         class: 'indicator-text indicator-count',

@@ -16,10 +16,10 @@ import {
 } from '../play/boosters';
 import type { GameState } from '../play/game-state';
 import { createLogger } from '../services/logger';
+import { SVG_NS } from '../services/svg';
 import { defsRef, IMAGES } from './asset-paths';
 
 const log = createLogger('🌟 Boosters');
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** The look of a bar button; `Unknown` shares the random look with its "?". */
 export function boosterLook(kind: CellState, disabled: boolean): string {

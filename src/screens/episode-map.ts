@@ -8,6 +8,7 @@ import { CellState, GameMode, InfoPosition } from '../board/cell-state';
 import { appStore } from '../services/app-store';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
+import { byId, svgElement } from '../services/svg';
 import { rng } from '../services/random';
 import { applyTheme } from '../services/theme';
 import { translateAll } from '../services/translate-hook';
@@ -24,7 +25,6 @@ import { nav } from './nav';
 import { refreshScreen } from './screen-styles';
 
 const log = createLogger('🗺️ Map');
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export const START_LEVEL_DELAY_MS = 150;
 export const MAP_INTRO_DELAY_MS = 500;
@@ -76,21 +76,8 @@ function store(): MapStore {
   return appStore() as unknown as MapStore;
 }
 
-function byId<T extends Element = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function svg<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string | number> = {},
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
 function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
-  return svg('use', {
+  return svgElement('use', {
     href: defsRef(id),
     transform: `translate(${x} ${y}) scale(${scale})${extra}`,
   });
@@ -174,13 +161,13 @@ function drawStation(
   onTop: SVGGElement,
 ): void {
   const { x: X, y: Y, lift: m } = station;
-  const parts = svg('g', {
+  const parts = svgElement('g', {
     class: `map-station${station.playable ? ' map-station-playable' : ' map-station-locked'}`,
     id: `map-station-${station.levelIdx}`,
     'data-level-idx': station.levelIdx,
   });
   const plinth = symbolUse('c0', X - 22.8, Y + 4 + 5.6 + m, 0.972);
-  const number = svg('text', {
+  const number = svgElement('text', {
     class: 'map-station-number notranslate',
     'text-anchor': 'middle',
     transform: `translate(${X - 6 + 7.2} ${Y + 4 + 19.6 + m}) scale(1.08)`,
@@ -278,8 +265,8 @@ export function showMap(redrawOnly = false): void {
     setEndPanel(true);
   } else {
     setEndPanel(false);
-    group.append(svg('path', { class: 'map-trail', d: episodeTrail(points) }));
-    const onTop = svg('g', { class: 'map-on-top' });
+    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points) }));
+    const onTop = svgElement('g', { class: 'map-on-top' });
     const stations = stationsOf(points, first, {
       maxLevelIdx: s.maxLevelIdx,
       levelIdx: s.levelIdx,

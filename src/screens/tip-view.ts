@@ -4,10 +4,10 @@
  */
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from './asset-paths';
 import { afterTwoFrames } from '../services/frames';
+import { SVG_NS } from '../services/svg';
 import type { GameState } from '../play/game-state';
 import type { HelperView, PointerMotion } from '../play/level-tip';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 export const POINTER_ID = 'helper-pointer';
 const BOARD_GROUP = 'game-board';
 
