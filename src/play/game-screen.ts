@@ -449,9 +449,26 @@ function setShown(id: string, shown: boolean): void {
   element.hidden = !shown;
 }
 
-/** One burst on the full-window canvas. */
-export function explode(x: number, y: number, speed = 1): Promise<void> {
-  return explosionCanvas?.explode(x, y, speed) ?? Promise.resolve();
+let burstsShowingCanvas = 0;
+
+/**
+ * One burst on the full-window canvas. The boosters burst outside the celebration too, so a
+ * hidden canvas is shown for the burst and hidden again once the last such burst has faded.
+ */
+export async function explode(x: number, y: number, speed = 1): Promise<void> {
+  const canvas = byId<HTMLCanvasElement>('explode');
+  if (!explosionCanvas || !canvas) return;
+  const opened = canvas.hidden || burstsShowingCanvas > 0;
+  if (opened) {
+    if (canvas.hidden) explosionCanvas.resize();
+    canvas.hidden = false;
+    burstsShowingCanvas++;
+  }
+  try {
+    await explosionCanvas.explode(x, y, speed);
+  } finally {
+    if (opened && --burstsShowingCanvas === 0) canvas.hidden = true;
+  }
 }
 
 /** The win celebration: banner, happy cat and three bursts; the short form is the banner alone. */

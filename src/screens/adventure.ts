@@ -13,6 +13,7 @@ import { store } from '../cloud/instances';
 import { hapticImpact } from '../platform/haptics';
 import type { BoosterStore } from '../play/boosters';
 import { Compliments, ComplimentType } from '../play/compliments';
+import { explode } from '../play/game-screen';
 import { DifficultyFeedback } from '../play/difficulty-feedback';
 import type { HapticStyle, PlayEnv } from '../play/env';
 import type { GameState } from '../play/game-state';
@@ -35,7 +36,6 @@ import {
   showMap,
   startLevel,
 } from './episode-map';
-import { explode } from './explosion';
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
