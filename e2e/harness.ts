@@ -31,6 +31,7 @@ export interface OpenPageOptions {
   viewport?: { width: number; height: number };
   /** Fresh storage unless a test wants to carry a context over (reloads keep it anyway). */
   hasTouch?: boolean;
+  userAgent?: string;
 }
 
 export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}): Promise<Page> {
@@ -39,6 +40,7 @@ export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}
   ).newContext({
     viewport: options.viewport ?? { width: 1280, height: 800 },
     hasTouch: options.hasTouch ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -101,4 +101,34 @@ describe('page shell', () => {
     await page.clock.runFor(350);
     await expect.poll(() => spinner.isVisible()).toBe(false);
   });
+
+  it('tells players of other browsers once, until they press "Continue Anyway"', async () => {
+    const firefox = 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0';
+    const page = await openPage('/', { userAgent: firefox });
+    await waitForBoot(page);
+    const dialog = page.locator('#unsupported-browser-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Optimal Browser Needed');
+    await screenshot(page, 'unsupported-browser');
+    await page.reload();
+    await waitForBoot(page);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.locator('#unsupported-browser-dialog-ok').click();
+    expect(await dialog.isVisible()).toBe(false);
+    await page.reload();
+    await waitForBoot(page);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(false);
+    const stored = await page.evaluate(() =>
+      localStorage.getItem('Store.unsupportedBrowserDialogShown'),
+    );
+    expect(stored).not.toBeNull();
+  });
+
+  it('does not bother Chromium players with the notice', async () => {
+    const page = await openPage('/');
+    await waitForBoot(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#unsupported-browser-dialog').isVisible()).toBe(false);
+  });
 });

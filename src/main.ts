@@ -16,6 +16,7 @@ void startApp({
   },
   initStore: () => initStore({ themes: () => THEME_PALETTE }),
   saveAllToFirestore: () => store.saveAllToFirestore(),
+  errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
   feedbackSink: (record) =>
     docStore.addDocument({ reference: 'feedback', data: { ...record }, throwOnError: true }),
 });

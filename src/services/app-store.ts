@@ -41,6 +41,8 @@ export interface AppStoreValues {
   appVersion: string;
   appVersionPrev: string;
   lastLifeLostDate: number;
+  /** Kept on the web only: the player has acknowledged the unsupported-browser notice. */
+  unsupportedBrowserDialogShown: boolean;
   // Run-time fields.
   deviceId: string;
   innerWidth: number;
@@ -77,6 +79,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     appVersion: '',
     appVersionPrev: '',
     lastLifeLostDate: clock().now(),
+    unsupportedBrowserDialogShown: false,
     deviceId: '',
     innerWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
     innerHeight: typeof window === 'undefined' ? 0 : window.innerHeight,

@@ -12,8 +12,9 @@ import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { startAds } from './ads';
 import { initAnalytics } from './analytics';
 import { initAppInfo } from './app-info';
+import { appStore } from './app-store';
 import { IS_TOP_WINDOW, IS_WEB, pageParams } from './build-config';
-import { installErrorHandling, reportError } from './errors';
+import { installErrorHandling, reportError, type ErrorHandlingContext } from './errors';
 import { consoleHandler, addHandler, createLogger } from './logger';
 import { showBlockingOverlayWhile, showSpinnerWhile } from './overlays';
 import { seedRandom } from './random';
@@ -33,8 +34,6 @@ import { checkBrowserSupport } from './unsupported-browser';
 
 const log = createLogger('Index');
 
-const UNSUPPORTED_ACK_KEY = 'unsupportedBrowserDialogShown';
-
 /** What the page's entry point brings in from the modules that own the services. */
 export interface StartupServices {
   /** Reads the connectivity once and shows the indicator when offline. */
@@ -46,6 +45,8 @@ export interface StartupServices {
   /** Where the feedback dialog adds its records. */
   feedbackSink?: FeedbackSink;
   remoteConfig?: RemoteConfigService;
+  /** What crash reports carry about the player and the device. */
+  errorContext?: Partial<ErrorHandlingContext>;
 }
 
 function pageLoaded(): Promise<void> {
@@ -80,13 +81,15 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   await services.initNetworkStatus?.();
   await initAppInfo();
   await services.initStore?.();
-  installErrorHandling();
+  installErrorHandling(services.errorContext);
   applyTheme();
   bindRipples();
-  checkBrowserSupport({
-    get: () => localStorage.getItem(UNSUPPORTED_ACK_KEY) === 'true',
-    set: (value) => localStorage.setItem(UNSUPPORTED_ACK_KEY, String(value)),
-  });
+  if (IS_WEB) {
+    checkBrowserSupport({
+      get: () => appStore().unsupportedBrowserDialogShown === true,
+      set: (value) => void appStore().set('unsupportedBrowserDialogShown', value),
+    });
+  }
   exposeForTests('ui', {
     showErrorSnackbar,
     showSuccessSnackbar,
