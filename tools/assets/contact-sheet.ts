@@ -5,11 +5,11 @@
  *
  *   npx tsx tools/assets/contact-sheet.ts     writes test-results/contact-sheet/{index.html,sheet.png}
  */
-import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import {
   BACKGROUNDS,
   BOOSTER_LOOKS,
@@ -300,22 +300,9 @@ ${DECODE_SCRIPT}${liveScript()}</body></html>`;
   await mkdir(OUT_DIR, { recursive: true });
   const page = join(OUT_DIR, 'index.html');
   await writeFile(page, html);
-  const executablePath = execFileSync('sh', [
-    '-c',
-    'command -v chromium || command -v chromium-browser',
-  ])
-    .toString()
-    .trim();
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--allow-file-access-from-files',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH (or in CHROMIUM_PATH)');
+  const args = [...chromiumArgs(), '--allow-file-access-from-files'];
   const browser = await chromium.launch({ executablePath, args });
   try {
     const tab = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
