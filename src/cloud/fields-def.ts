@@ -5,6 +5,7 @@
  * In memory a "date" is a point in time in milliseconds since the epoch (what `clock().now()`
  * gives), a "datelist" a list of them, and a "set" a `Set` in insertion order.
  */
+import { DEFAULT_TUNING, type TuningValues } from '../services/app-store';
 import { IS_WEB } from '../services/build-config';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
@@ -20,14 +21,7 @@ export type JsonValue =
 export type JsonMap = { [key: string]: JsonValue };
 
 /** The tuning values that remote configuration copies into the Store. */
-export interface AbTestGroup {
-  lostWaitingTimeMinutes: number;
-  easyNumBlocked: number;
-  mediumNumBlocked: number;
-  hardNumBlocked: number;
-  highlightMostRecentCellInStory: number;
-  [key: string]: number;
-}
+export type AbTestGroup = TuningValues;
 
 /** In-memory types of the persisted keys. */
 export interface StoreValues {
@@ -126,13 +120,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     {
       key: 'abTestGroup',
       type: 'object',
-      defaultValue: {
-        lostWaitingTimeMinutes: 2,
-        easyNumBlocked: 20,
-        mediumNumBlocked: 10,
-        hardNumBlocked: 5,
-        highlightMostRecentCellInStory: 1,
-      },
+      defaultValue: { ...DEFAULT_TUNING },
       noEncrypt: true,
     },
     { key: 'numLives', type: 'int', defaultValue: 9, saveToFirestore: true, skipReset: true },
