@@ -131,7 +131,8 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
     canvas.id = 'explode';
     canvas.className = 'explode';
     canvas.hidden = true;
-    document.body.appendChild(canvas);
+    // Inside the screen area, so the side menu and the dialogs stay above a burst.
+    (byId('screen-area') ?? document.body).appendChild(canvas);
   }
   explosionCanvas = new ExplosionCanvas(canvas);
   window.addEventListener('resize', () => updateGameLayout());
