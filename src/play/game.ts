@@ -193,6 +193,7 @@ export function installGame(): void {
     showCommunityBackButton: () => showCommunityBackButton(leaveGame),
     removeCommunityBackButton,
     levelMetadata: () => game.level.metadata as { creatorUname?: string },
+    levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
   });
   registerGameSession({
     game: () => game,

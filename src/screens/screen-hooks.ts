@@ -56,6 +56,8 @@ export interface ScreenHooks {
   dropEditorListeners(): void;
   placeCommunityNav(): void;
   updateProfileScroll(): void;
+  /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
+  levelEnded(): boolean;
   /** Lives: `checkLives`, `loseLife` and the regeneration at start. */
   checkLives(): void;
   loseLife(): void;

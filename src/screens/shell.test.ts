@@ -46,7 +46,7 @@ beforeEach(() => {
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
-  setScreenHooks({ loseLife, checkLives, openMap });
+  setScreenHooks({ loseLife, checkLives, openMap, levelEnded: () => false });
 });
 
 describe('leaving a story level from the side menu', () => {
@@ -102,6 +102,21 @@ describe('leaving a story level from the side menu', () => {
     openEpisodesMap();
     expect(appStore().screenName).toBe('lose_life_dialog');
     expect(openMap).not.toHaveBeenCalled();
+  });
+
+  // A won level has already moved the progress on, so it looks like the newest one while its
+  // celebration plays; a lost one has already taken its life.
+  it.each([
+    ['"Main Menu"', goToMainMenu, ['main_menu']],
+    ['"Episodes Map"', openEpisodesMap, ['main_menu', 'map', 'game', 'map']],
+  ])('%s over a level whose end plays out leaves at once and costs nothing', (_, leave, stack) => {
+    sideMenuOverStoryLevel(6, 6);
+    setScreenHooks({ levelEnded: () => true });
+    leave();
+    expect(loseLife).not.toHaveBeenCalled();
+    expect(checkLives).not.toHaveBeenCalled();
+    expect(shown('lose-life-dialog')).toBe(false);
+    expect(nav.entries.map((e) => e.screenName)).toEqual(stack);
   });
 });
 

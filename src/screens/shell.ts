@@ -64,6 +64,18 @@ function isNewestLevel(): boolean {
   return store.maxLevelIdx === store.levelIdx;
 }
 
+/**
+ * A level that is already won or lost has settled its life; leaving it while its end plays out
+ * (the side menu stays reachable then) must not cost another one.
+ */
+function levelEnded(): boolean {
+  return screenHooks().levelEnded?.() ?? false;
+}
+
+function leavingCostsALife(): boolean {
+  return isNewestLevel() && !levelEnded();
+}
+
 // ------------------------------------------------------------------------- the map placeholder
 
 /** Until the episode map exists, the map screen shows a card that leads back to the menu. */
@@ -82,7 +94,7 @@ function openMapScreen(): void {
 
 export function goToMainMenu(_event?: Event, force = false): void {
   if (!force && appStore().screenNamePrev === 'game') {
-    if (isNewestLevel()) {
+    if (leavingCostsALife()) {
       destination = 'main_menu';
       openLoseLifeDialog();
     } else goToMainMenu(undefined, true);
@@ -196,7 +208,7 @@ async function switchDifficulty(): Promise<void> {
 
 export function openEpisodesMap(): void {
   destination = 'map';
-  if (!isNewestLevel()) exitLevel();
+  if (!leavingCostsALife()) exitLevel();
   else openLoseLifeDialog();
 }
 
@@ -250,8 +262,9 @@ export function closeLoseLifeDialog(): void {
 
 export function exitLevel(): void {
   const hooks = screenHooks();
+  const ended = levelEnded();
   if (destination === 'main_menu') {
-    hooks.loseLife?.();
+    if (!ended) hooks.loseLife?.();
     nav.pop();
     refreshScreen();
     goToMainMenu(undefined, true);
@@ -261,6 +274,7 @@ export function exitLevel(): void {
   refreshScreen();
   openMapScreen();
   closeSideMenu();
+  if (ended) return;
   hooks.loseLife?.();
   hooks.checkLives?.();
   void trackEvent('abort_game', levelParams());
