@@ -76,6 +76,11 @@ function idle(): Promise<void> {
   return postTask(() => undefined, { priority: 'background' });
 }
 
+/** Whether a story level is still on the screen stack (the player has not left it). */
+function inStoryGame(): boolean {
+  return nav.entries.some((e) => e.screenName === 'game');
+}
+
 export const session = new GameSession(
   game,
   store as unknown as SessionStore,
@@ -104,9 +109,13 @@ export const session = new GameSession(
         startClassicLevel({ replace: true });
     },
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
-    showMap: () => screenHooks().openMap?.(),
+    // A player who left the level while its end played out has gone elsewhere: the map and the
+    // episode's question wait for the next story level (the question is asked at a later win).
+    showMap: () => {
+      if (inStoryGame()) screenHooks().openMap?.();
+    },
     leaveCommunityGame: () => leaveGame(),
-    difficultyQuestionDue: () => difficultyFeedback.isDue(),
+    difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
     askDifficulty: () => difficultyFeedback.show(),
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => screenHooks().requestReview?.(),
