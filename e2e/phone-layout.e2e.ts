@@ -25,3 +25,38 @@ describe('skin picker on a phone held upright', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 });
+
+describe('episode map on a phone turned sideways', () => {
+  it('keeps every station number clear of the episode bar and the counters', async () => {
+    const page = await openPage('/?seed=phone-map', {
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+    });
+    await waitForBoot(page);
+    await page.evaluate(async () => {
+      const store = (
+        window as unknown as {
+          mewlock: { store: { set(key: string, value: unknown): Promise<void> } };
+        }
+      ).mewlock.store;
+      await store.set('episodesIntroShown', true);
+      await store.set('maxLevelIdx', 3);
+      await store.set('levelIdx', 3);
+    });
+    await page.locator('#play-quest').tap();
+    await page.locator('.map-station-number').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'map-phone-landscape');
+    const overlaps = await page.evaluate(() => {
+      const box = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+      const bars = [box('episodes-control'), box('map-counters')];
+      const hit = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      return [...document.querySelectorAll('.map-station-number')]
+        .map((n) => n.getBoundingClientRect())
+        .filter((n) => bars.some((bar) => bar && hit(n, bar))).length;
+    });
+    expect(overlaps).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

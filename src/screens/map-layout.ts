@@ -147,7 +147,7 @@ export function episodeArrows(
  * Room around the stations: the cat figure above a station and the counters over it, the plinth
  * below a station and the episode bar under it.
  */
-export const MAP_MARGIN = { left: 45, right: 45, top: 115, bottom: 85 } as const;
+export const MAP_MARGIN = { left: 45, right: 45, top: 115, bottom: 115 } as const;
 
 /**
  * The viewBox that frames the stations of a map with their figures: the map fills the screen
