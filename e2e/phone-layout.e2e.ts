@@ -60,3 +60,45 @@ describe('episode map on a phone turned sideways', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 });
+
+describe('tip button beside the booster bar', () => {
+  for (const [label, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1440, height: 900 }],
+  ] as const) {
+    it(`leaves every booster free to tap at ${label} size`, async () => {
+      const page = await openPage('/?seed=tip-corner', { viewport, hasTouch: label === 'phone' });
+      await waitForBoot(page);
+      await page.evaluate(async () => {
+        const store = (
+          window as unknown as {
+            mewlock: { store: { set(key: string, value: unknown): Promise<void> } };
+          }
+        ).mewlock.store;
+        await store.set('episodesIntroShown', true);
+        await store.set('maxLevelIdx', 1);
+        await store.set('levelIdx', 1);
+      });
+      await page.locator('#play-quest').click();
+      await page.locator('#map-station-1').click();
+      await page.locator('#show-tip').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await screenshot(page, `tip-button-${label}`);
+      const [tip, bar, win] = await page.evaluate(() => [
+        document.getElementById('show-tip')?.getBoundingClientRect().toJSON() as DOMRect,
+        document.getElementById('booster-bar')?.getBoundingClientRect().toJSON() as DOMRect,
+        { width: window.innerWidth, height: window.innerHeight } as DOMRect,
+      ]);
+      const overlap =
+        tip.left < bar.right &&
+        bar.left < tip.right &&
+        tip.top < bar.bottom &&
+        bar.top < tip.bottom;
+      expect(overlap).toBe(false);
+      // Still in the lower right corner, on screen.
+      expect(tip.right).toBeGreaterThan(win.width - 80);
+      expect(tip.bottom).toBeLessThanOrEqual(win.height);
+      expect(consoleErrors(page)).toEqual([]);
+    });
+  }
+});

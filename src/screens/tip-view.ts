@@ -59,7 +59,36 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
   };
 }
 
+const TIP_GAP_PX = 10;
+
+/**
+ * The button's corner is free beside a short booster bar; where the bar reaches into it (a phone
+ * held upright) the button moves up above the bar, so both stay tappable.
+ */
+function placeTipButton(): void {
+  const button = document.getElementById('show-tip');
+  if (!button || button.hidden) return;
+  button.style.bottom = '';
+  const bar = document.getElementById('booster-bar')?.getBoundingClientRect();
+  if (!bar || bar.width === 0 || bar.height === 0) return;
+  const own = button.getBoundingClientRect();
+  const overlaps =
+    own.left < bar.right && bar.left < own.right && own.top < bar.bottom && bar.top < own.bottom;
+  if (overlaps) button.style.bottom = `${Math.ceil(window.innerHeight - bar.top + TIP_GAP_PX)}px`;
+}
+
+let placingOnResize = false;
+
 export function setTipButtonVisible(visible: boolean): void {
   const button = document.getElementById('show-tip');
-  if (button) button.hidden = !visible;
+  if (!button) return;
+  button.hidden = !visible;
+  if (!visible) return;
+  if (!placingOnResize) {
+    placingOnResize = true;
+    window.addEventListener('resize', () => afterTwoFrames(placeTipButton));
+  }
+  placeTipButton();
+  // The booster bar may still be taking its place for the new level.
+  afterTwoFrames(placeTipButton);
 }
