@@ -102,3 +102,22 @@ describe('tip button beside the booster bar', () => {
     });
   }
 });
+
+describe('feedback dialog on a phone turned sideways', () => {
+  it('sends with a tap on "Send Feedback" while the text field still has the focus', async () => {
+    const page = await openPage('/?seed=phone-feedback', {
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+    });
+    await waitForBoot(page);
+    await page.locator('#menu-open').tap();
+    await page.locator('#menu-feedback').tap();
+    await page.locator('#feedback-dialog-text').tap();
+    await page.locator('#feedback-dialog-text').fill('The cats are lovely');
+    await screenshot(page, 'feedback-phone-landscape-typing');
+    await page.locator('#feedback-dialog-ok').tap();
+    await page.locator('#feedback-thanks-dialog').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.locator('#feedback-dialog').isHidden()).toBe(true);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

@@ -92,6 +92,65 @@ function scrollFieldIntoPlace(field: HTMLElement): void {
   area.scrollTop += offset - FIELD_TOP_OFFSET * window.innerHeight;
 }
 
+function scrollToTop(): void {
+  const area = scrollArea();
+  if (area) area.scrollTop = 0;
+}
+
+/**
+ * Leaving a field scrolls the dialog back to the top. When a press inside the dialog took the
+ * focus away, that waits until the press has ended: on a short screen the scroll would otherwise
+ * move "Send Feedback" away from under the finger and the tap would miss it.
+ */
+const press = { down: false, scrollBack: false };
+
+function endPress(): void {
+  press.down = false;
+  if (press.scrollBack) {
+    press.scrollBack = false;
+    scrollToTop();
+  }
+}
+
+function scrollBackWhenReleased(): void {
+  if (press.down) press.scrollBack = true;
+  else scrollToTop();
+}
+
+/** A press with no click after it (the finger slid off) ends a little after it lifts. */
+const RELEASE_WITHOUT_CLICK_MS = 500;
+
+function bindPressTracking(): void {
+  bindEvent(
+    scrollArea(),
+    () => {
+      press.down = true;
+    },
+    true,
+    'press',
+    'pointerdown',
+  );
+  bindEvent(
+    window,
+    () => {
+      if (press.down) clock().setTimeout(endPress, 0);
+    },
+    true,
+    'press-click',
+    'click',
+  );
+  bindEvent(
+    window,
+    () => {
+      if (press.down) clock().setTimeout(endPress, RELEASE_WITHOUT_CLICK_MS);
+    },
+    true,
+    'press-up',
+    'pointerup',
+  );
+  bindEvent(window, endPress, true, 'press-cancel', 'pointercancel');
+}
+
 export function openFeedbackDialog(): void {
   const backdrop = el('feedback-dialog-bg');
   if (backdrop) backdrop.hidden = false;
@@ -175,19 +234,11 @@ export function bindFeedbackDialogs(): void {
     });
   const text = el('feedback-dialog-text');
   bindEvent(text, () => updateSendButton(), true, 'typing', 'input');
+  bindPressTracking();
   for (const id of ['feedback-dialog-text', 'feedback-dialog-email']) {
     const field = el(id);
     bindEvent(field, () => field && scrollFieldIntoPlace(field), true, 'focus', 'focus');
-    bindEvent(
-      field,
-      () => {
-        const area = scrollArea();
-        if (area) area.scrollTop = 0;
-      },
-      true,
-      'blur',
-      'blur',
-    );
+    bindEvent(field, scrollBackWhenReleased, true, 'blur', 'blur');
   }
   bindById('feedback-dialog-ok', () => void sendFeedback());
   bindById('feedback-dialog-cancel', () => {
