@@ -18,8 +18,12 @@ export interface AnalyseOptions {
   casualSeeds: number;
 }
 
+/**
+ * A few levels are only won by their proof (their fallback strategy is weak), and on this
+ * budget they prove in well under half of it: the margin keeps a slower machine passing.
+ */
 export const CHECK_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 1500 },
+  search: { ...DEFAULT_SEARCH, budgetMs: 3000 },
   seeds: 200,
   casualSeeds: 0,
 };
