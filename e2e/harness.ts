@@ -64,6 +64,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Sets Store values in the page, in the order given, each persisted as the game would. */
+export async function setStoreValues(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const store = (
+      window as unknown as {
+        mewlock: { store: { set(key: string, value: unknown): Promise<void> } };
+      }
+    ).mewlock.store;
+    for (const [key, value] of entries) await store.set(key, value);
+  }, Object.entries(values));
+}
+
 /** Waits until the start-up sequence has removed the loading cover. */
 export async function waitForBoot(page: Page): Promise<void> {
   await page.waitForSelector('#overlay2', { state: 'hidden', timeout: 20000 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';
 
 describe('skin picker on a phone held upright', () => {
   it('shows both tab labels whole', async () => {
@@ -33,16 +33,7 @@ describe('episode map on a phone turned sideways', () => {
       hasTouch: true,
     });
     await waitForBoot(page);
-    await page.evaluate(async () => {
-      const store = (
-        window as unknown as {
-          mewlock: { store: { set(key: string, value: unknown): Promise<void> } };
-        }
-      ).mewlock.store;
-      await store.set('episodesIntroShown', true);
-      await store.set('maxLevelIdx', 3);
-      await store.set('levelIdx', 3);
-    });
+    await setStoreValues(page, { episodesIntroShown: true, maxLevelIdx: 3, levelIdx: 3 });
     await page.locator('#play-quest').tap();
     await page.locator('.map-station-number').first().waitFor();
     await page.waitForTimeout(300);
@@ -69,16 +60,7 @@ describe('tip button beside the booster bar', () => {
     it(`leaves every booster free to tap at ${label} size`, async () => {
       const page = await openPage('/?seed=tip-corner', { viewport, hasTouch: label === 'phone' });
       await waitForBoot(page);
-      await page.evaluate(async () => {
-        const store = (
-          window as unknown as {
-            mewlock: { store: { set(key: string, value: unknown): Promise<void> } };
-          }
-        ).mewlock.store;
-        await store.set('episodesIntroShown', true);
-        await store.set('maxLevelIdx', 1);
-        await store.set('levelIdx', 1);
-      });
+      await setStoreValues(page, { episodesIntroShown: true, maxLevelIdx: 1, levelIdx: 1 });
       await page.locator('#play-quest').click();
       await page.locator('#map-station-1').click();
       await page.locator('#show-tip').waitFor({ state: 'visible' });
