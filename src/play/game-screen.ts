@@ -15,6 +15,7 @@ import { DEFS_PATH, IMAGES } from '../screens/asset-paths';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';
+import type { CatSprites } from './cat-sprites';
 import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
 import { drawCell, layoutScale, tapNearest } from './cell-views';
 import { ExplosionCanvas } from './explosion';
@@ -44,6 +45,8 @@ export interface ScreenStore {
 
 export interface GameScreenHost {
   game(): GameState;
+  /** The cats' pictures of the game on screen. */
+  sprites?: CatSprites;
   store(): ScreenStore;
   /** What every drawn cell calls for a tap or a drag. */
   onCellTap(event: unknown, column: number, row: number): void;
@@ -191,15 +194,18 @@ export function redrawGame(): void {
   board?.setAttribute('transform', `translate(${BOARD_SHIFT_X} 0) scale(${15 / n})`);
   cellsLayer?.replaceChildren();
   const cats = game.cats;
-  // The new cats' pictures were made while the board was built; the earlier board's go.
-  keepOnlyCatViews(cats?.getAll().map((cat) => cat.shape) ?? []);
+  const sprites = host?.sprites;
+  // The new cats get their pictures; the earlier board's go.
+  sprites?.sync(cats);
+  sprites?.prune(cats);
+  keepOnlyCatViews(sprites?.all().map((sprite) => sprite.shape) ?? []);
   updateGameLayout();
   store.secondsPassed = 0;
   drawBoard();
   refreshScreen();
-  if (cats) {
-    cats.displayRandom();
-    cats.appendShapes();
+  if (cats && sprites) {
+    sprites.face();
+    sprites.show(cats);
   }
   applyTheme();
   updateStepsCounter();
@@ -540,6 +546,7 @@ export function removeCommunityBackButton(): void {
 export function clearGame(): void {
   cellsLayer?.replaceChildren();
   catsLayer?.replaceChildren();
+  host?.sprites?.clear();
   removeAllSprites();
   hideGameIndicators();
 }

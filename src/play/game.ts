@@ -9,7 +9,12 @@ import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
 import { increment } from '../platform/database';
-import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '../screens/adventure';
+import {
+  adventureEffectHooks,
+  difficultyFeedback,
+  lives,
+  registerGameSession,
+} from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
@@ -21,12 +26,17 @@ import { IS_SAFARI } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
+import { rng, SeededRandom } from '../services/random';
 import { postTask } from '../services/scheduler';
 import { showSuccessSnackbar } from '../services/snackbar';
+import { applyTheme } from '../services/theme';
 import { exposeForTests } from '../services/test-hooks';
+import { BoardAnimation } from './board-animation';
+import { CatSprites } from './cat-sprites';
 import { createCatView, showCats } from './cat-views';
 import { cellRegistry, setCellDrawContext, SvgCellView } from './cell-views';
 import type { PlayEnv } from './env';
+import type { GameEvent } from './events';
 import {
   clearGame,
   drawBoard,
@@ -49,22 +59,37 @@ import { GameSession, type SessionStore } from './session';
 const log = createLogger('🎮 Game');
 
 function gameEnv(): PlayEnv {
-  const env: PlayEnv = {
-    ...adventureEnv(),
-    muteJumpSound: IS_SAFARI,
-    createCatView,
-    showCats,
-    drawBoard: () => drawBoard(),
-  };
+  const env: PlayEnv = {};
   Object.defineProperty(env, 'animationSpeed', {
     get: () => store.animationSpeed,
     enumerable: true,
   });
-  Object.defineProperty(env, 'windowWidth', { get: () => window.innerWidth, enumerable: true });
   return env;
 }
 
 export const game = new GameState(gameEnv());
+
+const effectHooks = adventureEffectHooks();
+
+/** The cats' pictures: the jump sound is theirs, left out on Safari pages. */
+export const sprites = new CatSprites({
+  speed: () => store.animationSpeed,
+  playSound: effectHooks.playSound,
+  muteJumpSound: IS_SAFARI,
+  createView: (sprite) => createCatView(sprite),
+  show: showCats,
+});
+
+const animation = new BoardAnimation(() => game, sprites, {
+  ...effectHooks,
+  applyColors: applyTheme,
+  drawBoard: () => drawBoard(),
+  reportError: (error) => reportError(error),
+});
+
+function playEvents(events: readonly GameEvent[]): Promise<void> {
+  return animation.play(events);
+}
 
 /** The drawn cell at grid (row, column), for the info bubble to point at. */
 function anchorFor(row: number, column: number): Element | null {
@@ -85,6 +110,7 @@ export const session = new GameSession(
   game,
   store as unknown as SessionStore,
   {
+    playEvents,
     redrawGame,
     updateStepsCounter,
     showInfo: (request) =>
@@ -120,11 +146,14 @@ export const session = new GameSession(
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => screenHooks().requestReview?.(),
     restartHelperTimer: () => screenHooks().resetTipTimer?.(),
-    removeHelper: () => game.env.removeHelper?.(),
+    removeHelper: () => effectHooks.removeHelper?.(),
     twoFrames,
     idle,
   },
   {
+    // Each level draws from a source of its own, seeded from the program's (a page address
+    // with a seed thus replays the same games).
+    newRandom: () => new SeededRandom(rng().next()),
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
     reportError: (error) => reportError(error),
@@ -149,6 +178,7 @@ let mounted: Promise<void> | undefined;
 function mount(): Promise<void> {
   mounted ??= mountGameScreen({
     game: () => game,
+    sprites,
     store: () => store as unknown as ScreenStore,
     onCellTap: onTap,
   }).catch((error: unknown) => {
@@ -215,6 +245,17 @@ export function installGame(): void {
       game.mode = mode;
     },
     storyLevel: () => undefined,
+    playEvents,
+    stepCounted: (step) => {
+      void store.set('step', step);
+      updateStepsCounter();
+    },
+    afterBooster: (events) => session.afterBooster(events),
+    sprite: (cat) => {
+      sprites.show(game.cats);
+      sprites.prune(game.cats);
+      return sprites.get(cat.id);
+    },
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });

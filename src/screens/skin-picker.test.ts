@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateLevelDef } from '../board/level';
+import type { CatSprite } from '../play/cat-sprite';
 import type { GameState } from '../play/game-state';
 import { DemoRunner, demoLevel, withChosenSkin } from './skin-picker';
 
@@ -70,7 +71,11 @@ describe('demo runner', () => {
 
   it('keeps the board locked while the cat jumps, and a new skin waits for the jump to end', async () => {
     const { game, skins, cat, jumps } = fakeGame();
-    const runner = new DemoRunner(() => game);
+    // The fake cat is its own picture.
+    const runner = new DemoRunner(
+      () => game,
+      (c) => c as unknown as CatSprite,
+    );
     await runner.changeSkin('PIXEL_BOMBAY_CAT');
     expect(game.locked()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);

@@ -75,18 +75,18 @@ export class Solver {
     return entry;
   }
 
-  private async turn(game: GameState, key: string, cell: number): Promise<TurnOutcomes | null> {
+  private turn(game: GameState, key: string, cell: number): TurnOutcomes | null {
     const id = `${key}/${cell}`;
     if (this.turns.has(id)) return this.turns.get(id) ?? null;
     const n = game.board.size;
-    const result = await turnOutcomes(game, Math.floor(cell / n), cell % n, this.options.limits);
+    const result = turnOutcomes(game, Math.floor(cell / n), cell % n, this.options.limits);
     if (this.turns.size >= TURN_CACHE_SIZE) this.turns.clear();
     this.turns.set(id, result);
     return result;
   }
 
   /** Can the player force a win within `depth` blocks from this position? */
-  private async or(game: GameState, key: string, depth: number): Promise<boolean> {
+  private or(game: GameState, key: string, depth: number): boolean {
     if (counters.replays >= this.replayLimit || performance.now() > this.deadline)
       throw new OutOfTime();
     const entry = this.entry(key);
@@ -105,14 +105,14 @@ export class Solver {
       .slice(0, this.options.width)
       .map(([, cell]) => cell);
     for (const cell of cells) {
-      const turn = await this.turn(game, key, cell);
+      const turn = this.turn(game, key, cell);
       if (!turn || turn.outcomes.some((o) => o.result === 'loss')) continue;
       let sampled = turn.sampled;
       let won = true;
       if (depth > 1) {
         for (const outcome of turn.outcomes) {
           if (outcome.result === 'win') continue;
-          if (!(await this.or(outcome.game, outcome.key, depth - 1))) {
+          if (!this.or(outcome.game, outcome.key, depth - 1)) {
             won = false;
             break;
           }
@@ -131,7 +131,7 @@ export class Solver {
   }
 
   /** Iterative deepening from the level's start position. */
-  async prove(game: GameState): Promise<Proof> {
+  prove(game: GameState): Proof {
     const start = performance.now();
     this.deadline = start + this.options.budgetMs;
     const key = stateKey(game);
@@ -139,7 +139,7 @@ export class Solver {
     let timedOut = false;
     try {
       for (let depth = 1; depth <= this.options.maxDepth; depth++) {
-        if (await this.or(game, key, depth)) {
+        if (this.or(game, key, depth)) {
           const entry = this.entry(key);
           return {
             proved: true,
@@ -179,18 +179,18 @@ export class Solver {
    * it replays rather than by time, so a simulated game plays the same on any machine; the time
    * limit is only a safety net.
    */
-  async quickWin(
+  quickWin(
     game: GameState,
     maxDepth: number,
     maxReplays: number,
     budgetMs = 1000,
-  ): Promise<number | undefined> {
+  ): number | undefined {
     this.deadline = performance.now() + budgetMs;
     this.replayLimit = counters.replays + maxReplays;
     const key = stateKey(game);
     try {
       for (let depth = 1; depth <= maxDepth; depth++)
-        if (await this.or(game, key, depth)) return this.entry(key).move;
+        if (this.or(game, key, depth)) return this.entry(key).move;
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;
     } finally {
