@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+/** The files of `src/play` that hold rules; the others draw, animate or run the session. */
+const RULE_FILES_OF_PLAY = [
+  'boosters',
+  'cat',
+  'cats',
+  'effects',
+  'engine',
+  'env',
+  'events',
+  'fixtures',
+  'game-state',
+  'turn',
+];
+
+/** The page side of `src/play`. */
+const PLAY_VIEWS = [
+  'board-animation',
+  'cat-sprite',
+  'cat-sprites',
+  'cat-views',
+  'cell-views',
+  'explosion',
+  'game',
+  'game-screen',
+  'session',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/', 'public/'] },
   js.configs.recommended,
@@ -19,6 +46,42 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'always'],
       'no-console': 'off',
+    },
+  },
+  {
+    // The rules run in the page, the level tools and the server alike: they reach no view, no
+    // screen, no cloud or device service and nothing that needs a browser. The same folders are
+    // type-checked without the DOM library (tsconfig.node.json).
+    files: ['src/board/**/*.ts', ...RULE_FILES_OF_PLAY.map((name) => `src/play/${name}.ts`)],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/*', '**/cloud/*', '**/platform/*', '**/community/*'],
+              message: 'Rules import no screens, cloud, platform or community modules.',
+            },
+            {
+              group: [
+                '**/services/*',
+                '!**/services/logger',
+                '!**/services/random',
+                '!**/services/platform',
+              ],
+              message:
+                'Rules use only the logger, the random source and the platform flag of the services.',
+            },
+            {
+              group: PLAY_VIEWS.map((name) => `**/play/${name}`).concat(
+                PLAY_VIEWS.map((name) => `./${name}`),
+              ),
+              message: 'Rules import no views: views follow the rules through their events.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -70,7 +70,10 @@ export class BoardAnimation {
     }
     await Promise.all(jumps);
     const runs: Promise<void>[] = [];
-    for (const event of closing) this.close(event, runs);
+    for (const event of closing) {
+      if (CLOSING.has(event.type)) this.close(event, runs);
+      else this.apply(event, jumps);
+    }
     await Promise.all(runs);
   }
 

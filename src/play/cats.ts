@@ -376,7 +376,6 @@ export class Cats {
     const leaving = this.list.filter(which);
     if (leaving.length === 0) return;
     const timeline = this.host.timeline;
-    timeline?.emit({ type: 'sound', name: 'fast-chop' });
     for (const cat of leaving) {
       timeline?.emit({ type: 'catEscaped', cat: cat.id, white, dir: cat.dir });
       const index = this.list.indexOf(cat);
@@ -384,6 +383,7 @@ export class Cats {
       this.num = this.list.length;
       log.debug(`Removed cat. ${this.num} left`);
     }
+    timeline?.emit({ type: 'sound', name: 'fast-chop' });
   }
 
   runIfCanEscape(): boolean {

@@ -69,6 +69,9 @@ function gameEnv(): PlayEnv {
 
 export const game = new GameState(gameEnv());
 
+/** The seed of the level in play, so a test can play the same game outside the page. */
+let levelSeed = 0;
+
 const effectHooks = adventureEffectHooks();
 
 /** The cats' pictures: the jump sound is theirs, left out on Safari pages. */
@@ -153,7 +156,10 @@ export const session = new GameSession(
   {
     // Each level draws from a source of its own, seeded from the program's (a page address
     // with a seed thus replays the same games).
-    newRandom: () => new SeededRandom(rng().next()),
+    newRandom: () => {
+      levelSeed = rng().next();
+      return new SeededRandom(levelSeed);
+    },
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
     reportError: (error) => reportError(error),
@@ -258,7 +264,14 @@ export function installGame(): void {
     },
   });
   void mount();
-  exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });
+  exposeForTests('game', {
+    game,
+    session,
+    startClassicLevel,
+    explode,
+    playWinAnimation,
+    levelSeed: () => levelSeed,
+  });
 }
 
 function onTap(event: unknown, column: number, row: number): void {
