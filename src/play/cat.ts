@@ -67,6 +67,9 @@ export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
 interface SearchOrder {
   length: number;
   distance: number;
+  /** Where the layer of the nearest escape cells lies in the visiting order. */
+  layerFrom: number;
+  layerTo: number;
 }
 
 const MAX_LAYERS = 199;
@@ -335,9 +338,12 @@ export class Cat {
     queue[0] = start;
     let length = 1;
     let distance = win[start] === 1 ? 0 : -1;
+    let layerFrom = 0;
+    let layerTo = distance === 0 ? 1 : 0;
     let layerStart = 0;
     for (let layer = 1; layer <= MAX_LAYERS; layer++) {
       const layerEnd = length;
+      if (distance === layer - 1 && layer > 1) layerTo = layerEnd;
       for (let k = layerStart; k < layerEnd; k++) {
         const base = (queue[k] as number) * 6;
         for (let d = 0; d < 6; d++) {
@@ -352,13 +358,17 @@ export class Cat {
             continue;
           po[nb] = layer;
           queue[length++] = nb;
-          if (distance < 0 && win[nb] === 1) distance = layer;
+          if (distance < 0 && win[nb] === 1) {
+            distance = layer;
+            layerFrom = layerEnd;
+          }
         }
       }
       if (length === layerEnd) break;
       layerStart = layerEnd;
     }
-    return { length, distance };
+    if (distance > 0 && layerTo <= layerFrom) layerTo = length;
+    return { length, distance, layerFrom, layerTo };
   }
 
   /** Candidates of the walk back from `index`: lower marks, open, not a taken first step. */
@@ -378,21 +388,27 @@ export class Cat {
     return into;
   }
 
-  private targets(distance: number): number[] {
-    const board = this.host.board;
-    const po = board.pathOrder;
+  /**
+   * The nearest escape cells in reading order (rows, then columns): the escape cells of their
+   * layer of the visiting order, which holds the layer's cells together.
+   */
+  private targets(order: SearchOrder): number[] {
+    const { queue, win } = this.host.board;
     const targets = this.nextLayerX;
     targets.length = 0;
-    for (let i = 0; i < po.length; i++)
-      if (po[i] === distance && board.win[i] === 1) targets.push(i);
+    for (let k = order.layerFrom; k < order.layerTo; k++) {
+      const cell = queue[k] as number;
+      if (win[cell] === 1) targets.push(cell);
+    }
+    if (targets.length > 1) targets.sort((a, b) => a - b);
     return targets;
   }
 
   getNearest(others: readonly number[]): boolean {
-    const { distance } = this.search();
-    if (distance < 0) return false;
+    const order = this.search();
+    if (order.distance < 0) return false;
     const board = this.host.board;
-    const targets = this.targets(distance);
+    const targets = this.targets(order);
     const random = this.host.random;
     let current = targets[randomInt(targets.length, random)] as number;
     const candidates = this.nextLayerY;
@@ -420,7 +436,7 @@ export class Cat {
   ): number {
     const board = this.host.board;
     const po = board.pathOrder;
-    const targets = this.targets(order.distance);
+    const targets = this.targets(order);
     if (order.distance === 1) return 1;
     const mass = new Map<number, number>();
     for (const t of targets) mass.set(t, (mass.get(t) ?? 0) + 1 / targets.length);
