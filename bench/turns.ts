@@ -54,7 +54,7 @@ function freeCell(game: GameState, random: SeededRandom): [number, number] {
   for (;;) {
     const r = 2 + randomInt(n - 4, random);
     const c = 2 + randomInt(n - 4, random);
-    if (game.board.get(r, c) === CellState.Free && !game.cats?.in(c, r)) return [r, c];
+    if (game.board.get(r, c) === CellState.Free && !game.cats?.in(r, c)) return [r, c];
   }
 }
 

@@ -24,7 +24,7 @@ interface PageGame {
     lost: boolean;
     won: boolean;
     getAll(): { x: number; y: number }[];
-    in(x: number, y: number): boolean;
+    in(row: number, column: number): boolean;
   } | null;
   step: number;
   locked(): boolean;
@@ -38,7 +38,7 @@ interface PageWindow {
     };
     game: {
       game: PageGame & { mode: number };
-      session: { current: unknown; onCellTap(e: unknown, c: number, r: number): Promise<void> };
+      session: { current: unknown; onCellTap(e: unknown, r: number, c: number): Promise<void> };
       levelSeed(): number;
     };
   };
@@ -63,9 +63,9 @@ async function playInPage(
       const free: [number, number][] = [];
       for (let r = 2; r < n - 2; r++)
         for (let c = 2; c < n - 2; c++)
-          if (g.board.get(r, c) === 1 && !g.cats?.in(c, r)) free.push([r, c]);
+          if (g.board.get(r, c) === 1 && !g.cats?.in(r, c)) free.push([r, c]);
       const tap = free[(round * 7) % free.length] as [number, number];
-      const turn = session.onCellTap({ type: 'click' }, tap[1], tap[0]);
+      const turn = session.onCellTap({ type: 'click' }, tap[0], tap[1]);
       // The rules applied the turn at once; the page is still showing it.
       shots.push({
         tap,

@@ -56,17 +56,17 @@ export class CatSprite {
     return speed > 0 ? speed : 1;
   }
 
-  /** Gives the sprite its view and draws it on cell (x, y), coloured by the cat's type. */
-  attach(view: CatView | null, x: number, y: number): void {
+  /** Gives the sprite its view and draws it on cell (row, column), coloured by the cat's type. */
+  attach(view: CatView | null, row: number, column: number): void {
     this.shape = view;
-    this.setPixelLocation(x, y);
+    this.setPixelLocation(row, column);
     if (this.type === CatType.WHITE) this.setColor('#E5F7FF', '#3e68ff');
     else this.setColor();
   }
 
-  setPixelLocation(x: number, y: number): void {
-    this.px = COLUMN_WIDTH * x + (y % 2 === 0 ? 5 : 20);
-    this.py = ROW_HEIGHT * y - 15;
+  setPixelLocation(row: number, column: number): void {
+    this.px = COLUMN_WIDTH * column + (row % 2 === 0 ? 5 : 20);
+    this.py = ROW_HEIGHT * row - 15;
   }
 
   display(px: number, py: number, dir?: number, frame = 0): void {

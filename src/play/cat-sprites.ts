@@ -54,7 +54,7 @@ export class CatSprites {
     known?.remove();
     const sprite = new CatSprite(cat.id, cat.type, cat.skin, this.options);
     sprite.dir = cat.dir;
-    sprite.attach(this.options.createView?.(sprite) ?? null, cat.x, cat.y);
+    sprite.attach(this.options.createView?.(sprite) ?? null, cat.y, cat.x);
     if (cat.frozen) sprite.setFrozenStyle(true);
     this.sprites.set(cat.id, sprite);
     return sprite;

@@ -99,19 +99,20 @@ export class Cat {
 
   // ---- placement ----
 
-  init(x: number, y: number): void {
-    this.setLocation(x, y, true);
+  /** Puts the cat on (row, column) as its start cell, which becomes free to stand on. */
+  init(row: number, column: number): void {
+    this.setLocation(row, column, true);
     const board = this.host.board;
-    if (board.get(y, x) !== CellState.NonBlockable)
-      this.host.setCellState(y, x, CellState.Free, 'free-cell');
+    if (board.get(row, column) !== CellState.NonBlockable)
+      this.host.setCellState(row, column, CellState.Free, 'free-cell');
   }
 
-  setLocation(x: number, y: number, remember = false): void {
-    this.x = x;
-    this.y = y;
+  setLocation(row: number, column: number, remember = false): void {
+    this.x = column;
+    this.y = row;
     if (remember) {
-      this.initX = x;
-      this.initY = y;
+      this.initX = column;
+      this.initY = row;
     }
   }
 
@@ -167,7 +168,7 @@ export class Cat {
       return { catState: { ...move.catState }, kind: move.kind };
     }
     if (move.kind !== 'stay') {
-      this.setLocation(move.x, move.y);
+      this.setLocation(move.y, move.x);
       this.dir = move.dir;
     }
     if (move.kind === 'win') this.won = true;
@@ -300,7 +301,7 @@ export class Cat {
 
   private stepTo(index: number, dir: number): void {
     const n = this.host.board.size;
-    this.setLocation(index % n, Math.floor(index / n));
+    this.setLocation(Math.floor(index / n), index % n);
     this.dir = dir;
   }
 

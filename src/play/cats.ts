@@ -82,7 +82,7 @@ export class Cats {
     else {
       for (const cat of previous) {
         const copy = cat.copy();
-        copy.init(cat.initX, cat.initY);
+        copy.init(cat.initY, cat.initX);
         this.list.push(copy);
       }
     }
@@ -116,7 +116,7 @@ export class Cats {
             }
             const cat = createCat(host, typeName, skinName);
             cat.id = this.nextId++;
-            cat.init(c, r);
+            cat.init(r, c);
             this.list.push(cat);
           }
         }
@@ -407,12 +407,12 @@ export class Cats {
 
   // ---- lookups ----
 
-  in(x: number, y: number): boolean {
-    return this.list.some((cat) => cat.x === x && cat.y === y);
+  in(row: number, column: number): boolean {
+    return this.list.some((cat) => cat.y === row && cat.x === column);
   }
 
-  getIn(x: number, y: number): Cat | undefined {
-    return this.list.find((cat) => cat.x === x && cat.y === y);
+  getIn(row: number, column: number): Cat | undefined {
+    return this.list.find((cat) => cat.y === row && cat.x === column);
   }
 
   get(i: number): Cat {
@@ -441,8 +441,7 @@ export class Cats {
       const cat = createCat(this.host, 'BLACK', skinName);
       cat.assign(old);
       cat.id = this.nextId++;
-      const [x, y] = [old.x, old.y];
-      cat.init(x, y);
+      cat.init(old.y, old.x);
       cat.initX = old.initX;
       cat.initY = old.initY;
       return cat;

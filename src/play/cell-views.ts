@@ -157,7 +157,7 @@ function fire(cell: Cell, event: Event): void {
     log.error('Cell', cell);
     throw new Error('Cell cx or cy is undefined');
   }
-  cell.click?.(event, cell.cx, cell.cy);
+  cell.click?.(event, cell.cy, cell.cx);
 }
 
 function onDrag(event: TouchEvent | PointerEvent): void {

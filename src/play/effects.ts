@@ -130,7 +130,7 @@ function dropRound(game: GameState): void {
   for (let attempt = 0; attempt < DROP_ATTEMPTS && dropped < DROPS_PER_ROUND; attempt++) {
     const x = randomInt(n, random);
     const y = randomInt(n, random);
-    if (game.cats?.in(x, y) || game.board.get(y, x) !== CellState.Free) continue;
+    if (game.cats?.in(y, x) || game.board.get(y, x) !== CellState.Free) continue;
     blockWithShake(game, y, x);
     dropped++;
   }
@@ -213,7 +213,7 @@ export const startShuffle: EffectStart = (effect) => {
         if ((game.cats?.countNonClickableCells() ?? 0) === game.level.innerFieldSize) return true;
         const x = randomInt(n - 2, random) + 1;
         const y = randomInt(n - 2, random) + 1;
-        if (game.cats?.in(x, y) || board.get(y, x) !== CellState.Free) continue;
+        if (game.cats?.in(y, x) || board.get(y, x) !== CellState.Free) continue;
         blockWithShake(game, y, x);
         return false;
       }

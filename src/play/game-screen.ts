@@ -49,7 +49,7 @@ export interface GameScreenHost {
   sprites?: CatSprites;
   store(): ScreenStore;
   /** What every drawn cell calls for a tap or a drag. */
-  onCellTap(event: unknown, column: number, row: number): void;
+  onCellTap(event: unknown, row: number, column: number): void;
 }
 
 let host: GameScreenHost | undefined;

@@ -274,6 +274,6 @@ export function installGame(): void {
   });
 }
 
-function onTap(event: unknown, column: number, row: number): void {
-  void session.onCellTap(event, column, row);
+function onTap(event: unknown, row: number, column: number): void {
+  void session.onCellTap(event, row, column);
 }

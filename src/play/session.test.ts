@@ -146,12 +146,12 @@ describe('levels played and won', () => {
       await session.beginLevel({ level: withId(middle, id) });
       await session.onCellTap({ type: 'click' }, 8, 8);
       expect(store.levelsPlayed.size).toBe(0);
-      await session.onCellTap({ type: 'click' }, 7, 8);
+      await session.onCellTap({ type: 'click' }, 8, 7);
       expect(store.levelsPlayed.has('abc')).toBe(recorded);
       expect(store.levelsWon.size).toBe(0);
       const cat = game.cats?.get(0);
       surround(game, [cat?.y ?? 0, (cat?.x ?? 0) + 1]);
-      await session.onCellTap({ type: 'click' }, (cat?.x ?? 0) + 1, cat?.y ?? 0);
+      await session.onCellTap({ type: 'click' }, cat?.y ?? 0, (cat?.x ?? 0) + 1);
       await settle();
       expect(game.cats?.lost, `${mode} ${id}`).toBe(true);
       expect(store.levelsWon.has('abc')).toBe(recorded);
@@ -169,7 +169,7 @@ describe('levels played and won', () => {
     expect(events).toEqual(['start_level', 'click', 'click']);
     expect(game.step).toBe(0);
     await session.onCellTap({ type: 'click' }, 8, 8);
-    await session.onCellTap({ type: 'click' }, 7, 8);
+    await session.onCellTap({ type: 'click' }, 8, 7);
     expect(events.filter((e) => e === 'play_level')).toHaveLength(1);
     expect(game.step).toBe(2);
   });
@@ -217,7 +217,7 @@ describe('lives and adventure progress', () => {
       });
       await session.beginLevel({ level: levelOf(middle) });
       surround(game, RIGHT_OF_MIDDLE);
-      await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+      await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
       await settle();
       expect(store.numLives).toBe(after);
       expect(success).toEqual(after > before ? [LIFE_FOR_WIN_TEXT] : []);
@@ -232,7 +232,7 @@ describe('lives and adventure progress', () => {
     });
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect([store.levelIdx, store.maxLevelIdx, store.episodeIdx]).toEqual([90, 90, 7]);
     expect(calls.filter((c) => c === 'review')).toHaveLength(1);
@@ -248,7 +248,7 @@ describe('lives and adventure progress', () => {
     });
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect([store.levelIdx, store.maxLevelIdx]).toEqual([5, 19]);
     expect(events).not.toContain('level_up');
@@ -287,7 +287,7 @@ describe('classic', () => {
     ];
     for (const [r, c] of far) {
       if (emitted.includes('gameLost')) break;
-      await session.onCellTap({ type: 'click' }, c, r);
+      await session.onCellTap({ type: 'click' }, r, c);
       await settle();
     }
     expect(emitted).toEqual(['gameLost', 'gameEnded']);
@@ -305,7 +305,7 @@ describe('community and editor', () => {
     const win = setup(GameMode.Community);
     await win.session.beginLevel({ level: withId(middle, 'lvl') });
     surround(win.game, RIGHT_OF_MIDDLE);
-    await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect(win.counters).toEqual(['lvl:wonCount']);
     expect(win.calls).toEqual(['dim', 'win', 'leave', 'replay']);
@@ -324,7 +324,7 @@ describe('community and editor', () => {
     const { session, game, calls, emitted } = setup(GameMode.Editor);
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect(calls).toEqual(['dim', 'short-win']);
     expect(emitted).toEqual(['gameWon', 'gameEnded']);

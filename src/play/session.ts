@@ -82,7 +82,7 @@ export interface SessionUi {
   requestReview?(): void;
   setProfileProgress?(maxLevelIdx: number): void;
   /** The editor's own cell handler while it edits; true when the board changed. */
-  editorCellTap?(event: unknown, column: number, row: number): boolean;
+  editorCellTap?(event: unknown, row: number, column: number): boolean;
   editorEditing?(): boolean;
   restartHelperTimer?(): void;
   removeHelper?(): void;
@@ -210,10 +210,10 @@ export class GameSession {
 
   // ---- the tap ----
 
-  async onCellTap(event: unknown, column: number, row: number): Promise<void> {
+  async onCellTap(event: unknown, row: number, column: number): Promise<void> {
     const game = this.game;
     if (this.mode === GameMode.Editor && (this.ui.editorEditing?.() ?? false)) {
-      if (this.ui.editorCellTap?.(event, column, row)) this.services.trackEvent('click');
+      if (this.ui.editorCellTap?.(event, row, column)) this.services.trackEvent('click');
       return;
     }
     if (isDrag(event)) return;

@@ -41,7 +41,7 @@ function catCells(game: GameState): TapOutcome['cats'] {
 /** The cell can take the player's block: free and without a cat. */
 export function canBlock(game: GameState, row: number, column: number): boolean {
   if (!game.board.inGrid(row, column)) return false;
-  return game.board.get(row, column) === CellState.Free && !game.cats?.in(column, row);
+  return game.board.get(row, column) === CellState.Free && !game.cats?.in(row, column);
 }
 
 /** Runs `action` with a fresh timeline on the game and returns the events it recorded. */

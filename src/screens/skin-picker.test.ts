@@ -52,7 +52,7 @@ describe('demo runner', () => {
         jumps++;
         return new Promise<void>((resolve) => setTimeout(resolve, 200));
       },
-      setLocation(x: number, y: number) {
+      setLocation(y: number, x: number) {
         cat.x = x;
         cat.y = y;
       },

@@ -120,7 +120,7 @@ export class DemoRunner {
             try {
               await sprite.jump(dir);
               const [row, column] = neighbour(cat.y, cat.x, dir);
-              cat.setLocation(column, row);
+              cat.setLocation(row, column);
             } catch (error) {
               log.warn('Demo jump failed', error);
             }
