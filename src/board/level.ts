@@ -178,7 +178,8 @@ export function emptyLevelDef(): LevelDef {
  * field cells is left for the build to redo.
  */
 export function loadLevelDef(target: LevelDef, level: StoredLevel): LevelDef {
-  target.placements = level.placements as Placement[];
+  // A stored level may leave out an empty placement list.
+  target.placements = level.placements ?? [];
   target.fieldGeometries = level.fieldGeometries as FieldGeometry[];
   target.fieldSize = level.fieldSize as number;
   target.timeLimit = level.timeLimit ?? null;
