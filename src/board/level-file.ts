@@ -187,15 +187,13 @@ export function updateMessage(isWeb: boolean = IS_WEB): string {
 }
 
 /**
- * Checks every field a level start reads; raises "No cats in level" for a level without cat
- * placements, the update sentence for a state or shape this version does not know, and
+ * Checks every field a level start reads, in file order; raises "No cats in level" for a level
+ * without cat placements, the update sentence for a state or shape this version does not know, and
  * "Invalid level: …" naming the field for anything else. Returns the level with its
  * placements always a list.
  */
 export function checkLevel(value: unknown, isWeb: boolean = IS_WEB): StoredLevel {
   if (!isRecord(value)) fail(`a level must be a JSON object, got ${describe(value)}`);
-  if (isAbsent(value.catPlacements) && isAbsent(value.catPlacement))
-    throw new LevelError('No cats in level');
   const size = value.fieldSize;
   if (
     !Number.isInteger(size) ||
@@ -212,6 +210,8 @@ export function checkLevel(value: unknown, isWeb: boolean = IS_WEB): StoredLevel
     countItems(ctx, value.placements.length);
     value.placements.forEach((p: unknown, i) => checkPlacement(ctx, p, `placements[${i}]`, true));
   }
+  if (isAbsent(value.catPlacements) && isAbsent(value.catPlacement))
+    throw new LevelError('No cats in level');
   let catPlacements: unknown[];
   if (!isAbsent(value.catPlacements)) {
     if (!Array.isArray(value.catPlacements)) fail('catPlacements must be a list');
