@@ -6,7 +6,7 @@
  * asks the player to update; anything else names what is wrong.
  */
 import { IS_WEB } from '../services/build-config';
-import { InfoPosition, isCellState } from './cell-state';
+import { InfoPosition, MIN_CELL_STATE, isCellState } from './cell-state';
 import type { StoredLevel } from './level';
 import { FIELD_SHAPES, Shape, isKnownShape, shapePredicate, type ShapeVariable } from './shapes';
 
@@ -92,6 +92,8 @@ function checkShapes(ctx: Checked, value: unknown, where: string, use: ShapeUse)
         `${at} has parameter ${describe(pair[1])}; a parameter is null, a number or up to ${PARAMETER_LENGTH} numbers`,
       );
     const shape = pair[0] as number;
+    // Newer versions add shapes and states after the last one; nothing comes before the first.
+    if (shape < Shape.FULL) fail(`${at}: ${shape} is not a shape number`);
     if (!isKnownShape(shape)) throw new LevelError(ctx.update);
     if (shape === Shape.RECTANGLE) fail(`${at}: shape ${shape} marks no cells`);
     if (use === 'field' && !FIELD_SHAPES.includes(shape))
@@ -105,6 +107,8 @@ function checkPlacement(ctx: Checked, value: unknown, where: string, withState: 
   if (!withState) return;
   if (!Number.isInteger(value.state))
     fail(`${where}.state must be a cell state number, got ${describe(value.state)}`);
+  if ((value.state as number) < MIN_CELL_STATE)
+    fail(`${where}.state: ${value.state as number} is not a cell state number`);
   if (!isCellState(value.state)) throw new LevelError(ctx.update);
 }
 

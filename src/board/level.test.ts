@@ -110,6 +110,18 @@ describe('validateLevelDef', () => {
       update('game'),
     ],
     [
+      'a state below the first',
+      { placements: [{ shapes: [], state: -2 }] },
+      true,
+      'placements[0].state: -2 is not a cell state number',
+    ],
+    [
+      'a negative shape',
+      { catPlacements: [{ shapes: [[-1, null]] }] },
+      true,
+      'catPlacements[0].shapes[0]: -1 is not a shape number',
+    ],
+    [
       'a state given as a string',
       { placements: [{ shapes: [], state: '2' }] },
       true,
