@@ -13,8 +13,9 @@ import { FIELD_SHAPES, Shape, isKnownShape, shapePredicate, type ShapeVariable }
 /** The smallest board with a playing field (one cell); the editor's smallest is 7. */
 export const MIN_FIELD_SIZE = 5;
 /**
- * The board is scaled to the space of a 15 × 15 one, so cells shrink as the side grows; past 21
- * they are too small to tap on a phone. Built-in and editor levels reach 19.
+ * The board is scaled to the space of a 15 × 15 one, so cells shrink as the side grows: at 21 a
+ * cell is under three quarters of the usual width. Built-in and editor levels reach 19; one more
+ * editor step is the most a phone's finger is asked to hit.
  */
 export const MAX_FIELD_SIZE = 21;
 /**
