@@ -215,6 +215,7 @@ export function installGame(): void {
       game.mode = mode;
     },
     storyLevel: () => undefined,
+    afterBooster: () => session.afterBooster(),
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });

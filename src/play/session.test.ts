@@ -4,7 +4,8 @@ import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { SeededRandom } from '../services/random';
-import { levelOf, type BoardSpec } from './fixtures';
+import { useBooster, type BoosterStore } from './boosters';
+import { blockAllBut, levelOf, type BoardSpec } from './fixtures';
 import { GameState } from './game-state';
 import { Lives } from './lives';
 import {
@@ -179,6 +180,36 @@ describe('levels played and won', () => {
     await session.beginLevel({ level: levelOf(middle) });
     await session.onCellTap({ type: 'touchmove' }, 8, 8);
     expect(game.board.get(8, 8)).toBe(CellState.Free);
+  });
+});
+
+describe('a bar booster that beats the last cat', () => {
+  it('wins the level at once, with no tap to wait for, and keeps the board locked', async () => {
+    const { session, game, store, calls, emitted } = setup(GameMode.Story, {
+      levelIdx: 20,
+      maxLevelIdx: 20,
+    });
+    await session.beginLevel({ level: levelOf(middle) });
+    // One open lane from the cat to the edge; a Scatter Drop fills it.
+    blockAllBut(game, [
+      [5, 6],
+      [5, 7],
+      [5, 8],
+    ]);
+    game.cats?.checkIfLostQuick();
+    expect(game.cats?.lost).toBe(false);
+    const boosters = { numDropBoosters: 1, maxLevelIdx: 20, levelIdx: 20 } as BoosterStore;
+    boosters.set = async (key, value) => void (boosters[key] = value);
+    const outcome = await useBooster(game, boosters, CellState.Drop, {
+      afterUse: () => session.afterBooster(),
+    });
+    await settle();
+    expect(outcome).toBe('used');
+    expect(game.cats?.lost).toBe(true);
+    expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
+    expect(emitted).toEqual(['gameWon', 'gameEnded']);
+    expect(store.levelIdx).toBe(21);
+    expect(game.locked()).toBe(true);
   });
 });
 

@@ -257,6 +257,22 @@ export class GameSession {
     }
   }
 
+  /**
+   * A bar booster can beat the last cat with no tap to follow (a Scatter Drop on the last free
+   * cells); the level must end then as after a tap. A finished game stays locked.
+   */
+  async afterBooster(): Promise<void> {
+    const cats = this.game.cats;
+    if (!cats?.lost || this.winning) return;
+    this.game.lock();
+    try {
+      await this.winCheck();
+      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
+    } catch (error) {
+      this.services.reportError(error);
+    }
+  }
+
   // ---- the ends ----
 
   private async loss(): Promise<void> {

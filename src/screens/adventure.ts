@@ -61,6 +61,8 @@ export interface GameSession {
   storyLevel(levelIdx: number): StoredLevel | undefined;
   /** A replay frame of the game drawing. */
   recordFrame?(): void;
+  /** Ends the level when a bar booster has beaten the last cat. */
+  afterBooster?(): Promise<void>;
 }
 
 let session: GameSession | undefined;
@@ -224,6 +226,7 @@ export function installAdventure(): void {
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),
       recordFrame: () => session?.recordFrame?.(),
+      afterUse: async () => session?.afterBooster?.(),
     },
   });
   prepareSkinPicker({
