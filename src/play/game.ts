@@ -44,6 +44,7 @@ import {
   type ScreenStore,
 } from './game-screen';
 import { GameState } from './game-state';
+import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
 const log = createLogger('🎮 Game');
@@ -120,6 +121,7 @@ export const session = new GameSession(
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => screenHooks().requestReview?.(),
     restartHelperTimer: () => screenHooks().resetTipTimer?.(),
+    levelStarted: () => screenHooks().levelStarted?.(),
     removeHelper: () => game.env.removeHelper?.(),
     twoFrames,
     idle,
@@ -216,6 +218,13 @@ export function installGame(): void {
     },
     storyLevel: () => undefined,
     afterBooster: () => session.afterBooster(),
+  });
+  nav.setRestorers({
+    restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
+    redrawGame: () => {
+      redrawGame();
+      screenHooks().levelStarted?.();
+    },
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });

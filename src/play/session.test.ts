@@ -64,6 +64,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
   const success: string[] = [];
   const counters: string[] = [];
   const calls: string[] = [];
+  const started: string[] = [];
   const livesStore = {
     get numLives() {
       return store.numLives;
@@ -96,6 +97,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       requestReview: () => calls.push('review'),
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
+      levelStarted: () => void started.push(game.level.id ?? ''),
     },
     {
       trackEvent: (name) => events.push(name),
@@ -106,7 +108,10 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       incrementCommunityCounter: async (id, field) => void counters.push(`${id}:${field}`),
     },
   );
-  return { store, session, game, events, emitted, errors, infos, success, counters, calls };
+  return {
+    ...{ store, session, game, events, emitted, errors, infos, success, counters, calls },
+    started,
+  };
 }
 
 /** A cat on row 3 of an 11 × 11 board reaches the edge with its first move. */
@@ -347,6 +352,8 @@ describe('community and editor', () => {
     await settle();
     expect(loss.counters).toEqual(['lvl:lostCount']);
     expect(loss.events.filter((e) => e === 'start_level')).toHaveLength(2);
+    // The level tip starts over on the restart as on the first start.
+    expect(loss.started).toEqual(['lvl', 'lvl']);
     expect(loss.game.locked()).toBe(false);
     expect(loss.game.board.get(8, 8)).toBe(CellState.Free);
   });
@@ -363,13 +370,14 @@ describe('community and editor', () => {
   });
 
   it('refuses a level this version cannot play and leaves the board as it was', async () => {
-    const { session, game, errors, events } = setup(GameMode.Community);
+    const { session, game, errors, events, started } = setup(GameMode.Community);
     await session.beginLevel({ level: levelOf(middle) });
     const before = game.board;
     await session.beginLevel({
       level: { ...levelOf(middle), placements: [{ shapes: [], state: 99 }] },
     });
     expect(errors).toHaveLength(1);
+    expect(started).toHaveLength(1);
     expect(game.board).toBe(before);
     expect(events.filter((e) => e === 'start_level')).toHaveLength(1);
   });

@@ -80,6 +80,8 @@ export interface SessionUi {
   editorCellTap?(event: unknown, column: number, row: number): boolean;
   editorEditing?(): boolean;
   restartHelperTimer?(): void;
+  /** The level is on the board; the level tip starts over for it. */
+  levelStarted?(): void;
   removeHelper?(): void;
   /** Resolves after the next two display frames. */
   twoFrames?(): Promise<void>;
@@ -180,6 +182,7 @@ export class GameSession {
     await this.store.set('gameFrames', []);
     this.afterTwoFrames(() => this.ui.captureFrame?.());
     game.unlock();
+    this.ui.levelStarted?.();
     await (this.ui.idle?.() ?? Promise.resolve());
     this.logNonClickable();
   }

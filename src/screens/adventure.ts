@@ -158,7 +158,7 @@ function beginStoryLevel(level: unknown): Promise<void> {
     mode === GameMode.SkinDemo || mode === GameMode.Editor
       ? (level as StoredLevel)
       : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed).then(() => levelTip.onLevelStart());
+  return session.beginLevel(dressed);
 }
 
 function openMap(): void {
@@ -262,6 +262,7 @@ export function installAdventure(): void {
       if (store.screenName !== 'skin_picker') void closeSkinPicker();
     },
     resetTipTimer: () => levelTip.resetTimer(),
+    levelStarted: () => levelTip.onLevelStart(),
     enterStoryMode: () => session?.setGameMode(GameMode.Story),
   });
 
