@@ -129,7 +129,7 @@ export const session = new GameSession(
   {
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
-    reportError: (error) => reportError(error),
+    reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
     addLife: () => lives.addLives(1),
     incrementCommunityCounter: (id, field) =>

@@ -102,7 +102,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
     {
       trackEvent: (name) => events.push(name),
       emit: (name) => emitted.push(name),
-      reportError: (error) => errors.push(error),
+      reportError: (error, show) => void errors.push(show ? { shown: error } : error),
       loseLife: () => lives.loseLife(),
       addLife: () => lives.addLives(1),
       incrementCommunityCounter: async (id, field) => void counters.push(`${id}:${field}`),
@@ -376,7 +376,7 @@ describe('community and editor', () => {
     await session.beginLevel({
       level: { ...levelOf(middle), placements: [{ shapes: [], state: 99 }] },
     });
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([{ shown: expect.any(Error) }]);
     expect(started).toHaveLength(1);
     expect(game.board).toBe(before);
     expect(events.filter((e) => e === 'start_level')).toHaveLength(1);

@@ -92,7 +92,8 @@ export interface SessionUi {
 export interface SessionServices {
   trackEvent(name: string, params?: Record<string, unknown>): void;
   emit(name: 'gameLost' | 'gameWon' | 'gameEnded'): void;
-  reportError(error: unknown): void;
+  /** `show`: the player is told too (an error snackbar with the message). */
+  reportError(error: unknown, show?: boolean): void;
   /** Story: a lost level costs a life (the lives rules decide whether it is the frontier). */
   loseLife(): Promise<void> | void;
   addLife(): Promise<void> | void;
@@ -160,7 +161,8 @@ export class GameSession {
       validateLevelDef(stored);
     } catch (error) {
       log.warn(`Level refused: ${String((error as Error).message ?? error)}`);
-      this.services.reportError(error);
+      // Without the message the player would only see a board that never comes.
+      this.services.reportError(error, true);
       return;
     }
     this.current = stored;
@@ -172,7 +174,7 @@ export class GameSession {
     try {
       buildGame(stored, { into: game });
     } catch (error) {
-      this.services.reportError(error);
+      this.services.reportError(error, true);
       game.unlock();
       return;
     }
