@@ -17,7 +17,7 @@ import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
 import { refreshScreen } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
-import { IS_SAFARI } from '../services/build-config';
+import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
@@ -52,7 +52,7 @@ const log = createLogger('🎮 Game');
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {
     ...adventureEnv(),
-    muteJumpSound: IS_SAFARI,
+    muteJumpSound: IS_WEB && IS_SAFARI,
     createCatView,
     showCats,
     drawBoard: () => drawBoard(),
