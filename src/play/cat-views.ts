@@ -21,7 +21,7 @@ import {
 import { CatType, type Cat, type CatView } from './cat';
 import { randomOf, speedOf } from './env';
 
-const log = createLogger('🐱 Sprites');
+const log = createLogger('😸 Cat');
 
 const JUMP_FRAME_MS = 64;
 /** Display calls closer than this belong to one animation and are joined by a glide. */

@@ -47,7 +47,7 @@ import { GameState } from './game-state';
 import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
-const log = createLogger('🎮 Game');
+const log = createLogger('🧩 Game');
 
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {

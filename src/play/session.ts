@@ -13,7 +13,7 @@ import { createLogger } from '../services/logger';
 import { buildGame, type GameState } from './game-state';
 import { canBlock } from './turn';
 
-const log = createLogger('🎮 Session');
+const log = createLogger('🧩 Game');
 
 export const ALREADY_WINNING = 'Already winning game';
 export const LIFE_FOR_WIN_TEXT = 'You earned a life for winning! 🎉';

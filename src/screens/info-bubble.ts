@@ -13,7 +13,7 @@ import { createLogger } from '../services/logger';
 import { screenHooks } from './screen-hooks';
 import { playSound } from './sound';
 
-const log = createLogger('💭 Info');
+const log = createLogger('Info/Modal');
 
 export const ARROW_GAP_PX = 8;
 export const TYPING_STEP_MS = 60;

@@ -12,7 +12,7 @@ import type { LivesUi } from '../play/lives';
 import { nav } from './nav';
 import { refreshScreen } from './screen-styles';
 
-const log = createLogger('❤️ Lives');
+const log = createLogger('🧡 Lives');
 
 export const NO_FILL = 'No fill.';
 

@@ -26,7 +26,7 @@ import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { addClickSounds, applyMusicSetting, initSounds } from './sound';
 
-const log = createLogger('🏠 Main');
+const log = createLogger('Main');
 
 export const SHELL_HANDOVER_DELAY_MS = 500;
 /** Out of lives, the map opens beneath the no-lives overlay a little later. */

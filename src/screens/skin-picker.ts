@@ -21,7 +21,7 @@ import type { GameState } from '../play/game-state';
 import { createLogger } from '../services/logger';
 import { SKIN_PICKER_BACKGROUNDS } from './asset-paths';
 
-const log = createLogger('🐱 Skins');
+const log = createLogger('🎨 Skin Picker');
 
 export const SKIN_BUTTONS: readonly (readonly [id: string, label: string, skin: string])[] = [
   ['skin-selector-default', 'Black Cat', 'BLACK_CAT'],
