@@ -95,7 +95,7 @@ export const session = new GameSession(
         text: request.text,
         persist: true,
         closeBtn: true,
-        typeWriter: true,
+        typeWriter: request.typeWriter,
         skipTranslate: !request.translate,
       }),
     dimGame,

@@ -291,6 +291,17 @@ describe('lives and adventure progress', () => {
   });
 });
 
+describe('level intro', () => {
+  it('is typed out at the first start of a level and shown whole on its retries', async () => {
+    const { session, infos } = setup(GameMode.Story);
+    const info = { coords: [5, 5], text: 'Block the way!', position: 0 };
+    const level = (id: string) => ({ ...withId(middle, id), info }) as StoredLevel;
+    for (const id of ['one', 'one', 'two', 'one']) await session.beginLevel({ level: level(id) });
+    await settle();
+    expect(infos.map((request) => request.typeWriter)).toEqual([true, false, true, false]);
+  });
+});
+
 describe('classic', () => {
   it('shows the welcome text on the first easy game only, ever', async () => {
     const { session, infos, store } = setup(GameMode.Classic);

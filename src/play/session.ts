@@ -55,6 +55,8 @@ export interface InfoRequest {
   text: string;
   /** Community texts are the creator's own words and are shown as written. */
   translate: boolean;
+  /** Typed out the first time the level starts; a retry shows the text whole at once. */
+  typeWriter: boolean;
 }
 
 /** What the session shows; every hook is optional so the rules run without a page. */
@@ -120,6 +122,8 @@ export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
   private winning = false;
+  /** The levels (by id, or by text) whose intro was already typed out in this run. */
+  private readonly introsTyped = new Set<string>();
 
   constructor(
     readonly game: GameState,
@@ -195,13 +199,16 @@ export class GameSession {
     const classic = this.mode === GameMode.Classic;
     if (classic && this.store.classicIntroShown) return;
     const [row, column] = info.coords;
+    const key = `${this.levelId() ?? ''}\n${info.text}`;
     const request: InfoRequest = {
       row,
       column,
       position: info.position ?? InfoPosition.None,
       text: info.text,
       translate: this.mode !== GameMode.Community,
+      typeWriter: !this.introsTyped.has(key),
     };
+    this.introsTyped.add(key);
     this.afterTwoFrames(() => this.ui.showInfo?.(request));
     if (classic) void this.store.set('classicIntroShown', true);
   }

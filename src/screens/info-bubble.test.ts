@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../board/cell-state';
-import { hideInfo, placeInfo, showInfo, typingSchedule } from './info-bubble';
+import { hideInfo, placeInfo, showInfo, tapInfo, typingSchedule } from './info-bubble';
 
 const A = { left: 100, top: 200, right: 140, bottom: 220, width: 40, height: 20 };
 const B = { width: 60, height: 30 };
@@ -91,5 +91,18 @@ describe('showInfo in the page', () => {
     expect(text()).toBe('');
     vi.advanceTimersByTime(100 + 20 * 5);
     expect(text()).toBe('Third');
+  });
+
+  it('shows the whole text at the first tap while it types, and closes at the next', () => {
+    showInfo({ text: 'A longer welcome', typeWriter: true, persist: true, delay: 0 });
+    vi.advanceTimersByTime(40);
+    expect(text()).toBe('A ');
+    tapInfo();
+    expect(layer().hidden).toBe(false);
+    expect(text()).toBe('A longer welcome');
+    vi.advanceTimersByTime(2000);
+    expect(text()).toBe('A longer welcome');
+    tapInfo();
+    expect(layer().hidden).toBe(true);
   });
 });

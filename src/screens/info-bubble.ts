@@ -38,6 +38,8 @@ let typing = false;
 /** Bumped by every show and hide, so a typing knows when its bubble is gone. */
 let generation = 0;
 let onHide: (() => void) | undefined;
+/** Writes the rest of the text at once, while a typing runs. */
+let completeTyping: (() => void) | undefined;
 
 /** The editor hangs its own clean-up on the bubble's hide. */
 export function setInfoHideCallback(callback: (() => void) | undefined): void {
@@ -217,10 +219,17 @@ function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: n
   const steps = typingSchedule(text);
   let index = 0;
   const layer = el('info');
+  const complete = (): void => {
+    index = steps.length;
+    content.textContent = text;
+    finish();
+  };
   const finish = (): void => {
     typing = false;
+    if (completeTyping === complete) completeTyping = undefined;
     if (mine === generation) box.style.minWidth = '';
   };
+  completeTyping = complete;
   const tick = (): void => {
     if (mine !== generation || !layer || layer.hidden) {
       finish();
@@ -258,7 +267,15 @@ export function hideInfo(): void {
   screenHooks().resetTipTimer?.();
 }
 
+/** A tap while the text types shows all of it at once; the next tap closes the bubble. */
+export function tapInfo(event?: Event): void {
+  if (event?.target instanceof Element && event.target.closest('#info-close')) return;
+  if (completeTyping) completeTyping();
+  else hideInfo();
+}
+
 export function bindInfoBubble(): void {
-  bindById('info-bg', hideInfo);
+  bindById('info-bg', tapInfo);
+  bindById('info-container', tapInfo);
   bindById('info-close', hideInfo);
 }
