@@ -61,6 +61,48 @@ function blockedCount(page: Page): Promise<number> {
   });
 }
 
+/** The unlock tip lies inside the window and leaves the other bar buttons in sight. */
+async function expectTipClearOfTheBar(
+  page: Page,
+  window: { width: number; height: number },
+): Promise<void> {
+  const box = await page.locator('#info-container').boundingBox();
+  expect(box).toBeTruthy();
+  if (!box) return;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(window.height);
+  for (const kind of [6, 7, 12]) {
+    const button = await page.locator(`#booster-cell-${kind}`).boundingBox();
+    if (!button) continue;
+    const apart =
+      box.y + box.height <= button.y ||
+      box.y >= button.y + button.height ||
+      box.x + box.width <= button.x ||
+      box.x >= button.x + button.width;
+    expect(apart, `tip over booster ${kind}`).toBe(true);
+  }
+}
+
+describe('the unlock tip', () => {
+  it.each([
+    ['desktop', { width: 1440, height: 900 }, false],
+    ['phone', { width: 390, height: 844 }, true],
+    ['phone-landscape', { width: 844, height: 390 }, true],
+  ])('stays in the window and off the other buttons (%s)', async (name, viewport, hasTouch) => {
+    const page = await openPage('/?seed=locked', { viewport, hasTouch });
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
+    await page.locator('#booster-bar').waitFor({ state: 'visible' });
+    await page.locator('#booster-cell-5').click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await expectTipClearOfTheBar(page, viewport);
+    await screenshot(page, `booster-unlock-tip-${name}`);
+  });
+});
+
 describe('boosters in a story game', () => {
   it('shows locks before level 14 and the unlock tip on a tap', async () => {
     const page = await openPage('/?seed=locked');
@@ -73,6 +115,7 @@ describe('boosters in a story game', () => {
     expect(await page.locator('#info-text').textContent()).toContain(
       'Unlock Scatter Drop at Level 14.',
     );
+    await expectTipClearOfTheBar(page, { width: 1280, height: 800 });
     // Over a level the side menu offers no skins: the picker would take the board away.
     await page.locator('#info').waitFor({ state: 'hidden', timeout: 5000 });
     await page.locator('#menu-open').click();

@@ -221,7 +221,8 @@ export function installAdventure(): void {
         void showInfo({
           el: document.getElementById(`booster-cell-${kind}`),
           text,
-          position: InfoPosition.Right,
+          // Above the bar: to its right the tip would cover the other buttons and leave the window.
+          position: InfoPosition.Top,
         }),
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),

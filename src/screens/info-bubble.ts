@@ -119,6 +119,30 @@ export function placeInfo(
   }
 }
 
+export const WINDOW_MARGIN_PX = 8;
+
+/**
+ * The placement moved so the box stays inside a window of the given size, and how far its arrow
+ * must move the other way to keep pointing at the anchor. A box larger than the window keeps its
+ * top-left corner in it.
+ */
+export function fitInWindow(
+  placement: Placement,
+  b: { width: number; height: number },
+  window: { width: number; height: number },
+  margin = WINDOW_MARGIN_PX,
+): Placement & { arrowShift: number } {
+  if (placement.right !== undefined || placement.bottom !== undefined)
+    return { ...placement, arrowShift: 0 };
+  const clamp = (value: number, size: number, room: number): number =>
+    Math.max(margin, Math.min(value, room - size - margin));
+  const left = clamp(placement.left, b.width, window.width);
+  const top = clamp(placement.top, b.height, window.height);
+  const vertical = placement.arrow === 'info-arrow-top' || placement.arrow === 'info-arrow-bottom';
+  const arrowShift = placement.arrow ? (vertical ? placement.left - left : placement.top - top) : 0;
+  return { ...placement, left, top, arrowShift };
+}
+
 function anchorRect(anchor: Element | null | undefined): Rect {
   if (anchor) return anchor.getBoundingClientRect();
   const x = window.innerWidth / 2;
@@ -157,9 +181,14 @@ export function showInfo(options: InfoOptions): HTMLElement | null {
   const b = box.getBoundingClientRect();
   const probe = el('info-arrow-top');
   const arrowSize = probe ? probeSize(probe) : { width: 0, height: 0 };
-  const placement = placeInfo(position, a, b, arrowSize);
-  if (!placement) log.error('Invalid position');
+  const placed = placeInfo(position, a, b, arrowSize);
+  if (!placed) log.error('Invalid position');
   else {
+    const placement = fitInWindow(placed, b, {
+      width: window.innerWidth,
+      height: window.innerHeight,
+    });
+    box.style.setProperty('--arrow-shift', `${placement.arrowShift}px`);
     box.style.left = `${placement.left}px`;
     box.style.top = `${placement.top}px`;
     if (placement.right !== undefined) box.style.right = `${placement.right}px`;
