@@ -181,6 +181,48 @@ describe('lives in a story game', () => {
 });
 
 describe('skin picker', () => {
+  it.each([
+    ['desktop', { width: 1440, height: 900 }, false],
+    ['phone', { width: 390, height: 844 }, true],
+    ['phone-landscape', { width: 844, height: 390 }, true],
+  ])(
+    'takes quick taps in turn and dims the chosen background (%s)',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage('/?seed=skins', { viewport, hasTouch });
+      await waitForBoot(page);
+      await page.locator('#menu-open').click();
+      await page.locator('#menu-skins').click();
+      await page.locator('#skin-selector').waitFor({ state: 'visible' });
+      await page.locator('#board-cells use').first().waitFor();
+      await page.locator('#skin-selector-calicocat').click();
+      await page.locator('#skin-selector-fox').click();
+      await page.locator('#skin-selector-backgrounds-btn').click();
+      await page.locator('#skin-selector-background-2').click();
+      const background = await page
+        .locator('#game-area')
+        .evaluate((area) => getComputedStyle(area).backgroundImage);
+      expect(background).toMatch(/^linear-gradient\(rgba\(0, 0, 0, 0\.3\)/);
+      await page.locator('#skin-selector-skins-btn').click();
+      // One demo cat, in the last skin tapped.
+      await page.waitForFunction(
+        () => {
+          const images = [...document.querySelectorAll('#game-svg g.cat image')];
+          return images.length === 1 && /\/fox\.png$/.test(images[0]?.getAttribute('href') ?? '');
+        },
+        undefined,
+        { timeout: 3000 },
+      );
+      await screenshot(page, `skin-picker-${name}`);
+      const stored = await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { adventure: { store: { skinName: string } } } }).mewlock
+            .adventure.store.skinName,
+      );
+      expect(stored).toBe('CROSSCODE_FOX');
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
+
   it('opens from the side menu, shows the demo cat and keeps the chosen skin', async () => {
     const page = await openPage('/?seed=skins');
     await waitForBoot(page);

@@ -93,7 +93,7 @@ describe('demo runner', () => {
     expect(game.locked()).toBe(false);
   });
 
-  it('runs two quick skin changes one after the other, leaving a single loop that stops', async () => {
+  it('dresses the cat in the last of two quick taps, leaving a single loop that stops', async () => {
     const { game, skins, jumps } = fakeGame();
     const runner = new DemoRunner(() => game);
     await runner.changeSkin('PIXEL_BOMBAY_CAT');
@@ -101,7 +101,7 @@ describe('demo runner', () => {
     const changes = [runner.changeSkin('CROSSCODE_DINO'), runner.changeSkin('CROSSCODE_FOX')];
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.all(changes);
-    expect(skins).toEqual(['PIXEL_BOMBAY_CAT', 'CROSSCODE_DINO', 'CROSSCODE_FOX']);
+    expect(skins).toEqual(['PIXEL_BOMBAY_CAT', 'CROSSCODE_FOX']);
     const before = jumps();
     // One loop makes a jump (200 ms) and a pause (300 ms) every 500 ms.
     await vi.advanceTimersByTimeAsync(12 * 500);

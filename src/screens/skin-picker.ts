@@ -88,6 +88,7 @@ export class DemoRunner {
   private loop: Promise<void> | undefined;
   /** Stops and skin changes run one after another, so quick taps never start a second loop. */
   private queue: Promise<void> = Promise.resolve();
+  private latestSkin: string | undefined;
 
   constructor(private readonly game: () => GameState | undefined) {}
 
@@ -141,7 +142,11 @@ export class DemoRunner {
 
   /** Stops the demo, dresses the cat in the new skin on the middle cell, starts again. */
   changeSkin(skinName: string): Promise<void> {
-    return this.enqueue(() => this.dress(skinName));
+    this.latestSkin = skinName;
+    // A change overtaken by a newer tap is skipped: only the last skin tapped is worth a wait.
+    return this.enqueue(() =>
+      skinName === this.latestSkin ? this.dress(skinName) : Promise.resolve(),
+    );
   }
 
   private async dress(skinName: string): Promise<void> {
