@@ -110,7 +110,7 @@ async function tapCell(page: Page, row: number, column: number): Promise<void> {
 }
 
 async function startClassic(seed: string, viewport = DESKTOP, welcomeShot?: string): Promise<Page> {
-  const page = await openPage(`/?seed=${seed}`, { viewport });
+  const page = await openPage(`/?seed=${seed}`, { viewport, hasTouch: viewport !== DESKTOP });
   await waitForBoot(page);
   await page.locator('#play-classic').click();
   await page.waitForSelector('#board-cells use.cell');
@@ -274,6 +274,15 @@ describe('classic game', () => {
     await page.waitForSelector('#board-cells use.cell');
     await page.waitForTimeout(800);
     expect(await page.locator('#info').isHidden()).toBe(true);
+  });
+
+  it('welcomes a player on a phone turned sideways without hiding the cat', async () => {
+    const page = await startClassic(
+      'mewlock-2',
+      { width: 844, height: 390 },
+      'classic-landscape-welcome',
+    );
+    expect(consoleErrors(page)).toEqual([]);
   });
 
   it('fills a phone screen and plays to a win there too', async () => {
