@@ -85,6 +85,30 @@ async function expectTipClearOfTheBar(
   }
 }
 
+describe('a level this version cannot play', () => {
+  it('is refused with its message in an error snackbar', async () => {
+    const page = await openPage('/?seed=refused');
+    await waitForBoot(page);
+    const level = { ...openLevel(), placements: [{ shapes: [[POINT, [1, 1]]], state: 99 }] };
+    await page.evaluate(async (level) => {
+      const w = window as unknown as {
+        mewlock: {
+          adventure: {
+            store: { set(k: string, v: unknown): Promise<void> };
+            startLevel(o: unknown): Promise<void>;
+          };
+        };
+      };
+      await w.mewlock.adventure.store.set('episodesIntroShown', true);
+      await w.mewlock.adventure.startLevel({ level, delay: 0 });
+    }, level);
+    await page.locator('#snackbar.show').waitFor({ timeout: 3000 });
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
+      'Please update the game to play this level.',
+    );
+  });
+});
+
 describe('the unlock tip', () => {
   it.each([
     ['desktop', { width: 1440, height: 900 }, false],
