@@ -17,7 +17,7 @@ import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
 import { refreshScreen } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
-import { IS_SAFARI } from '../services/build-config';
+import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
@@ -44,14 +44,15 @@ import {
   type ScreenStore,
 } from './game-screen';
 import { GameState } from './game-state';
+import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
-const log = createLogger('🎮 Game');
+const log = createLogger('🧩 Game');
 
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {
     ...adventureEnv(),
-    muteJumpSound: IS_SAFARI,
+    muteJumpSound: IS_WEB && IS_SAFARI,
     createCatView,
     showCats,
     drawBoard: () => drawBoard(),
@@ -94,7 +95,7 @@ export const session = new GameSession(
         text: request.text,
         persist: true,
         closeBtn: true,
-        typeWriter: true,
+        typeWriter: request.typeWriter,
         skipTranslate: !request.translate,
       }),
     dimGame,
@@ -120,6 +121,7 @@ export const session = new GameSession(
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => screenHooks().requestReview?.(),
     restartHelperTimer: () => screenHooks().resetTipTimer?.(),
+    levelStarted: () => screenHooks().levelStarted?.(),
     removeHelper: () => game.env.removeHelper?.(),
     twoFrames,
     idle,
@@ -127,7 +129,7 @@ export const session = new GameSession(
   {
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
-    reportError: (error) => reportError(error),
+    reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
     addLife: () => lives.addLives(1),
     incrementCommunityCounter: (id, field) =>
@@ -215,6 +217,14 @@ export function installGame(): void {
       game.mode = mode;
     },
     storyLevel: () => undefined,
+    afterBooster: () => session.afterBooster(),
+  });
+  nav.setRestorers({
+    restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
+    redrawGame: () => {
+      redrawGame();
+      screenHooks().levelStarted?.();
+    },
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });

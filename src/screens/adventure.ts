@@ -61,6 +61,8 @@ export interface GameSession {
   storyLevel(levelIdx: number): StoredLevel | undefined;
   /** A replay frame of the game drawing. */
   recordFrame?(): void;
+  /** Ends the level when a bar booster has beaten the last cat. */
+  afterBooster?(): Promise<void>;
 }
 
 let session: GameSession | undefined;
@@ -156,7 +158,7 @@ function beginStoryLevel(level: unknown): Promise<void> {
     mode === GameMode.SkinDemo || mode === GameMode.Editor
       ? (level as StoredLevel)
       : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed).then(() => levelTip.onLevelStart());
+  return session.beginLevel(dressed);
 }
 
 function openMap(): void {
@@ -219,11 +221,13 @@ export function installAdventure(): void {
         void showInfo({
           el: document.getElementById(`booster-cell-${kind}`),
           text,
-          position: InfoPosition.Right,
+          // Above the bar: to its right the tip would cover the other buttons and leave the window.
+          position: InfoPosition.Top,
         }),
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),
       recordFrame: () => session?.recordFrame?.(),
+      afterUse: async () => session?.afterBooster?.(),
     },
   });
   prepareSkinPicker({
@@ -259,6 +263,7 @@ export function installAdventure(): void {
       if (store.screenName !== 'skin_picker') void closeSkinPicker();
     },
     resetTipTimer: () => levelTip.resetTimer(),
+    levelStarted: () => levelTip.onLevelStart(),
     enterStoryMode: () => session?.setGameMode(GameMode.Story),
   });
 
