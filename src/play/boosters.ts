@@ -119,8 +119,8 @@ export interface BoosterUi {
   playEvents?(events: readonly GameEvent[]): Promise<void>;
   /** The use counted as a step. */
   onStep?(step: number): void;
-  /** The use is complete; its closing events say whether it ended the level. */
-  afterUse?(events: readonly GameEvent[]): Promise<void> | void;
+  /** The session's end check: a use may have beaten the last cat. */
+  afterUse?(): Promise<void>;
 }
 
 export type BoosterOutcome = 'locked' | 'empty' | 'busy' | 'impossible' | 'used' | 'failed';
@@ -178,7 +178,6 @@ export async function useBooster(
   if (game.locked()) return 'busy';
   game.lock();
   ui.shakeButton?.(kind);
-  let used: GameEvent[] | undefined;
   try {
     const attempt = async (picked: CellState): Promise<boolean> => {
       const timeline = new Timeline();
@@ -217,13 +216,13 @@ export async function useBooster(
     const closing = countBoosterUse(game);
     ui.onStep?.(game.step);
     await ui.playEvents?.(closing);
-    used = closing;
+    if (game.cats?.lost) await ui.afterUse?.();
     return 'used';
   } catch (error) {
     log.error('Booster failed', error);
     return 'failed';
   } finally {
-    game.unlock();
-    if (used) await ui.afterUse?.(used);
+    // A level the use has ended stays locked, as after the tap that ends one.
+    if (!game.cats?.lost) game.unlock();
   }
 }

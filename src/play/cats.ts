@@ -83,6 +83,8 @@ export class Cats {
       for (const cat of previous) {
         const copy = cat.copy();
         copy.init(cat.initY, cat.initX);
+        // A cat warped home mid-escape is back in play; left marked it would never move again.
+        copy.won = false;
         this.list.push(copy);
       }
     }

@@ -18,7 +18,7 @@ import { createLogger } from '../services/logger';
 import { FILTERS } from '../screens/asset-paths';
 import type { GameState } from './game-state';
 
-const log = createLogger('⬡ Cell');
+const log = createLogger('🧱 Cell');
 
 export { SVG_NS } from '../services/svg';
 import { SVG_NS } from '../services/svg';

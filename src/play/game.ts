@@ -22,7 +22,7 @@ import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
 import { refreshScreen } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
-import { IS_SAFARI } from '../services/build-config';
+import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
@@ -54,9 +54,10 @@ import {
   type ScreenStore,
 } from './game-screen';
 import { GameState } from './game-state';
+import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
-const log = createLogger('🎮 Game');
+const log = createLogger('🧩 Game');
 
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {};
@@ -78,7 +79,7 @@ const effectHooks = adventureEffectHooks();
 export const sprites = new CatSprites({
   speed: () => store.animationSpeed,
   playSound: effectHooks.playSound,
-  muteJumpSound: IS_SAFARI,
+  muteJumpSound: IS_WEB && IS_SAFARI,
   createView: (sprite) => createCatView(sprite),
   show: showCats,
 });
@@ -123,7 +124,7 @@ export const session = new GameSession(
         text: request.text,
         persist: true,
         closeBtn: true,
-        typeWriter: true,
+        typeWriter: request.typeWriter,
         skipTranslate: !request.translate,
       }),
     dimGame,
@@ -149,6 +150,7 @@ export const session = new GameSession(
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => screenHooks().requestReview?.(),
     restartHelperTimer: () => screenHooks().resetTipTimer?.(),
+    levelStarted: () => screenHooks().levelStarted?.(),
     removeHelper: () => effectHooks.removeHelper?.(),
     twoFrames,
     idle,
@@ -162,7 +164,7 @@ export const session = new GameSession(
     },
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
-    reportError: (error) => reportError(error),
+    reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
     addLife: () => lives.addLives(1),
     incrementCommunityCounter: (id, field) =>
@@ -256,11 +258,18 @@ export function installGame(): void {
       void store.set('step', step);
       updateStepsCounter();
     },
-    afterBooster: (events) => session.afterBooster(events),
+    afterBooster: () => session.afterBooster(),
     sprite: (cat) => {
       sprites.show(game.cats);
       sprites.prune(game.cats);
       return sprites.get(cat.id);
+    },
+  });
+  nav.setRestorers({
+    restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
+    redrawGame: () => {
+      redrawGame();
+      screenHooks().levelStarted?.();
     },
   });
   void mount();

@@ -16,7 +16,7 @@ import type { GameEvent } from './events';
 import { buildGame, type GameState } from './game-state';
 import { canBlock, tapCell } from './turn';
 
-const log = createLogger('🎮 Session');
+const log = createLogger('🧩 Game');
 
 export const ALREADY_WINNING = 'Already winning game';
 export const LIFE_FOR_WIN_TEXT = 'You earned a life for winning! 🎉';
@@ -58,6 +58,8 @@ export interface InfoRequest {
   text: string;
   /** Community texts are the creator's own words and are shown as written. */
   translate: boolean;
+  /** Typed out the first time the level starts; a retry shows the text whole at once. */
+  typeWriter: boolean;
 }
 
 /** What the session shows; every hook is optional so the rules run without a page. */
@@ -85,6 +87,8 @@ export interface SessionUi {
   editorCellTap?(event: unknown, row: number, column: number): boolean;
   editorEditing?(): boolean;
   restartHelperTimer?(): void;
+  /** The level is on the board; the level tip starts over for it. */
+  levelStarted?(): void;
   removeHelper?(): void;
   /** Resolves after the next two display frames. */
   twoFrames?(): Promise<void>;
@@ -97,7 +101,8 @@ export interface SessionServices {
   newRandom?(): RandomSource;
   trackEvent(name: string, params?: Record<string, unknown>): void;
   emit(name: 'gameLost' | 'gameWon' | 'gameEnded'): void;
-  reportError(error: unknown): void;
+  /** `show`: the player is told too (an error snackbar with the message). */
+  reportError(error: unknown, show?: boolean): void;
   /** Story: a lost level costs a life (the lives rules decide whether it is the frontier). */
   loseLife(): Promise<void> | void;
   addLife(): Promise<void> | void;
@@ -124,6 +129,8 @@ export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
   private winning = false;
+  /** The levels (by id, or by text) whose intro was already typed out in this run. */
+  private readonly introsTyped = new Set<string>();
 
   constructor(
     readonly game: GameState,
@@ -158,7 +165,8 @@ export class GameSession {
       validateLevelDef(stored);
     } catch (error) {
       log.warn(`Level refused: ${String((error as Error).message ?? error)}`);
-      this.services.reportError(error);
+      // Without the message the player would only see a board that never comes.
+      this.services.reportError(error, true);
       return;
     }
     this.current = stored;
@@ -172,7 +180,7 @@ export class GameSession {
       if (random) game.env = { ...game.env, random };
       buildGame(stored, { into: game });
     } catch (error) {
-      this.services.reportError(error);
+      this.services.reportError(error, true);
       game.unlock();
       return;
     }
@@ -182,6 +190,7 @@ export class GameSession {
     await this.store.set('gameFrames', []);
     this.afterTwoFrames(() => this.ui.captureFrame?.());
     game.unlock();
+    this.ui.levelStarted?.();
     await (this.ui.idle?.() ?? Promise.resolve());
     this.logNonClickable();
   }
@@ -192,13 +201,16 @@ export class GameSession {
     const classic = this.mode === GameMode.Classic;
     if (classic && this.store.classicIntroShown) return;
     const [row, column] = info.coords;
+    const key = `${this.levelId() ?? ''}\n${info.text}`;
     const request: InfoRequest = {
       row,
       column,
       position: info.position ?? InfoPosition.None,
       text: info.text,
       translate: this.mode !== GameMode.Community,
+      typeWriter: !this.introsTyped.has(key),
     };
+    this.introsTyped.add(key);
     this.afterTwoFrames(() => this.ui.showInfo?.(request));
     if (classic) void this.store.set('classicIntroShown', true);
   }
@@ -270,17 +282,16 @@ export class GameSession {
   }
 
   /**
-   * After a booster from the bar: a use that beat the cats (a scatter that filled the last free
-   * cells) ends the level as a turn would, instead of leaving a board that waits for a tap.
+   * A bar booster can beat the last cat with no tap to follow (a Scatter Drop on the last free
+   * cells); the level must end then as after a tap. A finished game stays locked.
    */
-  async afterBooster(events: readonly GameEvent[]): Promise<void> {
-    if (!events.some((event) => event.type === 'won')) return;
+  async afterBooster(): Promise<void> {
     const cats = this.game.cats;
+    if (!cats?.lost || this.winning) return;
     this.game.lock();
     try {
-      this.afterTwoFrames(() => this.ui.captureFrame?.());
       await this.winCheck();
-      if (cats?.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
     } catch (error) {
       this.services.reportError(error);
     }

@@ -68,8 +68,8 @@ export interface GameSession {
   playEvents?(events: readonly GameEvent[]): Promise<void>;
   /** A booster use counted as a step. */
   stepCounted?(step: number): void;
-  /** A booster use is complete: it may have ended the level. */
-  afterBooster?(events: readonly GameEvent[]): Promise<void>;
+  /** Ends the level when a bar booster has beaten the last cat. */
+  afterBooster?(): Promise<void>;
   /** The picture of a cat of the game on screen. */
   sprite?(cat: Cat): CatSprite | undefined;
 }
@@ -167,7 +167,7 @@ function beginStoryLevel(level: unknown): Promise<void> {
     mode === GameMode.SkinDemo || mode === GameMode.Editor
       ? (level as StoredLevel)
       : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed).then(() => levelTip.onLevelStart());
+  return session.beginLevel(dressed);
 }
 
 function openMap(): void {
@@ -230,14 +230,15 @@ export function installAdventure(): void {
         void showInfo({
           el: document.getElementById(`booster-cell-${kind}`),
           text,
-          position: InfoPosition.Right,
+          // Above the bar: to its right the tip would cover the other buttons and leave the window.
+          position: InfoPosition.Top,
         }),
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),
       recordFrame: () => session?.recordFrame?.(),
       playEvents: (events) => session?.playEvents?.(events) ?? Promise.resolve(),
       onStep: (step) => session?.stepCounted?.(step),
-      afterUse: (events) => session?.afterBooster?.(events),
+      afterUse: async () => session?.afterBooster?.(),
     },
   });
   prepareSkinPicker({
@@ -274,6 +275,7 @@ export function installAdventure(): void {
       if (store.screenName !== 'skin_picker') void closeSkinPicker();
     },
     resetTipTimer: () => levelTip.resetTimer(),
+    levelStarted: () => levelTip.onLevelStart(),
     enterStoryMode: () => session?.setGameMode(GameMode.Story),
   });
 

@@ -50,6 +50,8 @@ export interface ScreenHooks {
   prepareSkinPicker(): void;
   /** The level tip's idle timer starts again (after the info bubble hides). */
   resetTipTimer(): void;
+  /** A level was started or a game screen redrawn: the level tip starts over for it. */
+  levelStarted(): void;
   /** Redraws the map in place after a resize. */
   redrawMap(): void;
   hideEndOfEpisodes(): void;

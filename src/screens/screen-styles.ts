@@ -12,7 +12,7 @@ import { mapBackground } from './asset-paths';
 import { nav } from './nav';
 import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
 
-const log = createLogger('🎨 Screen');
+const log = createLogger('Styles');
 
 export const SCREEN_COLOUR = '#cfc8c4';
 export const MENU_BUTTON_COLOUR = '#bbb2ac';
