@@ -21,7 +21,9 @@
  *
  * Time: the rules never wait and read no clock. Effects that unfold over time on the page are
  * steps on a `Timeline`, played out at once in the order the page shows them; each event carries
- * the moment (`at`, ms) at which the page shows it. Two games in one process share nothing.
+ * the moment (`at`, ms) at which the page shows it. Games built apart share nothing, so any number
+ * play side by side in one process; a clone shares only the route search's scratch arrays with
+ * its original, which live within one move.
  */
 export { buildField, fillPlacement, isInField, markWinCells } from '../board/builder';
 export {
