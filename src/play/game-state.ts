@@ -20,10 +20,10 @@ import {
   type LevelDef,
   type StoredLevel,
 } from '../board/level';
-import { type RandomSource } from '../services/random';
+import { rng, SeededRandom, type RandomSource } from '../services/random';
 import type { CatHost } from './cat';
 import { Cats } from './cats';
-import { randomOf, speedOf, type PlayEnv } from './env';
+import { speedOf, type PlayEnv } from './env';
 import type { Timeline } from './events';
 
 export class GameState implements CatHost {
@@ -47,8 +47,13 @@ export class GameState implements CatHost {
     this.env = env;
   }
 
+  /**
+   * The game's own random source. A game given none gets one at its first draw, seeded from the
+   * program's source: two games never draw from one stream, yet a seeded program replays both.
+   */
   get random(): RandomSource {
-    return randomOf(this.env);
+    this.env.random ??= new SeededRandom(rng().next());
+    return this.env.random;
   }
 
   /** The pace of the page's animations, which the times of the events follow. */

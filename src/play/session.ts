@@ -177,7 +177,8 @@ export class GameSession {
     await this.store.set('step', 0);
     try {
       const random = this.services.newRandom?.();
-      if (random) game.env = { ...game.env, random };
+      // Set in place: the page's settings object reads the animation speed live.
+      if (random) game.env.random = random;
       buildGame(stored, { into: game });
     } catch (error) {
       this.services.reportError(error, true);
