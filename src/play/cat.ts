@@ -73,6 +73,10 @@ interface SearchOrder {
 }
 
 const MAX_LAYERS = 199;
+
+function ascending(a: number, b: number): number {
+  return a - b;
+}
 const MAX_WALK = 200;
 
 export class Cat {
@@ -401,7 +405,7 @@ export class Cat {
       const cell = queue[k] as number;
       if (win[cell] === 1) targets.push(cell);
     }
-    if (targets.length > 1) targets.sort((a, b) => a - b);
+    if (targets.length > 1) targets.sort(ascending);
     return targets;
   }
 

@@ -154,14 +154,6 @@ export class Cats {
     let sawCenter = false;
     let sawShuffle = false;
     const tasks: Task[] = [];
-    const nonBlockableTask = (index: number): Task => ({
-      name: 'nonBlockableCell',
-      start: (effect) => {
-        nonBlockableCell(host, index);
-        effect.done(true);
-      },
-    });
-
     for (const cat of this.list) {
       if (!cat.won) {
         const { catState, kind } = cat.play(others, options.choose);
@@ -188,11 +180,11 @@ export class Cats {
       switch (state) {
         case CellState.Shuffle:
           sawShuffle = true;
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           break;
         case CellState.Drop:
           sawDrop = true;
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           break;
         case CellState.Center:
           sawCenter = true;
@@ -208,7 +200,7 @@ export class Cats {
           }
           break;
         case CellState.Catch: {
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           const excluded = this.list
             .filter((each) => each.x !== cat.x || each.y !== cat.y)
             .map((each) => each.getCoordNum());
@@ -219,7 +211,7 @@ export class Cats {
           break;
         }
         case CellState.FreezE:
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           tasks.push({
             name: 'freezeCat',
             start: (effect) => startFreezeCat(effect, cat),
@@ -245,11 +237,7 @@ export class Cats {
     host.step += 1;
     timeline.emit({ type: 'stepCounted', step: host.step });
 
-    const ran: string[] = [];
-    const runAll = (): void => {
-      ran.push(...tasks.map((task) => task.name));
-      this.runTasks(tasks, timeline);
-    };
+    let ran: string[] = [];
     if (!this.lost) {
       if (sawCenter) {
         tasks.push({ name: 'center', start: startCenter });
@@ -258,7 +246,7 @@ export class Cats {
       }
       if (sawShuffle && !this.won) tasks.push({ name: 'shuffle', start: startShuffle });
       if (sawDrop && !this.won) tasks.push({ name: 'dropSeries', start: startDropSeries });
-      runAll();
+      ran = this.runAll(tasks, timeline);
       this.cleanUpCatCells();
       this.checkIfWonQuick();
       if (host.mode !== GameMode.Classic) this.checkIfLostQuick();
@@ -266,9 +254,15 @@ export class Cats {
     }
     if (this.lost) {
       log.debug(`All ${this.num} cat(s) trapped or white cats escaped`);
-      if (lostByCount) runAll();
+      if (lostByCount) ran = this.runAll(tasks, timeline);
     }
     return { lostCount, trappedCount, tasks: ran };
+  }
+
+  /** The turn's tasks, run once; returns their names. */
+  private runAll(tasks: readonly Task[], timeline: Timeline): string[] {
+    this.runTasks(tasks, timeline);
+    return tasks.map(taskName);
   }
 
   /**
@@ -298,7 +292,11 @@ export class Cats {
   // ---- quick checks ----
 
   checkIfWonQuick(): void {
-    if (this.list.some((cat) => cat.hasWon())) this.won = true;
+    for (const cat of this.list)
+      if (cat.hasWon()) {
+        this.won = true;
+        return;
+      }
   }
 
   checkIfLostQuick(): void {
@@ -375,6 +373,7 @@ export class Cats {
   }
 
   private leadOff(which: (cat: Cat) => boolean, white: boolean): void {
+    if (white && !this.list.some(isWhite)) return;
     const leaving = this.list.filter(which);
     if (leaving.length === 0) return;
     const timeline = this.host.timeline;
@@ -410,7 +409,8 @@ export class Cats {
   // ---- lookups ----
 
   in(row: number, column: number): boolean {
-    return this.list.some((cat) => cat.y === row && cat.x === column);
+    for (const cat of this.list) if (cat.y === row && cat.x === column) return true;
+    return false;
   }
 
   getIn(row: number, column: number): Cat | undefined {
@@ -476,6 +476,24 @@ export class Cats {
     copy.running = this.running;
     copy.runningWhite = this.runningWhite;
   }
+}
+
+function taskName(task: Task): string {
+  return task.name;
+}
+
+function isWhite(cat: Cat): boolean {
+  return cat.type === CatType.WHITE;
+}
+
+function nonBlockableTask(host: CatHost, index: number): Task {
+  return {
+    name: 'nonBlockableCell',
+    start: (effect) => {
+      nonBlockableCell(host, index);
+      effect.done(true);
+    },
+  };
 }
 
 /** A used booster cell stays open to cats but can no longer be blocked. */
