@@ -2,7 +2,9 @@
  * One headless turn (the player's block, every cat's move, the effects, the quick checks and the
  * escape check) on the classic 15 × 15 board with one cat and on the shipped level with the most
  * cats, each beside its floor measured in the same run: one plain breadth-first search from
- * every cat's cell over the same grid, since every cat searches at least once.
+ * every cat's cell over the same grid, since every cat searches at least once. Each round times
+ * a batch of turns and a batch of floor searches back to back; the ratio is the median of the
+ * rounds' own ratios, so a machine whose load changes moves both sides of it alike.
  *
  *   npx tsx bench/turns.ts
  */
@@ -58,56 +60,72 @@ function freeCell(game: GameState, random: SeededRandom): [number, number] {
   }
 }
 
-function turnMicros(start: GameState, random: SeededRandom): number {
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const games = Array.from({ length: BATCH }, () => start.clone({ random }));
-    const taps = games.map((game) => freeCell(game, random));
-    const t0 = performance.now();
-    for (let i = 0; i < BATCH; i++) {
-      const [r, c] = taps[i] as [number, number];
-      tapCell(games[i] as GameState, r, c);
-    }
-    rounds.push(((performance.now() - t0) * 1000) / BATCH);
+/** One batch of turns, each on a fresh clone; µs per turn. */
+function turnBatch(start: GameState, random: SeededRandom): number {
+  const games = Array.from({ length: BATCH }, () => start.clone({ random }));
+  const taps = games.map((game) => freeCell(game, random));
+  const t0 = performance.now();
+  for (let i = 0; i < BATCH; i++) {
+    const [r, c] = taps[i] as [number, number];
+    tapCell(games[i] as GameState, r, c);
   }
-  return median(rounds);
+  return ((performance.now() - t0) * 1000) / BATCH;
 }
 
 /** The floor: every open cell reached from each cat's cell, layer by layer, once per cat. */
-function bfsMicros(game: GameState): number {
+function floorBatch(game: GameState, seen: Int16Array, queue: Int32Array): number {
   const board = game.board;
-  const n = board.size;
-  const seen = new Int16Array(n * n);
-  const queue = new Int32Array(n * n);
-  const starts = (game.cats?.getAll() ?? []).map((cat) => cat.y * n + cat.x);
+  const starts = (game.cats?.getAll() ?? []).map((cat) => cat.y * board.size + cat.x);
   let sink = 0;
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const t0 = performance.now();
-    for (let k = 0; k < BATCH; k++) {
-      for (const start of starts) {
-        seen.fill(-1);
-        let head = 0;
-        let tail = 0;
-        queue[tail++] = start;
-        seen[start] = 0;
-        while (head < tail) {
-          const cell = queue[head++] as number;
-          for (let d = 0; d < 6; d++) {
-            const nb = board.neighbours[cell * 6 + d] as number;
-            if (nb < 0 || (seen[nb] as number) >= 0 || isStaticState(board.state[nb] as number))
-              continue;
-            seen[nb] = (seen[cell] as number) + 1;
-            queue[tail++] = nb;
-          }
+  const t0 = performance.now();
+  for (let k = 0; k < BATCH; k++) {
+    for (const start of starts) {
+      seen.fill(-1);
+      let head = 0;
+      let tail = 0;
+      queue[tail++] = start;
+      seen[start] = 0;
+      while (head < tail) {
+        const cell = queue[head++] as number;
+        for (let d = 0; d < 6; d++) {
+          const nb = board.neighbours[cell * 6 + d] as number;
+          if (nb < 0 || (seen[nb] as number) >= 0 || isStaticState(board.state[nb] as number))
+            continue;
+          seen[nb] = (seen[cell] as number) + 1;
+          queue[tail++] = nb;
         }
-        sink += tail;
       }
+      sink += tail;
     }
-    rounds.push(((performance.now() - t0) * 1000) / BATCH);
   }
+  const micros = ((performance.now() - t0) * 1000) / BATCH;
   if (sink < 0) console.log(sink);
-  return median(rounds);
+  return micros;
+}
+
+interface Figures {
+  turn: number;
+  floor: number;
+  /** Median of the rounds' own ratios: a turn batch and a floor batch back to back. */
+  ratio: number;
+}
+
+/** Rounds of a turn batch and a floor batch back to back, so both see the same load. */
+function measure(game: GameState, random: SeededRandom): Figures {
+  const cells = game.board.size * game.board.size;
+  const seen = new Int16Array(cells);
+  const queue = new Int32Array(cells);
+  const turns: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const turn = turnBatch(game, random);
+    const floor = floorBatch(game, seen, queue);
+    turns.push(turn);
+    floors.push(floor);
+    ratios.push(turn / floor);
+  }
+  return { turn: median(turns), floor: median(floors), ratio: median(ratios) };
 }
 
 function cloneMicros(game: GameState): number {
@@ -128,19 +146,15 @@ function main(): void {
     [`${crowdName}, ${crowd.board.size}×${crowd.board.size}, ${crowd.cats?.num ?? 0} cats`, crowd],
   ];
   // Warm-up, so both sides are measured compiled.
-  for (const [, game] of boards) {
-    turnMicros(game, random);
-    bfsMicros(game);
-  }
+  for (const [, game] of boards) measure(game, random);
   console.log(`node ${process.version}; median of ${ROUNDS} rounds of ${BATCH}; µs per operation`);
   for (const [name, game] of boards) {
-    const turn = turnMicros(game, random);
-    const floor = bfsMicros(game);
+    const { turn, floor, ratio } = measure(game, random);
     const clone = cloneMicros(game);
     const cats = Math.max(1, game.cats?.num ?? 1);
     console.log(
       `${name.padEnd(28)} turn ${turn.toFixed(2).padStart(8)} µs   floor (${cats} × BFS) ` +
-        `${floor.toFixed(2).padStart(7)} µs   ratio ${(turn / floor).toFixed(2).padStart(5)}   ` +
+        `${floor.toFixed(2).padStart(7)} µs   ratio ${ratio.toFixed(2).padStart(5)}   ` +
         `clone ${clone.toFixed(2).padStart(6)} µs`,
     );
   }
