@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../src/board/cell-state';
 import type { StoredLevel } from '../src/board/level';
-import { LEVELS } from '../src/board/levels';
+import { levelOf } from '../src/play/fixtures';
 import { buildGame, type GameState } from '../src/play/game-state';
 import { canBlock, tapCell } from '../src/play/turn';
 import { SeededRandom } from '../src/services/random';
+import { randomTurn } from '../tools/levels/turns';
 import { consoleErrors, openPage, waitForBoot } from './harness';
 
 /** What one block left on the board. */
@@ -44,10 +45,21 @@ interface PageWindow {
   };
 }
 
-/** The shipped level the test plays: the first with Scatter Drop cells, so effects run too. */
-const LEVEL = LEVELS.find((l) =>
-  (l.placements ?? []).some((p) => p.state === CellState.Drop),
-) as StoredLevel;
+/**
+ * A cat ringed by Scatter Drop cells: it lands on one with its first move, so the scatter's
+ * random blocks are part of the game both sides must agree on.
+ */
+const LEVEL: StoredLevel = levelOf({
+  cats: [[7, 7]],
+  cells: [
+    [7, 8],
+    [8, 8],
+    [8, 7],
+    [7, 6],
+    [6, 7],
+    [6, 8],
+  ].map(([r, c]) => [r, c, CellState.Drop] as [number, number, CellState]),
+});
 
 const ROUNDS = 8;
 
@@ -81,15 +93,20 @@ async function playInPage(
   }, ROUNDS);
 }
 
-/** The same taps through the rules core in this process. */
-function playHere(level: StoredLevel, seed: number, taps: [number, number][]): Snapshot[] {
+/** The same taps through the rules core in this process, by the core's tap or the solver's turn. */
+function playHere(
+  level: StoredLevel,
+  seed: number,
+  taps: [number, number][],
+  play: (game: GameState, row: number, column: number) => unknown,
+): Snapshot[] {
   const game: GameState = buildGame(level, {
     mode: GameMode.Story,
     env: { random: new SeededRandom(seed) },
   });
   return taps.map((tap) => {
     expect(canBlock(game, tap[0], tap[1])).toBe(true);
-    tapCell(game, tap[0], tap[1]);
+    play(game, tap[0], tap[1]);
     return {
       tap,
       state: Array.from(game.board.state),
@@ -102,7 +119,7 @@ function playHere(level: StoredLevel, seed: number, taps: [number, number][]): S
 }
 
 describe('one game, one core', () => {
-  it('plays a story level in the page exactly as the rules play it in Node', async () => {
+  it('plays a story level in the page exactly as the core and the solver play it in Node', async () => {
     const page = await openPage('/?seed=same-game');
     await waitForBoot(page);
     await page.evaluate(
@@ -120,13 +137,13 @@ describe('one game, one core', () => {
     await page.waitForFunction(() => !(window as unknown as PageWindow).mewlock.game.game.locked());
     const { seed, level, shots } = await playInPage(page);
     expect(shots.length).toBeGreaterThan(1);
-    expect(
-      playHere(
-        level,
-        seed,
-        shots.map((shot) => shot.tap),
-      ),
-    ).toEqual(shots);
+    const taps = shots.map((shot) => shot.tap);
+    const tasks: string[] = [];
+    const core = (game: GameState, row: number, column: number) =>
+      tasks.push(...(tapCell(game, row, column).turn?.tasks ?? []));
+    expect(playHere(level, seed, taps, core)).toEqual(shots);
+    expect(tasks).toContain('dropSeries');
+    expect(playHere(level, seed, taps, randomTurn)).toEqual(shots);
     expect(consoleErrors(page).filter((line) => !line.startsWith('[fieldsDef]'))).toEqual([]);
   });
 });
