@@ -29,13 +29,33 @@ describe('game server', async () => {
     expect(asset.headers['cache-control']).toContain('immutable');
   });
 
-  it('opens the page for a deep link but answers unknown API paths with JSON 404', async () => {
-    const deep = await app.inject({ url: '/level/42', headers: { accept: 'text/html' } });
-    expect(deep.statusCode).toBe(200);
-    expect(deep.body).toContain('Mewlock');
-    const api = await app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
-    expect(api.statusCode).toBe(404);
-    expect(api.json()).toEqual({ error: 'Not found' });
+  it('opens the page for shared links only; other unknown paths are a JSON 404', async () => {
+    const shared = await app.inject({ url: '/sharing?type=community-level&id=abc' });
+    expect(shared.statusCode).toBe(200);
+    expect(shared.body).toContain('<title>Mewlock</title>');
+    expect(shared.headers['cache-control']).toBe('no-cache');
+    // A page answered for a missing file would be read as that file (relative pictures, scripts).
+    for (const url of ['/level/42', '/img/missing.svg', '/api/nothing']) {
+      const response = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: 'NOT_FOUND', message: expect.any(String) });
+    }
+  });
+
+  it('answers 405 with the allowed methods for a known path asked with another method', async () => {
+    for (const [method, url] of [
+      ['POST', '/healthz'],
+      ['PUT', '/config'],
+      ['DELETE', '/assets/main-abc123.js'],
+      ['POST', '/sharing'],
+    ] as const) {
+      const response = await app.inject({ method, url });
+      expect(response.statusCode, `${method} ${url}`).toBe(405);
+      expect(response.headers.allow).toBe('GET, HEAD');
+      expect(response.json().error).toBe('METHOD_NOT_ALLOWED');
+    }
+    const unknown = await app.inject({ method: 'POST', url: '/assets/none.js' });
+    expect(unknown.statusCode).toBe(404);
   });
 
   it('does not serve files outside the build folder', async () => {
