@@ -26,6 +26,10 @@ export const CONTENT_SECURITY_POLICY = {
   scriptSrc: ["'self'"],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'"],
+  // The board artwork carries style attributes. An attribute selects nothing and can load only
+  // what img-src and font-src allow, so it is let through; style elements, the way injected CSS
+  // reads a page, stay blocked.
+  styleSrcAttr: ["'unsafe-inline'"],
   fontSrc: ["'self'"],
   imgSrc: ["'self'", 'data:'],
   connectSrc: [(request: IncomingMessage) => connectSources(request.headers.host)],
