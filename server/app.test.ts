@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { isBuildStale } from './build-page';
 
@@ -61,6 +61,32 @@ describe('game server', async () => {
   it('does not serve files outside the build folder', async () => {
     const response = await app.inject({ url: '/../package.json' });
     expect(response.body).not.toContain('"name": "mewlock"');
+  });
+});
+
+describe('connection settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['MAX_CONNECTIONS', '0'],
+    ['MAX_CONNECTIONS', 'lots'],
+    ['REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['REQUEST_TIMEOUT_SECONDS', '-30'],
+  ])('refuses to start with %s=%s', async (name, value) => {
+    vi.stubEnv(name, value);
+    await expect(buildServer()).rejects.toThrow(`${name} must be a whole number of 1 or more`);
+  });
+
+  it('hands the settings to the HTTP server', async () => {
+    vi.stubEnv('MAX_CONNECTIONS', '7');
+    vi.stubEnv('REQUEST_TIMEOUT_SECONDS', '12');
+    const app = await buildServer();
+    expect(app.server.maxConnections).toBe(7);
+    expect(app.server.requestTimeout).toBe(12_000);
+    expect(app.server.headersTimeout).toBe(4_000);
+    await app.close();
   });
 });
 

@@ -66,7 +66,7 @@ function statusOf(error: FastifyError): number {
 }
 
 function clientMessage(error: FastifyError, status: number): string {
-  if (status === 404) return NOTHING_HERE;
+  if (error.code && NOTHING_HERE_CODES.has(error.code)) return NOTHING_HERE;
   const known = error.code ? CLIENT_FAULT_MESSAGES[error.code] : undefined;
   if (known) return known;
   // The JSON parser's own text quotes the body it choked on.

@@ -130,6 +130,7 @@ const PROBES: Array<[string, string, number]> = [
     400,
   ],
   ['a header without a colon', get('/healthz', 'Broken header line\r\n'), 400],
+  ['a route that fails inside', get('/probe/fail'), 500],
   ['an HTTP version that does not exist', get('/healthz').replace('HTTP/1.1', 'HTTP/9.9'), 400],
 ];
 
@@ -154,6 +155,9 @@ describe('fault probe', () => {
       },
       async (request) => request.body,
     );
+    app.get('/probe/fail', async () => {
+      throw new Error("ENOENT: no such file, open '/srv/mewlock/server/db/secret.ts'");
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, truncateSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,11 +50,16 @@ async function watchedServer(file: string) {
 
 let clockSeconds = 2_000_000_000;
 
-/** Writes the file with a modification time of its own, so every edit is seen as one. */
+/**
+ * Replaces the file in one step, as editors save, with a modification time of its own, so every
+ * edit is seen as exactly one change.
+ */
 function edit(file: string, content: string): void {
-  writeFileSync(file, content);
+  const next = `${file}.next`;
+  writeFileSync(next, content);
   clockSeconds += 100;
-  utimesSync(file, clockSeconds, clockSeconds);
+  utimesSync(next, clockSeconds, clockSeconds);
+  renameSync(next, file);
 }
 
 describe('GET /config', () => {

@@ -6,7 +6,7 @@
  * happens beside the requests, never in them: `GET /config` answers from memory.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { constants, type Stats, unwatchFile, watchFile } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -153,13 +153,24 @@ export interface ConfigPluginOptions {
 
 export const DEFAULT_REMOTE_CONFIG_POLL_MS = 2000;
 
+/** What tells one version of the file from another; empty while there is no file. */
+async function fileVersion(file: string): Promise<string> {
+  try {
+    const found = await stat(file);
+    return `${found.ino}:${found.size}:${found.mtimeMs}:${found.ctimeMs}`;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    return code === 'ENOENT' ? '' : `unreadable:${code}`;
+  }
+}
+
 class SettingsFile {
   private values: RemoteConfigValues = { ...REMOTE_CONFIG_DEFAULTS };
-  private reading: Promise<void> = Promise.resolve();
-  private readonly onChange = (current: Stats, previous: Stats): void => {
-    // Edits land one after another, in the order the file changed.
-    this.reading = this.reading.then(() => this.reload(current, previous));
-  };
+  /** The version the values were last judged from; a poll that sees another one reads again. */
+  private seen = '';
+  private timer: NodeJS.Timeout | undefined;
+  private checking: Promise<void> = Promise.resolve();
+  private stopped = false;
 
   constructor(
     private readonly file: string,
@@ -168,33 +179,46 @@ class SettingsFile {
 
   /** The first read must succeed: a server must not start on a broken settings file. */
   async load(): Promise<void> {
+    this.seen = await fileVersion(this.file);
     this.values = (await readRemoteConfigFile(this.file)) ?? { ...REMOTE_CONFIG_DEFAULTS };
   }
 
   watch(pollMs: number): void {
-    watchFile(this.file, { interval: pollMs, persistent: false }, this.onChange);
+    const next = (): void => {
+      if (this.stopped) return;
+      this.timer = setTimeout(() => {
+        this.checking = this.check().finally(next);
+      }, pollMs);
+      this.timer.unref();
+    };
+    next();
   }
 
   async stop(): Promise<void> {
-    unwatchFile(this.file, this.onChange);
-    await this.reading;
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.checking;
   }
 
   current(): RemoteConfigValues {
     return this.values;
   }
 
-  private async reload(current: Stats, previous: Stats): Promise<void> {
+  private async check(): Promise<void> {
+    const version = await fileVersion(this.file);
+    if (version === this.seen) return;
+    const wasThere = this.seen !== '';
+    this.seen = version;
     const log = this.app.log;
-    if (current.nlink === 0 && current.mtimeMs === 0) {
-      if (previous.mtimeMs !== 0) {
+    if (version === '') {
+      if (wasThere) {
         log.warn(`Remote configuration ${this.file} was removed; keeping the last good values`);
       }
       return;
     }
     try {
       const values = await readRemoteConfigFile(this.file);
-      // Gone again between the change and the read: the next change will tell.
+      // Gone between the look and the read: the next look tells.
       if (!values) return;
       this.values = values;
       log.info(`Remote configuration reloaded from ${this.file}`);
