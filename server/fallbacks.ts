@@ -58,7 +58,6 @@ async function allowedMethods(
 }
 
 export function installFallbacks(app: FastifyInstance, distDir: string | undefined): void {
-  // Source maps stay on the server for reading crash reports; players have no use for them.
   app.addHook('onRequest', async (request, reply) => {
     const pathname = pathnameOf(request.url);
     if (pathname.startsWith('/api/')) {
@@ -66,6 +65,7 @@ export function installFallbacks(app: FastifyInstance, distDir: string | undefin
       if (request.routeOptions.url === '/*') return reply.callNotFound();
       return;
     }
+    // Source maps stay on the server for reading crash reports; players have no use for them.
     if (decoded(pathname)?.toLowerCase().endsWith('.map')) {
       return sendError(reply, 404, NOTHING_HERE);
     }
