@@ -69,6 +69,8 @@ describe('main menu and side menu', () => {
   it('side menu over the main menu lists no "Main Menu"; Escape closes it and pops back', async () => {
     const page = await boot();
     await page.locator('#menu-open').click();
+    // The music switch appears once the track has loaded, which is after the menu is shown.
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
     expect(await visibleEntries(page)).toEqual([
       'menu-music',
       'menu-invite-friend',
