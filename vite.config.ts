@@ -8,6 +8,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      // The platform plugins' web parts are a few kilobytes fetched one after another during
+      // start-up; in the one bundle they cost no round trips.
+      output: { codeSplitting: false },
+    },
   },
   server: {
     port: 5173,

@@ -23,14 +23,14 @@ function nextFrame(): Promise<void> {
 /**
  * Resolves once the fonts in use are loaded and a frame has been drawn with them, or after
  * `limitMs`, whichever comes first. Fonts only start loading when a layout uses them, so the
- * font set is asked only after a first frame has laid the screen out.
+ * screen is laid out before the font set is asked.
  */
 export async function whenFirstFrameDrawn(
   fonts: FontSet | undefined = typeof document === 'undefined' ? undefined : document.fonts,
   limitMs = FIRST_FRAME_LIMIT_MS,
 ): Promise<void> {
   const drawn = (async () => {
-    await nextFrame();
+    if (typeof document !== 'undefined') document.body.getBoundingClientRect();
     await fonts?.ready;
     // A frame callback runs before its paint: the second one proves the first was painted.
     await nextFrame();
