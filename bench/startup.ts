@@ -55,6 +55,16 @@ function emptyProject(dir: string): void {
   writeFileSync(path.join(dir, 'style.css'), 'body { margin: 0; }\n');
 }
 
+/** What the browser's initiator types stand for on this page. */
+const KIND_NAMES: Record<string, string> = {
+  navigation: 'page',
+  link: 'stylesheet',
+  css: 'fonts and pictures named by the stylesheet',
+  img: 'pictures in the page',
+  fetch: 'fetched by the game',
+  other: 'icon',
+};
+
 interface Transfer {
   type: string;
   started: number;
@@ -169,7 +179,7 @@ async function main(): Promise<void> {
     };
     const byType = [...watched.byType]
       .sort((a, b) => b[1] - a[1])
-      .map(([type, bytes]) => `${type} ${kib(bytes)}`)
+      .map(([type, bytes]) => `${KIND_NAMES[type] ?? type} ${kib(bytes)}`)
       .join(', ');
     const menuMs = median(gameSamples.map((s) => s.ms));
     const floorMs = median(floorSamples.map((s) => s.ms));
