@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
 
 interface AtUncover {
+  at: number;
   fontsStatus: string;
   loadingFaces: string[];
   menuShown: boolean;
@@ -20,6 +21,7 @@ function watchCover(): void {
       if (!cover.hidden) return;
       const menu = document.getElementById('main-menu');
       record.atUncover.push({
+        at: performance.now(),
         fontsStatus: document.fonts.status,
         loadingFaces: [...document.fonts]
           .filter((face) => face.status === 'loading')
@@ -67,6 +69,7 @@ describe('start-up', () => {
         () => (window as unknown as { atUncover: AtUncover[] }).atUncover,
       );
       expect(seen[0]).toEqual({
+        at: expect.any(Number),
         fontsStatus: 'loaded',
         loadingFaces: [],
         menuShown: true,
@@ -75,4 +78,30 @@ describe('start-up', () => {
       expect(consoleErrors(page)).toEqual([]);
     },
   );
+
+  it('asks for no sound and no win picture before the menu, and has them all soon after', async () => {
+    const page = await openPage('/', { viewport: { width: 390, height: 844 } });
+    await page.context().addInitScript(watchCover);
+    await page.reload();
+    await waitForBoot(page);
+    await page.waitForFunction(() =>
+      ['won-banner', 'won-animation'].every((id) => {
+        const picture = document.querySelector<HTMLImageElement>(`#${id} img`);
+        return !!picture && picture.complete && picture.naturalWidth > 0;
+      }),
+    );
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
+    const { uncoveredAt, late } = await page.evaluate(() => ({
+      uncoveredAt: (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
+      late: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/audio\/|\/won/.test(entry.name))
+        .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
+    }));
+    expect(uncoveredAt).toBeGreaterThan(0);
+    // Twelve sounds and the two pictures of the win celebration.
+    expect(late).toHaveLength(14);
+    expect(late.filter((entry) => entry.started < uncoveredAt)).toEqual([]);
+  });
 });
