@@ -1,11 +1,18 @@
 import { defineConfig } from 'vite';
+import { precompress } from './tools/build/precompress.js';
 
 export default defineConfig({
+  plugins: [precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      // The platform plugins' web parts are a few kilobytes fetched one after another during
+      // start-up; in the one bundle they cost no round trips.
+      output: { codeSplitting: false },
+    },
   },
   server: {
     port: 5173,
