@@ -50,7 +50,7 @@ describe('pre-compressed page', async () => {
       for (const [url, body, type] of [
         ['/', page, 'text/html'],
         ['/assets/main-abc123.js', script, 'javascript'],
-        ['/level/42', page, 'text/html'],
+        ['/sharing?type=profile&id=42', page, 'text/html'],
       ] as const) {
         const response = await app.inject({
           url,
