@@ -7,7 +7,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps stay beside the build for reading crash reports; the server never serves them, so the
+    // scripts do not point at them.
+    sourcemap: 'hidden',
     rolldownOptions: {
       // The platform plugins' web parts are a few kilobytes fetched one after another during
       // start-up; in the one bundle they cost no round trips.
