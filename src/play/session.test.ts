@@ -95,6 +95,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       requestReview: () => calls.push('review'),
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
+      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
     },
     {
       trackEvent: (name) => events.push(name),
@@ -183,10 +184,10 @@ describe('levels played and won', () => {
 });
 
 describe('lives and adventure progress', () => {
-  it('costs a life for losing the frontier level only', async () => {
-    for (const [levelIdx, maxLevelIdx, livesAfter] of [
-      [3, 3, 4],
-      [2, 3, 5],
+  it('costs a life for losing the frontier level only, and the banner says what it cost', async () => {
+    for (const [levelIdx, maxLevelIdx, livesAfter, cost] of [
+      [3, 3, 4, 1],
+      [2, 3, 5, 0],
     ]) {
       const { session, store, calls, emitted } = setup(GameMode.Story, {
         levelIdx,
@@ -197,7 +198,7 @@ describe('lives and adventure progress', () => {
       await session.onCellTap({ type: 'click' }, 8, 8);
       await settle();
       expect(store.numLives).toBe(livesAfter);
-      expect(calls).toEqual(['dim', 'map']);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
       expect(emitted).toEqual(['gameLost', 'gameEnded']);
     }
   });
@@ -291,7 +292,7 @@ describe('classic', () => {
       await settle();
     }
     expect(emitted).toEqual(['gameLost', 'gameEnded']);
-    expect(calls).toEqual(['dim']);
+    expect(calls).toEqual(['dim', 'lost-banner:0']);
     expect(game.step).toBe(0);
     expect(game.locked()).toBe(false);
     expect(game.cats?.won).toBe(false);

@@ -22,6 +22,7 @@ import {
   type Station,
 } from './map-layout';
 import { nav } from './nav';
+import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 
 const log = createLogger('🗺️ Map');
@@ -191,7 +192,8 @@ function drawStation(
   if (station.marker === 'cat') {
     marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
     marker.id = 'map-cat-episodes';
-    marker.classList.add('map-no-taps');
+    // The cat stands over its station and is what the intro asks a player to tap.
+    marker.classList.add('map-cat');
     onTop.append(marker);
   } else if (station.marker === 'paw') {
     marker = symbolUse('paws', X - 12.832, Y + 4 - 16.56, 0.276, randomTilt());
@@ -219,13 +221,18 @@ function drawStation(
   }
 
   if (!station.playable) return;
-  parts.addEventListener('click', () => {
+  const start = (): void => {
     services.playSound?.('click');
-    shake([cell, number, plinth, station.marker === 'cat' ? marker : null, marker]);
+    shake([cell, number, plinth, marker]);
     void startLevel({ levelIdx: station.levelIdx }).catch((error: unknown) =>
       log.error('Could not start the level', error),
     );
-  });
+  };
+  parts.addEventListener('click', start);
+  if (station.marker === 'cat' && marker) {
+    marker.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
+    marker.addEventListener('click', start);
+  }
 }
 
 function setEndPanel(shown: boolean): void {
@@ -246,6 +253,8 @@ function setArrow(id: string, shown: boolean): void {
 export function showMap(redrawOnly = false): void {
   const s = store();
   if (!redrawOnly) nav.push('map');
+  // The stations refer to the page's definitions and appear as soon as those are in.
+  void ensurePageDefs();
   const text = byId('episode-text');
   if (text) text.textContent = `Episode ${s.episodeIdx + 1}`;
   const arrows = episodeArrows(services.episodes, s.episodeIdx, s.maxLevelIdx);
