@@ -142,6 +142,33 @@ describe('lives in a story game', () => {
   });
 });
 
+describe('closing during the newest level', () => {
+  it('costs a life at the next start, and a snackbar says why', async () => {
+    const page = await openPage('/?seed=closed');
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 2, levelIdx: 2, numLives: 5 }, openLevel());
+    await page.waitForFunction(() => localStorage.length > 0);
+    await page.waitForTimeout(500);
+    await page.reload();
+    await waitForBoot(page);
+    const bar = page.locator('#snackbar');
+    await page.waitForFunction(() =>
+      document.getElementById('snackbar')?.classList.contains('show'),
+    );
+    expect(await bar.locator('.snackbar-text').textContent()).toBe(
+      'You lost a life: the game was closed during your newest level.',
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { store: { numLives: number } } }).mewlock.store
+            .numLives,
+      ),
+    ).toBe(4);
+    await screenshot(page, 'life-lost-on-close');
+  });
+});
+
 describe('loss banner', () => {
   const sizes = [
     { label: 'desktop', width: 1440, height: 900, touch: false },
