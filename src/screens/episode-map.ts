@@ -32,6 +32,15 @@ export const MAP_INTRO_DELAY_MS = 500;
 export const MAP_INTRO_TEXT =
   'Embark on a multi-episode quest! Start by clicking the black cat for the first level.';
 
+/** A finger taps: on a touch screen the intro says so. */
+export function mapIntroText(touch: boolean): string {
+  return touch ? MAP_INTRO_TEXT.replace('clicking', 'tapping') : MAP_INTRO_TEXT;
+}
+
+function isTouchScreen(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
 /** The map's Store keys, beyond the shell's slice. */
 export interface MapStore {
   maxLevelIdx: number;
@@ -211,7 +220,7 @@ function drawStation(
     clock().setTimeout(() => {
       services.showInfo?.({
         anchor: cell,
-        text: MAP_INTRO_TEXT,
+        text: mapIntroText(isTouchScreen()),
         position: InfoPosition.Right,
         persistent: true,
         typed: true,
