@@ -24,6 +24,7 @@ import { nav } from './nav';
 import { screenHooks } from './screen-hooks';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
+import { installBackButton } from './back-button';
 import { addClickSounds, applyMusicSetting, initSounds } from './sound';
 
 const log = createLogger('🏠 Main');
@@ -425,6 +426,14 @@ export function startShell(): void {
     if (document.visibilityState === 'visible') onForeground();
   });
   addClickSounds();
+  installBackButton({
+    storyLevel: openEpisodesMap,
+    mainMenu: () => goToMainMenu(undefined, true),
+    pop: () => {
+      nav.pop();
+      refreshScreen();
+    },
+  });
   hooks.prepareSkinPicker?.();
   clock().setTimeout(() => {
     setMusicLabel();
