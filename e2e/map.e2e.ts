@@ -77,3 +77,34 @@ describe('the cat on the map', () => {
     ).toBe(3);
   });
 });
+
+describe('the map on an upright phone', () => {
+  it('spreads the stations over the height with numbers large enough to read', async () => {
+    const page = await openPage('/?seed=upright', {
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    await waitForBoot(page);
+    await setStoreValues(page, { episodesIntroShown: true, maxLevelIdx: 5, levelIdx: 5 });
+    await openMap(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'map-upright-phone');
+    const { top, bottom, smallest, inside } = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.map-station .map-cell')].map((cell) =>
+        cell.getBoundingClientRect(),
+      );
+      const numbers = [...document.querySelectorAll('.map-station-number')].map(
+        (n) => n.getBoundingClientRect().height,
+      );
+      return {
+        top: Math.min(...boxes.map((b) => b.top)),
+        bottom: Math.max(...boxes.map((b) => b.bottom)),
+        smallest: Math.min(...numbers),
+        inside: boxes.every((b) => b.left >= 0 && b.right <= innerWidth),
+      };
+    });
+    expect((bottom - top) / 844).toBeGreaterThan(0.6);
+    expect(smallest).toBeGreaterThanOrEqual(13);
+    expect(inside).toBe(true);
+  });
+});

@@ -18,6 +18,7 @@ import {
   episodeTrail,
   mapViewBox,
   stationsOf,
+  UPRIGHT_BELOW_AR,
   type EpisodeSource,
   type Station,
 } from './map-layout';
@@ -283,7 +284,8 @@ export function showMap(redrawOnly = false): void {
     setEndPanel(true);
   } else {
     setEndPanel(false);
-    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points) }));
+    const upright = (s.ar || 1) < UPRIGHT_BELOW_AR;
+    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points, upright) }));
     const onTop = svgElement('g', { class: 'map-on-top' });
     const stations = stationsOf(points, first, {
       maxLevelIdx: s.maxLevelIdx,
