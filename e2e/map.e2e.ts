@@ -104,7 +104,7 @@ describe('the map on an upright phone', () => {
       };
     });
     expect((bottom - top) / 844).toBeGreaterThan(0.6);
-    expect(smallest).toBeGreaterThanOrEqual(13);
+    expect(smallest).toBeGreaterThanOrEqual(16);
     expect(inside).toBe(true);
   });
 });

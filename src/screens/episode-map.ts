@@ -181,7 +181,8 @@ function drawStation(
   const number = svgElement('text', {
     class: 'map-station-number notranslate',
     'text-anchor': 'middle',
-    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 19.6 + m}) scale(1.08)`,
+    // Set a little lower than the script face needed, so the bolder digits clear the cell.
+    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 21.4 + m}) scale(1.08)`,
   });
   number.textContent = String(station.levelIdx + 1);
   const look = station.outlined
