@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, screenshot, waitForBoot } from './harness';
+import { openPage, screenshot, setStoreValues, waitForBoot } from './harness';
 
 const SIZES = [
   { label: '667x375', width: 667, height: 375 },
@@ -69,6 +69,25 @@ describe('short landscape windows', () => {
         { timeout: 10000 },
       );
       await screenshot(page, `short-map-${label}`);
+    });
+
+    it(`lets the no-lives overlay's last control be reached at ${label}`, async () => {
+      const page = await openPage('/?seed=short-lives', {
+        viewport: { width, height },
+        hasTouch: true,
+      });
+      await waitForBoot(page);
+      await setStoreValues(page, {
+        episodesIntroShown: true,
+        numLives: 0,
+        lastLifeLostDate: await page.evaluate(() => Date.now()),
+      });
+      await page.locator('#play-quest').tap();
+      await page.locator('#no-lives.visible').waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      expect(await reachable(page, page.locator('#no-lives-cta3'))).toBe(true);
+      expect(await reachable(page, page.locator('#no-lives-close'))).toBe(true);
+      await screenshot(page, `short-no-lives-${label}`);
     });
   }
 });
