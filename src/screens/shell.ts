@@ -25,6 +25,7 @@ import { nav } from './nav';
 import { screenHooks } from './screen-hooks';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
+import { installBackButton } from './back-button';
 import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from './sound';
 
 const log = createLogger('Main');
@@ -430,6 +431,14 @@ export function startShell(): void {
     if (document.visibilityState === 'visible') onForeground();
   });
   addClickSounds();
+  installBackButton({
+    storyLevel: openEpisodesMap,
+    mainMenu: () => goToMainMenu(undefined, true),
+    pop: () => {
+      nav.pop();
+      refreshScreen();
+    },
+  });
   hooks.prepareSkinPicker?.();
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
