@@ -34,6 +34,10 @@ import { checkBrowserSupport } from './unsupported-browser';
 
 const log = createLogger('Index');
 
+export const LIFE_LOST_ON_CLOSE_TEXT =
+  'You lost a life: the game was closed during your newest level.';
+export const LIFE_LOST_ON_CLOSE_MS = 6000;
+
 /** What the page's entry point brings in from the modules that own the services. */
 export interface StartupServices {
   /** Reads the connectivity once and shows the indicator when offline. */
@@ -49,9 +53,15 @@ export interface StartupServices {
   errorContext?: Partial<ErrorHandlingContext>;
 }
 
+/**
+ * The page's markup is parsed: every element the sequence wires is there. Pictures and fonts may
+ * still be on their way; the loading cover waits for the fonts itself, so nothing here does.
+ */
 function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }
 
 /** The page talks to its own game server; there is no third-party cloud project to set up. */
@@ -108,5 +118,8 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   installAdventure();
   installGame();
   startShell();
+  if (appStore().lifeLostOnClose) {
+    showInfoSnackbar(LIFE_LOST_ON_CLOSE_TEXT, { duration: LIFE_LOST_ON_CLOSE_MS });
+  }
   void startAds().catch((error: unknown) => reportError(error));
 }
