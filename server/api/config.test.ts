@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { REMOTE_CONFIG_DEFAULTS } from './config';
+import { parseRemoteConfig } from './config';
+import {
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_KEYS,
+  REMOTE_CONFIG_RULES,
+} from '../../src/shared/tuning';
 
 const dirs: string[] = [];
 
@@ -77,5 +82,16 @@ describe('GET /config', () => {
     touch('{ broken', 2_000_000_100);
     expect(await read()).toBe(14);
     await app.close();
+  });
+});
+
+describe('settings values against the shared key rules', () => {
+  it.each(REMOTE_CONFIG_KEYS)('%s: its smallest value is taken, anything below refused', (key) => {
+    const { min } = REMOTE_CONFIG_RULES[key];
+    const parse = (value: unknown) => parseRemoteConfig(JSON.stringify({ [key]: value }), 'f.json');
+    expect(parse(min)[key]).toBe(min);
+    expect(parse(min + 0.5)[key]).toBe(min + 0.5);
+    expect(() => parse(min - 0.5)).toThrow(`f.json: "${key}" must be a number of ${min} or more`);
+    expect(() => parse(null)).toThrow(`"${key}" must be a number`);
   });
 });

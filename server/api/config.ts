@@ -8,20 +8,13 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const REMOTE_CONFIG_DEFAULTS = Object.freeze({
-  lostWaitingTimeMinutes: 2,
-  easyNumBlocked: 20,
-  mediumNumBlocked: 10,
-  hardNumBlocked: 5,
-  highlightMostRecentCellInStory: 1,
-  animation_speed: 1,
-});
-
-export type RemoteConfigKey = keyof typeof REMOTE_CONFIG_DEFAULTS;
-export type RemoteConfigValues = Record<RemoteConfigKey, number>;
-
-const KEYS = Object.keys(REMOTE_CONFIG_DEFAULTS) as RemoteConfigKey[];
+import {
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_KEYS,
+  tuningValueFault,
+  type RemoteConfigKey,
+  type RemoteConfigValues,
+} from '../../src/shared/tuning';
 
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -42,22 +35,21 @@ export function parseRemoteConfig(text: string, file: string): RemoteConfigValue
     throw new Error(`${file} must hold one JSON object of numbers`);
   }
   const record = data as Record<string, unknown>;
-  const unknownKeys = Object.keys(record).filter((key) => !KEYS.includes(key as RemoteConfigKey));
+  const unknownKeys = Object.keys(record).filter(
+    (key) => !REMOTE_CONFIG_KEYS.includes(key as RemoteConfigKey),
+  );
   if (unknownKeys.length > 0) {
     throw new Error(
-      `${file} has unknown keys: ${unknownKeys.join(', ')} (known: ${KEYS.join(', ')})`,
+      `${file} has unknown keys: ${unknownKeys.join(', ')} (known: ${REMOTE_CONFIG_KEYS.join(', ')})`,
     );
   }
   const values: RemoteConfigValues = { ...REMOTE_CONFIG_DEFAULTS };
-  for (const key of KEYS) {
+  for (const key of REMOTE_CONFIG_KEYS) {
     if (!(key in record)) continue;
     const value = record[key];
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-      throw new Error(
-        `${file}: "${key}" must be a number of 0 or more, not ${JSON.stringify(value)}`,
-      );
-    }
-    values[key] = value;
+    const fault = tuningValueFault(key, value);
+    if (fault !== undefined) throw new Error(`${file}: ${fault}`);
+    values[key] = value as number;
   }
   return values;
 }
@@ -113,7 +105,7 @@ class SettingsFile {
   }
 }
 
-const numbers = Object.fromEntries(KEYS.map((key) => [key, { type: 'number' }]));
+const numbers = Object.fromEntries(REMOTE_CONFIG_KEYS.map((key) => [key, { type: 'number' }]));
 
 export const configPlugin: FastifyPluginAsync<ConfigPluginOptions> = async (app, options) => {
   const file = options.file ?? process.env.REMOTE_CONFIG_FILE ?? DEFAULT_REMOTE_CONFIG_FILE;
@@ -125,7 +117,12 @@ export const configPlugin: FastifyPluginAsync<ConfigPluginOptions> = async (app,
     {
       schema: {
         response: {
-          200: { type: 'object', properties: numbers, required: KEYS, additionalProperties: false },
+          200: {
+            type: 'object',
+            properties: numbers,
+            required: REMOTE_CONFIG_KEYS,
+            additionalProperties: false,
+          },
         },
       },
     },

@@ -8,7 +8,7 @@ import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
 import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
-import { increment } from '../platform/database';
+import { increment } from '../shared/documents';
 import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
@@ -160,10 +160,11 @@ function mount(): Promise<void> {
 /** The classic board of the current difficulty, drawn anew. */
 function classicLevel(): StoredLevel {
   const tuning = store.abTestGroup;
+  // A stored group from an older version may lack a key; the board then takes its default.
   const levels = getClassicLevels(
-    tuning.easyNumBlocked ?? 20,
-    tuning.mediumNumBlocked ?? 10,
-    tuning.hardNumBlocked ?? 5,
+    tuning.easyNumBlocked ?? undefined,
+    tuning.mediumNumBlocked ?? undefined,
+    tuning.hardNumBlocked ?? undefined,
   );
   return levels[store.classicLevelIdx] ?? (levels[0] as StoredLevel);
 }
