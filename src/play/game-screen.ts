@@ -11,7 +11,7 @@ import { fieldOutlinePredicate } from '../board/shapes';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
 import { byId, svgElement } from '../services/svg';
-import { DEFS_PATH, IMAGES } from '../screens/asset-paths';
+import { DEFS_PATH, IMAGES } from '../shared/assets';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';

@@ -8,7 +8,7 @@ import { appStore } from '../services/app-store';
 import { IS_WEB } from '../services/build-config';
 import { afterTwoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
-import { mapBackground } from './asset-paths';
+import { mapBackground } from '../shared/assets';
 import { nav } from './nav';
 import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
 

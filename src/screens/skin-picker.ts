@@ -19,7 +19,7 @@ import { DEFAULT_SKIN } from '../play/cat';
 import { delay } from '../play/env';
 import type { GameState } from '../play/game-state';
 import { createLogger } from '../services/logger';
-import { SKIN_PICKER_BACKGROUNDS } from './asset-paths';
+import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 
 const log = createLogger('🐱 Skins');
 
