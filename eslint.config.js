@@ -3,6 +3,69 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+/** One restricted-imports entry: a regular expression over the import text and why. */
+function restrict(regex, message) {
+  return { regex, message };
+}
+
+function layerRules() {
+  const noImports = (files, patterns) => ({
+    files,
+    // A test may play a board through the rules that use it.
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  const pageFolders = '(screens|cloud|platform|services|community|app|styles)';
+  return [
+    noImports(
+      ['src/shared/**/*.ts'],
+      [
+        restrict(
+          '^\\.\\./',
+          'src/shared is shared by the page and the server: it imports nothing else of ours.',
+        ),
+      ],
+    ),
+    noImports(
+      ['src/board/*.ts'],
+      [
+        restrict(
+          '^\\.\\./(?!shared/|services/random$|services/build-config$)',
+          'The board is rules: it imports src/shared, its seeded random source and the platform flag only.',
+        ),
+      ],
+    ),
+    noImports(
+      ['src/board/levels/*.ts'],
+      [
+        restrict(
+          '^\\.\\./\\.\\./(?!shared/|services/random$|services/build-config$)',
+          'The board is rules: it imports src/shared, its seeded random source and the platform flag only.',
+        ),
+      ],
+    ),
+    noImports(
+      ['server/**/*.ts'],
+      [
+        restrict(
+          `(^|/)src/${pageFolders}(/|$)`,
+          'The server imports src/shared and the rules (src/board, src/play), never the page.',
+        ),
+        restrict('(^|/)src/main$', 'The server never imports the page entry.'),
+      ],
+    ),
+    noImports(
+      ['src/play/{cat,cats,effects,turn,session,game-state,boosters,engine}.ts'],
+      [
+        restrict(
+          '^\\.\\./(screens|cloud|platform|community|app)/',
+          'The rules never import screens, the cloud or device services; the views come to them.',
+        ),
+      ],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/', 'public/'] },
   js.configs.recommended,
@@ -21,5 +84,9 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Folder directions: what the page and the server share depends on nothing of ours, the board
+  // on nothing but that, the server never on the page's screens or device services, and the
+  // rules never on the views that draw them.
+  ...layerRules(),
   prettier,
 );

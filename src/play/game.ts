@@ -1,7 +1,7 @@
 /**
  * The game put together in the page: one `GameState` and one `GameSession` for the run, the
- * game screen drawing them, and the hooks through which the shell (classic start, indicators,
- * layout, leaving a game) and the adventure (story levels, lives, boosters) reach them.
+ * game screen drawing them, and what the shell (classic start, indicators, layout, leaving a
+ * game) and the adventure (story levels, lives, boosters) get from them at wiring time.
  */
 import '../styles/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
@@ -13,13 +13,13 @@ import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '..
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
-import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
-import { refreshScreen } from '../screens/screen-styles';
+import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
 import { IS_SAFARI } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
+import { dependencySlot } from '../services/dependencies';
 import { createLogger } from '../services/logger';
 import { postTask } from '../services/scheduler';
 import { showSuccessSnackbar } from '../services/snackbar';
@@ -47,6 +47,31 @@ import { GameState } from './game-state';
 import { GameSession, type SessionStore } from './session';
 
 const log = createLogger('🎮 Game');
+
+/** What the game asks of the adventure and the other screens. */
+export interface GameDeps {
+  /** Opens the episode map after a story level. */
+  openMap(): void;
+  requestReview(): void;
+  /** The level tip's idle timer starts again. */
+  resetTipTimer(): void;
+}
+
+/** What the game does for the shell and the screen refresh. */
+export interface GameParts {
+  startClassicLevel(options?: { replace?: boolean }): void;
+  showGameIndicators(form: 'standard' | 'community'): void;
+  hideGameIndicators(): void;
+  updateGameLayout(): void;
+  clearGame(): void;
+  clearGameDrawingSize(): void;
+  showCommunityBackButton(): void;
+  removeCommunityBackButton(): void;
+  levelMetadata(): LevelMetadata | undefined;
+  levelEnded(): boolean;
+}
+
+const wired = dependencySlot<GameDeps>('The game');
 
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {
@@ -112,14 +137,14 @@ export const session = new GameSession(
     // A player who left the level while its end played out has gone elsewhere: the map and the
     // episode's question wait for the next story level (the question is asked at a later win).
     showMap: () => {
-      if (inStoryGame()) screenHooks().openMap?.();
+      if (inStoryGame()) wired.get().openMap();
     },
     leaveCommunityGame: () => leaveGame(),
     difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
     askDifficulty: () => difficultyFeedback.show(),
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
-    requestReview: () => screenHooks().requestReview?.(),
-    restartHelperTimer: () => screenHooks().resetTipTimer?.(),
+    requestReview: () => wired.get().requestReview(),
+    restartHelperTimer: () => wired.get().resetTipTimer(),
     removeHelper: () => game.env.removeHelper?.(),
     twoFrames,
     idle,
@@ -183,7 +208,8 @@ export function startClassicLevel(options: { replace?: boolean } = {}): void {
 }
 
 /** Wires the game into the page; runs before the shell starts. */
-export function installGame(): void {
+export function installGame(deps: GameDeps): GameParts {
+  wired.install(deps);
   setCellDrawContext(() => ({
     mode: game.mode,
     editing: false,
@@ -193,7 +219,7 @@ export function installGame(): void {
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',
     levelId: game.level.id ?? undefined,
   }));
-  setScreenHooks({
+  const parts: GameParts = {
     startClassicLevel,
     showGameIndicators: (form) => void showGameIndicators(form === 'community'),
     hideGameIndicators,
@@ -202,9 +228,9 @@ export function installGame(): void {
     clearGameDrawingSize: () => undefined,
     showCommunityBackButton: () => showCommunityBackButton(leaveGame),
     removeCommunityBackButton,
-    levelMetadata: () => game.level.metadata as { creatorUname?: string },
+    levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
-  });
+  };
   registerGameSession({
     game: () => game,
     beginLevel: async (level) => {
@@ -219,6 +245,7 @@ export function installGame(): void {
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });
+  return parts;
 }
 
 function onTap(event: unknown, column: number, row: number): void {

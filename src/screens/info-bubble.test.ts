@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../board/cell-state';
-import { hideInfo, placeInfo, showInfo, typingSchedule } from './info-bubble';
+import { hideInfo, installInfoBubble, placeInfo, showInfo, typingSchedule } from './info-bubble';
 
 const A = { left: 100, top: 200, right: 140, bottom: 220, width: 40, height: 20 };
 const B = { width: 60, height: 30 };
@@ -52,6 +52,11 @@ describe('typing', () => {
 
 describe('showInfo in the page', () => {
   beforeEach(() => {
+    installInfoBubble({
+      translationAvailable: () => false,
+      translatePage: () => undefined,
+      resetTipTimer: () => undefined,
+    });
     vi.useFakeTimers();
     document.body.innerHTML = `
       <div id="info" hidden><div id="info-bg"></div>
