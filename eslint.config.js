@@ -11,7 +11,7 @@ function restrict(regex, message) {
 function layerRules() {
   const noImports = (files, patterns) => ({
     files,
-    // A test may play a board through the rules that use it.
+    // Tests may reach across folders to set up what they check.
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
@@ -41,6 +41,15 @@ function layerRules() {
         restrict(
           '^\\.\\./\\.\\./(?!shared/|services/random$|services/build-config$)',
           'The board is rules: it imports src/shared, its seeded random source and the platform flag only.',
+        ),
+      ],
+    ),
+    noImports(
+      ['src/{services,platform,cloud}/**/*.ts'],
+      [
+        restrict(
+          '^\\.\\./(screens|play|community|app)/',
+          'Services, device adapters and the cloud sit below the screens and the game: the entry wires them together.',
         ),
       ],
     ),
