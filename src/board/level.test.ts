@@ -86,38 +86,171 @@ describe('level factories', () => {
 
 describe('validateLevelDef', () => {
   const update = (target: string) => `Please update the ${target} to play this level.`;
+  const base = (patch: Record<string, unknown>) => ({ ...makeLevelDef(), ...patch });
+  const cat = (state: unknown) => ({ shapes: [[Shape.POINT, [0, 0]]], state });
+
   it.each([
-    ['no cat placements at all', { placements: [] }, true, 'No cats in level'],
+    ['no cat placements at all', { catPlacements: undefined }, true, 'No cats in level'],
     [
       'a placement state 13, on the web',
-      { placements: [{ shapes: [], state: 13 }], catPlacements: [] },
+      { placements: [{ shapes: [], state: 13 }] },
       true,
       update('game'),
     ],
     [
       'a placement state 13, in the app',
-      { placements: [{ shapes: [], state: 13 }], catPlacements: [] },
+      { placements: [{ shapes: [], state: 13 }] },
       false,
       update('app'),
     ],
     [
-      'an unknown cat type',
-      {
-        placements: [],
-        catPlacements: [{ shapes: [], state: { typeName: 'RED', skinName: 'X' } }],
-      },
+      'a shape this version does not know',
+      { placements: [{ shapes: [[56, null]], state: 2 }] },
       true,
       update('game'),
     ],
-  ])('refuses %s', (_name, level, isWeb, message) => {
-    expect(() => validateLevelDef(level, isWeb)).toThrow(message);
+    [
+      'a state below the first',
+      { placements: [{ shapes: [], state: -2 }] },
+      true,
+      'placements[0].state: -2 is not a cell state number',
+    ],
+    [
+      'a negative shape',
+      { catPlacements: [{ shapes: [[-1, null]] }] },
+      true,
+      'catPlacements[0].shapes[0]: -1 is not a shape number',
+    ],
+    [
+      'a state given as a string',
+      { placements: [{ shapes: [], state: '2' }] },
+      true,
+      'placements[0].state must be a cell state number, got "2"',
+    ],
+    [
+      'an unknown cat type',
+      { catPlacements: [cat({ typeName: 'RED', skinName: 'X' })] },
+      true,
+      'catPlacements[0].state.typeName must be "BLACK" or "WHITE", got "RED"',
+    ],
+    [
+      'a skin that is not a name',
+      { catPlacements: [cat({ typeName: 'BLACK', skinName: 3 })] },
+      true,
+      'catPlacements[0].state.skinName',
+    ],
+    [
+      'a field size given as a string',
+      { fieldSize: '15' },
+      true,
+      'fieldSize must be an integer from 5 to 21, got "15"',
+    ],
+    [
+      'a field too big to draw',
+      { fieldSize: 22 },
+      true,
+      'fieldSize must be an integer from 5 to 21',
+    ],
+    [
+      'a field shape the board cannot draw',
+      { fieldGeometries: [[Shape.HEX_3, [0, 0, 3]]] },
+      true,
+      'fieldGeometries[0]: shape 51 cannot shape a field',
+    ],
+    [
+      'a shape without a cell test',
+      { placements: [{ shapes: [[Shape.RECTANGLE, null]], state: 2 }] },
+      true,
+      'placements[0].shapes[0]: shape 17 marks no cells',
+    ],
+    [
+      'a parameter of text',
+      { catPlacements: [{ shapes: [[Shape.POINT, ['0', 0]]] }] },
+      true,
+      'catPlacements[0].shapes[0] has parameter ["0",0]',
+    ],
+    [
+      'shapes that are not a list',
+      { helper: { placement: { shapes: 5 } } },
+      true,
+      'helper.placement.shapes must be a list',
+    ],
+    [
+      'a hint without cells',
+      { helper: { placement: { shapes: [], state: null } } },
+      true,
+      'helper.placement must name at least one shape',
+    ],
+    [
+      'a pointer flag of text',
+      { helper: { placement: null, showPointer: 'yes' } },
+      true,
+      'helper.showPointer must be true or false',
+    ],
+    [
+      'an info bubble off the board',
+      { info: { coords: [7, 15], text: 'Hi', position: 3, step: 0 } },
+      true,
+      'info.coords must be [row, column] on the board',
+    ],
+    [
+      'an info bubble without text',
+      { info: { coords: [7, 7], text: null } },
+      true,
+      'info.text must be a text',
+    ],
+    [
+      'an info position of 7',
+      { info: { coords: [7, 7], text: 'Hi', position: 7 } },
+      true,
+      'info.position must be an info position',
+    ],
+    [
+      'a negative step limit',
+      { stepsLimit: -1 },
+      true,
+      'stepsLimit must be null or an integer of at least 0',
+    ],
+    [
+      '20 000 cats on one cell',
+      { catPlacements: Array.from({ length: 20000 }, () => cat(null)) },
+      true,
+      'more than 2000 shapes',
+    ],
+    [
+      '226 cats on one cell',
+      { catPlacements: Array.from({ length: 226 }, () => cat(null)) },
+      true,
+      'the cat placements start more than 225 cats',
+    ],
+    [
+      'a full field of cats twice over',
+      {
+        fieldSize: 21,
+        catPlacements: [
+          {
+            shapes: [
+              [Shape.FULL, null],
+              [Shape.FULL, null],
+            ],
+          },
+        ],
+      },
+      true,
+      'more than 225 cats',
+    ],
+  ])('refuses %s', (_name, patch, isWeb, message) => {
+    expect(() => validateLevelDef(base(patch) as never, isWeb)).toThrow(message);
   });
 
-  it('accepts every known state, an empty cat list and the older single placement', () => {
+  it('accepts every known state, an empty cat list, the older single placement and a full crowd', () => {
     const placements = Array.from({ length: 14 }, (_, i) => ({ shapes: [], state: i - 1 }));
-    expect(() => validateLevelDef({ placements, catPlacements: [] })).not.toThrow();
+    expect(() => validateLevelDef(base({ placements, catPlacements: [] }))).not.toThrow();
     expect(() =>
-      validateLevelDef({ placements: [], catPlacement: { shapes: [], state: null } }),
+      validateLevelDef(base({ catPlacements: undefined, catPlacement: cat(null) })),
     ).not.toThrow();
+    const crowd = { fieldSize: 21, catPlacements: [{ shapes: [[Shape.FULL, null]], state: null }] };
+    expect(() => validateLevelDef(base(crowd))).not.toThrow();
+    expect(() => validateLevelDef(base({ helper: {}, info: null, timeLimit: null }))).not.toThrow();
   });
 });

@@ -3,10 +3,11 @@
  * make levels with, the normalisation of stored levels and the playability check.
  */
 import { IS_WEB } from '../services/build-config';
-import { CellState, InfoPosition, isCellState } from './cell-state';
+import { CellState, InfoPosition } from './cell-state';
+import { CAT_TYPE_NAMES, checkLevel } from './level-file';
 import { Shape, type ShapeSpec, type ShapeVariable } from './shapes';
 
-export const CAT_TYPE_NAMES = ['BLACK', 'WHITE'] as const;
+export { CAT_TYPE_NAMES };
 export type CatTypeName = (typeof CAT_TYPE_NAMES)[number];
 
 export interface Placement {
@@ -147,21 +148,13 @@ export function normalizeLevelDef<T extends StoredLevel>(
   return { ...rest, catPlacements };
 }
 
-/** Raises when this version of the program cannot play the level. */
+/**
+ * Raises when this version of the program cannot play the level: a field of the wrong form or
+ * beyond what the board can draw and play is named; a cell state or shape this version does not
+ * know asks for an update.
+ */
 export function validateLevelDef(level: StoredLevel, isWeb: boolean = IS_WEB): void {
-  if (!level.catPlacements && !level.catPlacement) throw new Error('No cats in level');
-  const update = `Please update the ${isWeb ? 'game' : 'app'} to play this level.`;
-  for (const placement of level.placements ?? []) {
-    if (!isCellState(placement.state)) throw new Error(update);
-  }
-  const catPlacements = level.catPlacements ?? (level.catPlacement ? [level.catPlacement] : []);
-  for (const placement of catPlacements) {
-    if (
-      placement.state &&
-      !(CAT_TYPE_NAMES as readonly string[]).includes(placement.state.typeName)
-    )
-      throw new Error(update);
-  }
+  checkLevel(level, isWeb);
 }
 
 /** The level record after reset: nothing loaded. */
@@ -185,7 +178,8 @@ export function emptyLevelDef(): LevelDef {
  * field cells is left for the build to redo.
  */
 export function loadLevelDef(target: LevelDef, level: StoredLevel): LevelDef {
-  target.placements = level.placements as Placement[];
+  // A stored level may leave out an empty placement list.
+  target.placements = level.placements ?? [];
   target.fieldGeometries = level.fieldGeometries as FieldGeometry[];
   target.fieldSize = level.fieldSize as number;
   target.timeLimit = level.timeLimit ?? null;

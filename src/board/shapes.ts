@@ -64,6 +64,23 @@ export enum Shape {
   BLOCK_R = 55,
 }
 
+/** The shapes a field geometry may use: the ones the board knows how to draw around. */
+export const FIELD_SHAPES: readonly Shape[] = [
+  Shape.FULL,
+  Shape.TRIANGLE,
+  Shape.TRIANGLE_INV,
+  Shape.HEX,
+  Shape.HEX_2,
+  Shape.SQUARE,
+  Shape.RECTANGLE_H,
+  Shape.RECTANGLE_V,
+];
+
+/** A member of `Shape`, whether or not it has a cell test. */
+export function isKnownShape(value: number): value is Shape {
+  return Number.isInteger(value) && value >= Shape.FULL && value <= Shape.BLOCK_R;
+}
+
 /** None, a number, or a pair or triple of numbers, as the shape requires. */
 export type ShapeVariable = number | readonly number[] | null | undefined;
 

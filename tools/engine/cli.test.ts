@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,12 @@ let files = 0;
 function file(level: object | string): string {
   const path = join(dir, `level-${files++}.json`);
   writeFileSync(path, typeof level === 'string' ? level : JSON.stringify(level));
+  return path;
+}
+
+function fifo(): string {
+  const path = join(dir, `pipe-${files++}`);
+  execFileSync('mkfifo', [path]);
   return path;
 }
 
@@ -214,7 +220,7 @@ describe('engine build', () => {
     [
       'a RECTANGLE placement',
       level({}, { placements: [{ shapes: [[17, null]], state: 2 }] }),
-      'Unknown shape 17',
+      'Invalid level: placements[0].shapes[0]: shape 17 marks no cells',
     ],
     [
       'a missing file',
@@ -224,8 +230,19 @@ describe('engine build', () => {
     ['malformed JSON', file('{"fieldSize": 15,'), 'Malformed JSON'],
     [
       'a level without fieldSize',
-      file({ fieldGeometries: [[0, null]] }),
-      'Invalid level: fieldSize must be an integer from 5 to 99',
+      file({ fieldGeometries: [[0, null]], catPlacements: [] }),
+      'Invalid level: fieldSize must be an integer from 5 to 21',
+    ],
+    [
+      'a device that never ends',
+      '/dev/zero',
+      'Cannot read level file /dev/zero: not a regular file',
+    ],
+    ['a pipe without a writer', fifo(), 'not a regular file'],
+    [
+      'a file over a megabyte',
+      file(JSON.stringify(levelOf({})) + ' '.repeat(1024 * 1024)),
+      'larger than 1048576 bytes',
     ],
   ])('refuses %s with a one-line JSON error and exit code 1', async (_n, path, message) => {
     const { code, lines, stderr } = await engine('build', path);
@@ -233,6 +250,15 @@ describe('engine build', () => {
     expect(lines).toHaveLength(1);
     expect((lines[0] as { error: string }).error).toContain(message);
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+});
+
+describe('engine --help', () => {
+  it('prints the usage on stdout and exits 0', async () => {
+    for (const args of [['--help'], ['build', '--help']]) {
+      const { stdout } = await run('node_modules/.bin/tsx', ['tools/engine/cli.ts', ...args]);
+      expect(stdout).toMatch(/^Usage: build FILE .*play FILE/);
+    }
   });
 });
 

@@ -4,13 +4,15 @@
  *   build FILE [--seed S]
  *   move FILE --cat I --others "CN,CN,…" [--seed S]
  *   play FILE --mode Story|Classic|Community|Editor --seed S --taps "r,c r,c …"
+ *   --help   prints the usage and exits 0
  *
+ * FILE must be a regular file of at most a megabyte: devices and pipes are refused unread.
  * Output is JSON on stdout, one object per line. Warnings of the rules (cat placement and the
  * like) go to stderr. Any failure prints {"error": "…"} on one line and exits with code 1.
  */
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { GameMode } from '../../src/board/cell-state';
-import { parseLevelFile } from '../../src/board/level-file';
+import { MAX_LEVEL_FILE_BYTES, parseLevelFile } from '../../src/board/level-file';
 import type { StoredLevel } from '../../src/board/level';
 import { CatType } from '../../src/play/cat';
 import { buildGame, type GameState } from '../../src/play/game-state';
@@ -45,6 +47,8 @@ interface Args {
 
 function parseArgs(argv: readonly string[]): Args {
   const [command, ...rest] = argv;
+  if (argv.some((arg) => arg === '--help' || arg === '-h') || command === 'help')
+    return { command: 'help', file: '', flags: new Map() };
   if (!command || !(command in FLAGS)) throw new UsageError(USAGE);
   const allowed = FLAGS[command] as readonly string[];
   const flags = new Map<string, string>();
@@ -67,16 +71,44 @@ function parseArgs(argv: readonly string[]): Args {
   return { command, file, flags };
 }
 
-function readLevel(file: string): StoredLevel {
-  let text: string;
+function openLevel(file: string): number {
   try {
-    text = readFileSync(file, 'utf8');
+    // Without O_NONBLOCK, opening a pipe waits for a writer that may never come.
+    return openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder' : code;
     throw new Error(`Cannot read level file ${file}: ${reason ?? 'unreadable'}`, { cause: error });
   }
-  return parseLevelFile(text);
+}
+
+/** Reads at most the size limit of a regular file: devices and pipes could run forever. */
+function readLevel(file: string): StoredLevel {
+  const fd = openLevel(file);
+  try {
+    const stat = fstatSync(fd);
+    if (stat.isDirectory()) throw new Error(`Cannot read level file ${file}: is a folder`);
+    if (!stat.isFile()) throw new Error(`Cannot read level file ${file}: not a regular file`);
+    if (stat.size > MAX_LEVEL_FILE_BYTES)
+      throw new Error(
+        `Cannot read level file ${file}: larger than ${MAX_LEVEL_FILE_BYTES} bytes (${stat.size})`,
+      );
+    // One byte more than allowed tells a file that grew since the check from one that fits.
+    const buffer = Buffer.alloc(MAX_LEVEL_FILE_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > MAX_LEVEL_FILE_BYTES)
+        throw new Error(
+          `Cannot read level file ${file}: larger than ${MAX_LEVEL_FILE_BYTES} bytes`,
+        );
+    }
+    return parseLevelFile(buffer.toString('utf8', 0, length));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function integer(text: string, what: string): number {
@@ -176,7 +208,8 @@ async function main(argv: readonly string[]): Promise<void> {
       process.stderr.write(`${formatLogLine(record)}\n`);
   });
   const args = parseArgs(argv);
-  if (args.command === 'build') build(args);
+  if (args.command === 'help') process.stdout.write(`${USAGE}\n`);
+  else if (args.command === 'build') build(args);
   else if (args.command === 'move') move(args);
   else await play(args);
 }

@@ -47,7 +47,7 @@ describe('levels command line', () => {
         ...levelOf({ cats: [[7, 7]] }),
         placements: [{ shapes: [[17, null]], state: 2 }],
       }),
-      message: /Unknown shape 17/,
+      message: /^Invalid level: placements\[0\]\.shapes\[0\]: shape 17 marks no cells$/m,
     },
   ])('refuses $what with its reason and exit code 1', async ({ text, message }) => {
     const result = await levels('solve', file('bad.json', text));

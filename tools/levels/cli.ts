@@ -11,7 +11,7 @@
  * Progress goes to stderr; a refused level file or a failed check exits with code 1.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { GameMode } from '../../src/board/cell-state';
 import type { StoredLevel } from '../../src/board/level';
@@ -141,6 +141,15 @@ function startWorker(): Worker {
   return new Worker(code, { eval: true });
 }
 
+/** The most one worker held at once while proving the built-in levels, with some room. */
+const WORKER_BYTES = 128 * 1024 * 1024;
+
+/** One worker a core, leaving one for the rest, and no more than half the free memory holds. */
+function defaultWorkers(): number {
+  const byMemory = Math.floor(freemem() / 2 / WORKER_BYTES);
+  return Math.max(1, Math.min(availableParallelism() - 1, byMemory));
+}
+
 function passes(f: LevelFigures): boolean {
   return (f.proved && !f.sampled) || f.winRate >= PASS_RATE;
 }
@@ -148,7 +157,7 @@ function passes(f: LevelFigures): boolean {
 async function main(argv: readonly string[]): Promise<void> {
   const [command, ...args] = argv;
   const { flags, rest } = parseFlags(args);
-  const workers = Number(flags.get('workers') ?? Math.max(1, availableParallelism() - 1));
+  const workers = Number(flags.get('workers') ?? defaultWorkers());
   if (command === 'solve') {
     const file = rest[0];
     if (!file || rest.length > 1) throw new UsageError(USAGE);

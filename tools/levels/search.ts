@@ -6,6 +6,7 @@
  * cells and pruning by the cut still to build can only miss a proof, never make a false one.
  */
 import type { GameState } from '../../src/play/game-state';
+import type { GameResult } from '../../src/play/turn';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { stateKey } from './state-key';
 import {
@@ -55,11 +56,21 @@ interface Entry {
 
 class OutOfTime extends Error {}
 
+/**
+ * What a turn led to, without the games: most revisits are settled by the table from the keys
+ * alone, and a game copy per outcome would cost a worker hundreds of megabytes. The few that
+ * are not settled play the turn again, which gives the same outcomes in the same order.
+ */
+interface TurnSummary {
+  outcomes: { key: string; result: GameResult }[];
+  sampled: boolean;
+}
+
 const TURN_CACHE_SIZE = 20000;
 
 export class Solver {
   readonly table = new Map<string, Entry>();
-  private turns = new Map<string, TurnOutcomes | null>();
+  private turns = new Map<string, TurnSummary | null>();
   private deadline = 0;
   private replayLimit = Infinity;
   nodes = 0;
@@ -75,14 +86,27 @@ export class Solver {
     return entry;
   }
 
-  private async turn(game: GameState, key: string, cell: number): Promise<TurnOutcomes | null> {
-    const id = `${key}/${cell}`;
-    if (this.turns.has(id)) return this.turns.get(id) ?? null;
+  private async playTurn(game: GameState, id: string, cell: number): Promise<TurnOutcomes | null> {
     const n = game.board.size;
     const result = await turnOutcomes(game, Math.floor(cell / n), cell % n, this.options.limits);
     if (this.turns.size >= TURN_CACHE_SIZE) this.turns.clear();
-    this.turns.set(id, result);
+    this.turns.set(
+      id,
+      result && {
+        outcomes: result.outcomes.map(({ key, result }) => ({ key, result })),
+        sampled: result.sampled,
+      },
+    );
     return result;
+  }
+
+  /** What the table already knows of a position at this depth, as `or` would answer. */
+  private known(key: string, depth: number): boolean | undefined {
+    const entry = this.table.get(key);
+    if (!entry) return undefined;
+    if (entry.winAt <= depth) return true;
+    if (entry.failAt >= depth) return false;
+    return undefined;
   }
 
   /** Can the player force a win within `depth` blocks from this position? */
@@ -105,14 +129,23 @@ export class Solver {
       .slice(0, this.options.width)
       .map(([, cell]) => cell);
     for (const cell of cells) {
-      const turn = await this.turn(game, key, cell);
+      const id = `${key}/${cell}`;
+      let turn: TurnSummary | TurnOutcomes | null | undefined = this.turns.get(id);
+      if (turn === undefined) turn = await this.playTurn(game, id, cell);
       if (!turn || turn.outcomes.some((o) => o.result === 'loss')) continue;
       let sampled = turn.sampled;
       let won = true;
       if (depth > 1) {
-        for (const outcome of turn.outcomes) {
+        for (let i = 0; i < turn.outcomes.length; i++) {
+          const outcome = turn.outcomes[i] as TurnSummary['outcomes'][number];
           if (outcome.result === 'win') continue;
-          if (!(await this.or(outcome.game, outcome.key, depth - 1))) {
+          let holds = this.known(outcome.key, depth - 1);
+          if (holds === undefined) {
+            if (!('game' in outcome)) turn = (await this.playTurn(game, id, cell)) as TurnOutcomes;
+            const full = (turn as TurnOutcomes).outcomes[i] as TurnOutcomes['outcomes'][number];
+            holds = await this.or(full.game, full.key, depth - 1);
+          }
+          if (!holds) {
             won = false;
             break;
           }
