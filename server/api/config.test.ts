@@ -7,7 +7,7 @@ import { parseRemoteConfig } from './config';
 import {
   REMOTE_CONFIG_DEFAULTS,
   REMOTE_CONFIG_KEYS,
-  REMOTE_CONFIG_RULES,
+  REMOTE_CONFIG_RANGES,
 } from '../../src/shared/tuning';
 
 const dirs: string[] = [];
@@ -85,13 +85,19 @@ describe('GET /config', () => {
   });
 });
 
-describe('settings values against the shared key rules', () => {
-  it.each(REMOTE_CONFIG_KEYS)('%s: its smallest value is taken, anything below refused', (key) => {
-    const { min } = REMOTE_CONFIG_RULES[key];
+describe('settings values against the shared ranges', () => {
+  it.each(REMOTE_CONFIG_KEYS)('%s: its bounds are taken, anything beyond refused', (key) => {
+    const { min, max, whole } = REMOTE_CONFIG_RANGES[key];
     const parse = (value: unknown) => parseRemoteConfig(JSON.stringify({ [key]: value }), 'f.json');
+    const refused = new RegExp(`^f\\.json: "${key}" must be a (whole )?number`);
     expect(parse(min)[key]).toBe(min);
-    expect(parse(min + 0.5)[key]).toBe(min + 0.5);
-    expect(() => parse(min - 0.5)).toThrow(`f.json: "${key}" must be a number of ${min} or more`);
-    expect(() => parse(null)).toThrow(`"${key}" must be a number`);
+    expect(() => parse(min - 0.5)).toThrow(refused);
+    if (Number.isFinite(max)) {
+      expect(parse(max)[key]).toBe(max);
+      expect(() => parse(max + 0.5)).toThrow(refused);
+    }
+    if (whole) expect(() => parse(min + 0.5)).toThrow(refused);
+    else expect(parse(min + 0.5)[key]).toBe(min + 0.5);
+    expect(() => parse(null)).toThrow(refused);
   });
 });

@@ -9,9 +9,11 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  inTuningRange,
   REMOTE_CONFIG_DEFAULTS,
   REMOTE_CONFIG_KEYS,
-  tuningValueFault,
+  REMOTE_CONFIG_RANGES,
+  tuningRangeText,
   type RemoteConfigKey,
   type RemoteConfigValues,
 } from '../../src/shared/tuning';
@@ -47,9 +49,13 @@ export function parseRemoteConfig(text: string, file: string): RemoteConfigValue
   for (const key of REMOTE_CONFIG_KEYS) {
     if (!(key in record)) continue;
     const value = record[key];
-    const fault = tuningValueFault(key, value);
-    if (fault !== undefined) throw new Error(`${file}: ${fault}`);
-    values[key] = value as number;
+    const range = REMOTE_CONFIG_RANGES[key];
+    if (!inTuningRange(value, range)) {
+      throw new Error(
+        `${file}: "${key}" must be ${tuningRangeText(range)}, not ${JSON.stringify(value)}`,
+      );
+    }
+    values[key] = value;
   }
   return values;
 }
