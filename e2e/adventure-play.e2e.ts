@@ -61,6 +61,72 @@ function blockedCount(page: Page): Promise<number> {
   });
 }
 
+/** The unlock tip lies inside the window and leaves the other bar buttons in sight. */
+async function expectTipClearOfTheBar(
+  page: Page,
+  window: { width: number; height: number },
+): Promise<void> {
+  const box = await page.locator('#info-container').boundingBox();
+  expect(box).toBeTruthy();
+  if (!box) return;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(window.height);
+  for (const kind of [6, 7, 12]) {
+    const button = await page.locator(`#booster-cell-${kind}`).boundingBox();
+    if (!button) continue;
+    const apart =
+      box.y + box.height <= button.y ||
+      box.y >= button.y + button.height ||
+      box.x + box.width <= button.x ||
+      box.x >= button.x + button.width;
+    expect(apart, `tip over booster ${kind}`).toBe(true);
+  }
+}
+
+describe('a level this version cannot play', () => {
+  it('is refused with its message in an error snackbar', async () => {
+    const page = await openPage('/?seed=refused');
+    await waitForBoot(page);
+    const level = { ...openLevel(), placements: [{ shapes: [[POINT, [1, 1]]], state: 99 }] };
+    await page.evaluate(async (level) => {
+      const w = window as unknown as {
+        mewlock: {
+          adventure: {
+            store: { set(k: string, v: unknown): Promise<void> };
+            startLevel(o: unknown): Promise<void>;
+          };
+        };
+      };
+      await w.mewlock.adventure.store.set('episodesIntroShown', true);
+      await w.mewlock.adventure.startLevel({ level, delay: 0 });
+    }, level);
+    await page.locator('#snackbar.show').waitFor({ timeout: 3000 });
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
+      'Please update the game to play this level.',
+    );
+  });
+});
+
+describe('the unlock tip', () => {
+  it.each([
+    ['desktop', { width: 1440, height: 900 }, false],
+    ['phone', { width: 390, height: 844 }, true],
+    ['phone-landscape', { width: 844, height: 390 }, true],
+  ])('stays in the window and off the other buttons (%s)', async (name, viewport, hasTouch) => {
+    const page = await openPage('/?seed=locked', { viewport, hasTouch });
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
+    await page.locator('#booster-bar').waitFor({ state: 'visible' });
+    await page.locator('#booster-cell-5').click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await expectTipClearOfTheBar(page, viewport);
+    await screenshot(page, `booster-unlock-tip-${name}`);
+  });
+});
+
 describe('boosters in a story game', () => {
   it('shows locks before level 14 and the unlock tip on a tap', async () => {
     const page = await openPage('/?seed=locked');
@@ -73,6 +139,7 @@ describe('boosters in a story game', () => {
     expect(await page.locator('#info-text').textContent()).toContain(
       'Unlock Scatter Drop at Level 14.',
     );
+    await expectTipClearOfTheBar(page, { width: 1280, height: 800 });
     // Over a level the side menu offers no skins: the picker would take the board away.
     await page.locator('#info').waitFor({ state: 'hidden', timeout: 5000 });
     await page.locator('#menu-open').click();
@@ -138,6 +205,48 @@ describe('lives in a story game', () => {
 });
 
 describe('skin picker', () => {
+  it.each([
+    ['desktop', { width: 1440, height: 900 }, false],
+    ['phone', { width: 390, height: 844 }, true],
+    ['phone-landscape', { width: 844, height: 390 }, true],
+  ])(
+    'takes quick taps in turn and dims the chosen background (%s)',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage('/?seed=skins', { viewport, hasTouch });
+      await waitForBoot(page);
+      await page.locator('#menu-open').click();
+      await page.locator('#menu-skins').click();
+      await page.locator('#skin-selector').waitFor({ state: 'visible' });
+      await page.locator('#board-cells use').first().waitFor();
+      await page.locator('#skin-selector-calicocat').click();
+      await page.locator('#skin-selector-fox').click();
+      await page.locator('#skin-selector-backgrounds-btn').click();
+      await page.locator('#skin-selector-background-2').click();
+      const background = await page
+        .locator('#game-area')
+        .evaluate((area) => getComputedStyle(area).backgroundImage);
+      expect(background).toMatch(/^linear-gradient\(rgba\(0, 0, 0, 0\.3\)/);
+      await page.locator('#skin-selector-skins-btn').click();
+      // One demo cat, in the last skin tapped.
+      await page.waitForFunction(
+        () => {
+          const images = [...document.querySelectorAll('#game-svg g.cat image')];
+          return images.length === 1 && /\/fox\.png$/.test(images[0]?.getAttribute('href') ?? '');
+        },
+        undefined,
+        { timeout: 3000 },
+      );
+      await screenshot(page, `skin-picker-${name}`);
+      const stored = await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { adventure: { store: { skinName: string } } } }).mewlock
+            .adventure.store.skinName,
+      );
+      expect(stored).toBe('CROSSCODE_FOX');
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
+
   it('opens from the side menu, shows the demo cat and keeps the chosen skin', async () => {
     const page = await openPage('/?seed=skins');
     await waitForBoot(page);

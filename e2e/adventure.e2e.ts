@@ -187,6 +187,33 @@ describe('difficulty question', () => {
 });
 
 describe('no lives', () => {
+  it.each([
+    ['desktop', { width: 1440, height: 900 }, false],
+    ['phone', { width: 390, height: 844 }, true],
+    ['phone-landscape', { width: 844, height: 390 }, true],
+  ])(
+    'offers the page no video, only the invitation, in the window (%s)',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage('/?seed=lives', { viewport, hasTouch });
+      await waitForBoot(page);
+      await withAdventure(page, async (a) => {
+        await a.store.set('episodesIntroShown', true);
+        await a.store.set('numLives', 1);
+      });
+      await page.locator('#play-quest').click();
+      await page.locator('#map').waitFor({ state: 'visible' });
+      await withAdventure(page, (a) => a.lives.loseLife());
+      await page.locator('#no-lives.visible').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `no-lives-${name}`);
+      expect(await page.locator('#no-lives-cta2').isVisible()).toBe(false);
+      const invite = await page.locator('#no-lives-cta3').boundingBox();
+      expect(invite).toBeTruthy();
+      if (invite) expect(invite.y + invite.height).toBeLessThanOrEqual(viewport.height);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
+
   it('shows the overlay with a running countdown and sends a closing player to the main menu', async () => {
     const page = await openPage('/?seed=lives');
     await waitForBoot(page);
@@ -205,12 +232,6 @@ describe('no lives', () => {
       first,
     );
     await screenshot(page, 'no-lives');
-
-    await page.locator('#no-lives-cta2').click();
-    await page.locator('#snackbar.show').waitFor();
-    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
-      'only available in the Mewlock app',
-    );
 
     await page.locator('#no-lives-close').click();
     await page.locator('#main-menu').waitFor({ state: 'visible' });

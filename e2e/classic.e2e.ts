@@ -110,7 +110,7 @@ async function tapCell(page: Page, row: number, column: number): Promise<void> {
 }
 
 async function startClassic(seed: string, viewport = DESKTOP, welcomeShot?: string): Promise<Page> {
-  const page = await openPage(`/?seed=${seed}`, { viewport });
+  const page = await openPage(`/?seed=${seed}`, { viewport, hasTouch: viewport !== DESKTOP });
   await waitForBoot(page);
   await page.locator('#play-classic').click();
   await page.waitForSelector('#board-cells use.cell');
@@ -121,6 +121,27 @@ async function startClassic(seed: string, viewport = DESKTOP, welcomeShot?: stri
   // A first game opens with the welcome text; the player reads it and closes it.
   await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
   await page.waitForTimeout(600);
+  // The box speaks of the cat, so it must leave the cat in sight, inside the window.
+  const [box, cat] = await Promise.all(
+    ['#info-container', '#game-svg g.cat'].map((selector) => page.locator(selector).boundingBox()),
+  );
+  expect(box && cat).toBeTruthy();
+  if (box && cat) {
+    const apart =
+      box.y >= cat.y + cat.height ||
+      box.y + box.height <= cat.y ||
+      box.x >= cat.x + cat.width ||
+      box.x + box.width <= cat.x;
+    expect(apart).toBe(true);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  }
+  // A tap while it types shows the whole text; the next would close it.
+  const typed = await page.locator('#info-text').textContent();
+  await page.locator('#info-text').click();
+  const whole = await page.locator('#info-text').textContent();
+  expect(whole?.length).toBeGreaterThan(typed?.length ?? 0);
+  expect(whole).toMatch(/Let's get started!$/);
+  expect(await page.locator('#info').isVisible()).toBe(true);
   if (welcomeShot) await screenshot(page, welcomeShot);
   await page.locator('#info-close').click();
   await page.waitForSelector('#info', { state: 'hidden' });
@@ -253,6 +274,15 @@ describe('classic game', () => {
     await page.waitForSelector('#board-cells use.cell');
     await page.waitForTimeout(800);
     expect(await page.locator('#info').isHidden()).toBe(true);
+  });
+
+  it('welcomes a player on a phone turned sideways without hiding the cat', async () => {
+    const page = await startClassic(
+      'mewlock-2',
+      { width: 844, height: 390 },
+      'classic-landscape-welcome',
+    );
+    expect(consoleErrors(page)).toEqual([]);
   });
 
   it('fills a phone screen and plays to a win there too', async () => {

@@ -5,8 +5,12 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import path from 'node:path';
 import { configPlugin } from './api/config';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors';
+import { installFallbacks } from './fallbacks';
+import { registerSecurityHeaders } from './security-headers';
 
 export interface ServerOptions {
   /** Folder of the built page; nothing is served from disk when it is missing. */
@@ -14,21 +18,80 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Settings file of the remote configuration (`GET /config`). */
   remoteConfigFile?: string;
+  /** How often the remote configuration file is checked for edits. */
+  remoteConfigPollMs?: number;
+  /** Time a client has to send a whole request, headers and body (`REQUEST_TIMEOUT_SECONDS`). */
+  requestTimeoutMs?: number;
+  /** Open connections the server holds at most; more are refused (`MAX_CONNECTIONS`). */
+  maxConnections?: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+
+function positiveWholeSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * Limits that keep slow or greedy clients from holding the server: a request must arrive whole
+ * within the time-out (its headers within a third of it), and connections past the limit are
+ * refused instead of starving the ones already open.
+ */
+function connectionLimits(options: ServerOptions): {
+  requestTimeout: number;
+  http: HttpServerOptions;
+  maxConnections: number;
+} {
+  const requestTimeout =
+    options.requestTimeoutMs ??
+    positiveWholeSetting('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+  const maxConnections =
+    options.maxConnections ?? positiveWholeSetting('MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS);
+  return {
+    requestTimeout,
+    http: {
+      headersTimeout: Math.ceil(requestTimeout / 3),
+      // Node looks for overdue requests on this beat; its default of 30 s would let a slow
+      // client stay twice as long as the time-out allows.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 4)),
+    },
+    maxConnections,
+  };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const limits = connectionLimits(options);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Clients that stay connected (live listeners) must not hold a shutdown forever.
     forceCloseConnections: 'idle',
+    requestTimeout: limits.requestTimeout,
+    http: limits.http,
+    clientErrorHandler,
+    frameworkErrors,
   });
+  app.server.maxConnections = limits.maxConnections;
+
+  await registerSecurityHeaders(app);
+  installErrorAnswers(app);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(configPlugin, { file: options.remoteConfigFile });
+  await app.register(configPlugin, {
+    file: options.remoteConfigFile,
+    pollMs: options.remoteConfigPollMs,
+  });
 
   const distDir = options.distDir;
-  if (distDir && existsSync(path.join(distDir, 'index.html'))) {
+  const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
+  if (hasPage) {
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
@@ -42,15 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     });
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api/');
-    if (!isApi && request.method === 'GET' && distDir && request.headers.accept?.includes('html')) {
-      // Deep links open the page, which then reads its own address.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  installFallbacks(app, hasPage ? distDir : undefined);
 
   return app;
 }

@@ -42,6 +42,7 @@ export function startScreens(services: ScreenServices): void {
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
+    levelStarted: adventure.levelStarted,
   });
   installInfoBubble({
     translationAvailable: NOT_BUILT_YET.translationAvailable,

@@ -27,7 +27,7 @@ describe('classic levels', () => {
     expect(levels[0]?.info).toEqual({
       coords: [7, 7],
       text: CLASSIC_WELCOME_TEXT,
-      position: InfoPosition.None,
+      position: InfoPosition.Bottom,
       step: 0,
     });
     expect(levels[1]?.info).toBeNull();

@@ -22,7 +22,8 @@ function classicLevel(percentage: number, withWelcome: boolean): LevelDef {
       makePlacement({ state: CellState.Free, shape: Shape.POINT, shapeVariable: [0, 0] }),
     ],
     info: withWelcome
-      ? makeInfo({ coords: [7, 7], text: CLASSIC_WELCOME_TEXT, position: InfoPosition.None })
+      ? // Below the cat with its arrow on it: a box on the cat would hide the one it speaks of.
+        makeInfo({ coords: [7, 7], text: CLASSIC_WELCOME_TEXT, position: InfoPosition.Bottom })
       : null,
   });
 }

@@ -281,6 +281,21 @@ describe('validateAndAdjustData', () => {
     expect(store.difficultyFeedbacks).toEqual(new Set([0, 1]));
     expect(store.userId).toBe('u1');
   });
+
+  it('takes well-stored values outside their range or of the wrong type back to a valid one', async () => {
+    const f = fixture();
+    storeRaw(f, 'maxLevelIdx', -5);
+    storeRaw(f, 'levelIdx', -5);
+    storeRaw(f, 'skinName', 7);
+    storeRaw(f, 'animationSpeed', 'Infinity');
+    storeRaw(f, 'numLives', { lives: 3 });
+    const store = f.make();
+    await store.initialize();
+    expect([store.maxLevelIdx, store.levelIdx, store.episodeIdx]).toEqual([0, 0, 0]);
+    expect(store.skinName).toBe('BLACK_CAT');
+    expect(store.animationSpeed).toBe(fields.find((x) => x.key === 'animationSpeed')?.defaultValue);
+    expect(store.numLives).toBe(9);
+  });
 });
 
 describe('saving', () => {
@@ -416,6 +431,8 @@ describe('mergeStore', () => {
       new Set(['a']),
       false,
     ],
+    ['a text where a count belongs is left alone', 'numLives', 4, '99', 4, false],
+    ['progress beyond the last level is cut to it', 'maxLevelIdx', 3, 1e9, 90, true],
   ])('%s', async (_name, key, local, cloud, expected, written) => {
     const f = fixture();
     const store = f.make();

@@ -319,6 +319,16 @@ export class Store {
       log.warn(`NaN value for ${field.key}, setting to ${shown(fallback)}`);
       return fallback;
     }
+    // A value of another type (a text where a number belongs, an endless number) would reach
+    // every reader of the key; the default is the only safe reading.
+    const wrongType =
+      typeof fallback === 'number'
+        ? typeof result !== 'number' || !Number.isFinite(result)
+        : typeof fallback === 'string' && typeof result !== 'string';
+    if (wrongType) {
+      log.warn(`Invalid value ${shown(raw)} for ${field.key}, setting to ${shown(fallback)}`);
+      return fallback;
+    }
     // A list or map key holding a bare number or text would break every reader of it.
     if (field.type === 'object' && typeof result !== 'object') {
       log.warn(`Invalid value ${shown(raw)} for ${field.key}, setting to ${shown(fallback)}`);
@@ -355,10 +365,10 @@ export class Store {
 
   validateAndAdjustData(): void {
     const { numLevels, numClassicLevels, episodeIdxOf } = this.catalogue;
-    this.maxLevelIdx = Math.min(this.maxLevelIdx, numLevels);
-    this.classicLevelIdx = Math.max(0, Math.min(this.classicLevelIdx, numClassicLevels - 1));
+    this.maxLevelIdx = clampIndex(this.maxLevelIdx, numLevels);
+    this.classicLevelIdx = clampIndex(this.classicLevelIdx, numClassicLevels - 1);
     this.applyClosedWhilePlayingRule();
-    this.levelIdx = Math.min(this.levelIdx, this.maxLevelIdx);
+    this.levelIdx = clampIndex(this.levelIdx, this.maxLevelIdx);
     this.numLives = Math.max(0, this.numLives);
     this.scale = 1;
     const reachedEpisode = episodeIdxOf(this.maxLevelIdx);
@@ -534,7 +544,14 @@ export class Store {
       if (!field) return [];
       const local = this.values[key];
       let next: unknown;
-      if (typeof cloudValue === 'number' && !Number.isNaN(cloudValue)) {
+      const numeric = field.type === 'int' || field.type === 'float';
+      if (numeric && (typeof cloudValue !== 'number' || !Number.isFinite(cloudValue))) {
+        log.warn(`Merging ${key}: ignoring ${shown(cloudValue)}, not a number`);
+        return [];
+      }
+      if (key === 'maxLevelIdx' && typeof cloudValue === 'number') {
+        next = Math.max(Number(local) || 0, clampIndex(cloudValue, this.catalogue.numLevels));
+      } else if (typeof cloudValue === 'number' && !Number.isNaN(cloudValue)) {
         next =
           typeof local === 'number' && !Number.isNaN(local)
             ? Math.max(local, cloudValue)
@@ -555,4 +572,9 @@ export class Store {
     });
     await settleAll(updates);
   }
+}
+
+/** An index brought into 0 … `max`, whole. */
+function clampIndex(value: number, max: number): number {
+  return Math.max(0, Math.min(Math.trunc(value), max));
 }

@@ -23,7 +23,7 @@ const MEMORY_LIMIT = 500;
 export class MemoryAnalytics implements AnalyticsService {
   readonly events: RecordedEvent[] = [];
   readonly screens: string[] = [];
-  private readonly log = createLogger('📊 Analytics service', LogLevel.DEBUG);
+  private readonly log = createLogger('📊 Analytics', LogLevel.DEBUG);
 
   async initialize(): Promise<void> {
     this.log.debug('Collecting events in memory');

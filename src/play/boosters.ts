@@ -110,6 +110,8 @@ export interface BoosterUi {
   recordFrame?(): void;
   /** The new stock on the button's badge (dimmed at 0); false when the badge is missing. */
   showStock?(kind: CellState, count: number): boolean;
+  /** The session's end check: a use may have beaten the last cat. */
+  afterUse?(): Promise<void>;
 }
 
 export type BoosterOutcome = 'locked' | 'empty' | 'busy' | 'impossible' | 'used' | 'failed';
@@ -193,11 +195,13 @@ export async function useBooster(
     game.step += 1;
     game.env.onStep?.(game.step);
     game.cats?.checkIfLostQuick();
+    if (game.cats?.lost) await ui.afterUse?.();
     return 'used';
   } catch (error) {
     log.error('Booster failed', error);
     return 'failed';
   } finally {
-    game.unlock();
+    // A level the use has ended stays locked, as after the tap that ends one.
+    if (!game.cats?.lost) game.unlock();
   }
 }

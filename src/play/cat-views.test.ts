@@ -78,4 +78,12 @@ describe('sprite frames', () => {
     new SpriteCatView(penguin, SPRITE_SKINS.CROSSCODE_PINGUIN as never);
     expect(penguin.numFrames).toBe(8);
   });
+
+  it('outlines a sprite white cat as it does a drawn one, and drops the outline again', () => {
+    const view = new SpriteCatView(cat, SPRITE_SKINS.PIXEL_WHITE_CAT as never);
+    view.setColor('#E5F7FF', '#3e68ff');
+    expect(view.el.getAttribute('filter')).toMatch(/^url\(#.+\)$/);
+    view.setColor('black');
+    expect(view.el.hasAttribute('filter')).toBe(false);
+  });
 });

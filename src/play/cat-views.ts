@@ -20,7 +20,7 @@ import {
 import { CatType, type Cat, type CatView } from './cat';
 import { randomOf, speedOf } from './env';
 
-const log = createLogger('🐱 Sprites');
+const log = createLogger('😸 Cat');
 
 const JUMP_FRAME_MS = 64;
 /** Display calls closer than this belong to one animation and are joined by a glide. */
@@ -172,7 +172,11 @@ abstract class PictureView implements CatView {
 
   abstract display(px: number, py: number, dir?: number, frame?: number): void;
 
-  setColor(_colour: string, _outline?: string): void {}
+  /** A picture keeps its own colours; the outline that marks a white cat is drawn around it. */
+  setColor(_colour: string, outline?: string): void {
+    if (outline) this.el.setAttribute('filter', `url(#${FILTERS.whiteCatOutline})`);
+    else if (!this.el.classList.contains('frozen')) this.el.removeAttribute('filter');
+  }
 
   setFrozenLook(on: boolean): void {
     if (on) {
@@ -226,8 +230,7 @@ export class VectorCatView extends PictureView {
   override setColor(colour: string, outline?: string): void {
     this.el.setAttribute('fill', colour);
     this.el.setAttribute('stroke', colour);
-    if (outline) this.el.setAttribute('filter', `url(#${FILTERS.whiteCatOutline})`);
-    else if (!this.el.classList.contains('frozen')) this.el.removeAttribute('filter');
+    super.setColor(colour, outline);
   }
 }
 

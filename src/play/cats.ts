@@ -71,6 +71,8 @@ export class Cats {
       for (const cat of previous) {
         const copy = cat.copy();
         copy.init(cat.initX, cat.initY);
+        // A cat warped home mid-escape is back in play; left marked it would never move again.
+        copy.won = false;
         if (copy.frozen) copy.setFrozenStyle();
         this.list.push(copy);
       }

@@ -17,7 +17,7 @@ import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
 import { FILTERS } from '../shared/assets';
 
-const log = createLogger('⬡ Cell');
+const log = createLogger('🧱 Cell');
 
 export { SVG_NS } from '../services/svg';
 import { SVG_NS } from '../services/svg';

@@ -5,7 +5,7 @@
  */
 import { createLogger } from '../services/logger';
 
-const log = createLogger('🗳️ Feedback');
+const log = createLogger('Difficulty Feedback');
 
 export const FEEDBACK_LIVES = 3;
 export const FEEDBACK_THANKS = 'You earned 3 lives for your feedback!';

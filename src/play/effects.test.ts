@@ -117,4 +117,25 @@ describe('effects on the board', () => {
     await catchCat(edge, edge.cats!.get(0), []);
     expect(edge.board.get(3, 2)).toBe(S.Outside);
   });
+
+  it('warps a white cat that was running off back home, free to move again', async () => {
+    const game = gameOf({
+      cats: [
+        [7, 7],
+        [3, 6, 'WHITE'],
+      ],
+    });
+    await game.cats!.move();
+    // Its run off the board is still on screen, so the cat is still in the list.
+    expect(game.cats!.getAll().some((cat) => cat.won)).toBe(true);
+    expect(await center(game)).toBe(true);
+    const home = game.cats!.getAll().map((cat) => [cat.y, cat.x, cat.won]);
+    expect(home).toEqual([
+      [3, 6, false],
+      [7, 7, false],
+    ]);
+    await game.cats!.move();
+    const moved = game.cats!.getAll().find((cat) => cat.initY === 3)!;
+    expect([moved.y, moved.x]).not.toEqual([3, 6]);
+  });
 });

@@ -20,7 +20,7 @@ import { drawCell, layoutScale, tapNearest } from './cell-views';
 import { ExplosionCanvas } from './explosion';
 import type { GameState } from './game-state';
 
-const log = createLogger('🖼️ Game screen');
+const log = createLogger('🧩 Game');
 
 /** The drawn area of a 15 × 15 board (the exit ring included), in board units. */
 export const BOARD_BOX = { x: 32, y: 20, width: 462, height: 352 } as const;

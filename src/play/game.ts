@@ -16,7 +16,7 @@ import { nav } from '../screens/nav';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
-import { IS_SAFARI } from '../services/build-config';
+import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { dependencySlot } from '../services/dependencies';
@@ -44,9 +44,10 @@ import {
   type ScreenStore,
 } from './game-screen';
 import { GameState } from './game-state';
+import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
-const log = createLogger('🎮 Game');
+const log = createLogger('🧩 Game');
 
 /** What the game asks of the adventure and the other screens. */
 export interface GameDeps {
@@ -55,6 +56,8 @@ export interface GameDeps {
   requestReview(): void;
   /** The level tip's idle timer starts again. */
   resetTipTimer(): void;
+  /** A level was started or a game screen redrawn: the level tip starts over for it. */
+  levelStarted(): void;
 }
 
 /** What the game does for the shell and the screen refresh. */
@@ -76,7 +79,7 @@ const wired = dependencySlot<GameDeps>('The game');
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {
     ...adventureEnv(),
-    muteJumpSound: IS_SAFARI,
+    muteJumpSound: IS_WEB && IS_SAFARI,
     createCatView,
     showCats,
     drawBoard: () => drawBoard(),
@@ -119,7 +122,7 @@ export const session = new GameSession(
         text: request.text,
         persist: true,
         closeBtn: true,
-        typeWriter: true,
+        typeWriter: request.typeWriter,
         skipTranslate: !request.translate,
       }),
     dimGame,
@@ -145,6 +148,7 @@ export const session = new GameSession(
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
     requestReview: () => wired.get().requestReview(),
     restartHelperTimer: () => wired.get().resetTipTimer(),
+    levelStarted: () => wired.get().levelStarted(),
     removeHelper: () => game.env.removeHelper?.(),
     twoFrames,
     idle,
@@ -152,7 +156,7 @@ export const session = new GameSession(
   {
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
-    reportError: (error) => reportError(error),
+    reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
     addLife: () => lives.addLives(1),
     incrementCommunityCounter: (id, field) =>
@@ -242,6 +246,14 @@ export function installGame(deps: GameDeps): GameParts {
       game.mode = mode;
     },
     storyLevel: () => undefined,
+    afterBooster: () => session.afterBooster(),
+  });
+  nav.setRestorers({
+    restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
+    redrawGame: () => {
+      redrawGame();
+      wired.get().levelStarted();
+    },
   });
   void mount();
   exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });

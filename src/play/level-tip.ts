@@ -15,7 +15,7 @@ import { createLogger } from '../services/logger';
 import type { RandomSource } from '../services/random';
 import { rng } from '../services/random';
 
-const log = createLogger('💡 Tip');
+const log = createLogger('🆘 Level tip');
 
 export const FIRST_LEVEL_TIP_DELAY_MS = 1500;
 export const TIP_DELAY_MS = 20_000;

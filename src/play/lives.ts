@@ -15,7 +15,7 @@ export const MAX_LIVES = 9;
 export const COUNTDOWN_TICK_MS = 1000;
 export const CHECK_AFTER_LOSS_MS = 1500;
 
-const log = createLogger('❤️ Lives');
+const log = createLogger('🧡 Lives');
 
 /** The Store keys the lives rules read and write. */
 export interface LivesStore {

@@ -4,7 +4,8 @@ import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { SeededRandom } from '../services/random';
-import { levelOf, type BoardSpec } from './fixtures';
+import { useBooster, type BoosterStore } from './boosters';
+import { blockAllBut, levelOf, type BoardSpec } from './fixtures';
 import { GameState } from './game-state';
 import { Lives } from './lives';
 import {
@@ -63,6 +64,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
   const success: string[] = [];
   const counters: string[] = [];
   const calls: string[] = [];
+  const started: string[] = [];
   const livesStore = {
     get numLives() {
       return store.numLives;
@@ -95,17 +97,21 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       requestReview: () => calls.push('review'),
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
+      levelStarted: () => void started.push(game.level.id ?? ''),
     },
     {
       trackEvent: (name) => events.push(name),
       emit: (name) => emitted.push(name),
-      reportError: (error) => errors.push(error),
+      reportError: (error, show) => void errors.push(show ? { shown: error } : error),
       loseLife: () => lives.loseLife(),
       addLife: () => lives.addLives(1),
       incrementCommunityCounter: async (id, field) => void counters.push(`${id}:${field}`),
     },
   );
-  return { store, session, game, events, emitted, errors, infos, success, counters, calls };
+  return {
+    ...{ store, session, game, events, emitted, errors, infos, success, counters, calls },
+    started,
+  };
 }
 
 /** A cat on row 3 of an 11 × 11 board reaches the edge with its first move. */
@@ -182,6 +188,36 @@ describe('levels played and won', () => {
   });
 });
 
+describe('a bar booster that beats the last cat', () => {
+  it('wins the level at once, with no tap to wait for, and keeps the board locked', async () => {
+    const { session, game, store, calls, emitted } = setup(GameMode.Story, {
+      levelIdx: 20,
+      maxLevelIdx: 20,
+    });
+    await session.beginLevel({ level: levelOf(middle) });
+    // One open lane from the cat to the edge; a Scatter Drop fills it.
+    blockAllBut(game, [
+      [5, 6],
+      [5, 7],
+      [5, 8],
+    ]);
+    game.cats?.checkIfLostQuick();
+    expect(game.cats?.lost).toBe(false);
+    const boosters = { numDropBoosters: 1, maxLevelIdx: 20, levelIdx: 20 } as BoosterStore;
+    boosters.set = async (key, value) => void (boosters[key] = value);
+    const outcome = await useBooster(game, boosters, CellState.Drop, {
+      afterUse: () => session.afterBooster(),
+    });
+    await settle();
+    expect(outcome).toBe('used');
+    expect(game.cats?.lost).toBe(true);
+    expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
+    expect(emitted).toEqual(['gameWon', 'gameEnded']);
+    expect(store.levelIdx).toBe(21);
+    expect(game.locked()).toBe(true);
+  });
+});
+
 describe('lives and adventure progress', () => {
   it('costs a life for losing the frontier level only', async () => {
     for (const [levelIdx, maxLevelIdx, livesAfter] of [
@@ -255,6 +291,17 @@ describe('lives and adventure progress', () => {
   });
 });
 
+describe('level intro', () => {
+  it('is typed out at the first start of a level and shown whole on its retries', async () => {
+    const { session, infos } = setup(GameMode.Story);
+    const info = { coords: [5, 5], text: 'Block the way!', position: 0 };
+    const level = (id: string) => ({ ...withId(middle, id), info }) as StoredLevel;
+    for (const id of ['one', 'one', 'two', 'one']) await session.beginLevel({ level: level(id) });
+    await settle();
+    expect(infos.map((request) => request.typeWriter)).toEqual([true, false, true, false]);
+  });
+});
+
 describe('classic', () => {
   it('shows the welcome text on the first easy game only, ever', async () => {
     const { session, infos, store } = setup(GameMode.Classic);
@@ -316,6 +363,8 @@ describe('community and editor', () => {
     await settle();
     expect(loss.counters).toEqual(['lvl:lostCount']);
     expect(loss.events.filter((e) => e === 'start_level')).toHaveLength(2);
+    // The level tip starts over on the restart as on the first start.
+    expect(loss.started).toEqual(['lvl', 'lvl']);
     expect(loss.game.locked()).toBe(false);
     expect(loss.game.board.get(8, 8)).toBe(CellState.Free);
   });
@@ -332,13 +381,14 @@ describe('community and editor', () => {
   });
 
   it('refuses a level this version cannot play and leaves the board as it was', async () => {
-    const { session, game, errors, events } = setup(GameMode.Community);
+    const { session, game, errors, events, started } = setup(GameMode.Community);
     await session.beginLevel({ level: levelOf(middle) });
     const before = game.board;
     await session.beginLevel({
       level: { ...levelOf(middle), placements: [{ shapes: [], state: 99 }] },
     });
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([{ shown: expect.any(Error) }]);
+    expect(started).toHaveLength(1);
     expect(game.board).toBe(before);
     expect(events.filter((e) => e === 'start_level')).toHaveLength(1);
   });

@@ -13,7 +13,7 @@ import { createLogger } from '../services/logger';
 import { buildGame, type GameState } from './game-state';
 import { canBlock } from './turn';
 
-const log = createLogger('🎮 Session');
+const log = createLogger('🧩 Game');
 
 export const ALREADY_WINNING = 'Already winning game';
 export const LIFE_FOR_WIN_TEXT = 'You earned a life for winning! 🎉';
@@ -55,6 +55,8 @@ export interface InfoRequest {
   text: string;
   /** Community texts are the creator's own words and are shown as written. */
   translate: boolean;
+  /** Typed out the first time the level starts; a retry shows the text whole at once. */
+  typeWriter: boolean;
 }
 
 /** What the session shows; every hook is optional so the rules run without a page. */
@@ -80,6 +82,8 @@ export interface SessionUi {
   editorCellTap?(event: unknown, column: number, row: number): boolean;
   editorEditing?(): boolean;
   restartHelperTimer?(): void;
+  /** The level is on the board; the level tip starts over for it. */
+  levelStarted?(): void;
   removeHelper?(): void;
   /** Resolves after the next two display frames. */
   twoFrames?(): Promise<void>;
@@ -90,7 +94,8 @@ export interface SessionUi {
 export interface SessionServices {
   trackEvent(name: string, params?: Record<string, unknown>): void;
   emit(name: 'gameLost' | 'gameWon' | 'gameEnded'): void;
-  reportError(error: unknown): void;
+  /** `show`: the player is told too (an error snackbar with the message). */
+  reportError(error: unknown, show?: boolean): void;
   /** Story: a lost level costs a life (the lives rules decide whether it is the frontier). */
   loseLife(): Promise<void> | void;
   addLife(): Promise<void> | void;
@@ -117,6 +122,8 @@ export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
   private winning = false;
+  /** The levels (by id, or by text) whose intro was already typed out in this run. */
+  private readonly introsTyped = new Set<string>();
 
   constructor(
     readonly game: GameState,
@@ -158,7 +165,8 @@ export class GameSession {
       validateLevelDef(stored);
     } catch (error) {
       log.warn(`Level refused: ${String((error as Error).message ?? error)}`);
-      this.services.reportError(error);
+      // Without the message the player would only see a board that never comes.
+      this.services.reportError(error, true);
       return;
     }
     this.current = stored;
@@ -170,7 +178,7 @@ export class GameSession {
     try {
       buildGame(stored, { into: game });
     } catch (error) {
-      this.services.reportError(error);
+      this.services.reportError(error, true);
       game.unlock();
       return;
     }
@@ -180,6 +188,7 @@ export class GameSession {
     await this.store.set('gameFrames', []);
     this.afterTwoFrames(() => this.ui.captureFrame?.());
     game.unlock();
+    this.ui.levelStarted?.();
     await (this.ui.idle?.() ?? Promise.resolve());
     this.logNonClickable();
   }
@@ -190,13 +199,16 @@ export class GameSession {
     const classic = this.mode === GameMode.Classic;
     if (classic && this.store.classicIntroShown) return;
     const [row, column] = info.coords;
+    const key = `${this.levelId() ?? ''}\n${info.text}`;
     const request: InfoRequest = {
       row,
       column,
       position: info.position ?? InfoPosition.None,
       text: info.text,
       translate: this.mode !== GameMode.Community,
+      typeWriter: !this.introsTyped.has(key),
     };
+    this.introsTyped.add(key);
     this.afterTwoFrames(() => this.ui.showInfo?.(request));
     if (classic) void this.store.set('classicIntroShown', true);
   }
@@ -254,6 +266,22 @@ export class GameSession {
     } finally {
       // A finished game stays locked until the next level start (which may have begun already).
       if (!finished) game.unlock();
+    }
+  }
+
+  /**
+   * A bar booster can beat the last cat with no tap to follow (a Scatter Drop on the last free
+   * cells); the level must end then as after a tap. A finished game stays locked.
+   */
+  async afterBooster(): Promise<void> {
+    const cats = this.game.cats;
+    if (!cats?.lost || this.winning) return;
+    this.game.lock();
+    try {
+      await this.winCheck();
+      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
+    } catch (error) {
+      this.services.reportError(error);
     }
   }
 

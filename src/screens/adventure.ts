@@ -60,6 +60,8 @@ export interface AdventureGame {
   storyLevel(levelIdx: number): StoredLevel | undefined;
   /** A replay frame of the game drawing. */
   recordFrame?(): void;
+  /** Ends the level when a bar booster has beaten the last cat. */
+  afterBooster?(): Promise<void>;
 }
 
 let session: AdventureGame | undefined;
@@ -155,7 +157,7 @@ function beginStoryLevel(level: unknown): Promise<void> {
     mode === GameMode.SkinDemo || mode === GameMode.Editor
       ? (level as StoredLevel)
       : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed).then(() => levelTip.onLevelStart());
+  return session.beginLevel(dressed);
 }
 
 function openMap(): void {
@@ -206,6 +208,8 @@ export interface AdventureParts {
   removeLevelHint(): void;
   /** The level tip's idle timer starts again. */
   resetTipTimer(): void;
+  /** A level was started or a game screen redrawn: the level tip starts over for it. */
+  levelStarted(): void;
   enterStoryMode(): void;
 }
 
@@ -244,11 +248,13 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
         void showInfo({
           el: document.getElementById(`booster-cell-${kind}`),
           text,
-          position: InfoPosition.Right,
+          // Above the bar: to its right the tip would cover the other buttons and leave the window.
+          position: InfoPosition.Top,
         }),
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),
       recordFrame: () => session?.recordFrame?.(),
+      afterUse: async () => session?.afterBooster?.(),
     },
   });
   prepareSkinPicker({
@@ -284,6 +290,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       if (store.screenName !== 'skin_picker') void closeSkinPicker();
     },
     resetTipTimer: () => levelTip.resetTimer(),
+    levelStarted: () => levelTip.onLevelStart(),
     enterStoryMode: () => session?.setGameMode(GameMode.Story),
   };
 

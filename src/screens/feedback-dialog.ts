@@ -12,7 +12,7 @@ import { createLogger } from '../services/logger';
 import { showSpinnerWhile } from '../services/overlays';
 import { LINKS, openExternal } from './links';
 
-const log = createLogger('💬 Feedback');
+const log = createLogger('Feedback');
 
 export const FIELD_TOP_OFFSET = 0.035;
 

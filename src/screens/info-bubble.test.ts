@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../board/cell-state';
-import { hideInfo, installInfoBubble, placeInfo, showInfo, typingSchedule } from './info-bubble';
+import {
+  fitInWindow,
+  hideInfo,
+  installInfoBubble,
+  placeInfo,
+  showInfo,
+  tapInfo,
+  typingSchedule,
+} from './info-bubble';
 
 const A = { left: 100, top: 200, right: 140, bottom: 220, width: 40, height: 20 };
 const B = { width: 60, height: 30 };
@@ -33,6 +41,19 @@ describe('info bubble placement', () => {
       bottom: 200,
     });
     expect(placeInfo(42 as InfoPosition, A, B, ARROW)).toBeUndefined();
+  });
+});
+
+describe('keeping the box in the window', () => {
+  const WINDOW = { width: 400, height: 300 };
+  it.each([
+    ['inside already', 'info-arrow-top', 100, 100, 100, 100, 0],
+    ['past the bottom, arrow at the side', 'info-arrow-left', 100, 290, 100, 262, 28],
+    ['past the left, arrow below', 'info-arrow-bottom', -40, 100, 8, 100, -48],
+    ['past the right, no arrow', null, 380, 100, 400 - 60 - 8, 100, 0],
+  ])('%s', (_, arrow, left, top, fittedLeft, fittedTop, arrowShift) => {
+    const fitted = fitInWindow({ arrow, left, top }, B, WINDOW);
+    expect(fitted).toEqual({ arrow, left: fittedLeft, top: fittedTop, arrowShift });
   });
 });
 
@@ -96,5 +117,18 @@ describe('showInfo in the page', () => {
     expect(text()).toBe('');
     vi.advanceTimersByTime(100 + 20 * 5);
     expect(text()).toBe('Third');
+  });
+
+  it('shows the whole text at the first tap while it types, and closes at the next', () => {
+    showInfo({ text: 'A longer welcome', typeWriter: true, persist: true, delay: 0 });
+    vi.advanceTimersByTime(40);
+    expect(text()).toBe('A ');
+    tapInfo();
+    expect(layer().hidden).toBe(false);
+    expect(text()).toBe('A longer welcome');
+    vi.advanceTimersByTime(2000);
+    expect(text()).toBe('A longer welcome');
+    tapInfo();
+    expect(layer().hidden).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import { bindById } from '../services/events';
 import { createLogger } from '../services/logger';
 import { playSound } from './sound';
 
-const log = createLogger('💭 Info');
+const log = createLogger('Info/Modal');
 
 export const ARROW_GAP_PX = 8;
 export const TYPING_STEP_MS = 60;
@@ -50,6 +50,8 @@ let typing = false;
 /** Bumped by every show and hide, so a typing knows when its bubble is gone. */
 let generation = 0;
 let onHide: (() => void) | undefined;
+/** Writes the rest of the text at once, while a typing runs. */
+let completeTyping: (() => void) | undefined;
 
 /** The editor hangs its own clean-up on the bubble's hide. */
 export function setInfoHideCallback(callback: (() => void) | undefined): void {
@@ -129,6 +131,30 @@ export function placeInfo(
   }
 }
 
+export const WINDOW_MARGIN_PX = 8;
+
+/**
+ * The placement moved so the box stays inside a window of the given size, and how far its arrow
+ * must move the other way to keep pointing at the anchor. A box larger than the window keeps its
+ * top-left corner in it.
+ */
+export function fitInWindow(
+  placement: Placement,
+  b: { width: number; height: number },
+  window: { width: number; height: number },
+  margin = WINDOW_MARGIN_PX,
+): Placement & { arrowShift: number } {
+  if (placement.right !== undefined || placement.bottom !== undefined)
+    return { ...placement, arrowShift: 0 };
+  const clamp = (value: number, size: number, room: number): number =>
+    Math.max(margin, Math.min(value, room - size - margin));
+  const left = clamp(placement.left, b.width, window.width);
+  const top = clamp(placement.top, b.height, window.height);
+  const vertical = placement.arrow === 'info-arrow-top' || placement.arrow === 'info-arrow-bottom';
+  const arrowShift = placement.arrow ? (vertical ? placement.left - left : placement.top - top) : 0;
+  return { ...placement, left, top, arrowShift };
+}
+
 function anchorRect(anchor: Element | null | undefined): Rect {
   if (anchor) return anchor.getBoundingClientRect();
   const x = window.innerWidth / 2;
@@ -167,9 +193,14 @@ export function showInfo(options: InfoOptions): HTMLElement | null {
   const b = box.getBoundingClientRect();
   const probe = el('info-arrow-top');
   const arrowSize = probe ? probeSize(probe) : { width: 0, height: 0 };
-  const placement = placeInfo(position, a, b, arrowSize);
-  if (!placement) log.error('Invalid position');
+  const placed = placeInfo(position, a, b, arrowSize);
+  if (!placed) log.error('Invalid position');
   else {
+    const placement = fitInWindow(placed, b, {
+      width: window.innerWidth,
+      height: window.innerHeight,
+    });
+    box.style.setProperty('--arrow-shift', `${placement.arrowShift}px`);
     box.style.left = `${placement.left}px`;
     box.style.top = `${placement.top}px`;
     if (placement.right !== undefined) box.style.right = `${placement.right}px`;
@@ -229,10 +260,17 @@ function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: n
   const steps = typingSchedule(text);
   let index = 0;
   const layer = el('info');
+  const complete = (): void => {
+    index = steps.length;
+    content.textContent = text;
+    finish();
+  };
   const finish = (): void => {
     typing = false;
+    if (completeTyping === complete) completeTyping = undefined;
     if (mine === generation) box.style.minWidth = '';
   };
+  completeTyping = complete;
   const tick = (): void => {
     if (mine !== generation || !layer || layer.hidden) {
       finish();
@@ -274,7 +312,15 @@ export function installInfoBubble(deps: InfoBubbleDeps): void {
   wired.install(deps);
 }
 
+/** A tap while the text types shows all of it at once; the next tap closes the bubble. */
+export function tapInfo(event?: Event): void {
+  if (event?.target instanceof Element && event.target.closest('#info-close')) return;
+  if (completeTyping) completeTyping();
+  else hideInfo();
+}
+
 export function bindInfoBubble(): void {
-  bindById('info-bg', hideInfo);
+  bindById('info-bg', tapInfo);
+  bindById('info-container', tapInfo);
   bindById('info-close', hideInfo);
 }

@@ -66,7 +66,7 @@ export interface NavRestorers {
   redrawGame?(): void;
 }
 
-const log = createLogger('🧭 Nav');
+const log = createLogger('Nav');
 
 export class Nav {
   private readonly stack: StackEntry[] = [];

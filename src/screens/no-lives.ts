@@ -7,17 +7,14 @@ import { prepareAd, showAd } from '../services/ads';
 import { IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
-import { showInfoSnackbar, showSuccessSnackbar } from '../services/snackbar';
+import { showSuccessSnackbar } from '../services/snackbar';
 import type { LivesUi } from '../play/lives';
 import { nav } from './nav';
 import { refreshScreen } from './screen-styles';
 
-const log = createLogger('❤️ Lives');
+const log = createLogger('🧡 Lives');
 
 export const NO_FILL = 'No fill.';
-/** The page has no ad network: it says so instead of pretending to load a video. */
-export const WEB_NO_VIDEO_TEXT =
-  'Videos for extra lives are only available in the Mewlock app. Invite a friend or wait a moment for new lives!';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -31,11 +28,8 @@ export async function watchRewardVideo(): Promise<void> {
   try {
     await showAd('Reward');
   } catch (error) {
-    if (IS_WEB) showInfoSnackbar(WEB_NO_VIDEO_TEXT);
-    else {
-      reportError(error);
-      showInfoSnackbar('The video could not be shown. Please try again later.');
-    }
+    // The report tells the player already; a second snackbar would only stack on it.
+    reportError(error);
   }
   try {
     await prepareAd('Reward');
@@ -84,8 +78,16 @@ export function noLivesUi(options: {
   };
 }
 
-/** Wires the overlay's buttons; closing leads to the main menu. */
-export function bindNoLives(actions: { goToMainMenu(): void; inviteFriend(): void }): void {
+/**
+ * Wires the overlay's buttons; closing leads to the main menu. The page has no rewarded videos,
+ * so it offers none; the invitation stays everywhere.
+ */
+export function bindNoLives(
+  actions: { goToMainMenu(): void; inviteFriend(): void },
+  videosAvailable = !IS_WEB,
+): void {
+  const video = document.getElementById('no-lives-cta2');
+  if (video) video.hidden = !videosAvailable;
   const on = (id: string, handler: () => void): void =>
     document.getElementById(id)?.addEventListener('click', handler);
   on('no-lives-close', () => {

@@ -12,7 +12,7 @@ import { createLogger } from '../services/logger';
 import { mapBackground } from '../shared/assets';
 import { nav } from './nav';
 
-const log = createLogger('🎨 Screen');
+const log = createLogger('Styles');
 
 export const SCREEN_COLOUR = '#cfc8c4';
 export const MENU_BUTTON_COLOUR = '#bbb2ac';

@@ -95,6 +95,10 @@ describe('leaving a story level from the side menu', () => {
     expect(shown('menu')).toBe(true);
     expect(shown('lose-life-dialog')).toBe(false);
     expect(loseLife).not.toHaveBeenCalled();
+    // Asking again must not become a way out without the question.
+    goToMainMenu();
+    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(nav.entries.map((e) => e.screenName)).toContain('game');
   });
 
   it('"Yes, Exit" towards the main menu costs a life and shows the main menu', () => {

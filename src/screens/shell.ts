@@ -22,11 +22,11 @@ import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import { nav } from './nav';
-import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen } from './screen-styles';
+import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { addClickSounds, applyMusicSetting, initSounds } from './sound';
 
-const log = createLogger('🏠 Main');
+const log = createLogger('Main');
 
 export const SHELL_HANDOVER_DELAY_MS = 500;
 /** Out of lives, the map opens beneath the no-lives overlay a little later. */
@@ -133,7 +133,12 @@ function leavingCostsALife(): boolean {
 // ------------------------------------------------------------------------- main menu
 
 export function goToMainMenu(_event?: Event, force = false): void {
-  if (!force && appStore().screenNamePrev === 'game') {
+  const store = appStore();
+  // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
+  if (
+    !force &&
+    shownBefore(store.screenName, store.screenNamePrev, nav.screenNamePrev) === 'game'
+  ) {
     if (leavingCostsALife()) {
       destination = 'main_menu';
       openLoseLifeDialog();

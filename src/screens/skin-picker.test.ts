@@ -92,4 +92,26 @@ describe('demo runner', () => {
     await stopping;
     expect(game.locked()).toBe(false);
   });
+
+  it('dresses the cat in the last of two quick taps, leaving a single loop that stops', async () => {
+    const { game, skins, jumps } = fakeGame();
+    const runner = new DemoRunner(() => game);
+    await runner.changeSkin('PIXEL_BOMBAY_CAT');
+    await vi.advanceTimersByTimeAsync(100);
+    const changes = [runner.changeSkin('CROSSCODE_DINO'), runner.changeSkin('CROSSCODE_FOX')];
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all(changes);
+    expect(skins).toEqual(['PIXEL_BOMBAY_CAT', 'CROSSCODE_FOX']);
+    const before = jumps();
+    // One loop makes a jump (200 ms) and a pause (300 ms) every 500 ms.
+    await vi.advanceTimersByTimeAsync(12 * 500);
+    expect(jumps() - before).toBeLessThanOrEqual(13);
+    const stopping = runner.stop();
+    await vi.advanceTimersByTimeAsync(600);
+    await stopping;
+    const stopped = jumps();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(jumps()).toBe(stopped);
+    expect(game.locked()).toBe(false);
+  });
 });

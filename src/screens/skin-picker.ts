@@ -21,7 +21,7 @@ import type { GameState } from '../play/game-state';
 import { createLogger } from '../services/logger';
 import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 
-const log = createLogger('🐱 Skins');
+const log = createLogger('🎨 Skin Picker');
 
 export const SKIN_BUTTONS: readonly (readonly [id: string, label: string, skin: string])[] = [
   ['skin-selector-default', 'Black Cat', 'BLACK_CAT'],
@@ -54,6 +54,7 @@ export const DEMO_JUMPS = [
   BOTTOM_LEFT,
 ] as const;
 export const DEMO_PAUSE_MS = 300;
+const BACKGROUND_VEIL = 'rgb(0 0 0 / 0.3)';
 
 /** The demo board: an open field with one black cat in the middle. */
 export function demoLevel(): LevelDef {
@@ -85,6 +86,9 @@ export function withChosenSkin<T extends StoredLevel>(level: T, skinName: string
 export class DemoRunner {
   private stopFlag = false;
   private loop: Promise<void> | undefined;
+  /** Stops and skin changes run one after another, so quick taps never start a second loop. */
+  private queue: Promise<void> = Promise.resolve();
+  private latestSkin: string | undefined;
 
   constructor(private readonly game: () => GameState | undefined) {}
 
@@ -92,8 +96,18 @@ export class DemoRunner {
     return this.loop !== undefined;
   }
 
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
   /** Ends the loop after the jump and pause in progress, then frees the board. */
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    return this.enqueue(() => this.halt());
+  }
+
+  private async halt(): Promise<void> {
     this.stopFlag = true;
     await this.loop;
     this.loop = undefined;
@@ -127,8 +141,16 @@ export class DemoRunner {
   }
 
   /** Stops the demo, dresses the cat in the new skin on the middle cell, starts again. */
-  async changeSkin(skinName: string): Promise<void> {
-    await this.stop();
+  changeSkin(skinName: string): Promise<void> {
+    this.latestSkin = skinName;
+    // A change overtaken by a newer tap is skipped: only the last skin tapped is worth a wait.
+    return this.enqueue(() =>
+      skinName === this.latestSkin ? this.dress(skinName) : Promise.resolve(),
+    );
+  }
+
+  private async dress(skinName: string): Promise<void> {
+    await this.halt();
     const game = this.game();
     const cats = game?.cats;
     if (!game || !cats) return;
@@ -201,7 +223,8 @@ function chooseSkin(id: string, skin: string): void {
 function chooseBackground(picture: string, thumbnail: HTMLElement): void {
   const area = document.getElementById('game-area');
   if (area) {
-    area.style.backgroundImage = `url("${picture}")`;
+    // A 30 % black veil dims the picture alone to brightness 0.7; a filter would dim the cat too.
+    area.style.backgroundImage = `linear-gradient(${BACKGROUND_VEIL}, ${BACKGROUND_VEIL}), url("${picture}")`;
     area.classList.add('skin-demo-background');
   }
   if (currentBackground) document.getElementById(currentBackground)?.classList.remove('chosen');

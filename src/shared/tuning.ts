@@ -43,14 +43,19 @@ export interface TuningRange {
   readonly whole?: boolean;
 }
 
-const ANY_COUNT: TuningRange = Object.freeze({ min: 0, max: Infinity });
-
-export const REMOTE_CONFIG_RANGES: Readonly<Record<RemoteConfigKey, TuningRange>> = Object.freeze(
-  Object.fromEntries(REMOTE_CONFIG_KEYS.map((key) => [key, ANY_COUNT])) as Record<
-    RemoteConfigKey,
-    TuningRange
-  >,
-);
+/**
+ * What the game can play with. The game reads a 0 as "not configured" and puts its own default
+ * back, so a 0 is refused wherever it would be silently replaced; the classic values are the
+ * percentage of blocked cells; animation durations are divided by the speed.
+ */
+export const REMOTE_CONFIG_RANGES: Readonly<Record<RemoteConfigKey, TuningRange>> = Object.freeze({
+  lostWaitingTimeMinutes: { min: 0.5, max: 1440 },
+  easyNumBlocked: { min: 1, max: 100 },
+  mediumNumBlocked: { min: 1, max: 100 },
+  hardNumBlocked: { min: 1, max: 100 },
+  highlightMostRecentCellInStory: { min: 0, max: 1, whole: true },
+  [ANIMATION_SPEED_KEY]: { min: 0.1, max: 10 },
+});
 
 export function inTuningRange(value: unknown, range: TuningRange): value is number {
   return (
@@ -62,10 +67,7 @@ export function inTuningRange(value: unknown, range: TuningRange): value is numb
   );
 }
 
-/** The range as a settings error names it: "a number of 0 or more", "a whole number from 1 to 9". */
+/** The range as a settings error names it: "a number from 1 to 100". */
 export function tuningRangeText(range: TuningRange): string {
-  const kind = range.whole ? 'a whole number' : 'a number';
-  return range.max === Infinity
-    ? `${kind} of ${range.min} or more`
-    : `${kind} from ${range.min} to ${range.max}`;
+  return `${range.whole ? 'a whole number' : 'a number'} from ${range.min} to ${range.max}`;
 }
