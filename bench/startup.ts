@@ -1,14 +1,14 @@
 /**
  * Start-up cost of the page: time from navigation until the main menu is interactive (loading
- * cover gone, "Classic Mode" visible and enabled) in headless Chromium, and the gzipped size of
- * the JavaScript and CSS the first screen loads. The floor is an empty Vite page built with the
- * same settings and served by the same game server, measured in the same run.
+ * cover gone, "Classic Mode" visible and enabled) in headless Chromium, and the bytes the player
+ * downloads before that, as the game server sends them (compressed where it compresses). The
+ * floor is an empty Vite page built with the same settings and served by the same game server,
+ * measured in the same run.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -19,12 +19,19 @@ const RUNS = Number(process.env.RUNS ?? 15);
 
 interface Sample {
   ms: number;
-  jsGzip: number;
-  cssGzip: number;
-  /** Web fonts are compressed already; counted as sent. */
-  fontBytes: number;
-  files: number;
+  /** Bytes on the wire (headers and the body as served, compressed where it was) of every
+   *  request the page made before the menu was interactive. */
+  servedBytes: number;
+  requests: number;
+  /** The same, split by what the browser loaded them as. */
+  byType: Map<string, number>;
+  /** Requests made after the menu was interactive, while the load was watched. */
+  laterBytes: number;
+  laterRequests: number;
 }
+
+/** How long one extra load is watched after the menu is interactive, to see the idle downloads. */
+const WATCH_MS = 4000;
 
 async function buildInto(projectRoot: string, outDir: string): Promise<void> {
   await build({
@@ -48,36 +55,63 @@ function emptyProject(dir: string): void {
   writeFileSync(path.join(dir, 'style.css'), 'body { margin: 0; }\n');
 }
 
-async function measure(browser: Browser, url: string, ready: string): Promise<Sample> {
+/** What the browser's initiator types stand for on this page. */
+const KIND_NAMES: Record<string, string> = {
+  navigation: 'page',
+  link: 'stylesheet',
+  css: 'fonts and pictures named by the stylesheet',
+  img: 'pictures in the page',
+  fetch: 'fetched by the game',
+  other: 'icon',
+};
+
+interface Transfer {
+  type: string;
+  started: number;
+  bytes: number;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  ready: string,
+  watchMs = 100,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const bodies: Promise<{ type: string; gzip: number }>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return;
-    bodies.push(
-      response
-        .body()
-        .then((body) => ({
-          type,
-          gzip: type === 'font' ? body.length : gzipSync(body, { level: 9 }).length,
-        }))
-        .catch(() => ({ type, gzip: 0 })),
-    );
-  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
-  const ms = await page.evaluate(() => performance.now());
-  const loaded = await Promise.all(bodies);
+  // The check notes the moment it first holds in the page, so the round trip back to this
+  // process adds nothing, and loads started just after that count as after.
+  const noted = `(${ready}) && ((window.readyAt ??= performance.now()), true)`;
+  await page.waitForFunction(noted, undefined, { polling: 'raf', timeout: 30000 });
+  const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+  // Let every request made before the menu was ready finish (and the idle ones, when watched).
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(watchMs);
+  // A fresh context has no cache, so the transfer size is what came over the wire: headers and
+  // the body as served, compressed where the server compressed it.
+  const transfers: Transfer[] = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].map((entry) => {
+      const timing = entry as PerformanceResourceTiming;
+      return { type: timing.initiatorType, started: timing.startTime, bytes: timing.transferSize };
+    }),
+  );
   await context.close();
-  const sum = (kind: string): number =>
-    loaded.filter((b) => b.type === kind).reduce((total, b) => total + b.gzip, 0);
+  const before = transfers.filter((t) => t.started <= ms);
+  const after = transfers.filter((t) => t.started > ms);
+  const byType = new Map<string, number>();
+  for (const t of before) byType.set(t.type, (byType.get(t.type) ?? 0) + t.bytes);
+  const total = (list: Transfer[]): number => list.reduce((sum, t) => sum + t.bytes, 0);
   return {
     ms,
-    jsGzip: sum('script'),
-    cssGzip: sum('stylesheet'),
-    fontBytes: sum('font'),
-    files: loaded.filter((b) => b.type !== 'font').length,
+    servedBytes: total(before),
+    requests: before.length,
+    byType,
+    laterBytes: total(after),
+    laterRequests: after.length,
   };
 }
 
@@ -127,26 +161,36 @@ async function main(): Promise<void> {
       gameSamples.push(await measure(browser, urlOf(game), menuReady));
       floorSamples.push(await measure(browser, urlOf(floor), floorReady));
     }
+    const watched = await measure(browser, urlOf(game), menuReady, WATCH_MS);
     await browser.close();
     await game.close();
     await floor.close();
 
+    const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
     const row = (name: string, samples: Sample[]): string => {
       const ms = samples.map((s) => s.ms);
+      const bytes = median(samples.map((s) => s.servedBytes));
       const first = samples[0] as Sample;
       return (
-        `${name.padEnd(14)} interactive ${median(ms).toFixed(0).padStart(5)} ms ` +
+        `${name.padEnd(12)} interactive ${median(ms).toFixed(0).padStart(5)} ms ` +
         `(min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})  ` +
-        `JS ${first.jsGzip} B gz  CSS ${first.cssGzip} B gz  (${first.files} files)  ` +
-        `fonts ${first.fontBytes} B`
+        `served ${kib(bytes)} in ${first.requests} requests`
       );
     };
+    const byType = [...watched.byType]
+      .sort((a, b) => b[1] - a[1])
+      .map(([type, bytes]) => `${KIND_NAMES[type] ?? type} ${kib(bytes)}`)
+      .join(', ');
+    const menuMs = median(gameSamples.map((s) => s.ms));
+    const floorMs = median(floorSamples.map((s) => s.ms));
     console.log(`startup, median of ${RUNS} cold loads at 390 × 844 in headless Chromium`);
     console.log(row('main menu', gameSamples));
     console.log(row('empty page', floorSamples));
-    const extra = median(gameSamples.map((s) => s.ms)) - median(floorSamples.map((s) => s.ms));
+    console.log(`main menu ÷ empty page: ${(menuMs / floorMs).toFixed(2)}`);
+    console.log(`before the menu, by kind: ${byType}`);
     console.log(
-      `main menu − floor: ${extra.toFixed(0)} ms, of which the shell's hand-over waits 500 ms`,
+      `after the menu, within ${WATCH_MS} ms: ${kib(watched.laterBytes)} in ` +
+        `${watched.laterRequests} requests (sounds, music, win pictures)`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -69,6 +69,8 @@ describe('main menu and side menu', () => {
   it('side menu over the main menu lists no "Main Menu"; Escape closes it and pops back', async () => {
     const page = await boot();
     await page.locator('#menu-open').click();
+    // The music switch appears once the track has loaded, which is after the menu is shown.
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
     expect(await visibleEntries(page)).toEqual([
       'menu-music',
       'menu-invite-friend',
@@ -137,6 +139,8 @@ describe('main menu and side menu', () => {
 
   it('Adventure Mode opens the map; its side menu leads back to the main menu', async () => {
     const page = await boot(PHONE);
+    // The map's first-visit bubble would come up over the side menu half a second in.
+    await setStoreValues(page, { episodesIntroShown: true });
     await page.locator('#play-quest').click();
     await page.locator('#map').waitFor({ state: 'visible' });
     expect(await page.locator('#main-menu').isHidden()).toBe(true);

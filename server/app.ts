@@ -95,6 +95,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
+      // The build writes brotli and gzip copies of its text files; send those where accepted.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Hashed build files never change under their name; the page itself must be re-read.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

@@ -9,6 +9,7 @@ import { CellState, GameMode } from '../board/cell-state';
 import { classicDifficultyName } from '../board/classic-levels';
 import { fieldOutlinePredicate } from '../board/shapes';
 import { clock } from '../services/clock';
+import { loadPictureLater } from '../services/first-frame';
 import { createLogger } from '../services/logger';
 import { byId, svgElement } from '../services/svg';
 import { DEFS_PATH, IMAGES } from '../shared/assets';
@@ -114,14 +115,14 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   const banner = makeDiv('won-banner', 'won-banner', screen);
   if (!banner.firstChild) {
     const picture = document.createElement('img');
-    picture.src = IMAGES.wonBanner;
+    loadPictureLater(picture, IMAGES.wonBanner);
     picture.alt = 'Well Done!';
     banner.appendChild(picture);
   }
   const won = makeDiv('won-animation', 'won-animation', screen);
   if (!won.firstChild) {
     const picture = document.createElement('img');
-    picture.src = IMAGES.wonPicture;
+    loadPictureLater(picture, IMAGES.wonPicture);
     picture.alt = '';
     won.appendChild(picture);
   }

@@ -11,6 +11,7 @@ import { levelParams, trackEvent } from '../services/analytics';
 import { dependencySlot } from '../services/dependencies';
 import { bindById, bindEvent } from '../services/events';
 import { createLogger } from '../services/logger';
+import { afterFirstScreen, firstScreenShown, whenFirstFrameDrawn } from '../services/first-frame';
 import { removeLoadingOverlay } from '../services/overlays';
 import { clock } from '../services/clock';
 import { rng } from '../services/random';
@@ -24,11 +25,10 @@ import { bindLink, LINKS } from './links';
 import { nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
-import { addClickSounds, applyMusicSetting, initSounds } from './sound';
+import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from './sound';
 
 const log = createLogger('Main');
 
-export const SHELL_HANDOVER_DELAY_MS = 500;
 /** Out of lives, the map opens beneath the no-lives overlay a little later. */
 export const NO_LIVES_MAP_DELAY_MS = 500;
 export const REVIEW_REQUEST_PROBABILITY = 0.1;
@@ -434,12 +434,12 @@ function wireControls(): void {
 }
 
 /**
- * Runs once when start-up hands over; the main menu is on screen when it returns, and the
- * music, the translation and the removal of the loading cover follow 500 ms later.
+ * Runs once when start-up hands over; the main menu is on screen (under the loading cover) when
+ * it returns. The cover goes once the menu has been drawn with its fonts; sounds and music load
+ * after that, when the page is idle, so they never hold up the first screen.
  */
 export function startShell(next: ShellDeps): void {
   installShell(next);
-  void initSounds();
   next.regenerateLives();
   next.refreshMapCounters();
   onForeground();
@@ -461,11 +461,18 @@ export function startShell(next: ShellDeps): void {
     if (document.visibilityState === 'visible') onForeground();
   });
   addClickSounds();
-  clock().setTimeout(() => {
+  void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
-    applyMusicSetting(appStore().disableMusic);
     setTranslateLabel();
     translateAll();
     removeLoadingOverlay();
-  }, SHELL_HANDOVER_DELAY_MS);
+    void firstScreenShown();
+  });
+  afterFirstScreen(() => void initSounds(onMusicLoaded));
+}
+
+/** The music switch appears, and the music follows it, once the track is ready to play. */
+function onMusicLoaded(): void {
+  showMusicEntry();
+  applyMusicSetting(appStore().disableMusic);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSET_EXISTS, type NativeAudio } from '../platform/audio';
+import { ASSET_EXISTS, ASSET_MISSING, type NativeAudio } from '../platform/audio';
 import type { LogRecord } from '../services/logger';
 
 const logs: LogRecord[] = [];
@@ -64,6 +64,37 @@ describe('sound', () => {
     expect(sound.soundsLoaded()).toBe(false);
     expect(musicLoaded).toHaveBeenCalledOnce();
     expect(logs.map((r) => r.args[0])).toEqual(["Error with 'harp' in 'savePreload'"]);
+  });
+
+  it('a failed load is tried again, for the missing sounds only, by the first use of one', async () => {
+    const attempts: string[] = [];
+    let online = false;
+    const { sound, report } = await freshSound(
+      audio({
+        preload: async ({ assetId }) => {
+          attempts.push(assetId);
+          if (assetId === 'harp' && !online) throw new Error('network down');
+        },
+        play: async () => {
+          throw new Error(ASSET_MISSING);
+        },
+      }),
+    );
+    const musicLoaded = vi.fn();
+    // Two callers at once share one load.
+    await Promise.all([sound.initSounds(musicLoaded), sound.initSounds()]);
+    expect(attempts).toHaveLength(12);
+    expect(sound.soundsLoaded()).toBe(false);
+    // Still offline: the retry fails again, and is logged rather than reported a second time.
+    await sound.initSounds();
+    expect(attempts.slice(12)).toEqual(['harp']);
+    expect(report).toHaveBeenCalledOnce();
+    online = true;
+    await sound.playSound('harp');
+    await vi.waitFor(() => expect(sound.soundsLoaded()).toBe(true));
+    expect(attempts.slice(13)).toEqual(['harp']);
+    expect(report).toHaveBeenCalledOnce();
+    expect(musicLoaded).toHaveBeenCalledOnce();
   });
 
   it('plays at five times the listed volume, capped at 1', async () => {

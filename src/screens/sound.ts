@@ -1,6 +1,6 @@
 /**
- * The game's sound effects and its looping music, preloaded at start under fixed names and
- * played by name. Sound never interrupts play: every failure is logged or reported and the
+ * The game's sound effects and its looping music, preloaded under fixed names once the first
+ * screen is shown and played by name. Sound never interrupts play: every failure is logged or reported and the
  * caller goes on.
  */
 import { ASSET_EXISTS, ASSET_MISSING, nativeAudio } from '../platform/audio';
@@ -39,11 +39,15 @@ function messageOf(failure: unknown): string {
   return typeof failure === 'string' ? failure : String(failure);
 }
 
-let loadStarted = false;
-let loaded = false;
+/** Sounds preloaded so far; a later load only asks for the others. */
+const ready = new Set<SoundName>();
+/** The load under way, so two callers share it instead of preloading twice. */
+let loading: Promise<void> | undefined;
+let failedBefore = false;
+let musicLoaded: () => void = showMusicEntry;
 
 export function soundsLoaded(): boolean {
-  return loaded;
+  return ready.size === SOUND_BY_NAME.size;
 }
 
 async function preload(name: SoundName): Promise<void> {
@@ -57,39 +61,64 @@ async function preload(name: SoundName): Promise<void> {
       audioChannelNum: 1,
     });
   } catch (error) {
-    if (messageOf(error) === ASSET_EXISTS) return;
-    log.error(`Error with '${name}' in 'savePreload'`);
-    throw error;
+    if (messageOf(error) !== ASSET_EXISTS) {
+      log.error(`Error with '${name}' in 'savePreload'`);
+      throw error;
+    }
   }
+  ready.add(name);
 }
 
-export async function initSounds(onMusicLoaded: () => void = showMusicEntry): Promise<void> {
-  if (loadStarted) {
-    log.warn('🔈 Sounds did already init');
-    return;
-  }
-  loadStarted = true;
-  const names = [...SOUND_BY_NAME.keys()];
+async function preloadMissing(): Promise<void> {
+  const names = [...SOUND_BY_NAME.keys()].filter((name) => !ready.has(name));
   const all = names.map((name) =>
-    name === 'background' ? preload(name).then(onMusicLoaded) : preload(name),
+    name === 'background' ? preload(name).then(() => musicLoaded()) : preload(name),
   );
   const outcomes = await Promise.allSettled(all);
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed) reportError(failed.reason);
-  else loaded = true;
+  if (!failed) return;
+  // One report is enough: a player offline would otherwise send one for every retry.
+  if (failedBefore) log.warn(`Sounds still not loaded: ${messageOf(failed.reason)}`);
+  else reportError(failed.reason);
+  failedBefore = true;
 }
 
-function showMusicEntry(): void {
-  const entry = document.getElementById('menu-music');
+/**
+ * Preloads every sound. A load that failed is tried again by the next call, for the sounds it
+ * missed only; the first use of such a sound makes that call.
+ */
+export function initSounds(onMusicLoaded?: () => void): Promise<void> {
+  if (onMusicLoaded) musicLoaded = onMusicLoaded;
+  if (soundsLoaded()) {
+    log.warn('🔈 Sounds did already init');
+    return Promise.resolve();
+  }
+  loading ??= preloadMissing().finally(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+export function showMusicEntry(): void {
+  const entry = globalThis.document?.getElementById('menu-music');
   if (entry) entry.hidden = false;
+}
+
+/** A sound asked for before it is loaded (a use before the idle load, or after a failed one). */
+function notLoadedYet(name: SoundName, text: string): boolean {
+  if (text !== ASSET_MISSING || ready.has(name)) return false;
+  log.info(`'${name}' is not loaded yet`);
+  void initSounds();
+  return true;
 }
 
 export async function playSound(name: SoundName): Promise<void> {
   try {
     await nativeAudio().play({ assetId: name });
   } catch (error) {
-    log.error(`Error with '${name}' in 'playMp3'`);
     const text = messageOf(error);
+    if (notLoadedYet(name, text)) return;
+    log.error(`Error with '${name}' in 'playMp3'`);
     if (text.startsWith('The play() request was interrupted by a call to pause()')) {
       log.warn(`Ignoring error ${text}`);
     } else reportError(error);
@@ -100,8 +129,9 @@ export async function loopSound(name: SoundName, report = false): Promise<void> 
   try {
     await nativeAudio().loop({ assetId: name });
   } catch (error) {
-    log.error(`Error with '${name}' in 'loopMp3'`);
     const text = messageOf(error);
+    if (notLoadedYet(name, text)) return;
+    log.error(`Error with '${name}' in 'loopMp3'`);
     if (report && text !== ASSET_MISSING) reportError(error);
     else log.info(text);
   }

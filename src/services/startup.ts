@@ -46,9 +46,15 @@ export interface StartupServices {
   errorContext?: Partial<ErrorHandlingContext>;
 }
 
+/**
+ * The page's markup is parsed: every element the sequence wires is there. Pictures and fonts may
+ * still be on their way; the loading cover waits for the fonts itself, so nothing here does.
+ */
 function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }
 
 /** The page talks to its own game server; there is no third-party cloud project to set up. */

@@ -1,0 +1,107 @@
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+interface AtUncover {
+  at: number;
+  fontsStatus: string;
+  loadingFaces: string[];
+  menuShown: boolean;
+  classicLabel: string;
+}
+
+/** Notes, the moment the cover goes, whether the screen beneath it was ready to be seen. */
+function watchCover(): void {
+  const record = window as unknown as { atUncover?: AtUncover[] } as { atUncover: AtUncover[] };
+  record.atUncover = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const cover = document.getElementById('overlay2');
+    if (!cover) return;
+    new MutationObserver(() => {
+      if (!cover.hidden) return;
+      const menu = document.getElementById('main-menu');
+      record.atUncover.push({
+        at: performance.now(),
+        fontsStatus: document.fonts.status,
+        loadingFaces: [...document.fonts]
+          .filter((face) => face.status === 'loading')
+          .map((face) => face.family),
+        menuShown: !!menu && menu.offsetParent !== null && menu.getBoundingClientRect().height > 0,
+        classicLabel: document.getElementById('play-classic')?.textContent?.trim() ?? '',
+      });
+    }).observe(cover, { attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+
+const SIZES = [
+  ['desktop', { width: 1440, height: 900 }, false],
+  ['phone', { width: 390, height: 844 }, true],
+  ['phone-landscape', { width: 844, height: 390 }, true],
+] as const;
+
+describe('start-up', () => {
+  it.each(SIZES)(
+    'at %s the cover stays until the menu is drawn with its fonts, then goes',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage('/', { viewport, hasTouch });
+      await waitForBoot(page);
+      await page.context().addInitScript(watchCover);
+      // Holding the script back keeps the page on its cover long enough to look at it.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/*.js', async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      // Slow fonts, as on a first visit over a phone network: the cover must wait for them.
+      await page.route('**/*.woff2', async (route: Route) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('#overlay2').waitFor({ state: 'visible' });
+      expect(await page.locator('#main-menu').isVisible()).toBe(false);
+      await screenshot(page, `startup-cover-${name}`);
+      release();
+      await waitForBoot(page);
+      await screenshot(page, `startup-menu-${name}`);
+      const seen = await page.evaluate(
+        () => (window as unknown as { atUncover: AtUncover[] }).atUncover,
+      );
+      expect(seen[0]).toEqual({
+        at: expect.any(Number),
+        fontsStatus: 'loaded',
+        loadingFaces: [],
+        menuShown: true,
+        classicLabel: expect.stringContaining('Classic'),
+      });
+      expect(consoleErrors(page)).toEqual([]);
+    },
+  );
+
+  it('asks for no sound and no win picture before the menu, and has them all soon after', async () => {
+    const page = await openPage('/', { viewport: { width: 390, height: 844 } });
+    await page.context().addInitScript(watchCover);
+    await page.reload();
+    await waitForBoot(page);
+    await page.waitForFunction(() =>
+      ['won-banner', 'won-animation'].every((id) => {
+        const picture = document.querySelector<HTMLImageElement>(`#${id} img`);
+        return !!picture && picture.complete && picture.naturalWidth > 0;
+      }),
+    );
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
+    const { uncoveredAt, late } = await page.evaluate(() => ({
+      uncoveredAt: (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
+      late: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/audio\/|\/won/.test(entry.name))
+        .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
+    }));
+    expect(uncoveredAt).toBeGreaterThan(0);
+    // Twelve sounds and the two pictures of the win celebration.
+    expect(late).toHaveLength(14);
+    expect(late.filter((entry) => entry.started < uncoveredAt)).toEqual([]);
+  });
+});
