@@ -127,6 +127,23 @@ describe('the unlock tip', () => {
   });
 });
 
+/** Blocks cells far from the cat until the level is over (a cat near the edge gets out). */
+async function blockFarAway(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const done = await page.evaluate(() => {
+      const g = (
+        window as unknown as {
+          mewlock: { game: { game: { cats?: { lost: boolean }; locked(): boolean } } };
+        }
+      ).mewlock.game.game;
+      return (g.cats?.lost ?? false) || g.locked();
+    });
+    if (done) break;
+    await page.locator('#board-cells use.free-cell').first().click({ force: true });
+    await page.waitForTimeout(700);
+  }
+}
+
 describe('boosters in a story game', () => {
   it('shows locks before level 14 and the unlock tip on a tap', async () => {
     const page = await openPage('/?seed=locked');
@@ -179,19 +196,7 @@ describe('lives in a story game', () => {
     await waitForBoot(page);
     // A cat two steps from the edge: blocking far away lets it out.
     await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 1 }, openLevel([4, 0]));
-    for (let i = 0; i < 6; i++) {
-      const done = await page.evaluate(() => {
-        const g = (
-          window as unknown as {
-            mewlock: { game: { game: { cats?: { lost: boolean }; locked(): boolean } } };
-          }
-        ).mewlock.game.game;
-        return (g.cats?.lost ?? false) || g.locked();
-      });
-      if (done) break;
-      await page.locator('#board-cells use.free-cell').first().click({ force: true });
-      await page.waitForTimeout(700);
-    }
+    await blockFarAway(page);
     await page.locator('#map').waitFor({ state: 'visible', timeout: 15000 });
     expect(await page.locator('#map-lives-counter').textContent()).toBe('0');
     await page.locator('#no-lives.visible').waitFor({ timeout: 5000 });
@@ -202,6 +207,65 @@ describe('lives in a story game', () => {
     );
     expect(pageErrors(page)).toEqual([]);
   });
+});
+
+describe('closing during the newest level', () => {
+  it('costs a life at the next start, and a snackbar says why', async () => {
+    const page = await openPage('/?seed=closed');
+    await waitForBoot(page);
+    await startStory(page, { maxLevelIdx: 2, levelIdx: 2, numLives: 5 }, openLevel());
+    await page.waitForFunction(() => localStorage.length > 0);
+    await page.waitForTimeout(500);
+    await page.reload();
+    await waitForBoot(page);
+    const bar = page.locator('#snackbar');
+    await page.waitForFunction(() =>
+      document.getElementById('snackbar')?.classList.contains('show'),
+    );
+    expect(await bar.locator('.snackbar-text').textContent()).toBe(
+      'You lost a life: the game was closed during your newest level.',
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { mewlock: { store: { numLives: number } } }).mewlock.store
+            .numLives,
+      ),
+    ).toBe(4);
+    await screenshot(page, 'life-lost-on-close');
+  });
+});
+
+describe('loss banner', () => {
+  const sizes = [
+    { label: 'desktop', width: 1440, height: 900, touch: false },
+    { label: 'phone', width: 390, height: 844, touch: true },
+    { label: 'phone-landscape', width: 844, height: 390, touch: true },
+  ];
+  for (const { label, width, height, touch } of sizes) {
+    it(`says the cat got away and what it cost before the map comes back (${label})`, async () => {
+      const page = await openPage(`/?seed=banner-${label}`, {
+        viewport: { width, height },
+        hasTouch: touch,
+      });
+      await waitForBoot(page);
+      await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 5 }, openLevel([4, 0]));
+      await blockFarAway(page);
+      const banner = page.locator('#lost-banner');
+      await banner.waitFor({ state: 'visible', timeout: 10000 });
+      expect(await page.locator('#map').isVisible()).toBe(false);
+      expect(await banner.locator('.lost-banner-title').textContent()).toBe('The cat got away!');
+      expect(await banner.locator('.lost-banner-cost').textContent()).toBe('−1 ❤️');
+      const box = await banner.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width && box.y >= 0).toBe(true);
+      await page.waitForTimeout(700);
+      await screenshot(page, `loss-banner-${label}`);
+      await page.locator('#map').waitFor({ state: 'visible', timeout: 10000 });
+      expect(await banner.isHidden()).toBe(true);
+      expect(await page.locator('#map-lives-counter').textContent()).toBe('4');
+      expect(pageErrors(page)).toEqual([]);
+    });
+  }
 });
 
 describe('skin picker', () => {

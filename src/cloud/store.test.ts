@@ -237,13 +237,13 @@ describe('initialize', () => {
 
 describe('validateAndAdjustData', () => {
   it.each([
-    { screen: 'game', level: 4, max: 4, lives: 0, expected: 0 },
-    { screen: 'game', level: 4, max: 4, lives: 5, expected: 4 },
-    { screen: 'game', level: 3, max: 4, lives: 5, expected: 5 },
-    { screen: 'map', level: 4, max: 4, lives: 5, expected: 5 },
+    { screen: 'game', level: 4, max: 4, lives: 0, expected: 0, told: false },
+    { screen: 'game', level: 4, max: 4, lives: 5, expected: 4, told: true },
+    { screen: 'game', level: 3, max: 4, lives: 5, expected: 5, told: false },
+    { screen: 'map', level: 4, max: 4, lives: 5, expected: 5, told: false },
   ])(
     'closed on $screen at level $level of $max with $lives lives gives $expected',
-    async ({ screen, level, max, lives, expected }) => {
+    async ({ screen, level, max, lives, expected, told }) => {
       const f = fixture();
       storeRaw(f, 'screenName', screen);
       storeRaw(f, 'levelIdx', level);
@@ -252,10 +252,12 @@ describe('validateAndAdjustData', () => {
       const store = f.make();
       await store.initialize();
       expect(store.numLives).toBe(expected);
+      expect(store.lifeLostOnClose).toBe(told);
       expect(store.screenName).toBe('main_menu');
       const again = f.make();
       await again.initialize();
       expect(again.numLives).toBe(expected);
+      expect(again.lifeLostOnClose).toBe(false);
     },
   );
 

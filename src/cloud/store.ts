@@ -54,6 +54,8 @@ export interface StoreRuntime {
   muted: boolean;
   deviceId: string;
   scale: number;
+  /** This start took a life because the app was closed during the newest adventure level. */
+  lifeLostOnClose: boolean;
 }
 
 /** What the Store needs to know about the levels; the level catalogue provides it. */
@@ -187,6 +189,7 @@ export class Store {
     // Network status may report before the Store starts; these two keep what it said.
     this.internetConnected = true;
     this.requestsTimingOut = false;
+    this.lifeLostOnClose = false;
     this.setRuntimeDefaults();
   }
 
@@ -386,6 +389,7 @@ export class Store {
   /** Leaving the newest adventure level by closing the app costs the life a loss would. */
   private applyClosedWhilePlayingRule(): void {
     if (this.screenName === 'game' && this.levelIdx === this.maxLevelIdx) {
+      this.lifeLostOnClose = this.numLives > 0;
       this.numLives -= 1;
       log.debug('Removing one live for closed while playing latest level');
     }

@@ -12,7 +12,8 @@ import { clock } from '../services/clock';
 import { loadPictureLater } from '../services/first-frame';
 import { createLogger } from '../services/logger';
 import { byId, svgElement } from '../services/svg';
-import { DEFS_PATH, IMAGES } from '../shared/assets';
+import { IMAGES } from '../shared/assets';
+import { ensurePageDefs } from '../screens/page-defs';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';
@@ -31,6 +32,8 @@ export const WIN_PICTURE_DELAY_MS = 1700;
 export const WIN_MEOW_DELAY_MS = 500;
 export const WIN_EXPLOSIONS_DELAY_MS = 1000;
 export const SHORT_WIN_MS = 2700;
+export const LOSS_BANNER_MS = 1800;
+export const LOSS_TEXT = 'The cat got away!';
 
 /** What the screen reads of the Store. */
 export interface ScreenStore {
@@ -69,27 +72,6 @@ function makeDiv(id: string, className: string, parent: HTMLElement): HTMLElemen
   return div;
 }
 
-/** The cell looks and cat frames become part of the page, so every `use` finds them locally. */
-async function loadDefinitions(screen: HTMLElement): Promise<void> {
-  if (byId('game-defs')) return;
-  const holder = document.createElement('div');
-  holder.id = 'game-defs';
-  holder.setAttribute('aria-hidden', 'true');
-  holder.className = 'game-defs';
-  screen.prepend(holder);
-  try {
-    const response = await fetch(DEFS_PATH);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const text = await response.text();
-    const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
-    const root = parsed.documentElement;
-    if (root.nodeName !== 'svg') throw new Error('not an SVG document');
-    holder.appendChild(document.importNode(root, true));
-  } catch (error) {
-    log.error(`Could not load the board artwork ${DEFS_PATH}`, error);
-  }
-}
-
 /** Builds the screen's parts once; the board is drawn by `redrawGame`. */
 export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   host = next;
@@ -97,7 +79,7 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   const board = byId<SVGGElement>('game-board');
   const drawing = byId<SVGSVGElement>('game-svg');
   if (!screen || !board || !drawing) throw new Error('The game screen markup is missing');
-  await loadDefinitions(screen);
+  await ensurePageDefs();
   drawing.setAttribute('preserveAspectRatio', 'xMidYMid meet');
   const defs = svgElement('defs', { id: 'sprite-defs' });
   cellsLayer = svgElement('g', { id: 'board-cells' });
@@ -497,6 +479,31 @@ export async function playWinAnimation(short = false): Promise<void> {
   } finally {
     const banner = byId('won-banner');
     if (banner) banner.hidden = true;
+  }
+}
+
+/** The loss banner: what happened and, in the adventure, the life it cost. */
+export async function playLossBanner(livesLost: number): Promise<void> {
+  const screen = byId('game-screen');
+  if (!screen) return;
+  const banner = makeDiv('lost-banner', 'lost-banner', screen);
+  banner.setAttribute('role', 'status');
+  const title = document.createElement('strong');
+  title.className = 'lost-banner-title';
+  title.textContent = LOSS_TEXT;
+  banner.replaceChildren(title);
+  if (livesLost > 0) {
+    const cost = document.createElement('span');
+    cost.className = 'lost-banner-cost';
+    cost.textContent = `−${livesLost} ❤️`;
+    cost.setAttribute('aria-label', livesLost === 1 ? '1 life lost' : `${livesLost} lives lost`);
+    banner.append(cost);
+  }
+  banner.hidden = false;
+  try {
+    await wait(LOSS_BANNER_MS);
+  } finally {
+    banner.hidden = true;
   }
 }
 

@@ -34,6 +34,7 @@ import {
   hideGameIndicators,
   mountGameScreen,
   playWinAnimation,
+  playLossBanner,
   redrawGame,
   removeCommunityBackButton,
   showCommunityBackButton,
@@ -127,6 +128,7 @@ export const session = new GameSession(
       }),
     dimGame,
     playWinAnimation,
+    playLossBanner,
     // Until the won dialog with its replay arrives, a classic win goes on the way its
     // "Continue Playing" does: a new board of the same difficulty.
     startReplay: () => {

@@ -98,6 +98,7 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
       levelStarted: () => void started.push(game.level.id ?? ''),
+      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
     },
     {
       trackEvent: (name) => events.push(name),
@@ -219,10 +220,10 @@ describe('a bar booster that beats the last cat', () => {
 });
 
 describe('lives and adventure progress', () => {
-  it('costs a life for losing the frontier level only', async () => {
-    for (const [levelIdx, maxLevelIdx, livesAfter] of [
-      [3, 3, 4],
-      [2, 3, 5],
+  it('costs a life for losing the frontier level only, and the banner says what it cost', async () => {
+    for (const [levelIdx, maxLevelIdx, livesAfter, cost] of [
+      [3, 3, 4, 1],
+      [2, 3, 5, 0],
     ]) {
       const { session, store, calls, emitted } = setup(GameMode.Story, {
         levelIdx,
@@ -233,7 +234,7 @@ describe('lives and adventure progress', () => {
       await session.onCellTap({ type: 'click' }, 8, 8);
       await settle();
       expect(store.numLives).toBe(livesAfter);
-      expect(calls).toEqual(['dim', 'map']);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
       expect(emitted).toEqual(['gameLost', 'gameEnded']);
     }
   });
@@ -338,7 +339,7 @@ describe('classic', () => {
       await settle();
     }
     expect(emitted).toEqual(['gameLost', 'gameEnded']);
-    expect(calls).toEqual(['dim']);
+    expect(calls).toEqual(['dim', 'lost-banner:0']);
     expect(game.step).toBe(0);
     expect(game.locked()).toBe(false);
     expect(game.cats?.won).toBe(false);

@@ -68,6 +68,8 @@ export interface SessionUi {
   startReplay?(): void;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
+  /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
+  playLossBanner?(livesLost: number): Promise<void>;
   showSuccess?(text: string, ms: number): void;
   /** Story: the episode map after every end. */
   showMap?(): void;
@@ -289,8 +291,13 @@ export class GameSession {
 
   private async loss(): Promise<void> {
     this.services.trackEvent('lose_level');
+    const livesBefore = this.store.numLives;
     if (this.mode === GameMode.Story) await this.services.loseLife();
-    await (this.ui.dimGame?.() ?? Promise.resolve());
+    const livesLost = Math.max(0, livesBefore - this.store.numLives);
+    await Promise.all([
+      this.ui.dimGame?.() ?? Promise.resolve(),
+      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost),
+    ]);
     const id = this.levelId();
     if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
     log.debug('Game lost');

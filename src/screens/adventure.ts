@@ -5,7 +5,8 @@
  * the map draws and the rest waits for a game.
  */
 import '../styles/adventure.css';
-import { getEpisode, getLevelIdx } from '../board/episodes';
+import { EPISODE_POINTS, getEpisode, getLevelIdx } from '../board/episodes';
+import { UPRIGHT_BELOW_AR, uprightEpisode } from './map-layout';
 import { GameMode, InfoPosition } from '../board/cell-state';
 import { LEVELS } from '../board/levels';
 import type { StoredLevel } from '../board/level';
@@ -224,7 +225,11 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   setMapServices({
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? LEVELS[levelIdx],
     episodes: {
-      getEpisode: (e) => getEpisode(e, store.ar || 1),
+      getEpisode: (e) => {
+        const ar = store.ar || 1;
+        const points = EPISODE_POINTS[e];
+        return ar < UPRIGHT_BELOW_AR && points ? uprightEpisode(points, ar) : getEpisode(e, ar);
+      },
       getLevelIdx: (e) => getLevelIdx(e),
     },
     beginLevel: beginStoryLevel,

@@ -18,10 +18,12 @@ import {
   episodeTrail,
   mapViewBox,
   stationsOf,
+  UPRIGHT_BELOW_AR,
   type EpisodeSource,
   type Station,
 } from './map-layout';
 import { nav } from './nav';
+import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 
 const log = createLogger('🗺️ Map');
@@ -30,6 +32,15 @@ export const START_LEVEL_DELAY_MS = 150;
 export const MAP_INTRO_DELAY_MS = 500;
 export const MAP_INTRO_TEXT =
   'Embark on a multi-episode quest! Start by clicking the black cat for the first level.';
+
+/** A finger taps: on a touch screen the intro says so. */
+export function mapIntroText(touch: boolean): string {
+  return touch ? MAP_INTRO_TEXT.replace('clicking', 'tapping') : MAP_INTRO_TEXT;
+}
+
+function isTouchScreen(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
 
 /** The map's Store keys, beyond the shell's slice. */
 export interface MapStore {
@@ -170,7 +181,8 @@ function drawStation(
   const number = svgElement('text', {
     class: 'map-station-number notranslate',
     'text-anchor': 'middle',
-    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 19.6 + m}) scale(1.08)`,
+    // Set a little lower than the script face needed, so the bolder digits clear the cell.
+    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 21.4 + m}) scale(1.08)`,
   });
   number.textContent = String(station.levelIdx + 1);
   const look = station.outlined
@@ -191,7 +203,8 @@ function drawStation(
   if (station.marker === 'cat') {
     marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
     marker.id = 'map-cat-episodes';
-    marker.classList.add('map-no-taps');
+    // The cat stands over its station and is what the intro asks a player to tap.
+    marker.classList.add('map-cat');
     onTop.append(marker);
   } else if (station.marker === 'paw') {
     marker = symbolUse('paws', X - 12.832, Y + 4 - 16.56, 0.276, randomTilt());
@@ -209,7 +222,7 @@ function drawStation(
     clock().setTimeout(() => {
       services.showInfo?.({
         anchor: cell,
-        text: MAP_INTRO_TEXT,
+        text: mapIntroText(isTouchScreen()),
         position: InfoPosition.Right,
         persistent: true,
         typed: true,
@@ -219,13 +232,18 @@ function drawStation(
   }
 
   if (!station.playable) return;
-  parts.addEventListener('click', () => {
+  const start = (): void => {
     services.playSound?.('click');
-    shake([cell, number, plinth, station.marker === 'cat' ? marker : null, marker]);
+    shake([cell, number, plinth, marker]);
     void startLevel({ levelIdx: station.levelIdx }).catch((error: unknown) =>
       log.error('Could not start the level', error),
     );
-  });
+  };
+  parts.addEventListener('click', start);
+  if (station.marker === 'cat' && marker) {
+    marker.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
+    marker.addEventListener('click', start);
+  }
 }
 
 function setEndPanel(shown: boolean): void {
@@ -246,6 +264,8 @@ function setArrow(id: string, shown: boolean): void {
 export function showMap(redrawOnly = false): void {
   const s = store();
   if (!redrawOnly) nav.push('map');
+  // The stations refer to the page's definitions and appear as soon as those are in.
+  void ensurePageDefs();
   const text = byId('episode-text');
   if (text) text.textContent = `Episode ${s.episodeIdx + 1}`;
   const arrows = episodeArrows(services.episodes, s.episodeIdx, s.maxLevelIdx);
@@ -265,7 +285,8 @@ export function showMap(redrawOnly = false): void {
     setEndPanel(true);
   } else {
     setEndPanel(false);
-    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points) }));
+    const upright = (s.ar || 1) < UPRIGHT_BELOW_AR;
+    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points, upright) }));
     const onTop = svgElement('g', { class: 'map-on-top' });
     const stations = stationsOf(points, first, {
       maxLevelIdx: s.maxLevelIdx,

@@ -8,8 +8,10 @@ import {
   stationsOf,
   toMapCoords,
   trailPath,
+  uprightEpisode,
   type EpisodeSource,
 } from './map-layout';
+import { EPISODE_POINTS } from '../board/episodes';
 
 const LENGTHS = [12, 14, 12, 12, 14, 13, 13];
 const source: EpisodeSource = {
@@ -105,5 +107,41 @@ describe('map layout', () => {
       200 + MAP_MARGIN.left + MAP_MARGIN.right,
       100 + MAP_MARGIN.top + MAP_MARGIN.bottom,
     ]);
+  });
+});
+
+describe('upright map', () => {
+  it.each([360 / 800, 390 / 844, 0.62])(
+    'keeps every episode inside the window and no two stations on top of each other (ar %f)',
+    (ar) => {
+      for (const episode of EPISODE_POINTS) {
+        const stations = uprightEpisode(episode, ar).map((p) => toMapCoords(p));
+        const [, , width, height] = mapViewBox(stations);
+        // The framed map has about the window's shape, so it fills the height too.
+        expect(width / height).toBeGreaterThan(ar * 0.85);
+        expect(width / height).toBeLessThan(ar * 1.15);
+        for (let i = 0; i < stations.length; i++) {
+          for (let j = i + 1; j < stations.length; j++) {
+            const [a, b] = [stations[i], stations[j]] as [
+              (typeof stations)[0],
+              (typeof stations)[0],
+            ];
+            const apart = Math.abs(a.x - b.x) >= 46 || Math.abs(a.y - b.y) >= 36;
+            expect(apart, `stations ${i + 1} and ${j + 1}`).toBe(true);
+          }
+        }
+      }
+    },
+  );
+
+  it('runs the trail in from above and out below', () => {
+    const points = uprightEpisode(EPISODE_POINTS[0] ?? [], 0.5);
+    const d = episodeTrail(points, true);
+    const [sx, sy] = (d.match(/^M ([-\d.]+),([-\d.]+)/) ?? []).slice(1).map(Number);
+    const ys = points.map((p) => toMapCoords(p).y);
+    expect(sy).toBeLessThan(Math.min(...ys));
+    expect(sx).toBeCloseTo(toMapCoords(points[0] as [number, number]).x, 1);
+    const end = Number(d.split(' ').at(-1)?.split(',')[1]);
+    expect(end).toBeGreaterThan(Math.max(...ys));
   });
 });

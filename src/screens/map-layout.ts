@@ -55,11 +55,62 @@ export function trailPath(points: readonly MapPoint[]): string {
   return d;
 }
 
-/** The trail of an episode: virtual start, the stations, virtual end, in drawing coordinates. */
-export function episodeTrail(stations: readonly (readonly [number, number])[]): string {
-  return trailPath(
-    [TRAIL_START, ...stations.map((s) => ({ x: s[0], y: s[1] })), TRAIL_END].map(toMapCoords),
-  );
+/** How far past the first and last station an upright trail runs on, in grid units. */
+export const UPRIGHT_TRAIL_REACH = 8;
+
+/**
+ * The trail of an episode: virtual start, the stations, virtual end, in drawing coordinates.
+ * An upright map's trail comes in from above and leaves downwards.
+ */
+export function episodeTrail(
+  stations: readonly (readonly [number, number])[],
+  upright = false,
+): string {
+  const points = stations.map((s) => ({ x: s[0], y: s[1] }));
+  const first = points[0];
+  const last = points.at(-1);
+  const [start, end] =
+    upright && first && last
+      ? [
+          { x: first.x, y: Math.min(...points.map((p) => p.y)) - UPRIGHT_TRAIL_REACH },
+          { x: last.x, y: Math.max(...points.map((p) => p.y)) + UPRIGHT_TRAIL_REACH },
+        ]
+      : [TRAIL_START, TRAIL_END];
+  return trailPath([start, ...points, end].map(toMapCoords));
+}
+
+/** Windows narrower than this (width / height) get the upright map. */
+export const UPRIGHT_BELOW_AR = 0.63;
+
+/** Grid units across an upright map; its height follows the window. */
+export const UPRIGHT_WIDTH = 9.5;
+const UPRIGHT_LEFT = 2;
+const UPRIGHT_TOP = 2;
+const UPRIGHT_MAX_HEIGHT = 34;
+/** Below this height the stations of a winding episode would touch. */
+const UPRIGHT_MIN_HEIGHT = 14;
+
+/**
+ * An episode laid out for a window taller than wide: the path winds downwards (the episode's
+ * left-to-right course runs top to bottom) and stretches to fill the height of the window, so
+ * the stations are large enough to read and tap on an upright phone.
+ */
+export function uprightEpisode(
+  points: readonly (readonly [number, number])[],
+  ar: number,
+): [number, number][] {
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  const [xmin, xmax] = [Math.min(...xs), Math.max(...xs)];
+  const [ymin, ymax] = [Math.min(...ys), Math.max(...ys)];
+  // The framed map (stations plus margins) takes the window's shape.
+  const frameWidth = 22 * UPRIGHT_WIDTH + MAP_MARGIN.left + MAP_MARGIN.right;
+  const wanted = (frameWidth / Math.max(ar, 0.1) - MAP_MARGIN.top - MAP_MARGIN.bottom) / 17.6;
+  const height = Math.min(UPRIGHT_MAX_HEIGHT, Math.max(UPRIGHT_MIN_HEIGHT, wanted));
+  return points.map(([x, y]) => [
+    ((y - ymin) / (ymax - ymin || 1)) * UPRIGHT_WIDTH + UPRIGHT_LEFT,
+    ((x - xmin) / (xmax - xmin || 1)) * height + UPRIGHT_TOP,
+  ]);
 }
 
 export type StationMarker = 'cat' | 'paw' | 'lock';

@@ -25,6 +25,7 @@ import { bindLink, LINKS } from './links';
 import { nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
+import { installBackButton } from './back-button';
 import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from './sound';
 
 const log = createLogger('Main');
@@ -461,6 +462,14 @@ export function startShell(next: ShellDeps): void {
     if (document.visibilityState === 'visible') onForeground();
   });
   addClickSounds();
+  installBackButton({
+    storyLevel: openEpisodesMap,
+    mainMenu: () => goToMainMenu(undefined, true),
+    pop: () => {
+      nav.pop();
+      refreshScreen();
+    },
+  });
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
     setTranslateLabel();

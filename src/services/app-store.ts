@@ -39,6 +39,8 @@ export interface AppStoreValues {
   episodeIdx: number;
   secondsPassed: number;
   step: number;
+  /** This start took a life because the app was closed during the newest adventure level. */
+  lifeLostOnClose: boolean;
 }
 
 export type AppStoreKey = keyof AppStoreValues;
@@ -75,6 +77,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     episodeIdx: 0,
     secondsPassed: 0,
     step: 0,
+    lifeLostOnClose: false,
     ...overrides,
   };
   const store = values as AppStore;

@@ -30,6 +30,10 @@ import { checkBrowserSupport } from './unsupported-browser';
 
 const log = createLogger('Index');
 
+export const LIFE_LOST_ON_CLOSE_TEXT =
+  'You lost a life: the game was closed during your newest level.';
+export const LIFE_LOST_ON_CLOSE_MS = 6000;
+
 /** What the page's entry point brings in from the modules that own the services. */
 export interface StartupServices {
   /** Reads the connectivity once and shows the indicator when offline. */
@@ -108,5 +112,8 @@ export async function startApp(services: StartupServices): Promise<void> {
   await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
   log.info('Initialized');
   services.startScreens();
+  if (appStore().lifeLostOnClose) {
+    showInfoSnackbar(LIFE_LOST_ON_CLOSE_TEXT, { duration: LIFE_LOST_ON_CLOSE_MS });
+  }
   void startAds().catch((error: unknown) => reportError(error));
 }

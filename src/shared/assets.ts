@@ -9,14 +9,15 @@ import { SPRITE_SKINS, spriteSheetPath } from './sprite-sheets';
 
 /**
  * The one vector definitions file: cell looks, the plain cat's frames, map symbols, filters.
- * Symbols can be used straight from the file (`defsRef`), but browsers apply filters only from
- * the same document, so the page inserts the file's markup once and refers to ids as "#id".
+ * The page inserts the file's markup once (`page-defs.ts`) and refers to its ids locally, so a
+ * drawing made later needs no request and filters apply (browsers take them only from the same
+ * document).
  */
 export const DEFS_PATH = 'img/defs.svg';
 
-/** A reference to a symbol of the definitions file, as a `use` element's href. */
+/** A reference to a symbol of the definitions in the page, as a `use` element's href. */
 export function defsRef(id: string): string {
-  return `${DEFS_PATH}#${id}`;
+  return `#${id}`;
 }
 
 export const CELL_LOOKS = [
