@@ -153,6 +153,22 @@ describe('main menu and side menu', () => {
     expect(await page.locator('#menu').isHidden()).toBe(true);
   });
 
+  it("keeps the map's first-visit bubble back while the side menu lies over the map", async () => {
+    const page = await boot(PHONE);
+    await page.locator('#play-quest').click();
+    await page.locator('#map').waitFor({ state: 'visible' });
+    await page.locator('#menu-open').click();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('#info-container').isVisible()).toBe(false);
+    const shown = await page.evaluate(() => {
+      const w = window as unknown as { mewlock: { store: { episodesIntroShown: boolean } } };
+      return w.mewlock.store.episodesIntroShown;
+    });
+    expect(shown).toBe(false);
+    await page.locator('#menu-main-menu').click();
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+  });
+
   it('feedback: 4 stars alone cannot be sent, 5 stars can, and the thanks dialog opens', async () => {
     const page = await boot(PHONE);
     await page.locator('#menu-open').click();

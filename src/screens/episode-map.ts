@@ -50,6 +50,8 @@ export interface MapStore {
   episodeIdx: number;
   ar: number;
   episodesIntroShown: boolean;
+  /** The screen on show, to hold the intro back while another screen lies over the map. */
+  screenName: string;
   abTestGroup: { highlightMostRecentCellInStory: number };
   set(key: 'levelIdx', value: number): Promise<void>;
   set(key: 'episodesIntroShown', value: boolean): Promise<void>;
@@ -220,6 +222,10 @@ function drawStation(
 
   if (first && !store().episodesIntroShown) {
     clock().setTimeout(() => {
+      // A player who opened the side menu or a level meanwhile would find the bubble over it
+      // and their next tap caught by it; the next drawing of the map shows it instead.
+      if (store().screenName !== 'map') return;
+      void store().set('episodesIntroShown', true);
       services.showInfo?.({
         anchor: cell,
         text: mapIntroText(isTouchScreen()),
@@ -228,7 +234,6 @@ function drawStation(
         typed: true,
       });
     }, MAP_INTRO_DELAY_MS);
-    void store().set('episodesIntroShown', true);
   }
 
   if (!station.playable) return;
