@@ -30,6 +30,51 @@ const PLAY_VIEWS = [
   'session',
 ];
 
+/** One restricted-imports entry: a regular expression over the import text and why. */
+function restrict(regex, message) {
+  return { regex, message };
+}
+
+function layerRules() {
+  const noImports = (files, patterns) => ({
+    files,
+    // Tests may reach across folders to set up what they check.
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  const pageFolders = '(screens|cloud|platform|services|community|app|styles)';
+  return [
+    noImports(
+      ['src/shared/**/*.ts'],
+      [
+        restrict(
+          '^\\.\\./',
+          'src/shared is shared by the page and the server: it imports nothing else of ours.',
+        ),
+      ],
+    ),
+    noImports(
+      ['src/{services,platform,cloud}/**/*.ts'],
+      [
+        restrict(
+          '^\\.\\./(screens|play|community|app)/',
+          'Services, device adapters and the cloud sit below the screens and the game: the entry wires them together.',
+        ),
+      ],
+    ),
+    noImports(
+      ['server/**/*.ts'],
+      [
+        restrict(
+          `(^|/)src/${pageFolders}(/|$)`,
+          'The server imports src/shared and the rules (src/board, src/play), never the page.',
+        ),
+        restrict('(^|/)src/main$', 'The server never imports the page entry.'),
+      ],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/', 'public/'] },
   js.configs.recommended,
@@ -48,6 +93,10 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Folder directions: what the page and the server share depends on nothing of ours, the board
+  // on nothing but that, the server never on the page's screens or device services, and the
+  // rules never on the views that draw them.
+  ...layerRules(),
   {
     // The rules run in the page, the level tools and the server alike: they reach no view, no
     // screen, no cloud or device service and nothing that needs a browser. The same folders are

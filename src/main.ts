@@ -5,6 +5,7 @@ import { docStore, initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
 import { THEME_PALETTE } from './services/theme';
 import { startApp } from './services/startup';
+import { startScreens } from './app/start-screens';
 
 // Network listeners go on at load, so a change during start-up is not lost.
 const networkListening = startNetworkIndicator(networkStatus);
@@ -17,6 +18,9 @@ void startApp({
   initStore: () => initStore({ themes: () => THEME_PALETTE }),
   saveAllToFirestore: () => store.saveAllToFirestore(),
   errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
-  feedbackSink: (record) =>
-    docStore.addDocument({ reference: 'feedback', data: { ...record }, throwOnError: true }),
+  startScreens: () =>
+    startScreens({
+      feedbackSink: (record) =>
+        docStore.addDocument({ reference: 'feedback', data: { ...record }, throwOnError: true }),
+    }),
 });

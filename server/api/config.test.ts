@@ -12,7 +12,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { MAX_REMOTE_CONFIG_BYTES, REMOTE_CONFIG_DEFAULTS } from './config';
+import { MAX_REMOTE_CONFIG_BYTES, parseRemoteConfig } from './config';
+import {
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_KEYS,
+  REMOTE_CONFIG_RANGES,
+} from '../../src/shared/tuning';
 
 const dirs: string[] = [];
 
@@ -175,5 +180,20 @@ describe('GET /config', () => {
     await expect.poll(() => lines.some((line) => /not a regular file/.test(line.msg))).toBe(true);
     expect((await read()).easyNumBlocked).toBe(30);
     await app.close();
+  });
+});
+
+describe('settings values against the shared ranges', () => {
+  it.each(REMOTE_CONFIG_KEYS)('%s: its bounds are taken, anything beyond refused', (key) => {
+    const { min, max, whole } = REMOTE_CONFIG_RANGES[key];
+    const parse = (value: unknown) => parseRemoteConfig(JSON.stringify({ [key]: value }), 'f.json');
+    const refused = new RegExp(`^f\\.json: "${key}" must be a (whole )?number`);
+    expect(parse(min)[key]).toBe(min);
+    expect(() => parse(min - 0.5)).toThrow(refused);
+    expect(parse(max)[key]).toBe(max);
+    expect(() => parse(max + 0.5)).toThrow(refused);
+    if (whole) expect(() => parse(min + 0.5)).toThrow(refused);
+    else expect(parse(min + 0.5)[key]).toBe(min + 0.5);
+    expect(() => parse(null)).toThrow(refused);
   });
 });

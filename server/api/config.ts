@@ -10,43 +10,18 @@ import { constants, type Stats } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const REMOTE_CONFIG_DEFAULTS = Object.freeze({
-  lostWaitingTimeMinutes: 2,
-  easyNumBlocked: 20,
-  mediumNumBlocked: 10,
-  hardNumBlocked: 5,
-  highlightMostRecentCellInStory: 1,
-  animation_speed: 1,
-});
-
-export type RemoteConfigKey = keyof typeof REMOTE_CONFIG_DEFAULTS;
-export type RemoteConfigValues = Record<RemoteConfigKey, number>;
-
-interface KeyRange {
-  min: number;
-  max: number;
-  whole?: boolean;
-}
-
-/**
- * What the game can play with. The game reads a 0 as "not configured" and puts its own default
- * back, so a 0 is refused wherever it would be silently replaced; the classic values are the
- * percentage of blocked cells; animation durations are divided by the speed.
- */
-export const REMOTE_CONFIG_RANGES: Readonly<Record<RemoteConfigKey, KeyRange>> = Object.freeze({
-  lostWaitingTimeMinutes: { min: 0.5, max: 1440 },
-  easyNumBlocked: { min: 1, max: 100 },
-  mediumNumBlocked: { min: 1, max: 100 },
-  hardNumBlocked: { min: 1, max: 100 },
-  highlightMostRecentCellInStory: { min: 0, max: 1, whole: true },
-  animation_speed: { min: 0.1, max: 10 },
-});
+import {
+  inTuningRange,
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_KEYS,
+  REMOTE_CONFIG_RANGES,
+  tuningRangeText,
+  type RemoteConfigKey,
+  type RemoteConfigValues,
+} from '../../src/shared/tuning';
 
 /** A settings file holds six numbers; anything much larger is not one. */
 export const MAX_REMOTE_CONFIG_BYTES = 16 * 1024;
-
-const KEYS = Object.keys(REMOTE_CONFIG_DEFAULTS) as RemoteConfigKey[];
 
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -58,10 +33,6 @@ export const DEFAULT_REMOTE_CONFIG_FILE = path.join(
 /** A key worth naming in a log line; anything else could be a paste of the whole file. */
 function shownKey(key: string): string {
   return /^[A-Za-z_][A-Za-z0-9_]{0,40}$/.test(key) ? key : '(a key that is no name)';
-}
-
-function rangeText(range: KeyRange): string {
-  return `${range.whole ? 'a whole number' : 'a number'} from ${range.min} to ${range.max}`;
 }
 
 /**
@@ -84,23 +55,24 @@ export function parseRemoteConfig(text: string, file: string): RemoteConfigValue
     throw new Error(`${file} must hold one JSON object of numbers`);
   }
   const record = data as Record<string, unknown>;
-  const unknownKeys = Object.keys(record).filter((key) => !KEYS.includes(key as RemoteConfigKey));
+  const unknownKeys = Object.keys(record).filter(
+    (key) => !REMOTE_CONFIG_KEYS.includes(key as RemoteConfigKey),
+  );
   if (unknownKeys.length > 0) {
     const named = [...new Set(unknownKeys.slice(0, 3).map(shownKey))].join(', ');
     const more = unknownKeys.length > 3 ? ` and ${unknownKeys.length - 3} more` : '';
-    throw new Error(`${file} has unknown keys: ${named}${more} (known: ${KEYS.join(', ')})`);
+    throw new Error(
+      `${file} has unknown keys: ${named}${more} (known: ${REMOTE_CONFIG_KEYS.join(', ')})`,
+    );
   }
   const values: RemoteConfigValues = { ...REMOTE_CONFIG_DEFAULTS };
-  for (const key of KEYS) {
+  for (const key of REMOTE_CONFIG_KEYS) {
     if (!Object.hasOwn(record, key)) continue;
     const value = record[key];
     const range = REMOTE_CONFIG_RANGES[key];
-    const fits =
-      typeof value === 'number' &&
-      value >= range.min &&
-      value <= range.max &&
-      (!range.whole || Number.isInteger(value));
-    if (!fits) throw new Error(`${file}: "${key}" must be ${rangeText(range)}`);
+    if (!inTuningRange(value, range)) {
+      throw new Error(`${file}: "${key}" must be ${tuningRangeText(range)}`);
+    }
     values[key] = value;
   }
   return values;
@@ -230,7 +202,7 @@ class SettingsFile {
   }
 }
 
-const numbers = Object.fromEntries(KEYS.map((key) => [key, { type: 'number' }]));
+const numbers = Object.fromEntries(REMOTE_CONFIG_KEYS.map((key) => [key, { type: 'number' }]));
 
 export const configPlugin: FastifyPluginAsync<ConfigPluginOptions> = async (app, options) => {
   const file = options.file ?? process.env.REMOTE_CONFIG_FILE ?? DEFAULT_REMOTE_CONFIG_FILE;
@@ -244,7 +216,12 @@ export const configPlugin: FastifyPluginAsync<ConfigPluginOptions> = async (app,
     {
       schema: {
         response: {
-          200: { type: 'object', properties: numbers, required: KEYS, additionalProperties: false },
+          200: {
+            type: 'object',
+            properties: numbers,
+            required: REMOTE_CONFIG_KEYS,
+            additionalProperties: false,
+          },
         },
       },
     },

@@ -6,6 +6,7 @@
 import { CellState, InfoPosition } from './cell-state';
 import { makeInfo, makeLevelDef, makePlacement, type LevelDef } from './level';
 import { Shape } from './shapes';
+import { DEFAULT_TUNING_VALUES } from '../shared/tuning';
 
 export const NUM_CLASSIC_LEVELS = 3;
 
@@ -28,7 +29,11 @@ function classicLevel(percentage: number, withWelcome: boolean): LevelDef {
 }
 
 /** Easy, Medium and Hard, in that order; the percentages are the remote-configured ones. */
-export function getClassicLevels(easy = 20, medium = 10, hard = 5): LevelDef[] {
+export function getClassicLevels(
+  easy = DEFAULT_TUNING_VALUES.easyNumBlocked,
+  medium = DEFAULT_TUNING_VALUES.mediumNumBlocked,
+  hard = DEFAULT_TUNING_VALUES.hardNumBlocked,
+): LevelDef[] {
   return [classicLevel(easy, true), classicLevel(medium, false), classicLevel(hard, false)];
 }
 

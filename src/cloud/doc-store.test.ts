@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { increment } from '../platform/database';
+import { increment } from '../shared/documents';
 import { MemoryDatabase } from '../platform/memory-database';
 import { onAppEvent } from '../services/app-events';
 import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../services/async';

@@ -4,14 +4,14 @@
  * gate ("NO_INTERNET") and the time limit ("TIMEOUT"). Reads fall back to the caller's default
  * or raise; writes are logged and reported but leave the caller alone unless it asks otherwise.
  */
+import type { DatabaseService } from '../platform/database';
 import {
   isIncrement,
-  type DatabaseService,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type QueryOptions,
-} from '../platform/database';
+} from '../shared/documents';
 import {
   requireInternet,
   withTimeout,

@@ -6,6 +6,7 @@
  * gives), a "datelist" a list of them, and a "set" a `Set` in insertion order.
  */
 import { DEFAULT_TUNING, type TuningValues } from '../services/app-store';
+import { DEFAULT_ANIMATION_SPEED } from '../shared/tuning';
 import { IS_WEB } from '../services/build-config';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
@@ -116,7 +117,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     { key: 'episodesIntroShown', type: 'boolean', defaultValue: false, saveToFirestore: true },
     { key: 'disableMusic', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableTranslate', type: 'boolean', defaultValue: false, skipReset: true },
-    { key: 'animationSpeed', type: 'float', defaultValue: 1 },
+    { key: 'animationSpeed', type: 'float', defaultValue: DEFAULT_ANIMATION_SPEED },
     {
       key: 'abTestGroup',
       type: 'object',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentData } from '../platform/database';
+import type { DocumentData } from '../shared/documents';
 import { MemoryLegacyStorage } from '../platform/legacy-storage';
 import { MemoryPreferences } from '../platform/preferences';
 import { resetInternetConnectedSource } from '../services/connectivity';

@@ -4,7 +4,9 @@
  * Each key is written to the preferences store whenever it changes, so the platform may end the
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
-import type { DocumentData } from '../platform/database';
+import { NUM_CLASSIC_LEVELS } from '../board/classic-levels';
+import { getEpisodeIdx, NUM_LEVELS } from '../board/episodes';
+import type { DocumentData } from '../shared/documents';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { PreferencesService } from '../platform/preferences';
 import { settleAll } from '../services/async';
@@ -63,22 +65,11 @@ export interface StoreCatalogue {
   episodeIdxOf(levelIdx: number): number;
 }
 
-const EPISODE_LENGTHS = [12, 14, 12, 12, 14, 13, 13];
-
-/** The shipped adventure: 90 levels in 7 episodes, and three classic difficulties. */
+/** The shipped adventure and the three classic difficulties, as the level catalogue holds them. */
 export const DEFAULT_CATALOGUE: StoreCatalogue = {
-  numLevels: EPISODE_LENGTHS.reduce((sum, length) => sum + length, 0),
-  numClassicLevels: 3,
-  episodeIdxOf(levelIdx) {
-    let start = 0;
-    let episode = 0;
-    for (const length of EPISODE_LENGTHS) {
-      if (levelIdx < start + length) return episode;
-      start += length;
-      episode++;
-    }
-    return episode;
-  },
+  numLevels: NUM_LEVELS,
+  numClassicLevels: NUM_CLASSIC_LEVELS,
+  episodeIdxOf: getEpisodeIdx,
 };
 
 /** Device facts the run-time fields start from; phones ask their services. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { increment, type DocumentSnapshot, type QueryOptions } from './database';
+import { increment, type DocumentSnapshot, type QueryOptions } from '../shared/documents';
 import { MemoryDatabase } from './memory-database';
 
 async function seeded(): Promise<MemoryDatabase> {

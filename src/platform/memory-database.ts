@@ -8,15 +8,13 @@ import { randomInt } from '../services/random';
 import {
   isIncrement,
   pathSegments,
-  type DatabaseService,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
-  type QueryConstraint,
   type QueryOptions,
-  type SnapshotListener,
-  type WhereConstraint,
-} from './database';
+} from '../shared/documents';
+import { evaluateQuery } from '../shared/query';
+import type { DatabaseService, SnapshotListener } from './database';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -40,41 +38,6 @@ function applyWrite(base: DocumentData, data: DocumentData, deep: boolean): Docu
     }
   }
   return result;
-}
-
-function fieldValue(data: DocumentData, fieldPath: string): unknown {
-  let value: unknown = data;
-  for (const part of fieldPath.split('.')) {
-    if (!isPlainObject(value)) return undefined;
-    value = value[part];
-  }
-  return value;
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
-function matches(data: DocumentData, where: WhereConstraint): boolean {
-  const value = fieldValue(data, where.fieldPath);
-  if (where.opStr === '==') return sameValue(value, where.value);
-  if (where.opStr === 'in') {
-    if (!Array.isArray(where.value)) throw new Error(`'in' needs a list for ${where.fieldPath}`);
-    return where.value.some((candidate) => sameValue(value, candidate));
-  }
-  throw new Error(`Unsupported operator '${String((where as { opStr: unknown }).opStr)}'`);
-}
-
-const TYPE_RANK: Record<string, number> = { boolean: 1, number: 2, string: 3, object: 4 };
-
-function compareValues(a: unknown, b: unknown): number {
-  const rankA = a === null ? 0 : (TYPE_RANK[typeof a] ?? 5);
-  const rankB = b === null ? 0 : (TYPE_RANK[typeof b] ?? 5);
-  if (rankA !== rankB) return rankA - rankB;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  return 0;
 }
 
 export class MemoryDatabase implements DatabaseService {
@@ -143,53 +106,7 @@ export class MemoryDatabase implements DatabaseService {
     reference,
     ...query
   }: { reference: string } & QueryOptions): Promise<{ snapshots: DocumentSnapshot[] }> {
-    const depth = pathSegments(reference, 'collection').length + 1;
-    const prefix = `${reference}/`;
-    const constraints: QueryConstraint[] = [...(query.queryConstraints ?? [])];
-    if (query.compositeFilter) {
-      if (query.compositeFilter.type !== 'and') {
-        throw new Error(`Unsupported composite filter '${String(query.compositeFilter.type)}'`);
-      }
-      constraints.push(...query.compositeFilter.queryConstraints);
-    }
-    const wheres = constraints.filter((c): c is WhereConstraint => c.type === 'where');
-    const orders = constraints.filter((c) => c.type === 'orderBy');
-    let paths = [...this.documents.keys()].filter(
-      (path) => path.startsWith(prefix) && path.split('/').length === depth,
-    );
-    paths = paths.filter((path) => {
-      const data = this.documents.get(path) as DocumentData;
-      // Like the server, ordering by a field leaves out documents that do not have it.
-      return (
-        wheres.every((where) => matches(data, where)) &&
-        orders.every((order) => fieldValue(data, order.fieldPath) !== undefined)
-      );
-    });
-    const compare = (a: string, b: string): number => {
-      for (const order of orders) {
-        const sign = order.directionStr === 'desc' ? -1 : 1;
-        const byField = compareValues(
-          fieldValue(this.documents.get(a) as DocumentData, order.fieldPath),
-          fieldValue(this.documents.get(b) as DocumentData, order.fieldPath),
-        );
-        if (byField !== 0) return sign * byField;
-      }
-      return a < b ? -1 : a > b ? 1 : 0;
-    };
-    paths.sort(compare);
-    for (const constraint of constraints) {
-      if (constraint.type !== 'startAfter') continue;
-      const cursor = constraint.reference;
-      if (!this.documents.has(cursor)) throw new Error(`No document to start after: ${cursor}`);
-      paths = paths.filter((path) => compare(path, cursor) > 0);
-    }
-    for (const constraint of constraints) {
-      if (constraint.type !== 'limit') continue;
-      if (!Number.isInteger(constraint.limit) || constraint.limit < 0) {
-        throw new Error(`Invalid limit ${String(constraint.limit)}`);
-      }
-      paths = paths.slice(0, constraint.limit);
-    }
+    const paths = evaluateQuery(reference, this.documents, query);
     return { snapshots: paths.map((path) => this.snapshotOf(path)) };
   }
 

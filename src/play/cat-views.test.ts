@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SeededRandom, type RandomSource } from '../services/random';
 import { CatType } from './cat';
-import { SPRITE_SKINS } from '../screens/asset-paths';
+import { SPRITE_SKINS } from '../shared/sprite-sheets';
 import type { CatSprite } from './cat-sprite';
 import { isAllowed, resolveSkin, Skin, SpriteCatView, whiteSkinFor } from './cat-views';
 

@@ -10,14 +10,13 @@ import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
 import { SVG_NS } from '../services/svg';
 import { randomInt, rng, type RandomSource } from '../services/random';
+import { FILTERS, catFrameSymbol } from '../shared/assets';
 import {
-  FILTERS,
   SPRITE_SKINS,
-  catFrameSymbol,
   sheetLocation,
   spriteSheetPath,
   type SpriteMetrics,
-} from '../screens/asset-paths';
+} from '../shared/sprite-sheets';
 import { CatType } from './cat';
 import type { CatSprite, CatView } from './cat-sprite';
 

@@ -15,7 +15,7 @@ import {
 } from '../services/build-config';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
-import { FILTERS } from '../screens/asset-paths';
+import { FILTERS } from '../shared/assets';
 import type { GameState } from './game-state';
 
 const log = createLogger('🧱 Cell');

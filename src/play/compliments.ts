@@ -4,7 +4,7 @@
  */
 import { clock } from '../services/clock';
 import { randomInt, rng, type RandomSource } from '../services/random';
-import { COMPLIMENT_NAMES } from '../screens/asset-paths';
+import { COMPLIMENT_NAMES } from '../shared/assets';
 
 export enum ComplimentType {
   ALL = 0,

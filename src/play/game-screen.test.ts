@@ -2,6 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CellState, GameMode } from '../board/cell-state';
 import { Shape } from '../board/shapes';
+import { installScreenStyles } from '../screens/screen-styles';
+import { idleScreenStyleDeps } from '../screens/test-fakes';
 import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { SeededRandom } from '../services/random';
 import { cellRegistry, layoutScale } from './cell-views';
@@ -32,6 +34,7 @@ const store: ScreenStore = {
 let game = new GameState();
 
 beforeAll(async () => {
+  installScreenStyles(idleScreenStyleDeps());
   document.body.innerHTML = `<div id="game-screen"><div id="game-indicators" hidden></div>
     <svg id="game-svg" xmlns="http://www.w3.org/2000/svg"><g id="game-board"></g></svg></div>
     <button id="menu-open"></button>`;

@@ -12,7 +12,7 @@ import { clock } from '../services/clock';
 import { loadPictureLater } from '../services/first-frame';
 import { createLogger } from '../services/logger';
 import { byId, svgElement } from '../services/svg';
-import { IMAGES } from '../screens/asset-paths';
+import { IMAGES } from '../shared/assets';
 import { ensurePageDefs } from '../screens/page-defs';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';

@@ -1,14 +1,14 @@
 /**
  * The game put together in the page: one `GameState` and one `GameSession` for the run, the
- * game screen drawing them, and the hooks through which the shell (classic start, indicators,
- * layout, leaving a game) and the adventure (story levels, lives, boosters) reach them.
+ * game screen drawing them, and what the shell (classic start, indicators, layout, leaving a
+ * game) and the adventure (story levels, lives, boosters) get from them at wiring time.
  */
 import '../styles/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
 import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
-import { increment } from '../platform/database';
+import { increment } from '../shared/documents';
 import {
   adventureEffectHooks,
   difficultyFeedback,
@@ -18,13 +18,13 @@ import {
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
-import { screenHooks, setScreenHooks } from '../screens/screen-hooks';
-import { refreshScreen } from '../screens/screen-styles';
+import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
+import { dependencySlot } from '../services/dependencies';
 import { createLogger } from '../services/logger';
 import { rng, SeededRandom } from '../services/random';
 import { postTask } from '../services/scheduler';
@@ -59,6 +59,33 @@ import { restoreSavedGame, type SavedGameStore } from './saved-game';
 import { GameSession, type SessionStore } from './session';
 
 const log = createLogger('🧩 Game');
+
+/** What the game asks of the adventure and the other screens. */
+export interface GameDeps {
+  /** Opens the episode map after a story level. */
+  openMap(): void;
+  requestReview(): void;
+  /** The level tip's idle timer starts again. */
+  resetTipTimer(): void;
+  /** A level was started or a game screen redrawn: the level tip starts over for it. */
+  levelStarted(): void;
+}
+
+/** What the game does for the shell and the screen refresh. */
+export interface GameParts {
+  startClassicLevel(options?: { replace?: boolean }): void;
+  showGameIndicators(form: 'standard' | 'community'): void;
+  hideGameIndicators(): void;
+  updateGameLayout(): void;
+  clearGame(): void;
+  clearGameDrawingSize(): void;
+  showCommunityBackButton(): void;
+  removeCommunityBackButton(): void;
+  levelMetadata(): LevelMetadata | undefined;
+  levelEnded(): boolean;
+}
+
+const wired = dependencySlot<GameDeps>('The game');
 
 function gameEnv(): PlayEnv {
   const env: PlayEnv = {};
@@ -144,15 +171,15 @@ export const session = new GameSession(
     // A player who left the level while its end played out has gone elsewhere: the map and the
     // episode's question wait for the next story level (the question is asked at a later win).
     showMap: () => {
-      if (inStoryGame()) screenHooks().openMap?.();
+      if (inStoryGame()) wired.get().openMap();
     },
     leaveCommunityGame: () => leaveGame(),
     difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
     askDifficulty: () => difficultyFeedback.show(),
     setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
-    requestReview: () => screenHooks().requestReview?.(),
-    restartHelperTimer: () => screenHooks().resetTipTimer?.(),
-    levelStarted: () => screenHooks().levelStarted?.(),
+    requestReview: () => wired.get().requestReview(),
+    restartHelperTimer: () => wired.get().resetTipTimer(),
+    levelStarted: () => wired.get().levelStarted(),
     removeHelper: () => effectHooks.removeHelper?.(),
     twoFrames,
     idle,
@@ -200,10 +227,11 @@ function mount(): Promise<void> {
 /** The classic board of the current difficulty, drawn anew. */
 function classicLevel(): StoredLevel {
   const tuning = store.abTestGroup;
+  // A stored group from an older version may lack a key; the board then takes its default.
   const levels = getClassicLevels(
-    tuning.easyNumBlocked ?? 20,
-    tuning.mediumNumBlocked ?? 10,
-    tuning.hardNumBlocked ?? 5,
+    tuning.easyNumBlocked ?? undefined,
+    tuning.mediumNumBlocked ?? undefined,
+    tuning.hardNumBlocked ?? undefined,
   );
   return levels[store.classicLevelIdx] ?? (levels[0] as StoredLevel);
 }
@@ -222,7 +250,8 @@ export function startClassicLevel(options: { replace?: boolean } = {}): void {
 }
 
 /** Wires the game into the page; runs before the shell starts. */
-export function installGame(): void {
+export function installGame(deps: GameDeps): GameParts {
+  wired.install(deps);
   setCellDrawContext(() => ({
     mode: game.mode,
     editing: false,
@@ -232,7 +261,7 @@ export function installGame(): void {
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',
     levelId: game.level.id ?? undefined,
   }));
-  setScreenHooks({
+  const parts: GameParts = {
     startClassicLevel,
     showGameIndicators: (form) => void showGameIndicators(form === 'community'),
     hideGameIndicators,
@@ -241,9 +270,9 @@ export function installGame(): void {
     clearGameDrawingSize: () => undefined,
     showCommunityBackButton: () => showCommunityBackButton(leaveGame),
     removeCommunityBackButton,
-    levelMetadata: () => game.level.metadata as { creatorUname?: string },
+    levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
-  });
+  };
   registerGameSession({
     game: () => game,
     beginLevel: async (level) => {
@@ -271,7 +300,7 @@ export function installGame(): void {
     restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
     redrawGame: () => {
       redrawGame();
-      screenHooks().levelStarted?.();
+      wired.get().levelStarted();
     },
   });
   void mount();
@@ -283,6 +312,7 @@ export function installGame(): void {
     playWinAnimation,
     levelSeed: () => levelSeed,
   });
+  return parts;
 }
 
 function onTap(event: unknown, row: number, column: number): void {

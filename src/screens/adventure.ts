@@ -1,8 +1,8 @@
 /**
  * Adventure mode put together: lives and the no-lives overlay, the episode map, the booster bar,
  * the level hint, compliments, the difficulty question and the skin picker, wired to the Store,
- * the shell's screen hooks and the game session. The game session registers itself with
- * `registerGameSession`; until it does, the map draws and the rest waits for a game.
+ * the game and the shell. The game registers itself with `registerGameSession`; until it does,
+ * the map draws and the rest waits for a game.
  */
 import '../styles/adventure.css';
 import { EPISODE_POINTS, getEpisode, getLevelIdx } from '../board/episodes';
@@ -45,7 +45,6 @@ import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import { nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
-import { screenHooks, setScreenHooks } from './screen-hooks';
 import { refreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
 import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
@@ -54,8 +53,8 @@ import { boardHelperView, setTipButtonVisible } from './tip-view';
 
 const log = createLogger('🗺️ Adventure');
 
-/** What the game session offers the adventure; registered when the game screen loads. */
-export interface GameSession {
+/** What the game offers the adventure; registered when the game screen loads. */
+export interface AdventureGame {
   game(): GameState | undefined;
   /** Builds and shows a level on the pushed game screen (`beginLevel`). */
   beginLevel(level: StoredLevel): Promise<void>;
@@ -75,7 +74,7 @@ export interface GameSession {
   sprite?(cat: Cat): CatSprite | undefined;
 }
 
-let session: GameSession | undefined;
+let session: AdventureGame | undefined;
 
 /** Screens under the side menu over which "Cat Skins" is not offered. */
 const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
@@ -182,7 +181,7 @@ function redrawMap(): void {
 // ------------------------------------------------------------------------- the game session
 
 /** The game session plugs itself in; the booster bar and the hint then reach the board. */
-export function registerGameSession(next: GameSession): void {
+export function registerGameSession(next: AdventureGame): void {
   session = next;
   setMapServices({
     storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? LEVELS[levelIdx],
@@ -196,8 +195,36 @@ function openSkins(): void {
   );
 }
 
-/** Wires every adventure control and registers the screen hooks; runs before the shell starts. */
-export function installAdventure(): void {
+/** What the adventure asks of the game screen and the other screens. */
+export interface AdventureDeps {
+  /** Recomputes the board's layout for the current window size. */
+  updateGameLayout(): void;
+  /** Absent where inviting friends is not offered. */
+  inviteFriend: (() => void) | undefined;
+}
+
+/** What the adventure does for the shell and the screen refresh. */
+export interface AdventureParts {
+  openMap(): void;
+  redrawMap(): void;
+  refreshMapCounters(): void;
+  hideEndOfEpisodes(): void;
+  checkLives(): void;
+  loseLife(): void;
+  regenerateLives(): void;
+  watchRewardVideo(): void;
+  showBoosterBar(): void;
+  hideBoosterBar(): void;
+  removeLevelHint(): void;
+  /** The level tip's idle timer starts again. */
+  resetTipTimer(): void;
+  /** A level was started or a game screen redrawn: the level tip starts over for it. */
+  levelStarted(): void;
+  enterStoryMode(): void;
+}
+
+/** Wires every adventure control; runs before the shell starts. */
+export function installAdventure(deps: AdventureDeps): AdventureParts {
   lives.setUi(
     noLivesUi({
       refreshMapCounters,
@@ -254,7 +281,7 @@ export function installAdventure(): void {
       // The picker sits beside the board, so the board gets the rest of the width.
       const area = document.getElementById('game-area');
       if (area) area.style.width = 'calc(100% - min(320px, 42vw))';
-      screenHooks().updateGameLayout?.();
+      deps.updateGameLayout();
       await startLevel({ level, delay: 0 });
     },
     game,
@@ -264,7 +291,7 @@ export function installAdventure(): void {
     playSound: sound,
   });
 
-  setScreenHooks({
+  const parts: AdventureParts = {
     openMap,
     redrawMap,
     refreshMapCounters,
@@ -282,7 +309,7 @@ export function installAdventure(): void {
     resetTipTimer: () => levelTip.resetTimer(),
     levelStarted: () => levelTip.onLevelStart(),
     enterStoryMode: () => session?.setGameMode(GameMode.Story),
-  });
+  };
 
   const on = (id: string, handler: () => void): void =>
     document.getElementById(id)?.addEventListener('click', handler);
@@ -310,7 +337,7 @@ export function installAdventure(): void {
   bindLink('end-episodes-tiktok', LINKS.tiktok);
   bindNoLives({
     goToMainMenu: () => goToMainMenu(undefined, true),
-    inviteFriend: () => screenHooks().inviteFriend?.(),
+    inviteFriend: () => deps.inviteFriend?.(),
   });
   bindDifficultyDialog(difficultyFeedback);
 
@@ -324,4 +351,5 @@ export function installAdventure(): void {
     store,
     nav,
   });
+  return parts;
 }

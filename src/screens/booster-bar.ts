@@ -17,7 +17,7 @@ import {
 import type { GameState } from '../play/game-state';
 import { createLogger } from '../services/logger';
 import { SVG_NS } from '../services/svg';
-import { defsRef, IMAGES } from './asset-paths';
+import { defsRef, IMAGES } from '../shared/assets';
 
 const log = createLogger('🌟 Boosters');
 

@@ -1,6 +1,6 @@
 /** The compliment picture over the board: placed clear of the cats, zoomed and faded by CSS. */
 import type { ComplimentView } from '../play/compliments';
-import { complimentPath } from './asset-paths';
+import { complimentPath } from '../shared/assets';
 
 export const complimentView: ComplimentView = {
   show(picture, place, durationMs) {

@@ -12,7 +12,7 @@ import { byId, svgElement } from '../services/svg';
 import { rng } from '../services/random';
 import { applyTheme } from '../services/theme';
 import { translateAll } from '../services/translate-hook';
-import { defsRef, IMAGES, mapBackground } from './asset-paths';
+import { defsRef, IMAGES, mapBackground } from '../shared/assets';
 import {
   episodeArrows,
   episodeTrail,

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../board/cell-state';
-import { fitInWindow, hideInfo, placeInfo, showInfo, tapInfo, typingSchedule } from './info-bubble';
+import {
+  fitInWindow,
+  hideInfo,
+  installInfoBubble,
+  placeInfo,
+  showInfo,
+  tapInfo,
+  typingSchedule,
+} from './info-bubble';
 
 const A = { left: 100, top: 200, right: 140, bottom: 220, width: 40, height: 20 };
 const B = { width: 60, height: 30 };
@@ -65,6 +73,11 @@ describe('typing', () => {
 
 describe('showInfo in the page', () => {
   beforeEach(() => {
+    installInfoBubble({
+      translationAvailable: () => false,
+      translatePage: () => undefined,
+      resetTipTimer: () => undefined,
+    });
     vi.useFakeTimers();
     document.body.innerHTML = `
       <div id="info" hidden><div id="info-bg"></div>

@@ -8,9 +8,9 @@ import { InfoPosition } from '../board/cell-state';
 import { appStore } from '../services/app-store';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { clock, type TimerId } from '../services/clock';
+import { dependencySlot } from '../services/dependencies';
 import { bindById } from '../services/events';
 import { createLogger } from '../services/logger';
-import { screenHooks } from './screen-hooks';
 import { playSound } from './sound';
 
 const log = createLogger('Info/Modal');
@@ -19,6 +19,18 @@ export const ARROW_GAP_PX = 8;
 export const TYPING_STEP_MS = 60;
 export const AUTO_HIDE_MS = 3000;
 const SEPARATORS = new Set([' ', '.', ',', ';', '!', '?', '–']);
+
+/** What the bubble asks of the translation and of the level tip. */
+export interface InfoBubbleDeps {
+  /** Whether automatic translation exists for the device's language. */
+  translationAvailable(): boolean;
+  /** Re-translates the page. */
+  translatePage(): void;
+  /** The level tip's idle timer starts again once the bubble hides. */
+  resetTipTimer(): void;
+}
+
+const wired = dependencySlot<InfoBubbleDeps>('The info bubble');
 
 export interface InfoOptions {
   el?: Element | null;
@@ -151,7 +163,7 @@ function anchorRect(anchor: Element | null | undefined): Rect {
 }
 
 function translationOn(skipTranslate: boolean): boolean {
-  const available = screenHooks().translationAvailable?.() ?? false;
+  const available = wired.get().translationAvailable();
   return available && !appStore().disableTranslate && !skipTranslate;
 }
 
@@ -206,7 +218,7 @@ export function showInfo(options: InfoOptions): HTMLElement | null {
 
   if (!translationOn(options.skipTranslate === true)) {
     if (options.typeWriter && !options.markup) typeText(box, content, text, options.delay ?? 100);
-  } else screenHooks().translatePage?.();
+  } else wired.get().translatePage();
 
   if (!options.persist) hideTimer = clock().setTimeout(hideInfo, AUTO_HIDE_MS);
   return box;
@@ -293,7 +305,11 @@ export function hideInfo(): void {
   }
   const content = el('info-text');
   if (content) content.textContent = '';
-  screenHooks().resetTipTimer?.();
+  wired.get().resetTipTimer();
+}
+
+export function installInfoBubble(deps: InfoBubbleDeps): void {
+  wired.install(deps);
 }
 
 /** A tap while the text types shows all of it at once; the next tap closes the bubble. */

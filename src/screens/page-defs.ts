@@ -5,7 +5,7 @@
  */
 import { createLogger } from '../services/logger';
 import { byId } from '../services/svg';
-import { DEFS_PATH } from './asset-paths';
+import { DEFS_PATH } from '../shared/assets';
 
 const log = createLogger('🖼️ Game screen');
 

@@ -5,12 +5,12 @@
  * page) and then applied to the elements; elements no rule names keep what they had.
  */
 import { appStore } from '../services/app-store';
+import { dependencySlot } from '../services/dependencies';
 import { IS_WEB } from '../services/build-config';
 import { afterTwoFrames } from '../services/frames';
 import { createLogger } from '../services/logger';
-import { mapBackground } from './asset-paths';
+import { mapBackground } from '../shared/assets';
 import { nav } from './nav';
-import { screenHooks, type LevelMetadata, type ScreenHooks } from './screen-hooks';
 
 const log = createLogger('Styles');
 
@@ -92,7 +92,13 @@ export interface ScreenContext {
   levelMetadata: LevelMetadata | undefined;
 }
 
-/** Per-screen work of other modules, named after the hook that does it. */
+/** The level in play's creator, for the creator badge. */
+export interface LevelMetadata {
+  creatorUname?: string;
+  creatorThumbnailUrl?: string;
+}
+
+/** Per-screen work of other modules, named after the dependency that does it. */
 export type ScreenAction =
   | 'showGameIndicators'
   | 'showCommunityIndicators'
@@ -107,6 +113,29 @@ export type ScreenAction =
   | 'clearGameDrawingSize'
   | 'placeCommunityNav'
   | 'updateProfileScroll';
+
+/** The actions run as their own dependency of the same name. */
+type PlainAction = Exclude<
+  ScreenAction,
+  'showGameIndicators' | 'showCommunityIndicators' | 'showCommunityBackButton'
+>;
+
+/** What the screen refresh asks of the game, the adventure and the other screens. */
+export type ScreenStyleDeps = Record<PlainAction, () => void> & {
+  /** Rebuilds the indicator plate; `community` is the community level's form. */
+  showGameIndicators(form: 'standard' | 'community'): void;
+  showCommunityBackButton(): void;
+  /** Whether automatic translation exists for the device's language. */
+  translationAvailable(): boolean;
+  /** The metadata of the level in play, for the creator badge. */
+  levelMetadata(): LevelMetadata | undefined;
+};
+
+const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
+
+export function installScreenStyles(deps: ScreenStyleDeps): void {
+  wired.install(deps);
+}
 
 export interface ScreenStyle {
   /** Element id to shown (true) or hidden (false). */
@@ -308,7 +337,7 @@ export function shownBefore(
 }
 
 /** The current state of the page, as the rules see it. */
-export function currentScreenContext(hooks: Partial<ScreenHooks> = screenHooks()): ScreenContext {
+export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): ScreenContext {
   const store = appStore();
   return {
     screenName: store.screenName,
@@ -317,23 +346,23 @@ export function currentScreenContext(hooks: Partial<ScreenHooks> = screenHooks()
     signedIn: store.userId !== '',
     classicLevelIdx: store.classicLevelIdx,
     episodeIdx: store.episodeIdx,
-    translationAvailable: hooks.translationAvailable?.() ?? false,
-    levelMetadata: hooks.levelMetadata?.(),
+    translationAvailable: deps.translationAvailable(),
+    levelMetadata: deps.levelMetadata(),
   };
 }
 
-function runAction(action: ScreenAction, hooks: Partial<ScreenHooks>): void {
+function runAction(action: ScreenAction, deps: ScreenStyleDeps): void {
   switch (action) {
     case 'showGameIndicators':
-      return hooks.showGameIndicators?.('standard');
+      return deps.showGameIndicators('standard');
     case 'showCommunityIndicators':
-      return hooks.showGameIndicators?.('community');
+      return deps.showGameIndicators('community');
     case 'showCommunityBackButton':
       // The indicator plate must be laid out before the button can be placed on it.
-      afterTwoFrames(() => hooks.showCommunityBackButton?.());
+      afterTwoFrames(() => deps.showCommunityBackButton());
       return;
     default:
-      return hooks[action]?.();
+      return deps[action]();
   }
 }
 
@@ -341,10 +370,7 @@ function setBackground(element: HTMLElement, picture: string): void {
   element.style.backgroundImage = `url("${picture}")`;
 }
 
-export function applyScreenStyle(
-  style: ScreenStyle,
-  hooks: Partial<ScreenHooks> = screenHooks(),
-): void {
+export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wired.get()): void {
   for (const [id, shown] of style.visible) {
     const element = document.getElementById(id);
     if (element) element.hidden = !shown;
@@ -376,7 +402,7 @@ export function applyScreenStyle(
   if (offline) offline.style.visibility = style.offlineIndicatorSuppressed ? 'hidden' : '';
   for (const action of style.actions) {
     try {
-      runAction(action, hooks);
+      runAction(action, deps);
     } catch (error) {
       // One screen's fault must not leave the rest of the page in the previous screen's state.
       log.error(`${action} failed`, error);
@@ -385,7 +411,8 @@ export function applyScreenStyle(
 }
 
 export function refreshScreen(): void {
-  const context = currentScreenContext();
+  const deps = wired.get();
+  const context = currentScreenContext(deps);
   log.debug(`refreshScreen ${context.screenName} <- ${context.screenNamePrev}`);
-  applyScreenStyle(computeScreenStyle(context));
+  applyScreenStyle(computeScreenStyle(context), deps);
 }

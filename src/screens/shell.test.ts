@@ -4,19 +4,21 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
 import { nav } from './nav';
-import { setScreenHooks } from './screen-hooks';
-import { refreshScreen } from './screen-styles';
+import { installScreenStyles, refreshScreen } from './screen-styles';
 import {
   closeLoseLifeDialog,
   closeSideMenu,
   exitDestination,
   exitLevel,
   goToMainMenu,
+  installShell,
   openEpisodesMap,
   openSideMenu,
   renderProfileCorner,
   shortName,
+  type ShellDeps,
 } from './shell';
+import { idleScreenStyleDeps } from './test-fakes';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -29,6 +31,35 @@ const openMap = vi.fn(() => {
   nav.push('map');
   refreshScreen();
 });
+
+const none = (): void => undefined;
+
+/** The shell with the lives and the map as spies, everything else doing nothing. */
+function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
+  return {
+    levelEnded: () => false,
+    openMap,
+    redrawMap: none,
+    refreshMapCounters: none,
+    clearGame: none,
+    enterStoryMode: none,
+    startClassicLevel: none,
+    showGameIndicators: none,
+    updateGameLayout: none,
+    checkLives,
+    loseLife,
+    regenerateLives: none,
+    watchRewardVideo: none,
+    requestReview: none,
+    translatePage: none,
+    signOut: async () => undefined,
+    dropCommunityCache: none,
+    openCommunityFeed: undefined,
+    openOwnProfile: undefined,
+    inviteFriend: undefined,
+    ...overrides,
+  };
+}
 
 /** Main menu, then a story level over the map, then the side menu over it. */
 function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
@@ -46,7 +77,8 @@ beforeEach(() => {
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
-  setScreenHooks({ loseLife, checkLives, openMap, levelEnded: () => false });
+  installScreenStyles(idleScreenStyleDeps());
+  installShell(shellDeps());
 });
 
 describe('leaving a story level from the side menu', () => {
@@ -115,7 +147,7 @@ describe('leaving a story level from the side menu', () => {
     ['"Episodes Map"', openEpisodesMap, ['main_menu', 'map', 'game', 'map']],
   ])('%s over a level whose end plays out leaves at once and costs nothing', (_, leave, stack) => {
     sideMenuOverStoryLevel(6, 6);
-    setScreenHooks({ levelEnded: () => true });
+    installShell(shellDeps({ levelEnded: () => true }));
     leave();
     expect(loseLife).not.toHaveBeenCalled();
     expect(checkLives).not.toHaveBeenCalled();

@@ -8,6 +8,7 @@ import { IS_WEB } from '../services/build-config';
 import { AppInfo } from '../services/app-info';
 import { appStore } from '../services/app-store';
 import { levelParams, trackEvent } from '../services/analytics';
+import { dependencySlot } from '../services/dependencies';
 import { bindById, bindEvent } from '../services/events';
 import { createLogger } from '../services/logger';
 import { afterFirstScreen, firstScreenShown, whenFirstFrameDrawn } from '../services/first-frame';
@@ -22,7 +23,6 @@ import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import { nav } from './nav';
-import { screenHooks } from './screen-hooks';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
@@ -38,6 +38,60 @@ export const UNAME_MAX = 15;
 const SCALE_DIVISORS = [4.57, 10.8] as const;
 
 export type ExitDestination = 'map' | 'main_menu';
+
+/**
+ * What the shell asks of the game, the adventure and the other screens. A feature this build does
+ * not have yet is `undefined`, and its control says it is coming soon.
+ */
+export interface ShellDeps {
+  /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
+  levelEnded(): boolean;
+  /** Opens the episode map (pushes `map` and refreshes). */
+  openMap(): void;
+  /** Redraws the map in place after a resize. */
+  redrawMap(): void;
+  refreshMapCounters(): void;
+  /** Empties the board, the indicators and the map (on the way back to the main menu). */
+  clearGame(): void;
+  /** The game mode becomes Story (before the map opens). */
+  enterStoryMode(): void;
+  /**
+   * Starts the classic board of the store's current difficulty: from the main menu it pushes
+   * `game_classic`; with `replace` (the difficulty switch of the side menu, which stays open over
+   * the game) it replaces the board in place and pushes nothing.
+   */
+  startClassicLevel(options?: { replace?: boolean }): void;
+  /** Rebuilds the indicator plate; `community` is the community level's form. */
+  showGameIndicators(form: 'standard' | 'community'): void;
+  /** Recomputes the board's layout for the current window size. */
+  updateGameLayout(): void;
+  /** Lives: `checkLives`, `loseLife` and the regeneration at start. */
+  checkLives(): void;
+  loseLife(): void;
+  regenerateLives(): void;
+  watchRewardVideo(): void;
+  requestReview(): void;
+  /** Re-translates the page. */
+  translatePage(): void;
+  signOut(): Promise<void>;
+  /** Opens the community feed (the stack is already reset to `community_feed`). */
+  openCommunityFeed: (() => void) | undefined;
+  /** Drops the cached community collection before the feed opens from the main menu. */
+  dropCommunityCache(): void;
+  openOwnProfile: (() => void) | undefined;
+  inviteFriend: (() => void) | undefined;
+}
+
+const wired = dependencySlot<ShellDeps>('The shell');
+
+function deps(): ShellDeps {
+  return wired.get();
+}
+
+/** Hands the shell what it needs; `startShell` does it too, tests that only drive it call this. */
+export function installShell(next: ShellDeps): void {
+  wired.install(next);
+}
 
 /** Where "Yes, Exit" of the "Exit Level?" dialog leads; set by the control that opened it. */
 let destination: ExitDestination = 'main_menu';
@@ -70,25 +124,11 @@ function isNewestLevel(): boolean {
  * (the side menu stays reachable then) must not cost another one.
  */
 function levelEnded(): boolean {
-  return screenHooks().levelEnded?.() ?? false;
+  return deps().levelEnded();
 }
 
 function leavingCostsALife(): boolean {
   return isNewestLevel() && !levelEnded();
-}
-
-// ------------------------------------------------------------------------- the map placeholder
-
-/** Until the episode map exists, the map screen shows a card that leads back to the menu. */
-function openMapScreen(): void {
-  const hooks = screenHooks();
-  if (hooks.openMap) {
-    hooks.openMap();
-    return;
-  }
-  nav.push('map');
-  refreshScreen();
-  translateAll();
 }
 
 // ------------------------------------------------------------------------- main menu
@@ -106,7 +146,7 @@ export function goToMainMenu(_event?: Event, force = false): void {
     } else goToMainMenu(undefined, true);
     return;
   }
-  screenHooks().clearGame?.();
+  deps().clearGame();
   nav.reset();
   nav.push('main_menu');
   applyTheme();
@@ -116,35 +156,30 @@ export function goToMainMenu(_event?: Event, force = false): void {
 }
 
 function playAdventure(): void {
-  const hooks = screenHooks();
-  hooks.enterStoryMode?.();
-  hooks.checkLives?.();
-  if (appStore().numLives > 0) openMapScreen();
-  else clock().setTimeout(openMapScreen, NO_LIVES_MAP_DELAY_MS);
+  const { enterStoryMode, checkLives, openMap } = deps();
+  enterStoryMode();
+  checkLives();
+  if (appStore().numLives > 0) openMap();
+  else clock().setTimeout(openMap, NO_LIVES_MAP_DELAY_MS);
 }
 
 function playClassic(): void {
-  const start = screenHooks().startClassicLevel;
-  if (!start) {
-    comingSoon('Classic Mode is coming soon');
-    return;
-  }
-  start();
+  deps().startClassicLevel();
   refreshScreen();
   translateAll();
 }
 
 function openCommunity(fromMainMenu: boolean): void {
-  const hooks = screenHooks();
-  if (!hooks.openCommunityFeed) {
+  const { openCommunityFeed, dropCommunityCache } = deps();
+  if (!openCommunityFeed) {
     comingSoon('User Generated Levels are coming soon');
     return;
   }
-  if (fromMainMenu) hooks.dropCommunityCache?.();
+  if (fromMainMenu) dropCommunityCache();
   nav.reset();
   nav.push('community_feed');
   closeSideMenu();
-  hooks.openCommunityFeed();
+  openCommunityFeed();
 }
 
 // ------------------------------------------------------------------------- side menu
@@ -195,7 +230,7 @@ async function toggleTranslate(): Promise<void> {
   const store = appStore();
   const saved = store.set('disableTranslate', !store.disableTranslate);
   setTranslateLabel();
-  screenHooks().translatePage?.();
+  deps().translatePage();
   await saved;
 }
 
@@ -205,9 +240,9 @@ async function switchDifficulty(): Promise<void> {
   const saved = store.set('classicLevelIdx', next);
   const label = element('menu-difficulty-label');
   if (label) label.textContent = difficultyLabel(next);
-  const hooks = screenHooks();
-  hooks.startClassicLevel?.({ replace: true });
-  hooks.showGameIndicators?.('standard');
+  const { startClassicLevel, showGameIndicators } = deps();
+  startClassicLevel({ replace: true });
+  showGameIndicators('standard');
   translateAll();
   await saved;
 }
@@ -247,9 +282,9 @@ export function shortName(name: string): string {
 }
 
 function onProfileCorner(): void {
-  const hooks = screenHooks();
+  const { openOwnProfile } = deps();
   if (appStore().userId !== '') {
-    if (hooks.openOwnProfile) hooks.openOwnProfile();
+    if (openOwnProfile) openOwnProfile();
     else comingSoon('Your profile is coming soon');
   } else void signInWithSpinner();
 }
@@ -267,10 +302,10 @@ export function closeLoseLifeDialog(): void {
 }
 
 export function exitLevel(): void {
-  const hooks = screenHooks();
+  const { loseLife, checkLives, openMap } = deps();
   const ended = levelEnded();
   if (destination === 'main_menu') {
-    if (!ended) hooks.loseLife?.();
+    if (!ended) loseLife();
     nav.pop();
     refreshScreen();
     goToMainMenu(undefined, true);
@@ -278,11 +313,11 @@ export function exitLevel(): void {
   }
   nav.pop();
   refreshScreen();
-  openMapScreen();
+  openMap();
   closeSideMenu();
   if (ended) return;
-  hooks.loseLife?.();
-  hooks.checkLives?.();
+  loseLife();
+  checkLives();
   void trackEvent('abort_game', levelParams());
 }
 
@@ -316,13 +351,13 @@ export function onResize(): void {
   store.innerWidth = window.innerWidth;
   store.innerHeight = window.innerHeight;
   store.ar = window.innerWidth / Math.max(1, window.innerHeight);
-  const hooks = screenHooks();
-  hooks.updateGameLayout?.();
+  const { updateGameLayout, redrawMap } = deps();
+  updateGameLayout();
   const drawing = element('game-svg');
   const height = Math.round(drawing?.getBoundingClientRect().height || window.innerHeight);
   const scale = height / SCALE_DIVISORS[0] / SCALE_DIVISORS[1];
   document.documentElement.style.setProperty('--ui-scale', `${scale}px`);
-  if (store.screenName === 'map') hooks.redrawMap?.();
+  if (store.screenName === 'map') redrawMap();
   refreshScreen();
 }
 
@@ -353,13 +388,9 @@ function wireControls(): void {
   bindById('menu-music', () => void toggleMusic());
   bindById('menu-auto-translate', () => void toggleTranslate());
   bindById('menu-difficulty', () => void switchDifficulty());
-  bindById('menu-earn', () => {
-    const watch = screenHooks().watchRewardVideo;
-    if (watch) watch();
-    else comingSoon('Earning lives is coming soon');
-  });
+  bindById('menu-earn', () => deps().watchRewardVideo());
   bindById('menu-invite-friend', () => {
-    const invite = screenHooks().inviteFriend;
+    const invite = deps().inviteFriend;
     if (invite) invite();
     else comingSoon('Inviting friends is coming soon');
   });
@@ -367,7 +398,7 @@ function wireControls(): void {
   bindById('menu-community', () => openCommunity(false));
   bindById('menu-main-menu', goToMainMenu);
   bindById('menu-feedback', () => openFeedbackDialog());
-  bindById('menu-logout', () => void screenHooks().signOut?.());
+  bindById('menu-logout', () => void deps().signOut());
   bindById('menu-shutdown', openExitDialog);
 
   bindById('lose-life-dialog-cancel', closeLoseLifeDialog);
@@ -408,10 +439,10 @@ function wireControls(): void {
  * it returns. The cover goes once the menu has been drawn with its fonts; sounds and music load
  * after that, when the page is idle, so they never hold up the first screen.
  */
-export function startShell(): void {
-  const hooks = screenHooks();
-  hooks.regenerateLives?.();
-  hooks.refreshMapCounters?.();
+export function startShell(next: ShellDeps): void {
+  installShell(next);
+  next.regenerateLives();
+  next.refreshMapCounters();
   onForeground();
   wireControls();
   nav.push('main_menu');
@@ -420,7 +451,7 @@ export function startShell(): void {
   const store = appStore();
   if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
     log.info('Requesting review');
-    hooks.requestReview?.();
+    next.requestReview();
   }
   renderProfileCorner();
   const version = element('menu-version');
@@ -439,7 +470,6 @@ export function startShell(): void {
       refreshScreen();
     },
   });
-  hooks.prepareSkinPicker?.();
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
     setTranslateLabel();

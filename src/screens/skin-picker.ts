@@ -20,7 +20,7 @@ import type { CatSprite } from '../play/cat-sprite';
 import type { GameState } from '../play/game-state';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
-import { SKIN_PICKER_BACKGROUNDS } from './asset-paths';
+import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 
 const log = createLogger('🎨 Skin Picker');
 

@@ -4,7 +4,7 @@
  * caller goes on.
  */
 import { ASSET_EXISTS, ASSET_MISSING, nativeAudio } from '../platform/audio';
-import { SOUNDS } from './asset-paths';
+import { SOUNDS } from '../shared/assets';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { bindEvent } from '../services/events';

@@ -2,7 +2,7 @@
  * The page side of the level hint: the pulsing look of the hint cells, the pointing hand moving
  * over them on the board, and the "?" button.
  */
-import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from './asset-paths';
+import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
 import { afterTwoFrames } from '../services/frames';
 import { SVG_NS } from '../services/svg';
 import { refreshCellLook } from '../play/cell-views';

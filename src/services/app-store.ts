@@ -3,24 +3,12 @@
  * write. Start-up hands the real store over with `useAppStore`; until then (and in unit tests) a
  * memory record with the stored defaults answers, so screens work before any storage exists.
  */
+import { DEFAULT_ANIMATION_SPEED, DEFAULT_TUNING_VALUES, type TuningKey } from '../shared/tuning';
 import { clock } from './clock';
 
-export interface TuningValues {
-  lostWaitingTimeMinutes: number;
-  easyNumBlocked: number;
-  mediumNumBlocked: number;
-  hardNumBlocked: number;
-  highlightMostRecentCellInStory: number;
-  [key: string]: number;
-}
+export type TuningValues = Record<TuningKey, number> & { [key: string]: number };
 
-export const DEFAULT_TUNING: Readonly<TuningValues> = Object.freeze({
-  lostWaitingTimeMinutes: 2,
-  easyNumBlocked: 20,
-  mediumNumBlocked: 10,
-  hardNumBlocked: 5,
-  highlightMostRecentCellInStory: 1,
-});
+export const DEFAULT_TUNING: Readonly<TuningValues> = DEFAULT_TUNING_VALUES;
 
 export interface AppStoreValues {
   screenName: string;
@@ -77,7 +65,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     user: {},
     profile: {},
     abTestGroup: { ...DEFAULT_TUNING },
-    animationSpeed: 1,
+    animationSpeed: DEFAULT_ANIMATION_SPEED,
     appVersion: '',
     appVersionPrev: '',
     lastLifeLostDate: clock().now(),

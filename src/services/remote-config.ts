@@ -4,6 +4,7 @@
  * contained: reported when the device is online, dropped when it is offline (nothing to fix).
  */
 import type { RemoteConfigService } from '../platform/remote-config';
+import { ANIMATION_SPEED_KEY, TUNING_KEYS } from '../shared/tuning';
 import { appStore, DEFAULT_TUNING, type AppStore } from './app-store';
 import { isInternetConnected } from './connectivity';
 import { reportError } from './errors';
@@ -13,14 +14,6 @@ const log = createLogger('🔀 Remote config');
 
 /** 12 hours: the configuration is fetched at most this often. */
 export const MINIMUM_FETCH_INTERVAL_SECONDS = 43200;
-
-export const TUNING_KEYS = [
-  'lostWaitingTimeMinutes',
-  'easyNumBlocked',
-  'mediumNumBlocked',
-  'hardNumBlocked',
-  'highlightMostRecentCellInStory',
-] as const;
 
 export async function applyRemoteConfig(
   service: RemoteConfigService,
@@ -45,7 +38,7 @@ export async function applyRemoteConfig(
     } catch (error) {
       reportError(error);
     }
-    const { value: speed } = await service.getNumber({ key: 'animation_speed' });
+    const { value: speed } = await service.getNumber({ key: ANIMATION_SPEED_KEY });
     if (speed) await store.set('animationSpeed', speed);
     else log.error('animationSpeed not found in remote config');
   } catch (error) {

@@ -12,12 +12,6 @@ const step =
     if (fail) throw new Error(`${name} failed`);
   };
 
-vi.mock('../screens/shell', () => ({ startShell: () => order.push('startShell') }));
-vi.mock('../screens/adventure', () => ({ installAdventure: () => order.push('installAdventure') }));
-vi.mock('../play/game', () => ({
-  installGame: () => order.push('installGame'),
-  startClassicLevel: () => undefined,
-}));
 vi.mock('./ads', () => ({ startAds: async () => void order.push('startAds') }));
 vi.mock('./analytics', () => ({ initAnalytics: async () => void order.push('initAnalytics') }));
 vi.mock('./errors', async (original) => ({
@@ -40,6 +34,17 @@ vi.mock('./remote-config', () => ({
 }));
 
 const { startApp } = await import('./startup');
+type Services = Parameters<typeof startApp>[0];
+
+/** Every step records itself; `failing` names the one that fails. */
+function services(failing?: keyof Services): Services {
+  return {
+    initNetworkStatus: step('initNetworkStatus', failing === 'initNetworkStatus'),
+    initStore: step('initStore', failing === 'initStore'),
+    saveAllToFirestore: step('saveAllToFirestore', failing === 'saveAllToFirestore'),
+    startScreens: () => void order.push('startShell'),
+  };
+}
 
 describe('start-up sequence', () => {
   beforeEach(() => {
@@ -47,16 +52,8 @@ describe('start-up sequence', () => {
   });
 
   it('runs the steps in order; a failed player sync is reported and start-up goes on', async () => {
-    await startApp({
-      initNetworkStatus: step('initNetworkStatus'),
-      initStore: step('initStore'),
-      saveAllToFirestore: step('saveAllToFirestore'),
-    });
-    // The screens' own installs sit just before the shell; their order among them is theirs.
-    const sequence = order.filter(
-      (name) => !name.startsWith('install') || name === 'installErrorHandling',
-    );
-    expect(sequence).toEqual([
+    await startApp(services());
+    expect(order).toEqual([
       'initNetworkStatus',
       'initStore',
       'installErrorHandling',
@@ -73,12 +70,7 @@ describe('start-up sequence', () => {
   });
 
   it('an unguarded step stops the sequence where it failed', async () => {
-    await expect(
-      startApp({
-        initNetworkStatus: step('initNetworkStatus'),
-        initStore: step('initStore', true),
-      }),
-    ).rejects.toThrow('initStore failed');
+    await expect(startApp(services('initStore'))).rejects.toThrow('initStore failed');
     expect(order).toEqual(['initNetworkStatus', 'initStore']);
   });
 });

@@ -5,10 +5,6 @@
  * when the cloud cannot be reached.
  */
 import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
-import { installAdventure } from '../screens/adventure';
-import { installGame } from '../play/game';
-import { startShell } from '../screens/shell';
-import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { startAds } from './ads';
 import { initAnalytics } from './analytics';
 import { initAppInfo } from './app-info';
@@ -41,13 +37,14 @@ export const LIFE_LOST_ON_CLOSE_MS = 6000;
 /** What the page's entry point brings in from the modules that own the services. */
 export interface StartupServices {
   /** Reads the connectivity once and shows the indicator when offline. */
-  initNetworkStatus?: () => Promise<void>;
+  initNetworkStatus(): Promise<void>;
   /** Loads the persistent store and hands it to the shell. */
-  initStore?: () => Promise<unknown>;
+  initStore(): Promise<unknown>;
   /** Writes every cloud key of a signed-in player. */
-  saveAllToFirestore?: () => Promise<void>;
-  /** Where the feedback dialog adds its records. */
-  feedbackSink?: FeedbackSink;
+  saveAllToFirestore(): Promise<void>;
+  /** The hand-over: wires the screens and the game and shows the main menu. */
+  startScreens(): void;
+  /** The game server's configuration unless another service is given. */
   remoteConfig?: RemoteConfigService;
   /** What crash reports carry about the player and the device. */
   errorContext?: Partial<ErrorHandlingContext>;
@@ -74,13 +71,13 @@ async function syncPlayer(services: StartupServices): Promise<void> {
     await mergeCloudStore();
     await fetchProfile();
     await refreshProfilePictures();
-    await services.saveAllToFirestore?.();
+    await services.saveAllToFirestore();
   } catch (error) {
     reportError(error, false);
   }
 }
 
-export async function startApp(services: StartupServices = {}): Promise<void> {
+export async function startApp(services: StartupServices): Promise<void> {
   if (!IS_TOP_WINDOW && !IS_WEB) throw new Error('Not in top window');
   if (import.meta.env?.DEV) addHandler(consoleHandler);
   const seed = pageParams().get('seed');
@@ -88,9 +85,9 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   await pageLoaded();
 
   if (IS_WEB) await initCloudProject();
-  await services.initNetworkStatus?.();
+  await services.initNetworkStatus();
   await initAppInfo();
-  await services.initStore?.();
+  await services.initStore();
   installErrorHandling(services.errorContext);
   applyTheme();
   bindRipples();
@@ -107,7 +104,6 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
     showSpinnerWhile,
     showBlockingOverlayWhile,
   });
-  if (services.feedbackSink) setFeedbackSink(services.feedbackSink);
 
   await syncPlayer(services);
   queueTranslationLoad();
@@ -115,9 +111,7 @@ export async function startApp(services: StartupServices = {}): Promise<void> {
   await startLiveListeners();
   await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
   log.info('Initialized');
-  installAdventure();
-  installGame();
-  startShell();
+  services.startScreens();
   if (appStore().lifeLostOnClose) {
     showInfoSnackbar(LIFE_LOST_ON_CLOSE_TEXT, { duration: LIFE_LOST_ON_CLOSE_MS });
   }

@@ -11,12 +11,14 @@ import {
   ICON_FONT,
   IMAGES,
   SOUNDS,
-  SPRITE_SKINS,
   complimentPath,
+} from '../../src/shared/assets';
+import {
+  SPRITE_SKINS,
   sheetLocation,
   sheetPixel,
   spriteSheetPath,
-} from '../../src/screens/asset-paths';
+} from '../../src/shared/sprite-sheets';
 import { defsSvg } from './defs';
 import { pointerPng } from './pictures';
 import { drawSheet } from './sprite-sheets';

@@ -4,11 +4,7 @@
  * low in contrast, with the detail towards the edges.
  */
 import sharp from 'sharp';
-import {
-  BACKGROUNDS,
-  EPISODE_BACKGROUNDS,
-  SKIN_PICKER_BACKGROUNDS,
-} from '../../src/screens/asset-paths';
+import { BACKGROUNDS, EPISODE_BACKGROUNDS, SKIN_PICKER_BACKGROUNDS } from '../../src/shared/assets';
 import { SeededRandom } from '../../src/services/random';
 import { hexPoints, pawPrint } from './shapes';
 

@@ -23,12 +23,10 @@ import {
   IMAGES,
   SKIN_PICKER_BACKGROUNDS,
   SOUNDS,
-  SPRITE_SKINS,
   catFrameSymbol,
   complimentPath,
-  sheetLocation,
-  spriteSheetPath,
-} from '../../src/screens/asset-paths';
+} from '../../src/shared/assets';
+import { SPRITE_SKINS, sheetLocation, spriteSheetPath } from '../../src/shared/sprite-sheets';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = join(ROOT, 'test-results', 'contact-sheet');

@@ -3,7 +3,7 @@
  * pointer and the filters. Board drawings and replay frames refer to its ids, so one file styles
  * the page and the pictures rendered from replays alike.
  */
-import { FILTERS, catFrameSymbol } from '../../src/screens/asset-paths';
+import { FILTERS, catFrameSymbol } from '../../src/shared/assets';
 import { hexPoints, INK, LIME, padlock, pawPrint, questionMark } from './shapes';
 import { catFrameMarkup, mapCatMarkup } from './vector-cat';
 

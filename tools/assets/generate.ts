@@ -9,7 +9,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFS_PATH } from '../../src/screens/asset-paths';
+import { DEFS_PATH } from '../../src/shared/assets';
 import { backgrounds } from './backgrounds';
 import { defsSvg } from './defs';
 import { pictures, pointerPng } from './pictures';

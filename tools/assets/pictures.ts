@@ -3,7 +3,7 @@
  * the paw cursor, the padlock badge, the indicator icons and the profile placeholder.
  */
 import sharp from 'sharp';
-import { COMPLIMENT_NAMES, ICON_FONT, IMAGES, complimentPath } from '../../src/screens/asset-paths';
+import { COMPLIMENT_NAMES, ICON_FONT, IMAGES, complimentPath } from '../../src/shared/assets';
 import { iconFont } from './icon-font';
 import { wordArt, type WordArtStyle } from './lettering';
 import { INK, LIME, hexPoints, padlock, pawPrint, pointerHand } from './shapes';

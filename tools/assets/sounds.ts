@@ -3,7 +3,7 @@
  * source through moving formants, and a calm music loop whose note tails wrap around its end so
  * that it repeats seamlessly.
  */
-import { SOUNDS } from '../../src/screens/asset-paths';
+import { SOUNDS } from '../../src/shared/assets';
 import { SeededRandom } from '../../src/services/random';
 import {
   RATE,

@@ -7,7 +7,7 @@ import {
   sheetPixel,
   spriteSheetPath,
   type SpriteMetrics,
-} from '../../src/screens/asset-paths';
+} from '../../src/shared/sprite-sheets';
 import { drawFigure, type FrameGeometry, type Look, type View } from './creatures';
 import { Raster } from './raster';
 

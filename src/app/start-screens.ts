@@ -1,0 +1,91 @@
+/**
+ * The hand-over at the end of start-up: the game, the adventure and the shell are wired to each
+ * other here, each given exactly what it needs, and the main menu comes up. The features this
+ * build does not have yet are named here too, so the screens can never miss a dependency by
+ * accident.
+ */
+import { installAdventure } from '../screens/adventure';
+import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
+import { installInfoBubble } from '../screens/info-bubble';
+import { installScreenStyles } from '../screens/screen-styles';
+import { startShell } from '../screens/shell';
+import { installSignInPrompt } from '../screens/signin-prompt';
+import { installGame } from '../play/game';
+import { updateGameLayout } from '../play/game-screen';
+
+function nothing(): void {}
+
+/**
+ * Work for screens that arrive later (level editor, community feed, profile, translation, store
+ * review, sign-in): until then their part of a screen change is to do nothing.
+ */
+const NOT_BUILT_YET = {
+  dropEditorListeners: nothing,
+  placeCommunityNav: nothing,
+  updateProfileScroll: nothing,
+  dropCommunityCache: nothing,
+  translatePage: nothing,
+  translationAvailable: (): boolean => false,
+  requestReview: nothing,
+  signOut: async (): Promise<void> => undefined,
+} as const;
+
+export interface ScreenServices {
+  /** Where the feedback dialog adds its records. */
+  feedbackSink: FeedbackSink;
+}
+
+export function startScreens(services: ScreenServices): void {
+  setFeedbackSink(services.feedbackSink);
+  const adventure = installAdventure({ updateGameLayout, inviteFriend: undefined });
+  const game = installGame({
+    openMap: adventure.openMap,
+    requestReview: NOT_BUILT_YET.requestReview,
+    resetTipTimer: adventure.resetTipTimer,
+    levelStarted: adventure.levelStarted,
+  });
+  installInfoBubble({
+    translationAvailable: NOT_BUILT_YET.translationAvailable,
+    translatePage: NOT_BUILT_YET.translatePage,
+    resetTipTimer: adventure.resetTipTimer,
+  });
+  installSignInPrompt({ signIn: undefined });
+  installScreenStyles({
+    showGameIndicators: game.showGameIndicators,
+    hideGameIndicators: game.hideGameIndicators,
+    showCommunityBackButton: game.showCommunityBackButton,
+    removeCommunityBackButton: game.removeCommunityBackButton,
+    clearGameDrawingSize: game.clearGameDrawingSize,
+    levelMetadata: game.levelMetadata,
+    showBoosterBar: adventure.showBoosterBar,
+    hideBoosterBar: adventure.hideBoosterBar,
+    removeLevelHint: adventure.removeLevelHint,
+    hideEndOfEpisodes: adventure.hideEndOfEpisodes,
+    translationAvailable: NOT_BUILT_YET.translationAvailable,
+    dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
+    placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
+    updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
+  });
+  startShell({
+    levelEnded: game.levelEnded,
+    openMap: adventure.openMap,
+    redrawMap: adventure.redrawMap,
+    refreshMapCounters: adventure.refreshMapCounters,
+    clearGame: game.clearGame,
+    enterStoryMode: adventure.enterStoryMode,
+    startClassicLevel: game.startClassicLevel,
+    showGameIndicators: game.showGameIndicators,
+    updateGameLayout: game.updateGameLayout,
+    checkLives: adventure.checkLives,
+    loseLife: adventure.loseLife,
+    regenerateLives: adventure.regenerateLives,
+    watchRewardVideo: adventure.watchRewardVideo,
+    requestReview: NOT_BUILT_YET.requestReview,
+    translatePage: NOT_BUILT_YET.translatePage,
+    signOut: NOT_BUILT_YET.signOut,
+    dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
+    openCommunityFeed: undefined,
+    openOwnProfile: undefined,
+    inviteFriend: undefined,
+  });
+}

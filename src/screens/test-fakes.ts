@@ -1,0 +1,27 @@
+/**
+ * Typed stand-ins for the dependencies the entry wires into the screens, for tests that run a
+ * screen module alone: each does nothing and answers "no", unless a test overrides it.
+ */
+import type { ScreenStyleDeps } from './screen-styles';
+
+const none = (): void => undefined;
+
+export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): ScreenStyleDeps {
+  return {
+    showGameIndicators: none,
+    hideGameIndicators: none,
+    showBoosterBar: none,
+    hideBoosterBar: none,
+    showCommunityBackButton: none,
+    removeCommunityBackButton: none,
+    removeLevelHint: none,
+    dropEditorListeners: none,
+    hideEndOfEpisodes: none,
+    clearGameDrawingSize: none,
+    placeCommunityNav: none,
+    updateProfileScroll: none,
+    translationAvailable: () => false,
+    levelMetadata: () => undefined,
+    ...overrides,
+  };
+}
