@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseUnavailableError, type Db } from './db/db';
 import { migrate } from './db/migrations';
@@ -66,7 +67,10 @@ describe('operations', () => {
 
   it.runIf(onPostgres)('survives its PostgreSQL connections being cut', async () => {
     const { rows } = await server.db.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-    await server.db.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+    await admin.end();
     // The next calls either fail as unavailable or get a fresh connection; the server stays up.
     const first = await call(server, 'GET', '/api/v1/documents/communityLevels/kept');
     expect([200, 503]).toContain(first.status);
