@@ -14,6 +14,8 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { documentRoutes } from './documents/routes';
 import './documents/schema';
+import { listenRoute } from './documents/listen-route';
+import { ListenerHub } from './documents/listeners';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
@@ -139,12 +141,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return sendError(reply, 503, 'The database is not answering');
   });
   if (database) {
-    app.addHook('onClose', () => database.close());
     await migrate(database);
-    await app.register(documentRoutes, {
-      store: new DocumentStore(database),
-      verifier: options.tokenVerifier ?? refuseAllTokens,
+    const store = new DocumentStore(database);
+    const verifier = options.tokenVerifier ?? refuseAllTokens;
+    await app.register(documentRoutes, { store, verifier });
+    const hub = new ListenerHub(database, store, (error) =>
+      app.log.warn({ err: error }, 'A live listener could not be served'),
+    );
+    await hub.start();
+    app.addHook('onClose', async () => {
+      await hub.stop();
+      await database.close();
     });
+    await app.register(listenRoute, { hub, verifier });
   }
   await app.register(configPlugin, {
     file: options.remoteConfigFile,

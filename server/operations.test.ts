@@ -11,6 +11,7 @@ function unplugged(inner: Db): Db & { down: boolean } {
     down: false,
     query: (text, params) => (db.down ? gone() : inner.query(text, params)),
     transaction: (fn) => (db.down ? gone() : inner.transaction(fn)),
+    listen: (...args) => inner.listen(...args),
     close: () => inner.close(),
   };
   return db;

@@ -15,6 +15,8 @@ import { DocumentStore } from './documents/store';
 export interface TestServer {
   url: string;
   db: Db;
+  /** The PostgreSQL address of its database, for a second server on the same one. */
+  databaseUrl?: string;
   /** Direct access for seeding what only the server writes (published levels, counters). */
   documents: DocumentStore;
   tokens: TestTokens;
@@ -37,22 +39,35 @@ async function freshSchemaUrl(base: string): Promise<string> {
   return url.toString();
 }
 
+/** A new empty database for a test, and its address when it is on a PostgreSQL server. */
 export async function testDatabase(): Promise<Db> {
+  return (await openTestDatabase()).db;
+}
+
+async function openTestDatabase(url?: string): Promise<{ db: Db; url?: string }> {
   const base = process.env.TEST_DATABASE_URL;
-  if (base) return openDatabase({ kind: 'postgres', url: await freshSchemaUrl(base) });
-  return openDatabase({ kind: 'memory' });
+  if (!base) return { db: await openDatabase({ kind: 'memory' }) };
+  const schemaUrl = url ?? (await freshSchemaUrl(base));
+  return { db: await openDatabase({ kind: 'postgres', url: schemaUrl }), url: schemaUrl };
 }
 
 export async function startTestServer(
-  options: Omit<ServerOptions, 'database' | 'tokenVerifier'> & { database?: Db } = {},
+  options: Omit<ServerOptions, 'database' | 'tokenVerifier'> & {
+    database?: Db;
+    /** Another server whose PostgreSQL database this one shares, as a second process would. */
+    sharing?: TestServer;
+  } = {},
 ): Promise<TestServer> {
-  const db = options.database ?? (await testDatabase());
+  const { database, sharing, ...rest } = options;
+  const opened = database ? { db: database } : await openTestDatabase(sharing?.databaseUrl);
+  const db = opened.db;
   const tokens = testTokens();
-  const app = await buildServer({ ...options, database: db, tokenVerifier: tokens.verifier });
+  const app = await buildServer({ ...rest, database: db, tokenVerifier: tokens.verifier });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
     db,
+    databaseUrl: 'url' in opened ? opened.url : undefined,
     documents: new DocumentStore(db),
     tokens,
     async as(uid) {

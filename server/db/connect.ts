@@ -37,6 +37,12 @@ function pgliteDb(lite: PGlite): Db {
   return {
     ...wrap(lite),
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onNotify) {
+      const stop = await lite.listen(channel, onNotify);
+      return async () => {
+        if (!lite.closed) await stop();
+      };
+    },
     close: async () => {
       if (!lite.closed) await lite.close();
     },
@@ -107,6 +113,63 @@ function openPostgres(url: string): Db {
         client.release(broken);
       }
     },
+    listen: (channel, onNotify, onReconnect) => listenOn(url, channel, onNotify, onReconnect),
     close: () => pool.end(),
+  };
+}
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** One connection of its own that LISTENs, made again with growing pauses when it drops. */
+async function listenOn(
+  url: string,
+  channel: string,
+  onNotify: (payload: string) => void,
+  onReconnect?: () => void,
+): Promise<() => Promise<void>> {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let pause = 250;
+  let timer: NodeJS.Timeout | undefined;
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('error', () => undefined);
+    next.on('notification', (message) => {
+      if (message.channel === channel) onNotify(message.payload ?? '');
+    });
+    next.on('end', () => {
+      if (!stopped && client === next) {
+        client = undefined;
+        retry();
+      }
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await next.end().catch(() => undefined);
+      throw translated(error);
+    }
+    client = next;
+    pause = 250;
+  };
+  const retry = (): void => {
+    timer = setTimeout(() => {
+      if (stopped) return;
+      connect().then(
+        () => onReconnect?.(),
+        () => {
+          pause = Math.min(pause * 2, 5000);
+          retry();
+        },
+      );
+    }, pause);
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(timer);
+    await client?.end().catch(() => undefined);
   };
 }

@@ -36,6 +36,13 @@ export interface WriteAttempt {
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
 export type WriteGuard = (attempt: WriteAttempt) => void;
 
+/** Every committed change of a document sends its path on this channel, to every process. */
+export const CHANGES_CHANNEL = 'document_changes';
+
+async function announce(tx: Queryable, path: string): Promise<void> {
+  await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, path]);
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function newId(): string {
@@ -102,6 +109,7 @@ export class DocumentStore {
          RETURNING update_time`,
         [path, collection, id, JSON.stringify(after)],
       );
+      await announce(tx, path);
       return { path, id, data: after, updateTime: iso(rows[0]!.update_time) };
     });
   }
@@ -125,7 +133,9 @@ export class DocumentStore {
            ON CONFLICT (path) DO NOTHING RETURNING update_time`,
           [path, collection, id, JSON.stringify(after)],
         );
-        return rows[0] && { path, id, data: after, updateTime: iso(rows[0].update_time) };
+        if (!rows[0]) return undefined;
+        await announce(tx, path);
+        return { path, id, data: after, updateTime: iso(rows[0].update_time) };
       });
       if (stored) return stored;
     }
@@ -140,6 +150,7 @@ export class DocumentStore {
       guard({ kind: 'delete', path, written: {}, before, after: undefined });
       if (before === undefined) return false;
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
+      await announce(tx, path);
       return true;
     });
   }
