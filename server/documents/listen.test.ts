@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { increment } from '../../src/shared/documents';
@@ -100,6 +101,26 @@ describe('live listeners', () => {
       bad.once('unexpected-response', (_q, res) => resolve(res.statusCode)),
     );
     expect(status).toBe(401);
+  });
+
+  it.runIf(onPostgres)('catches up after its change connection was cut', async () => {
+    const ann = await listener(server, 'ann');
+    ann.send({ op: 'subscribe', id: 1, path: 'store/ann' });
+    await ann.next((m) => m.id === 1);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const cut = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN document_changes'",
+      );
+      expect(cut.rowCount).toBeGreaterThan(0);
+      // Written while no announcement can arrive; the catch-up after reconnecting brings it.
+      await server.documents.write('set', 'store/ann', { levelIdx: 42 });
+    } finally {
+      await admin.end();
+    }
+    expect((await ann.next((m) => m.id === 1)).document.data).toEqual({ levelIdx: 42 });
+    ann.close();
   });
 
   it.runIf(onPostgres)('hears a write made through another server process', async () => {
