@@ -9,7 +9,7 @@ import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
-import { canGet, canList, canWrite, type Decision } from './rules';
+import { canGet, canList, canWrite, queryScope, type Decision } from './rules';
 import type { DocumentStore } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
 
@@ -164,12 +164,14 @@ export async function documentRoutes(
   app.post('/api/v1/query', { schema: { body: queryBody } }, async (request) => {
     const query = request.body as QueryRequest;
     const { collection } = parsePath(query.collection, 'collection');
-    enforce(canList(collection, await who(request)));
+    const identity = await who(request);
+    enforce(canList(collection, identity));
     for (const [field, op, value] of query.where ?? []) {
       if (op === 'in' && (!Array.isArray(value) || value.length > MAX_IN_VALUES)) {
         throw new HttpError(400, `"in" on ${field} needs a list of at most ${MAX_IN_VALUES}`);
       }
     }
-    return { documents: await store.query(query) };
+    const where = [...(query.where ?? []), ...queryScope(collection, identity, query.where ?? [])];
+    return { documents: await store.query({ ...query, where }) };
   });
 }

@@ -175,6 +175,27 @@ describe('access rules', () => {
     }
   });
 
+  it('lists private levels to their creator only', async () => {
+    await reset();
+    await server.documents.write('set', 'communityLevels/draft', {
+      creatorId: 'ann',
+      levelId: 'draft',
+      isPublic: false,
+      createdAt: 2,
+    });
+    const listed = async (who: string | undefined, where: unknown[]) =>
+      (
+        await call(server, 'POST', '/api/v1/query', {
+          as: who,
+          body: { collection: 'communityLevels', where },
+        })
+      ).body.documents.map((d: { id: string }) => d.id);
+    expect(await listed('ann', [['creatorId', '==', 'ann']])).toEqual(['draft', 'lvl']);
+    expect(await listed('bob', [['creatorId', '==', 'ann']])).toEqual(['lvl']);
+    expect(await listed(undefined, [])).toEqual(['lvl']);
+    expect(await listed('bob', [['isPublic', '==', false]])).toEqual([]);
+  });
+
   it('answers a query of the feed without leaking other collections', async () => {
     await reset();
     const answer = await call(server, 'POST', '/api/v1/query', {

@@ -36,6 +36,13 @@ export interface Rule {
   /** Querying the collection the documents sit in. */
   list(context: ReadContext): Decision;
   write(context: WriteContext): Decision;
+  /**
+   * Filters a query of the collection must carry, added when it lacks them; the answer then
+   * holds only what the caller may see.
+   */
+  scope?(
+    context: ReadContext & { where: ReadonlyArray<readonly [string, string, unknown]> },
+  ): Array<[string, '==', unknown]> | undefined;
 }
 
 const anyone = (): Decision => 'allow';
@@ -167,6 +174,13 @@ export const RULES: readonly Rule[] = [
     get: anyone,
     list: anyone,
     write: communityLevelWrite,
+    // Private levels are listed to their creator only.
+    scope: ({ identity, where }) => {
+      const has = (field: string, value: unknown): boolean =>
+        where.some(([f, op, v]) => f === field && op === '==' && v === value);
+      if (has('isPublic', true) || (identity && has('creatorId', identity.uid))) return undefined;
+      return [['isPublic', '==', true]];
+    },
   },
   {
     match: 'communityLevels/{levelId}/player/{uid}',
@@ -217,6 +231,16 @@ export function canList(collection: string, identity: Identity | undefined): Dec
   // A collection's rule is that of its documents, whatever their id.
   const found = matchRule([...collection.split('/'), '*']);
   return found ? found.rule.list({ identity, params: found.params }) : 'deny';
+}
+
+/** The filters to add to a query of `collection` so it answers only what the caller may see. */
+export function queryScope(
+  collection: string,
+  identity: Identity | undefined,
+  where: ReadonlyArray<readonly [string, string, unknown]>,
+): Array<[string, '==', unknown]> {
+  const found = matchRule([...collection.split('/'), '*']);
+  return found?.rule.scope?.({ identity, params: found.params, where }) ?? [];
 }
 
 export function canWrite(
