@@ -149,7 +149,8 @@ describe('bad input', () => {
 });
 
 describe('collection queries', () => {
-  // A small feed with ties, missing fields and private levels, so order and filters show.
+  // Level-like records with ties, missing fields and both visibilities, so order and filters
+  // show; in a collection that every caller may list whole.
   const levels: Record<string, DocumentData> = {};
   beforeAll(async () => {
     for (let i = 0; i < 30; i += 1) {
@@ -161,12 +162,12 @@ describe('collection queries', () => {
         meta: { lang: i % 2 ? 'en' : 'de' },
       };
       if (i % 5 !== 0) data.score = (i * 37) % 11;
-      levels[`communityLevels/L${i}`] = data;
-      await server.documents.write('set', `communityLevels/L${i}`, data);
+      levels[`profile/L${i}`] = data;
+      await server.documents.write('set', `profile/L${i}`, data);
     }
     // Documents of other collections never leak into the answer.
-    await server.documents.write('set', 'communityLevels/L1/player/ann', { isPublic: true });
-    await server.documents.write('set', 'profile/creator1', { isPublic: true, createdAt: 1 });
+    await server.documents.write('set', 'profile/L1/following/ann', { isPublic: true });
+    await server.documents.write('set', 'communityLevels/L1', { isPublic: true, createdAt: 1 });
   });
 
   const queries = [
@@ -192,7 +193,7 @@ describe('collection queries', () => {
   ] as const;
 
   function expected(query: (typeof queries)[number], startAfter?: string): string[] {
-    return evaluateQuery('communityLevels', new Map(Object.entries(levels)), {
+    return evaluateQuery('profile', new Map(Object.entries(levels)), {
       queryConstraints: [
         ...('where' in query ? query.where : []).map(([fieldPath, opStr, value]) => ({
           type: 'where' as const,
@@ -217,7 +218,7 @@ describe('collection queries', () => {
       let startAfter: string | undefined;
       for (let page = 0; page < 4; page += 1) {
         const answer = await call(server, 'POST', '/api/v1/query', {
-          body: { collection: 'communityLevels', ...query, startAfter },
+          body: { collection: 'profile', ...query, startAfter },
         });
         expect(answer.status).toBe(200);
         const paths = answer.body.documents.map((d: { path: string }) => d.path);
