@@ -27,7 +27,7 @@ export interface TestServer {
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
-/** A connection string whose sessions work in their own new schema. */
+/** A connection string whose connections work in their own new schema. */
 async function freshSchemaUrl(base: string): Promise<string> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: base });
