@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { buildPageIfStale } from './build-page';
+import { databaseSettingsFromEnv, openDatabase } from './db/connect';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -14,8 +15,16 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   if (await buildPageIfStale(root, distDir)) console.log('Built the page into dist/');
+  const settings = databaseSettingsFromEnv();
+  const database = await openDatabase(settings);
+  console.log(
+    settings.kind === 'postgres'
+      ? 'Documents are kept in the PostgreSQL server of DATABASE_URL'
+      : `Documents are kept in ${settings.kind === 'embedded' ? settings.dataDir : 'memory'}`,
+  );
   const app = await buildServer({
     distDir,
+    database,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   let closing = false;
