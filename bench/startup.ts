@@ -77,7 +77,12 @@ async function measure(
   ready: string,
   watchMs = 100,
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The readiness check is a text the page evaluates, which the server's content policy forbids;
+  // lifting the policy for the bench changes nothing the page loads.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   // The check notes the moment it first holds in the page, so the round trip back to this
