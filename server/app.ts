@@ -10,7 +10,12 @@ import path from 'node:path';
 import { configPlugin } from './api/config';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors';
 import { installFallbacks } from './fallbacks';
+import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
+import type { SqlRunner } from './intake/sql';
 import { registerSecurityHeaders } from './security-headers';
+import type { FileStore } from './storage/file-store';
+import { filesPlugin } from './storage/files-route';
+import { fileStoreFromSettings } from './storage/settings';
 
 export interface ServerOptions {
   /** Folder of the built page; nothing is served from disk when it is missing. */
@@ -24,6 +29,11 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections the server holds at most; more are refused (`MAX_CONNECTIONS`). */
   maxConnections?: number;
+  /** Where stored files live; by default from the settings (`S3_BUCKET`, else `DATA_DIR`). */
+  fileStore?: FileStore;
+  /** Database of crash reports, analytics events and feedback; intake is off without one. */
+  intakeDb?: SqlRunner;
+  intakeLimits?: IntakeLimits;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
@@ -88,6 +98,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file: options.remoteConfigFile,
     pollMs: options.remoteConfigPollMs,
   });
+  await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
+  if (options.intakeDb) {
+    await app.register(intakePlugin, {
+      db: options.intakeDb,
+      ...(options.intakeLimits ? { limits: options.intakeLimits } : {}),
+    });
+  }
 
   const distDir = options.distDir;
   const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { buildPageIfStale } from './build-page';
+import { openIntakeDatabase } from './intake/embedded-database';
+import { dataDir } from './storage/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -14,9 +16,14 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   if (await buildPageIfStale(root, distDir)) console.log('Built the page into dist/');
+  const intakeDb = await openIntakeDatabase(dataDir());
   const app = await buildServer({
     distDir,
+    intakeDb,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  app.addHook('onClose', async () => {
+    await intakeDb.close();
   });
   let closing = false;
   const shutdown = (signal: string): void => {
