@@ -3,6 +3,14 @@
  * else is a broken or hostile client and is refused before it reaches the database.
  */
 
+import {
+  MAX_APP_VERSION,
+  MAX_CRASH_FRAMES,
+  MAX_CRASH_MESSAGE,
+  MAX_FILE_NAME,
+  MAX_FUNCTION_NAME,
+} from '../../src/shared/crash-report';
+
 /** Largest bodies, checked before the body is read in full. */
 export const BODY_LIMITS = {
   crash: 64 * 1024,
@@ -16,8 +24,8 @@ const stackFrame = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    functionName: { type: 'string', maxLength: 500 },
-    fileName: { type: 'string', maxLength: 2000 },
+    functionName: { type: 'string', maxLength: MAX_FUNCTION_NAME },
+    fileName: { type: 'string', maxLength: MAX_FILE_NAME },
     lineNumber: { type: 'integer', minimum: 0 },
     columnNumber: { type: 'integer', minimum: 0 },
   },
@@ -29,8 +37,8 @@ export const crashBody = {
   additionalProperties: false,
   required: ['message'],
   properties: {
-    message: { type: 'string', minLength: 1, maxLength: 16_000 },
-    stacktrace: { type: 'array', maxItems: 200, items: stackFrame },
+    message: { type: 'string', minLength: 1, maxLength: MAX_CRASH_MESSAGE },
+    stacktrace: { type: 'array', maxItems: MAX_CRASH_FRAMES, items: stackFrame },
     keys: {
       type: 'object',
       maxProperties: 100,
@@ -39,7 +47,7 @@ export const crashBody = {
         anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }, { type: 'boolean' }],
       },
     },
-    appVersion: { type: 'string', maxLength: 50 },
+    appVersion: { type: 'string', maxLength: MAX_APP_VERSION },
     platform: { type: 'string', maxLength: 20 },
   },
 } as const;

@@ -2,6 +2,11 @@ import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import {
+  crashReportBody,
+  MAX_CRASH_FRAMES,
+  MAX_CRASH_MESSAGE,
+} from '../../src/shared/crash-report';
 import { BODY_LIMITS } from './body-schemas';
 import { migrateIntake } from './schema';
 
@@ -100,6 +105,19 @@ describe('intake', () => {
     );
     expect(event.rows[0]).toMatchObject({ name: 'start_level', params: { levelIdx: 4 } });
     expect(event.rows[0]!.happened_at.getTime()).toBe(1_700_000_000_000);
+  });
+
+  it('takes a long failure once the page has cut it to the limits', async () => {
+    const frame = { functionName: 'f', fileName: 'x.js', lineNumber: 1, columnNumber: -1 };
+    const long = { ...frame, functionName: 'f'.repeat(900) };
+    const report = { message: 'E'.repeat(20_000), stacktrace: [long, ...Array(300).fill(frame)] };
+    expect((await post('crash', report)).statusCode).toBe(400);
+    const cut = crashReportBody(report, { appVersion: '6.8.3', platform: 'web' });
+    expect((await post('crash', cut)).statusCode).toBe(202);
+    const stored = await db.query<{ length: number; frames: number }>(
+      'SELECT length(message) AS length, jsonb_array_length(stacktrace) AS frames FROM crash_reports',
+    );
+    expect(stored.rows).toEqual([{ length: MAX_CRASH_MESSAGE, frames: MAX_CRASH_FRAMES }]);
   });
 
   it('answers 429 in the error shape past the rate per minute, for that client only', async () => {
