@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+/** The files of `src/play` that hold rules; the others draw, animate or run the session. */
+const RULE_FILES_OF_PLAY = [
+  'boosters',
+  'cat',
+  'cats',
+  'effects',
+  'engine',
+  'env',
+  'events',
+  'fixtures',
+  'game-state',
+  'turn',
+];
+
+/** The page side of `src/play`. */
+const PLAY_VIEWS = [
+  'board-animation',
+  'cat-sprite',
+  'cat-sprites',
+  'cat-views',
+  'cell-views',
+  'explosion',
+  'game',
+  'game-screen',
+  'session',
+];
+
 /** One restricted-imports entry: a regular expression over the import text and why. */
 function restrict(regex, message) {
   return { regex, message };
@@ -27,24 +54,6 @@ function layerRules() {
       ],
     ),
     noImports(
-      ['src/board/*.ts'],
-      [
-        restrict(
-          '^\\.\\./(?!shared/|services/random$|services/build-config$)',
-          'The board is rules: it imports src/shared, its seeded random source and the platform flag only.',
-        ),
-      ],
-    ),
-    noImports(
-      ['src/board/levels/*.ts'],
-      [
-        restrict(
-          '^\\.\\./\\.\\./(?!shared/|services/random$|services/build-config$)',
-          'The board is rules: it imports src/shared, its seeded random source and the platform flag only.',
-        ),
-      ],
-    ),
-    noImports(
       ['src/{services,platform,cloud}/**/*.ts'],
       [
         restrict(
@@ -61,15 +70,6 @@ function layerRules() {
           'The server imports src/shared and the rules (src/board, src/play), never the page.',
         ),
         restrict('(^|/)src/main$', 'The server never imports the page entry.'),
-      ],
-    ),
-    noImports(
-      ['src/play/{cat,cats,effects,turn,session,game-state,boosters,engine}.ts'],
-      [
-        restrict(
-          '^\\.\\./(screens|cloud|platform|community|app)/',
-          'The rules never import screens, the cloud or device services; the views come to them.',
-        ),
       ],
     ),
   ];
@@ -97,5 +97,41 @@ export default tseslint.config(
   // on nothing but that, the server never on the page's screens or device services, and the
   // rules never on the views that draw them.
   ...layerRules(),
+  {
+    // The rules run in the page, the level tools and the server alike: they reach no view, no
+    // screen, no cloud or device service and nothing that needs a browser. The same folders are
+    // type-checked without the DOM library (tsconfig.node.json).
+    files: ['src/board/**/*.ts', ...RULE_FILES_OF_PLAY.map((name) => `src/play/${name}.ts`)],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/*', '**/cloud/*', '**/platform/*', '**/community/*'],
+              message: 'Rules import no screens, cloud, platform or community modules.',
+            },
+            {
+              group: [
+                '**/services/*',
+                '!**/services/logger',
+                '!**/services/random',
+                '!**/services/platform',
+              ],
+              message:
+                'Rules use only the logger, the random source and the platform flag of the services.',
+            },
+            {
+              group: PLAY_VIEWS.map((name) => `**/play/${name}`).concat(
+                PLAY_VIEWS.map((name) => `./${name}`),
+              ),
+              message: 'Rules import no views: views follow the rules through their events.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

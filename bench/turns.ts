@@ -1,19 +1,20 @@
 /**
- * One headless turn (the player's block, every cat's move, the quick checks) on the classic
- * 15 × 15 board with one cat and on a 19 × 19 board with 54 cats, each beside one plain
- * breadth-first search over the same grid measured in the same run: the floor a turn cannot
- * beat, since every cat searches at least once.
+ * One headless turn (the player's block, every cat's move, the effects, the quick checks and the
+ * escape check) on the classic 15 × 15 board with one cat and on the shipped level with the most
+ * cats, each beside its floor measured in the same run: one plain breadth-first search from
+ * every cat's cell over the same grid, since every cat searches at least once. Each round times
+ * a batch of turns and a batch of floor searches back to back; the ratio is the median of the
+ * rounds' own ratios, so a machine whose load changes moves both sides of it alike.
  *
  *   npx tsx bench/turns.ts
  */
 import { CellState, GameMode } from '../src/board/cell-state';
 import { isStaticState } from '../src/board/grid';
-import { makeLevelDef, makePlacement, type CatPlacement } from '../src/board/level';
+import { makeLevelDef, makePlacement, type StoredLevel } from '../src/board/level';
+import { LEVEL_NAMES, LEVELS } from '../src/board/levels';
 import { Shape } from '../src/board/shapes';
-import { point } from '../src/play/fixtures';
 import { buildGame, type GameState } from '../src/play/game-state';
 import { tapCell } from '../src/play/turn';
-import { VirtualClock, setClock } from '../src/services/clock';
 import { SeededRandom, randomInt } from '../src/services/random';
 
 const BATCH = 200;
@@ -37,20 +38,16 @@ function classicBoard(random: SeededRandom): GameState {
   return buildGame(level, { mode: GameMode.Classic, env: { random } });
 }
 
-function crowdedBoard(random: SeededRandom): GameState {
-  const n = 19;
-  const cats: CatPlacement[] = [];
-  for (let r = 3; r <= n - 4 && cats.length < 54; r++)
-    for (let c = 3 + (r % 3); c <= n - 4 && cats.length < 54; c += 3)
-      cats.push({ shapes: [point(n, r, c)], state: null });
-  const level = makeLevelDef({
-    fieldSize: n,
-    placements: [
-      makePlacement({ state: CellState.Blocked, shape: Shape.Random, shapeVariable: 8 }),
-    ],
-    catPlacements: cats,
+/** The shipped level with the most cats, and its name. */
+function crowdLevel(random: SeededRandom): [string, GameState] {
+  let best: [string, GameState] | undefined;
+  LEVELS.forEach((level, index) => {
+    const game = buildGame(level as StoredLevel, { mode: GameMode.Story, env: { random } });
+    if (!best || (game.cats?.num ?? 0) > (best[1].cats?.num ?? 0))
+      best = [LEVEL_NAMES[index]?.name ?? String(index), game];
   });
-  return buildGame(level, { mode: GameMode.Story, env: { random } });
+  if (!best) throw new Error('No levels');
+  return best;
 }
 
 /** A free cell without a cat for the player's block. */
@@ -59,40 +56,33 @@ function freeCell(game: GameState, random: SeededRandom): [number, number] {
   for (;;) {
     const r = 2 + randomInt(n - 4, random);
     const c = 2 + randomInt(n - 4, random);
-    if (game.board.get(r, c) === CellState.Free && !game.cats?.in(c, r)) return [r, c];
+    if (game.board.get(r, c) === CellState.Free && !game.cats?.in(r, c)) return [r, c];
   }
 }
 
-async function turnMicros(start: GameState, random: SeededRandom): Promise<number> {
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const games = Array.from({ length: BATCH }, () => start.clone({ random }));
-    const taps = games.map((game) => freeCell(game, random));
-    const t0 = performance.now();
-    for (let i = 0; i < BATCH; i++) {
-      const [r, c] = taps[i] as [number, number];
-      await tapCell(games[i] as GameState, r, c);
-    }
-    rounds.push(((performance.now() - t0) * 1000) / BATCH);
+/** One batch of turns, each on a fresh clone; µs per turn. */
+function turnBatch(start: GameState, random: SeededRandom): number {
+  const games = Array.from({ length: BATCH }, () => start.clone({ random }));
+  const taps = games.map((game) => freeCell(game, random));
+  const t0 = performance.now();
+  for (let i = 0; i < BATCH; i++) {
+    const [r, c] = taps[i] as [number, number];
+    tapCell(games[i] as GameState, r, c);
   }
-  return median(rounds);
+  return ((performance.now() - t0) * 1000) / BATCH;
 }
 
-/** The plain search: every open cell reached from the centre, layer by layer. */
-function bfsMicros(game: GameState): number {
+/** The floor: every open cell reached from each cat's cell, layer by layer, once per cat. */
+function floorBatch(game: GameState, seen: Int16Array, queue: Int32Array): number {
   const board = game.board;
-  const n = board.size;
-  const seen = new Int16Array(n * n);
-  const queue = new Int32Array(n * n);
+  const starts = (game.cats?.getAll() ?? []).map((cat) => cat.y * board.size + cat.x);
   let sink = 0;
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const t0 = performance.now();
-    for (let k = 0; k < BATCH; k++) {
+  const t0 = performance.now();
+  for (let k = 0; k < BATCH; k++) {
+    for (const start of starts) {
       seen.fill(-1);
       let head = 0;
       let tail = 0;
-      const start = (n >> 1) * n + (n >> 1);
       queue[tail++] = start;
       seen[start] = 0;
       while (head < tail) {
@@ -107,10 +97,35 @@ function bfsMicros(game: GameState): number {
       }
       sink += tail;
     }
-    rounds.push(((performance.now() - t0) * 1000) / BATCH);
   }
+  const micros = ((performance.now() - t0) * 1000) / BATCH;
   if (sink < 0) console.log(sink);
-  return median(rounds);
+  return micros;
+}
+
+interface Figures {
+  turn: number;
+  floor: number;
+  /** Median of the rounds' own ratios: a turn batch and a floor batch back to back. */
+  ratio: number;
+}
+
+/** Rounds of a turn batch and a floor batch back to back, so both see the same load. */
+function measure(game: GameState, random: SeededRandom): Figures {
+  const cells = game.board.size * game.board.size;
+  const seen = new Int16Array(cells);
+  const queue = new Int32Array(cells);
+  const turns: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const turn = turnBatch(game, random);
+    const floor = floorBatch(game, seen, queue);
+    turns.push(turn);
+    floors.push(floor);
+    ratios.push(turn / floor);
+  }
+  return { turn: median(turns), floor: median(floors), ratio: median(ratios) };
 }
 
 function cloneMicros(game: GameState): number {
@@ -123,30 +138,26 @@ function cloneMicros(game: GameState): number {
   return median(rounds);
 }
 
-async function main(): Promise<void> {
-  setClock(new VirtualClock());
+function main(): void {
   const random = new SeededRandom('bench-turns');
+  const [crowdName, crowd] = crowdLevel(random);
   const boards: [string, GameState][] = [
     ['classic 15×15, 1 cat', classicBoard(random)],
-    ['19×19, 54 cats', crowdedBoard(random)],
+    [`${crowdName}, ${crowd.board.size}×${crowd.board.size}, ${crowd.cats?.num ?? 0} cats`, crowd],
   ];
   // Warm-up, so both sides are measured compiled.
-  for (const [, game] of boards) {
-    await turnMicros(game, random);
-    bfsMicros(game);
-  }
+  for (const [, game] of boards) measure(game, random);
   console.log(`node ${process.version}; median of ${ROUNDS} rounds of ${BATCH}; µs per operation`);
   for (const [name, game] of boards) {
-    const turn = await turnMicros(game, random);
-    const bfs = bfsMicros(game);
+    const { turn, floor, ratio } = measure(game, random);
     const clone = cloneMicros(game);
     const cats = Math.max(1, game.cats?.num ?? 1);
     console.log(
-      `${name.padEnd(22)} turn ${turn.toFixed(2).padStart(8)} µs   one BFS ${bfs.toFixed(2).padStart(6)} µs   ` +
-        `ratio ${(turn / bfs).toFixed(1).padStart(5)}   per cat ${(turn / cats).toFixed(2).padStart(6)} µs   ` +
+      `${name.padEnd(28)} turn ${turn.toFixed(2).padStart(8)} µs   floor (${cats} × BFS) ` +
+        `${floor.toFixed(2).padStart(7)} µs   ratio ${ratio.toFixed(2).padStart(5)}   ` +
         `clone ${clone.toFixed(2).padStart(6)} µs`,
     );
   }
 }
 
-void main();
+main();

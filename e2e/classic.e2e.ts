@@ -226,7 +226,7 @@ describe('classic game', () => {
       const state = await page.evaluate(
         ([row, col]) => {
           const g = (window as unknown as PageWindow).mewlock.game.game;
-          return g.board.get(row, col) === 1 && !g.cats?.in(col, row);
+          return g.board.get(row, col) === 1 && !g.cats?.in(row, col);
         },
         [r, c] as const,
       );

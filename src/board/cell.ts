@@ -13,7 +13,7 @@ export interface CellView {
   remove?(): void;
 }
 
-export type CellClick = (event: unknown, column: number, row: number) => void;
+export type CellClick = (event: unknown, row: number, column: number) => void;
 
 export class Cell {
   /** The drawn view; replaced on every redraw. */

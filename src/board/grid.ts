@@ -40,6 +40,28 @@ export function isOutsideState(state: number): boolean {
   return state === CellState.Outside || state === CellState.NonBlockableOutside;
 }
 
+/** Visit stamps and a stack for searches that must not touch `pathOrder`. */
+export class Trace {
+  readonly stamps: Uint32Array;
+  readonly stack: Int32Array;
+  private stamp = 0;
+
+  constructor(cells: number) {
+    this.stamps = new Uint32Array(cells);
+    this.stack = new Int32Array(cells);
+  }
+
+  /** A fresh stamp: cells stamped with it count as seen, all others not. */
+  next(): number {
+    this.stamp = (this.stamp + 1) >>> 0;
+    if (this.stamp === 0) {
+      this.stamps.fill(0);
+      this.stamp = 1;
+    }
+    return this.stamp;
+  }
+}
+
 export class Board {
   readonly size: number;
   readonly state: Int8Array;
@@ -50,6 +72,8 @@ export class Board {
   readonly neighbours: Int32Array;
   /** Visiting order of the route search; scratch like `pathOrder`. */
   readonly queue: Int32Array;
+  /** Scratch of the trapped test: visit stamps and the search stack. */
+  readonly trace: Trace;
 
   constructor(size: number, fill: CellState = CellState.Outside) {
     this.size = size;
@@ -58,6 +82,7 @@ export class Board {
     this.pathOrder = new Int16Array(size * size).fill(-1);
     this.neighbours = neighbourTable(size);
     this.queue = new Int32Array(size * size);
+    this.trace = new Trace(size * size);
   }
 
   index(row: number, column: number): number {
@@ -91,15 +116,22 @@ export class Board {
     return this.neighbours[index * 6 + dir] as number;
   }
 
+  /**
+   * An independent board. The scratch arrays are shared with the original: they only live within
+   * one move, and a move runs to its end before anything else reads the board, so a solver's
+   * many copies cost two array copies each.
+   */
   clone(): Board {
-    const copy = Object.create(Board.prototype) as { -readonly [K in keyof Board]: Board[K] };
-    copy.size = this.size;
-    copy.state = this.state.slice();
-    copy.win = this.win.slice();
-    copy.pathOrder = this.pathOrder.slice();
-    copy.neighbours = this.neighbours;
-    copy.queue = new Int32Array(this.queue.length);
-    return copy as Board;
+    const copy = Object.create(Board.prototype) as Board;
+    const fields = copy as unknown as Record<string, unknown>;
+    fields.size = this.size;
+    fields.state = this.state.slice();
+    fields.win = this.win.slice();
+    fields.pathOrder = this.pathOrder;
+    fields.neighbours = this.neighbours;
+    fields.queue = this.queue;
+    fields.trace = this.trace;
+    return copy;
   }
 
   /** Takes over another board of the same size, reusing this one's arrays. */

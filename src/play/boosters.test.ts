@@ -41,7 +41,7 @@ function makeGame(cats: FakeCat[] = [{ x: 7, y: 7 }]) {
   const onStep = vi.fn();
   const game = {
     step: 0,
-    env: { random: new SeededRandom('boosters'), onStep },
+    env: { random: new SeededRandom('boosters') },
     cats: { getAll: () => cats, checkIfLostQuick },
     locked: () => locked,
     lock: () => void (locked = true),
@@ -110,7 +110,12 @@ describe('using a booster from the bar', () => {
     const { game, checkIfLostQuick, onStep } = makeGame();
     const store = makeStore();
     const effects = makeEffects();
-    const ui = { showStock: vi.fn(() => true), trackEvent: vi.fn(), recordFrame: vi.fn() };
+    const ui = {
+      showStock: vi.fn(() => true),
+      trackEvent: vi.fn(),
+      recordFrame: vi.fn(),
+      onStep,
+    };
     expect(await useBooster(game, store, CellState.Shuffle, ui, effects)).toBe('used');
     expect(effects.shuffle).toHaveBeenCalledWith(game);
     expect(store.numShuffleBoosters).toBe(3);

@@ -1,8 +1,9 @@
 /**
  * The booster bar's rules: which kinds story progress has unlocked, the stock per kind, and what
- * a tap on a bar button does. The effects themselves are the board's (`effects.ts`); this module
- * decides when one may run, what it costs and what the player is told. Headless: the bar's view
- * reaches the page through `BoosterUi`.
+ * a tap on a bar button does. The effects themselves are the board's (`effects.ts`), applied at
+ * once; this module decides when one may run, what it costs and what the player is told, and
+ * holds the board while the page shows the effect. The bar's view reaches the page through
+ * `BoosterUi`.
  */
 import { BOOSTER_DISPLAY_NAMES, BOOSTER_SHORT_NAMES, boosterStockKey } from '../board/cell';
 import { CellState, CELL_STATE_NAMES } from '../board/cell-state';
@@ -12,7 +13,9 @@ import { randomInt } from '../services/random';
 import type { Cat } from './cat';
 import * as boardEffects from './effects';
 import { randomOf } from './env';
+import { Timeline, type GameEvent } from './events';
 import type { GameState } from './game-state';
+import { countBoosterUse } from './turn';
 
 const log = createLogger('🌟 Boosters');
 
@@ -91,12 +94,14 @@ export function randomBoosterKind(levelIdx: number, random = randomOf({})): Cell
   return RANDOM_CANDIDATES[k];
 }
 
+type Result = boolean | Promise<boolean>;
+
 export interface BoosterEffects {
-  dropSeries(game: GameState): Promise<boolean>;
-  center(game: GameState): Promise<boolean>;
-  shuffle(game: GameState): Promise<boolean>;
-  catchCat(game: GameState, cat: Cat, excluded: readonly number[]): Promise<boolean>;
-  freezeCat(game: GameState, cat: Cat): Promise<boolean>;
+  dropSeries(game: GameState): Result;
+  center(game: GameState): Result;
+  shuffle(game: GameState): Result;
+  catchCat(game: GameState, cat: Cat, excluded: readonly number[]): Result;
+  freezeCat(game: GameState, cat: Cat): Result;
 }
 
 /** What a bar tap shows; all optional so the rules run without a page. */
@@ -110,6 +115,10 @@ export interface BoosterUi {
   recordFrame?(): void;
   /** The new stock on the button's badge (dimmed at 0); false when the badge is missing. */
   showStock?(kind: CellState, count: number): boolean;
+  /** Shows what the effect did on the board; resolves when it has been seen. */
+  playEvents?(events: readonly GameEvent[]): Promise<void>;
+  /** The use counted as a step. */
+  onStep?(step: number): void;
   /** The session's end check: a use may have beaten the last cat. */
   afterUse?(): Promise<void>;
 }
@@ -170,15 +179,27 @@ export async function useBooster(
   game.lock();
   ui.shakeButton?.(kind);
   try {
+    const attempt = async (picked: CellState): Promise<boolean> => {
+      const timeline = new Timeline();
+      game.timeline = timeline;
+      let ok: boolean;
+      try {
+        ok = await runBoosterAction(game, picked, effects);
+      } finally {
+        game.timeline = null;
+      }
+      await ui.playEvents?.(timeline.events);
+      return ok;
+    };
     let done: boolean;
     if (kind === CellState.Random) {
       done = false;
       for (let tries = 0; !done && tries < MAX_RANDOM_RETRIES; tries++) {
         if (tries > 0) log.warn('Booster impossible, retrying another random one');
         const picked = randomBoosterKind(store.levelIdx, randomOf(game.env));
-        done = picked === undefined ? true : await runBoosterAction(game, picked, effects);
+        done = picked === undefined ? true : await attempt(picked);
       }
-    } else done = await runBoosterAction(game, kind, effects);
+    } else done = await attempt(kind);
     if (!done) {
       ui.showError?.(BOOSTER_IMPOSSIBLE);
       return 'impossible';
@@ -192,9 +213,9 @@ export async function useBooster(
       if (!ui.showStock?.(kind, left))
         log.warn(`Couldn't find booster counter for ${BOOSTER_SHORT_NAMES[kind] ?? kind}`);
     }
-    game.step += 1;
-    game.env.onStep?.(game.step);
-    game.cats?.checkIfLostQuick();
+    const closing = countBoosterUse(game);
+    ui.onStep?.(game.step);
+    await ui.playEvents?.(closing);
     if (game.cats?.lost) await ui.afterUse?.();
     return 'used';
   } catch (error) {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SeededRandom, type RandomSource } from '../services/random';
 import { CatType } from './cat';
 import { SPRITE_SKINS } from '../shared/sprite-sheets';
-import type { Cat } from './cat';
+import type { CatSprite } from './cat-sprite';
 import { isAllowed, resolveSkin, Skin, SpriteCatView, whiteSkinFor } from './cat-views';
 
 /** A source that hands out the given values (as fractions of 15) in order. */
@@ -49,7 +49,7 @@ describe('skins', () => {
 });
 
 describe('sprite frames', () => {
-  const cat = { host: { env: {} }, numFrames: 5 } as unknown as Cat;
+  const cat = { numFrames: 5, speed: 1 } as unknown as CatSprite;
 
   function shown(skin: string, dir: number, frame: number): string | null {
     const metrics = SPRITE_SKINS[skin];
@@ -74,7 +74,7 @@ describe('sprite frames', () => {
   });
 
   it('sets the jump length of the cat to the sheet frames', () => {
-    const penguin = { host: { env: {} }, numFrames: 5 } as unknown as Cat;
+    const penguin = { numFrames: 5, speed: 1 } as unknown as CatSprite;
     new SpriteCatView(penguin, SPRITE_SKINS.CROSSCODE_PINGUIN as never);
     expect(penguin.numFrames).toBe(8);
   });

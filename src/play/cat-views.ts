@@ -9,7 +9,7 @@ import { clock } from '../services/clock';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
 import { SVG_NS } from '../services/svg';
-import { randomInt, type RandomSource } from '../services/random';
+import { randomInt, rng, type RandomSource } from '../services/random';
 import { FILTERS, catFrameSymbol } from '../shared/assets';
 import {
   SPRITE_SKINS,
@@ -17,8 +17,8 @@ import {
   spriteSheetPath,
   type SpriteMetrics,
 } from '../shared/sprite-sheets';
-import { CatType, type Cat, type CatView } from './cat';
-import { randomOf, speedOf } from './env';
+import { CatType } from './cat';
+import type { CatSprite, CatView } from './cat-sprite';
 
 const log = createLogger('😸 Cat');
 
@@ -126,10 +126,10 @@ export function keepOnlyCatViews(views: readonly (CatView | null)[]): void {
 }
 
 /** Re-appends the pictures in turn order: lower cats are drawn over higher ones. */
-export function showCats(cats: readonly Cat[]): void {
+export function showCats(sprites: readonly CatSprite[]): void {
   if (!catLayer) return;
-  for (const cat of cats) {
-    const view = cat.shape;
+  for (const sprite of sprites) {
+    const view = sprite.shape;
     if (view instanceof PictureView) catLayer.appendChild(view.el);
   }
 }
@@ -141,7 +141,7 @@ abstract class PictureView implements CatView {
   private lastCall = -Infinity;
   private filterBeforeFrozen: string | null = null;
 
-  constructor(protected readonly cat: Cat) {
+  constructor(protected readonly cat: CatSprite) {
     this.el = document.createElementNS(SVG_NS, 'g');
     this.el.setAttribute('class', 'cat');
     this.el.style.display = 'none';
@@ -150,7 +150,7 @@ abstract class PictureView implements CatView {
   }
 
   protected frameMs(): number {
-    return JUMP_FRAME_MS / speedOf(this.cat.host.env);
+    return JUMP_FRAME_MS / (this.cat.speed ?? 1);
   }
 
   /** Places the picture; calls in quick succession glide from one place to the next. */
@@ -202,7 +202,7 @@ abstract class PictureView implements CatView {
 export class VectorCatView extends PictureView {
   private readonly use: SVGUseElement;
 
-  constructor(cat: Cat) {
+  constructor(cat: CatSprite) {
     super(cat);
     this.use = document.createElementNS(SVG_NS, 'use');
     this.el.appendChild(this.use);
@@ -240,7 +240,7 @@ export class SpriteCatView extends PictureView {
   private readonly clip: SVGClipPathElement;
 
   constructor(
-    cat: Cat,
+    cat: CatSprite,
     private readonly metrics: SpriteMetrics,
   ) {
     super(cat);
@@ -296,9 +296,12 @@ export class SpriteCatView extends PictureView {
   }
 }
 
-/** The picture of a new cat, by its skin. */
-export function createCatView(cat: Cat): CatView {
-  const skin = resolveSkin(cat.skin, cat.type, randomOf(cat.host.env));
+/**
+ * The picture of a new cat, by its skin. A `Random` skin draws from the program's own source,
+ * never from the game's: the page's pictures must not change the game's course.
+ */
+export function createCatView(cat: CatSprite, random: RandomSource = rng()): CatView {
+  const skin = resolveSkin(cat.skin, cat.type, random);
   const metrics = SPRITE_SKINS[skinName(skin)];
   if (metrics) return new SpriteCatView(cat, metrics);
   cat.numFrames = VECTOR_FRAMES;

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../board/cell-state';
 import { coordNum, neighbour } from '../board/coords';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { SeededRandom } from '../services/random';
-import type { CatView } from './cat';
 import { blockAllBut, gameOf } from './fixtures';
 
 const { Outside, Blocked } = CellState;
@@ -267,46 +265,4 @@ describe('after-move tests', () => {
     game.board.set(r, c, Blocked);
     expect(cat.hasWon()).toBe(false);
   });
-});
-
-describe('the jump', () => {
-  afterEach(() => setClock(systemClock));
-
-  function viewed() {
-    const shown: [number, number, number | undefined, number][] = [];
-    const view: CatView = {
-      display: (px, py, dir, frame = 0) => shown.push([px, py, dir, frame]),
-      setColor: () => undefined,
-      setFrozenLook: () => undefined,
-      remove: () => undefined,
-    };
-    return { view, shown };
-  }
-
-  it.each([
-    [0, 34, 0],
-    [1, 17, 26],
-    [4, -17, -26],
-  ])(
-    'lands one drawing step on in direction %i, refusing a second jump meanwhile',
-    async (d, dx, dy) => {
-      setClock(new VirtualClock());
-      const { view, shown } = viewed();
-      const game = gameOf({ cats: [[7, 7]] }, GameMode.Story, 1, {
-        createCatView: () => view,
-        random: new SeededRandom(1),
-      });
-      const cat = soleCat(game);
-      cat.dir = d;
-      const [px, py] = [cat.px, cat.py];
-      const jump = cat.jump();
-      await expect(cat.jump()).rejects.toThrow('🐈\u200d Already jumping');
-      expect(cat.isJumping()).toBe(true);
-      await jump;
-      expect([cat.px - px, cat.py - py]).toEqual([dx, dy]);
-      expect(cat.isJumping()).toBe(false);
-      expect(shown.at(-1)).toEqual([px + dx, py + dy, d, 0]);
-      expect(new Set(shown.slice(0, -1).map((s) => s[3]))).toEqual(new Set([0, 1, 2, 3, 4]));
-    },
-  );
 });

@@ -4,16 +4,14 @@
  *
  * Next to the random move, `possibleMoves` lists every move the cat could make from where it
  * stands, each with its chance and its result, and `play(others, choose)` makes the chosen one,
- * so a solver can branch over all choices. The cat's fields are plain numbers and flags; the
- * board it reads belongs to its host (the game state), and its sprite, if any, is a `CatView`.
+ * so a solver can branch over all choices. The cat is rules only: plain numbers and flags over
+ * the board of its host (the game state). Its picture on the page is a `CatSprite`.
  */
 import { CellState, GameMode } from '../board/cell-state';
-import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT, coordNum } from '../board/coords';
+import { coordNum } from '../board/coords';
 import type { Board } from '../board/grid';
 import { isOutsideState, isStaticState } from '../board/grid';
-import { clock } from '../services/clock';
-import { randomInt } from '../services/random';
-import { RESOLVED, randomOf, speedOf, type PlayEnv } from './env';
+import { randomInt, type RandomSource } from '../services/random';
 
 export enum CatType {
   BLACK = 0,
@@ -23,25 +21,16 @@ export enum CatType {
 export const DEFAULT_SKIN = 'BLACK_CAT';
 export const WHITE_SKIN = 'WHITE_CAT';
 
-/** The sprite of a cat; whatever draws the board supplies it. */
-export interface CatView {
-  /** Moves the sprite; without a direction it is hidden, else it shows frame `frame` facing `dir`. */
-  display(px: number, py: number, dir?: number, frame?: number): void;
-  setColor(colour: string, outline?: string): void;
-  /** On: remember the current filter and show the frozen look; off: restore the filter. */
-  setFrozenLook(on: boolean): void;
-  remove(): void;
-}
-
 /** What a cat needs of the game it plays in. */
 export interface CatHost {
   readonly board: Board;
   readonly mode: GameMode;
-  readonly env: PlayEnv;
-  /** Sets a cell's state and, where the cell is drawn, its look. */
+  readonly random: RandomSource;
+  /** Sets a cell's state; `look` names the look to show where it is not the state's own. */
   setCellState(row: number, column: number, state: CellState, look?: string): void;
 }
 
+/** Seen from the cat: `won` is its escape (the player's loss), `lost` its defeat. */
 export interface CatState {
   /** The cat counts as beaten for the game's win test. */
   lost: boolean;
@@ -53,8 +42,7 @@ export interface CatState {
 
 export interface MoveResult {
   catState: CatState;
-  /** Completion of the jump; resolves at once without a sprite. */
-  done: Promise<void>;
+  kind: MoveKind;
 }
 
 /**
@@ -79,75 +67,57 @@ export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
 interface SearchOrder {
   length: number;
   distance: number;
+  /** Where the layer of the nearest escape cells lies in the visiting order. */
+  layerFrom: number;
+  layerTo: number;
 }
 
-const ALREADY_JUMPING = '🐈\u200d Already jumping';
 const MAX_LAYERS = 199;
+
+function ascending(a: number, b: number): number {
+  return a - b;
+}
 const MAX_WALK = 200;
-const JUMP_FRAME_MS = 64;
-const RUN_STEPS = 19;
-const RUN_FRAMES = [2, 3, 4] as const;
 
 export class Cat {
+  /** Stays with the cat through copies and the warp home, so a view can follow it. */
+  id = 0;
   type: CatType = CatType.BLACK;
   x = 0;
   y = 0;
   initX = 0;
   initY = 0;
-  px = 0;
-  py = 0;
   dir = 0;
-  dirX: number[] = [...DIR_X];
-  dirY: number[] = [...DIR_Y];
+  /** Seen from the cat: it stepped onto an escape cell and is on its way out. */
   won = false;
   frozen = false;
-  numFrames = 5;
-  shape: CatView | null = null;
   /** Scratch lists of the search and the random move, kept to spare allocations per move. */
-  currentX: number[] = [];
-  currentY: number[] = [];
   currentDirection: number[] = [];
   nextLayerX: number[] = [];
   nextLayerY: number[] = [];
-  private jumping = false;
 
   constructor(
     public host: CatHost,
     readonly skin: string = DEFAULT_SKIN,
   ) {}
 
-  // ---- placement and drawing ----
+  // ---- placement ----
 
-  init(x: number, y: number): void {
-    this.shape = this.host.env.createCatView?.(this) ?? null;
-    this.setLocation(x, y, true);
-    this.setPixelLocation();
-    this.setColor();
+  /** Puts the cat on (row, column) as its start cell, which becomes free to stand on. */
+  init(row: number, column: number): void {
+    this.setLocation(row, column, true);
     const board = this.host.board;
-    if (board.get(y, x) !== CellState.NonBlockable)
-      this.host.setCellState(y, x, CellState.Free, 'free-cell');
+    if (board.get(row, column) !== CellState.NonBlockable)
+      this.host.setCellState(row, column, CellState.Free, 'free-cell');
   }
 
-  setLocation(x: number, y: number, remember = false): void {
-    this.x = x;
-    this.y = y;
+  setLocation(row: number, column: number, remember = false): void {
+    this.x = column;
+    this.y = row;
     if (remember) {
-      this.initX = x;
-      this.initY = y;
+      this.initX = column;
+      this.initY = row;
     }
-  }
-
-  setPixelLocation(): void {
-    this.px = COLUMN_WIDTH * this.x + (this.y % 2 === 0 ? 5 : 20);
-    this.py = ROW_HEIGHT * this.y - 15;
-  }
-
-  display(px: number, py: number, dir?: number, frame = 0): void {
-    this.shape?.display(px, py, dir, frame);
-  }
-
-  setColor(colour = 'black', outline?: string): void {
-    this.shape?.setColor(colour, outline);
   }
 
   getCoordNum(): number {
@@ -181,31 +151,32 @@ export class Cat {
     }
     if (this.frozen) return this.thaw(others);
     this.host.board.pathOrder.fill(-1);
-    const escaped = this.goOut() || this.gotoWin(others);
+    let kind: MoveKind = 'route';
+    if (this.goOut()) kind = 'out';
+    else if (this.gotoWin(others)) kind = 'win';
+    const escaped = kind !== 'route';
     let moved = true;
     let noRoute = false;
     if (!escaped && !this.getNearest(others)) {
       noRoute = true;
       moved = this.randMove(others);
+      kind = moved ? 'random' : 'stay';
     }
-    const done = moved ? this.jump() : RESOLVED;
-    return { catState: this.resultOf(escaped, noRoute, moved, others), done };
+    return { catState: this.resultOf(escaped, noRoute, moved, others), kind };
   }
 
   /** Applies a move listed by `possibleMoves` for this very position. */
   makeMove(move: CatMove): MoveResult {
     if (move.kind === 'frozen') {
       this.frozen = false;
-      this.shape?.setFrozenLook(false);
-      return { catState: { ...move.catState }, done: RESOLVED };
+      return { catState: { ...move.catState }, kind: move.kind };
     }
-    const moved = move.kind !== 'stay';
-    if (moved) {
-      this.setLocation(move.x, move.y);
+    if (move.kind !== 'stay') {
+      this.setLocation(move.y, move.x);
       this.dir = move.dir;
     }
     if (move.kind === 'win') this.won = true;
-    return { catState: { ...move.catState }, done: moved ? this.jump() : RESOLVED };
+    return { catState: { ...move.catState }, kind: move.kind };
   }
 
   /**
@@ -303,9 +274,8 @@ export class Cat {
   }
 
   private thaw(others: readonly number[]): MoveResult {
-    this.shape?.setFrozenLook(false);
     this.frozen = false;
-    return { catState: this.frozenState(others), done: RESOLVED };
+    return { catState: this.frozenState(others), kind: 'frozen' };
   }
 
   // ---- the four kinds of step ----
@@ -335,7 +305,7 @@ export class Cat {
 
   private stepTo(index: number, dir: number): void {
     const n = this.host.board.size;
-    this.setLocation(index % n, Math.floor(index / n));
+    this.setLocation(Math.floor(index / n), index % n);
     this.dir = dir;
   }
 
@@ -373,9 +343,12 @@ export class Cat {
     queue[0] = start;
     let length = 1;
     let distance = win[start] === 1 ? 0 : -1;
+    let layerFrom = 0;
+    let layerTo = distance === 0 ? 1 : 0;
     let layerStart = 0;
     for (let layer = 1; layer <= MAX_LAYERS; layer++) {
       const layerEnd = length;
+      if (distance === layer - 1 && layer > 1) layerTo = layerEnd;
       for (let k = layerStart; k < layerEnd; k++) {
         const base = (queue[k] as number) * 6;
         for (let d = 0; d < 6; d++) {
@@ -390,13 +363,17 @@ export class Cat {
             continue;
           po[nb] = layer;
           queue[length++] = nb;
-          if (distance < 0 && win[nb] === 1) distance = layer;
+          if (distance < 0 && win[nb] === 1) {
+            distance = layer;
+            layerFrom = layerEnd;
+          }
         }
       }
       if (length === layerEnd) break;
       layerStart = layerEnd;
     }
-    return { length, distance };
+    if (distance > 0 && layerTo <= layerFrom) layerTo = length;
+    return { length, distance, layerFrom, layerTo };
   }
 
   /** Candidates of the walk back from `index`: lower marks, open, not a taken first step. */
@@ -416,22 +393,28 @@ export class Cat {
     return into;
   }
 
-  private targets(distance: number): number[] {
-    const board = this.host.board;
-    const po = board.pathOrder;
+  /**
+   * The nearest escape cells in reading order (rows, then columns): the escape cells of their
+   * layer of the visiting order, which holds the layer's cells together.
+   */
+  private targets(order: SearchOrder): number[] {
+    const { queue, win } = this.host.board;
     const targets = this.nextLayerX;
     targets.length = 0;
-    for (let i = 0; i < po.length; i++)
-      if (po[i] === distance && board.win[i] === 1) targets.push(i);
+    for (let k = order.layerFrom; k < order.layerTo; k++) {
+      const cell = queue[k] as number;
+      if (win[cell] === 1) targets.push(cell);
+    }
+    if (targets.length > 1) targets.sort(ascending);
     return targets;
   }
 
   getNearest(others: readonly number[]): boolean {
-    const { distance } = this.search();
-    if (distance < 0) return false;
+    const order = this.search();
+    if (order.distance < 0) return false;
     const board = this.host.board;
-    const targets = this.targets(distance);
-    const random = randomOf(this.host.env);
+    const targets = this.targets(order);
+    const random = this.host.random;
     let current = targets[randomInt(targets.length, random)] as number;
     const candidates = this.nextLayerY;
     for (let step = 0; step < MAX_WALK; step++) {
@@ -458,7 +441,7 @@ export class Cat {
   ): number {
     const board = this.host.board;
     const po = board.pathOrder;
-    const targets = this.targets(order.distance);
+    const targets = this.targets(order);
     if (order.distance === 1) return 1;
     const mass = new Map<number, number>();
     for (const t of targets) mass.set(t, (mass.get(t) ?? 0) + 1 / targets.length);
@@ -513,7 +496,7 @@ export class Cat {
   randMove(others: readonly number[]): boolean {
     const open = this.openNeighbours(others);
     if (open.length === 0) return false;
-    const d = open[randomInt(open.length, randomOf(this.host.env))] as number;
+    const d = open[randomInt(open.length, this.host.random)] as number;
     this.stepTo(this.host.board.neighbour(this.y * this.host.board.size + this.x, d), d);
     return true;
   }
@@ -523,17 +506,21 @@ export class Cat {
   /** No escape cell can be reached through cells that are not `Blocked`: trapped for good. */
   protected blackHasLostQuick(): boolean {
     const board = this.host.board;
-    const seen = new Uint8Array(board.state.length);
-    const stack = [this.y * board.size + this.x];
-    seen[stack[0] as number] = 1;
-    while (stack.length > 0) {
-      const cell = stack.pop() as number;
-      if (board.win[cell] === 1) return false;
+    const { win, state, neighbours } = board;
+    const { stamps, stack } = board.trace;
+    const stamp = board.trace.next();
+    const start = this.y * board.size + this.x;
+    stack[0] = start;
+    stamps[start] = stamp;
+    let top = 1;
+    while (top > 0) {
+      const cell = stack[--top] as number;
+      if (win[cell] === 1) return false;
       for (let d = 0; d < 6; d++) {
-        const nb = board.neighbours[cell * 6 + d] as number;
-        if (nb < 0 || seen[nb] === 1 || board.state[nb] === CellState.Blocked) continue;
-        seen[nb] = 1;
-        stack.push(nb);
+        const nb = neighbours[cell * 6 + d] as number;
+        if (nb < 0 || stamps[nb] === stamp || state[nb] === CellState.Blocked) continue;
+        stamps[nb] = stamp;
+        stack[top++] = nb;
       }
     }
     return true;
@@ -558,101 +545,15 @@ export class Cat {
     this.frozen = true;
   }
 
-  setFrozenStyle(): void {
-    this.shape?.setFrozenLook(true);
-  }
-
-  // ---- animations ----
-
-  isJumping(): boolean {
-    return this.jumping;
-  }
-
-  /** One cell's jump: the frames play in place, then the sprite lands one drawing step on. */
-  jump(): Promise<void> {
-    if (this.jumping) return Promise.reject(new Error(ALREADY_JUMPING));
-    this.jumping = true;
-    const env = this.host.env;
-    if (!env.muteJumpSound) env.playSound?.('swoosh');
-    const land = (): void => {
-      this.px += COLUMN_WIDTH * (this.dirX[this.dir] as number);
-      this.py += ROW_HEIGHT * (this.dirY[this.dir] as number);
-      this.display(this.px, this.py, this.dir, 0);
-      if (this.frozen) this.setFrozenStyle();
-      this.jumping = false;
-    };
-    const view = this.shape;
-    if (!view) {
-      land();
-      return RESOLVED;
-    }
-    const frameMs = JUMP_FRAME_MS / speedOf(env);
-    const dir = this.dir;
-    return new Promise((resolve) => {
-      let first: number | undefined;
-      let shown = 1;
-      const tick = (): void => {
-        const now = clock().now();
-        first ??= now;
-        const t = now - first;
-        if (t < frameMs * this.numFrames) {
-          const k = Math.floor(t / frameMs);
-          if (k !== shown) {
-            shown = k;
-            this.display(this.px, this.py, dir, k % this.numFrames);
-          }
-          clock().requestFrame(tick);
-          return;
-        }
-        land();
-        resolve();
-      };
-      clock().requestFrame(tick);
-    });
-  }
-
-  /** The run off the board: nineteen steps of 0.4 cell each. */
-  run(): Promise<void> {
-    const env = this.host.env;
-    const d = this.dir;
-    const stepX = 0.4 * COLUMN_WIDTH * (this.dirX[d] as number);
-    const stepY = 0.4 * ROW_HEIGHT * (this.dirY[d] as number);
-    if (!this.shape) {
-      this.px += RUN_STEPS * stepX;
-      this.py += RUN_STEPS * stepY;
-      return RESOLVED;
-    }
-    const speed = speedOf(env);
-    return new Promise((resolve) => {
-      for (let s = 1; s <= RUN_STEPS; s++) {
-        clock().setTimeout(
-          () => {
-            this.px += stepX;
-            this.py += stepY;
-            this.display(this.px, this.py, d, RUN_FRAMES[(s - 1) % 3]);
-            if (s === RUN_STEPS) resolve();
-          },
-          (JUMP_FRAME_MS * s) / speed,
-        );
-      }
-    });
-  }
-
   // ---- copies ----
 
   protected make(host: CatHost): Cat {
     return new Cat(host, this.skin);
   }
 
-  /** Same kind, fields, view and scratch lists. */
+  /** Same kind, id, fields and scratch lists. */
   copy(): Cat {
-    const copy = this.make(this.host);
-    copy.type = this.type;
-    copy.initX = this.initX;
-    copy.initY = this.initY;
-    copy.shape = this.shape;
-    copy.assign(this);
-    return copy;
+    return this.cloneFor(this.host);
   }
 
   /**
@@ -661,6 +562,7 @@ export class Cat {
    */
   cloneFor(host: CatHost): Cat {
     const copy = this.make(host);
+    copy.id = this.id;
     copy.type = this.type;
     copy.initX = this.initX;
     copy.initY = this.initY;
@@ -668,23 +570,16 @@ export class Cat {
     return copy;
   }
 
-  /** Takes over another cat's cell, drawing position, facing and flags (not type, start or view). */
+  /** Takes over another cat's cell, facing, flags and scratch lists (not type, start or id). */
   assign(other: Cat): void {
     this.x = other.x;
     this.y = other.y;
-    this.px = other.px;
-    this.py = other.py;
     this.dir = other.dir;
-    this.dirX = other.dirX;
-    this.dirY = other.dirY;
     this.won = other.won;
-    this.currentX = other.currentX;
-    this.currentY = other.currentY;
     this.currentDirection = other.currentDirection;
     this.nextLayerX = other.nextLayerX;
     this.nextLayerY = other.nextLayerY;
     this.frozen = other.frozen;
-    this.numFrames = other.numFrames;
   }
 }
 
@@ -693,11 +588,6 @@ export class WhiteCat extends Cat {
   constructor(host: CatHost, skin: string = WHITE_SKIN) {
     super(host, skin);
     this.type = CatType.WHITE;
-  }
-
-  override init(x: number, y: number): void {
-    super.init(x, y);
-    this.setColor('#E5F7FF', '#3e68ff');
   }
 
   protected override orient(state: CatState): CatState {

@@ -5,8 +5,9 @@ import { Shape } from '../board/shapes';
 import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { addHandler, removeHandler, type LogHandler } from '../services/logger';
 import { blockAllBut, gameOf, levelOf, point } from './fixtures';
+import type { GameEvent } from './events';
 import { buildGame } from './game-state';
-import { tapCell } from './turn';
+import { recording, tapCell } from './turn';
 
 const S = CellState;
 
@@ -25,6 +26,14 @@ function warnings(run: () => void): string[] {
     removeHandler(handler);
   }
   return lines;
+}
+
+/** One turn, with the praise it shows handed to `praise`. */
+function praisedMove(game: ReturnType<typeof gameOf>, praise: (kind: string, ms: number) => void) {
+  let report!: ReturnType<NonNullable<typeof game.cats>['move']>;
+  const events: GameEvent[] = recording(game, () => (report = game.cats!.move()));
+  for (const event of events) if (event.type === 'praise') praise(event.kind, event.ms);
+  return report;
 }
 
 function cells(game: ReturnType<typeof gameOf>): [number, number][] {
@@ -159,12 +168,11 @@ describe('a turn', () => {
       },
       GameMode.Story,
       1,
-      { praise },
     );
     game.board.set(6, 6, S.Drop);
     game.cats!.get(1).freeze();
     const before = game.board.state.filter((s) => s === S.Blocked).length;
-    const report = await game.cats!.move();
+    const report = praisedMove(game, praise);
     expect(game.cats!.won).toBe(true);
     expect(report.tasks).toEqual(['nonBlockableCell']);
     expect(game.board.state.filter((s) => s === S.Blocked).length).toBe(before);
@@ -173,10 +181,10 @@ describe('a turn', () => {
 
   it('drops blocks and praises a Drop cell hit without escape', async () => {
     const praise = vi.fn();
-    const game = gameOf({ cats: [[6, 6]] }, GameMode.Story, 1, { praise });
+    const game = gameOf({ cats: [[6, 6]] }, GameMode.Story, 1);
     game.board.set(6, 6, S.Drop);
     game.cats!.get(0).freeze();
-    const report = await game.cats!.move();
+    const report = praisedMove(game, praise);
     expect(report.tasks).toEqual(['nonBlockableCell', 'dropSeries']);
     expect(game.board.state.filter((s) => s === S.Blocked).length).toBe(9);
     expect(praise).toHaveBeenCalledWith('BOOSTER', 2000);
@@ -200,10 +208,10 @@ describe('a turn', () => {
 
   it('praises progress in Classic once, in the turn the cat first has no route', async () => {
     const praise = vi.fn();
-    const game = gameOf({ cats: [[5, 5]] }, GameMode.Classic, 1, { praise });
+    const game = gameOf({ cats: [[5, 5]] }, GameMode.Classic, 1);
     blockAllBut(game, [neighbour(5, 5, 0)]);
-    await game.cats!.move();
-    await game.cats!.move();
+    praisedMove(game, praise);
+    praisedMove(game, praise);
     expect(praise.mock.calls.filter(([kind]) => kind === 'ALL')).toHaveLength(1);
     expect(game.cats!.lost).toBe(false);
   });

@@ -1,7 +1,8 @@
 /**
  * The cats of the level in play and the turn: every cat moves once in turn order, booster cells
  * the cats land on queue their effects, the effects run, and the results add up into `lost`
- * (every cat is beaten: the player wins) and `won` (a cat escaped: the player loses).
+ * (every cat is beaten: the player wins) and `won` (a cat escaped: the player loses). The turn
+ * is applied at once; what it did is recorded on the game's timeline for the page to replay.
  */
 import { CELL_STATE_NAMES, CellState, GameMode } from '../board/cell-state';
 import { BOOSTER_CELL_STATES } from '../board/cell';
@@ -12,15 +13,24 @@ import { shapePredicate } from '../board/shapes';
 import { createLogger } from '../services/logger';
 import { randomInt } from '../services/random';
 import { CatType, createCat, type Cat, type CatHost, type MoveChooser } from './cat';
-import { catchCat, center, dropSeries, freezeCat, shuffle } from './effects';
-import { randomOf } from './env';
+import {
+  runEffects,
+  startCatchCat,
+  startCenter,
+  startDropSeries,
+  startFreezeCat,
+  startShuffle,
+  type EffectStart,
+} from './effects';
+import { Timeline } from './events';
 import type { GameState } from './game-state';
 
 const log = createLogger('🐈 Cats');
 
+/** One entry of the turn's booster queue: an effect started on the turn's timeline. */
 export interface Task {
   name: string;
-  run: () => unknown;
+  start: EffectStart;
 }
 
 export interface TurnOptions {
@@ -40,9 +50,12 @@ export type CatsHost = GameState;
 
 export class Cats {
   num = 0;
+  /** Seen from the cats: every cat is beaten, so the player has won. */
   lost = false;
+  /** Seen from the cats: one escaped (or a white cat is trapped), so the player has lost. */
   won = false;
   private list: Cat[] = [];
+  private nextId = 1;
   private prevLost = 0;
   private prevTrapped = 0;
   private running = false;
@@ -57,7 +70,6 @@ export class Cats {
 
   /** Places the cats afresh from placements, or puts every cat back on its start cell. */
   reset(placements?: readonly CatPlacement[] | null): void {
-    for (const cat of this.list) cat.shape?.remove();
     this.running = false;
     this.runningWhite = false;
     this.lost = false;
@@ -70,10 +82,9 @@ export class Cats {
     else {
       for (const cat of previous) {
         const copy = cat.copy();
-        copy.init(cat.initX, cat.initY);
+        copy.init(cat.initY, cat.initX);
         // A cat warped home mid-escape is back in play; left marked it would never move again.
         copy.won = false;
-        if (copy.frozen) copy.setFrozenStyle();
         this.list.push(copy);
       }
     }
@@ -90,7 +101,7 @@ export class Cats {
       const typeName = placement.state?.typeName ?? 'BLACK';
       const skinName = placement.state?.skinName ?? 'BLACK_CAT';
       for (const [shape, v] of placement.shapes) {
-        const test = shapePredicate(n, shape, v, randomOf(host.env));
+        const test = shapePredicate(n, shape, v, host.random);
         shapeCells: for (let r = 3; r <= n - 4; r++) {
           for (let c = 3; c <= n - 4; c++) {
             if (!test(r, c)) continue;
@@ -106,7 +117,8 @@ export class Cats {
               host.setCellState(r, c, CellState.NonBlockable, 'non-blockable-cell');
             }
             const cat = createCat(host, typeName, skinName);
-            cat.init(c, r);
+            cat.id = this.nextId++;
+            cat.init(r, c);
             this.list.push(cat);
           }
         }
@@ -116,11 +128,25 @@ export class Cats {
 
   // ---- the turn ----
 
-  /** One turn of all cats; resolves when effects and animations are done. */
-  async move(options: TurnOptions = {}): Promise<TurnReport> {
+  /**
+   * One turn of all cats, applied at once. Runs on the game's timeline of the action in
+   * progress, or on one of its own.
+   */
+  move(options: TurnOptions = {}): TurnReport {
+    const host = this.host;
+    const own = host.timeline === null;
+    const timeline = host.timeline ?? new Timeline();
+    host.timeline = timeline;
+    try {
+      return this.turn(timeline, options);
+    } finally {
+      if (own) host.timeline = null;
+    }
+  }
+
+  private turn(timeline: Timeline, options: TurnOptions): TurnReport {
     const host = this.host;
     const board = host.board;
-    const env = host.env;
     let lostCount = 0;
     let trappedCount = 0;
     const others: number[] = [];
@@ -128,18 +154,19 @@ export class Cats {
     let sawCenter = false;
     let sawShuffle = false;
     const tasks: Task[] = [];
-    const jumps: Promise<void>[] = [];
-    const nonBlockableTask = (index: number): Task => ({
-      name: 'nonBlockableCell',
-      run: () => nonBlockableCell(host, index),
-    });
-
     for (const cat of this.list) {
       if (!cat.won) {
-        const { catState, done } = cat.play(others, options.choose);
-        // Awaited below; the handler keeps an early failure from counting as unhandled.
-        done.catch(() => undefined);
-        jumps.push(done);
+        const { catState, kind } = cat.play(others, options.choose);
+        if (kind === 'frozen') timeline.emit({ type: 'catThawed', cat: cat.id });
+        else if (kind !== 'stay')
+          timeline.emit({
+            type: 'catMoved',
+            cat: cat.id,
+            row: cat.y,
+            column: cat.x,
+            dir: cat.dir,
+            kind,
+          });
         others.push(cat.getCoordNum());
         if (catState.lost) lostCount++;
         if (catState.won) {
@@ -153,34 +180,46 @@ export class Cats {
       switch (state) {
         case CellState.Shuffle:
           sawShuffle = true;
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           break;
         case CellState.Drop:
           sawDrop = true;
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           break;
         case CellState.Center:
           sawCenter = true;
           for (const each of this.list) {
             const under = board.index(each.y, each.x);
-            tasks.push({ name: 'freeCell', run: () => freeCell(host, under) });
+            tasks.push({
+              name: 'freeCell',
+              start: (effect) => {
+                freeCell(host, under);
+                effect.done(true);
+              },
+            });
           }
           break;
         case CellState.Catch: {
-          tasks.push(nonBlockableTask(index));
+          tasks.push(nonBlockableTask(host, index));
           const excluded = this.list
             .filter((each) => each.x !== cat.x || each.y !== cat.y)
             .map((each) => each.getCoordNum());
-          tasks.push({ name: 'catchCat', run: () => catchCat(host, cat, excluded) });
+          tasks.push({
+            name: 'catchCat',
+            start: (effect) => startCatchCat(effect, cat, excluded),
+          });
           break;
         }
         case CellState.FreezE:
-          tasks.push(nonBlockableTask(index));
-          tasks.push({ name: 'freezeCat', run: () => freezeCat(host, cat) });
+          tasks.push(nonBlockableTask(host, index));
+          tasks.push({
+            name: 'freezeCat',
+            start: (effect) => startFreezeCat(effect, cat),
+          });
           break;
       }
       if (BOOSTER_CELL_STATES.has(state) && !(this.won && state !== CellState.Center))
-        env.praise?.('BOOSTER', 2000);
+        timeline.emit({ type: 'praise', kind: 'BOOSTER', ms: 2000 });
     }
 
     this.lost = lostCount === this.num;
@@ -189,74 +228,75 @@ export class Cats {
       (!this.lost && lostCount > this.prevLost && !this.won) ||
       (host.mode === GameMode.Classic && trappedCount > this.prevTrapped)
     ) {
-      env.praise?.('ALL', 2000);
-      env.playSound?.('meow2');
+      timeline.emit({ type: 'praise', kind: 'ALL', ms: 2000 });
+      timeline.emit({ type: 'sound', name: 'meow2' });
     }
     this.prevLost = lostCount;
     this.prevTrapped = trappedCount;
 
     host.step += 1;
-    env.onStep?.(host.step);
+    timeline.emit({ type: 'stepCounted', step: host.step });
 
-    const ran: string[] = [];
-    const runAll = async (): Promise<void> => {
-      ran.push(...tasks.map((task) => task.name));
-      await this.runTasks(tasks);
-    };
+    let ran: string[] = [];
     if (!this.lost) {
       if (sawCenter) {
-        tasks.push({ name: 'center', run: () => center(host) });
+        tasks.push({ name: 'center', start: startCenter });
         this.won = false;
         for (const cat of this.list) cat.won = false;
       }
-      if (sawShuffle && !this.won) tasks.push({ name: 'shuffle', run: () => shuffle(host) });
-      if (sawDrop && !this.won) tasks.push({ name: 'dropSeries', run: () => dropSeries(host) });
-      await runAll();
+      if (sawShuffle && !this.won) tasks.push({ name: 'shuffle', start: startShuffle });
+      if (sawDrop && !this.won) tasks.push({ name: 'dropSeries', start: startDropSeries });
+      ran = this.runAll(tasks, timeline);
       this.cleanUpCatCells();
-      await Promise.all(jumps);
       this.checkIfWonQuick();
       if (host.mode !== GameMode.Classic) this.checkIfLostQuick();
       this.sortShapes();
     }
     if (this.lost) {
       log.debug(`All ${this.num} cat(s) trapped or white cats escaped`);
-      env.removeHelper?.();
-      if (lostByCount) {
-        await runAll();
-        await Promise.all(jumps);
-      }
+      if (lostByCount) ran = this.runAll(tasks, timeline);
     }
     return { lostCount, trappedCount, tasks: ran };
   }
 
-  /** Starts every task at once; a failing one is logged and leaves the others running. */
-  async runTasks(tasks: readonly Task[]): Promise<void> {
+  /** The turn's tasks, run once; returns their names. */
+  private runAll(tasks: readonly Task[], timeline: Timeline): string[] {
+    this.runTasks(tasks, timeline);
+    return tasks.map(taskName);
+  }
+
+  /**
+   * Starts every task at once on the timeline and plays them out; a failing one is logged and
+   * leaves the others running. The board is then redrawn from the state.
+   */
+  runTasks(tasks: readonly Task[], timeline: Timeline = new Timeline()): void {
     if (tasks.length === 0) return;
     const host = this.host;
+    const previous = host.timeline;
+    host.timeline = timeline;
     try {
-      await Promise.all(
-        tasks.map(async (task) => {
-          try {
-            await task.run();
-          } catch (error) {
-            log.warn(`Parallel task "${task.name}" finished with errors ${String(error)}`);
-          }
-        }),
+      const end = runEffects(host, timeline, tasks, (task, error) =>
+        log.warn(`Parallel task "${task.name}" finished with errors ${String(error)}`),
       );
       log.debug(`Parallel tasks ${tasks.map((task) => task.name).join(',')} finished`);
+      timeline.now = end;
       this.cleanUpCatCells();
-      for (const cat of this.list) host.refreshLook(cat.y, cat.x);
-      host.env.drawBoard?.(host.board);
-      this.appendShapes();
+      timeline.emit({ type: 'effectsDone' });
     } catch (error) {
       log.warn(`Tasks finished with errors ${String(error)}`);
+    } finally {
+      host.timeline = previous;
     }
   }
 
   // ---- quick checks ----
 
   checkIfWonQuick(): void {
-    if (this.list.some((cat) => cat.hasWon())) this.won = true;
+    for (const cat of this.list)
+      if (cat.hasWon()) {
+        this.won = true;
+        return;
+      }
   }
 
   checkIfLostQuick(): void {
@@ -309,80 +349,72 @@ export class Cats {
 
   // ---- leading cats off the board ----
 
-  async run(): Promise<void> {
+  /** The escaped cats leave the board: the page plays their run-off. */
+  run(): void {
     if (this.running) throw new Error('Already running');
     this.running = true;
     try {
-      await this.leadOff((cat) => cat.won);
+      this.leadOff((cat) => cat.won, false);
     } finally {
       this.running = false;
     }
   }
 
-  async runWhite(): Promise<void> {
+  /** White cats standing on escape cells are let out. */
+  runWhite(): void {
     if (this.runningWhite) throw new Error('Already running (white)');
     this.runningWhite = true;
     try {
       const board = this.host.board;
-      await this.leadOff((cat) => cat.type === CatType.WHITE && board.isWin(cat.y, cat.x));
+      this.leadOff((cat) => cat.type === CatType.WHITE && board.isWin(cat.y, cat.x), true);
     } finally {
       this.runningWhite = false;
     }
   }
 
-  private async leadOff(which: (cat: Cat) => boolean): Promise<void> {
+  private leadOff(which: (cat: Cat) => boolean, white: boolean): void {
+    if (white && !this.list.some(isWhite)) return;
     const leaving = this.list.filter(which);
-    if (leaving.length > 0) this.host.env.playSound?.('fast-chop');
-    await Promise.all(
-      leaving.map(async (cat) => {
-        await cat.run();
-        cat.shape?.remove();
-        const index = this.list.indexOf(cat);
-        if (index >= 0) this.list.splice(index, 1);
-        this.num = this.list.length;
-        log.debug(`Removed cat. ${this.num} left`);
-      }),
-    );
+    if (leaving.length === 0) return;
+    const timeline = this.host.timeline;
+    for (const cat of leaving) {
+      timeline?.emit({ type: 'catEscaped', cat: cat.id, white, dir: cat.dir });
+      const index = this.list.indexOf(cat);
+      if (index >= 0) this.list.splice(index, 1);
+      this.num = this.list.length;
+      log.debug(`Removed cat. ${this.num} left`);
+    }
+    timeline?.emit({ type: 'sound', name: 'fast-chop' });
   }
 
-  async runIfCanEscape(): Promise<boolean> {
-    if (this.won) await this.run();
+  runIfCanEscape(): boolean {
+    if (this.won) this.run();
     return this.won;
   }
 
   // ---- order and drawing ----
 
-  appendShapes(): void {
-    this.sortShapes();
-  }
-
   /** Top row first, keeping the order within a row: the turn order and the drawing order. */
   sortShapes(): void {
     if (this.list.length >= 2) this.list.sort((a, b) => a.y - b.y);
-    this.host.env.showCats?.(this.list);
+    this.host.timeline?.emit({ type: 'catsSorted' });
   }
 
-  removeShapes(): void {
-    for (const cat of this.list) cat.shape?.remove();
-  }
-
-  /** Every sprite faces a random way; drawn even headless so the random sequence stays the same. */
-  displayRandom(): void {
-    const random = randomOf(this.host.env);
-    for (const cat of this.list) {
-      const dir = DIRECTIONS[randomInt(6, random)] as number;
-      cat.display(cat.px, cat.py, dir, 0);
-    }
+  /** A random facing for every cat, by id, for the page to show them with. */
+  randomFacings(): [number, number][] {
+    const random = this.host.random;
+    return this.list.map((cat) => [cat.id, DIRECTIONS[randomInt(6, random)] as number]);
   }
 
   // ---- lookups ----
 
-  in(x: number, y: number): boolean {
-    return this.list.some((cat) => cat.x === x && cat.y === y);
+  in(row: number, column: number): boolean {
+    for (const cat of this.list) if (cat.y === row && cat.x === column) return true;
+    return false;
   }
 
-  getIn(x: number, y: number): Cat | undefined {
-    return this.list.find((cat) => cat.x === x && cat.y === y);
+  getIn(row: number, column: number): Cat | undefined {
+    return this.list.find((cat) => cat.y === row && cat.x === column);
   }
 
   get(i: number): Cat {
@@ -405,23 +437,18 @@ export class Cats {
     return this.list.map((cat) => coordNum(cat.y, cat.x));
   }
 
-  isJumping(): boolean {
-    return this.list.some((cat) => cat.isJumping());
-  }
-
   /** Every cat becomes a cat of another skin on the same cell with the same state. */
   changeSkin(skinName: string): void {
     this.list = this.list.map((old) => {
       const cat = createCat(this.host, 'BLACK', skinName);
       cat.assign(old);
-      old.shape?.remove();
-      const [x, y] = [old.x, old.y];
-      cat.init(x, y);
+      cat.id = this.nextId++;
+      cat.init(old.y, old.x);
       cat.initX = old.initX;
       cat.initY = old.initY;
       return cat;
     });
-    this.appendShapes();
+    this.sortShapes();
   }
 
   /** The screen-state copy; an escape is not carried over. */
@@ -442,12 +469,31 @@ export class Cats {
   private copyInto(copy: Cats, copyCat: (cat: Cat) => Cat): void {
     copy.lost = this.lost;
     copy.num = this.num;
+    copy.nextId = this.nextId;
     copy.list = this.list.map(copyCat);
     copy.prevLost = this.prevLost;
     copy.prevTrapped = this.prevTrapped;
     copy.running = this.running;
     copy.runningWhite = this.runningWhite;
   }
+}
+
+function taskName(task: Task): string {
+  return task.name;
+}
+
+function isWhite(cat: Cat): boolean {
+  return cat.type === CatType.WHITE;
+}
+
+function nonBlockableTask(host: CatHost, index: number): Task {
+  return {
+    name: 'nonBlockableCell',
+    start: (effect) => {
+      nonBlockableCell(host, index);
+      effect.done(true);
+    },
+  };
 }
 
 /** A used booster cell stays open to cats but can no longer be blocked. */

@@ -20,7 +20,7 @@ describe('cell input', () => {
     }));
     const b = board([]);
     const taps: [number, number][] = [];
-    const cell = new Cell(b, b.index(4, 3), (_e, column, row) => taps.push([column, row]));
+    const cell = new Cell(b, b.index(4, 3), (_e, row, column) => taps.push([column, row]));
     cell.parentEl = document.createElementNS('http://www.w3.org/2000/svg', 'g');
     const view = drawCell(cell, 2, 1);
     view?.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -46,7 +46,7 @@ describe('cell input', () => {
     const layer = document.createElementNS('http://www.w3.org/2000/svg', 'g');
     document.body.appendChild(layer);
     const views = [0, 1].map((c) => {
-      const cell = new Cell(b, b.index(4, 4 + c), (_e, column) => hits.push(String(column)));
+      const cell = new Cell(b, b.index(4, 4 + c), (_e, _row, column) => hits.push(String(column)));
       cell.parentEl = layer;
       return drawCell(cell, 2, 2 + c);
     });

@@ -5,7 +5,7 @@
  * `cellRegistry` finds the cell under a finger by its position key.
  */
 import type { Cell } from '../board/cell';
-import { cellKey, cellPosition, setCellLook, type CellView } from '../board/cell';
+import { cellKey, cellLook, cellPosition, setCellLook, type CellView } from '../board/cell';
 import { CellState, GameMode } from '../board/cell-state';
 import {
   ENABLE_SHAKING,
@@ -16,12 +16,21 @@ import {
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
 import { FILTERS } from '../shared/assets';
+import type { GameState } from './game-state';
 
 const log = createLogger('🧱 Cell');
 
 export { SVG_NS } from '../services/svg';
 import { SVG_NS } from '../services/svg';
 export const SHAKE_MS = 400;
+
+/** Shows the look of the cell's state again on its view, where it is drawn. */
+export function refreshCellLook(game: GameState, row: number, column: number): void {
+  const view = game.cells[row]?.[column]?.use;
+  view?.setLook(
+    cellLook(game.board.get(row, column), false, game.board.isWin(row, column), game.lookContext),
+  );
+}
 
 /** The cell last drawn at each inner position "{row},{col}"; entries are overwritten, never removed. */
 export const cellRegistry = new Map<string, Cell>();
@@ -148,7 +157,7 @@ function fire(cell: Cell, event: Event): void {
     log.error('Cell', cell);
     throw new Error('Cell cx or cy is undefined');
   }
-  cell.click?.(event, cell.cx, cell.cy);
+  cell.click?.(event, cell.cy, cell.cx);
 }
 
 function onDrag(event: TouchEvent | PointerEvent): void {

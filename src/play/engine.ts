@@ -3,7 +3,8 @@
  *
  * Build and play:
  *   const game = buildGame(levelJson, { mode: GameMode.Story, env: { random: new SeededRandom(seed) } });
- *   const outcome = await tapCell(game, row, column); // block + the cats' turn + escape check
+ *   const outcome = tapCell(game, row, column); // block + the cats' whole turn, at once
+ *   outcome.events; // what happened, for a view to replay (catMoved, cellChanged, effectRan, won, …)
  *   gameResult(game); // 'win' | 'loss' | 'ongoing'
  *
  * State: `game.board` holds the cells as typed arrays (`state`, `win`, `pathOrder`, indexed
@@ -18,9 +19,11 @@
  * turn with a chooser called for each cat in turn order. Without a chooser every choice is drawn
  * from the game's random source, so a game is reproducible from its seed.
  *
- * Time: with no views attached every animation completes at once; booster effects wait on the
- * program clock (`setClock(new VirtualClock())` plays them out without waiting). Views and the
- * rest of the game attach through `PlayEnv` hooks and the `CellView` / `CatView` interfaces.
+ * Time: the rules never wait and read no clock. Effects that unfold over time on the page are
+ * steps on a `Timeline`, played out at once in the order the page shows them; each event carries
+ * the moment (`at`, ms) at which the page shows it. Games built apart share nothing, so any number
+ * play side by side in one process; a clone shares only the route search's scratch arrays with
+ * its original, which live within one move.
  */
 export { buildField, fillPlacement, isInField, markWinCells } from '../board/builder';
 export {
@@ -49,17 +52,18 @@ export {
 } from '../board/level';
 export { parseLevelFile } from '../board/level-file';
 export { Shape, applyShape, fieldOutlinePredicate, shapePredicate } from '../board/shapes';
-export {
-  Cat,
-  CatType,
-  WhiteCat,
-  type CatMove,
-  type CatState,
-  type CatView,
-  type MoveChooser,
-} from './cat';
+export { Cat, CatType, WhiteCat, type CatMove, type CatState, type MoveChooser } from './cat';
 export { Cats, type TurnOptions, type TurnReport } from './cats';
 export { catchCat, center, dropSeries, freezeCat, shuffle } from './effects';
 export type { PlayEnv } from './env';
+export { Timeline, type GameEvent } from './events';
 export { GameState, buildGame, type BuildOptions } from './game-state';
-export { canBlock, gameResult, tapCell, type GameResult, type TapOutcome } from './turn';
+export {
+  canBlock,
+  countBoosterUse,
+  gameResult,
+  recording,
+  tapCell,
+  type GameResult,
+  type TapOutcome,
+} from './turn';

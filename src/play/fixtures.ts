@@ -48,7 +48,7 @@ export function blockAllBut(game: GameState, keep: [number, number][]): void {
   const kept = new Set(keep.map(([r, c]) => r * n + c));
   for (let r = 2; r <= n - 3; r++)
     for (let c = 2; c <= n - 3; c++) {
-      if (kept.has(r * n + c) || game.cats?.in(c, r)) continue;
+      if (kept.has(r * n + c) || game.cats?.in(r, c)) continue;
       if (game.board.get(r, c) === CellState.Free) game.blockCell(r, c);
     }
 }

@@ -17,6 +17,7 @@ import { ensurePageDefs } from '../screens/page-defs';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';
+import type { CatSprites } from './cat-sprites';
 import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
 import { drawCell, layoutScale, tapNearest } from './cell-views';
 import { ExplosionCanvas } from './explosion';
@@ -48,9 +49,11 @@ export interface ScreenStore {
 
 export interface GameScreenHost {
   game(): GameState;
+  /** The cats' pictures of the game on screen. */
+  sprites?: CatSprites;
   store(): ScreenStore;
   /** What every drawn cell calls for a tap or a drag. */
-  onCellTap(event: unknown, column: number, row: number): void;
+  onCellTap(event: unknown, row: number, column: number): void;
 }
 
 let host: GameScreenHost | undefined;
@@ -174,15 +177,18 @@ export function redrawGame(): void {
   board?.setAttribute('transform', `translate(${BOARD_SHIFT_X} 0) scale(${15 / n})`);
   cellsLayer?.replaceChildren();
   const cats = game.cats;
-  // The new cats' pictures were made while the board was built; the earlier board's go.
-  keepOnlyCatViews(cats?.getAll().map((cat) => cat.shape) ?? []);
+  const sprites = host?.sprites;
+  // The new cats get their pictures; the earlier board's go.
+  sprites?.sync(cats);
+  sprites?.prune(cats);
+  keepOnlyCatViews(sprites?.all().map((sprite) => sprite.shape) ?? []);
   updateGameLayout();
   store.secondsPassed = 0;
   drawBoard();
   refreshScreen();
-  if (cats) {
-    cats.displayRandom();
-    cats.appendShapes();
+  if (cats && sprites) {
+    sprites.face();
+    sprites.show(cats);
   }
   applyTheme();
   updateStepsCounter();
@@ -548,6 +554,7 @@ export function removeCommunityBackButton(): void {
 export function clearGame(): void {
   cellsLayer?.replaceChildren();
   catsLayer?.replaceChildren();
+  host?.sprites?.clear();
   removeAllSprites();
   hideGameIndicators();
 }

@@ -1,14 +1,16 @@
 /**
- * The board in play. `board` holds the cells as typed arrays; `cells` offers them as `Cell`
- * handles for the views, created only when something asks for them, so headless play never
- * pays for them.
+ * The board in play: the state the rules work on. `board` holds the cells as typed arrays,
+ * `cats` the cats in turn order, `step` the moves made, `random` the game's own random source.
+ * `cells` offers the cells as `Cell` handles for the page to hang its views on, created only
+ * when something asks for them; the rules never touch a view, they record what they change on
+ * the `timeline` of the action in progress, which the page replays.
  *
  * Two kinds of copy: `copy` is the screen-state copy (it shares the cells, as the saved screen
  * expects), `clone` is a fully independent headless game whose board and cats can be changed
  * without touching the original, which is what a solver branches on.
  */
 import { buildField } from '../board/builder';
-import { Cell, cellLook, type CellClick, type CellView, type LookContext } from '../board/cell';
+import { Cell, type CellClick, type LookContext } from '../board/cell';
 import { CellState, GameMode } from '../board/cell-state';
 import { Board } from '../board/grid';
 import {
@@ -18,10 +20,11 @@ import {
   type LevelDef,
   type StoredLevel,
 } from '../board/level';
-import { type RandomSource } from '../services/random';
+import { rng, SeededRandom, type RandomSource } from '../services/random';
 import type { CatHost } from './cat';
 import { Cats } from './cats';
-import { randomOf, type PlayEnv } from './env';
+import { speedOf, type PlayEnv } from './env';
+import type { Timeline } from './events';
 
 export class GameState implements CatHost {
   board: Board = new Board(0);
@@ -35,6 +38,8 @@ export class GameState implements CatHost {
   env: PlayEnv;
   /** Editor flags the looks depend on. */
   lookContext: LookContext = {};
+  /** The action in progress records its events here; none between actions. */
+  timeline: Timeline | null = null;
   private lockedFlag = false;
   private cellGrid: Cell[][] | null = null;
 
@@ -42,8 +47,18 @@ export class GameState implements CatHost {
     this.env = env;
   }
 
+  /**
+   * The game's own random source. A game given none gets one at its first draw, seeded from the
+   * program's source: two games never draw from one stream, yet a seeded program replays both.
+   */
   get random(): RandomSource {
-    return randomOf(this.env);
+    this.env.random ??= new SeededRandom(rng().next());
+    return this.env.random;
+  }
+
+  /** The pace of the page's animations, which the times of the events follow. */
+  get speed(): number {
+    return speedOf(this.env);
   }
 
   /** The grid as `Cell` handles indexed [row][column]. */
@@ -79,15 +94,13 @@ export class GameState implements CatHost {
       }
   }
 
-  private viewAt(row: number, column: number): CellView | null {
-    return this.cellGrid?.[row]?.[column]?.use ?? null;
-  }
-
   setCellState(row: number, column: number, state: CellState, look?: string): void {
     this.board.set(row, column, state);
-    const view = this.viewAt(row, column);
-    if (view)
-      view.setLook(look ?? cellLook(state, false, this.board.isWin(row, column), this.lookContext));
+    this.timeline?.emit(
+      look === undefined
+        ? { type: 'cellChanged', row, column, state }
+        : { type: 'cellChanged', row, column, state, look },
+    );
   }
 
   /** Blocks a cell: a wall for cats and no longer an escape cell. */
@@ -96,25 +109,9 @@ export class GameState implements CatHost {
     this.setCellState(row, column, CellState.Blocked, 'blocked-cell');
   }
 
-  shakeCell(row: number, column: number, small = false): boolean {
-    const view = this.viewAt(row, column);
-    if (!view?.shake) return false;
-    view.shake(small);
-    return true;
-  }
-
-  /** Shows the look of the cell's state again. */
-  refreshLook(row: number, column: number): void {
-    const view = this.viewAt(row, column);
-    if (view)
-      view.setLook(
-        cellLook(
-          this.board.get(row, column),
-          false,
-          this.board.isWin(row, column),
-          this.lookContext,
-        ),
-      );
+  /** Records a shake of the cell for the page (a cell that is not drawn stays still). */
+  shakeCell(row: number, column: number, small = false): void {
+    this.timeline?.emit({ type: 'cellShaken', row, column, small });
   }
 
   isStaticallyBlocked(row: number, column: number): boolean {
@@ -159,9 +156,7 @@ export class GameState implements CatHost {
    * An independent headless game: own board arrays and cats, no views. The level is shared
    * (the rules only read it). Pass `env` to give the clone other hooks, e.g. its own random source.
    */
-  clone(
-    env: PlayEnv = { random: this.env.random, animationSpeed: this.env.animationSpeed },
-  ): GameState {
+  clone(env: PlayEnv = this.env): GameState {
     const copy = new GameState(env);
     copy.board = this.board.clone();
     copy.mode = this.mode;

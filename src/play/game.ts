@@ -9,7 +9,12 @@ import { getClassicLevels } from '../board/classic-levels';
 import type { StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
 import { increment } from '../shared/documents';
-import { adventureEnv, difficultyFeedback, lives, registerGameSession } from '../screens/adventure';
+import {
+  adventureEffectHooks,
+  difficultyFeedback,
+  lives,
+  registerGameSession,
+} from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
@@ -21,12 +26,17 @@ import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
 import { dependencySlot } from '../services/dependencies';
 import { createLogger } from '../services/logger';
+import { rng, SeededRandom } from '../services/random';
 import { postTask } from '../services/scheduler';
 import { showSuccessSnackbar } from '../services/snackbar';
+import { applyTheme } from '../services/theme';
 import { exposeForTests } from '../services/test-hooks';
+import { BoardAnimation } from './board-animation';
+import { CatSprites } from './cat-sprites';
 import { createCatView, showCats } from './cat-views';
 import { cellRegistry, setCellDrawContext, SvgCellView } from './cell-views';
 import type { PlayEnv } from './env';
+import type { GameEvent } from './events';
 import {
   clearGame,
   drawBoard,
@@ -78,22 +88,40 @@ export interface GameParts {
 const wired = dependencySlot<GameDeps>('The game');
 
 function gameEnv(): PlayEnv {
-  const env: PlayEnv = {
-    ...adventureEnv(),
-    muteJumpSound: IS_WEB && IS_SAFARI,
-    createCatView,
-    showCats,
-    drawBoard: () => drawBoard(),
-  };
+  const env: PlayEnv = {};
   Object.defineProperty(env, 'animationSpeed', {
     get: () => store.animationSpeed,
     enumerable: true,
   });
-  Object.defineProperty(env, 'windowWidth', { get: () => window.innerWidth, enumerable: true });
   return env;
 }
 
 export const game = new GameState(gameEnv());
+
+/** The seed of the level in play, so a test can play the same game outside the page. */
+let levelSeed = 0;
+
+const effectHooks = adventureEffectHooks();
+
+/** The cats' pictures: the jump sound is theirs, left out on Safari pages. */
+export const sprites = new CatSprites({
+  speed: () => store.animationSpeed,
+  playSound: effectHooks.playSound,
+  muteJumpSound: IS_WEB && IS_SAFARI,
+  createView: (sprite) => createCatView(sprite),
+  show: showCats,
+});
+
+const animation = new BoardAnimation(() => game, sprites, {
+  ...effectHooks,
+  applyColors: applyTheme,
+  drawBoard: () => drawBoard(),
+  reportError: (error) => reportError(error),
+});
+
+function playEvents(events: readonly GameEvent[]): Promise<void> {
+  return animation.play(events);
+}
 
 /** The drawn cell at grid (row, column), for the info bubble to point at. */
 function anchorFor(row: number, column: number): Element | null {
@@ -114,6 +142,7 @@ export const session = new GameSession(
   game,
   store as unknown as SessionStore,
   {
+    playEvents,
     redrawGame,
     updateStepsCounter,
     showInfo: (request) =>
@@ -151,11 +180,17 @@ export const session = new GameSession(
     requestReview: () => wired.get().requestReview(),
     restartHelperTimer: () => wired.get().resetTipTimer(),
     levelStarted: () => wired.get().levelStarted(),
-    removeHelper: () => game.env.removeHelper?.(),
+    removeHelper: () => effectHooks.removeHelper?.(),
     twoFrames,
     idle,
   },
   {
+    // Each level draws from a source of its own, seeded from the program's (a page address
+    // with a seed thus replays the same games).
+    newRandom: () => {
+      levelSeed = rng().next();
+      return new SeededRandom(levelSeed);
+    },
     trackEvent: (name) => void trackEvent(name, levelParams()),
     emit: (name) => emitAppEvent(name),
     reportError: (error, show) => reportError(error, show),
@@ -180,6 +215,7 @@ let mounted: Promise<void> | undefined;
 function mount(): Promise<void> {
   mounted ??= mountGameScreen({
     game: () => game,
+    sprites,
     store: () => store as unknown as ScreenStore,
     onCellTap: onTap,
   }).catch((error: unknown) => {
@@ -248,7 +284,17 @@ export function installGame(deps: GameDeps): GameParts {
       game.mode = mode;
     },
     storyLevel: () => undefined,
+    playEvents,
+    stepCounted: (step) => {
+      void store.set('step', step);
+      updateStepsCounter();
+    },
     afterBooster: () => session.afterBooster(),
+    sprite: (cat) => {
+      sprites.show(game.cats);
+      sprites.prune(game.cats);
+      return sprites.get(cat.id);
+    },
   });
   nav.setRestorers({
     restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
@@ -258,10 +304,17 @@ export function installGame(deps: GameDeps): GameParts {
     },
   });
   void mount();
-  exposeForTests('game', { game, session, startClassicLevel, explode, playWinAnimation });
+  exposeForTests('game', {
+    game,
+    session,
+    startClassicLevel,
+    explode,
+    playWinAnimation,
+    levelSeed: () => levelSeed,
+  });
   return parts;
 }
 
-function onTap(event: unknown, column: number, row: number): void {
-  void session.onCellTap(event, column, row);
+function onTap(event: unknown, row: number, column: number): void {
+  void session.onCellTap(event, row, column);
 }

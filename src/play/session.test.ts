@@ -153,12 +153,12 @@ describe('levels played and won', () => {
       await session.beginLevel({ level: withId(middle, id) });
       await session.onCellTap({ type: 'click' }, 8, 8);
       expect(store.levelsPlayed.size).toBe(0);
-      await session.onCellTap({ type: 'click' }, 7, 8);
+      await session.onCellTap({ type: 'click' }, 8, 7);
       expect(store.levelsPlayed.has('abc')).toBe(recorded);
       expect(store.levelsWon.size).toBe(0);
       const cat = game.cats?.get(0);
       surround(game, [cat?.y ?? 0, (cat?.x ?? 0) + 1]);
-      await session.onCellTap({ type: 'click' }, (cat?.x ?? 0) + 1, cat?.y ?? 0);
+      await session.onCellTap({ type: 'click' }, cat?.y ?? 0, (cat?.x ?? 0) + 1);
       await settle();
       expect(game.cats?.lost, `${mode} ${id}`).toBe(true);
       expect(store.levelsWon.has('abc')).toBe(recorded);
@@ -176,7 +176,7 @@ describe('levels played and won', () => {
     expect(events).toEqual(['start_level', 'click', 'click']);
     expect(game.step).toBe(0);
     await session.onCellTap({ type: 'click' }, 8, 8);
-    await session.onCellTap({ type: 'click' }, 7, 8);
+    await session.onCellTap({ type: 'click' }, 8, 7);
     expect(events.filter((e) => e === 'play_level')).toHaveLength(1);
     expect(game.step).toBe(2);
   });
@@ -254,7 +254,7 @@ describe('lives and adventure progress', () => {
       });
       await session.beginLevel({ level: levelOf(middle) });
       surround(game, RIGHT_OF_MIDDLE);
-      await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+      await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
       await settle();
       expect(store.numLives).toBe(after);
       expect(success).toEqual(after > before ? [LIFE_FOR_WIN_TEXT] : []);
@@ -269,7 +269,7 @@ describe('lives and adventure progress', () => {
     });
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect([store.levelIdx, store.maxLevelIdx, store.episodeIdx]).toEqual([90, 90, 7]);
     expect(calls.filter((c) => c === 'review')).toHaveLength(1);
@@ -285,7 +285,7 @@ describe('lives and adventure progress', () => {
     });
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect([store.levelIdx, store.maxLevelIdx]).toEqual([5, 19]);
     expect(events).not.toContain('level_up');
@@ -335,7 +335,7 @@ describe('classic', () => {
     ];
     for (const [r, c] of far) {
       if (emitted.includes('gameLost')) break;
-      await session.onCellTap({ type: 'click' }, c, r);
+      await session.onCellTap({ type: 'click' }, r, c);
       await settle();
     }
     expect(emitted).toEqual(['gameLost', 'gameEnded']);
@@ -353,7 +353,7 @@ describe('community and editor', () => {
     const win = setup(GameMode.Community);
     await win.session.beginLevel({ level: withId(middle, 'lvl') });
     surround(win.game, RIGHT_OF_MIDDLE);
-    await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect(win.counters).toEqual(['lvl:wonCount']);
     expect(win.calls).toEqual(['dim', 'win', 'leave', 'replay']);
@@ -374,7 +374,7 @@ describe('community and editor', () => {
     const { session, game, calls, emitted } = setup(GameMode.Editor);
     await session.beginLevel({ level: levelOf(middle) });
     surround(game, RIGHT_OF_MIDDLE);
-    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[1], RIGHT_OF_MIDDLE[0]);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect(calls).toEqual(['dim', 'short-win']);
     expect(emitted).toEqual(['gameWon', 'gameEnded']);

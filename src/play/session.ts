@@ -1,17 +1,20 @@
 /**
  * One level from its start to its end, in every mode: the level start, the player's tap, and the
- * loss and win that follow, with the progress they keep in the Store. The rules of a turn are the
- * engine's (`Cats.move` and friends); this module only orders them and says what happens around
- * them. Everything visible (board, bubble, dimming, celebration, replay, screens) is reached
- * through `SessionUi`, so the whole session runs headless in tests.
+ * loss and win that follow, with the progress they keep in the Store. The turn itself is the
+ * rules core's (`tapCell`), applied at once; the session hands its events to the board's
+ * animation and holds further taps until the player has seen them. Everything visible (board,
+ * bubble, dimming, celebration, replay, screens) is reached through `SessionUi`, so the whole
+ * session runs headless in tests.
  */
 import { GameMode, InfoPosition } from '../board/cell-state';
 import { getEpisodeIdx, NUM_LEVELS } from '../board/episodes';
 import { makeLevelDef, validateLevelDef, type LevelDef, type StoredLevel } from '../board/level';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
+import type { RandomSource } from '../services/random';
+import type { GameEvent } from './events';
 import { buildGame, type GameState } from './game-state';
-import { canBlock } from './turn';
+import { canBlock, tapCell } from './turn';
 
 const log = createLogger('🧩 Game');
 
@@ -61,6 +64,8 @@ export interface InfoRequest {
 
 /** What the session shows; every hook is optional so the rules run without a page. */
 export interface SessionUi {
+  /** Shows what a turn or a booster did; resolves when the player has seen it. */
+  playEvents?(events: readonly GameEvent[]): Promise<void>;
   redrawGame?(): void;
   updateStepsCounter?(): void;
   showInfo?(request: InfoRequest): void;
@@ -81,7 +86,7 @@ export interface SessionUi {
   requestReview?(): void;
   setProfileProgress?(maxLevelIdx: number): void;
   /** The editor's own cell handler while it edits; true when the board changed. */
-  editorCellTap?(event: unknown, column: number, row: number): boolean;
+  editorCellTap?(event: unknown, row: number, column: number): boolean;
   editorEditing?(): boolean;
   restartHelperTimer?(): void;
   /** The level is on the board; the level tip starts over for it. */
@@ -94,6 +99,8 @@ export interface SessionUi {
 }
 
 export interface SessionServices {
+  /** A fresh random source for each level; the game keeps its own without it. */
+  newRandom?(): RandomSource;
   trackEvent(name: string, params?: Record<string, unknown>): void;
   emit(name: 'gameLost' | 'gameWon' | 'gameEnded'): void;
   /** `show`: the player is told too (an error snackbar with the message). */
@@ -132,14 +139,7 @@ export class GameSession {
     private readonly store: SessionStore,
     private readonly ui: SessionUi = {},
     private readonly services: SessionServices,
-  ) {
-    const previous = game.env.onStep;
-    game.env.onStep = (step) => {
-      void this.store.set('step', step);
-      this.ui.updateStepsCounter?.();
-      previous?.(step);
-    };
-  }
+  ) {}
 
   get mode(): GameMode {
     return this.game.mode;
@@ -178,6 +178,9 @@ export class GameSession {
     this.services.trackEvent('start_level');
     await this.store.set('step', 0);
     try {
+      const random = this.services.newRandom?.();
+      // Set in place: the page's settings object reads the animation speed live.
+      if (random) game.env.random = random;
       buildGame(stored, { into: game });
     } catch (error) {
       this.services.reportError(error, true);
@@ -222,10 +225,10 @@ export class GameSession {
 
   // ---- the tap ----
 
-  async onCellTap(event: unknown, column: number, row: number): Promise<void> {
+  async onCellTap(event: unknown, row: number, column: number): Promise<void> {
     const game = this.game;
     if (this.mode === GameMode.Editor && (this.ui.editorEditing?.() ?? false)) {
-      if (this.ui.editorCellTap?.(event, column, row)) this.services.trackEvent('click');
+      if (this.ui.editorCellTap?.(event, row, column)) this.services.trackEvent('click');
       return;
     }
     if (isDrag(event)) return;
@@ -235,31 +238,31 @@ export class GameSession {
       log.debug('Is locked');
       return;
     }
+    const cats = game.cats;
+    if (!cats || !canBlock(game, row, column)) return;
     game.lock();
     let finished = false;
     try {
-      const cats = game.cats;
-      if (!cats || !canBlock(game, row, column)) return;
-      game.blockCell(row, column);
-      game.shakeCell(row, column, true);
-      if (this.store.step === 0) {
+      const stepBefore = this.store.step;
+      const outcome = tapCell(game, row, column);
+      const shown = this.show(outcome.events);
+      if (stepBefore === 0) {
         this.services.trackEvent('play_level');
         this.ui.restartHelperTimer?.();
       }
       const id = this.levelId();
-      if (id && this.mode !== GameMode.Editor && this.store.step === 1) {
+      if (id && this.mode !== GameMode.Editor && stepBefore === 1) {
         this.store.levelsPlayed.add(id);
         await this.store.save('levelsPlayed');
       }
-      await cats.move();
+      await shown;
       this.logNonClickable();
-      if (await cats.runIfCanEscape()) {
+      if (outcome.result === 'loss') {
         finished = true;
         await this.loss();
         return;
       }
       this.afterTwoFrames(() => this.ui.captureFrame?.());
-      cats.runWhite().catch((error: unknown) => log.warn(error));
       if (cats.lost) finished = true;
       await this.winCheck();
       if (cats.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
@@ -269,6 +272,16 @@ export class GameSession {
       // A finished game stays locked until the next level start (which may have begun already).
       if (!finished) game.unlock();
     }
+  }
+
+  /** Counts the steps the events report and plays them on the board. */
+  show(events: readonly GameEvent[]): Promise<void> {
+    for (const event of events) {
+      if (event.type !== 'stepCounted') continue;
+      void this.store.set('step', event.step);
+      this.ui.updateStepsCounter?.();
+    }
+    return this.ui.playEvents?.(events) ?? Promise.resolve();
   }
 
   /**

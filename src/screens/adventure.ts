@@ -16,7 +16,10 @@ import type { BoosterStore } from '../play/boosters';
 import { Compliments, ComplimentType } from '../play/compliments';
 import { explode } from '../play/game-screen';
 import { DifficultyFeedback } from '../play/difficulty-feedback';
-import type { HapticStyle, PlayEnv } from '../play/env';
+import type { AnimationHooks } from '../play/board-animation';
+import type { Cat } from '../play/cat';
+import type { CatSprite } from '../play/cat-sprite';
+import type { GameEvent, HapticStyle } from '../play/events';
 import type { GameState } from '../play/game-state';
 import { Helper, LevelTip } from '../play/level-tip';
 import { Lives, type LivesStore } from '../play/lives';
@@ -61,8 +64,14 @@ export interface AdventureGame {
   storyLevel(levelIdx: number): StoredLevel | undefined;
   /** A replay frame of the game drawing. */
   recordFrame?(): void;
+  /** Shows what a booster did on the board; resolves when it has been seen. */
+  playEvents?(events: readonly GameEvent[]): Promise<void>;
+  /** A booster use counted as a step. */
+  stepCounted?(step: number): void;
   /** Ends the level when a bar booster has beaten the last cat. */
   afterBooster?(): Promise<void>;
+  /** The picture of a cat of the game on screen. */
+  sprite?(cat: Cat): CatSprite | undefined;
 }
 
 let session: AdventureGame | undefined;
@@ -128,10 +137,10 @@ function haptic(style: HapticStyle): void {
 }
 
 /**
- * The hooks the rules call while a level plays: sounds, haptics, praise, the particle burst.
- * The game session merges them into the game's environment.
+ * What the board's animation plays while a level plays: sounds, haptics, praise, the particle
+ * burst, the end of the hint.
  */
-export function adventureEnv(): Partial<PlayEnv> {
+export function adventureEffectHooks(): AnimationHooks {
   return {
     playSound: sound,
     haptic,
@@ -142,7 +151,7 @@ export function adventureEnv(): Partial<PlayEnv> {
       }),
     explode,
     removeHelper: () => levelTip.remove(),
-    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    windowWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
   };
 }
 
@@ -259,6 +268,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       showError: (text) => showErrorSnackbar(text),
       trackEvent: (name, params) => track(name, params),
       recordFrame: () => session?.recordFrame?.(),
+      playEvents: (events) => session?.playEvents?.(events) ?? Promise.resolve(),
+      onStep: (step) => session?.stepCounted?.(step),
       afterUse: async () => session?.afterBooster?.(),
     },
   });
@@ -274,6 +285,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       await startLevel({ level, delay: 0 });
     },
     game,
+    sprite: (cat) => session?.sprite?.(cat),
     skinName: () => store.skinName,
     saveSkin: (skinName) => void store.set('skinName', skinName),
     playSound: sound,

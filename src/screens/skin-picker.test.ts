@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateLevelDef } from '../board/level';
+import type { CatSprite } from '../play/cat-sprite';
 import type { GameState } from '../play/game-state';
 import { DemoRunner, demoLevel, withChosenSkin } from './skin-picker';
 
@@ -51,7 +52,7 @@ describe('demo runner', () => {
         jumps++;
         return new Promise<void>((resolve) => setTimeout(resolve, 200));
       },
-      setLocation(x: number, y: number) {
+      setLocation(y: number, x: number) {
         cat.x = x;
         cat.y = y;
       },
@@ -70,7 +71,11 @@ describe('demo runner', () => {
 
   it('keeps the board locked while the cat jumps, and a new skin waits for the jump to end', async () => {
     const { game, skins, cat, jumps } = fakeGame();
-    const runner = new DemoRunner(() => game);
+    // The fake cat is its own picture.
+    const runner = new DemoRunner(
+      () => game,
+      (c) => c as unknown as CatSprite,
+    );
     await runner.changeSkin('PIXEL_BOMBAY_CAT');
     expect(game.locked()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
@@ -95,7 +100,10 @@ describe('demo runner', () => {
 
   it('dresses the cat in the last of two quick taps, leaving a single loop that stops', async () => {
     const { game, skins, jumps } = fakeGame();
-    const runner = new DemoRunner(() => game);
+    const runner = new DemoRunner(
+      () => game,
+      (c) => c as unknown as CatSprite,
+    );
     await runner.changeSkin('PIXEL_BOMBAY_CAT');
     await vi.advanceTimersByTimeAsync(100);
     const changes = [runner.changeSkin('CROSSCODE_DINO'), runner.changeSkin('CROSSCODE_FOX')];

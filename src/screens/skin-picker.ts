@@ -15,9 +15,10 @@ import {
 } from '../board/coords';
 import { makeLevelDef, type LevelDef, type StoredLevel } from '../board/level';
 import { Shape } from '../board/shapes';
-import { DEFAULT_SKIN } from '../play/cat';
-import { delay } from '../play/env';
+import { DEFAULT_SKIN, type Cat } from '../play/cat';
+import type { CatSprite } from '../play/cat-sprite';
 import type { GameState } from '../play/game-state';
+import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
 import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 
@@ -90,7 +91,11 @@ export class DemoRunner {
   private queue: Promise<void> = Promise.resolve();
   private latestSkin: string | undefined;
 
-  constructor(private readonly game: () => GameState | undefined) {}
+  constructor(
+    private readonly game: () => GameState | undefined,
+    /** The picture of the demo cat, which does the jumping. */
+    private readonly sprite: (cat: Cat) => CatSprite | undefined,
+  ) {}
 
   get running(): boolean {
     return this.loop !== undefined;
@@ -123,17 +128,18 @@ export class DemoRunner {
       for (;;) {
         for (const dir of DEMO_JUMPS) {
           const cat = this.game()?.cats?.get(0);
-          if (cat) {
+          const sprite = cat && this.sprite(cat);
+          if (cat && sprite) {
             cat.dir = dir;
             try {
-              await cat.jump();
+              await sprite.jump(dir);
               const [row, column] = neighbour(cat.y, cat.x, dir);
-              cat.setLocation(column, row);
+              cat.setLocation(row, column);
             } catch (error) {
               log.warn('Demo jump failed', error);
             }
           }
-          await delay(DEMO_PAUSE_MS);
+          await new Promise<void>((resolve) => clock().setTimeout(resolve, DEMO_PAUSE_MS));
           if (this.stopFlag) return;
         }
       }
@@ -158,8 +164,9 @@ export class DemoRunner {
     const middle = Math.floor(game.board.size / 2);
     const cat = cats.get(0);
     cat.setLocation(middle, middle);
-    cat.setPixelLocation();
-    cat.display(cat.px, cat.py, cat.dir, 0);
+    const sprite = this.sprite(cat);
+    sprite?.setPixelLocation(middle, middle);
+    sprite?.display(sprite.px, sprite.py, cat.dir, 0);
     this.run();
   }
 }
@@ -170,6 +177,8 @@ export interface SkinPickerHost {
   /** Pushes `skin_picker` and builds the demo board in `SkinDemo` mode. */
   openDemo(level: LevelDef, mode: GameMode): Promise<void> | void;
   game(): GameState | undefined;
+  /** The picture of a cat of the demo board. */
+  sprite?(cat: Cat): CatSprite | undefined;
   skinName(): string;
   saveSkin(skinName: string): void;
   playSound?(name: string): void;
@@ -234,7 +243,13 @@ function chooseBackground(picture: string, thumbnail: HTMLElement): void {
 
 /** Fills `skin-selector` with its tabs and choices (once, at start-up). */
 export function prepareSkinPicker(host: SkinPickerHost): void {
-  picker = { host, runner: new DemoRunner(() => host.game()) };
+  picker = {
+    host,
+    runner: new DemoRunner(
+      () => host.game(),
+      (cat) => host.sprite?.(cat),
+    ),
+  };
   const root = document.getElementById('skin-selector');
   if (!root || root.childElementCount > 0) return;
   const tabs = document.createElement('div');

@@ -5,6 +5,7 @@
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
 import { afterTwoFrames } from '../services/frames';
 import { SVG_NS } from '../services/svg';
+import { refreshCellLook } from '../play/cell-views';
 import type { GameState } from '../play/game-state';
 import type { HelperView, PointerMotion } from '../play/level-tip';
 
@@ -23,7 +24,10 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
       const view = cell?.use;
       if (!view) return;
       if (marked) view.setLook(HELPER_CELL_LOOK);
-      else game()?.refreshLook(row, column);
+      else {
+        const current = game();
+        if (current) refreshCellLook(current, row, column);
+      }
     },
     startPointer(motion: PointerMotion) {
       pointerElement()?.remove();

@@ -1,13 +1,10 @@
 /** Platform flags and build constants, fixed when the program loads. */
-import { Capacitor } from '@capacitor/core';
+import { IS_IOS, IS_WEB, PLATFORM, type Platform } from './platform';
 
-export type Platform = 'web' | 'ios' | 'android';
+export { IS_IOS, IS_WEB, PLATFORM, type Platform };
 
 const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
 
-export const PLATFORM: Platform = Capacitor.getPlatform() as Platform;
-export const IS_WEB = PLATFORM === 'web';
-export const IS_IOS = PLATFORM === 'ios';
 export const IS_SAFARI = userAgent.includes('Safari') && !userAgent.includes('Chrome');
 export const IS_CHROME =
   userAgent.includes('Chrome') && !['Edg', 'OPR', 'Chromium'].some((m) => userAgent.includes(m));

@@ -17,9 +17,8 @@ import type { StoredLevel } from '../../src/board/level';
 import { CatType } from '../../src/play/cat';
 import { buildGame, type GameState } from '../../src/play/game-state';
 import { tapCell } from '../../src/play/turn';
-import { VirtualClock, setClock } from '../../src/services/clock';
 import { addHandler, formatLogLine } from '../../src/services/logger';
-import { seedRandom } from '../../src/services/random';
+import { SeededRandom } from '../../src/services/random';
 
 const USAGE =
   'Usage: build FILE | move FILE --cat I --others "CN,…" | play FILE --mode MODE --seed S --taps "r,c …"';
@@ -129,8 +128,10 @@ function print(value: unknown): void {
 }
 
 function build(args: Args): void {
-  seedRandom(args.flags.get('seed') ?? '0');
-  const game = buildGame(readLevel(args.file), { mode: GameMode.Story });
+  const game = buildGame(readLevel(args.file), {
+    mode: GameMode.Story,
+    env: { random: new SeededRandom(args.flags.get('seed') ?? '0') },
+  });
   print({
     fieldSize: game.board.size,
     innerFieldSize: game.level.innerFieldSize,
@@ -149,8 +150,10 @@ function move(args: Args): void {
   const index = integer(catText, '--cat');
   const others =
     othersText.trim() === '' ? [] : othersText.split(',').map((t) => integer(t, '--others entry'));
-  seedRandom(args.flags.get('seed') ?? '0');
-  const game = buildGame(readLevel(args.file), { mode: GameMode.Story });
+  const game = buildGame(readLevel(args.file), {
+    mode: GameMode.Story,
+    env: { random: new SeededRandom(args.flags.get('seed') ?? '0') },
+  });
   const cat = (game.cats as NonNullable<GameState['cats']>).get(index);
   const { catState } = cat.play(others);
   print({ x: cat.x, y: cat.y, ...catState });
@@ -168,7 +171,7 @@ function parseTaps(text: string): [number, number][] {
     });
 }
 
-async function play(args: Args): Promise<void> {
+function play(args: Args): void {
   const modeName = args.flags.get('mode') ?? 'Story';
   const mode = MODES[modeName];
   if (mode === undefined)
@@ -178,12 +181,9 @@ async function play(args: Args): Promise<void> {
   const seed = args.flags.get('seed');
   if (seed === undefined) throw new UsageError('play: --seed S is required');
   const taps = parseTaps(args.flags.get('taps') ?? '');
-  // Effects wait on the clock; virtual time plays them out at once and in the same order.
-  setClock(new VirtualClock());
-  seedRandom(seed);
-  const game = buildGame(readLevel(args.file), { mode });
+  const game = buildGame(readLevel(args.file), { mode, env: { random: new SeededRandom(seed) } });
   for (const [row, column] of taps) {
-    const outcome = await tapCell(game, row, column);
+    const outcome = tapCell(game, row, column);
     print({
       cell: [row, column],
       blocked: outcome.blocked,
@@ -211,7 +211,7 @@ async function main(argv: readonly string[]): Promise<void> {
   if (args.command === 'help') process.stdout.write(`${USAGE}\n`);
   else if (args.command === 'build') build(args);
   else if (args.command === 'move') move(args);
-  else await play(args);
+  else play(args);
 }
 
 process.on('unhandledRejection', (error) => {

@@ -80,10 +80,7 @@ export function difficultyScore(casualWinRate: number, blocks: number | null): n
   return Math.round(75 * (1 - casualWinRate) + 25 * length);
 }
 
-export async function analyseLevel(
-  level: StoredLevel,
-  options: AnalyseOptions,
-): Promise<LevelFigures> {
+export function analyseLevel(level: StoredLevel, options: AnalyseOptions): LevelFigures {
   const game = buildGame(level, { mode: GameMode.Story });
   const counts = new Map<number, number>();
   for (const state of game.board.state)
@@ -95,7 +92,7 @@ export async function analyseLevel(
   const all = game.cats?.getAll() ?? [];
 
   const solver = new Solver(options.search);
-  const proof = await solver.prove(game);
+  const proof = solver.prove(game);
   let winRate = 1;
   let games = 0;
   let blocks: number | null = proof.par;
@@ -103,7 +100,7 @@ export async function analyseLevel(
     // A proof that did not finish leaves a table that depends on the machine's speed; the games
     // start from an empty one so their figures are the same everywhere.
     const player = strategyPlayer(proof.proved ? solver : new Solver(options.search));
-    const series = await playSeries(level, options.seeds, () => player);
+    const series = playSeries(level, options.seeds, () => player);
     winRate = series.winRate;
     games = series.games;
     if (!proof.proved) blocks = series.meanBlocks === null ? null : Math.round(series.meanBlocks);
@@ -111,7 +108,7 @@ export async function analyseLevel(
   let casualWinRate: number | null = null;
   let difficulty: number | null = null;
   if (options.casualSeeds > 0) {
-    const casual = await playSeries(level, options.casualSeeds, (seed) =>
+    const casual = playSeries(level, options.casualSeeds, (seed) =>
       casualPlayer(seededRandom('casual', seed)),
     );
     casualWinRate = casual.winRate;

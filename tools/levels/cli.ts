@@ -18,7 +18,6 @@ import type { StoredLevel } from '../../src/board/level';
 import { parseLevelFile } from '../../src/board/level-file';
 import { LEVEL_NAMES, LEVELS } from '../../src/board/levels';
 import { buildGame } from '../../src/play/game-state';
-import { setClock, VirtualClock } from '../../src/services/clock';
 import {
   analyseLevel,
   CHECK_OPTIONS,
@@ -162,8 +161,7 @@ async function main(argv: readonly string[]): Promise<void> {
     const file = rest[0];
     if (!file || rest.length > 1) throw new UsageError(USAGE);
     const level = readLevelFile(file);
-    setClock(new VirtualClock());
-    const figures = await analyseLevel(level, withBudget(REPORT_OPTIONS, flags));
+    const figures = analyseLevel(level, withBudget(REPORT_OPTIONS, flags));
     process.stdout.write(`${JSON.stringify(figures)}\n`);
     return;
   }

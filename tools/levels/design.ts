@@ -16,7 +16,6 @@ import { CellState, GameMode, InfoPosition } from '../../src/board/cell-state';
 import type { CatPlacement, Placement, StoredLevel } from '../../src/board/level';
 import { Shape } from '../../src/board/shapes';
 import { buildGame } from '../../src/play/game-state';
-import { setClock, VirtualClock } from '../../src/services/clock';
 import { SeededRandom, shuffleInPlace, type RandomSource } from '../../src/services/random';
 import { RECIPES, type Recipe } from './recipes';
 import { distances, FAR, winCells } from './measure';
@@ -225,13 +224,13 @@ function toLevel(recipe: Recipe, d: Draft): StoredLevel {
  * Winnable by proof, or by the best strategy in at least 97 of 100 games; and, for a recipe
  * that caps it, no harder than its cap for a casual player.
  */
-async function fair(
+function fair(
   level: StoredLevel,
   maxDifficulty = 100,
-): Promise<{ ok: boolean; note: string; blocks?: number | null }> {
-  const verdict = await winnable(level);
+): { ok: boolean; note: string; blocks?: number | null } {
+  const verdict = winnable(level);
   if (!verdict.ok || maxDifficulty >= 100) return verdict;
-  const casual = await playSeries(level, 40, (seed) => casualPlayer(seededRandom('casual', seed)));
+  const casual = playSeries(level, 40, (seed) => casualPlayer(seededRandom('casual', seed)));
   const difficulty = difficultyScore(casual.winRate, verdict.blocks ?? null);
   return {
     ok: difficulty <= maxDifficulty,
@@ -240,9 +239,7 @@ async function fair(
   };
 }
 
-async function winnable(
-  level: StoredLevel,
-): Promise<{ ok: boolean; note: string; blocks?: number | null }> {
+function winnable(level: StoredLevel): { ok: boolean; note: string; blocks?: number | null } {
   const game = buildGame(level, { mode: GameMode.Story });
   const all = game.cats?.getAll() ?? [];
   if (all.length === 0) return { ok: false, note: 'no cats' };
@@ -254,11 +251,11 @@ async function winnable(
   if (all.some((c) => c.type === 1 && (toWin[c.y * n + c.x] as number) >= FAR))
     return { ok: false, note: 'white cat shut in' };
   const solver = new Solver({ ...DEFAULT_SEARCH, budgetMs: 700 });
-  const proof = await solver.prove(game);
+  const proof = solver.prove(game);
   if (proof.proved && !proof.sampled)
     return { ok: true, note: `proved par ${proof.par}`, blocks: proof.par };
   const player = strategyPlayer(proof.proved ? solver : new Solver(DEFAULT_SEARCH));
-  const series = await playSeries(level, 40, () => player);
+  const series = playSeries(level, 40, () => player);
   return {
     ok: series.winRate >= 0.97,
     blocks: proof.par ?? (series.meanBlocks === null ? null : Math.round(series.meanBlocks)),
@@ -266,7 +263,7 @@ async function winnable(
   };
 }
 
-async function designLevel(recipe: Recipe): Promise<StoredLevel> {
+function designLevel(recipe: Recipe): StoredLevel {
   let density = recipe.density;
   for (let attempt = 0; attempt < 40; attempt++) {
     if (attempt > 0 && attempt % 2 === 0) density = Math.min(0.6, density + 0.04);
@@ -274,7 +271,7 @@ async function designLevel(recipe: Recipe): Promise<StoredLevel> {
     const d = draft({ ...recipe, density }, random);
     if (!d) continue;
     const level = toLevel(recipe, d);
-    const verdict = await fair(level, recipe.maxDifficulty);
+    const verdict = fair(level, recipe.maxDifficulty);
     process.stderr.write(`${recipe.name} #${attempt} d=${density.toFixed(2)}: ${verdict.note}\n`);
     if (verdict.ok) return level;
   }
@@ -285,14 +282,14 @@ function episodeUrl(episode: number): URL {
   return new URL(`../../src/board/levels/episode_${episode}.json`, import.meta.url);
 }
 
-async function designEpisode(episode: number): Promise<void> {
+function designEpisode(episode: number): void {
   const out: Record<string, StoredLevel> = {};
-  for (const recipe of RECIPES[episode - 1] ?? []) out[recipe.name] = await designLevel(recipe);
+  for (const recipe of RECIPES[episode - 1] ?? []) out[recipe.name] = designLevel(recipe);
   writeFileSync(episodeUrl(episode), `${JSON.stringify(out, null, 1)}\n`);
 }
 
 /** Lays one level out again in place, by the name of its recipe. */
-async function redesign(name: string): Promise<void> {
+function redesign(name: string): void {
   const episode = RECIPES.findIndex((list) => list.some((r) => r.name === name)) + 1;
   if (episode === 0) throw new Error(`No recipe named ${name}`);
   const file = JSON.parse(readFileSync(episodeUrl(episode), 'utf8')) as Record<string, StoredLevel>;
@@ -300,16 +297,15 @@ async function redesign(name: string): Promise<void> {
   // Ordering renames the levels of the first five episodes, so this works on a designed file.
   if (!(name in file)) throw new Error(`${name} is not in episode ${episode}; design it anew`);
   const key = name;
-  const level = await designLevel(recipe);
+  const level = designLevel(recipe);
   file[key] = level;
   writeFileSync(episodeUrl(episode), `${JSON.stringify(file, null, 1)}\n`);
 }
 
 if (process.argv[1]?.endsWith('design.ts')) {
-  setClock(new VirtualClock());
   const args = process.argv.slice(2);
-  if (args[0] === '--level') await redesign(args[1] ?? '');
+  if (args[0] === '--level') redesign(args[1] ?? '');
   else
     for (const episode of args.length > 0 ? args.map(Number) : [1, 2, 3, 4, 5, 6, 7])
-      await designEpisode(episode);
+      designEpisode(episode);
 }

@@ -12,7 +12,7 @@ import type { Solver } from './search';
 import { randomTurn } from './turns';
 
 /** Picks the next cell to block; none when nothing can be blocked. */
-export type Player = (game: GameState) => Promise<number | undefined>;
+export type Player = (game: GameState) => number | undefined;
 
 const MAX_BLOCKS = 400;
 
@@ -26,7 +26,7 @@ function ranked(game: GameState, width: number): number[] {
 }
 
 /** Blocks the cell that looks best by the position's measures. */
-export const greedyPlayer: Player = (game) => Promise.resolve(ranked(game, 10)[0]);
+export const greedyPlayer: Player = (game) => ranked(game, 10)[0];
 
 /**
  * A reasonable but imperfect player: picks at random among the three cells that look best, the
@@ -35,7 +35,7 @@ export const greedyPlayer: Player = (game) => Promise.resolve(ranked(game, 10)[0
 export function casualPlayer(random: RandomSource): Player {
   return (game) => {
     const cells = ranked(game, 10).slice(0, 3);
-    return Promise.resolve(cells.length === 0 ? undefined : cells[randomInt(cells.length, random)]);
+    return cells.length === 0 ? undefined : cells[randomInt(cells.length, random)];
   };
 }
 
@@ -44,10 +44,10 @@ export function casualPlayer(random: RandomSource): Player {
  * short forced win if one is found within a few dozen replayed turns, else the greedy block.
  */
 export function strategyPlayer(solver: Solver, depth = 3, maxReplays = 60): Player {
-  return async (game) => {
+  return (game) => {
     const proved = solver.provedMove(game);
     if (proved !== undefined) return proved;
-    const quick = await solver.quickWin(game, depth, maxReplays);
+    const quick = solver.quickWin(game, depth, maxReplays);
     if (quick !== undefined) return quick;
     return greedyPlayer(game);
   };
@@ -58,11 +58,7 @@ export interface GameRecord {
   blocks: number;
 }
 
-export async function playGame(
-  level: StoredLevel,
-  seed: number,
-  player: Player,
-): Promise<GameRecord> {
+export function playGame(level: StoredLevel, seed: number, player: Player): GameRecord {
   const game = buildGame(level, {
     mode: GameMode.Story,
     env: { random: new SeededRandom(`game:${seed}`) },
@@ -70,10 +66,10 @@ export async function playGame(
   let result = game.cats?.lost ? 'win' : 'ongoing';
   let blocks = 0;
   while (result === 'ongoing' && blocks < MAX_BLOCKS) {
-    const cell = await player(game);
+    const cell = player(game);
     if (cell === undefined) break;
     const n = game.board.size;
-    result = await randomTurn(game, Math.floor(cell / n), cell % n);
+    result = randomTurn(game, Math.floor(cell / n), cell % n);
     blocks++;
   }
   return { won: result === 'win', blocks };
@@ -87,15 +83,15 @@ export interface Series {
   meanBlocks: number | null;
 }
 
-export async function playSeries(
+export function playSeries(
   level: StoredLevel,
   seeds: number,
   player: (seed: number) => Player,
-): Promise<Series> {
+): Series {
   let wins = 0;
   let blocks = 0;
   for (let seed = 0; seed < seeds; seed++) {
-    const record = await playGame(level, seed, player(seed));
+    const record = playGame(level, seed, player(seed));
     if (record.won) {
       wins++;
       blocks += record.blocks;

@@ -86,9 +86,9 @@ export class Solver {
     return entry;
   }
 
-  private async playTurn(game: GameState, id: string, cell: number): Promise<TurnOutcomes | null> {
+  private playTurn(game: GameState, id: string, cell: number): TurnOutcomes | null {
     const n = game.board.size;
-    const result = await turnOutcomes(game, Math.floor(cell / n), cell % n, this.options.limits);
+    const result = turnOutcomes(game, Math.floor(cell / n), cell % n, this.options.limits);
     if (this.turns.size >= TURN_CACHE_SIZE) this.turns.clear();
     this.turns.set(
       id,
@@ -110,7 +110,7 @@ export class Solver {
   }
 
   /** Can the player force a win within `depth` blocks from this position? */
-  private async or(game: GameState, key: string, depth: number): Promise<boolean> {
+  private or(game: GameState, key: string, depth: number): boolean {
     if (counters.replays >= this.replayLimit || performance.now() > this.deadline)
       throw new OutOfTime();
     const entry = this.entry(key);
@@ -131,7 +131,7 @@ export class Solver {
     for (const cell of cells) {
       const id = `${key}/${cell}`;
       let turn: TurnSummary | TurnOutcomes | null | undefined = this.turns.get(id);
-      if (turn === undefined) turn = await this.playTurn(game, id, cell);
+      if (turn === undefined) turn = this.playTurn(game, id, cell);
       if (!turn || turn.outcomes.some((o) => o.result === 'loss')) continue;
       let sampled = turn.sampled;
       let won = true;
@@ -141,9 +141,9 @@ export class Solver {
           if (outcome.result === 'win') continue;
           let holds = this.known(outcome.key, depth - 1);
           if (holds === undefined) {
-            if (!('game' in outcome)) turn = (await this.playTurn(game, id, cell)) as TurnOutcomes;
+            if (!('game' in outcome)) turn = this.playTurn(game, id, cell) as TurnOutcomes;
             const full = (turn as TurnOutcomes).outcomes[i] as TurnOutcomes['outcomes'][number];
-            holds = await this.or(full.game, full.key, depth - 1);
+            holds = this.or(full.game, full.key, depth - 1);
           }
           if (!holds) {
             won = false;
@@ -164,7 +164,7 @@ export class Solver {
   }
 
   /** Iterative deepening from the level's start position. */
-  async prove(game: GameState): Promise<Proof> {
+  prove(game: GameState): Proof {
     const start = performance.now();
     this.deadline = start + this.options.budgetMs;
     const key = stateKey(game);
@@ -172,7 +172,7 @@ export class Solver {
     let timedOut = false;
     try {
       for (let depth = 1; depth <= this.options.maxDepth; depth++) {
-        if (await this.or(game, key, depth)) {
+        if (this.or(game, key, depth)) {
           const entry = this.entry(key);
           return {
             proved: true,
@@ -212,18 +212,18 @@ export class Solver {
    * it replays rather than by time, so a simulated game plays the same on any machine; the time
    * limit is only a safety net.
    */
-  async quickWin(
+  quickWin(
     game: GameState,
     maxDepth: number,
     maxReplays: number,
     budgetMs = 1000,
-  ): Promise<number | undefined> {
+  ): number | undefined {
     this.deadline = performance.now() + budgetMs;
     this.replayLimit = counters.replays + maxReplays;
     const key = stateKey(game);
     try {
       for (let depth = 1; depth <= maxDepth; depth++)
-        if (await this.or(game, key, depth)) return this.entry(key).move;
+        if (this.or(game, key, depth)) return this.entry(key).move;
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;
     } finally {

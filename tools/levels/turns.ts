@@ -5,7 +5,7 @@
  * effects draw from the random source instead of a list, so those turns are sampled with a few
  * fixed seeds and the outcomes say so.
  */
-import { CatType, type CatMove } from '../../src/play/cat';
+import type { CatMove } from '../../src/play/cat';
 import type { GameState } from '../../src/play/game-state';
 import { gameResult, tapCell, type GameResult } from '../../src/play/turn';
 import { SeededRandom } from '../../src/services/random';
@@ -39,15 +39,6 @@ const RANDOM_TASKS = new Set(['dropSeries', 'shuffle']);
 /** Turns replayed so far, the unit of work the searches are bounded by. */
 export const counters = { replays: 0 };
 
-/** Lets the run-off of freed white cats, started but not awaited by the tap, finish. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-function hasWhite(game: GameState): boolean {
-  return (game.cats?.getAll() ?? []).some((cat) => cat.type === CatType.WHITE);
-}
-
 interface Replay {
   game: GameState;
   result: GameResult;
@@ -57,13 +48,13 @@ interface Replay {
   random: boolean;
 }
 
-async function replay(
+function replay(
   game: GameState,
   row: number,
   column: number,
   script: readonly number[],
   seed: number,
-): Promise<Replay> {
+): Replay {
   counters.replays++;
   const copy = game.clone({ random: new SeededRandom(`turn:${seed}`) });
   const widths: number[] = [];
@@ -75,8 +66,7 @@ async function replay(
     probability *= move.probability;
     return move;
   };
-  const outcome = await tapCell(copy, row, column, { choose });
-  if (hasWhite(copy)) await settle();
+  const outcome = tapCell(copy, row, column, { choose });
   const random = (outcome.turn?.tasks ?? []).some((name) => RANDOM_TASKS.has(name));
   return { game: copy, result: gameResult(copy), probability, widths, random };
 }
@@ -95,27 +85,26 @@ function nextScript(script: readonly number[], widths: readonly number[]): numbe
  * All outcomes of blocking (row, column), merged by position. None when the cats' choices
  * combine into more than `maxCombinations` turns, or when the cell cannot be blocked.
  */
-export async function turnOutcomes(
+export function turnOutcomes(
   game: GameState,
   row: number,
   column: number,
   limits: TurnLimits = DEFAULT_LIMITS,
-): Promise<TurnOutcomes | null> {
+): TurnOutcomes | null {
   const merged = new Map<string, Outcome>();
   let sampled = false;
   let script: number[] | null = [];
   let combinations = 0;
   while (script) {
     if (++combinations > limits.maxCombinations) return null;
-    const first = await replay(game, row, column, script, 0);
+    const first = replay(game, row, column, script, 0);
     // The first replay's choices already bound the count from below; crowds give up at once.
     if (combinations === 1 && first.widths.reduce((a, b) => a * b, 1) > limits.maxCombinations)
       return null;
     const runs = [first];
     if (first.random) {
       sampled = true;
-      for (let s = 1; s < limits.samples; s++)
-        runs.push(await replay(game, row, column, script, s));
+      for (let s = 1; s < limits.samples; s++) runs.push(replay(game, row, column, script, s));
     }
     for (const run of runs) {
       const key = stateKey(run.game);
@@ -130,12 +119,7 @@ export async function turnOutcomes(
 }
 
 /** One turn played by the rules' own random choices. */
-export async function randomTurn(
-  game: GameState,
-  row: number,
-  column: number,
-): Promise<GameResult> {
-  await tapCell(game, row, column);
-  if (hasWhite(game)) await settle();
+export function randomTurn(game: GameState, row: number, column: number): GameResult {
+  tapCell(game, row, column);
   return gameResult(game);
 }
