@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** Database of crash reports, analytics events and feedback; intake is off without one. */
   intakeDb?: SqlRunner;
   intakeLimits?: IntakeLimits;
+  /** Which proxies in front may name the client's address (`TRUST_PROXY`). */
+  trustProxy?: boolean | string;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
@@ -47,6 +49,16 @@ function positiveWholeSetting(name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
   }
   return value;
+}
+
+/**
+ * Behind a reverse proxy every request comes from the proxy; per-client limits then need the
+ * address the proxy forwards. Off by default, since a client could otherwise name any address.
+ * `true` trusts every proxy; anything else is a comma-separated list of the proxies' addresses.
+ */
+export function trustProxySetting(text = process.env.TRUST_PROXY): boolean | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 /**
@@ -87,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     http: limits.http,
     clientErrorHandler,
     frameworkErrors,
+    trustProxy: options.trustProxy ?? trustProxySetting(),
   });
   app.server.maxConnections = limits.maxConnections;
 

@@ -37,6 +37,7 @@ describe('intake', () => {
   const count = async (table: string): Promise<number> =>
     Number((await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0]!.n);
 
+  // The embedded database starts its engine here; on a loaded machine that takes a while.
   beforeAll(async () => {
     db = new PGlite();
     await migrateIntake(db);
@@ -47,10 +48,10 @@ describe('intake', () => {
         perDay: { crash: 100, events: 5, feedback: 100 },
       },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
-    await app.close();
-    await db.close();
+    await app?.close();
+    await db?.close();
   });
   beforeEach(async () => {
     await db.exec('TRUNCATE crash_reports, analytics_events, feedback, intake_quota');
@@ -129,6 +130,31 @@ describe('intake', () => {
     expect(refused.json()).toEqual({ error: 'TOO_MANY_REQUESTS', message: expect.any(String) });
     expect((await post('crash', crash)).statusCode).toBe(202);
     expect(await count('crash_reports')).toBe(4);
+  });
+
+  it('tells clients behind a trusted proxy apart by their forwarded address', async () => {
+    const proxied = await buildServer({
+      intakeDb: db,
+      trustProxy: '127.0.0.1',
+      intakeLimits: {
+        perMinute: { crash: 1, events: 1, feedback: 1 },
+        perDay: { crash: 100, events: 100, feedback: 100 },
+      },
+    });
+    const through = (client: string) =>
+      proxied.inject({
+        method: 'POST',
+        url: '/api/v1/intake/crash',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: crash,
+      });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
+      statuses.push((await through(client)).statusCode);
+    }
+    await proxied.close();
+    expect(statuses).toEqual([202, 202, 429]);
   });
 
   it('refuses rows past the daily cap of a client, counting every event of a batch', async () => {
