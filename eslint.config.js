@@ -69,6 +69,10 @@ function layerRules() {
           `(^|/)src/${pageFolders}(/|$)`,
           'The server imports src/shared and the rules (src/board, src/play), never the page.',
         ),
+        restrict(
+          `(^|/)src/play/(${PLAY_VIEWS.join('|')})$`,
+          'The server plays through the rules of src/play, never its views.',
+        ),
         restrict('(^|/)src/main$', 'The server never imports the page entry.'),
       ],
     ),
@@ -93,10 +97,6 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  // Folder directions: what the page and the server share depends on nothing of ours, the board
-  // on nothing but that, the server never on the page's screens or device services, and the
-  // rules never on the views that draw them.
-  ...layerRules(),
   {
     // The rules run in the page, the level tools and the server alike: they reach no view, no
     // screen, no cloud or device service and nothing that needs a browser. The same folders are
@@ -133,5 +133,8 @@ export default tseslint.config(
       ],
     },
   },
+  // Folder directions around the rules: what the page and the server share depends on nothing
+  // of ours, the services sit below the screens, and the server never imports the page.
+  ...layerRules(),
   prettier,
 );

@@ -5,10 +5,19 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { ServerOptions as HttpServerOptions } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerOptions as HttpServerOptions } from 'node:http';
 import path from 'node:path';
 import { configPlugin } from './api/config';
-import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors';
+import { refuseAllTokens, type TokenVerifier } from './auth/identity';
+import type { Db } from './db/db';
+import { migrate } from './db/migrations';
+import { documentRoutes } from './documents/routes';
+import './documents/schema';
+import { listenRoute } from './documents/listen-route';
+import { ListenerHub } from './documents/listeners';
+import { DocumentStore } from './documents/store';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import type { SqlRunner } from './intake/sql';
@@ -36,6 +45,39 @@ export interface ServerOptions {
   intakeLimits?: IntakeLimits;
   /** Which proxies in front may name the client's address (`TRUST_PROXY`). */
   trustProxy?: boolean | string;
+  /**
+   * The database behind the document API; the server migrates it at start and closes it when it
+   * stops. Without one the document API is not served and `/readyz` answers 503.
+   */
+  database?: Db;
+  /** Turns bearer tokens into players; by default no token is accepted. */
+  tokenVerifier?: TokenVerifier;
+}
+
+/** How long `/readyz` waits for the database before calling it unavailable. */
+const READY_TIMEOUT_MS = 2000;
+
+async function databaseAnswers(db: Db | undefined): Promise<boolean> {
+  if (!db) return false;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
+  });
+  const answer = db.query('SELECT 1').then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A caller's own request id is kept when it is a plain token, so logs line up across services. */
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{1,64}$/.test(given) ? given : randomUUID();
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
@@ -100,13 +142,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler,
     frameworkErrors,
     trustProxy: options.trustProxy ?? trustProxySetting(),
+    genReqId: requestId,
+    // A body with fields a schema does not name is refused, not quietly trimmed.
+    ajv: { customOptions: { removeAdditional: false } },
+    // Document paths run up to 1 500 bytes; the path check answers for longer ones.
+    routerOptions: { maxParamLength: 8192 },
   });
   app.server.maxConnections = limits.maxConnections;
 
   await registerSecurityHeaders(app);
   installErrorAnswers(app);
 
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+
   app.get('/healthz', async () => ({ status: 'ok' }));
+  const database = options.database;
+  app.get('/readyz', async (_request, reply) => {
+    if (await databaseAnswers(database)) return { status: 'ready' };
+    return sendError(reply, 503, 'The database is not answering');
+  });
+  if (database) {
+    await migrate(database);
+    const store = new DocumentStore(database);
+    const verifier = options.tokenVerifier ?? refuseAllTokens;
+    await app.register(documentRoutes, { store, verifier });
+    const hub = new ListenerHub(database, store, (error) =>
+      app.log.warn({ err: error }, 'A live listener could not be served'),
+    );
+    await hub.start();
+    app.addHook('onClose', async () => {
+      await hub.stop();
+      await database.close();
+    });
+    await app.register(listenRoute, { hub, verifier });
+  }
   await app.register(configPlugin, {
     file: options.remoteConfigFile,
     pollMs: options.remoteConfigPollMs,

@@ -78,6 +78,11 @@ function clientMessage(error: FastifyError, status: number): string {
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = statusOf(error);
+  if (error.name === 'DatabaseUnavailableError') {
+    request.log.warn({ err: error }, 'Database unavailable');
+    void sendError(reply, 503, error.message);
+    return;
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'Request failed');
     void sendError(reply, status, 'Something went wrong on the server');

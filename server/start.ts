@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { buildPageIfStale } from './build-page';
 import { openIntakeDatabase } from './intake/embedded-database';
 import { dataDir } from './storage/settings';
+import { databaseSettingsFromEnv, openDatabase } from './db/connect';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -16,9 +17,18 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   if (await buildPageIfStale(root, distDir)) console.log('Built the page into dist/');
+  const settings = databaseSettingsFromEnv();
+  const database = await openDatabase(settings);
+  console.log(
+    settings.kind === 'postgres'
+      ? 'Documents are kept in the PostgreSQL server of DATABASE_URL'
+      : `Documents are kept in ${settings.kind === 'embedded' ? settings.dataDir : 'memory'}`,
+  );
+  // Reports and feedback keep their own embedded database until they share the documents' one.
   const intakeDb = await openIntakeDatabase(dataDir());
   const app = await buildServer({
     distDir,
+    database,
     intakeDb,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });

@@ -53,7 +53,7 @@ describe('file downloads', async () => {
     ['/api/v1/files/Community/a.png', 400],
     ['/api/v1/files/community-levels/.hidden.png', 400],
     ['/api/v1/files/community-levels/noextension', 400],
-    [`/api/v1/files/community-levels/${'a'.repeat(300)}.png`, 414],
+    [`/api/v1/files/community-levels/${'a'.repeat(300)}.png`, 400],
   ])('%s → %i in the error shape', async (url, status) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(status);

@@ -6,7 +6,7 @@
  */
 import { randomInt } from '../services/random';
 import {
-  isIncrement,
+  applyWrite,
   pathSegments,
   type DocumentData,
   type DocumentReference,
@@ -17,28 +17,6 @@ import { evaluateQuery } from '../shared/query';
 import type { DatabaseService, SnapshotListener } from './database';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Writes `data` over `base`: increments add to numbers, nested maps merge when `deep`. */
-function applyWrite(base: DocumentData, data: DocumentData, deep: boolean): DocumentData {
-  const result: DocumentData = { ...base };
-  for (const [field, value] of Object.entries(data)) {
-    const current = result[field];
-    if (isIncrement(value)) {
-      result[field] = (typeof current === 'number' ? current : 0) + value.$increment;
-    } else if (deep && isPlainObject(value) && isPlainObject(current)) {
-      result[field] = applyWrite(current, value, true);
-    } else if (isPlainObject(value)) {
-      result[field] = applyWrite({}, value, true);
-    } else {
-      result[field] = structuredClone(value);
-    }
-  }
-  return result;
-}
 
 export class MemoryDatabase implements DatabaseService {
   readonly name: string;

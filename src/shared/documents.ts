@@ -93,3 +93,49 @@ export function pathSegments(reference: string, kind: 'document' | 'collection')
   }
   return segments;
 }
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Writes `data` over `base`: increments add to numbers (a missing or non-number field becomes
+ * the increment), nested maps merge when `deep`, and every other value replaces the old one.
+ */
+export function applyWrite(base: DocumentData, data: DocumentData, deep: boolean): DocumentData {
+  const result: DocumentData = { ...base };
+  for (const [field, value] of Object.entries(data)) {
+    const current = result[field];
+    if (isIncrement(value)) {
+      result[field] = (typeof current === 'number' ? current : 0) + value.$increment;
+    } else if (deep && isPlainObject(value) && isPlainObject(current)) {
+      result[field] = applyWrite(current, value, true);
+    } else if (isPlainObject(value)) {
+      result[field] = applyWrite({}, value, true);
+    } else {
+      result[field] = structuredClone(value);
+    }
+  }
+  return result;
+}
+
+/**
+ * The dotted field of the first map that looks like an increment but is not a valid one (extra
+ * keys, a value that is not a finite number); undefined when every increment is well formed.
+ */
+export function malformedIncrement(data: unknown, prefix = ''): string | undefined {
+  if (Array.isArray(data)) return undefined;
+  if (!isPlainObject(data)) return undefined;
+  for (const [field, value] of Object.entries(data)) {
+    const name = prefix ? `${prefix}.${field}` : field;
+    if (!isPlainObject(value)) continue;
+    if ('$increment' in value) {
+      const by = value.$increment;
+      if (!isIncrement(value) || !Number.isFinite(by)) return name;
+      continue;
+    }
+    const inner = malformedIncrement(value, name);
+    if (inner !== undefined) return inner;
+  }
+  return undefined;
+}

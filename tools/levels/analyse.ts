@@ -19,11 +19,13 @@ export interface AnalyseOptions {
 }
 
 /**
- * A few levels are only won by their proof (their fallback strategy is weak), and on this
- * budget they prove in well under half of it: the margin keeps a slower machine passing.
+ * A few levels are only won by their proof (their fallback strategy is weak). The proof is
+ * bounded by the turns it replays, not by the clock, so a slow or busy machine reaches the same
+ * verdict: those levels prove within about 3 300 turns, the longest proof found takes about
+ * 21 000. The time budget is only a safety net.
  */
 export const CHECK_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 3000 },
+  search: { ...DEFAULT_SEARCH, budgetMs: 120_000, maxReplays: 25_000 },
   seeds: 200,
   casualSeeds: 0,
 };
@@ -55,6 +57,8 @@ export interface LevelFigures {
   casualWinRate: number | null;
   difficulty: number | null;
   proofMs: number;
+  /** Turns the proof replayed: its cost, the same on every machine. */
+  proofReplays: number;
 }
 
 const GEOMETRY_NAMES: Record<number, string> = Object.fromEntries(
@@ -131,5 +135,6 @@ export function analyseLevel(level: StoredLevel, options: AnalyseOptions): Level
     casualWinRate,
     difficulty,
     proofMs: Math.round(proof.elapsedMs),
+    proofReplays: proof.replays,
   };
 }

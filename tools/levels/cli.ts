@@ -109,6 +109,7 @@ async function analyseAll(options: AnalyseOptions, workers: number): Promise<Lev
           const f = message.figures;
           process.stderr.write(
             `[${done}/${LEVELS.length}] ${name}: ${f.proved ? `proved, par ${f.par}` : 'not proved'}` +
+              ` (${f.proofReplays} turns searched)` +
               `${f.games > 0 ? `, win rate ${(f.winRate * 100).toFixed(1)} %` : ''}\n`,
           );
         } else failures.push(`${name}: ${message.error}`);

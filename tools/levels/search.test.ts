@@ -74,6 +74,30 @@ describe('proof search', () => {
   });
 });
 
+describe('a proof bounded by its replayed turns', () => {
+  it('reaches the same verdict whatever the clock says', () => {
+    const game = () => gameOf(ringWithGaps(RING.filter(([r]) => r === 5)));
+    const bounded = (maxReplays?: number) =>
+      new Solver({ ...DEFAULT_SEARCH, budgetMs: 60_000, maxDepth: 5, maxReplays }).prove(game());
+    const free = bounded();
+    expect(free).toMatchObject({ proved: true, par: 3 });
+    expect(free.replays).toBeGreaterThan(10);
+    expect(bounded(free.replays * 2)).toMatchObject({
+      proved: true,
+      par: 3,
+      replays: free.replays,
+      nodes: free.nodes,
+    });
+    const cut = bounded(Math.floor(free.replays / 2));
+    expect(cut).toMatchObject({ proved: false, timedOut: true });
+    expect(cut.replays).toBeLessThan(free.replays);
+    expect(bounded(Math.floor(free.replays / 2))).toEqual({
+      ...cut,
+      elapsedMs: expect.any(Number),
+    });
+  });
+});
+
 describe('turn outcomes', () => {
   it('lists every answer of the cats with chances adding up to one', async () => {
     const game = gameOf({

@@ -18,7 +18,10 @@ import {
 } from './turns';
 
 export interface SearchOptions {
+  /** A safety net; a search bounded by `maxReplays` ends the same on every machine. */
   budgetMs: number;
+  /** Turns a proof may replay before it gives up; none bounds it by time alone. */
+  maxReplays?: number;
   maxDepth: number;
   /** Player's cells tried per position. */
   width: number;
@@ -42,6 +45,8 @@ export interface Proof {
   depthSearched: number;
   timedOut: boolean;
   nodes: number;
+  /** Turns the proof replayed. */
+  replays: number;
   elapsedMs: number;
 }
 
@@ -166,7 +171,10 @@ export class Solver {
   /** Iterative deepening from the level's start position. */
   prove(game: GameState): Proof {
     const start = performance.now();
+    const startReplays = counters.replays;
     this.deadline = start + this.options.budgetMs;
+    const { maxReplays } = this.options;
+    this.replayLimit = maxReplays === undefined ? Infinity : startReplays + maxReplays;
     const key = stateKey(game);
     let depthSearched = 0;
     let timedOut = false;
@@ -181,6 +189,7 @@ export class Solver {
             depthSearched,
             timedOut,
             nodes: this.nodes,
+            replays: counters.replays - startReplays,
             elapsedMs: performance.now() - start,
           };
         }
@@ -189,6 +198,8 @@ export class Solver {
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;
       timedOut = true;
+    } finally {
+      this.replayLimit = Infinity;
     }
     return {
       proved: false,
@@ -197,6 +208,7 @@ export class Solver {
       depthSearched,
       timedOut,
       nodes: this.nodes,
+      replays: counters.replays - startReplays,
       elapsedMs: performance.now() - start,
     };
   }
@@ -216,7 +228,7 @@ export class Solver {
     game: GameState,
     maxDepth: number,
     maxReplays: number,
-    budgetMs = 1000,
+    budgetMs = 10_000,
   ): number | undefined {
     this.deadline = performance.now() + budgetMs;
     this.replayLimit = counters.replays + maxReplays;

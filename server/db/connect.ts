@@ -1,0 +1,175 @@
+/**
+ * Opens the game's database: embedded PGlite with its files in a folder (or in memory for
+ * tests), or a real PostgreSQL server through a connection pool when a URL is given.
+ */
+import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { DatabaseUnavailableError, type Db, type Queryable, type Rows } from './db';
+
+export type DatabaseSettings =
+  { kind: 'postgres'; url: string } | { kind: 'embedded'; dataDir: string } | { kind: 'memory' };
+
+/** `DATABASE_URL` picks a PostgreSQL server; otherwise the embedded database under `DATA_DIR`. */
+export function databaseSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
+  if (env.DATABASE_URL) return { kind: 'postgres', url: env.DATABASE_URL };
+  const dataDir = path.resolve(env.DATA_DIR || 'data');
+  return { kind: 'embedded', dataDir: path.join(dataDir, 'db') };
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (settings.kind === 'postgres') return openPostgres(settings.url);
+  if (settings.kind === 'embedded') mkdirSync(settings.dataDir, { recursive: true });
+  const lite = await PGlite.create(settings.kind === 'embedded' ? settings.dataDir : undefined);
+  return pgliteDb(lite);
+}
+
+function pgliteDb(lite: PGlite): Db {
+  // One embedded connection: statements queue behind each other, transactions included.
+  const wrap = (runner: Pick<PGlite, 'query'>): Queryable => ({
+    async query<Row>(text: string, params: unknown[] = []): Promise<Rows<Row>> {
+      if (lite.closed) throw new DatabaseUnavailableError();
+      const result = await runner.query<Row>(text, params);
+      return { rows: result.rows };
+    },
+  });
+  return {
+    ...wrap(lite),
+    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onNotify) {
+      const stop = await lite.listen(channel, onNotify);
+      return async () => {
+        if (!lite.closed) await stop();
+      };
+    },
+    close: async () => {
+      if (!lite.closed) await lite.close();
+    },
+  };
+}
+
+/** Errors that say the server is gone rather than that a statement is wrong. */
+function isConnectionFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') {
+      return true;
+    }
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE'].includes(code)) {
+      return true;
+    }
+  }
+  const message = error instanceof Error ? error.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+    message,
+  );
+}
+
+function translated(error: unknown): unknown {
+  return isConnectionFault(error) ? new DatabaseUnavailableError(error) : error;
+}
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: 3000,
+  });
+  // An idle connection dropped by a restarting server must not end the process; the pool opens
+  // a fresh one for the next request.
+  pool.on('error', () => undefined);
+  const wrap = (runner: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<Row>(text: string, params: unknown[] = []): Promise<Rows<Row>> {
+      try {
+        const result = await runner.query(text, params);
+        return { rows: result.rows as Row[] };
+      } catch (error) {
+        throw translated(error);
+      }
+    },
+  });
+  return {
+    ...wrap(pool),
+    async transaction(fn) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw translated(error);
+      }
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(wrap(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw translated(error);
+      } finally {
+        client.release(broken);
+      }
+    },
+    listen: (channel, onNotify, onReconnect) => listenOn(url, channel, onNotify, onReconnect),
+    close: () => pool.end(),
+  };
+}
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** One connection of its own that LISTENs, made again with growing pauses when it drops. */
+async function listenOn(
+  url: string,
+  channel: string,
+  onNotify: (payload: string) => void,
+  onReconnect?: () => void,
+): Promise<() => Promise<void>> {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let pause = 250;
+  let timer: NodeJS.Timeout | undefined;
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('error', () => undefined);
+    next.on('notification', (message) => {
+      if (message.channel === channel) onNotify(message.payload ?? '');
+    });
+    next.on('end', () => {
+      if (!stopped && client === next) {
+        client = undefined;
+        retry();
+      }
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await next.end().catch(() => undefined);
+      throw translated(error);
+    }
+    client = next;
+    pause = 250;
+  };
+  const retry = (): void => {
+    timer = setTimeout(() => {
+      if (stopped) return;
+      connect().then(
+        () => onReconnect?.(),
+        () => {
+          pause = Math.min(pause * 2, 5000);
+          retry();
+        },
+      );
+    }, pause);
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(timer);
+    await client?.end().catch(() => undefined);
+  };
+}

@@ -1,0 +1,40 @@
+/**
+ * The one database seam of the game server: a connection that runs parameterised SQL and
+ * transactions, whichever PostgreSQL sits behind it (embedded PGlite or a real server).
+ */
+
+export interface Rows<Row> {
+  rows: Row[];
+}
+
+export interface Queryable {
+  query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Rows<Row>>;
+}
+
+export interface Db extends Queryable {
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Calls `onNotify` with the payload of every `NOTIFY` on `channel`, from any process using the
+   * same database, once its transaction committed. After a lost connection is made again
+   * `onReconnect` runs, since what was sent meanwhile is gone. Resolves to the way to stop.
+   */
+  listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onReconnect?: () => void,
+  ): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/**
+ * The database cannot be reached (server stopped, restarted, connection lost). Requests answer
+ * 503 meanwhile; the connection recovers on its own once the server is back.
+ */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause?: unknown) {
+    super('The database is not available', { cause });
+    this.name = 'DatabaseUnavailableError';
+  }
+}

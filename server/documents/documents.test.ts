@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { increment, type DocumentData } from '../../src/shared/documents';
+import { evaluateQuery } from '../../src/shared/query';
+import { call, startTestServer, type TestServer } from '../test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+}, 60_000);
+afterAll(() => server?.close());
+
+const doc = (path: string) => `/api/v1/documents/${path}`;
+
+describe('document calls', () => {
+  it('sets, merges, replaces, updates and deletes a document', async () => {
+    const path = 'store/ann';
+    const put = await call(server, 'PUT', doc(path), {
+      as: 'ann',
+      body: { data: { levelIdx: 3, settings: { music: true, sound: true } } },
+    });
+    expect(put.status).toBe(200);
+    expect(put.body).toEqual({ path, id: 'ann', updateTime: expect.any(String) });
+
+    await call(server, 'PUT', doc(path), {
+      as: 'ann',
+      body: { data: { settings: { music: false }, numLives: increment(2) }, merge: true },
+    });
+    let read = await call(server, 'GET', doc(path), { as: 'ann' });
+    expect(read.body).toEqual({
+      path,
+      id: 'ann',
+      data: { levelIdx: 3, settings: { music: false, sound: true }, numLives: 2 },
+      updateTime: expect.any(String),
+    });
+    expect(Date.parse(read.body.updateTime)).toBeGreaterThanOrEqual(
+      Date.parse(put.body.updateTime),
+    );
+
+    // An update replaces the maps it names; a set without merge replaces the whole document.
+    await call(server, 'PATCH', doc(path), {
+      as: 'ann',
+      body: { data: { settings: { sound: false }, numLives: increment(-1) } },
+    });
+    read = await call(server, 'GET', doc(path), { as: 'ann' });
+    expect(read.body.data).toEqual({ levelIdx: 3, settings: { sound: false }, numLives: 1 });
+    await call(server, 'PUT', doc(path), { as: 'ann', body: { data: { fresh: true } } });
+    expect((await call(server, 'GET', doc(path), { as: 'ann' })).body.data).toEqual({
+      fresh: true,
+    });
+
+    expect((await call(server, 'DELETE', doc(path), { as: 'ann' })).status).toBe(204);
+    expect((await call(server, 'GET', doc(path), { as: 'ann' })).status).toBe(404);
+    // Deleting what is not there is no error.
+    expect((await call(server, 'DELETE', doc(path), { as: 'ann' })).status).toBe(204);
+  });
+
+  it('answers 404 to an update of a missing document and creates nothing', async () => {
+    const update = await call(server, 'PATCH', doc('store/bob'), {
+      as: 'bob',
+      body: { data: { a: 1 } },
+    });
+    expect(update.status).toBe(404);
+    expect(update.body).toEqual({ error: 'NOT_FOUND', message: expect.any(String) });
+    expect(await server.documents.get('store/bob')).toBeUndefined();
+  });
+
+  it('adds a document under a server-made id', async () => {
+    const added = await call(server, 'POST', doc('feedback'), {
+      body: { data: { message: 'More cats' } },
+    });
+    expect(added.status).toBe(201);
+    expect(added.body.path).toBe(`feedback/${added.body.id}`);
+    expect(added.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await server.documents.get(added.body.path))?.data).toEqual({ message: 'More cats' });
+  });
+
+  it('loses no count when many players raise one counter at once', async () => {
+    await server.documents.write('set', 'communityLevels/busy', { creatorId: 'ann' });
+    const players = Array.from({ length: 25 }, (_, i) => `player${i}`);
+    const answers = await Promise.all(
+      players.map((uid) =>
+        call(server, 'PATCH', doc('communityLevels/busy'), {
+          as: uid,
+          body: { data: { playedCount: increment(1) } },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(players.map(() => 200));
+    expect((await server.documents.get('communityLevels/busy'))?.data.playedCount).toBe(25);
+  });
+});
+
+describe('bad input', () => {
+  const longId = 'x'.repeat(1495);
+  it.each([
+    ['GET', doc('store/../store/ann'), undefined],
+    ['GET', doc('store//ann'), undefined],
+    ['GET', doc('store/ann/'), undefined],
+    ['GET', doc('a/b/c/d/e/f/g/h/i/j/k/l'), undefined],
+    ['GET', doc(`store/${longId}`), undefined],
+    ['GET', doc('store'), undefined],
+    ['POST', doc('store/ann'), { data: {} }],
+    ['PUT', doc('store/ann'), { data: [1, 2] }],
+    ['PUT', doc('store/ann'), { data: { a: 1 }, extra: true }],
+    ['PUT', doc('store/ann'), { merge: true }],
+    ['PATCH', doc('store/ann'), { data: { n: { $increment: 'one' } } }],
+    ['PATCH', doc('store/ann'), { data: { n: { $increment: 1, also: 2 } } }],
+    ['PATCH', doc('store/ann'), { data: { nested: { n: { $increment: null } } } }],
+    ['PUT', doc('store/ann'), { data: { text: 'a\u0000b' } }],
+    ['POST', '/api/v1/query', { collection: 'communityLevels/x' }],
+    ['POST', '/api/v1/query', { collection: 'communityLevels', limit: -1 }],
+    ['POST', '/api/v1/query', { collection: 'communityLevels', where: [['a', '>', 1]] }],
+    ['POST', '/api/v1/query', { collection: 'communityLevels', where: [["a')--", '==', 1]] }],
+    ['POST', '/api/v1/query', { collection: 'communityLevels', where: [['a', 'in', 3]] }],
+    [
+      'POST',
+      '/api/v1/query',
+      { collection: 'communityLevels', startAfter: 'communityLevels/none' },
+    ],
+  ])('%s %s with %j is a 400 that changes nothing', async (method, url, body) => {
+    const answer = await call(server, method, url, { as: 'ann', body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: 'BAD_REQUEST', message: expect.any(String) });
+    expect(await server.documents.get('store/ann')).toBeUndefined();
+  });
+
+  it('takes a path of 1 500 bytes and refuses one byte more', async () => {
+    const id = 'y'.repeat(1500 - 'store/'.length);
+    expect((await call(server, 'GET', doc(`store/${id}`), { as: id })).status).toBe(404);
+    expect((await call(server, 'GET', doc(`store/${id}y`), { as: `${id}y` })).status).toBe(400);
+  });
+
+  it('refuses a document over 1 MiB with 413, also when a merge makes it so', async () => {
+    const half = 'z'.repeat(600 * 1024);
+    const tooBig = await call(server, 'PUT', doc('store/cat'), {
+      as: 'cat',
+      body: { data: { a: half, b: half } },
+    });
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body.error).toBe('PAYLOAD_TOO_LARGE');
+    await call(server, 'PUT', doc('store/cat'), { as: 'cat', body: { data: { a: half } } });
+    const grown = await call(server, 'PUT', doc('store/cat'), {
+      as: 'cat',
+      body: { data: { b: half }, merge: true },
+    });
+    expect(grown.status).toBe(413);
+    expect((await server.documents.get('store/cat'))?.data).toEqual({ a: half });
+  });
+});
+
+describe('collection queries', () => {
+  // Level-like records with ties, missing fields and both visibilities, so order and filters
+  // show; in a collection that every caller may list whole.
+  const levels: Record<string, DocumentData> = {};
+  beforeAll(async () => {
+    for (let i = 0; i < 30; i += 1) {
+      const data: DocumentData = {
+        levelId: `L${i}`,
+        creatorId: `creator${i % 3}`,
+        isPublic: i % 4 !== 0,
+        createdAt: 1_000 + (i % 7) * 10,
+        meta: { lang: i % 2 ? 'en' : 'de' },
+      };
+      if (i % 5 !== 0) data.score = (i * 37) % 11;
+      levels[`profile/L${i}`] = data;
+      await server.documents.write('set', `profile/L${i}`, data);
+    }
+    // Documents of other collections never leak into the answer.
+    await server.documents.write('set', 'profile/L1/following/ann', { isPublic: true });
+    await server.documents.write('set', 'communityLevels/L1', { isPublic: true, createdAt: 1 });
+  });
+
+  const queries = [
+    { where: [['isPublic', '==', true]], orderBy: [['createdAt', 'desc']], limit: 10 },
+    { where: [['isPublic', '==', true]], orderBy: [['score', 'desc']], limit: 7 },
+    { where: [['creatorId', '==', 'creator1']], orderBy: [['createdAt', 'desc']] },
+    {
+      where: [
+        ['levelId', 'in', ['L3', 'L4', 'L8', 'L12', 'nope']],
+        ['isPublic', '==', true],
+      ],
+      orderBy: [['createdAt', 'desc']],
+    },
+    {
+      where: [['meta.lang', '==', 'en']],
+      orderBy: [
+        ['score', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    { where: [['levelId', 'in', []]] },
+    { limit: 4 },
+  ] as const;
+
+  function expected(query: (typeof queries)[number], startAfter?: string): string[] {
+    return evaluateQuery('profile', new Map(Object.entries(levels)), {
+      queryConstraints: [
+        ...('where' in query ? query.where : []).map(([fieldPath, opStr, value]) => ({
+          type: 'where' as const,
+          fieldPath,
+          opStr,
+          value,
+        })),
+        ...('orderBy' in query ? query.orderBy : []).map(([fieldPath, directionStr]) => ({
+          type: 'orderBy' as const,
+          fieldPath,
+          directionStr,
+        })),
+        ...(startAfter ? [{ type: 'startAfter' as const, reference: startAfter }] : []),
+        ...('limit' in query ? [{ type: 'limit' as const, limit: query.limit }] : []),
+      ],
+    });
+  }
+
+  it.each(queries.map((query) => [JSON.stringify(query), query] as const))(
+    'answers %s as the shared query rules do, page after page',
+    async (_name, query) => {
+      let startAfter: string | undefined;
+      for (let page = 0; page < 4; page += 1) {
+        const answer = await call(server, 'POST', '/api/v1/query', {
+          body: { collection: 'profile', ...query, startAfter },
+        });
+        expect(answer.status).toBe(200);
+        const paths = answer.body.documents.map((d: { path: string }) => d.path);
+        expect(paths).toEqual(expected(query, startAfter));
+        for (const found of answer.body.documents) {
+          expect(found).toEqual({
+            path: found.path,
+            id: found.path.split('/')[1],
+            data: levels[found.path],
+          });
+        }
+        if (paths.length === 0) break;
+        startAfter = paths[paths.length - 1];
+      }
+    },
+  );
+});
+
+describe('indexes', () => {
+  it('reads the first page of every feed tab off an index at 100 000 levels', async () => {
+    await server.db.query(
+      `INSERT INTO documents (path, collection, id, data)
+       SELECT 'communityLevels/bulk' || i, 'communityLevels', 'bulk' || i,
+              jsonb_build_object('levelId', 'bulk' || i, 'creatorId', 'c' || (i % 5000),
+                'isPublic', i % 10 <> 0, 'createdAt', 1700000000000::bigint + i * 1000,
+                'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000)
+       FROM generate_series(1::bigint, 100000) AS i`,
+    );
+    await server.db.query('ANALYZE documents');
+    const tabs = [
+      { where: [['creatorId', '==', 'c42']], orderBy: [['createdAt', 'desc']] },
+      { where: [['isPublic', '==', true]], orderBy: [['createdAt', 'desc']] },
+      { where: [['isPublic', '==', true]], orderBy: [['trendynessScore', 'desc']] },
+      { where: [['isPublic', '==', true]], orderBy: [['score', 'desc']] },
+      {
+        where: [
+          ['levelId', 'in', ['bulk5', 'bulk77', 'bulk999']],
+          ['isPublic', '==', true],
+        ],
+        orderBy: [['createdAt', 'desc']],
+      },
+    ] as const;
+    for (const tab of tabs) {
+      const plan = await server.documents.explain({
+        collection: 'communityLevels',
+        ...tab,
+        where: tab.where.map((w) => [...w]) as never,
+        orderBy: tab.orderBy.map((o) => [...o]) as never,
+        limit: 10,
+      });
+      expect(plan, JSON.stringify(tab)).toMatch(/Index/);
+      expect(plan, JSON.stringify(tab)).not.toMatch(/Seq Scan/);
+      // Favourites sort the few levels their ids name; every other tab reads in index order.
+      const favourites = tab.where.some(([, op]) => op === 'in');
+      if (!favourites) expect(plan, JSON.stringify(tab)).not.toMatch(/Sort/);
+    }
+  }, 120_000);
+});

@@ -1,0 +1,177 @@
+/**
+ * The document API: `GET/PUT/PATCH/DELETE /api/v1/documents/{path}`, `POST` on a collection path
+ * to add, and `POST /api/v1/query`. Each call is identified, its path and body checked, then
+ * judged by the access rules before anything is read or written.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { malformedIncrement, type DocumentData } from '../../src/shared/documents';
+import { identify, type Identity, type TokenVerifier } from '../auth/identity';
+import { HttpError } from './http-error';
+import { parsePath } from './paths';
+import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
+import { canGet, canList, canWrite, queryScope, type Decision } from './rules';
+import type { DocumentStore } from './store';
+import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
+
+export interface DocumentRoutesOptions {
+  store: DocumentStore;
+  verifier: TokenVerifier;
+}
+
+/** Room for the envelope around a document of the largest size, so the document's own limit
+ * answers 413 with its own message. */
+const BODY_LIMIT = 2 * MAX_DOCUMENT_BYTES;
+
+const dataSchema = { type: 'object' } as const;
+
+const setBody = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: { data: dataSchema, merge: { type: 'boolean' } },
+} as const;
+
+const dataBody = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: { data: dataSchema },
+} as const;
+
+const fieldName = { type: 'string', minLength: 1, maxLength: 300 } as const;
+
+const queryBody = {
+  type: 'object',
+  required: ['collection'],
+  additionalProperties: false,
+  properties: {
+    collection: { type: 'string', minLength: 1, maxLength: 1500 },
+    where: {
+      type: 'array',
+      maxItems: 10,
+      items: {
+        type: 'array',
+        minItems: 3,
+        maxItems: 3,
+        items: [fieldName, { enum: ['==', 'in'] }, {}],
+      },
+    },
+    orderBy: {
+      type: 'array',
+      maxItems: 4,
+      items: {
+        type: 'array',
+        minItems: 2,
+        maxItems: 2,
+        items: [fieldName, { enum: ['asc', 'desc'] }],
+      },
+    },
+    limit: { type: 'integer', minimum: 0, maximum: MAX_QUERY_LIMIT },
+    startAfter: { type: 'string', minLength: 1, maxLength: 1500 },
+  },
+} as const;
+
+function enforce(decision: Decision): void {
+  if (decision === 'signIn') throw new HttpError(401, 'Sign in to do this');
+  if (decision === 'deny') throw new HttpError(403, 'This is not allowed');
+}
+
+/** NUL cannot be stored in a JSON text column of PostgreSQL; say so instead of failing later. */
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner));
+  }
+  return false;
+}
+
+function checkData(data: DocumentData): DocumentData {
+  const bad = malformedIncrement(data);
+  if (bad !== undefined) {
+    throw new HttpError(400, `"${bad}" must be { "$increment": n } with a finite number n`);
+  }
+  if (hasNul(data)) throw new HttpError(400, 'Texts in a document may not hold NUL characters');
+  return data;
+}
+
+function guardFor(identity: Identity | undefined): WriteGuard {
+  return (attempt) => enforce(canWrite(attempt.path, identity, attempt));
+}
+
+function wildcard(request: FastifyRequest): string {
+  return (request.params as { '*': string })['*'];
+}
+
+export async function documentRoutes(
+  app: FastifyInstance,
+  { store, verifier }: DocumentRoutesOptions,
+): Promise<void> {
+  const who = (request: FastifyRequest): Promise<Identity | undefined> =>
+    identify(request, verifier);
+
+  app.get('/api/v1/documents/*', async (request, reply) => {
+    const { path } = parsePath(wildcard(request), 'document');
+    enforce(canGet(path, await who(request)));
+    const found = await store.get(path);
+    if (!found) throw new HttpError(404, 'There is no document at this path');
+    return reply.header('Cache-Control', 'no-store').send(found);
+  });
+
+  app.put(
+    '/api/v1/documents/*',
+    { bodyLimit: BODY_LIMIT, schema: { body: setBody } },
+    async (request) => {
+      const { path } = parsePath(wildcard(request), 'document');
+      const body = request.body as { data: DocumentData; merge?: boolean };
+      const identity = await who(request);
+      const kind = body.merge ? 'merge' : 'set';
+      const stored = await store.write(kind, path, checkData(body.data), guardFor(identity));
+      return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
+    },
+  );
+
+  app.patch(
+    '/api/v1/documents/*',
+    { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
+    async (request) => {
+      const { path } = parsePath(wildcard(request), 'document');
+      const body = request.body as { data: DocumentData };
+      const identity = await who(request);
+      const stored = await store.write('update', path, checkData(body.data), guardFor(identity));
+      return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
+    },
+  );
+
+  app.delete('/api/v1/documents/*', async (request, reply) => {
+    const { path } = parsePath(wildcard(request), 'document');
+    await store.delete(path, guardFor(await who(request)));
+    return reply.code(204).send();
+  });
+
+  app.post(
+    '/api/v1/documents/*',
+    { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
+    async (request, reply) => {
+      const { collection } = parsePath(wildcard(request), 'collection');
+      const body = request.body as { data: DocumentData };
+      const identity = await who(request);
+      const stored = await store.add(collection, checkData(body.data), guardFor(identity));
+      return reply.code(201).send({ path: stored.path, id: stored.id });
+    },
+  );
+
+  app.post('/api/v1/query', { schema: { body: queryBody } }, async (request) => {
+    const query = request.body as QueryRequest;
+    const { collection } = parsePath(query.collection, 'collection');
+    const identity = await who(request);
+    enforce(canList(collection, identity));
+    for (const [field, op, value] of query.where ?? []) {
+      if (op === 'in' && (!Array.isArray(value) || value.length > MAX_IN_VALUES)) {
+        throw new HttpError(400, `"in" on ${field} needs a list of at most ${MAX_IN_VALUES}`);
+      }
+    }
+    const where = [...(query.where ?? []), ...queryScope(collection, identity, query.where ?? [])];
+    return { documents: await store.query({ ...query, where }) };
+  });
+}

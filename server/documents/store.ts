@@ -1,0 +1,181 @@
+/**
+ * Documents in PostgreSQL: one row per document, its data as jsonb. Every write runs in one
+ * transaction that first takes the path's lock, reads what is stored, works out the new data
+ * (merges and increments by the shared rules), asks the guard, then stores it; so concurrent
+ * increments never lose a count, a refused write changes nothing and a failed request leaves
+ * nothing half-written.
+ */
+import { randomInt } from 'node:crypto';
+import { applyWrite, type DocumentData } from '../../src/shared/documents';
+import type { Db, Queryable } from '../db/db';
+import { HttpError } from './http-error';
+import { parsePath } from './paths';
+import { compileQuery, type QueryRequest } from './query-sql';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export interface StoredDocument {
+  path: string;
+  id: string;
+  data: DocumentData;
+  updateTime: string;
+}
+
+export type WriteKind = 'set' | 'merge' | 'update' | 'add' | 'delete';
+
+export interface WriteAttempt {
+  kind: WriteKind;
+  path: string;
+  /** The data as sent, increments and all; empty for a delete. */
+  written: DocumentData;
+  before: DocumentData | undefined;
+  /** What would be stored; undefined for a delete. */
+  after: DocumentData | undefined;
+}
+
+/** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
+export type WriteGuard = (attempt: WriteAttempt) => void;
+
+/** Every committed change of a document sends its path on this channel, to every process. */
+export const CHANGES_CHANNEL = 'document_changes';
+
+async function announce(tx: Queryable, path: string): Promise<void> {
+  await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, path]);
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i += 1) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+function iso(value: unknown): string {
+  return value instanceof Date ? value.toISOString() : new Date(String(value)).toISOString();
+}
+
+async function lockPath(tx: Queryable, path: string): Promise<void> {
+  await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+}
+
+async function readData(tx: Queryable, path: string): Promise<DocumentData | undefined> {
+  const { rows } = await tx.query<{ data: DocumentData }>(
+    'SELECT data FROM documents WHERE path = $1',
+    [path],
+  );
+  return rows[0]?.data;
+}
+
+function checkSize(data: DocumentData): void {
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_DOCUMENT_BYTES) {
+    throw new HttpError(413, 'A document may be at most 1 MiB');
+  }
+}
+
+export class DocumentStore {
+  constructor(private readonly db: Db) {}
+
+  async get(path: string): Promise<StoredDocument | undefined> {
+    const { rows } = await this.db.query<{ id: string; data: DocumentData; update_time: unknown }>(
+      'SELECT id, data, update_time FROM documents WHERE path = $1',
+      [path],
+    );
+    const row = rows[0];
+    return row && { path, id: row.id, data: row.data, updateTime: iso(row.update_time) };
+  }
+
+  /** Set (replace or merge) or update; an update of a missing document is a 404. */
+  async write(
+    kind: 'set' | 'merge' | 'update',
+    path: string,
+    written: DocumentData,
+    guard: WriteGuard = () => undefined,
+  ): Promise<StoredDocument> {
+    const { collection, id } = parsePath(path, 'document');
+    return this.db.transaction(async (tx) => {
+      await lockPath(tx, path);
+      const before = await readData(tx, path);
+      const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
+      // Judged first, so a caller without access learns nothing of whether the document exists.
+      guard({ kind, path, written, before, after });
+      if (kind === 'update' && before === undefined) {
+        throw new HttpError(404, 'There is no document to update at this path');
+      }
+      checkSize(after);
+      const { rows } = await tx.query<{ update_time: unknown }>(
+        `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
+         RETURNING update_time`,
+        [path, collection, id, JSON.stringify(after)],
+      );
+      await announce(tx, path);
+      return { path, id, data: after, updateTime: iso(rows[0]!.update_time) };
+    });
+  }
+
+  /** A new document with a server-made id in `collection`. */
+  async add(
+    collection: string,
+    written: DocumentData,
+    guard: WriteGuard = () => undefined,
+  ): Promise<StoredDocument> {
+    parsePath(collection, 'collection');
+    for (;;) {
+      const id = newId();
+      const path = `${collection}/${id}`;
+      const stored = await this.db.transaction(async (tx) => {
+        const after = applyWrite({}, written, false);
+        guard({ kind: 'add', path, written, before: undefined, after });
+        checkSize(after);
+        const { rows } = await tx.query<{ update_time: unknown }>(
+          `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+           ON CONFLICT (path) DO NOTHING RETURNING update_time`,
+          [path, collection, id, JSON.stringify(after)],
+        );
+        if (!rows[0]) return undefined;
+        await announce(tx, path);
+        return { path, id, data: after, updateTime: iso(rows[0].update_time) };
+      });
+      if (stored) return stored;
+    }
+  }
+
+  /** Removes a document; a missing one is no error. Returns whether one was there. */
+  async delete(path: string, guard: WriteGuard = () => undefined): Promise<boolean> {
+    parsePath(path, 'document');
+    return this.db.transaction(async (tx) => {
+      await lockPath(tx, path);
+      const before = await readData(tx, path);
+      guard({ kind: 'delete', path, written: {}, before, after: undefined });
+      if (before === undefined) return false;
+      await tx.query('DELETE FROM documents WHERE path = $1', [path]);
+      await announce(tx, path);
+      return true;
+    });
+  }
+
+  async query(
+    request: QueryRequest,
+  ): Promise<Array<{ path: string; id: string; data: DocumentData }>> {
+    let cursor: { path: string; data: DocumentData } | undefined;
+    if (request.startAfter !== undefined) {
+      const found = await this.get(parsePath(request.startAfter, 'document').path);
+      if (!found) throw new HttpError(400, 'There is no document to start after at that path');
+      cursor = found;
+    }
+    const { text, params } = compileQuery(request, cursor);
+    const { rows } = await this.db.query<{ path: string; id: string; data: DocumentData }>(
+      text,
+      params,
+    );
+    return rows.map((row) => ({ path: row.path, id: row.id, data: row.data }));
+  }
+
+  /** The plan PostgreSQL picks for a query; operators' and benchmarks' look at index use. */
+  async explain(request: QueryRequest): Promise<string> {
+    const { text, params } = compileQuery(request);
+    const { rows } = await this.db.query<Record<string, string>>(`EXPLAIN ${text}`, params);
+    return rows.map((row) => Object.values(row)[0]).join('\n');
+  }
+}
