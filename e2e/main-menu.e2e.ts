@@ -155,9 +155,14 @@ describe('main menu and side menu', () => {
 
   it("keeps the map's first-visit bubble back while the side menu lies over the map", async () => {
     const page = await boot(PHONE);
-    await page.locator('#play-quest').click();
-    await page.locator('#map').waitFor({ state: 'visible' });
-    await page.locator('#menu-open').click();
+    // Both taps in one task, so the bubble's timer cannot fire between them however busy the
+    // machine is.
+    await page.evaluate(() => {
+      document.getElementById('play-quest')?.click();
+      document.getElementById('menu-open')?.click();
+    });
+    await page.locator('#map').waitFor({ state: 'attached' });
+    await page.locator('#menu-main-menu').waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
     expect(await page.locator('#info-container').isVisible()).toBe(false);
     const shown = await page.evaluate(() => {
