@@ -2,7 +2,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { PGlite } from '@electric-sql/pglite';
 import { buildServer } from '../server/app';
+import { migrateIntake } from '../server/intake/schema';
 import { buildPageIfStale } from '../server/build-page';
 
 declare module 'vitest' {
@@ -15,12 +17,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const distDir = path.join(root, 'dist');
   await buildPageIfStale(root, distDir);
-  const app = await buildServer({ distDir });
+  const intakeDb = new PGlite();
+  await migrateIntake(intakeDb);
+  // Every page of the run shares one address, so intake's per-client limits are lifted here.
+  const plenty = { crash: 100_000, events: 100_000, feedback: 100_000 };
+  const app = await buildServer({
+    distDir,
+    intakeDb,
+    intakeLimits: { perMinute: plenty, perDay: plenty },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The test server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   return async () => {
     await app.close();
+    await intakeDb.close();
   };
 }

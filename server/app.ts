@@ -19,7 +19,12 @@ import { ListenerHub } from './documents/listeners';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
+import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
+import type { SqlRunner } from './intake/sql';
 import { registerSecurityHeaders } from './security-headers';
+import type { FileStore } from './storage/file-store';
+import { filesPlugin } from './storage/files-route';
+import { fileStoreFromSettings } from './storage/settings';
 
 export interface ServerOptions {
   /** Folder of the built page; nothing is served from disk when it is missing. */
@@ -33,6 +38,13 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections the server holds at most; more are refused (`MAX_CONNECTIONS`). */
   maxConnections?: number;
+  /** Where stored files live; by default from the settings (`S3_BUCKET`, else `DATA_DIR`). */
+  fileStore?: FileStore;
+  /** Database of crash reports, analytics events and feedback; intake is off without one. */
+  intakeDb?: SqlRunner;
+  intakeLimits?: IntakeLimits;
+  /** Which proxies in front may name the client's address (`TRUST_PROXY`). */
+  trustProxy?: boolean | string;
   /**
    * The database behind the document API; the server migrates it at start and closes it when it
    * stops. Without one the document API is not served and `/readyz` answers 503.
@@ -82,6 +94,16 @@ function positiveWholeSetting(name: string, fallback: number): number {
 }
 
 /**
+ * Behind a reverse proxy every request comes from the proxy; per-client limits then need the
+ * address the proxy forwards. Off by default, since a client could otherwise name any address.
+ * `true` trusts every proxy; anything else is a comma-separated list of the proxies' addresses.
+ */
+export function trustProxySetting(text = process.env.TRUST_PROXY): boolean | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+/**
  * Limits that keep slow or greedy clients from holding the server: a request must arrive whole
  * within the time-out (its headers within a third of it), and connections past the limit are
  * refused instead of starving the ones already open.
@@ -119,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     http: limits.http,
     clientErrorHandler,
     frameworkErrors,
+    trustProxy: options.trustProxy ?? trustProxySetting(),
     genReqId: requestId,
     // A body with fields a schema does not name is refused, not quietly trimmed.
     ajv: { customOptions: { removeAdditional: false } },
@@ -159,6 +182,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file: options.remoteConfigFile,
     pollMs: options.remoteConfigPollMs,
   });
+  await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
+  if (options.intakeDb) {
+    await app.register(intakePlugin, {
+      db: options.intakeDb,
+      ...(options.intakeLimits ? { limits: options.intakeLimits } : {}),
+    });
+  }
 
   const distDir = options.distDir;
   const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));

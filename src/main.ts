@@ -1,11 +1,23 @@
 /** The page's entry point. */
 import './styles/base.css';
 import './styles/shell.css';
-import { docStore, initStore, networkStatus, store } from './cloud/instances';
+import { initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
+import { setAnalyticsService } from './platform/analytics';
+import { setCrashReporter } from './platform/crash-reporter';
+import { postIntake } from './platform/intake';
+import { ServerAnalytics } from './platform/server-analytics';
+import { serverCrashReporter } from './platform/server-crash-reporter';
+import { IS_WEB, PLATFORM } from './services/build-config';
 import { THEME_PALETTE } from './services/theme';
 import { startApp } from './services/startup';
 import { startScreens } from './app/start-screens';
+import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
+
+if (IS_WEB) {
+  setAnalyticsService(new ServerAnalytics());
+  setCrashReporter(serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }));
+}
 
 // Network listeners go on at load, so a change during start-up is not lost.
 const networkListening = startNetworkIndicator(networkStatus);
@@ -18,9 +30,12 @@ void startApp({
   initStore: () => initStore({ themes: () => THEME_PALETTE }),
   saveAllToFirestore: () => store.saveAllToFirestore(),
   errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
-  startScreens: () =>
-    startScreens({
-      feedbackSink: (record) =>
-        docStore.addDocument({ reference: 'feedback', data: { ...record }, throwOnError: true }),
-    }),
+  startScreens: () => {
+    startScreens({ feedbackSink: (record) => postIntake('feedback', record) });
+    // Feedback written offline goes out now, or as soon as the network is back.
+    networkStatus.onConnectionChange((connected) => {
+      if (connected) void sendWaitingFeedbackNow();
+    });
+    if (store.internetConnected) void sendWaitingFeedbackNow();
+  },
 });

@@ -52,6 +52,7 @@ export interface StoreValues {
   appVersionPrev: string;
   appVersion: string;
   gaveFiveStarsReview: boolean;
+  pendingFeedback: JsonValue[];
   user: Record<string, unknown>;
   userId: string;
   profile: Record<string, unknown>;
@@ -151,6 +152,8 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     { key: 'appVersionPrev', type: 'string', defaultValue: '', skipReset: true },
     { key: 'appVersion', type: 'string', defaultValue: '', skipReset: true },
     { key: 'gaveFiveStarsReview', type: 'boolean', defaultValue: false, skipReset: true },
+    // Feedback written while the game server could not be reached; sent once it can.
+    { key: 'pendingFeedback', type: 'object', defaultValue: [], skipReset: true },
     { key: 'user', type: 'object', defaultValue: {}, noEncrypt: true },
     { key: 'userId', type: 'string', defaultValue: '', saveToFirestore: true },
     { key: 'profile', type: 'object', defaultValue: {}, noEncrypt: true },

@@ -35,8 +35,11 @@ export function indicatorLook(state: NetworkState): IndicatorLook {
 
 export type IndicatorView = (look: IndicatorLook) => void;
 
+export type ConnectionListener = (connected: boolean) => void;
+
 export class NetworkStatus {
   private stops: (() => void)[] = [];
+  private readonly connectionListeners = new Set<ConnectionListener>();
 
   constructor(
     private readonly state: NetworkState,
@@ -63,12 +66,30 @@ export class NetworkStatus {
       this.stops.push(
         await this.network.onStatusChange(({ connected }) => {
           log.debug(`Connected: ${connected}`);
+          const changed = this.state.internetConnected !== connected;
           this.state.internetConnected = connected;
           this.updateNetworkIndicator();
+          if (changed) this.tellConnectionListeners(connected);
         }),
       );
     } catch (failure) {
       log.error('Cannot listen to network changes', failure);
+    }
+  }
+
+  /** Called on each change of the online state, for work that waits for the network. */
+  onConnectionChange(listener: ConnectionListener): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private tellConnectionListeners(connected: boolean): void {
+    for (const listener of this.connectionListeners) {
+      try {
+        listener(connected);
+      } catch (failure) {
+        log.error('A connection listener failed', failure);
+      }
     }
   }
 

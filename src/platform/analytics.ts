@@ -1,6 +1,7 @@
 /**
- * The analytics service the game reports to. Until the game server takes events in, the page keeps
- * them in memory (for tests and the developer console) and logs each one at debug level.
+ * The analytics service the game reports to. The page sends events to the game server
+ * (`ServerAnalytics`); this memory service, which it builds on, keeps them for tests and the
+ * developer console and logs each one at debug level.
  */
 import { createLogger, LogLevel } from '../services/logger';
 

@@ -1,6 +1,6 @@
 /**
  * The crash reporter as the rest of the program sees it. Phones plug a native reporter in at
- * start; the web has none, so every call is a no-op there.
+ * start and the web the game server's intake; until then every call is a no-op.
  */
 
 export interface StackFrame {

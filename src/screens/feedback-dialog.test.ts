@@ -9,9 +9,14 @@ import {
   canSend,
   openFeedbackDialog,
   sendFeedback,
+  LATER_TEXT,
+  LATER_TITLE,
+  sendWaitingFeedbackNow,
   setFeedbackSink,
+  THANKS_TITLE,
   type FeedbackRecord,
 } from './feedback-dialog';
+import { resetInternetConnectedSource, setInternetConnectedSource } from '../services/connectivity';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page
@@ -42,6 +47,8 @@ describe('feedback dialog', () => {
         gaveFiveStarsReview: true,
       }),
     );
+    resetInternetConnectedSource();
+    setInternetConnectedSource(() => true);
     bindFeedbackDialogs();
     // The draft lives as long as the page; start each case from a cancelled one.
     byId('feedback-dialog-cancel').click();
@@ -81,7 +88,9 @@ describe('feedback dialog', () => {
     expect(appStore().gaveFiveStarsReview).toBe(true);
     expect(byId('feedback-dialog-bg').hidden).toBe(true);
     expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
+    expect(byId('feedback-thanks-dialog-title').textContent).toBe(THANKS_TITLE);
     expect(byId('feedback-thanks-dialog-ok').hidden).toBe(true);
+    expect(appStore().pendingFeedback).toEqual([]);
   });
 
   it('a typed e-mail wins, a rating below 5 clears the review flag', async () => {
@@ -93,17 +102,43 @@ describe('feedback dialog', () => {
     expect(appStore().gaveFiveStarsReview).toBe(false);
   });
 
-  it('a failed upload is reported and the thanks dialog still opens', async () => {
-    const report = vi.spyOn(errors, 'reportError').mockImplementation(() => undefined);
-    setFeedbackSink(async () => {
-      throw new Error('server refused');
-    });
-    star(5).click();
-    await sendFeedback();
-    expect(report).toHaveBeenCalledOnce();
-    expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
-    report.mockRestore();
-  });
+  it.each([
+    ['the server fails', true, true],
+    ['the device is offline', false, false],
+  ])(
+    'when %s the record waits in the Store and the player is told it goes later',
+    async (_case, online, reported) => {
+      const report = vi.spyOn(errors, 'reportError').mockImplementation(() => undefined);
+      const attempts: FeedbackRecord[] = [];
+      setInternetConnectedSource(() => online);
+      setFeedbackSink(async (record) => {
+        attempts.push(record);
+        throw new Error('server refused');
+      });
+      type('Kept for later');
+      await sendFeedback();
+      expect(attempts).toHaveLength(online ? 1 : 0);
+      expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
+      expect(appStore().pendingFeedback).toEqual([
+        expect.objectContaining({ review: 'Kept for later' }),
+      ]);
+      expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
+      expect(byId('feedback-thanks-dialog-title').textContent).toBe(LATER_TITLE);
+      expect(byId('feedback-thanks-dialog-text').textContent).toBe(LATER_TEXT);
+      expect(byId('feedback-thanks-dialog-ok').hidden).toBe(true);
+
+      // Back online: what waited goes out once, in order, with the id it was written with.
+      setInternetConnectedSource(() => true);
+      const waitingId = (appStore().pendingFeedback[0] as FeedbackRecord).id;
+      if (online) expect(attempts[0]!.id).toBe(waitingId);
+      setFeedbackSink(async (record) => void sent.push(record));
+      expect(await sendWaitingFeedbackNow()).toBe(1);
+      expect(sent.map((record) => record.id)).toEqual([waitingId]);
+      expect(appStore().pendingFeedback).toEqual([]);
+      expect(await sendWaitingFeedbackNow()).toBe(0);
+      report.mockRestore();
+    },
+  );
 
   it('Cancel forgets the rating and the text', () => {
     type('draft');

@@ -1,22 +1,28 @@
 /**
- * The feedback dialog and its thanks. The record goes to the `feedback` collection; a failed
- * upload is reported and the player still gets the thanks, since nothing they typed can be
- * fixed by them.
+ * The feedback dialog and its thanks. The record goes to the game server; the thanks say it was
+ * received only once the server has it. Offline, or when the server fails, the record waits on
+ * the device and the player is told it will be sent later, rather than thanked for a message
+ * nobody has.
  */
 import { commonParams } from '../services/analytics';
 import { appStore } from '../services/app-store';
 import { clock } from '../services/clock';
+import { isInternetConnected } from '../services/connectivity';
 import { reportError } from '../services/errors';
 import { bindById, bindEvent } from '../services/events';
 import { createLogger } from '../services/logger';
 import { showSpinnerWhile } from '../services/overlays';
+import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
+import { newRecordId } from './record-id';
 
 const log = createLogger('Feedback');
 
 export const FIELD_TOP_OFFSET = 0.035;
 
 export interface FeedbackRecord {
+  /** Made on the device, so the server keeps a record sent twice only once. */
+  id: string;
   stars: number | null;
   review: string | null;
   email: string | null;
@@ -30,7 +36,7 @@ let sink: FeedbackSink = async () => {
   throw new Error('Feedback cannot be delivered: no document store');
 };
 
-/** Start-up points the dialog at the document store. */
+/** Start-up points the dialog at the game server. */
 export function setFeedbackSink(next: FeedbackSink): void {
   sink = next;
 }
@@ -182,6 +188,7 @@ export function feedbackRecord(
   const user = store.user as { email?: string; displayName?: string };
   const profile = store.profile as { uname?: string };
   return {
+    id: newRecordId(),
     stars: rating,
     review: text.trim() === '' ? null : text,
     email: email || user.email || null,
@@ -203,20 +210,42 @@ export async function sendFeedback(): Promise<void> {
   const store = appStore();
   if (rating !== null) void store.set('gaveFiveStarsReview', rating === 5).catch(reportError);
   const record = feedbackRecord(rating, typedText(), typedEmail());
-  try {
-    await showSpinnerWhile(() => sink(record));
-    log.info('Feedback sent');
-  } catch (error) {
-    reportError(error);
+  let received = false;
+  if (isInternetConnected()) {
+    try {
+      await showSpinnerWhile(() => sink(record));
+      received = true;
+      log.info('Feedback sent');
+    } catch (error) {
+      // The player is told below; the crash reporter hears of a server that failed.
+      reportError(error, false);
+    }
   }
+  if (!received) await keepFeedback(record).catch(reportError);
   closeFeedbackDialog();
   forgetDraft();
-  openThanksDialog(rating === 5);
+  openThanksDialog(received, rating === 5);
 }
 
-function openThanksDialog(offerRating: boolean): void {
+/** Sends feedback kept for later; start-up and a connection coming back call it. */
+export function sendWaitingFeedbackNow(): Promise<number> {
+  return sendWaitingFeedback(sink);
+}
+
+export const THANKS_TITLE = 'Thanks!';
+export const THANKS_TEXT = "I've received your message and will get back to you soon.";
+export const LATER_TITLE = 'Saved for later';
+export const LATER_TEXT =
+  "Your message couldn't be sent right now. It's kept on this device and will be sent " +
+  'automatically when you are back online.';
+
+function openThanksDialog(received: boolean, offerRating: boolean): void {
+  const title = el('feedback-thanks-dialog-title');
+  const text = el('feedback-thanks-dialog-text');
+  if (title) title.textContent = received ? THANKS_TITLE : LATER_TITLE;
+  if (text) text.textContent = received ? THANKS_TEXT : LATER_TEXT;
   const rate = el('feedback-thanks-dialog-ok');
-  if (rate) rate.hidden = !offerRating || !LINKS.storeReview;
+  if (rate) rate.hidden = !received || !offerRating || !LINKS.storeReview;
   const backdrop = el('feedback-thanks-dialog-bg');
   if (backdrop) backdrop.hidden = false;
 }

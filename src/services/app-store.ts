@@ -21,6 +21,8 @@ export interface AppStoreValues {
   levelIdx: number;
   numLives: number;
   gaveFiveStarsReview: boolean;
+  /** Feedback records waiting for the game server. */
+  pendingFeedback: unknown[];
   userId: string;
   user: Record<string, unknown>;
   profile: Record<string, unknown>;
@@ -61,6 +63,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     levelIdx: 0,
     numLives: 9,
     gaveFiveStarsReview: false,
+    pendingFeedback: [],
     userId: '',
     user: {},
     profile: {},

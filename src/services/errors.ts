@@ -81,10 +81,10 @@ export interface CrashReportRecord {
 
 export function sendCrashReport(record: CrashReportRecord): void {
   log.error('Crash report', record);
-  if (!IS_WEB)
-    void crashReporter()
-      .recordException(record)
-      .catch(() => undefined);
+  // Phones hand it to their native reporter, the web to the game server.
+  void crashReporter()
+    .recordException(record)
+    .catch(() => undefined);
 }
 
 export interface CustomKey {

@@ -1,0 +1,174 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import {
+  crashReportBody,
+  MAX_CRASH_FRAMES,
+  MAX_CRASH_MESSAGE,
+} from '../../src/shared/crash-report';
+import { BODY_LIMITS } from './body-schemas';
+import { migrateIntake } from './schema';
+
+const crash = {
+  message: 'TypeError: x is undefined',
+  stacktrace: [{ functionName: 'f', lineNumber: 3 }],
+};
+const events = {
+  events: [{ name: 'start_level', params: { levelIdx: 4 }, timestamp: 1_700_000_000_000 }],
+};
+const feedback = {
+  id: '0b7e7a52-8c8a-4a53-9a39-33f2f3f8b8a1',
+  stars: 5,
+  review: 'Love the cats',
+  email: null,
+  timestamp: 1_700_000_000_000,
+  metadata: { uid: 'u7' },
+};
+
+const big = (bytes: number): string => 'x'.repeat(bytes);
+
+describe('intake', () => {
+  let db: PGlite;
+  let app: FastifyInstance;
+  let ip = 0;
+  // Each case comes from its own address, so the per-client limits of one do not touch another.
+  const from = (): string => `10.0.0.${++ip}`;
+  const count = async (table: string): Promise<number> =>
+    Number((await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0]!.n);
+
+  // The embedded database starts its engine here; on a loaded machine that takes a while.
+  beforeAll(async () => {
+    db = new PGlite();
+    await migrateIntake(db);
+    app = await buildServer({
+      intakeDb: db,
+      intakeLimits: {
+        perMinute: { crash: 3, events: 3, feedback: 3 },
+        perDay: { crash: 100, events: 5, feedback: 100 },
+      },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+    await db?.close();
+  });
+  beforeEach(async () => {
+    await db.exec('TRUNCATE crash_reports, analytics_events, feedback, intake_quota');
+  });
+
+  const post = (kind: string, body: unknown, remoteAddress = from()) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/v1/intake/${kind}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it.each([
+    ['crash', crash, 202, 'crash_reports', 1],
+    ['events', events, 202, 'analytics_events', 1],
+    ['feedback', feedback, 202, 'feedback', 1],
+    ['crash', { message: big(BODY_LIMITS.crash) }, 413, 'crash_reports', 0],
+    [
+      'events',
+      { events: [{ name: 'a', params: { t: big(BODY_LIMITS.events) } }] },
+      413,
+      'analytics_events',
+      0,
+    ],
+    ['feedback', { ...feedback, review: big(BODY_LIMITS.feedback) }, 413, 'feedback', 0],
+    ['crash', { message: '' }, 400, 'crash_reports', 0],
+    ['crash', '{"message":', 400, 'crash_reports', 0],
+    ['events', { events: [] }, 400, 'analytics_events', 0],
+    ['events', { events: [{ name: 'drop table', params: {} }] }, 400, 'analytics_events', 0],
+    ['events', { events: Array(101).fill(events.events[0]) }, 400, 'analytics_events', 0],
+    ['feedback', { ...feedback, stars: 6 }, 400, 'feedback', 0],
+    ['feedback', { ...feedback, id: 'not-an-id' }, 400, 'feedback', 0],
+  ])('%s %j → %i', async (kind, body, status, table, rows) => {
+    const response = await post(kind, body);
+    expect(response.statusCode).toBe(status);
+    if (status !== 202)
+      expect(response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+    expect(await count(table)).toBe(rows);
+  });
+
+  it('stores what was sent', async () => {
+    await post('crash', crash);
+    await post('events', events);
+    const stored = await db.query<{ message: string; stacktrace: unknown }>(
+      'SELECT message, stacktrace FROM crash_reports',
+    );
+    expect(stored.rows).toEqual([{ message: crash.message, stacktrace: crash.stacktrace }]);
+    const event = await db.query<{ name: string; params: unknown; happened_at: Date }>(
+      'SELECT name, params, happened_at FROM analytics_events',
+    );
+    expect(event.rows[0]).toMatchObject({ name: 'start_level', params: { levelIdx: 4 } });
+    expect(event.rows[0]!.happened_at.getTime()).toBe(1_700_000_000_000);
+  });
+
+  it('takes a long failure once the page has cut it to the limits', async () => {
+    const frame = { functionName: 'f', fileName: 'x.js', lineNumber: 1, columnNumber: -1 };
+    const long = { ...frame, functionName: 'f'.repeat(900) };
+    const report = { message: 'E'.repeat(20_000), stacktrace: [long, ...Array(300).fill(frame)] };
+    expect((await post('crash', report)).statusCode).toBe(400);
+    const cut = crashReportBody(report, { appVersion: '6.8.3', platform: 'web' });
+    expect((await post('crash', cut)).statusCode).toBe(202);
+    const stored = await db.query<{ length: number; frames: number }>(
+      'SELECT length(message) AS length, jsonb_array_length(stacktrace) AS frames FROM crash_reports',
+    );
+    expect(stored.rows).toEqual([{ length: MAX_CRASH_MESSAGE, frames: MAX_CRASH_FRAMES }]);
+  });
+
+  it('answers 429 in the error shape past the rate per minute, for that client only', async () => {
+    const address = from();
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await post('crash', crash, address)).statusCode);
+    expect(statuses).toEqual([202, 202, 202, 429]);
+    const refused = await post('crash', crash, address);
+    expect(refused.json()).toEqual({ error: 'TOO_MANY_REQUESTS', message: expect.any(String) });
+    expect((await post('crash', crash)).statusCode).toBe(202);
+    expect(await count('crash_reports')).toBe(4);
+  });
+
+  it('tells clients behind a trusted proxy apart by their forwarded address', async () => {
+    const proxied = await buildServer({
+      intakeDb: db,
+      trustProxy: '127.0.0.1',
+      intakeLimits: {
+        perMinute: { crash: 1, events: 1, feedback: 1 },
+        perDay: { crash: 100, events: 100, feedback: 100 },
+      },
+    });
+    const through = (client: string) =>
+      proxied.inject({
+        method: 'POST',
+        url: '/api/v1/intake/crash',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: crash,
+      });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
+      statuses.push((await through(client)).statusCode);
+    }
+    await proxied.close();
+    expect(statuses).toEqual([202, 202, 429]);
+  });
+
+  it('refuses rows past the daily cap of a client, counting every event of a batch', async () => {
+    const address = from();
+    const batch = { events: Array(3).fill(events.events[0]) };
+    expect((await post('events', batch, address)).statusCode).toBe(202);
+    expect((await post('events', batch, address)).statusCode).toBe(429);
+    expect(await count('analytics_events')).toBe(3);
+  });
+
+  it('stores a resent feedback record once', async () => {
+    const address = from();
+    expect((await post('feedback', feedback, address)).statusCode).toBe(202);
+    expect((await post('feedback', feedback, address)).statusCode).toBe(202);
+    expect(await count('feedback')).toBe(1);
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * `POST /api/v1/intake/crash`, `/events` and `/feedback`: what the page reports, stored for the
+ * operator. Anyone may send; nobody reads it back through the API. Each client is held to a rate
+ * per minute and to a number of rows per day, so a client stuck in a loop cannot fill the disk.
+ */
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { sendError } from '../errors';
+import {
+  BODY_LIMITS,
+  crashBody,
+  eventsBody,
+  feedbackBody,
+  type CrashBody,
+  type EventsBody,
+  type FeedbackBody,
+} from './body-schemas';
+import type { SqlRunner } from './sql';
+
+type Kind = 'crash' | 'events' | 'feedback';
+
+export interface IntakeLimits {
+  /** Requests per client per minute. */
+  perMinute: Record<Kind, number>;
+  /** Rows per client per day (UTC); past it, requests are refused until the next day. */
+  perDay: Record<Kind, number>;
+}
+
+/** The page sends events at most every few seconds and crashes rarely; these leave it room. */
+export const DEFAULT_INTAKE_LIMITS: IntakeLimits = {
+  perMinute: { crash: 10, events: 30, feedback: 5 },
+  perDay: { crash: 500, events: 20_000, feedback: 50 },
+};
+
+export interface IntakePluginOptions {
+  db: SqlRunner;
+  limits?: IntakeLimits;
+}
+
+/** Clients are told apart by address, kept only as a hash. */
+function clientKey(request: FastifyRequest): string {
+  return createHash('sha256').update(request.ip).digest('hex').slice(0, 32);
+}
+
+const TOO_MANY = 'Too many reports from this client; try again later';
+
+async function withinDailyRows(
+  db: SqlRunner,
+  client: string,
+  kind: Kind,
+  rows: number,
+  cap: number,
+): Promise<boolean> {
+  const { rows: used } = await db.query<{ used: number }>(
+    `INSERT INTO intake_quota (client_key, day, kind, used)
+       VALUES ($1, (now() AT TIME ZONE 'UTC')::date, $2, $3)
+     ON CONFLICT (client_key, day, kind) DO UPDATE SET used = intake_quota.used + EXCLUDED.used
+     RETURNING used`,
+    [client, kind, rows],
+  );
+  return Number(used[0]?.used ?? 0) <= cap;
+}
+
+function accepted(reply: FastifyReply): FastifyReply {
+  return reply.code(202).send({ status: 'accepted' });
+}
+
+export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app, options) => {
+  const { db } = options;
+  const limits = options.limits ?? DEFAULT_INTAKE_LIMITS;
+
+  await app.register(rateLimit, {
+    global: true,
+    timeWindow: '1 minute',
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`${TOO_MANY} (in ${context.after})`), { statusCode: 429 }),
+  });
+
+  const route = (kind: Kind) => ({
+    bodyLimit: BODY_LIMITS[kind],
+    config: { rateLimit: { max: limits.perMinute[kind], timeWindow: '1 minute' } },
+  });
+
+  app.post<{ Body: CrashBody }>(
+    '/api/v1/intake/crash',
+    { ...route('crash'), schema: { body: crashBody } },
+    async (request, reply) => {
+      const client = clientKey(request);
+      if (!(await withinDailyRows(db, client, 'crash', 1, limits.perDay.crash))) {
+        return sendError(reply, 429, TOO_MANY);
+      }
+      const body = request.body;
+      await db.query(
+        `INSERT INTO crash_reports (client_key, message, stacktrace, keys, app_version, platform)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [
+          client,
+          body.message,
+          body.stacktrace ? JSON.stringify(body.stacktrace) : null,
+          body.keys ? JSON.stringify(body.keys) : null,
+          body.appVersion ?? null,
+          body.platform ?? null,
+        ],
+      );
+      return accepted(reply);
+    },
+  );
+
+  app.post<{ Body: EventsBody }>(
+    '/api/v1/intake/events',
+    { ...route('events'), schema: { body: eventsBody } },
+    async (request, reply) => {
+      const client = clientKey(request);
+      const { events } = request.body;
+      if (!(await withinDailyRows(db, client, 'events', events.length, limits.perDay.events))) {
+        return sendError(reply, 429, TOO_MANY);
+      }
+      await db.query(
+        `INSERT INTO analytics_events (client_key, name, happened_at, params)
+         SELECT $1, e.name, to_timestamp(e.timestamp / 1000.0), coalesce(e.params, '{}'::jsonb)
+         FROM jsonb_to_recordset($2::jsonb) AS e(name text, timestamp bigint, params jsonb)`,
+        [client, JSON.stringify(events)],
+      );
+      return accepted(reply);
+    },
+  );
+
+  app.post<{ Body: FeedbackBody }>(
+    '/api/v1/intake/feedback',
+    { ...route('feedback'), schema: { body: feedbackBody } },
+    async (request, reply) => {
+      const client = clientKey(request);
+      if (!(await withinDailyRows(db, client, 'feedback', 1, limits.perDay.feedback))) {
+        return sendError(reply, 429, TOO_MANY);
+      }
+      const body = request.body;
+      // A resend after a lost answer carries the same id and is taken without a second row.
+      await db.query(
+        `INSERT INTO feedback (id, client_key, stars, review, email, sent_at, metadata)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (id) DO NOTHING`,
+        [
+          body.id,
+          client,
+          body.stars,
+          body.review,
+          body.email,
+          body.timestamp,
+          JSON.stringify(body.metadata),
+        ],
+      );
+      return accepted(reply);
+    },
+  );
+};

@@ -1,0 +1,68 @@
+/**
+ * Intake's tables, as migrations applied in order. Each is written to be safe to run again, so a
+ * database that already has a step is not harmed by it.
+ */
+import type { SqlRunner } from './sql';
+
+export const INTAKE_MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS crash_reports (
+     id bigserial PRIMARY KEY,
+     received_at timestamptz NOT NULL DEFAULT now(),
+     client_key text NOT NULL,
+     message text NOT NULL,
+     stacktrace jsonb,
+     keys jsonb,
+     app_version text,
+     platform text
+   );
+   -- An operator groups crashes by what they say, newest first.
+   CREATE INDEX IF NOT EXISTS crash_reports_message_idx
+     ON crash_reports (message, received_at DESC);
+   CREATE TABLE IF NOT EXISTS analytics_events (
+     id bigserial PRIMARY KEY,
+     received_at timestamptz NOT NULL DEFAULT now(),
+     day date NOT NULL DEFAULT (now() AT TIME ZONE 'UTC')::date,
+     client_key text NOT NULL,
+     name text NOT NULL,
+     happened_at timestamptz,
+     params jsonb NOT NULL
+   );
+   -- Counts of one event over days, and one day's events by name.
+   CREATE INDEX IF NOT EXISTS analytics_events_name_day_idx ON analytics_events (name, day);
+   CREATE INDEX IF NOT EXISTS analytics_events_day_idx ON analytics_events (day);
+   CREATE TABLE IF NOT EXISTS feedback (
+     id uuid PRIMARY KEY,
+     received_at timestamptz NOT NULL DEFAULT now(),
+     client_key text NOT NULL,
+     stars smallint CHECK (stars BETWEEN 1 AND 5),
+     review text,
+     email text,
+     sent_at bigint NOT NULL,
+     metadata jsonb NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS feedback_received_idx ON feedback (received_at DESC);
+   -- Rows each client may add per day, so a broken client cannot fill the disk.
+   CREATE TABLE IF NOT EXISTS intake_quota (
+     client_key text NOT NULL,
+     day date NOT NULL,
+     kind text NOT NULL,
+     used integer NOT NULL,
+     PRIMARY KEY (client_key, day, kind)
+   );`,
+];
+
+/** Applies the migrations not yet recorded, each in its own transaction. */
+export async function migrateIntake(
+  db: SqlRunner & { exec?: (sql: string) => Promise<unknown> },
+): Promise<void> {
+  await db.query('CREATE TABLE IF NOT EXISTS intake_schema_version (version integer PRIMARY KEY)');
+  const { rows } = await db.query<{ version: number }>(
+    'SELECT coalesce(max(version), 0) AS version FROM intake_schema_version',
+  );
+  const applied = Number(rows[0]?.version ?? 0);
+  for (let step = applied; step < INTAKE_MIGRATIONS.length; step += 1) {
+    const sql = `BEGIN; ${INTAKE_MIGRATIONS[step]}; INSERT INTO intake_schema_version VALUES (${step + 1}); COMMIT;`;
+    if (db.exec) await db.exec(sql);
+    else await db.query(sql);
+  }
+}

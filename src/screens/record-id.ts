@@ -1,0 +1,16 @@
+/** Random ids for records made on the device (RFC 4122 version 4). */
+
+/**
+ * `crypto.randomUUID` exists only on secure pages; a self-hosted server opened by its plain
+ * address is not one, while `getRandomValues` is there on every page.
+ */
+export function newRecordId(): string {
+  if (typeof crypto.randomUUID === 'function' && globalThis.isSecureContext !== false) {
+    return crypto.randomUUID();
+  }
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
