@@ -14,6 +14,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { documentRoutes } from './documents/routes';
 import './documents/schema';
+import './intake/schema';
 import { listenRoute } from './documents/listen-route';
 import { ListenerHub } from './documents/listeners';
 import { DocumentStore } from './documents/store';
@@ -183,9 +184,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pollMs: options.remoteConfigPollMs,
   });
   await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
-  if (options.intakeDb) {
+  // Reports and feedback share the documents' database unless a test hands intake its own.
+  const intakeDb = options.intakeDb ?? database;
+  if (intakeDb) {
     await app.register(intakePlugin, {
-      db: options.intakeDb,
+      db: intakeDb,
       ...(options.intakeLimits ? { limits: options.intakeLimits } : {}),
     });
   }

@@ -3,8 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { buildPageIfStale } from './build-page';
-import { openIntakeDatabase } from './intake/embedded-database';
-import { dataDir } from './storage/settings';
 import { databaseSettingsFromEnv, openDatabase } from './db/connect';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,16 +22,10 @@ async function main(): Promise<void> {
       ? 'Documents are kept in the PostgreSQL server of DATABASE_URL'
       : `Documents are kept in ${settings.kind === 'embedded' ? settings.dataDir : 'memory'}`,
   );
-  // Reports and feedback keep their own embedded database until they share the documents' one.
-  const intakeDb = await openIntakeDatabase(dataDir());
   const app = await buildServer({
     distDir,
     database,
-    intakeDb,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
-  });
-  app.addHook('onClose', async () => {
-    await intakeDb.close();
   });
   let closing = false;
   const shutdown = (signal: string): void => {

@@ -2,6 +2,7 @@
  * Intake's tables, as migrations applied in order. Each is written to be safe to run again, so a
  * database that already has a step is not harmed by it.
  */
+import { addMigration } from '../db/migrations';
 import type { SqlRunner } from './sql';
 
 export const INTAKE_MIGRATIONS: string[] = [
@@ -66,3 +67,24 @@ export async function migrateIntake(
     else await db.query(sql);
   }
 }
+
+/** The statements of one step, without their comments, for drivers that take one at a time. */
+export function statementsOf(sql: string): string[] {
+  return sql
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n')
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => statement.length > 0);
+}
+
+// Beside the documents, the intake tables are a step of the server's one schema (a later intake
+// step takes the next free version there, so the two lists never interleave).
+addMigration({
+  version: 2,
+  name: 'intake',
+  async up(db) {
+    for (const statement of statementsOf(INTAKE_MIGRATIONS[0] as string)) await db.query(statement);
+  },
+});
