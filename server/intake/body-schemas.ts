@@ -10,6 +10,7 @@ import {
   MAX_FILE_NAME,
   MAX_FUNCTION_NAME,
 } from '../../src/shared/crash-report';
+import type { FeedbackRecord } from '../../src/shared/feedback';
 
 /** Largest bodies, checked before the body is read in full. */
 export const BODY_LIMITS = {
@@ -103,11 +104,5 @@ export const feedbackBody = {
   },
 } as const;
 
-export interface FeedbackBody {
-  id: string;
-  stars: number | null;
-  review: string | null;
-  email: string | null;
-  timestamp: number;
-  metadata: Record<string, unknown>;
-}
+/** The feedback body is the page's record as it sends it. */
+export type FeedbackBody = FeedbackRecord;

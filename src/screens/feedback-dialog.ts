@@ -15,20 +15,13 @@ import { showSpinnerWhile } from '../services/overlays';
 import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
 import { newRecordId } from './record-id';
+import type { FeedbackRecord } from '../shared/feedback';
 
 const log = createLogger('Feedback');
 
 export const FIELD_TOP_OFFSET = 0.035;
 
-export interface FeedbackRecord {
-  /** Made on the device, so the server keeps a record sent twice only once. */
-  id: string;
-  stars: number | null;
-  review: string | null;
-  email: string | null;
-  timestamp: number;
-  metadata: Record<string, unknown>;
-}
+export type { FeedbackRecord };
 
 export type FeedbackSink = (record: FeedbackRecord) => Promise<unknown>;
 
