@@ -43,7 +43,7 @@ describe('operations', () => {
   });
 
   it('answers 503 while the database is away and recovers when it is back', async () => {
-    await server.documents.write('set', 'communityLevels/kept', { levelId: 'kept' });
+    const kept = await server.documents.write('set', 'communityLevels/kept', { levelId: 'kept' });
     db.down = true;
     try {
       expect((await fetch(`${server.url}/readyz`)).status).toBe(503);
@@ -63,7 +63,7 @@ describe('operations', () => {
     }
     expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
     const again = await call(server, 'GET', '/api/v1/documents/communityLevels/kept');
-    expect(again.body.data).toEqual({ levelId: 'kept' });
+    expect(again.body.data).toEqual(kept.data);
   });
 
   it.runIf(onPostgres)('survives its PostgreSQL connections being cut', async () => {

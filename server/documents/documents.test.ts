@@ -166,7 +166,7 @@ describe('collection queries', () => {
       await server.documents.write('set', `profile/L${i}`, data);
     }
     // Documents of other collections never leak into the answer.
-    await server.documents.write('set', 'profile/L1/following/ann', { isPublic: true });
+    await server.documents.write('set', 'profile/nobody/following/ann', { isPublic: true });
     await server.documents.write('set', 'communityLevels/L1', { isPublic: true, createdAt: 1 });
   });
 

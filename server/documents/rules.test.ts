@@ -202,7 +202,11 @@ describe('access rules', () => {
       body: { collection: 'communityLevels', where: [['isPublic', '==', true]] },
     });
     expect(answer.body.documents).toEqual([
-      { path: 'communityLevels/lvl', id: 'lvl', data: SEED['communityLevels/lvl'] },
+      {
+        path: 'communityLevels/lvl',
+        id: 'lvl',
+        data: (await server.documents.get('communityLevels/lvl'))?.data,
+      },
     ]);
   });
 });

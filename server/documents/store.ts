@@ -11,6 +11,8 @@ import type { Db, Queryable } from '../db/db';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { compileQuery, type QueryRequest } from './query-sql';
+import { announce, lockPath } from './transaction';
+import { updateAggregates, type AggregateHook } from '../aggregates/update';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -36,12 +38,7 @@ export interface WriteAttempt {
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
 export type WriteGuard = (attempt: WriteAttempt) => void;
 
-/** Every committed change of a document sends its path on this channel, to every process. */
-export const CHANGES_CHANNEL = 'document_changes';
-
-async function announce(tx: Queryable, path: string): Promise<void> {
-  await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, path]);
-}
+export { CHANGES_CHANNEL } from './transaction';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -55,16 +52,29 @@ function iso(value: unknown): string {
   return value instanceof Date ? value.toISOString() : new Date(String(value)).toISOString();
 }
 
-async function lockPath(tx: Queryable, path: string): Promise<void> {
-  await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
-}
-
 async function readData(tx: Queryable, path: string): Promise<DocumentData | undefined> {
   const { rows } = await tx.query<{ data: DocumentData }>(
     'SELECT data FROM documents WHERE path = $1',
     [path],
   );
   return rows[0]?.data;
+}
+
+/** The document as it stands once the aggregates had their say on it. */
+async function readStored(
+  tx: Queryable,
+  path: string,
+  written: DocumentData,
+  writtenAt: unknown,
+): Promise<{ data: DocumentData; updateTime: string }> {
+  const { rows } = await tx.query<{ data: DocumentData; update_time: unknown }>(
+    'SELECT data, update_time FROM documents WHERE path = $1',
+    [path],
+  );
+  const row = rows[0];
+  return row
+    ? { data: row.data, updateTime: iso(row.update_time) }
+    : { data: written, updateTime: iso(writtenAt) };
 }
 
 function checkSize(data: DocumentData): void {
@@ -74,7 +84,11 @@ function checkSize(data: DocumentData): void {
 }
 
 export class DocumentStore {
-  constructor(private readonly db: Db) {}
+  /** `aggregates` runs in every write's transaction, so a write and its aggregates commit together. */
+  constructor(
+    private readonly db: Db,
+    private readonly aggregates: AggregateHook = updateAggregates,
+  ) {}
 
   async get(path: string): Promise<StoredDocument | undefined> {
     const { rows } = await this.db.query<{ id: string; data: DocumentData; update_time: unknown }>(
@@ -110,7 +124,8 @@ export class DocumentStore {
         [path, collection, id, JSON.stringify(after)],
       );
       await announce(tx, path);
-      return { path, id, data: after, updateTime: iso(rows[0]!.update_time) };
+      await this.aggregates(tx, path, before, after);
+      return { path, id, ...(await readStored(tx, path, after, rows[0]!.update_time)) };
     });
   }
 
@@ -135,7 +150,8 @@ export class DocumentStore {
         );
         if (!rows[0]) return undefined;
         await announce(tx, path);
-        return { path, id, data: after, updateTime: iso(rows[0].update_time) };
+        await this.aggregates(tx, path, undefined, after);
+        return { path, id, ...(await readStored(tx, path, after, rows[0].update_time)) };
       });
       if (stored) return stored;
     }
@@ -151,6 +167,7 @@ export class DocumentStore {
       if (before === undefined) return false;
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
       await announce(tx, path);
+      await this.aggregates(tx, path, before, undefined);
       return true;
     });
   }

@@ -39,6 +39,10 @@ describe('intake on the documents database', () => {
     const versions = await server.db.query<{ name: string }>(
       'SELECT name FROM schema_version ORDER BY version',
     );
-    expect(versions.rows.map((row) => row.name)).toEqual(['documents', 'intake']);
+    expect(versions.rows.map((row) => row.name)).toEqual([
+      'documents',
+      'intake',
+      'aggregate counts by document id',
+    ]);
   });
 });

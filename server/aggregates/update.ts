@@ -1,0 +1,149 @@
+/**
+ * Keeps the fields the server owns in step with the documents they are counted from, inside the
+ * transaction of the write that changed those documents: a level's rating, ratio and ranking
+ * from its player documents and counters, a profile's counters from levels, player documents
+ * and follows. Everything is recounted from the source documents rather than nudged by one, so a
+ * rating changed or taken back, or a replayed write, can never leave a count off.
+ */
+import type { DocumentData } from '../../src/shared/documents';
+import type { Queryable } from '../db/db';
+import { announce, lockPath } from '../documents/transaction';
+import './schema';
+import { popularityScore, trendAfterPlays, winToLossRatio } from './formulas';
+
+/** Called with a write's transaction, its path and the document before and after it. */
+export type AggregateHook = (
+  tx: Queryable,
+  path: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+) => Promise<void>;
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Sets `fields` (a null value removes the field) on a stored document; no-op when missing. */
+async function store(tx: Queryable, path: string, fields: Record<string, unknown>): Promise<void> {
+  const { rows } = await tx.query<{ data: DocumentData }>(
+    'SELECT data FROM documents WHERE path = $1',
+    [path],
+  );
+  const data = rows[0]?.data;
+  if (!data) return;
+  const changed = Object.entries(fields).some(([field, value]) =>
+    value === null ? field in data : data[field] !== value,
+  );
+  if (!changed) return;
+  const set = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null));
+  const removed = Object.keys(fields).filter((field) => fields[field] === null);
+  await tx.query(
+    `UPDATE documents SET data = (data - $3::text[]) || $2::jsonb, update_time = clock_timestamp()
+     WHERE path = $1`,
+    [path, JSON.stringify(set), removed],
+  );
+  await announce(tx, path);
+}
+
+async function refreshLevel(
+  tx: Queryable,
+  levelId: string,
+  levelBefore: DocumentData | undefined,
+): Promise<void> {
+  const path = `communityLevels/${levelId}`;
+  await lockPath(tx, path);
+  const { rows: levels } = await tx.query<{ data: DocumentData }>(
+    'SELECT data FROM documents WHERE path = $1',
+    [path],
+  );
+  const level = levels[0]?.data;
+  if (!level) return;
+  const { rows } = await tx.query<{ total: number | null; n: number }>(
+    `SELECT sum((data->>'rating')::float8) AS total, count(*)::int AS n FROM documents
+     WHERE collection = $1 AND jsonb_typeof(data->'rating') = 'number'
+       AND (data->>'rating')::float8 BETWEEN 1 AND 5`,
+    [`${path}/player`],
+  );
+  const total = Number(rows[0]?.total ?? 0);
+  const ratings = Number(rows[0]?.n ?? 0);
+  let trend = typeof level.trendynessScore === 'number' ? level.trendynessScore : undefined;
+  if (trend === undefined) {
+    // Publication counts as the level's first play, so a new level is seen on the trending tab.
+    trend = trendAfterPlays(undefined, 1, count(level.createdAt) || Date.now());
+  }
+  const newPlays = count(level.playedCount) - count(levelBefore?.playedCount);
+  if (levelBefore !== undefined && newPlays > 0)
+    trend = trendAfterPlays(trend, newPlays, Date.now());
+  await store(tx, path, {
+    avgRating: ratings > 0 ? total / ratings : null,
+    uniqueRatingCount: ratings,
+    winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
+    trendynessScore: trend,
+    score: popularityScore(total, ratings),
+  });
+}
+
+type ProfileCounter =
+  | 'levelsWonCount'
+  | 'levelsCreatedCount'
+  | 'followingCount'
+  | 'followersCount'
+  | 'lastPostedLevelAt';
+
+const COUNTING: Record<ProfileCounter, string> = {
+  levelsWonCount: `SELECT count(*)::int AS value FROM documents WHERE id = $1
+    AND collection LIKE 'communityLevels/%/player' AND data->'won' = 'true'::jsonb`,
+  levelsCreatedCount: `SELECT count(*)::int AS value FROM documents
+    WHERE collection = 'communityLevels' AND data->'creatorId' = to_jsonb($1::text)`,
+  lastPostedLevelAt: `SELECT max((data->>'createdAt')::float8) AS value FROM documents
+    WHERE collection = 'communityLevels' AND data->'creatorId' = to_jsonb($1::text)
+      AND jsonb_typeof(data->'createdAt') = 'number'`,
+  followingCount: `SELECT count(*)::int AS value FROM documents
+    WHERE collection = 'profile/' || $1 || '/following'`,
+  followersCount: `SELECT count(*)::int AS value FROM documents WHERE id = $1
+    AND collection LIKE 'profile/%/following'`,
+};
+
+async function refreshProfile(
+  tx: Queryable,
+  uid: string,
+  counters: readonly ProfileCounter[],
+): Promise<void> {
+  const path = `profile/${uid}`;
+  await lockPath(tx, path);
+  const fields: Record<string, unknown> = {};
+  for (const counter of counters) {
+    const { rows } = await tx.query<{ value: number | null }>(COUNTING[counter], [uid]);
+    const value = rows[0]?.value;
+    fields[counter] = value === null || value === undefined ? null : Number(value);
+  }
+  await store(tx, path, fields);
+}
+
+function creatorOf(data: DocumentData | undefined): string | undefined {
+  return typeof data?.creatorId === 'string' ? data.creatorId : undefined;
+}
+
+export const updateAggregates: AggregateHook = async (tx, path, before, after) => {
+  const segments = path.split('/');
+  const [top, id, sub, subId] = segments;
+  if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
+    if (after) await refreshLevel(tx, id, before);
+    const creators = new Set([creatorOf(before), creatorOf(after)]);
+    for (const creator of [...creators].sort()) {
+      if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);
+    }
+  } else if (top === 'communityLevels' && id && sub === 'player' && subId) {
+    await refreshLevel(tx, id, undefined);
+    await refreshProfile(tx, subId, ['levelsWonCount']);
+  } else if (top === 'profile' && id && sub === 'following' && subId) {
+    // Both profiles, in one order, so two follows the other way round cannot deadlock.
+    const pair = [
+      [id, 'followingCount'],
+      [subId, 'followersCount'],
+    ] as const;
+    for (const [uid, counter] of [...pair].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+      await refreshProfile(tx, uid, [counter]);
+    }
+  }
+};
