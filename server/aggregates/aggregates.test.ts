@@ -87,6 +87,26 @@ describe('level aggregates', () => {
   });
 });
 
+describe('concurrent writes', () => {
+  it('count every rating and win made at once', async () => {
+    await server.documents.write('set', 'profile/fan', { uname: 'fan' });
+    await server.documents.write('set', 'communityLevels/busy', { creatorId: 'ann' });
+    const players = Array.from({ length: 12 }, (_, i) => `p${i}`);
+    const levels = Array.from({ length: 12 }, (_, i) => `won${i}`);
+    for (const id of levels) await server.documents.write('set', `communityLevels/${id}`, {});
+    await Promise.all([
+      ...players.map((uid) =>
+        server.documents.write('merge', `communityLevels/busy/player/${uid}`, { rating: 4 }),
+      ),
+      ...levels.map((id) =>
+        server.documents.write('merge', `communityLevels/${id}/player/fan`, { won: true }),
+      ),
+    ]);
+    expect((await level('busy')).uniqueRatingCount).toBe(players.length);
+    expect((await server.documents.get('profile/fan'))!.data.levelsWonCount).toBe(levels.length);
+  });
+});
+
 describe('profile counters', () => {
   it('counts won and created levels and follows from their documents', async () => {
     for (const uid of ['dan', 'eve']) {
@@ -102,6 +122,8 @@ describe('profile counters', () => {
     await server.documents.write('set', 'profile/dan/following/eve', {});
     await server.documents.write('set', 'profile/dan/following/zed', {});
     await server.documents.delete('communityLevels/d2');
+    await server.documents.write('set', 'communityLevels/e1', { creatorId: 'eve', createdAt: 5 });
+    await server.documents.delete('communityLevels/e1');
     const dan = (await server.documents.get('profile/dan'))!.data;
     const eve = (await server.documents.get('profile/eve'))!.data;
     expect(dan).toMatchObject({
@@ -111,7 +133,13 @@ describe('profile counters', () => {
       followingCount: 2,
       followersCount: 1,
     });
-    expect(eve).toMatchObject({ levelsWonCount: 2, followingCount: 1, followersCount: 1 });
+    expect(eve).toMatchObject({
+      levelsWonCount: 2,
+      levelsCreatedCount: 0,
+      lastPostedLevelAt: null,
+      followingCount: 1,
+      followersCount: 1,
+    });
     // Counters go only onto profiles that exist; a follow of a missing one makes none.
     expect(await server.documents.get('profile/zed')).toBeUndefined();
   });

@@ -23,7 +23,7 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** Sets `fields` (a null value removes the field) on a stored document; no-op when missing. */
+/** Sets `fields` (an undefined value removes the field) on a stored document, if there is one. */
 async function store(tx: Queryable, path: string, fields: Record<string, unknown>): Promise<void> {
   const { rows } = await tx.query<{ data: DocumentData }>(
     'SELECT data FROM documents WHERE path = $1',
@@ -32,11 +32,11 @@ async function store(tx: Queryable, path: string, fields: Record<string, unknown
   const data = rows[0]?.data;
   if (!data) return;
   const changed = Object.entries(fields).some(([field, value]) =>
-    value === null ? field in data : data[field] !== value,
+    value === undefined ? field in data : !Object.is(data[field], value),
   );
   if (!changed) return;
-  const set = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null));
-  const removed = Object.keys(fields).filter((field) => fields[field] === null);
+  const set = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+  const removed = Object.keys(fields).filter((field) => fields[field] === undefined);
   await tx.query(
     `UPDATE documents SET data = (data - $3::text[]) || $2::jsonb, update_time = clock_timestamp()
      WHERE path = $1`,
@@ -75,7 +75,7 @@ async function refreshLevel(
   if (levelBefore !== undefined && newPlays > 0)
     trend = trendAfterPlays(trend, newPlays, Date.now());
   await store(tx, path, {
-    avgRating: ratings > 0 ? total / ratings : null,
+    avgRating: ratings > 0 ? total / ratings : undefined,
     uniqueRatingCount: ratings,
     winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
     trendynessScore: trend,
@@ -115,6 +115,7 @@ async function refreshProfile(
   for (const counter of counters) {
     const { rows } = await tx.query<{ value: number | null }>(COUNTING[counter], [uid]);
     const value = rows[0]?.value;
+    // A player who never published has a null `lastPostedLevelAt`, as sign-in writes it.
     fields[counter] = value === null || value === undefined ? null : Number(value);
   }
   await store(tx, path, fields);
