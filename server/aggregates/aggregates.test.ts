@@ -70,6 +70,11 @@ describe('level aggregates', () => {
     expect(second).toBeGreaterThan(first);
     await server.documents.write('update', 'communityLevels/trend', { description: 'edited' });
     expect((await level('trend')).trendynessScore).toBe(second);
+    // A level dated a year ahead does not start above one published now.
+    await server.documents.write('set', 'communityLevels/ahead', {
+      createdAt: Date.now() + 365 * DAY,
+    });
+    expect((await level('ahead')).trendynessScore).toBeLessThanOrEqual(second);
   });
 
   it('rolls the write back with its aggregates when an aggregate update fails', async () => {

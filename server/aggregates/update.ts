@@ -68,8 +68,10 @@ async function refreshLevel(
   const ratings = Number(rows[0]?.n ?? 0);
   let trend = typeof level.trendynessScore === 'number' ? level.trendynessScore : undefined;
   if (trend === undefined) {
-    // Publication counts as the level's first play, so a new level is seen on the trending tab.
-    trend = trendAfterPlays(undefined, 1, count(level.createdAt) || Date.now());
+    // Publication counts as the level's first play, so a new level is seen on the trending tab;
+    // a publication time in the future would buy it a place there, so it counts as now.
+    const now = Date.now();
+    trend = trendAfterPlays(undefined, 1, Math.min(count(level.createdAt) || now, now));
   }
   const newPlays = count(level.playedCount) - count(levelBefore?.playedCount);
   if (levelBefore !== undefined && newPlays > 0)
