@@ -2,9 +2,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { PGlite } from '@electric-sql/pglite';
 import { buildServer } from '../server/app';
-import { migrateIntake } from '../server/intake/schema';
+import { openDatabase } from '../server/db/connect';
+import { migrate } from '../server/db/migrations';
 import { buildPageIfStale } from '../server/build-page';
 
 declare module 'vitest' {
@@ -17,8 +17,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const distDir = path.join(root, 'dist');
   await buildPageIfStale(root, distDir);
-  const intakeDb = new PGlite();
-  await migrateIntake(intakeDb);
+  const intakeDb = await openDatabase({ kind: 'memory' });
+  await migrate(intakeDb);
   // Every page of the run shares one address, so intake's per-client limits are lifted here.
   const plenty = { crash: 100_000, events: 100_000, feedback: 100_000 };
   const app = await buildServer({

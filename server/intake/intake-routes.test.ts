@@ -1,4 +1,3 @@
-import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -8,7 +7,9 @@ import {
   MAX_CRASH_MESSAGE,
 } from '../../src/shared/crash-report';
 import { BODY_LIMITS } from './body-schemas';
-import { migrateIntake } from './schema';
+import { openDatabase } from '../db/connect';
+import type { Db } from '../db/db';
+import { migrate } from '../db/migrations';
 
 const crash = {
   message: 'TypeError: x is undefined',
@@ -29,7 +30,7 @@ const feedback = {
 const big = (bytes: number): string => 'x'.repeat(bytes);
 
 describe('intake', () => {
-  let db: PGlite;
+  let db: Db;
   let app: FastifyInstance;
   let ip = 0;
   // Each case comes from its own address, so the per-client limits of one do not touch another.
@@ -39,8 +40,8 @@ describe('intake', () => {
 
   // The embedded database starts its engine here; on a loaded machine that takes a while.
   beforeAll(async () => {
-    db = new PGlite();
-    await migrateIntake(db);
+    db = await openDatabase({ kind: 'memory' });
+    await migrate(db);
     app = await buildServer({
       intakeDb: db,
       intakeLimits: {
@@ -54,7 +55,7 @@ describe('intake', () => {
     await db?.close();
   });
   beforeEach(async () => {
-    await db.exec('TRUNCATE crash_reports, analytics_events, feedback, intake_quota');
+    await db.query('TRUNCATE crash_reports, analytics_events, feedback, intake_quota');
   });
 
   const post = (kind: string, body: unknown, remoteAddress = from()) =>

@@ -3,7 +3,6 @@
  * database that already has a step is not harmed by it.
  */
 import { addMigration } from '../db/migrations';
-import type { SqlRunner } from './sql';
 
 export const INTAKE_MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS crash_reports (
@@ -51,22 +50,6 @@ export const INTAKE_MIGRATIONS: string[] = [
      PRIMARY KEY (client_key, day, kind)
    );`,
 ];
-
-/** Applies the migrations not yet recorded, each in its own transaction. */
-export async function migrateIntake(
-  db: SqlRunner & { exec?: (sql: string) => Promise<unknown> },
-): Promise<void> {
-  await db.query('CREATE TABLE IF NOT EXISTS intake_schema_version (version integer PRIMARY KEY)');
-  const { rows } = await db.query<{ version: number }>(
-    'SELECT coalesce(max(version), 0) AS version FROM intake_schema_version',
-  );
-  const applied = Number(rows[0]?.version ?? 0);
-  for (let step = applied; step < INTAKE_MIGRATIONS.length; step += 1) {
-    const sql = `BEGIN; ${INTAKE_MIGRATIONS[step]}; INSERT INTO intake_schema_version VALUES (${step + 1}); COMMIT;`;
-    if (db.exec) await db.exec(sql);
-    else await db.query(sql);
-  }
-}
 
 /** The statements of one step, without their comments, for drivers that take one at a time. */
 export function statementsOf(sql: string): string[] {
