@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerOptions as HttpServerOptions } from 'node:h
 import path from 'node:path';
 import { configPlugin } from './api/config';
 import { refuseAllTokens, type TokenVerifier } from './auth/identity';
-import type { Db } from './db/db';
+import type { Db, Queryable } from './db/db';
 import { migrate } from './db/migrations';
 import { documentRoutes } from './documents/routes';
 import './documents/schema';
@@ -21,7 +21,6 @@ import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
-import type { SqlRunner } from './intake/sql';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { filesPlugin } from './storage/files-route';
@@ -42,7 +41,7 @@ export interface ServerOptions {
   /** Where stored files live; by default from the settings (`S3_BUCKET`, else `DATA_DIR`). */
   fileStore?: FileStore;
   /** Database of crash reports, analytics events and feedback; intake is off without one. */
-  intakeDb?: SqlRunner;
+  intakeDb?: Queryable;
   intakeLimits?: IntakeLimits;
   /** Which proxies in front may name the client's address (`TRUST_PROXY`). */
   trustProxy?: boolean | string;

@@ -16,7 +16,7 @@ import {
   type EventsBody,
   type FeedbackBody,
 } from './body-schemas';
-import type { SqlRunner } from './sql';
+import type { Queryable } from '../db/db';
 
 type Kind = 'crash' | 'events' | 'feedback';
 
@@ -34,7 +34,7 @@ export const DEFAULT_INTAKE_LIMITS: IntakeLimits = {
 };
 
 export interface IntakePluginOptions {
-  db: SqlRunner;
+  db: Queryable;
   limits?: IntakeLimits;
 }
 
@@ -46,7 +46,7 @@ function clientKey(request: FastifyRequest): string {
 const TOO_MANY = 'Too many reports from this client; try again later';
 
 async function withinDailyRows(
-  db: SqlRunner,
+  db: Queryable,
   client: string,
   kind: Kind,
   rows: number,
