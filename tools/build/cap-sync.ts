@@ -1,7 +1,8 @@
 /**
- * `npm run cap:sync`: builds the page when its build is stale, copies it and the plugins into the
- * Android and iOS projects with Capacitor, and drops from the copies what only the game server
- * uses. Both platforms sync on any machine: the iOS project takes its plugins through Swift
+ * `npm run cap:sync`: builds the page, copies it and the plugins into the Android and iOS projects
+ * with Capacitor, and drops from the copies what only the game server uses. The page is always
+ * built afresh: the apps' build settings (the ad units) are read at build time, and a build left
+ * from an earlier run may have been made without them. Both platforms sync on any machine: the iOS project takes its plugins through Swift
  * packages, so neither CocoaPods nor Xcode is needed until the app is built.
  *
  *   npm run cap:sync            both platforms
@@ -11,7 +12,6 @@ import { spawnSync } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPageIfStale } from '../../server/build-page';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PLATFORMS = ['android', 'ios'] as const;
@@ -41,6 +41,13 @@ async function pruneCopy(dir: string): Promise<number> {
   return removed;
 }
 
+async function buildPage(): Promise<void> {
+  const { build } = await import('vite');
+  // Vite takes the flavour from NODE_ENV; the apps get the production build whoever runs this.
+  process.env.NODE_ENV = 'production';
+  await build({ root: ROOT, mode: 'production', logLevel: 'warn' });
+}
+
 function platformsFrom(args: readonly string[]): Platform[] {
   for (const arg of args) {
     if (!(PLATFORMS as readonly string[]).includes(arg)) {
@@ -52,7 +59,8 @@ function platformsFrom(args: readonly string[]): Platform[] {
 
 async function main(): Promise<void> {
   const platforms = platformsFrom(process.argv.slice(2));
-  if (await buildPageIfStale(ROOT, path.join(ROOT, 'dist'))) console.log('Built the page');
+  await buildPage();
+  console.log('Built the page');
   const cap = path.join(ROOT, 'node_modules', '.bin', 'cap');
   for (const platform of platforms) {
     const result = spawnSync(cap, ['sync', platform], { cwd: ROOT, stdio: 'inherit' });
