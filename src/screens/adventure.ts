@@ -23,6 +23,7 @@ import type { GameEvent, HapticStyle } from '../play/events';
 import type { GameState } from '../play/game-state';
 import { Helper, LevelTip } from '../play/level-tip';
 import { Lives, type LivesStore } from '../play/lives';
+import { adManager } from '../services/ads';
 import { levelParams, trackEvent } from '../services/analytics';
 import { clock } from '../services/clock';
 import { createLogger } from '../services/logger';
@@ -231,6 +232,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       trackEvent: (name, params) => track(name, params),
     }),
   );
+  // A watched video pays through the same rules as every other source of lives.
+  adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? LEVELS[levelIdx],
     episodes: {
