@@ -10,11 +10,6 @@ export default defineConfig({
     // Maps stay beside the build for reading crash reports; the server never serves them, so the
     // scripts do not point at them.
     sourcemap: 'hidden',
-    rolldownOptions: {
-      // The platform plugins' web parts are a few kilobytes fetched one after another during
-      // start-up; in the one bundle they cost no round trips.
-      output: { codeSplitting: false },
-    },
   },
   server: {
     port: 5173,
