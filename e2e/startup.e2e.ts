@@ -108,5 +108,16 @@ describe('start-up', () => {
     );
     expect(uncoveredAt).toBeGreaterThan(0);
     expect((await lateLoads()).filter((entry) => entry.started < uncoveredAt)).toEqual([]);
+    // The menu needs one script: the platform plugins' web parts are part of it, not files of
+    // their own fetched one after another during start-up.
+    const scriptsBefore = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < before)
+          .map((entry) => new URL(entry.name).pathname),
+      uncoveredAt,
+    );
+    expect(scriptsBefore).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   });
 });
