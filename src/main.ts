@@ -1,6 +1,7 @@
 /** The page's entry point. */
 import './styles/base.css';
 import './styles/shell.css';
+import './platform/web-parts';
 import { initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
 import { setAnalyticsService } from './platform/analytics';

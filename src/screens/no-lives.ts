@@ -98,6 +98,8 @@ export function bindNoLives(
   actions: { goToMainMenu(): void; inviteFriend(): void },
   videosAvailable = !IS_WEB,
 ): void {
+  // The page holds the overlay out of its first layout; from now on its look follows `visible`.
+  document.getElementById('no-lives')?.removeAttribute('hidden');
   const video = document.getElementById('no-lives-cta2');
   if (video) video.hidden = !videosAvailable;
   const on = (id: string, handler: () => void): void =>
