@@ -1,0 +1,100 @@
+/**
+ * A replay as an MP4: every frame is checked first (a bad one fails the call before any work),
+ * then drawn on the render threads, several at a time, while ffmpeg encodes the ones already
+ * drawn, in order. Drawing and encoding overlap, so the whole takes about as long as the slower
+ * of the two.
+ */
+import { setMaxListeners } from 'node:events';
+import { HttpError } from '../../documents/http-error';
+import { startFfmpeg, mp4Arguments } from '../ffmpeg';
+import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
+import type { FrameRenderer } from '../renderer';
+import { checkSvg, DEFAULT_SVG_LIMITS, type SvgLimits } from '../svg-input';
+
+/** Frames are drawn at twice their size: sharp on a phone, and an even size for the encoder. */
+export const VIDEO_ZOOM = 2;
+
+export interface ReplayVideoOptions {
+  frames: readonly string[];
+  durationMs: number;
+  addDefs?: boolean;
+  renderer: FrameRenderer;
+  assets: PublicAssets;
+  signal: AbortSignal;
+  limits?: SvgLimits;
+}
+
+/** Checked frames ready to draw; a frame that breaks a rule is a 400 naming its index. */
+export function prepareFrames(
+  frames: readonly string[],
+  assets: PublicAssets,
+  addDefs = false,
+  limits = DEFAULT_SVG_LIMITS,
+): string[] {
+  let size: { width: number; height: number } | undefined;
+  return frames.map((frame, index) => {
+    try {
+      const text = addDefs ? addDefinitions(frame, assets) : frame;
+      const checked = checkSvg(text, VIDEO_ZOOM, limits);
+      size ??= checked;
+      if (checked.width !== size.width || checked.height !== size.height) {
+        throw new HttpError(400, 'it is not the size of the first frame');
+      }
+      return inlineAssets(checked.text, checked.assets, assets);
+    } catch (error) {
+      if (error instanceof HttpError || isClientFault(error)) {
+        throw new HttpError(400, `Frame ${index}: ${(error as Error).message}`);
+      }
+      throw error;
+    }
+  });
+}
+
+function isClientFault(error: unknown): boolean {
+  return (error as { statusCode?: unknown } | null)?.statusCode === 400;
+}
+
+export function replayVideo(options: ReplayVideoOptions): Promise<Buffer> {
+  const frames = prepareFrames(options.frames, options.assets, options.addDefs, options.limits);
+  return encodeFrames(frames, options.durationMs, options.renderer, options.signal);
+}
+
+/** Draws prepared frames and encodes them, in order, into one MP4. */
+export async function encodeFrames(
+  frames: readonly string[],
+  durationMs: number,
+  renderer: FrameRenderer,
+  outer: AbortSignal,
+): Promise<Buffer> {
+  // A failed frame ends this conversion alone: its encoder and its drawings stop with it.
+  const failed = new AbortController();
+  const signal = AbortSignal.any([outer, failed.signal]);
+  // Each drawing in flight listens for the abort; the window below bounds how many there are.
+  setMaxListeners(0, signal);
+  const ffmpeg = startFfmpeg(mp4Arguments(durationMs), signal);
+  // Enough frames in flight to keep every thread busy, few enough to bound the memory held.
+  const window = Math.max(2, renderer.threads * 2);
+  const pending: Promise<Buffer>[] = [];
+  let next = 0;
+  const draw = (index: number): Promise<Buffer> =>
+    renderer.render(frames[index]!, VIDEO_ZOOM, signal).catch((error: unknown) => {
+      if (signal.aborted) throw signal.reason;
+      throw new HttpError(400, `Frame ${index} could not be drawn: ${(error as Error).message}`);
+    });
+  try {
+    while (next < frames.length && pending.length < window) pending.push(draw(next++));
+    for (let index = 0; index < frames.length; index++) {
+      const png = await pending[index]!;
+      delete pending[index];
+      if (next < frames.length) pending[next] = draw(next++);
+      await ffmpeg.write(png);
+    }
+    return await ffmpeg.finish();
+  } catch (error) {
+    failed.abort(error);
+    throw error;
+  } finally {
+    // Frames still being drawn after a failure are left to finish unseen.
+    for (const task of pending) task?.catch(() => undefined);
+  }
+}
