@@ -105,10 +105,14 @@ export class MissingAssetError extends Error {
 
 const ROOT_START = /<svg\b(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/;
 
+/** Puts `markup` first inside the drawing's root element. */
+export function prependToRoot(text: string, markup: string): string {
+  return text.replace(ROOT_START, (start: string, selfClosing: string) =>
+    selfClosing ? `${start.slice(0, -2)}>${markup}</svg>` : `${start}${markup}`,
+  );
+}
+
 /** Adds the board artwork's definitions to a drawing that refers to them by id only. */
 export function addDefinitions(text: string, source: PublicAssets): string {
-  const defs = source.definitions();
-  return text.replace(ROOT_START, (start: string, selfClosing: string) =>
-    selfClosing ? `${start.slice(0, -2)}>${defs}</svg>` : `${start}${defs}`,
-  );
+  return prependToRoot(text, source.definitions());
 }

@@ -28,7 +28,9 @@ export const DEFAULT_SVG_LIMITS: SvgLimits = {
 
 export interface CheckedSvg {
   text: string;
-  /** The drawing's own size in user units (view box, else width and height). */
+  /** The drawing's own box in user units (view box, else width and height from 0, 0). */
+  x: number;
+  y: number;
   width: number;
   height: number;
   /** The `img/…` pictures it draws, to be inlined before rendering. */
@@ -101,21 +103,26 @@ function length(text: string | undefined): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-function sizeOf(attributes: Record<string, string>): { width: number; height: number } {
+function sizeOf(attributes: Record<string, string>): {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+} {
   const box = numbers(attributes.viewBox);
   if (box.length > 0) {
-    const [, , width, height] = box;
+    const [x, y, width, height] = box;
     if (box.length !== 4 || !box.every(Number.isFinite) || !(width! > 0) || !(height! > 0)) {
       throw new BadSvgError('The view box must be four numbers with a positive width and height');
     }
-    return { width: width!, height: height! };
+    return { x: x!, y: y!, width: width!, height: height! };
   }
   const width = length(attributes.width);
   const height = length(attributes.height);
   if (width === undefined || height === undefined || !(width > 0) || !(height > 0)) {
     throw new BadSvgError('The drawing needs a view box or a width and height in pixels');
   }
-  return { width, height };
+  return { x: 0, y: 0, width, height };
 }
 
 /** Checks one document; `zoom` is the scale it will be rendered at. */

@@ -7,9 +7,9 @@
 import { setMaxListeners } from 'node:events';
 import { HttpError } from '../../documents/http-error';
 import { startFfmpeg, mp4Arguments } from '../ffmpeg';
-import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
+import { addDefinitions, inlineAssets, prependToRoot, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
-import { checkSvg, DEFAULT_SVG_LIMITS, type SvgLimits } from '../svg-input';
+import { checkSvg, DEFAULT_SVG_LIMITS, type CheckedSvg, type SvgLimits } from '../svg-input';
 
 /** Frames are drawn at twice their size: sharp on a phone, and an even size for the encoder. */
 export const VIDEO_ZOOM = 2;
@@ -22,6 +22,24 @@ export interface ReplayVideoOptions {
   assets: PublicAssets;
   signal: AbortSignal;
   limits?: SvgLimits;
+}
+
+/** The picture behind the board, as the won dialog shows it behind the replay. */
+export const BACKGROUND_PICTURE = 'img/bg/game.jpg';
+export const BACKGROUND_COLOUR = 'rgb(187, 178, 172)';
+
+/**
+ * Frames are copies of the board alone; the game's background lies behind them on the page, and
+ * a video without it would show the empty parts black.
+ */
+function withBackground(checked: CheckedSvg): string {
+  const box = `x="${checked.x}" y="${checked.y}" width="${checked.width}" height="${checked.height}"`;
+  checked.assets.add(BACKGROUND_PICTURE);
+  return prependToRoot(
+    checked.text,
+    `<rect ${box} fill="${BACKGROUND_COLOUR}"/>` +
+      `<image href="${BACKGROUND_PICTURE}" ${box} preserveAspectRatio="xMidYMid slice"/>`,
+  );
 }
 
 /** Checked frames ready to draw; a frame that breaks a rule is a 400 naming its index. */
@@ -40,7 +58,7 @@ export function prepareFrames(
       if (checked.width !== size.width || checked.height !== size.height) {
         throw new HttpError(400, 'it is not the size of the first frame');
       }
-      return inlineAssets(checked.text, checked.assets, assets);
+      return inlineAssets(withBackground(checked), checked.assets, assets);
     } catch (error) {
       if (error instanceof HttpError || isClientFault(error)) {
         throw new HttpError(400, `Frame ${index}: ${(error as Error).message}`);
