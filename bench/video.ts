@@ -6,13 +6,12 @@
  * so a change of the machine's load moves both alike; figures are medians of the rounds.
  */
 import { Resvg } from '@resvg/resvg-js';
-import { readFileSync } from 'node:fs';
 import { buildServer } from '../server/app';
 import { testTokens } from '../server/auth/test-tokens';
 import { mp4Arguments, startFfmpeg } from '../server/functions/ffmpeg';
 import { PublicAssets } from '../server/functions/public-assets';
 import { prepareFrames, VIDEO_ZOOM } from '../server/functions/video/replay-video';
-import { FIXTURE, type ReplayFixture } from './fixtures/record-replay-frames';
+import { readReplayFixture } from './fixtures/replay-fixture';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const DURATION_MS = 300;
@@ -42,7 +41,7 @@ async function encodeAlone(pngs: readonly Buffer[]): Promise<Buffer> {
 }
 
 async function main(): Promise<void> {
-  const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as ReplayFixture;
+  const fixture = readReplayFixture();
   const frames = fixture.frames;
   const prepared = prepareFrames(frames, new PublicAssets());
   const tokens = testTokens();

@@ -1,9 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { mp4Boxes } from '../server/functions/video/testing/mp4-boxes';
+import { probeVideo as probe } from '../server/functions/video/testing/probe';
 import { playCarefully, type PageWindow } from './classic-play';
 import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';
 
@@ -38,18 +36,6 @@ async function winClassic(seed: string, size: keyof typeof SIZES): Promise<Page>
 
 function preview(page: Page) {
   return page.evaluate(() => (window as unknown as ReplayWindow).mewlock.replay.previewState());
-}
-
-/** Boxes at the top level of an MP4 file, and the frames ffmpeg decodes from it. */
-function probe(bytes: Buffer): { boxes: string[]; frames: number; seconds: number } {
-  const decoded = spawnSync(ffmpeg.path, ['-hide_banner', '-i', 'pipe:0', '-f', 'null', '-'], {
-    input: bytes,
-  });
-  const log = decoded.stderr.toString();
-  const frames = [...log.matchAll(/frame=\s*(\d+)/g)].map((m) => Number(m[1]));
-  const time = /time=(\d+):(\d+):([\d.]+)/.exec(log.slice(log.lastIndexOf('frame=')));
-  const seconds = time ? Number(time[1]) * 3600 + Number(time[2]) * 60 + Number(time[3]) : 0;
-  return { boxes: mp4Boxes(bytes).map((box) => box.type), frames: frames.at(-1) ?? 0, seconds };
 }
 
 describe('replays of a won classic game', () => {

@@ -6,6 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { identify, type TokenVerifier } from '../auth/identity';
 import { HttpError } from '../documents/http-error';
+import { sendError } from '../errors';
 import type { ConversionSlots } from './conversion-slots';
 
 /** The page's id of the device, for callers who are not signed in. */
@@ -50,6 +51,15 @@ export const TIMED_OUT = 'The conversion took too long and was stopped';
 
 class TimedOut extends Error {}
 
+/** Answered by the route itself: the server's error answer hides the text of every 5xx. */
+export class ConversionTimedOut extends HttpError {}
+
+/** The 503 of a conversion over its time, with its reason for the player. */
+export function answerTimeout(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof ConversionTimedOut) return sendError(reply, 503, error.message);
+  throw error;
+}
+
 /**
  * Runs `work` in a conversion slot with a signal that fires on the time-out or when the client
  * goes away. The time-out counts from arrival: waiting in line uses it up too.
@@ -74,7 +84,7 @@ export async function runConversion<T>(
   } catch (error) {
     if (controller.signal.reason instanceof TimedOut) {
       request.log.warn({ timeoutMs }, 'A conversion ran over its time and was stopped');
-      throw new HttpError(503, TIMED_OUT);
+      throw new ConversionTimedOut(503, TIMED_OUT);
     }
     throw error;
   } finally {

@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
 import type { FileStore } from '../../storage/file-store';
-import { identifyCaller, rateKey, runConversion } from '../conversion-run';
+import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
 import type { ConversionSlots } from '../conversion-slots';
 import { startFfmpeg, webpArguments } from '../ffmpeg';
 import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
@@ -84,7 +84,7 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
           : request.body.data;
       const checked = checkSvg(text, PICTURE_ZOOM);
       const svg = inlineAssets(checked.text, checked.assets, options.assets);
-      const { png, webp } = await runConversion(
+      const converted = await runConversion(
         request,
         reply,
         options.slots,
@@ -98,7 +98,9 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
           await encoder.write(drawn);
           return { png: drawn, webp: await encoder.finish() };
         },
-      );
+      ).catch((error: unknown) => answerTimeout(reply, error));
+      if (!('png' in converted)) return converted;
+      const { png, webp } = converted;
       const id = newLevelId();
       await options.files.put(bucket, `${id}.webp`, webp);
       await options.files.put(bucket, `${id}.png`, png);

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
-import { identifyCaller, rateKey, runConversion } from '../conversion-run';
+import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
 import type { ConversionSlots } from '../conversion-slots';
 import type { PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
@@ -66,9 +66,14 @@ export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, opt
       }
       // Bad frames are refused before the call takes a place in the line.
       const frames = prepareFrames(data, options.assets, request.body.add_defs === true);
-      const video = await runConversion(request, reply, options.slots, limits.timeoutMs, (signal) =>
-        encodeFrames(frames, duration, options.renderer, signal),
-      );
+      let video: Buffer;
+      try {
+        video = await runConversion(request, reply, options.slots, limits.timeoutMs, (signal) =>
+          encodeFrames(frames, duration, options.renderer, signal),
+        );
+      } catch (error) {
+        return answerTimeout(reply, error);
+      }
       request.log.info(
         { frames: data.length, bytes: video.length, caller: request.caller?.kind },
         'Replay video made',

@@ -1,6 +1,6 @@
 /**
- * Reads the box structure of an MP4 file, for tests that check what the video function made:
- * the top-level boxes in order, and inside `moov` the movie's time scale and duration.
+ * Reads the box structure of an MP4 file, for tests that check how the video function laid out
+ * what it made.
  */
 
 export interface Box {
@@ -23,16 +23,4 @@ export function mp4Boxes(bytes: Buffer, from = 0, to = bytes.length): Box[] {
     at += size;
   }
   return boxes;
-}
-
-/** The box of `type` inside `parent` (its children start after the 8-byte header). */
-export function childBox(
-  bytes: Buffer,
-  parent: Box,
-  type: string,
-  headerExtra = 0,
-): Box | undefined {
-  return mp4Boxes(bytes, parent.start + 8 + headerExtra, parent.start + parent.size).find(
-    (box) => box.type === type,
-  );
 }
