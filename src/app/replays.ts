@@ -15,7 +15,13 @@ import {
 import { game, startClassicLevel } from '../play/game';
 import { LINKS } from '../screens/links';
 import { nav } from '../screens/nav';
-import { installReplay, previewState, ratingView, type ReplayStore } from '../screens/replay';
+import {
+  installReplay,
+  previewState,
+  ratingView,
+  startReplayPreview,
+  type ReplayStore,
+} from '../screens/replay';
 import { frameText } from '../screens/replay-frames';
 import { shareReplay } from '../screens/replay-share';
 import { WinRating, type RatingStore } from '../screens/win-rating';
@@ -83,5 +89,5 @@ export function installReplays(): void {
         phone: { writeFile: writeExternalFile, share: openShareSheet },
       }),
   });
-  exposeForTests('replay', { rating, previewState, conversions });
+  exposeForTests('replay', { rating, previewState, conversions, startReplayPreview });
 }
