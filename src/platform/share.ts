@@ -1,10 +1,9 @@
 /**
  * Sharing a file: on phones the file is written to the app's external files folder and handed
  * to the system's share sheet (Capacitor); on the web the browser's own share sheet takes the
- * file where it can share files (phones' browsers), and otherwise the file is downloaded.
+ * file where it can share files (phones' browsers), and otherwise the file is downloaded. The
+ * plugins load on the first share, so they add nothing to the page's start.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 
 export interface ShareSheetOptions {
   title: string;
@@ -15,12 +14,14 @@ export interface ShareSheetOptions {
 
 /** Writes a Base64 file into the external files folder; answers its address. */
 export async function writeExternalFile(path: string, base64: string): Promise<string> {
+  const { Directory, Filesystem } = await import('@capacitor/filesystem');
   const { uri } = await Filesystem.writeFile({ path, data: base64, directory: Directory.External });
   return uri;
 }
 
 /** The phone's share sheet; a cancel by the player fails with "Share canceled". */
 export async function openShareSheet(options: ShareSheetOptions): Promise<void> {
+  const { Share } = await import('@capacitor/share');
   await Share.share(options);
 }
 
