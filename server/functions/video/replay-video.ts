@@ -9,20 +9,10 @@ import { HttpError } from '../../documents/http-error';
 import { startFfmpeg, mp4Arguments } from '../ffmpeg';
 import { addDefinitions, inlineAssets, prependToRoot, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
-import { checkSvg, DEFAULT_SVG_LIMITS, type CheckedSvg, type SvgLimits } from '../svg-input';
+import { checkSvg, DEFAULT_SVG_LIMITS, type CheckedSvg } from '../svg-input';
 
 /** Frames are drawn at twice their size: sharp on a phone, and an even size for the encoder. */
 export const VIDEO_ZOOM = 2;
-
-export interface ReplayVideoOptions {
-  frames: readonly string[];
-  durationMs: number;
-  addDefs?: boolean;
-  renderer: FrameRenderer;
-  assets: PublicAssets;
-  signal: AbortSignal;
-  limits?: SvgLimits;
-}
 
 /** The picture behind the board, as the won dialog shows it behind the replay. */
 export const BACKGROUND_PICTURE = 'img/bg/game.jpg';
@@ -72,11 +62,6 @@ function isClientFault(error: unknown): boolean {
   return (error as { statusCode?: unknown } | null)?.statusCode === 400;
 }
 
-export function replayVideo(options: ReplayVideoOptions): Promise<Buffer> {
-  const frames = prepareFrames(options.frames, options.assets, options.addDefs, options.limits);
-  return encodeFrames(frames, options.durationMs, options.renderer, options.signal);
-}
-
 /** Draws prepared frames and encodes them, in order, into one MP4. */
 export async function encodeFrames(
   frames: readonly string[],
@@ -94,11 +79,16 @@ export async function encodeFrames(
   const window = Math.max(2, renderer.threads * 2);
   const pending: Promise<Buffer>[] = [];
   let next = 0;
-  const draw = (index: number): Promise<Buffer> =>
-    renderer.render(frames[index]!, VIDEO_ZOOM, signal).catch((error: unknown) => {
+  const draw = (index: number): Promise<Buffer> => {
+    const task = renderer.render(frames[index]!, VIDEO_ZOOM, signal).catch((error: unknown) => {
       if (signal.aborted) throw signal.reason;
       throw new HttpError(400, `Frame ${index} could not be drawn: ${(error as Error).message}`);
     });
+    // A later frame may fail while an earlier one is awaited; its failure is read in its turn,
+    // and must not count as unhandled meanwhile (that would end the process).
+    task.catch(() => undefined);
+    return task;
+  };
   try {
     while (next < frames.length && pending.length < window) pending.push(draw(next++));
     for (let index = 0; index < frames.length; index++) {
@@ -111,8 +101,5 @@ export async function encodeFrames(
   } catch (error) {
     failed.abort(error);
     throw error;
-  } finally {
-    // Frames still being drawn after a failure are left to finish unseen.
-    for (const task of pending) task?.catch(() => undefined);
   }
 }

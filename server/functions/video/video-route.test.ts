@@ -91,6 +91,14 @@ describe('the replay video function', async () => {
     expect(answer.json().message).toMatch(reason);
   });
 
+  it('fails the call with the index of a frame the renderer cannot draw', async () => {
+    const undrawable = frame(0).replace('<use', '<q:cell/><use');
+    const answer = await post({ data: [frame(0), frame(1), undrawable], duration: 300 });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/^Frame 2 could not be drawn: /);
+    await expect.poll(() => runningFfmpeg.size, { timeout: 2000 }).toBe(0);
+  });
+
   it('refuses an empty replay, more than 400 frames and other durations', async () => {
     const cases: [unknown, RegExp][] = [
       [{ data: [], duration: 300 }, /no frames/],
