@@ -68,6 +68,24 @@ describe('replays of a won classic game', () => {
     expect(video.boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     expect(video.frames).toBe(frames);
     expect(video.seconds).toBeCloseTo((frames * 300) / 1000, 1);
+    // The browser itself plays it, knowing its length and size (on a blank page of its own: the
+    // game's content policy keeps media to the game's origin).
+    const blank = await page.context().newPage();
+    const played = await blank.evaluate(async (data) => {
+      const player = document.createElement('video');
+      player.muted = true;
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      player.src = URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
+      const loaded = await new Promise<boolean>((resolve) => {
+        player.onloadedmetadata = () => resolve(true);
+        player.onerror = () => resolve(false);
+      });
+      return { loaded, seconds: player.duration, width: player.videoWidth };
+    }, bytes.toString('base64'));
+    await blank.close();
+    expect(played.loaded).toBe(true);
+    expect(played.seconds).toBeCloseTo((frames * 300) / 1000, 1);
+    expect(played.width).toBe(1060);
     // The dialog stays, and so does the loop.
     await page.waitForSelector('#spinner', { state: 'hidden' });
     expect(await page.locator('#replay-dialog').isVisible()).toBe(true);
