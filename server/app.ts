@@ -23,6 +23,8 @@ import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
+import { conversionFunctions } from './functions/conversions';
+import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
 import { fileStoreFromSettings } from './storage/settings';
 
@@ -52,6 +54,8 @@ export interface ServerOptions {
   database?: Db;
   /** Turns bearer tokens into players; by default no token is accepted. */
   tokenVerifier?: TokenVerifier;
+  /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
+  functionLimits?: Partial<FunctionLimits>;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -182,7 +186,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file: options.remoteConfigFile,
     pollMs: options.remoteConfigPollMs,
   });
-  await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
+  const fileStore = options.fileStore ?? fileStoreFromSettings();
+  await app.register(filesPlugin, { store: fileStore });
+  await app.register(conversionFunctions, {
+    verifier: options.tokenVerifier ?? refuseAllTokens,
+    files: fileStore,
+    limits: options.functionLimits,
+  });
   // Reports and feedback share the documents' database unless a test hands intake its own.
   const intakeDb = options.intakeDb ?? database;
   if (intakeDb) {

@@ -11,6 +11,7 @@ import { installScreenStyles } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
 import { installSignInPrompt } from '../screens/signin-prompt';
 import { installGame } from '../play/game';
+import { installReplays } from './replays';
 import { updateGameLayout } from '../play/game-screen';
 
 function nothing(): void {}
@@ -44,6 +45,7 @@ export function startScreens(services: ScreenServices): void {
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
   });
+  installReplays();
   installInfoBubble({
     translationAvailable: NOT_BUILT_YET.translationAvailable,
     translatePage: NOT_BUILT_YET.translatePage,

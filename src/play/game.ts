@@ -18,6 +18,7 @@ import {
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
+import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
@@ -159,15 +160,8 @@ export const session = new GameSession(
     dimGame,
     playWinAnimation,
     playLossBanner,
-    // Until the won dialog with its replay arrives, a classic win goes on the way its
-    // "Continue Playing" does: a new board of the same difficulty.
-    startReplay: () => {
-      if (
-        game.mode === GameMode.Classic &&
-        nav.entries.some((e) => e.screenName === 'game_classic')
-      )
-        startClassicLevel({ replace: true });
-    },
+    captureFrame: () => recordFrame(),
+    startReplay: () => startReplayPreview(),
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     // A player who left the level while its end played out has gone elsewhere: the map and the
     // episode's question wait for the next story level (the question is asked at a later win).
@@ -286,6 +280,7 @@ export function installGame(deps: GameDeps): GameParts {
     },
     storyLevel: () => undefined,
     playEvents,
+    recordFrame: () => recordFrame(),
     stepCounted: (step) => {
       void store.set('step', step);
       updateStepsCounter();

@@ -23,6 +23,10 @@ export const ICON_NAMES = [
   'play_arrow',
   'login',
   'add',
+  // The won dialogs: replay speed, sharing and the favourite heart.
+  'fast_forward',
+  'share',
+  'favorite',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

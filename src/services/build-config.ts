@@ -29,8 +29,7 @@ export const SHOW_ERROR_SNACKBARS = false;
 export const CLOUD_FUNCTIONS_BASE: string =
   (import.meta.env?.VITE_CLOUD_FUNCTIONS_BASE as string | undefined) ?? '/api/functions/';
 export const FUNCTION_SERVICE_TEMPLATE: string =
-  (import.meta.env?.VITE_FUNCTION_SERVICE_TEMPLATE as string | undefined) ??
-  '/api/functions/{function-name}/';
+  (import.meta.env?.VITE_FUNCTION_SERVICE_TEMPLATE as string | undefined) ?? '/api/v1/functions/';
 
 /** Query parameters of the page's address; empty outside a browser. */
 export function pageParams(): URLSearchParams {

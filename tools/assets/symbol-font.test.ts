@@ -123,7 +123,7 @@ describe('symbol font subset', () => {
   });
 
   it('leaves the other icons out', () => {
-    for (const name of ['home', 'settings', 'favorite', 'arrow_forward']) {
+    for (const name of ['home', 'settings', 'search', 'arrow_forward']) {
       expect(ligatureGlyph(full, name), name).toBeGreaterThan(0);
       expect(ligatureGlyph(subset, name), name).toBeUndefined();
       expect(shapeGlyphs(subset, name)).toHaveLength(name.length);

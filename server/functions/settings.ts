@@ -1,0 +1,54 @@
+/**
+ * The operator's settings of the conversion functions, read from the environment once at start.
+ * A value that is not a positive number stops the start with its name, rather than running with
+ * a limit nobody chose.
+ */
+import { availableParallelism } from 'node:os';
+
+export interface FunctionLimits {
+  /** Largest body of the video function, in bytes. */
+  videoBodyBytes: number;
+  /** Largest body of the picture function, in bytes. */
+  pictureBodyBytes: number;
+  /** Frames of one replay at most. */
+  maxFrames: number;
+  /** Conversions running at once; more wait in line. */
+  concurrency: number;
+  /** Conversions waiting at most; past them the answer is 429. */
+  queue: number;
+  /** Time one conversion may take, waiting in line included. */
+  timeoutMs: number;
+  /** Render threads shared by all conversions. */
+  threads: number;
+  /** Calls per minute of a signed-in player, and of one address calling as a device. */
+  perMinuteSignedIn: number;
+  perMinuteDevice: number;
+}
+
+const MIB = 1024 * 1024;
+
+function setting(name: string, fallback: number, scale = 1): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return Math.round(fallback * scale);
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, not "${text}"`);
+  }
+  return Math.round(value * scale);
+}
+
+export function functionLimitsFromSettings(): FunctionLimits {
+  const cpus = availableParallelism();
+  const concurrency = setting('CONVERSIONS_AT_ONCE', cpus);
+  return {
+    videoBodyBytes: setting('VIDEO_BODY_LIMIT_MIB', 32, MIB),
+    pictureBodyBytes: setting('PICTURE_BODY_LIMIT_MIB', 2, MIB),
+    maxFrames: 400,
+    concurrency,
+    queue: setting('CONVERSIONS_WAITING', 4 * concurrency),
+    timeoutMs: setting('CONVERSION_TIMEOUT_SECONDS', 120, 1000),
+    threads: setting('RENDER_THREADS', cpus),
+    perMinuteSignedIn: setting('CONVERSIONS_PER_MINUTE', 20),
+    perMinuteDevice: setting('DEVICE_CONVERSIONS_PER_MINUTE', 5),
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * Replays wired to the rest of the page: the Store, the game in play, the server's video
+ * function, the share services of the platform and the community level's player document.
+ */
+import '../styles/replay.css';
+import { GameMode } from '../board/cell-state';
+import { docStore, store } from '../cloud/instances';
+import {
+  browserCanShareFile,
+  downloadFile,
+  openShareSheet,
+  shareFileInBrowser,
+  writeExternalFile,
+} from '../platform/share';
+import { game, startClassicLevel } from '../play/game';
+import { LINKS } from '../screens/links';
+import { nav } from '../screens/nav';
+import {
+  installReplay,
+  previewState,
+  ratingView,
+  startReplayPreview,
+  type ReplayStore,
+} from '../screens/replay';
+import { frameText } from '../screens/replay-frames';
+import { shareReplay } from '../screens/replay-share';
+import { WinRating, type RatingStore } from '../screens/win-rating';
+import { levelParams, trackEvent } from '../services/analytics';
+import { IS_WEB } from '../services/build-config';
+import { ConversionFunctions } from '../services/conversion-function';
+import { raiseError, reportError } from '../services/errors';
+import { showSpinnerWhile } from '../services/overlays';
+import { showErrorSnackbar } from '../services/snackbar';
+import { exposeForTests } from '../services/test-hooks';
+
+/** Made once a run when the platform names no device, so the server can tell callers apart. */
+let runDeviceId: string | undefined;
+
+function deviceId(): string {
+  if (store.deviceId) return store.deviceId.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64);
+  runDeviceId ??= crypto.randomUUID().replaceAll('-', '');
+  return runDeviceId;
+}
+
+export const conversions = new ConversionFunctions({
+  fetch: (input, init) => fetch(input, init),
+  fastPlayback: () => store.fastPlayback,
+  // A signed-in player's session token joins these once sign-in issues one.
+  headers: () => ({ 'X-Device-Id': deviceId() }),
+});
+
+function communityLevelId(): string | undefined {
+  return game.mode === GameMode.Community ? (game.level.id ?? undefined) : undefined;
+}
+
+export function installReplays(): void {
+  const rating = new WinRating({
+    store: () => store as unknown as RatingStore,
+    levelId: communityLevelId,
+    writePlayerDocument: (levelId, uid, data) =>
+      docStore.setDocument({
+        reference: `communityLevels/${levelId}/player/${uid}`,
+        data,
+        merge: true,
+      }),
+    showError: (text) => showErrorSnackbar(text),
+    reportError: (error) => reportError(error),
+    ...ratingView,
+  });
+  installReplay({
+    store: () => store as unknown as ReplayStore,
+    communityLevelId,
+    continueClassic: () =>
+      game.mode === GameMode.Classic && nav.entries.some((e) => e.screenName === 'game_classic'),
+    startClassicLevel: () => startClassicLevel({ replace: true }),
+    rating,
+    reportError: (error) => reportError(error),
+    share: () =>
+      shareReplay({
+        frames: () => store.gameFramesReplaying as Element[],
+        serialize: frameText,
+        convert: (request) => conversions.call(request),
+        isWeb: IS_WEB,
+        trackEvent: (name) => void trackEvent(name, levelParams()),
+        spinner: (work, caption) => showSpinnerWhile(work, caption),
+        raiseError: (error, show) => raiseError(error, show),
+        storeUrl: LINKS.store,
+        web: { canShare: browserCanShareFile, share: shareFileInBrowser, download: downloadFile },
+        phone: { writeFile: writeExternalFile, share: openShareSheet },
+      }),
+  });
+  exposeForTests('replay', { rating, previewState, conversions, startReplayPreview });
+}

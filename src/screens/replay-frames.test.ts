@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { captureFrame, frameText } from './replay-frames';
+
+/** A small board drawing as the page builds it, with the overlays a frame must leave out. */
+function page(): { drawing: SVGSVGElement; defs: Element } {
+  document.body.innerHTML = `
+    <div id="game-defs"><svg xmlns="http://www.w3.org/2000/svg"><defs>
+      <filter id="white-cat-outline"><feFlood flood-color="#3e68ff"/></filter>
+      <symbol id="free-cell"><polygon points="0,0 1,1"/></symbol>
+      <symbol id="blocked-cell"><use href="#shared-edge"/></symbol>
+      <symbol id="shared-edge"><path d="M0 0"/></symbol>
+      <symbol id="helper-cell"><polygon points="1,1"/></symbol>
+      <symbol id="win-cell"><circle r="3"/></symbol>
+      <symbol id="f00"><path d="M1 1"/></symbol>
+      <symbol id="never-used"><path d="M2 2"/></symbol>
+    </defs></svg></div>
+    <svg id="game-svg" xmlns="http://www.w3.org/2000/svg" width="800" height="600"
+        viewBox="-40 12 900 700" style="filter: blur(2px); padding: 4px">
+      <style>.cell { stroke: black }</style>
+      <text id="title">Easy</text>
+      <g id="game-board" transform="translate(25 8) scale(0.75)">
+        <defs id="sprite-defs"><clipPath id="clip-sprite-0"><rect width="10" height="10"/></clipPath></defs>
+        <g id="board-cells">
+          <use class="cell free-cell" href="#free-cell" x="0" y="0"/>
+          <use class="cell blocked-cell" href="#blocked-cell" x="50" y="0"/>
+          <use class="cell helper-cell" href="#helper-cell" x="100" y="0"/>
+          <use class="cell win-cell" href="#win-cell" x="150" y="0"/>
+        </g>
+        <g id="cats"><g class="cat" filter="url(#white-cat-outline)"
+            style="transform: translate(120px, 45.5px); transition: transform 64ms linear"><use href="#f00"/></g></g>
+        <g id="helper-pointer"><use href="#pointer"/></g>
+        <g id="cell-selector"><use href="#free-cell"/></g>
+      </g>
+      <g id="boosters"><use href="#drop-cell"/></g>
+    </svg>`;
+  return {
+    drawing: document.getElementById('game-svg') as unknown as SVGSVGElement,
+    defs: document.getElementById('game-defs') as HTMLElement,
+  };
+}
+
+describe('replay frames', () => {
+  it('leave out the overlays and every text, keeping style sheets whole', () => {
+    const { drawing, defs } = page();
+    const frame = captureFrame(drawing, defs);
+    for (const id of ['helper-pointer', 'cell-selector', 'boosters']) {
+      expect(frame.querySelector(`#${id}`)).toBeNull();
+    }
+    expect(frame.querySelector('#title')?.textContent).toBe('');
+    expect(frame.querySelector('style')?.textContent).toBe('.cell { stroke: black }');
+    // The page's drawing is left as it was.
+    expect(drawing.querySelector('#helper-pointer')).not.toBeNull();
+    expect(drawing.querySelector('#title')?.textContent).toBe('Easy');
+  });
+
+  it('draw hint and win cells as free cells, and nothing else changes look', () => {
+    const { drawing, defs } = page();
+    const looks = Array.from(
+      captureFrame(drawing, defs).querySelectorAll('#board-cells use'),
+      (u) => u.getAttribute('href'),
+    );
+    expect(looks).toEqual(['#free-cell', '#blocked-cell', '#free-cell', '#free-cell']);
+  });
+
+  it('stand alone: fixed view box, no size or filter, full size, the board shift halved', () => {
+    const { drawing, defs } = page();
+    const frame = captureFrame(drawing, defs);
+    expect(frame.getAttribute('viewBox')).toBe('0 0 530 395');
+    expect(frame.hasAttribute('width') || frame.hasAttribute('height')).toBe(false);
+    expect(frame.style.filter).toBe('');
+    expect(frame.style.position).toBe('absolute');
+    expect([frame.style.width, frame.style.height, frame.style.padding]).toEqual([
+      '100%',
+      '100%',
+      '0px',
+    ]);
+    expect(frame.querySelector('#game-board')?.getAttribute('transform')).toBe(
+      'translate(12.5 4) scale(0.75)',
+    );
+    // A cat placed by the page's CSS keeps its place as a transform of its own.
+    const cat = frame.querySelector('.cat');
+    expect(cat?.getAttribute('transform')).toBe('translate(120 45.5)');
+    expect(cat?.getAttribute('style') ?? '').not.toMatch(/transform|transition/);
+  });
+
+  it('carry the definitions they use, and those these use in turn, once each', () => {
+    const { drawing, defs } = page();
+    const frame = captureFrame(drawing, defs);
+    const carried = Array.from(frame.querySelectorAll(':scope > defs > [id]'), (e) => e.id).sort();
+    expect(carried).toEqual([
+      'blocked-cell',
+      'f00',
+      'free-cell',
+      'shared-edge',
+      'white-cat-outline',
+    ]);
+    // Its own sprite clips stay where they are, not copied twice.
+    expect(frame.querySelectorAll('#clip-sprite-0')).toHaveLength(1);
+    const text = frameText(frame);
+    expect(text.startsWith('<svg')).toBe(true);
+    expect(text).toContain('xmlns="http://www.w3.org/2000/svg"');
+    expect(
+      new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('parsererror'),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * Replays: a frame of the board after every move, and the won dialogs that play the frames back
+ * in a loop, at 300 ms a frame or, with the speed control, 150 ms. From either dialog the replay
+ * is shared as a video (`replay-share.ts`); the community dialog also takes the level's rating
+ * and favourite (`win-rating.ts`).
+ */
+import { RECORD_REPLAYS } from '../services/build-config';
+import { clock } from '../services/clock';
+import { FAST_FRAME_MS, SLOW_FRAME_MS } from '../services/conversion-function';
+import { twoFrames } from '../services/frames';
+import { createLogger } from '../services/logger';
+import { BACKGROUNDS } from '../shared/assets';
+import { captureFrame } from './replay-frames';
+import { NUM_STARS, type WinRating } from './win-rating';
+
+const log = createLogger('📹 RecordGame');
+
+export const REPLAY_BACKGROUND_COLOR = 'rgb(187, 178, 172)';
+const DRAWING_ID = 'game-svg';
+const DEFINITIONS_ID = 'game-defs';
+
+export interface ReplayStore {
+  gameFrames: unknown[];
+  gameFramesReplaying: unknown[];
+  fastPlayback: boolean;
+  levelsFavorited: Set<string>;
+  userId: string;
+  set(key: 'fastPlayback', value: boolean): Promise<void>;
+}
+
+export interface ReplayDeps {
+  store(): ReplayStore;
+  /** The level in play is a community level; its id. */
+  communityLevelId(): string | undefined;
+  /** Classic mode on the classic game screen: "Continue Playing" deals a new board. */
+  continueClassic(): boolean;
+  startClassicLevel(): void;
+  rating: WinRating;
+  share(): Promise<void>;
+  reportError(error: unknown): void;
+}
+
+let deps: ReplayDeps | undefined;
+
+function wired(): ReplayDeps {
+  if (!deps) throw new Error('Replays are not installed');
+  return deps;
+}
+
+function element<T extends Element = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Takes a frame of the board drawing now, or after two display frames with `defer`. */
+export function recordFrame(defer = false): void {
+  if (!RECORD_REPLAYS) return;
+  const take = (): void => {
+    const drawing = element<SVGSVGElement>(DRAWING_ID);
+    if (!drawing || !deps) return;
+    deps.store().gameFrames.push(captureFrame(drawing, element(DEFINITIONS_ID)));
+  };
+  if (!defer) {
+    take();
+    return;
+  }
+  twoFrames()
+    .then(take)
+    .catch((error: unknown) => deps?.reportError(error));
+}
+
+// ---- the preview loop ----
+
+let running = false;
+let position = 0;
+let preview: HTMLElement | null = null;
+
+/** What a test may read of the loop. */
+export function previewState(): { running: boolean; position: number; frames: number } {
+  return {
+    running,
+    position,
+    frames: deps ? deps.store().gameFramesReplaying.length : 0,
+  };
+}
+
+function backgroundLayer(): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'replay-background';
+  layer.style.background = `${REPLAY_BACKGROUND_COLOR} url("${BACKGROUNDS.game}") center / cover no-repeat`;
+  return layer;
+}
+
+function step(): void {
+  const store = wired().store();
+  const frames = store.gameFramesReplaying;
+  if (frames.length === 0) {
+    running = false;
+    return;
+  }
+  if (position >= frames.length) position = 0;
+  const layer = backgroundLayer();
+  const frame = frames[position] as Node;
+  layer.appendChild(frame);
+  preview?.replaceChildren(layer);
+  position++;
+  clock().setTimeout(step, store.fastPlayback ? FAST_FRAME_MS : SLOW_FRAME_MS);
+}
+
+export function startReplayPreview(): void {
+  const { store, communityLevelId, rating } = wired();
+  if (running) {
+    log.error('Already replaying');
+    return;
+  }
+  running = true;
+  const current = store();
+  current.gameFramesReplaying = [...current.gameFrames];
+  const levelId = communityLevelId();
+  const community = levelId !== undefined && current.userId !== '';
+  const dialog = element(community ? 'replay-dialog-community' : 'replay-dialog');
+  preview = element(community ? 'replay-community-view-preview' : 'replay-view-preview');
+  if (levelId !== undefined) {
+    rating
+      .presetDialogFavorite(current.levelsFavorited.has(levelId))
+      .catch((error: unknown) => wired().reportError(error));
+  }
+  if (dialog) dialog.hidden = false;
+  position = 0;
+  step();
+}
+
+// ---- the dialogs ----
+
+const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
+
+export function updateSpeedIcon(control: Element): void {
+  control.classList.toggle('fast', wired().store().fastPlayback);
+}
+
+function stopPreview(): void {
+  wired().store().gameFramesReplaying = [];
+}
+
+function hide(id: string): void {
+  const dialog = element(id);
+  if (dialog) dialog.hidden = true;
+}
+
+function showStars(filled: number): void {
+  for (let i = 1; i <= NUM_STARS; i++) {
+    const star = element(`replay-${i}-star-review`);
+    star?.classList.toggle('filled', i <= filled);
+    star?.setAttribute('aria-pressed', String(i <= filled));
+  }
+}
+
+function showHeart(filled: boolean): void {
+  const heart = element('replay-favorite-icon');
+  heart?.classList.toggle('filled', filled);
+  element('replay-favorite')?.setAttribute('aria-pressed', String(filled));
+}
+
+export const ratingView = { showStars, showHeart };
+
+function on(id: string, action: () => unknown): void {
+  element(id)?.addEventListener('click', () => {
+    Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => wired().reportError(error));
+  });
+}
+
+export function installReplay(next: ReplayDeps): void {
+  deps = next;
+  for (const control of Array.from(document.getElementsByClassName(SPEED_CONTROL_CLASS))) {
+    updateSpeedIcon(control);
+    control.addEventListener('click', () => {
+      const store = wired().store();
+      void store.set('fastPlayback', !store.fastPlayback).then(() => updateSpeedIcon(control));
+    });
+  }
+  // Sharing leaves the dialog open and the replay playing. Its failures have been shown to the
+  // player already and go on to the crash reporter unhandled.
+  for (const id of ['replay-dialog-ok', 'replay-dialog-community-ok']) {
+    element(id)?.addEventListener('click', () => void wired().share());
+  }
+  on('replay-dialog-cancel', () => {
+    stopPreview();
+    hide('replay-dialog');
+    if (wired().continueClassic()) wired().startClassicLevel();
+  });
+  on('replay-dialog-community-cancel', () => {
+    stopPreview();
+    hide('replay-dialog-community');
+    hide('replay-dialog');
+    wired().rating.recordCommunityResult();
+  });
+  for (let i = 1; i <= NUM_STARS; i++) {
+    on(`replay-${i}-star-review`, () => wired().rating.rateLevel(i - 1));
+  }
+  on('replay-favorite', () => wired().rating.toggleDialogFavorite());
+}
