@@ -19,7 +19,8 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': 'http://localhost:8080',
+      // The live listeners' WebSocket goes the same way as the calls.
+      '/api': { target: 'http://localhost:8080', ws: true },
       '/config': 'http://localhost:8080',
     },
   },

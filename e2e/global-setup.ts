@@ -1,4 +1,8 @@
-/** Builds the page and starts the real game server once for the whole browser-test run. */
+/**
+ * Builds the page and starts the real game server once for the whole browser-test run, with its
+ * documents in memory. Its token verifier is the test-only one: a key made for this run alone,
+ * with which the run mints the tokens its players sign in with.
+ */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -6,10 +10,16 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { buildPageIfStale } from '../server/build-page';
+import { testTokens } from '../server/auth/test-tokens';
+
+/** The players browser tests may act as. */
+export const TEST_PLAYERS = ['ann', 'bob'] as const;
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** A session token for each of `TEST_PLAYERS`. */
+    playerTokens: Record<string, string>;
   }
 }
 
@@ -21,8 +31,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await migrate(intakeDb);
   // Every page of the run shares one address, so intake's per-client limits are lifted here.
   const plenty = { crash: 100_000, events: 100_000, feedback: 100_000 };
+  const documentsDb = await openDatabase({ kind: 'memory' });
+  const tokens = testTokens();
+  const playerTokens: Record<string, string> = {};
+  for (const uid of TEST_PLAYERS) playerTokens[uid] = await tokens.mint(uid, { expiresIn: '6h' });
   const app = await buildServer({
     distDir,
+    database: documentsDb,
+    tokenVerifier: tokens.verifier,
     intakeDb,
     intakeLimits: { perMinute: plenty, perDay: plenty },
   });
@@ -30,6 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The test server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('playerTokens', playerTokens);
   return async () => {
     await app.close();
     await intakeDb.close();

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 import { testTokens, type TestTokens } from './auth/test-tokens';
@@ -20,6 +21,8 @@ export interface TestServer {
   /** Direct access for seeding what only the server writes (published levels, counters). */
   documents: DocumentStore;
   tokens: TestTokens;
+  /** Ends every live-listener socket from the server's side, as a restart or a network cut would. */
+  dropListenSockets(): void;
   /** Headers of a call made as this player. */
   as(uid: string | undefined): Promise<Record<string, string>>;
   close(): Promise<void>;
@@ -63,6 +66,11 @@ export async function startTestServer(
   const db = opened.db;
   const tokens = testTokens();
   const app = await buildServer({ ...rest, database: db, tokenVerifier: tokens.verifier });
+  const upgraded = new Set<Duplex>();
+  app.server.on('upgrade', (_request, socket: Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -70,6 +78,9 @@ export async function startTestServer(
     databaseUrl: 'url' in opened ? opened.url : undefined,
     documents: new DocumentStore(db),
     tokens,
+    dropListenSockets() {
+      for (const socket of upgraded) socket.destroy();
+    },
     async as(uid) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (uid !== undefined) headers.authorization = `Bearer ${await tokens.mint(uid)}`;

@@ -2,7 +2,15 @@
  * `GET /api/v1/listen`: one WebSocket per client, many document subscriptions on it. The client
  * sends `{ op: "subscribe", id, path }` and `{ op: "unsubscribe", id }`; the server answers
  * `{ id, document }` with the document (null when missing) at once and after every change, or
- * `{ id, error }`. The token is checked when the socket opens and each path by the read rules.
+ * `{ id, error }`. Each path is judged by the read rules.
+ *
+ * Who is listening: browsers cannot put headers on a WebSocket, and a token in the address would
+ * land in every access log, so a client may send `{ op: "auth", token }` as a message. It is
+ * answered `{ op: "auth", ok: true }`, or `{ op: "auth", error, message }` and a close with
+ * `AUTH_REFUSED_CLOSE` (the API's 401). Subscriptions made before it are anonymous. The
+ * `Authorization` header on the upgrade request works as well, checked before the socket opens.
+ * Messages are handled one after the other, so a subscription sent right after the auth message
+ * is judged with its identity.
  */
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,7 +23,10 @@ import { parsePath } from './paths';
 import { canGet } from './rules';
 
 export const MAX_SUBSCRIPTIONS = 200;
-const MAX_MESSAGE_BYTES = 4096;
+/** Room for a subscription or an auth message with the longest token `identify` accepts. */
+const MAX_MESSAGE_BYTES = 8192;
+export const AUTH_REFUSED_CLOSE = 4401;
+const TOKEN = /^[A-Za-z0-9._~+/=-]{1,4096}$/;
 
 interface Options {
   hub: ListenerHub;
@@ -23,6 +34,7 @@ interface Options {
 }
 
 type ClientMessage =
+  | { op: 'auth'; token: string }
   | { op: 'subscribe'; id: string | number; path: string }
   | { op: 'unsubscribe'; id: string | number };
 
@@ -34,7 +46,8 @@ function parseMessage(text: string): ClientMessage | undefined {
     return undefined;
   }
   if (message === null || typeof message !== 'object') return undefined;
-  const { op, id, path } = message as Record<string, unknown>;
+  const { op, id, path, token } = message as Record<string, unknown>;
+  if (op === 'auth') return typeof token === 'string' ? { op, token } : undefined;
   if (typeof id !== 'string' && typeof id !== 'number') return undefined;
   if (typeof id === 'string' && id.length > 200) return undefined;
   if (op === 'unsubscribe') return { op, id };
@@ -56,7 +69,9 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
       },
     },
     (socket: WebSocket, request) => {
-      const identity = identities.get(request);
+      let identity = identities.get(request);
+      let identified = identity !== undefined;
+      let refused = false;
       const subscriptions = new Map<string | number, () => void>();
       const send = (message: unknown): void => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -64,14 +79,37 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
       const refuse = (id: unknown, status: number, message: string): void =>
         send({ id, error: errorCode(status), message });
 
-      socket.on('message', (raw: Buffer) => {
+      const authenticate = async (token: string): Promise<void> => {
+        if (identified) {
+          send({ op: 'auth', error: errorCode(400), message: 'This connection is signed in' });
+          return;
+        }
+        const verified = TOKEN.test(token) ? await verifier.verify(token) : undefined;
+        if (!verified) {
+          refused = true;
+          send({ op: 'auth', error: errorCode(401), message: 'The token is not valid' });
+          socket.close(AUTH_REFUSED_CLOSE, errorCode(401));
+          return;
+        }
+        identity = verified;
+        identified = true;
+        send({ op: 'auth', ok: true });
+      };
+
+      const handle = async (raw: Buffer): Promise<void> => {
+        // What a client sent after its token was refused is not judged as anonymous.
+        if (refused) return;
         const message = parseMessage(raw.toString());
         if (!message) {
           refuse(
             null,
             400,
-            'Messages are { op: "subscribe", id, path } or { op: "unsubscribe", id }',
+            'Messages are { op: "auth", token }, { op: "subscribe", id, path } or { op: "unsubscribe", id }',
           );
+          return;
+        }
+        if (message.op === 'auth') {
+          await authenticate(message.token);
           return;
         }
         subscriptions.get(message.id)?.();
@@ -94,6 +132,16 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
           const status = error instanceof HttpError ? error.statusCode : 500;
           refuse(message.id, status, error instanceof Error ? error.message : 'Not possible');
         }
+      };
+
+      let queue = Promise.resolve();
+      socket.on('message', (raw: Buffer) => {
+        queue = queue
+          .then(() => handle(raw))
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'A listen message failed');
+            send({ id: null, error: errorCode(500), message: 'The message could not be handled' });
+          });
       });
       socket.on('close', () => {
         for (const stop of subscriptions.values()) stop();

@@ -43,6 +43,7 @@ async function listener(server: TestServer, uid?: string) {
         });
       }
     },
+    onClose: (fn: (code: number) => void) => socket.once('close', (code) => fn(code)),
     close: () => socket.close(),
   };
 }
@@ -89,9 +90,11 @@ describe('live listeners', () => {
     anonymous.send({ op: 'subscribe', id: 'b', path: 'store/../x' });
     anonymous.send({ op: 'subscribe', id: 'c', path: 'feedback/f1' });
     anonymous.send({ nonsense: true });
+    anonymous.send({ op: 'auth', token: 42 });
     expect(await anonymous.next((m) => m.id === 'a')).toMatchObject({ error: 'UNAUTHORIZED' });
     expect(await anonymous.next((m) => m.id === 'b')).toMatchObject({ error: 'BAD_REQUEST' });
     expect(await anonymous.next((m) => m.id === 'c')).toMatchObject({ error: 'FORBIDDEN' });
+    expect(await anonymous.next((m) => m.id === null)).toMatchObject({ error: 'BAD_REQUEST' });
     expect(await anonymous.next((m) => m.id === null)).toMatchObject({ error: 'BAD_REQUEST' });
     anonymous.close();
     const bad = new WebSocket(`${server.url.replace('http', 'ws')}/api/v1/listen`, {
@@ -101,6 +104,34 @@ describe('live listeners', () => {
       bad.once('unexpected-response', (_q, res) => resolve(res.statusCode)),
     );
     expect(status).toBe(401);
+  });
+
+  it('takes the token as a first message; what came before it stays anonymous', async () => {
+    await server.documents.write('set', 'store/ann', { levelIdx: 3 });
+    const socket = await listener(server);
+    socket.send({ op: 'subscribe', id: 'early', path: 'store/ann' });
+    socket.send({ op: 'auth', token: await server.tokens.mint('ann') });
+    socket.send({ op: 'subscribe', id: 'late', path: 'store/ann' });
+    socket.send({ op: 'auth', token: await server.tokens.mint('bob') });
+    expect(await socket.next((m) => m.id === 'early')).toMatchObject({ error: 'UNAUTHORIZED' });
+    expect(await socket.next((m) => m.op === 'auth')).toEqual({ op: 'auth', ok: true });
+    expect((await socket.next((m) => m.id === 'late')).document.data).toEqual({ levelIdx: 3 });
+    // One identity per connection: a second token cannot widen what is already subscribed.
+    expect(await socket.next((m) => m.op === 'auth')).toMatchObject({ error: 'BAD_REQUEST' });
+    socket.close();
+  });
+
+  it.each([
+    ['a forged token', async () => 'forged.token.here'],
+    ['an expired token', () => server.tokens.mint('ann', { expiresIn: '-1m' })],
+  ])('refuses %s with 401, closes, and judges nothing sent after it', async (_name, token) => {
+    const socket = await listener(server);
+    const closed = new Promise<number>((resolve) => socket.onClose(resolve));
+    socket.send({ op: 'auth', token: await token() });
+    socket.send({ op: 'subscribe', id: 1, path: 'profile/ann' });
+    expect(await socket.next((m) => m.op === 'auth')).toMatchObject({ error: 'UNAUTHORIZED' });
+    expect(await closed).toBe(4401);
+    expect(socket.messages).toEqual([]);
   });
 
   it.runIf(onPostgres)('catches up after its change connection was cut', async () => {

@@ -1,10 +1,13 @@
 /**
  * The program-wide Store, DocStore and network status. They are created when the program loads
  * (so network changes during start-up already reach the Store); `initStore` is the start-up
- * step that loads the Store. Without a configured game server the documents live in memory.
+ * step that loads the Store. The documents live on the game server that served the page; only
+ * where there is no such server (unit tests in Node) do they live in memory.
  */
 import { browserLegacyStorage } from '../platform/legacy-storage';
+import type { DatabaseService } from '../platform/database';
 import { MemoryDatabase } from '../platform/memory-database';
+import { createServerDatabase, type ServerDatabase } from '../platform/server-database';
 import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
 import { useAppStore } from '../services/app-store';
@@ -13,7 +16,29 @@ import { DocStore } from './doc-store';
 import { NetworkStatus } from './network-status';
 import { Store, type StoreOptions } from './store';
 
-export const docStore = new DocStore(new MemoryDatabase());
+let sessionToken: () => string | undefined = () => undefined;
+
+function servedFromGameServer(): boolean {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
+}
+
+/** The game server's documents, or undefined where the page has no server behind it. */
+export const serverDatabase: ServerDatabase | undefined = servedFromGameServer()
+  ? createServerDatabase({ baseUrl: location.origin, getToken: () => sessionToken() })
+  : undefined;
+
+const database: DatabaseService = serverDatabase ?? new MemoryDatabase();
+
+/**
+ * Where the player's session token comes from; sign-in installs it, and calls it again (or
+ * `serverDatabase.sessionChanged()`) after every sign-in and sign-out.
+ */
+export function useSessionToken(source: () => string | undefined): void {
+  sessionToken = source;
+  serverDatabase?.sessionChanged();
+}
+
+export const docStore = new DocStore(database);
 
 export const store = new Store({
   preferences: capacitorPreferences,
@@ -25,6 +50,7 @@ export const networkStatus = new NetworkStatus(store, capacitorNetwork);
 
 exposeForTests('store', store);
 exposeForTests('docStore', docStore);
+exposeForTests('useSessionToken', useSessionToken);
 
 export type StoreHooks = Partial<
   Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion'>
