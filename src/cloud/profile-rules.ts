@@ -34,7 +34,8 @@ export const PROFILE_FIELD_RULES: readonly FieldRule[] = [
     field: 'name',
     limit: 30,
     valid: matches(/^[A-Za-z.][A-Za-z .]{0,28}[A-Za-z.]$/),
-    error: 'Name must be 2-30 characters with only letters, single whitespaces, and single periods.',
+    error:
+      'Name must be 2-30 characters with only letters, single whitespaces, and single periods.',
   },
   {
     id: 'profile-editor-about-me',

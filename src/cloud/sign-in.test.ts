@@ -129,7 +129,11 @@ describe('the first sign-in', () => {
     });
     expect(f.store.profile).toMatchObject({ uname: 'jo1', lastPostedLevelAt: null });
     expect(f.editorOpened).toBe(1);
-    expect(f.store).toMatchObject({ userId: 'u1', sessionToken: 'session-1', guestSecret: 'secret-1' });
+    expect(f.store).toMatchObject({
+      userId: 'u1',
+      sessionToken: 'session-1',
+      guestSecret: 'secret-1',
+    });
     // Progress made before signing in is in the account for the next device.
     const saved = await f.database.getDocument({ reference: 'store/u1' });
     expect(saved.snapshot.data).toMatchObject({ maxLevelIdx: 6, userId: 'u1' });

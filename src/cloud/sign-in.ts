@@ -105,7 +105,8 @@ async function guestSignIn(deps: SignInDeps) {
     return await auth.signInAsGuest(secret);
   } catch (error) {
     // The server no longer knows this device (its data was reset): make a fresh guest.
-    if (secret && (error as { status?: number }).status === 401) return auth.signInAsGuest(undefined);
+    if (secret && (error as { status?: number }).status === 401)
+      return auth.signInAsGuest(undefined);
     throw error;
   }
 }

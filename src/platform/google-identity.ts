@@ -66,7 +66,10 @@ export async function googleIdToken(clientId: string): Promise<string> {
     google.accounts.id.prompt((moment) => {
       if (moment.isNotDisplayed() || moment.isSkippedMoment()) {
         reject(new Error('Sign-in was cancelled'));
-      } else if (moment.isDismissedMoment() && moment.getDismissedReason?.() !== 'credential_returned') {
+      } else if (
+        moment.isDismissedMoment() &&
+        moment.getDismissedReason?.() !== 'credential_returned'
+      ) {
         reject(new Error('Sign-in was cancelled'));
       }
     });

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';
+
+type StoreView = Record<string, unknown>;
+
+const storeValues = (page: Page, keys: string[]): Promise<StoreView> =>
+  page.evaluate((names) => {
+    const store = (window as unknown as { mewlock: { store: Record<string, unknown> } }).mewlock
+      .store;
+    return Object.fromEntries(names.map((name) => [name, store[name]]));
+  }, keys);
+
+const VIEWS = [
+  { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false },
+  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true },
+  { name: 'landscape', viewport: { width: 844, height: 390 }, hasTouch: true },
+];
+
+/** Errors a page may log that are no fault: the inviter record is for signed-in players. */
+const unexpected = (page: Page) =>
+  consoleErrors(page).filter((line) => !/401|Unauthorized|Inviter listener/i.test(line));
+
+describe('signing in as a guest', () => {
+  it('goes through the profile editor, survives a reload, reaches a second browser and signs out to a fresh Store', async () => {
+    const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
+    await waitForBoot(page);
+    await page.click('#play-login');
+    await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
+    // A guest has no address to make a user name from: the name is theirs to choose.
+    expect(await page.inputValue('#profile-editor-uname')).toBe('');
+    expect(await page.isDisabled('#profile-editor-save')).toBe(true);
+    await page.fill('#profile-editor-uname', 'ab');
+    expect(await page.isVisible('#profile-editor-uname-error')).toBe(true);
+    expect(await page.textContent('#profile-editor-uname-counter')).toBe('2/15');
+    await page.fill('#profile-editor-uname', 'guest_tester');
+    await page.fill('#profile-editor-name', 'Guest Tester');
+    await page.fill('#profile-editor-about-me', 'I trap cats for fun.');
+    await page.fill('#profile-editor-discord', 'Guest.Tester');
+    expect(await page.isEnabled('#profile-editor-save')).toBe(true);
+    await page.click('#profile-editor-save');
+    await page.waitForSelector('#profile-editor-bg', { state: 'hidden' });
+    const signedIn = await storeValues(page, ['userId', 'profile', 'sessionToken', 'guestSecret']);
+    expect(signedIn.userId).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(signedIn.profile).toMatchObject({
+      uname: 'guest_tester',
+      name: 'Guest Tester',
+      discord: 'guest.tester',
+    });
+    await setStoreValues(page, { maxLevelIdx: 5 });
+
+    await page.reload();
+    await waitForBoot(page);
+    expect(await storeValues(page, ['userId', 'maxLevelIdx'])).toEqual({
+      userId: signedIn.userId,
+      maxLevelIdx: 5,
+    });
+    expect(await page.isHidden('#play-login')).toBe(true);
+    await page.click('#menu-open');
+    expect(await page.textContent('#menu-uname')).toBe('guest_tester');
+    expect(await page.isVisible('#menu-logout')).toBe(true);
+
+    // A second browser with this device's secret signs in to the same account.
+    const second = await openPage('/', { viewport: { width: 390, height: 844 }, hasTouch: true });
+    await waitForBoot(second);
+    await setStoreValues(second, { guestSecret: signedIn.guestSecret });
+    await second.click('#play-login');
+    await second.waitForFunction(
+      (uid) =>
+        (window as unknown as { mewlock: { store: { userId: string } } }).mewlock.store.userId ===
+        uid,
+      signedIn.userId,
+    );
+    await second.waitForFunction(
+      () =>
+        (window as unknown as { mewlock: { store: { maxLevelIdx: number } } }).mewlock.store
+          .maxLevelIdx === 5,
+    );
+    expect(await second.isHidden('#profile-editor-bg')).toBe(true);
+    expect((await storeValues(second, ['profile'])).profile).toMatchObject({
+      uname: 'guest_tester',
+    });
+
+    await page.click('#menu-logout');
+    await page.waitForLoadState('load');
+    await waitForBoot(page);
+    expect(
+      await storeValues(page, ['userId', 'sessionToken', 'profile', 'maxLevelIdx', 'guestSecret']),
+    ).toEqual({
+      userId: '',
+      sessionToken: '',
+      profile: {},
+      maxLevelIdx: 0,
+      guestSecret: signedIn.guestSecret,
+    });
+    expect(await page.isVisible('#play-login')).toBe(true);
+    // The signed-out session no longer opens the account's documents.
+    const status = await page.evaluate(
+      async ({ uid, token }) =>
+        (
+          await fetch(`/api/v1/documents/store/${uid}`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).status,
+      { uid: signedIn.userId as string, token: signedIn.sessionToken as string },
+    );
+    expect(status).toBe(401);
+    expect(unexpected(page)).toEqual([]);
+  });
+
+  it.each(VIEWS)('shows the sign-in dialog, the editor and the side menu ($name)', async (view) => {
+    const page = await openPage('/', view);
+    await waitForBoot(page);
+    await page.evaluate(() => {
+      document.getElementById('signin-dialog')!.hidden = false;
+    });
+    await screenshot(page, `sign-in-dialog-${view.name}`);
+    await page.click('#signin-dialog-ok');
+    await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
+    await page.waitForSelector('#signin-dialog', { state: 'hidden' });
+    await page.fill('#profile-editor-uname', 'a');
+    await page.fill('#profile-editor-tiktok', '.bad');
+    await screenshot(page, `profile-editor-${view.name}`);
+    await page.fill('#profile-editor-uname', `view_${view.name}`);
+    await page.fill('#profile-editor-tiktok', '');
+    await page.click('#profile-editor-save');
+    await page.waitForSelector('#profile-editor-bg', { state: 'hidden' });
+    await page.click('#menu-open');
+    await page.waitForSelector('#menu', { state: 'visible' });
+    expect(await page.textContent('#menu-uname')).toBe(`view_${view.name}`);
+    await screenshot(page, `side-menu-signed-in-${view.name}`);
+    expect(unexpected(page)).toEqual([]);
+  });
+});
