@@ -18,7 +18,7 @@ async function upload(
   const answer = await fetch(`${server.url}/api/v1/files/profile-photo/${name}`, {
     method: 'PUT',
     headers,
-    body,
+    body: new Uint8Array(body),
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }
