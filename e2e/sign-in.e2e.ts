@@ -111,10 +111,15 @@ describe('signing in as a guest', () => {
   it.each(VIEWS)('shows the sign-in dialog, the editor and the side menu ($name)', async (view) => {
     const page = await openPage('/', view);
     await waitForBoot(page);
+    // Shown as on a server that offers Google and guest accounts both, so all three buttons fit.
     await page.evaluate(() => {
       document.getElementById('signin-dialog')!.hidden = false;
+      document.getElementById('signin-dialog-guest')!.hidden = false;
     });
     await screenshot(page, `sign-in-dialog-${view.name}`);
+    await page.evaluate(() => {
+      document.getElementById('signin-dialog-guest')!.hidden = true;
+    });
     await page.click('#signin-dialog-ok');
     await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
     await page.waitForSelector('#signin-dialog', { state: 'hidden' });
@@ -128,6 +133,8 @@ describe('signing in as a guest', () => {
     await page.click('#menu-open');
     await page.waitForSelector('#menu', { state: 'visible' });
     expect(await page.textContent('#menu-uname')).toBe(`view_${view.name}`);
+    // The menu slides in; the picture is taken once it stands.
+    await page.waitForTimeout(800);
     await screenshot(page, `side-menu-signed-in-${view.name}`);
     expect(unexpected(page)).toEqual([]);
   });

@@ -34,6 +34,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
 }
 
 interface Fixture {
+  google: { clientId: string | undefined; token: Promise<string> | undefined; sent: string[] };
   store: Store;
   database: MemoryDatabase;
   docStore: DocStore;
@@ -62,6 +63,7 @@ async function fixture(): Promise<Fixture> {
   });
   await store.initialize();
   const f: Fixture = {
+    google: { clientId: undefined, token: undefined, sent: [] },
     store,
     database,
     docStore,
@@ -72,9 +74,11 @@ async function fixture(): Promise<Fixture> {
     answer: { token: 'session-1', user: user(), isNewUser: true, deviceSecret: 'secret-1' },
   };
   const auth: AuthService = {
-    config: async () => ({ guestAccounts: true, googleClientId: undefined }),
-    signInWithIdToken: async () => {
-      throw new Error('not offered');
+    config: async () => ({ guestAccounts: true, googleClientId: f.google.clientId }),
+    signInWithIdToken: async (idToken) => {
+      f.google.sent.push(idToken);
+      if (f.answer instanceof Error) throw f.answer;
+      return f.answer;
     },
     signInAsGuest: async () => {
       if (f.answer instanceof Error) throw f.answer;
@@ -86,7 +90,7 @@ async function fixture(): Promise<Fixture> {
     store,
     docStore,
     auth,
-    googleIdToken: async () => 'id-token',
+    googleIdToken: () => f.google.token ?? Promise.resolve('id-token'),
     forgetGoogleAccount: () => undefined,
     sessionChanged: () => undefined,
     openProfileEditor: () => void (f.editorOpened += 1),
@@ -178,6 +182,27 @@ describe('signing in to an existing account', () => {
     expect(f.store.profile).toMatchObject({ kept: true });
     expect(f.store.profile.uname).toBeUndefined();
     expect(snackbars).toHaveLength(1);
+  });
+});
+
+describe('Google sign-in, where the server offers it', () => {
+  it('is what "Sign in" picks; the ID token goes to the server', async () => {
+    const f = await fixture();
+    f.google.clientId = 'client-1';
+    f.answer = { token: 't', user: user({ displayName: 'Jo Doe' }), isNewUser: true };
+    await signIn();
+    expect(f.google.sent).toEqual(['id-token']);
+    expect(f.store.profile).toMatchObject({ authProvider: 'google', name: 'Jo Doe' });
+  });
+
+  it('cancelled by the player shows the error and signs nobody in', async () => {
+    const f = await fixture();
+    f.google.clientId = 'client-1';
+    f.google.token = Promise.reject(new Error('Sign-in was cancelled'));
+    await expect(signIn()).rejects.toThrow('cancelled');
+    expect(snackbars).toEqual(['Sign-in was cancelled']);
+    expect(f.google.sent).toEqual([]);
+    expect(f.store.userId).toBe('');
   });
 });
 
