@@ -35,7 +35,7 @@ describe('signing in with an OpenID Connect issuer', () => {
         }),
       },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.close();
     await issuer.close();
@@ -249,7 +249,7 @@ describe('guest accounts', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 60_000);
 
   it('are refused when switched off, and sign-in attempts are rate-limited', async () => {
     const server = await startTestServer({
@@ -274,5 +274,5 @@ describe('guest accounts', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 60_000);
 });

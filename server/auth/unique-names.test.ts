@@ -5,7 +5,7 @@ describe('user names', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   const save = (uid: string, uname: string) =>

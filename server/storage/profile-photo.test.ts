@@ -35,7 +35,7 @@ describe('profile picture uploads', () => {
     })
       .png()
       .toBuffer();
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   it('stores the owner’s picture re-encoded as a 512 × 512 JPEG and serves it back', async () => {

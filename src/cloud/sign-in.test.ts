@@ -7,6 +7,7 @@ import { DocStore } from './doc-store';
 import { createFieldsDef } from './fields-def';
 import {
   installSignIn,
+  mergeCloudStore,
   signIn,
   signOut,
   startLiveListeners,
@@ -232,6 +233,23 @@ it('signing out ends the session, resets the Store but what survives a reset, an
     guestSecret: 'secret-1',
   });
   expect(f.restarted).toBe(1);
+});
+
+it('a guest whose session ran out gets a new one for the same account at start-up', async () => {
+  const f = await fixture();
+  await signIn();
+  await f.database.setDocument({ reference: 'store/u1', data: { maxLevelIdx: 3 } });
+  const read = f.database.getDocument.bind(f.database);
+  vi.spyOn(f.database, 'getDocument').mockImplementation(async (options) => {
+    if (f.store.sessionToken === 'session-1') {
+      throw Object.assign(new Error('The token is not valid'), { status: 401 });
+    }
+    return read(options);
+  });
+  f.answer = { token: 'session-2', user: user(), isNewUser: false };
+  await mergeCloudStore();
+  expect(f.store.sessionToken).toBe('session-2');
+  expect(f.store.maxLevelIdx).toBe(3);
 });
 
 describe('live listeners', () => {

@@ -217,14 +217,45 @@ export async function completeSignIn(
 
 // --------------------------------------------------------------------- start-up steps
 
+function statusOf(error: unknown): number | undefined {
+  const failure = error as { status?: number; cause?: { status?: number } } | undefined;
+  return failure?.status ?? failure?.cause?.status;
+}
+
+/**
+ * A guest whose session ran out gets a new one with the device's secret, for the same account;
+ * true when the player has a live session again.
+ */
+async function renewGuestSession(deps: SignInDeps): Promise<boolean> {
+  const { store, auth } = deps;
+  if (!store.guestSecret) return false;
+  const result = await auth.signInAsGuest(store.guestSecret);
+  if (result.user.uid !== store.userId) return false;
+  await store.set('sessionToken', result.token);
+  deps.sessionChanged();
+  log.info('Renewed the guest session');
+  return true;
+}
+
 export async function mergeCloudStore(timeoutArgs?: TimeoutOptions): Promise<void> {
-  const { store, docStore } = wired.get();
+  const deps = wired.get();
+  const { store, docStore } = deps;
   if (!store.userId) return;
-  const cloud = await docStore.getDocument({
-    reference: `store/${store.userId}`,
-    useCache: false,
-    ...(timeoutArgs ? { timeoutArgs } : {}),
-  });
+  const read = () =>
+    docStore.getDocument({
+      reference: `store/${store.userId}`,
+      useCache: false,
+      ...(timeoutArgs ? { timeoutArgs } : {}),
+    });
+  let cloud;
+  try {
+    cloud = await read();
+  } catch (error) {
+    if (statusOf(error) !== 401 || !(await renewGuestSession(deps).catch(() => false))) {
+      throw error;
+    }
+    cloud = await read();
+  }
   log.debug('Merging store');
   if (cloud) await store.mergeStore(store.filterFirestorable(cloud));
 }
