@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';
 
@@ -37,6 +38,22 @@ describe('signing in as a guest', () => {
     await page.fill('#profile-editor-name', 'Guest Tester');
     await page.fill('#profile-editor-about-me', 'I trap cats for fun.');
     await page.fill('#profile-editor-discord', 'Guest.Tester');
+    // A wide picture, cut to a square and scaled on the page, then stored by the server.
+    const picture = await sharp({
+      create: { width: 1200, height: 600, channels: 3, background: '#3366ff' },
+    })
+      .png()
+      .toBuffer();
+    await page.setInputFiles('#profile-editor-photo-input', {
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: picture,
+    });
+    await page.waitForFunction(() =>
+      (document.getElementById('profile-editor-photo') as HTMLImageElement).src.startsWith(
+        'data:image/jpeg',
+      ),
+    );
     expect(await page.isEnabled('#profile-editor-save')).toBe(true);
     await page.click('#profile-editor-save');
     await page.waitForSelector('#profile-editor-bg', { state: 'hidden' });
@@ -46,7 +63,26 @@ describe('signing in as a guest', () => {
       uname: 'guest_tester',
       name: 'Guest Tester',
       discord: 'guest.tester',
+      thumbnailUrl: expect.stringMatching(
+        /^\/api\/v1\/files\/profile-photo\/[A-Za-z0-9]{28}\.jpeg\?v=/,
+      ),
     });
+    const stored = await page.evaluate(
+      async (address) => {
+        const answer = await fetch(address);
+        const bitmap = await createImageBitmap(await answer.blob());
+        return {
+          type: answer.headers.get('content-type'),
+          width: bitmap.width,
+          height: bitmap.height,
+        };
+      },
+      (signedIn.profile as { thumbnailUrl: string }).thumbnailUrl,
+    );
+    expect(stored).toEqual({ type: 'image/jpeg', width: 512, height: 512 });
+    expect(await page.getAttribute('#menu-photo', 'src')).toBe(
+      (signedIn.profile as { thumbnailUrl: string }).thumbnailUrl,
+    );
     await setStoreValues(page, { maxLevelIdx: 5 });
 
     await page.reload();

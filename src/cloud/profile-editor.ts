@@ -186,13 +186,22 @@ export function closeProfileEditor(): void {
   byId('profile-editor-bg').hidden = true;
 }
 
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 async function choosePicture(file: File | undefined): Promise<void> {
   if (!file) return;
   try {
     const square = await squarePicture(file);
-    if (state.pictureAddress?.startsWith('blob:')) URL.revokeObjectURL(state.pictureAddress);
     state.picture = square;
-    state.pictureAddress = URL.createObjectURL(square);
+    // Shown as a data address: the page's content policy lets pictures come from data, not blobs.
+    state.pictureAddress = await dataAddress(square);
     showPicture(state.pictureAddress);
   } catch (error) {
     log.error('Choosing a picture', error);
@@ -206,7 +215,7 @@ async function savedPicture(uid: string): Promise<string | undefined> {
   const address = state.pictureAddress;
   if (!state.picture) {
     // A picture already stored, or the account's own, is kept as it is.
-    return address && !address.startsWith('blob:') ? address : undefined;
+    return address && !address.startsWith('data:') ? address : undefined;
   }
   try {
     const stored = await deps.showSpinnerWhile(
