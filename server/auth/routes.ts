@@ -10,7 +10,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../documents/http-error';
 import type { Accounts } from './accounts';
 import { GUEST_ISSUER, hashSecret, newSecret, type UserRecord } from './accounts';
-import { GOOGLE_ISSUER, type IdTokenVerifier } from './oidc';
+import { sendError } from '../errors';
+import { GOOGLE_ISSUER, IssuerUnavailableError, type IdTokenVerifier } from './oidc';
 import type { AuthSettings } from './settings';
 
 export interface AuthPluginOptions {
@@ -82,9 +83,17 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
   app.post<{ Body: { idToken: string } }>(
     '/api/v1/auth/google',
     { ...limited, schema: { body: idTokenBody } },
-    async (request): Promise<SignInAnswer> => {
+    async (request, reply) => {
       if (!idTokens) throw new HttpError(404, 'Signing in with an account is not set up here');
-      const person = await idTokens.verify(request.body.idToken);
+      let person;
+      try {
+        person = await idTokens.verify(request.body.idToken);
+      } catch (error) {
+        if (!(error instanceof IssuerUnavailableError)) throw error;
+        // Said plainly: the player can try again, and the operator sees why in the log.
+        request.log.warn({ err: error.cause }, 'The issuer of ID tokens cannot be reached');
+        return sendError(reply, 503, error.message);
+      }
       return answer(person);
     },
   );

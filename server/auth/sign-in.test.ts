@@ -192,6 +192,7 @@ describe('signing in with an OpenID Connect issuer', () => {
     const accounts = await accountCount(server);
     const answer = await call(server, 'POST', '/api/v1/auth/google', { body: { idToken: token } });
     expect(answer.status).toBe(503);
+    expect(answer.body.message).toMatch(/cannot be reached/);
     expect(await accountCount(server)).toBe(accounts);
     expect((await call(server, 'GET', '/healthz')).status).toBe(200);
     issuer.setDown(false);
