@@ -144,6 +144,29 @@ describe('signing in as a guest', () => {
     expect(unexpected(page)).toEqual([]);
   });
 
+  it('keeps a user name to its first owner whatever its case, and says so in the editor', async () => {
+    const signUp = async (uname: string): Promise<Page> => {
+      const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
+      await waitForBoot(page);
+      await page.click('#play-login');
+      await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
+      await page.fill('#profile-editor-uname', uname);
+      await page.click('#profile-editor-save');
+      return page;
+    };
+    const first = await signUp('Whiskers');
+    await first.waitForSelector('#profile-editor-bg', { state: 'hidden' });
+    // The page's own check asks for the exact name; the server's index folds the case.
+    const second = await signUp('wHISKERS');
+    await second.waitForSelector('#profile-editor-uname-error2', { state: 'visible' });
+    expect(await second.isVisible('#profile-editor-bg')).toBe(true);
+    expect((await storeValues(second, ['profile'])).profile).not.toHaveProperty('uname');
+    await second.fill('#profile-editor-uname', 'Mittens');
+    await second.click('#profile-editor-save');
+    await second.waitForSelector('#profile-editor-bg', { state: 'hidden' });
+    expect((await storeValues(second, ['profile'])).profile).toMatchObject({ uname: 'Mittens' });
+  });
+
   it.each(VIEWS)('shows the sign-in dialog, the editor and the side menu ($name)', async (view) => {
     const page = await openPage('/', view);
     await waitForBoot(page);
