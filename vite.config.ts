@@ -10,11 +10,8 @@ export default defineConfig({
     // Maps stay beside the build for reading crash reports; the server never serves them, so the
     // scripts do not point at them.
     sourcemap: 'hidden',
-    rolldownOptions: {
-      // The platform plugins' web parts are a few kilobytes fetched one after another during
-      // start-up; in the one bundle they cost no round trips.
-      output: { codeSplitting: false },
-    },
+    // What no first screen needs (the story levels) is a file of its own, fetched after the menu;
+    // the platform plugins' web parts stay in the entry file (src/platform/web-parts.ts).
   },
   server: {
     port: 5173,

@@ -58,7 +58,7 @@ function emptyProject(dir: string): void {
 /** What the browser's initiator types stand for on this page. */
 const KIND_NAMES: Record<string, string> = {
   navigation: 'page',
-  link: 'stylesheet',
+  link: 'stylesheet and preloaded font and picture',
   css: 'fonts and pictures named by the stylesheet',
   img: 'pictures in the page',
   fetch: 'fetched by the game',

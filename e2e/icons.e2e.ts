@@ -37,8 +37,9 @@ describe('symbol font', () => {
   it('draws the skin picker icons and the offline icon from the small font', async () => {
     const page = await openPage('/?seed=offline-icon', { viewport: { width: 390, height: 844 } });
     await waitForBoot(page);
+    // The offline icon's font comes right after the first screen, while the server answers.
+    await expect.poll(() => fontRequests(page)).toContain('/fonts/material-symbols-subset.woff2');
     const fonts = await fontRequests(page);
-    expect(fonts).toContain('/fonts/material-symbols-subset.woff2');
     expect(fonts.filter((path) => path.includes('material-symbols-outlined'))).toEqual([]);
 
     // The main menu keeps the indicator out of sight; the skin picker shows it.

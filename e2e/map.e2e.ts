@@ -49,6 +49,28 @@ describe('map without the server', () => {
   });
 });
 
+describe('story levels fetched after the menu', () => {
+  it('says so when their file cannot be fetched, and starts the level once it can', async () => {
+    const page = await openPage('/?seed=levels-late');
+    await page.route('**/assets/levels-*.js', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForBoot(page);
+    await setStoreValues(page, { episodesIntroShown: true });
+    await openMap(page);
+    await page.locator('#map-station-0').click();
+    await page.locator('#snackbar.show').waitFor({ timeout: 3000 });
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
+      'Something went wrong',
+    );
+    expect(await page.locator('#map').isVisible()).toBe(true);
+
+    await page.unroute('**/assets/levels-*.js');
+    await page.locator('#map-station-0').click();
+    await page.locator('#map').waitFor({ state: 'hidden', timeout: 3000 });
+    await page.locator('#board-cells use').first().waitFor();
+  });
+});
+
 describe('the cat on the map', () => {
   it('starts the newest level on a tap on the cat figure', async () => {
     const page = await openPage('/?seed=cat-tap', {

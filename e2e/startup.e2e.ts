@@ -79,7 +79,7 @@ describe('start-up', () => {
     },
   );
 
-  it('asks for no sound and no win picture before the menu, and has them all soon after', async () => {
+  it('asks for no sound, win picture, board artwork or story level before the menu, and has them all soon after', async () => {
     const page = await openPage('/', { viewport: { width: 390, height: 844 } });
     await page.context().addInitScript(watchCover);
     await page.reload();
@@ -90,18 +90,34 @@ describe('start-up', () => {
         return !!picture && picture.complete && picture.naturalWidth > 0;
       }),
     );
+    await page.locator('#game-defs svg').waitFor({ state: 'attached' });
     await page.locator('#menu-open').click();
     await page.locator('#menu-music').waitFor({ state: 'visible' });
-    const { uncoveredAt, late } = await page.evaluate(() => ({
-      uncoveredAt: (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
-      late: performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/audio\/|\/won/.test(entry.name))
-        .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
-    }));
+    const lateLoads = (): Promise<{ name: string; started: number }[]> =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/audio\/|\/won|\/img\/defs\.svg|\/assets\/levels-/.test(entry.name))
+          .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
+      );
+    // Twelve sounds, the two pictures of the win celebration, the board's artwork and the file of
+    // the story levels.
+    await expect.poll(async () => (await lateLoads()).length).toBe(16);
+    const uncoveredAt = await page.evaluate(
+      () => (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
+    );
     expect(uncoveredAt).toBeGreaterThan(0);
-    // Twelve sounds and the two pictures of the win celebration.
-    expect(late).toHaveLength(14);
-    expect(late.filter((entry) => entry.started < uncoveredAt)).toEqual([]);
+    expect((await lateLoads()).filter((entry) => entry.started < uncoveredAt)).toEqual([]);
+    // The menu needs one script: the platform plugins' web parts are part of it, not files of
+    // their own fetched one after another during start-up.
+    const scriptsBefore = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < before)
+          .map((entry) => new URL(entry.name).pathname),
+      uncoveredAt,
+    );
+    expect(scriptsBefore).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   });
 });

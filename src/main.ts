@@ -2,6 +2,7 @@
 import './styles/base.css';
 import './styles/shell.css';
 import './styles/profile-editor.css';
+import './platform/web-parts';
 import { initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
 import { setAnalyticsService } from './platform/analytics';

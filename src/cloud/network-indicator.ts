@@ -1,6 +1,7 @@
 /** The indicator tab's markup binding: `no-signal-indicator` holding the icon `wifi-icon`. */
 import '../styles/icons.css';
 import './network-indicator.css';
+import { afterFirstScreen } from '../services/first-frame';
 import {
   OFFLINE_ICON,
   TIMING_OUT_ICON,
@@ -31,9 +32,13 @@ export function domIndicatorView(doc: Document = document): IndicatorView {
  */
 export async function startNetworkIndicator(status: NetworkStatus): Promise<void> {
   status.bindView(domIndicatorView(document));
-  // The icon is needed exactly when the server cannot be reached, so fetch its font now.
-  void document.fonts
-    ?.load(`24px "Material Symbols Outlined"`, OFFLINE_ICON + TIMING_OUT_ICON)
-    .catch(() => undefined);
+  // The icon is needed exactly when the server cannot be reached, so its font is fetched while
+  // the server answers: right after the first screen, which it would only hold up.
+  afterFirstScreen(
+    () =>
+      void document.fonts
+        ?.load(`24px "Material Symbols Outlined"`, OFFLINE_ICON + TIMING_OUT_ICON)
+        .catch(() => undefined),
+  );
   await status.listen();
 }

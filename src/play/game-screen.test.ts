@@ -6,6 +6,7 @@ import { installScreenStyles } from '../screens/screen-styles';
 import { idleScreenStyleDeps } from '../screens/test-fakes';
 import { VirtualClock, setClock, systemClock } from '../services/clock';
 import { SeededRandom } from '../services/random';
+import { setMarkupAdded } from '../services/translate-hook';
 import { cellRegistry, layoutScale } from './cell-views';
 import { levelOf } from './fixtures';
 import { buildGame, GameState } from './game-state';
@@ -32,6 +33,7 @@ const store: ScreenStore = {
   secondsPassed: 5,
 };
 let game = new GameState();
+const announced: Element[] = [];
 
 beforeAll(async () => {
   installScreenStyles(idleScreenStyleDeps());
@@ -39,6 +41,7 @@ beforeAll(async () => {
     <svg id="game-svg" xmlns="http://www.w3.org/2000/svg"><g id="game-board"></g></svg></div>
     <button id="menu-open"></button>`;
   vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+  setMarkupAdded((root) => announced.push(root));
   await mountGameScreen({ game: () => game, store: () => store, onCellTap: () => undefined });
 });
 
@@ -52,6 +55,17 @@ function play(spec: Parameters<typeof levelOf>[0], mode = GameMode.Classic): voi
   game = buildGame(levelOf(spec), { mode, env: { random: new SeededRandom(1) } });
   redrawGame();
 }
+
+describe('game screen parts', () => {
+  it('announces what it adds to the page, so the translation reaches the late markup', () => {
+    const screen = document.getElementById('game-screen');
+    expect(announced).toContain(screen);
+    expect(screen?.querySelector('#won-banner img')?.getAttribute('alt')).toBe('Well Done!');
+    const artwork = document.getElementById('game-defs')?.firstElementChild;
+    expect(artwork?.nodeName).toBe('svg');
+    expect(announced).toContain(artwork);
+  });
+});
 
 describe('board drawing', () => {
   it('draws a 19 × 19 board at 15/19 in the space of a 15 × 15 one', () => {

@@ -17,6 +17,7 @@ import { ensurePageDefs } from '../screens/page-defs';
 import { refreshScreen } from '../screens/screen-styles';
 import { playSound } from '../screens/sound';
 import { applyTheme } from '../services/theme';
+import { markupAdded } from '../services/translate-hook';
 import type { CatSprites } from './cat-sprites';
 import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
 import { drawCell, layoutScale, tapNearest } from './cell-views';
@@ -123,6 +124,8 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   explosionCanvas = new ExplosionCanvas(canvas);
   window.addEventListener('resize', () => updateGameLayout());
   updateGameLayout();
+  // Built after the first screen: the banners' texts have not been seen by the translation yet.
+  markupAdded(screen);
 }
 
 function current(): { game: GameState; store: ScreenStore } {

@@ -21,6 +21,7 @@ import { nav } from '../screens/nav';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
+import { afterFirstScreen } from '../services/first-frame';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
 import { twoFrames } from '../services/frames';
@@ -303,7 +304,9 @@ export function installGame(deps: GameDeps): GameParts {
       wired.get().levelStarted();
     },
   });
-  void mount();
+  // The menu shows no board: the game screen's parts and the artwork they need come in at idle
+  // time after the menu, and every level start waits for them.
+  afterFirstScreen(() => void mount());
   exposeForTests('game', {
     game,
     session,

@@ -8,7 +8,6 @@ import '../styles/adventure.css';
 import { EPISODE_POINTS, getEpisode, getLevelIdx } from '../board/episodes';
 import { UPRIGHT_BELOW_AR, uprightEpisode } from './map-layout';
 import { GameMode, InfoPosition } from '../board/cell-state';
-import { LEVELS } from '../board/levels';
 import type { StoredLevel } from '../board/level';
 import { store } from '../cloud/instances';
 import { hapticImpact } from '../platform/haptics';
@@ -23,8 +22,10 @@ import type { GameEvent, HapticStyle } from '../play/events';
 import type { GameState } from '../play/game-state';
 import { Helper, LevelTip } from '../play/level-tip';
 import { Lives, type LivesStore } from '../play/lives';
+import { adManager } from '../services/ads';
 import { levelParams, trackEvent } from '../services/analytics';
 import { clock } from '../services/clock';
+import { afterFirstScreen } from '../services/first-frame';
 import { createLogger } from '../services/logger';
 import { showErrorSnackbar, showSuccessSnackbar } from '../services/snackbar';
 import { exposeForTests } from '../services/test-hooks';
@@ -49,6 +50,7 @@ import { refreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
 import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from './sound';
+import { loadStoryLevels, storyLevel } from './story-levels';
 import { boardHelperView, setTipButtonVisible } from './tip-view';
 
 const log = createLogger('🗺️ Adventure');
@@ -184,7 +186,7 @@ function redrawMap(): void {
 export function registerGameSession(next: AdventureGame): void {
   session = next;
   setMapServices({
-    storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? LEVELS[levelIdx],
+    storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     gameMode: () => next.gameMode(),
   });
 }
@@ -225,14 +227,22 @@ export interface AdventureParts {
 
 /** Wires every adventure control; runs before the shell starts. */
 export function installAdventure(deps: AdventureDeps): AdventureParts {
+  afterFirstScreen(
+    () =>
+      void loadStoryLevels().catch((error: unknown) =>
+        log.warn('The story levels could not be loaded yet', error),
+      ),
+  );
   lives.setUi(
     noLivesUi({
       refreshMapCounters,
       trackEvent: (name, params) => track(name, params),
     }),
   );
+  // A watched video pays through the same rules as every other source of lives.
+  adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
-    storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? LEVELS[levelIdx],
+    storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {
         const ar = store.ar || 1;

@@ -7,6 +7,7 @@
 import { CellState, GameMode, InfoPosition } from '../board/cell-state';
 import { appStore } from '../services/app-store';
 import { clock } from '../services/clock';
+import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
 import { byId, svgElement } from '../services/svg';
 import { rng } from '../services/random';
@@ -138,7 +139,13 @@ export function startLevel(options: StartLevelOptions = {}): Promise<void> {
   const wait = options.delay ?? START_LEVEL_DELAY_MS;
   const run = async (): Promise<void> => {
     if (options.levelIdx !== undefined) await store().set('levelIdx', options.levelIdx);
-    const definition = options.level ?? services.storyLevel?.(options.levelIdx ?? store().levelIdx);
+    let definition = options.level;
+    try {
+      definition ??= await services.storyLevel?.(options.levelIdx ?? store().levelIdx);
+    } catch (error) {
+      reportError(error, true);
+      return;
+    }
     if (definition === undefined) {
       log.error(`No level to start for index ${String(options.levelIdx)}`);
       return;

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Ads from '../services/ads';
 
 const calls: string[] = [];
-vi.mock('../services/ads', () => ({
+vi.mock('../services/ads', async (importOriginal) => ({
+  ...(await importOriginal<typeof Ads>()),
   showAd: async () => {
     throw new Error('video unavailable');
   },
@@ -11,7 +13,8 @@ vi.mock('../services/ads', () => ({
   },
 }));
 vi.mock('../services/errors', () => ({
-  reportError: (error: Error) => void calls.push(`report: ${error.message}`),
+  reportError: (error: Error, show?: boolean) =>
+    void calls.push(`report${show ? ' with snackbar' : ''}: ${error.message}`),
 }));
 vi.mock('../services/snackbar', () => ({
   showInfoSnackbar: (text: string) => void calls.push(`info: ${text}`),
@@ -46,6 +49,6 @@ describe('the no-lives dialog', () => {
 
   it('reports a video that could not be shown once, with no second snackbar', async () => {
     await watchRewardVideo();
-    expect(calls).toEqual(['report: video unavailable']);
+    expect(calls).toEqual(['report with snackbar: video unavailable']);
   });
 });

@@ -3,8 +3,10 @@
  * lives, a rewarded video and an invitation. The lives rules (`play/lives.ts`) decide when it
  * shows; this module owns its markup, its screen-stack entry and the rewarded-video request.
  */
-import { prepareAd, showAd } from '../services/ads';
+import { isExpectedAdFailure, prepareAd, showAd } from '../services/ads';
+import { NO_INTERNET_MESSAGE, typedError } from '../services/async';
 import { IS_WEB } from '../services/build-config';
+import { isInternetConnected } from '../services/connectivity';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
 import { showSuccessSnackbar } from '../services/snackbar';
@@ -14,28 +16,38 @@ import { refreshScreen } from './screen-styles';
 
 const log = createLogger('🧡 Lives');
 
-export const NO_FILL = 'No fill.';
+let watching = false;
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Unlike document writes, a video is never worth starting offline: it could not load. */
+async function whenOnline(operation: () => Promise<void>): Promise<void> {
+  if (!isInternetConnected()) throw typedError('NO_INTERNET', NO_INTERNET_MESSAGE);
+  await operation();
 }
 
 /**
  * "🎥 Watch a Video to Earn 3 Lives" and the side menu's "Earn 3 Lives". The lives come from the
- * ad service's reward event, not from here; afterwards the next video is prepared.
+ * ad service's reward event, not from here; afterwards the next video is prepared. A second tap
+ * while a video is on its way does nothing.
  */
 export async function watchRewardVideo(): Promise<void> {
+  if (watching) return;
+  watching = true;
   try {
-    await showAd('Reward');
-  } catch (error) {
-    // The report tells the player already; a second snackbar would only stack on it.
-    reportError(error);
-  }
-  try {
-    await prepareAd('Reward');
-  } catch (error) {
-    if (errorMessage(error) === NO_FILL) log.info('No rewarded ad to prepare', error);
-    else reportError(error);
+    try {
+      await whenOnline(() => showAd('Reward'));
+    } catch (error) {
+      // The player asked for a video: they are told why none came (offline, or the failure).
+      reportError(error, true);
+    }
+    try {
+      await whenOnline(() => prepareAd('Reward'));
+    } catch (error) {
+      // No ad on offer, or no network to fetch one: the next request simply tries again.
+      if (isExpectedAdFailure(error)) log.info('No rewarded ad to prepare', error);
+      else reportError(error);
+    }
+  } finally {
+    watching = false;
   }
 }
 
@@ -86,6 +98,8 @@ export function bindNoLives(
   actions: { goToMainMenu(): void; inviteFriend(): void },
   videosAvailable = !IS_WEB,
 ): void {
+  // The page holds the overlay out of its first layout; from now on its look follows `visible`.
+  document.getElementById('no-lives')?.removeAttribute('hidden');
   const video = document.getElementById('no-lives-cta2');
   if (video) video.hidden = !videosAvailable;
   const on = (id: string, handler: () => void): void =>

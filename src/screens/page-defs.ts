@@ -5,6 +5,7 @@
  */
 import { createLogger } from '../services/logger';
 import { byId } from '../services/svg';
+import { markupAdded } from '../services/translate-hook';
 import { DEFS_PATH } from '../shared/assets';
 
 const log = createLogger('🖼️ Game screen');
@@ -20,7 +21,7 @@ async function insert(holder: HTMLElement): Promise<void> {
   const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
   const root = parsed.documentElement;
   if (root.nodeName !== 'svg') throw new Error('not an SVG document');
-  holder.appendChild(document.importNode(root, true));
+  markupAdded(holder.appendChild(document.importNode(root, true)));
 }
 
 /**

@@ -17,3 +17,25 @@ export function translateAll(): void {
 export function setTranslateAll(fn: TranslateAll): void {
   translateAllFn = fn;
 }
+
+type MarkupAdded = (root: Element) => void;
+
+/** Until the translation service says otherwise, new markup is translated with the whole page. */
+let markupAddedFn: MarkupAdded = () => translateAll();
+
+/**
+ * The one way markup enters the page after start-up (parts of screens built on first use,
+ * artwork brought in later): each such place announces the new root here, so the translation
+ * reaches it as it reaches the markup of the page itself.
+ */
+export function markupAdded(root: Element): void {
+  try {
+    markupAddedFn(root);
+  } catch {
+    /* as above: the English text stays */
+  }
+}
+
+export function setMarkupAdded(fn: MarkupAdded): void {
+  markupAddedFn = fn;
+}

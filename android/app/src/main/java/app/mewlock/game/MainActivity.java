@@ -1,0 +1,5 @@
+package app.mewlock.game;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
