@@ -47,12 +47,23 @@ describe('shell dialogs', () => {
   it('the sign-in prompt stays open while sign-in is unavailable; Cancel closes it', async () => {
     const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
     await waitForBoot(page);
+    // The server cannot sign anyone in just now.
+    await page.route('**/api/v1/auth/guest', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'SERVICE_UNAVAILABLE', message: 'Try again later' }),
+      }),
+    );
     await page.evaluate(() => {
       const dialog = document.getElementById('signin-dialog');
       if (dialog) dialog.hidden = false;
     });
     await screenshot(page, 'signin-prompt-desktop');
     await page.locator('#signin-dialog-ok').click();
+    await page.waitForFunction(() =>
+      document.querySelector('#snackbar')?.textContent?.includes('Try again later'),
+    );
     expect(await page.locator('#signin-dialog').isVisible()).toBe(true);
     await page.locator('#signin-dialog-cancel').click();
     expect(await page.locator('#signin-dialog').isHidden()).toBe(true);

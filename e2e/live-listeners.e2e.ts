@@ -87,7 +87,7 @@ describe('live listeners between two browsers', () => {
       await listen(watcher, reference);
       await expect.poll(() => heard(watcher)).toHaveLength(1);
 
-      const uname = `ann-${view.name}`;
+      const uname = `ann_${view.name}`;
       await write(writer, reference, { uname });
       await expect
         .poll(async () => (await heard(watcher)).at(-1), { timeout: 1000, interval: 25 })

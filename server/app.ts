@@ -9,7 +9,11 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerOptions as HttpServerOptions } from 'node:http';
 import path from 'node:path';
 import { configPlugin } from './api/config';
+import { Accounts, anyVerifier } from './auth/accounts';
 import { refuseAllTokens, type TokenVerifier } from './auth/identity';
+import { GOOGLE_ISSUER, oidcVerifier, type IdTokenVerifier } from './auth/oidc';
+import { authPlugin } from './auth/routes';
+import { authSettingsFromEnv, type AuthSettings } from './auth/settings';
 import type { Db, Queryable } from './db/db';
 import { migrate } from './db/migrations';
 import { documentRoutes } from './documents/routes';
@@ -26,6 +30,7 @@ import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
 import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
+import { profilePhotoPlugin } from './storage/profile-photo-route';
 import { fileStoreFromSettings } from './storage/settings';
 
 export interface ServerOptions {
@@ -52,10 +57,39 @@ export interface ServerOptions {
    * stops. Without one the document API is not served and `/readyz` answers 503.
    */
   database?: Db;
-  /** Turns bearer tokens into players; by default no token is accepted. */
+  /** Accepted beside the server's own session tokens (tests hand theirs in). */
   tokenVerifier?: TokenVerifier;
   /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
   functionLimits?: Partial<FunctionLimits>;
+  /** How players sign in; by default from the settings (`OIDC_ISSUER`, `GUEST_ACCOUNTS`, …). */
+  auth?: SignInOptions;
+}
+
+export type SignInOptions = AuthSettings & {
+  /** Checks ID tokens; by default the issuer's published keys. */
+  idTokens?: IdTokenVerifier;
+  attemptsPerMinute?: number;
+};
+
+async function registerSignIn(
+  app: FastifyInstance,
+  database: Db,
+  options: ServerOptions,
+  signIn: SignInOptions,
+  fileStore: FileStore,
+): Promise<TokenVerifier> {
+  const accounts = new Accounts(database);
+  const { idTokens, attemptsPerMinute, ...settings } = signIn;
+  const issuerTokens =
+    idTokens ??
+    (settings.clientId
+      ? oidcVerifier({ issuer: settings.issuer, clientId: settings.clientId })
+      : undefined);
+  await app.register(authPlugin, { accounts, settings, idTokens: issuerTokens, attemptsPerMinute });
+  const sessions = accounts.verifier();
+  const verifier = options.tokenVerifier ? anyVerifier(sessions, options.tokenVerifier) : sessions;
+  await app.register(profilePhotoPlugin, { store: fileStore, verifier });
+  return verifier;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -154,7 +188,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.server.maxConnections = limits.maxConnections;
 
-  await registerSecurityHeaders(app);
+  const signIn: SignInOptions = options.auth ?? authSettingsFromEnv();
+  await registerSecurityHeaders(app, {
+    googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
+  });
   installErrorAnswers(app);
 
   app.addHook('onSend', async (request, reply) => {
@@ -167,10 +204,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (await databaseAnswers(database)) return { status: 'ready' };
     return sendError(reply, 503, 'The database is not answering');
   });
+  const fileStore = options.fileStore ?? fileStoreFromSettings();
+  // Without a database there are no sessions: only a verifier a test hands in, or none.
+  let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
   if (database) {
     await migrate(database);
     const store = new DocumentStore(database);
-    const verifier = options.tokenVerifier ?? refuseAllTokens;
+    verifier = await registerSignIn(app, database, options, signIn, fileStore);
     await app.register(documentRoutes, { store, verifier });
     const hub = new ListenerHub(database, store, (error) =>
       app.log.warn({ err: error }, 'A live listener could not be served'),
@@ -186,10 +226,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file: options.remoteConfigFile,
     pollMs: options.remoteConfigPollMs,
   });
-  const fileStore = options.fileStore ?? fileStoreFromSettings();
   await app.register(filesPlugin, { store: fileStore });
   await app.register(conversionFunctions, {
-    verifier: options.tokenVerifier ?? refuseAllTokens,
+    verifier,
     files: fileStore,
     limits: options.functionLimits,
   });

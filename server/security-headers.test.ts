@@ -68,3 +68,29 @@ describe('security headers', async () => {
     );
   });
 });
+
+describe('the content policy with Google sign-in', () => {
+  it('names Google’s sign-in origins only when Google sign-in is configured', async () => {
+    const withGoogle = await buildServer({
+      auth: { issuer: 'https://accounts.google.com', clientId: 'client', guestAccounts: true },
+    });
+    const without = await buildServer({
+      auth: { issuer: 'https://accounts.google.com', clientId: undefined, guestAccounts: true },
+    });
+    try {
+      const on = policy(
+        (await withGoogle.inject({ url: '/healthz' })).headers['content-security-policy'],
+      );
+      const off = policy(
+        (await without.inject({ url: '/healthz' })).headers['content-security-policy'],
+      );
+      expect(on.get('script-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/client']);
+      expect(on.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
+      expect(off.get('script-src')).toEqual(["'self'"]);
+      expect(off.has('frame-src')).toBe(false);
+    } finally {
+      await withGoogle.close();
+      await without.close();
+    }
+  });
+});

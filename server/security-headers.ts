@@ -38,9 +38,33 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'self'"],
 };
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+/**
+ * With Google sign-in configured the page loads Google's sign-in script, which opens its own
+ * frame and styles, and shows account pictures from Google's picture hosts; only then are those
+ * origins named.
+ */
+export function contentSecurityPolicy(googleSignIn: boolean): typeof CONTENT_SECURITY_POLICY {
+  if (!googleSignIn) return CONTENT_SECURITY_POLICY;
+  const gsi = 'https://accounts.google.com/gsi/';
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    scriptSrc: ["'self'", `${gsi}client`],
+    styleSrc: ["'self'", `${gsi}style`],
+    imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, 'https://*.googleusercontent.com'],
+    connectSrc: [...CONTENT_SECURITY_POLICY.connectSrc, gsi],
+    frameSrc: [gsi],
+  } as typeof CONTENT_SECURITY_POLICY;
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  { googleSignIn = false }: { googleSignIn?: boolean } = {},
+): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(googleSignIn),
+    },
     // Deep links carry level and player ids in their query: other sites get our origin only.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Self-hosted games are often reached over plain HTTP on a home network: upgrading their

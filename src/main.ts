@@ -1,6 +1,7 @@
 /** The page's entry point. */
 import './styles/base.css';
 import './styles/shell.css';
+import './styles/profile-editor.css';
 import './platform/web-parts';
 import { initStore, networkStatus, store } from './cloud/instances';
 import { startNetworkIndicator } from './cloud/network-indicator';
@@ -13,12 +14,15 @@ import { IS_WEB, PLATFORM } from './services/build-config';
 import { THEME_PALETTE } from './services/theme';
 import { startApp } from './services/startup';
 import { startScreens } from './app/start-screens';
+import { installAccounts } from './app/accounts';
 import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
   setCrashReporter(serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }));
 }
+
+installAccounts();
 
 // Network listeners go on at load, so a change during start-up is not lost.
 const networkListening = startNetworkIndicator(networkStatus);

@@ -1,8 +1,8 @@
 /**
  * Who is calling. A request may carry `Authorization: Bearer <token>`; a verifier turns the
  * token into the player's identity or refuses it. Without a token the caller is anonymous and
- * may only read what is public. Until sign-in issues session tokens the server's own verifier
- * accepts none, so no token can be forged against a running game server.
+ * may only read what is public. A running game server accepts only its own session tokens
+ * (`accounts.ts`), which exist only after a verified sign-in.
  */
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../documents/http-error';

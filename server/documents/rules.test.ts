@@ -89,6 +89,10 @@ const CASES: Case[] = [
   ['dan', 'PUT', doc('profile/dan'), merge({ uname: 'dan', levelsCreatedCount: 4 }), 403],
   ['dan', 'PUT', doc('profile/dan'), merge({ lastPostedLevelAt: 5 }), 403],
   ['ann', 'PUT', doc('profile/ann/following/cat'), set({ since: 2 }), 403],
+  // A profile names its owner, and its user name follows the game's pattern.
+  ['ann', 'PUT', doc('profile/ann'), merge({ uid: 'bob' }), 403],
+  ['ann', 'PUT', doc('profile/ann'), merge({ uname: 'ann/x' }), 403],
+  ['ann', 'PUT', doc('profile/ann'), merge({ uname: 42 }), 403],
   // Community levels: counters by exactly one from anyone signed in, the rest by the creator.
   ['bob', 'PATCH', doc('communityLevels/lvl'), set({ playedCount: one }), 200],
   ['bob', 'PATCH', doc('communityLevels/lvl'), set({ reportCount: one, lostCount: one }), 200],

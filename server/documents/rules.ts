@@ -90,9 +90,21 @@ export const LEVEL_AGGREGATES = [
 /** Fields that say whose level it is; they never change after publishing. */
 const LEVEL_IDENTITY = ['creatorId', 'levelId'];
 
+/**
+ * A user name as the game shows it: 3 to 15 ASCII letters, digits, dots and underscores. The
+ * page checks the same; the server checks too, since names are unique by their lower case and a
+ * name outside ASCII could look like another one.
+ */
+export const UNAME_PATTERN = /^[A-Za-z0-9._]{3,15}$/;
+
 function profileWrite(context: WriteContext): Decision {
   return signedIn(context, (identity) => {
     if (identity.uid !== context.params.uid || context.kind === 'delete') return false;
+    const uname = context.after?.uname;
+    if (uname !== undefined && uname !== context.before?.uname && uname !== '') {
+      if (typeof uname !== 'string' || !UNAME_PATTERN.test(uname)) return false;
+    }
+    if (context.after?.uid !== undefined && context.after.uid !== identity.uid) return false;
     return changedFields(context.before, context.after).every((field) => {
       if (!PROFILE_SERVER_FIELDS.includes(field)) return true;
       const starting = context.before?.[field] === undefined && context.after?.[field] === 0;

@@ -13,6 +13,7 @@ import { parsePath } from './paths';
 import { compileQuery, type QueryRequest } from './query-sql';
 import { announce, lockPath } from './transaction';
 import { updateAggregates, type AggregateHook } from '../aggregates/update';
+import { UNAME_INDEX } from '../auth/schema';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -77,6 +78,18 @@ async function readStored(
     : { data: written, updateTime: iso(writtenAt) };
 }
 
+/**
+ * Two players saving one user name at once both pass any check made before the write; the unique
+ * index lets only the first through, and the second hears that the name is taken.
+ */
+function uniqueNameTaken(error: unknown): never {
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  if (code === '23505' && (constraint === UNAME_INDEX || constraint === undefined)) {
+    throw new HttpError(409, 'This user name is already taken');
+  }
+  throw error;
+}
+
 function checkSize(data: DocumentData): void {
   if (Buffer.byteLength(JSON.stringify(data)) > MAX_DOCUMENT_BYTES) {
     throw new HttpError(413, 'A document may be at most 1 MiB');
@@ -117,12 +130,14 @@ export class DocumentStore {
         throw new HttpError(404, 'There is no document to update at this path');
       }
       checkSize(after);
-      const { rows } = await tx.query<{ update_time: unknown }>(
-        `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
-         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
-         RETURNING update_time`,
-        [path, collection, id, JSON.stringify(after)],
-      );
+      const { rows } = await tx
+        .query<{ update_time: unknown }>(
+          `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+           ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
+           RETURNING update_time`,
+          [path, collection, id, JSON.stringify(after)],
+        )
+        .catch(uniqueNameTaken);
       await announce(tx, path);
       await this.aggregates(tx, path, before, after);
       return { path, id, ...(await readStored(tx, path, after, rows[0]!.update_time)) };

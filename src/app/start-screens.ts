@@ -5,11 +5,11 @@
  * accident.
  */
 import { installAdventure } from '../screens/adventure';
+import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
-import { installSignInPrompt } from '../screens/signin-prompt';
 import { installGame } from '../play/game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../play/game-screen';
@@ -18,7 +18,7 @@ function nothing(): void {}
 
 /**
  * Work for screens that arrive later (level editor, community feed, profile, translation, store
- * review, sign-in): until then their part of a screen change is to do nothing.
+ * review): until then their part of a screen change is to do nothing.
  */
 const NOT_BUILT_YET = {
   dropEditorListeners: nothing,
@@ -28,7 +28,6 @@ const NOT_BUILT_YET = {
   translatePage: nothing,
   translationAvailable: (): boolean => false,
   requestReview: nothing,
-  signOut: async (): Promise<void> => undefined,
 } as const;
 
 export interface ScreenServices {
@@ -51,7 +50,7 @@ export function startScreens(services: ScreenServices): void {
     translatePage: NOT_BUILT_YET.translatePage,
     resetTipTimer: adventure.resetTipTimer,
   });
-  installSignInPrompt({ signIn: undefined });
+  startAccountScreens();
   installScreenStyles({
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
@@ -84,7 +83,7 @@ export function startScreens(services: ScreenServices): void {
     watchRewardVideo: adventure.watchRewardVideo,
     requestReview: NOT_BUILT_YET.requestReview,
     translatePage: NOT_BUILT_YET.translatePage,
-    signOut: NOT_BUILT_YET.signOut,
+    signOut: signOutAndRestart,
     dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
     openCommunityFeed: undefined,
     openOwnProfile: undefined,

@@ -56,6 +56,8 @@ export interface StoreValues {
   user: Record<string, unknown>;
   userId: string;
   profile: Record<string, unknown>;
+  sessionToken: string;
+  guestSecret: string;
   communityNavIdx: number;
   communityLevelsUser: JsonValue[];
   communityLevelsNew: JsonValue[];
@@ -157,6 +159,11 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     { key: 'user', type: 'object', defaultValue: {}, noEncrypt: true },
     { key: 'userId', type: 'string', defaultValue: '', saveToFirestore: true },
     { key: 'profile', type: 'object', defaultValue: {}, noEncrypt: true },
+    // The game server's session token of the signed-in player; gone with a sign-out.
+    { key: 'sessionToken', type: 'string', defaultValue: '' },
+    // What signs this device in to its guest account again; kept through a sign-out, so
+    // "Retrieve Progress" finds the same account.
+    { key: 'guestSecret', type: 'string', defaultValue: '', skipReset: true },
     { key: 'communityNavIdx', type: 'int', defaultValue: 2, skipReset: true },
     { key: 'communityLevelsUser', type: 'object', defaultValue: [], noEncrypt: true },
     { key: 'communityLevelsNew', type: 'object', defaultValue: [], noEncrypt: true },

@@ -286,7 +286,7 @@ function onProfileCorner(): void {
   if (appStore().userId !== '') {
     if (openOwnProfile) openOwnProfile();
     else comingSoon('Your profile is coming soon');
-  } else void signInWithSpinner();
+  } else void signInWithSpinner({ choose: true });
 }
 
 // ------------------------------------------------------------------------- "Exit Level?"
@@ -367,7 +367,7 @@ function wireControls(): void {
   bindById('play-quest', playAdventure);
   bindById('play-classic', playClassic);
   bindById('play-community', () => openCommunity(true));
-  bindById('play-login', () => void signInWithSpinner());
+  bindById('play-login', () => void signInWithSpinner({ choose: true }));
 
   bindById('menu-open', openSideMenu);
   // Desktop players expect Escape to close the side menu, as its ✕ does.

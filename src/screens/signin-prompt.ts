@@ -9,8 +9,13 @@ import { showSpinnerWhile } from '../services/overlays';
 import { showInfoSnackbar } from '../services/snackbar';
 
 export interface SignInDeps {
-  /** Signs in; resolves true when someone is signed in afterwards. Absent where sign-in is not offered. */
-  signIn: (() => Promise<boolean>) | undefined;
+  /**
+   * Signs in (as a guest when asked); resolves true when someone is signed in afterwards. Absent
+   * where sign-in is not offered.
+   */
+  signIn: ((asGuest?: boolean) => Promise<boolean>) | undefined;
+  /** Whether the player may choose between an account and a guest account here. */
+  offersChoice?: () => Promise<boolean>;
 }
 
 const wired = dependencySlot<SignInDeps>('The sign-in prompt');
@@ -26,6 +31,14 @@ function prompt(): HTMLElement | null {
 export function showSignInPrompt(): void {
   const dialog = prompt();
   if (dialog) dialog.hidden = false;
+  const guest = document.getElementById('signin-dialog-guest');
+  const offersChoice = wired.get().offersChoice;
+  if (guest && offersChoice) {
+    void offersChoice().then(
+      (choice) => (guest.hidden = !choice),
+      () => (guest.hidden = true),
+    );
+  }
 }
 
 export function hideSignInPrompt(): void {
@@ -33,15 +46,25 @@ export function hideSignInPrompt(): void {
   if (dialog) dialog.hidden = true;
 }
 
-/** Resolves true when someone is signed in afterwards. */
-export async function signInWithSpinner(): Promise<boolean> {
-  const { signIn } = wired.get();
+/**
+ * Resolves true when someone is signed in afterwards. Where the player has a choice of account
+ * and `choose` is set, the dialog opens to let them pick.
+ */
+export async function signInWithSpinner({
+  asGuest = false,
+  choose = false,
+}: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
+  const { signIn, offersChoice } = wired.get();
   if (!signIn) {
     showInfoSnackbar('Signing in is coming soon');
     return false;
   }
+  if (choose && offersChoice && (await offersChoice().catch(() => false))) {
+    showSignInPrompt();
+    return false;
+  }
   try {
-    return await showSpinnerWhile(() => signIn());
+    return await showSpinnerWhile(() => signIn(asGuest));
   } catch (error) {
     reportError(error, true);
     return false;
@@ -52,6 +75,11 @@ export function bindSignInPrompt(): void {
   bindById('signin-dialog-cancel', hideSignInPrompt);
   bindById('signin-dialog-ok', () => {
     void signInWithSpinner().then((signedIn) => {
+      if (signedIn) hideSignInPrompt();
+    });
+  });
+  bindById('signin-dialog-guest', () => {
+    void signInWithSpinner({ asGuest: true }).then((signedIn) => {
       if (signedIn) hideSignInPrompt();
     });
   });

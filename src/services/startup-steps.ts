@@ -1,24 +1,30 @@
 /**
- * Start-up steps of features that arrive later: player sync, cached translations and live
- * document listeners. Each is the call the sequence will make; none has anything to do yet.
+ * Start-up steps of the player's account (cloud-saved progress, profile, pictures, live
+ * listeners) and of the translations. The account steps are those of the sign-in module.
  */
+import {
+  fetchProfile as fetchOwnProfile,
+  mergeCloudStore as mergeOwnStore,
+  refreshProfilePictures as refreshOwnPictures,
+  startLiveListeners as startOwnListeners,
+} from '../cloud/sign-in';
 import { createLogger } from './logger';
 
 const log = createLogger('Index');
 
 /** Merges the signed-in player's cloud store document into the store. */
 export async function mergeCloudStore(): Promise<void> {
-  log.debug('mergeCloudStore: nobody can sign in yet');
+  await mergeOwnStore();
 }
 
 /** Reads the signed-in player's public profile. */
 export async function fetchProfile(): Promise<void> {
-  log.debug('fetchProfile: nobody can sign in yet');
+  await fetchOwnProfile();
 }
 
-/** Renews expired profile picture addresses. */
+/** Shows the player's name and picture in the side menu. */
 export async function refreshProfilePictures(): Promise<void> {
-  log.debug('refreshProfilePictures: nobody can sign in yet');
+  refreshOwnPictures();
 }
 
 /** Queues the loading of all cached translations of the device language. */
@@ -28,5 +34,5 @@ export function queueTranslationLoad(): void {
 
 /** Listens to the player's profile and inviter documents. */
 export async function startLiveListeners(): Promise<void> {
-  log.debug('startLiveListeners: nobody can sign in yet');
+  await startOwnListeners();
 }

@@ -1,0 +1,68 @@
+/**
+ * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
+ * wired before start-up (its steps run in it); the editor once the page's controls are there.
+ */
+import { docStore, store, useSessionToken } from '../cloud/instances';
+import { installProfileEditor, openProfileEditor } from '../cloud/profile-editor';
+import { installSignIn, signIn, signInMethods, signOut } from '../cloud/sign-in';
+import { serverAuthService } from '../platform/auth-service';
+import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
+import { commonParams } from '../services/analytics';
+import { clock } from '../services/clock';
+import { reportError } from '../services/errors';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
+import { exposeForTests } from '../services/test-hooks';
+import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
+
+export function installAccounts(): void {
+  const token = (): string | undefined => store.sessionToken || undefined;
+  installSignIn({
+    store,
+    docStore,
+    auth: serverAuthService(location.origin),
+    googleIdToken,
+    forgetGoogleAccount,
+    sessionChanged: () => useSessionToken(token),
+    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+    showSignInDialog: showSignInPrompt,
+    // The profile screen and the invitation bonus arrive later.
+    refreshProfile: () => undefined,
+    inviteesChanged: () => undefined,
+    restartApp: () => location.reload(),
+    showOverlayWhile: (operation) => showBlockingOverlayWhile(operation),
+    languageTag: () => (typeof navigator === 'undefined' ? 'en' : navigator.language || 'en'),
+    now: () => clock().now(),
+  });
+  useSessionToken(token);
+}
+
+/** The sign-in dialog's actions and the profile editor's controls. */
+export function startAccountScreens(): void {
+  installSignInPrompt({
+    signIn: async (asGuest = false) => {
+      try {
+        await signIn(asGuest ? 'guest' : undefined);
+        return true;
+      } catch {
+        // The sign-in has told the player already.
+        return false;
+      }
+    },
+    offersChoice: async () => (await signInMethods()).length > 1,
+  });
+  installProfileEditor({
+    store,
+    docStore,
+    showSpinnerWhile: (operation, caption) => showSpinnerWhile(operation, caption),
+    setSpinnerCaption: (caption) => {
+      const element = document.getElementById('spinner-caption');
+      if (element) element.textContent = caption;
+    },
+    updateProfile: () => undefined,
+    metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
+    now: () => clock().now(),
+  });
+  exposeForTests('accounts', { signIn, signOut, openProfileEditor });
+}
+
+export const signOutAndRestart = (): Promise<void> => signOut(true);
