@@ -21,6 +21,7 @@ import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
+import { adminPlugin, adminTokenSetting, installAdminPageGate } from './admin/admin-routes';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { filesPlugin } from './storage/files-route';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   database?: Db;
   /** Turns bearer tokens into players; by default no token is accepted. */
   tokenVerifier?: TokenVerifier;
+  /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
+  adminToken?: string | undefined;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -191,6 +194,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ...(options.intakeLimits ? { limits: options.intakeLimits } : {}),
     });
   }
+  const adminToken = 'adminToken' in options ? options.adminToken : adminTokenSetting();
+  installAdminPageGate(app, adminToken);
+  if (intakeDb && adminToken) await app.register(adminPlugin, { db: intakeDb, token: adminToken });
 
   const distDir = options.distDir;
   const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));

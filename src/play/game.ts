@@ -19,7 +19,7 @@ import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
-import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
+import { setLevelInPlaySource, trackGameEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
 import { reportError } from '../services/errors';
@@ -191,7 +191,7 @@ export const session = new GameSession(
       levelSeed = rng().next();
       return new SeededRandom(levelSeed);
     },
-    trackEvent: (name) => void trackEvent(name, levelParams()),
+    trackEvent: (name) => void trackGameEvent(name),
     emit: (name) => emitAppEvent(name),
     reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
