@@ -216,6 +216,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     });
   }
+  if (hasPage && adminToken) {
+    // The view's files are addressed relative to its folder.
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 302));
+  }
   installFallbacks(app, hasPage ? distDir : undefined);
 
   return app;

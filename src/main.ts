@@ -13,6 +13,9 @@ import { THEME_PALETTE } from './services/theme';
 import { startApp } from './services/startup';
 import { startScreens } from './app/start-screens';
 import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
+import { registerServiceWorker } from './platform/service-worker';
+import { offerUpdate } from './services/app-update';
+import { levelInPlay } from './screens/nav';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
@@ -37,5 +40,7 @@ void startApp({
       if (connected) void sendWaitingFeedbackNow();
     });
     if (store.internetConnected) void sendWaitingFeedbackNow();
+    // The offline copy is set up once the game is on screen, off the start-up's path.
+    if (IS_WEB) registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay }));
   },
 });
