@@ -13,7 +13,12 @@ export function registerServiceWorker(onUpdateReady: (apply: () => Promise<void>
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const update = registerSW({
     immediate: true,
-    onNeedRefresh: () => onUpdateReady(() => update(true)),
+    onNeedRefresh: () =>
+      onUpdateReady(async () => {
+        await update(true);
+        // A page the old worker never controlled gets no hand-over event to reload on.
+        if (!navigator.serviceWorker.controller) window.location.reload();
+      }),
     onOfflineReady: () => log.info('The game now plays offline'),
     onRegisterError: (error: unknown) => log.warn('The offline copy could not be set up', error),
   });
