@@ -116,10 +116,14 @@ function showBoosters(boosters: BoosterUse[]): void {
   fillBody('admin-boosters', rows, 3, 'No booster used yet');
 }
 
+function when(iso: string): string {
+  return new Date(iso).toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
+}
+
 function showCrashes(groups: CrashGroup[]): void {
   const rows = groups.map((group) => {
-    const seen = cell(new Date(group.lastSeen).toLocaleString());
-    seen.title = `First seen ${new Date(group.firstSeen).toLocaleString()}`;
+    const seen = cell(when(group.lastSeen));
+    seen.title = `First seen ${when(group.firstSeen)}`;
     return row(cell(group.message), cell(group.count), seen, cell(group.platforms.join(', ')));
   });
   fillBody('admin-crashes', rows, 4, 'No crash reported');
