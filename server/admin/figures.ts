@@ -53,6 +53,8 @@ export async function playersPerDay(db: Queryable, days: number): Promise<Player
 }
 
 export async function adventureFunnel(db: Queryable): Promise<FunnelLevel[]> {
+  // Tries: a player's finished games on a level, in time order, up to their first win. Events
+  // without a time of their own sort after the timed ones.
   const { rows } = await db.query<{
     level: number;
     players: number;
@@ -61,36 +63,33 @@ export async function adventureFunnel(db: Queryable): Promise<FunnelLevel[]> {
     median_tries: number | null;
   }>(
     `WITH story AS (
-       SELECT story_level AS level, client_key, name,
-              coalesce(happened_at, received_at) AS happened_at
+       SELECT story_level AS level, client_key, name, happened_at
          FROM analytics_events
         WHERE story_level IS NOT NULL AND name IN ('start_level', 'win_level', 'lose_level')
      ),
-     per_player AS (
-       SELECT level, client_key,
-              count(*) FILTER (WHERE name = 'start_level') AS starts,
+     counts AS (
+       SELECT level,
+              count(DISTINCT client_key) FILTER (WHERE name = 'start_level') AS players,
               count(*) FILTER (WHERE name = 'win_level') AS wins,
-              count(*) FILTER (WHERE name = 'lose_level') AS losses,
-              min(happened_at) FILTER (WHERE name = 'win_level') AS first_win
-         FROM story GROUP BY level, client_key
+              count(*) FILTER (WHERE name = 'lose_level') AS losses
+         FROM story GROUP BY level
      ),
-     tries AS (
-       SELECT p.level, p.client_key, count(*) AS tries
-         FROM per_player p
-         JOIN story s ON s.level = p.level AND s.client_key = p.client_key
-                     AND s.name IN ('win_level', 'lose_level') AND s.happened_at <= p.first_win
-        WHERE p.first_win IS NOT NULL
-        GROUP BY p.level, p.client_key
+     finished AS (
+       SELECT level, client_key, name,
+              row_number() OVER (PARTITION BY level, client_key ORDER BY happened_at) AS n
+         FROM story WHERE name IN ('win_level', 'lose_level')
+     ),
+     first_wins AS (
+       SELECT level, min(n) AS tries FROM finished WHERE name = 'win_level'
+        GROUP BY level, client_key
+     ),
+     medians AS (
+       SELECT level, percentile_cont(0.5) WITHIN GROUP (ORDER BY tries) AS median_tries
+         FROM first_wins GROUP BY level
      )
-     SELECT p.level,
-            count(*) FILTER (WHERE p.starts > 0)::int AS players,
-            sum(p.wins)::int AS wins,
-            sum(p.losses)::int AS losses,
-            (SELECT percentile_cont(0.5) WITHIN GROUP (ORDER BY t.tries)
-               FROM tries t WHERE t.level = p.level) AS median_tries
-       FROM per_player p
-      GROUP BY p.level
-      ORDER BY p.level`,
+     SELECT c.level, c.players::int, c.wins::int, c.losses::int, m.median_tries
+       FROM counts c LEFT JOIN medians m ON m.level = c.level
+      ORDER BY c.level`,
   );
   return rows.map((row) => {
     const finished = row.wins + row.losses;

@@ -18,10 +18,12 @@ addMigration({
                 THEN (params->>'levelIdx')::integer END
          ) STORED`,
     );
+    // The funnel reads the games of each level player by player in time order, from the index
+    // alone; clicks and screens of the adventure stay out of it.
     await db.query(
       `CREATE INDEX IF NOT EXISTS analytics_events_story_idx
-         ON analytics_events (story_level, client_key, name, happened_at)
-         WHERE story_level IS NOT NULL`,
+         ON analytics_events (story_level, client_key, happened_at) INCLUDE (name)
+         WHERE story_level IS NOT NULL AND name IN ('start_level', 'win_level', 'lose_level')`,
     );
     // Players per day: distinct clients of each day, read from the index alone.
     await db.query(
