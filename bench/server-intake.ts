@@ -4,8 +4,10 @@
  * - Intake: analytics events per second taken by `POST /api/v1/intake/events` (schema check,
  *   quota row, insert), in batches as the page sends them, beside a bare Fastify route that only
  *   parses the same bodies, in the same run.
- * - Operator view: each figure of `/admin` over a million events, and the four together as the
- *   page asks for them, beside one plain count over the same table.
+ * - Operator view: over a million events, the first look (which counts them all into the running
+ *   totals once), then each figure of `/admin` and the four together as the page asks for them,
+ *   with the events of a busy minute added before each look, beside one plain count over the
+ *   events in the same run.
  *
  * On the embedded database in memory by default; `BENCH_DATABASE_URL` runs it on a PostgreSQL
  * server instead. It empties the intake tables there: give it a database of its own.
@@ -20,6 +22,7 @@ const CONCURRENCY = 8;
 const EVENTS = Number(process.env.EVENTS ?? 1_000_000);
 const TOKEN = 'bench-operator-token';
 const ROUNDS = 5;
+const NEW_PER_LOOK = 2000;
 
 const NAMES = ['start_level', 'click', 'click', 'click', 'win_level', 'lose_level', 'screen_view'];
 
@@ -70,9 +73,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(
+  run: () => Promise<unknown>,
+  before: () => Promise<unknown> = async () => undefined,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
+    await before();
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
@@ -104,8 +111,6 @@ async function fillEvents(db: Awaited<ReturnType<typeof openDatabase>>): Promise
     `INSERT INTO crash_reports (client_key, message, platform)
      SELECT 'client-' || i, 'Error number ' || (i % 40), 'web' FROM generate_series(1, 5000) AS i`,
   );
-  // What autovacuum does on a server in the background; the embedded database has none, so
-  // the figures are taken both before and after it.
   await db.query('ANALYZE analytics_events');
   await db.query('ANALYZE crash_reports');
 }
@@ -138,7 +143,12 @@ async function main(): Promise<void> {
       );
     }
 
-    await db.query('TRUNCATE analytics_events, crash_reports, intake_quota');
+    await db.query(
+      `TRUNCATE analytics_events, crash_reports, intake_quota, figures_day_players, figures_days,
+                figures_level_players, figures_levels, figures_tries, figures_booster_players,
+                figures_boosters`,
+    );
+    await db.query('UPDATE figures_cursor SET last_event = 0');
     const filling = performance.now();
     await fillEvents(db);
     const fillSeconds = (performance.now() - filling) / 1000;
@@ -151,24 +161,33 @@ async function main(): Promise<void> {
     };
     const routes = ['players?days=30', 'funnel', 'boosters', 'crashes'];
     console.log(
-      `\noperator view over ${EVENTS.toLocaleString('en')} events ` +
-        `(filled in ${fillSeconds.toFixed(0)} s), median of ${ROUNDS}`,
+      `\noperator view over ${EVENTS.toLocaleString('en')} events (filled in ${fillSeconds.toFixed(0)} s)`,
     );
-    const report = async (label: string): Promise<void> => {
-      await Promise.all(routes.map(get));
-      const count = await timed(() => db.query('SELECT count(*) FROM analytics_events'));
-      const line = (name: string, ms: number): string =>
-        `  ${name.padEnd(16)} ${ms.toFixed(0).padStart(6)} ms  (÷ plain count ${(ms / count).toFixed(2)})`;
-      console.log(label);
-      for (const route of routes) console.log(line(route, await timed(() => get(route))));
-      console.log(line('whole page', await timed(() => Promise.all(routes.map(get)))));
-      console.log(
-        `  plain count      ${count.toFixed(0).padStart(6)} ms  (SELECT count(*) over the table)`,
+    const catchUp = performance.now();
+    await get('funnel');
+    console.log(
+      `  first look, counting all of them once: ${((performance.now() - catchUp) / 1000).toFixed(1)} s`,
+    );
+    const count = await timed(() => db.query('SELECT count(*) FROM analytics_events'));
+    const line = (name: string, ms: number): string =>
+      `  ${name.padEnd(16)} ${ms.toFixed(0).padStart(6)} ms  (÷ plain count ${(ms / count).toFixed(2)})`;
+    // Each look finds what a busy minute adds since the last one.
+    const busyMinute = async (): Promise<void> => {
+      await db.query(
+        `INSERT INTO analytics_events (client_key, name, params, received_at)
+         SELECT 'client-' || (i % 500), 'start_level',
+                jsonb_build_object('mode', 'Story', 'levelIdx', i % 90), now() - interval '1 minute'
+           FROM generate_series(1, ${NEW_PER_LOOK}) AS i`,
       );
     };
-    await report('freshly written (as the embedded database keeps it):');
-    await db.query('VACUUM ANALYZE analytics_events');
-    await report('after VACUUM (as autovacuum keeps a PostgreSQL server):');
+    console.log(`  then each look with ${NEW_PER_LOOK} new events, median of ${ROUNDS}:`);
+    for (const route of routes) {
+      console.log(line(route, await timed(() => get(route), busyMinute)));
+    }
+    console.log(line('whole page', await timed(() => Promise.all(routes.map(get)), busyMinute)));
+    console.log(
+      `  plain count      ${count.toFixed(0).padStart(6)} ms  (SELECT count(*) over the events)`,
+    );
   } finally {
     if (url)
       await db.query(

@@ -73,7 +73,12 @@ beforeAll(async () => {
   db = await openDatabase({ kind: 'memory' });
   await migrate(db);
   await seed();
-  app = await buildServer({ distDir: path.resolve('dist'), intakeDb: db, adminToken: TOKEN });
+  app = await buildServer({
+    distDir: path.resolve('dist'),
+    intakeDb: db,
+    adminToken: TOKEN,
+    adminSettleMs: 0,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('No port');

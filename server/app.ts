@@ -55,6 +55,8 @@ export interface ServerOptions {
   tokenVerifier?: TokenVerifier;
   /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
   adminToken?: string | undefined;
+  /** How old an event must be before the operator view counts it. */
+  adminSettleMs?: number;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -196,7 +198,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const adminToken = 'adminToken' in options ? options.adminToken : adminTokenSetting();
   installAdminPageGate(app, adminToken);
-  if (intakeDb && adminToken) await app.register(adminPlugin, { db: intakeDb, token: adminToken });
+  if (intakeDb && adminToken && 'transaction' in intakeDb) {
+    await app.register(adminPlugin, {
+      db: intakeDb as Db,
+      token: adminToken,
+      ...(options.adminSettleMs === undefined ? {} : { settleMs: options.adminSettleMs }),
+    });
+  }
 
   const distDir = options.distDir;
   const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/connect';
 import type { Db } from '../db/db';
 import { migrate } from '../db/migrations';
+import { testDatabase } from '../test-server';
 import { tokenMatches } from './admin-routes';
+import { histogramMedian } from './figures';
 
 const TOKEN = 'operator-secret-7f3a';
 const T0 = Date.parse('2026-03-01T10:00:00Z');
@@ -39,22 +40,31 @@ const EVENTS: Row[] = [
   ['b', 'booster_used', { ...story(0), booster: 'freeze' }],
   ['a', 'screen_view', { screenName: 'map' }, 1],
 ];
+const SPLIT = 6;
 
 describe('operator view', () => {
   let db: Db;
   let app: FastifyInstance;
+  const get = (url: string, authorization?: string) =>
+    app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} });
 
   beforeAll(async () => {
-    db = await openDatabase({ kind: 'memory' });
+    db = await testDatabase();
     await migrate(db);
-    app = await buildServer({ intakeDb: db, adminToken: TOKEN });
-    for (const [index, [client, name, params, daysAgo = 0]] of EVENTS.entries()) {
+    app = await buildServer({ intakeDb: db, adminToken: TOKEN, adminSettleMs: 0 });
+    const insert = async (index: number): Promise<void> => {
+      const [client, name, params, daysAgo = 0] = EVENTS[index]!;
       await db.query(
         `INSERT INTO analytics_events (client_key, name, happened_at, params, day)
          VALUES ($1, $2, to_timestamp($3 / 1000.0), $4, (now() AT TIME ZONE 'UTC')::date - $5::int)`,
         [client, name, T0 + index * 1000, JSON.stringify(params), daysAgo],
       );
-    }
+    };
+    // The totals are brought up to date between the two halves, in the middle of b's tries and
+    // before a's replay, so what carries over from one update to the next is checked too.
+    for (let i = 0; i < SPLIT; i += 1) await insert(i);
+    expect((await get('/api/v1/admin/funnel', `Bearer ${TOKEN}`)).statusCode).toBe(200);
+    for (let i = SPLIT; i < EVENTS.length; i += 1) await insert(i);
     const crashes: [string, string | null][] = [
       ['TypeError: cell is undefined', 'web'],
       ['TypeError: cell is undefined', 'android'],
@@ -72,9 +82,6 @@ describe('operator view', () => {
     await app?.close();
     await db?.close();
   });
-
-  const get = (url: string, authorization?: string) =>
-    app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} });
 
   it('gives the funnel per adventure level: players, win rate and median tries to the first win', async () => {
     const response = await get('/api/v1/admin/funnel', `Bearer ${TOKEN}`);
@@ -146,5 +153,64 @@ describe('operator view', () => {
     expect(tokenMatches(TOKEN, TOKEN)).toBe(true);
     expect(tokenMatches('', TOKEN)).toBe(false);
     expect(tokenMatches(`${TOKEN}x`, TOKEN)).toBe(false);
+  });
+
+  it('counts an event only once it is old enough that no earlier insert can still be running', async () => {
+    const settled = await buildServer({ intakeDb: db, adminToken: TOKEN, adminSettleMs: 60_000 });
+    try {
+      await db.query(
+        `INSERT INTO analytics_events (client_key, name, params) VALUES ('late', 'start_level', $1)`,
+        [JSON.stringify(story(7))],
+      );
+      const levels = async (server: FastifyInstance) =>
+        (
+          await server.inject({
+            url: '/api/v1/admin/funnel',
+            headers: { authorization: `Bearer ${TOKEN}` },
+          })
+        ).json().levels as { levelIdx: number }[];
+      expect((await levels(settled)).map((level) => level.levelIdx)).toEqual([0, 1]);
+      expect((await levels(app)).map((level) => level.levelIdx)).toEqual([0, 1, 7]);
+    } finally {
+      await settled.close();
+    }
+  });
+});
+
+describe('median of a histogram', () => {
+  it.each([
+    [[], null],
+    [[{ value: 4, count: 1 }], 4],
+    [
+      [
+        { value: 3, count: 1 },
+        { value: 1, count: 1 },
+      ],
+      2,
+    ],
+    [
+      [
+        { value: 1, count: 2 },
+        { value: 9, count: 1 },
+      ],
+      1,
+    ],
+    [
+      [
+        { value: 1, count: 2 },
+        { value: 5, count: 2 },
+        { value: 9, count: 0 },
+      ],
+      3,
+    ],
+    [
+      [
+        { value: 2, count: 3 },
+        { value: 10, count: 4 },
+      ],
+      10,
+    ],
+  ])('%j → %s', (bins, median) => {
+    expect(histogramMedian(bins)).toBe(median);
   });
 });

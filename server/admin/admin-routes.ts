@@ -5,10 +5,14 @@
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Queryable } from '../db/db';
+import type { Db } from '../db/db';
 import { NOTHING_HERE, sendError } from '../errors';
 import { adventureFunnel, boosterUse, crashGroups, MAX_DAYS, playersPerDay } from './figures';
+import { DEFAULT_SETTLE_MS, updateFigures } from './rollup';
 import './schema';
+
+/** How often the totals are brought up to date while nobody looks, so a visit finds little to add. */
+export const BACKGROUND_UPDATE_MS = 60_000;
 
 /** The operator's token, or undefined (the view is off) when unset or blank. */
 export function adminTokenSetting(text = process.env.ADMIN_TOKEN): string | undefined {
@@ -45,12 +49,37 @@ export function installAdminPageGate(app: FastifyInstance, token: string | undef
 }
 
 export interface AdminPluginOptions {
-  db: Queryable;
+  db: Db;
   token: string;
+  /** How old an event must be before it counts (tests take them at once). */
+  settleMs?: number;
 }
 
 export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app, options) => {
   const { db, token } = options;
+  const settleMs = options.settleMs ?? DEFAULT_SETTLE_MS;
+  // One update at a time in this process; requests arriving meanwhile wait for that one.
+  let updating: Promise<unknown> | undefined;
+  const upToDate = (): Promise<unknown> => {
+    updating ??= updateFigures(db, settleMs).finally(() => (updating = undefined));
+    return updating;
+  };
+  const timer = setInterval(() => {
+    upToDate().catch((error: unknown) =>
+      app.log.warn({ err: error }, 'The operator figures could not be brought up to date'),
+    );
+  }, BACKGROUND_UPDATE_MS);
+  timer.unref();
+  // A backlog from before this start is counted soon, not at the first look.
+  app.addHook('onReady', async () => {
+    void upToDate().catch((error: unknown) =>
+      app.log.warn({ err: error }, 'The operator figures could not be brought up to date'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await updating?.catch(() => undefined);
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const given = bearerOf(request);
@@ -74,9 +103,18 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app, o
         },
       },
     },
-    async (request) => ({ days: await playersPerDay(db, request.query.days ?? 30) }),
+    async (request) => {
+      await upToDate();
+      return { days: await playersPerDay(db, request.query.days ?? 30) };
+    },
   );
-  app.get('/api/v1/admin/funnel', async () => ({ levels: await adventureFunnel(db) }));
-  app.get('/api/v1/admin/boosters', async () => ({ boosters: await boosterUse(db) }));
+  app.get('/api/v1/admin/funnel', async () => {
+    await upToDate();
+    return { levels: await adventureFunnel(db) };
+  });
+  app.get('/api/v1/admin/boosters', async () => {
+    await upToDate();
+    return { boosters: await boosterUse(db) };
+  });
   app.get('/api/v1/admin/crashes', async () => ({ groups: await crashGroups(db) }));
 };

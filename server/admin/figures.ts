@@ -1,6 +1,7 @@
 /**
- * The operator view's figures, each one SQL statement over the intake tables. Players are told
- * apart by intake's client key (a hash of the address), the only identity intake keeps.
+ * The operator view's figures: the running totals of the rollup, and crash reports straight from
+ * their table (a few per player at most). Players are told apart by intake's client key (a hash
+ * of the address), the only identity intake keeps.
  */
 import type { Queryable } from '../db/db';
 
@@ -41,57 +42,46 @@ export const MAX_CRASH_GROUPS = 100;
 
 export async function playersPerDay(db: Queryable, days: number): Promise<PlayersOnDay[]> {
   const { rows } = await db.query<{ day: string; players: number; events: number }>(
-    `SELECT to_char(day, 'YYYY-MM-DD') AS day, count(DISTINCT client_key)::int AS players,
-            count(*)::int AS events
-       FROM analytics_events
+    `SELECT to_char(day, 'YYYY-MM-DD') AS day, players, events FROM figures_days
       WHERE day > (now() AT TIME ZONE 'UTC')::date - $1::int
-      GROUP BY analytics_events.day
-      ORDER BY analytics_events.day`,
+      ORDER BY figures_days.day`,
     [days],
   );
   return rows;
 }
 
+/** The median of a histogram of whole numbers, halfway between the middle two for an even count. */
+export function histogramMedian(bins: { value: number; count: number }[]): number | null {
+  const sorted = [...bins].filter((bin) => bin.count > 0).sort((a, b) => a.value - b.value);
+  const total = sorted.reduce((sum, bin) => sum + bin.count, 0);
+  if (total === 0) return null;
+  const at = (rank: number): number => {
+    let seen = 0;
+    for (const bin of sorted) {
+      seen += bin.count;
+      if (rank < seen) return bin.value;
+    }
+    return sorted.at(-1)!.value;
+  };
+  return (at(Math.floor((total - 1) / 2)) + at(Math.floor(total / 2))) / 2;
+}
+
 export async function adventureFunnel(db: Queryable): Promise<FunnelLevel[]> {
-  // Tries: a player's finished games on a level, in time order, up to their first win. Events
-  // without a time of their own sort after the timed ones.
-  const { rows } = await db.query<{
-    level: number;
-    players: number;
-    wins: number;
-    losses: number;
-    median_tries: number | null;
-  }>(
-    `WITH story AS (
-       SELECT story_level AS level, client_key, name, happened_at
-         FROM analytics_events
-        WHERE story_level IS NOT NULL AND name IN ('start_level', 'win_level', 'lose_level')
-     ),
-     counts AS (
-       SELECT level,
-              count(DISTINCT client_key) FILTER (WHERE name = 'start_level') AS players,
-              count(*) FILTER (WHERE name = 'win_level') AS wins,
-              count(*) FILTER (WHERE name = 'lose_level') AS losses
-         FROM story GROUP BY level
-     ),
-     finished AS (
-       SELECT level, client_key, name,
-              row_number() OVER (PARTITION BY level, client_key ORDER BY happened_at) AS n
-         FROM story WHERE name IN ('win_level', 'lose_level')
-     ),
-     first_wins AS (
-       SELECT level, min(n) AS tries FROM finished WHERE name = 'win_level'
-        GROUP BY level, client_key
-     ),
-     medians AS (
-       SELECT level, percentile_cont(0.5) WITHIN GROUP (ORDER BY tries) AS median_tries
-         FROM first_wins GROUP BY level
-     )
-     SELECT c.level, c.players::int, c.wins::int, c.losses::int, m.median_tries
-       FROM counts c LEFT JOIN medians m ON m.level = c.level
-      ORDER BY c.level`,
-  );
-  return rows.map((row) => {
+  const [levels, tries] = await Promise.all([
+    db.query<{ level: number; players: number; wins: number; losses: number }>(
+      'SELECT level, players, wins, losses FROM figures_levels ORDER BY level',
+    ),
+    db.query<{ level: number; tries: number; players: number }>(
+      'SELECT level, tries, players FROM figures_tries',
+    ),
+  ]);
+  const bins = new Map<number, { value: number; count: number }[]>();
+  for (const row of tries.rows) {
+    const list = bins.get(row.level) ?? [];
+    list.push({ value: row.tries, count: row.players });
+    bins.set(row.level, list);
+  }
+  return levels.rows.map((row) => {
     const finished = row.wins + row.losses;
     return {
       levelIdx: row.level,
@@ -99,19 +89,14 @@ export async function adventureFunnel(db: Queryable): Promise<FunnelLevel[]> {
       wins: row.wins,
       losses: row.losses,
       winRate: finished === 0 ? null : row.wins / finished,
-      medianTries: row.median_tries === null ? null : Number(row.median_tries),
+      medianTries: histogramMedian(bins.get(row.level) ?? []),
     };
   });
 }
 
 export async function boosterUse(db: Queryable): Promise<BoosterUse[]> {
   const { rows } = await db.query<BoosterUse>(
-    `SELECT coalesce(params->>'booster', '?') AS booster, count(*)::int AS uses,
-            count(DISTINCT client_key)::int AS players
-       FROM analytics_events
-      WHERE name = 'booster_used'
-      GROUP BY 1
-      ORDER BY uses DESC, booster`,
+    'SELECT booster, uses, players FROM figures_boosters ORDER BY uses DESC, booster',
   );
   return rows;
 }
