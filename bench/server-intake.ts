@@ -120,8 +120,9 @@ async function main(): Promise<void> {
   const db = await openDatabase(url ? { kind: 'postgres', url } : { kind: 'memory' });
   await migrate(db);
   const plenty = { crash: 1e9, events: 1e9, feedback: 1e9 };
+  // Intake on the documents' own database, as a self-hosted server runs it.
   const app = await buildServer({
-    intakeDb: db,
+    database: db,
     adminToken: TOKEN,
     intakeLimits: { perMinute: plenty, perDay: plenty },
   });
@@ -163,10 +164,36 @@ async function main(): Promise<void> {
     console.log(
       `\noperator view over ${EVENTS.toLocaleString('en')} events (filled in ${fillSeconds.toFixed(0)} s)`,
     );
+    // A player's document read, alone and while the backlog is counted.
+    const readDocument = async (): Promise<number> => {
+      const start = performance.now();
+      const response = await fetch(`${base}/api/v1/documents/communityLevels/bench-level`);
+      await response.arrayBuffer();
+      if (response.status !== 404) throw new Error(`document read: ${response.status}`);
+      return performance.now() - start;
+    };
+    const reads = async (until: () => boolean): Promise<number[]> => {
+      const times: number[] = [];
+      while (!until()) times.push(await readDocument());
+      return times;
+    };
+    const idleEnd = performance.now() + 2000;
+    const idle = await reads(() => performance.now() > idleEnd);
     const catchUp = performance.now();
-    await get('funnel');
+    let counted = false;
+    const [busy] = await Promise.all([
+      reads(() => counted),
+      get('funnel').then(() => (counted = true)),
+    ]);
     console.log(
       `  first look, counting all of them once: ${((performance.now() - catchUp) / 1000).toFixed(1)} s`,
+    );
+    const quantile = (values: number[], q: number): string =>
+      [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)]!.toFixed(1);
+    console.log(
+      `  a document read meanwhile: median ${quantile(busy, 0.5)} ms, 99th ${quantile(busy, 0.99)} ms, ` +
+        `max ${quantile(busy, 1)} ms (${busy.length} reads); ` +
+        `alone: median ${quantile(idle, 0.5)} ms, 99th ${quantile(idle, 0.99)} ms, max ${quantile(idle, 1)} ms`,
     );
     const count = await timed(() => db.query('SELECT count(*) FROM analytics_events'));
     const line = (name: string, ms: number): string =>

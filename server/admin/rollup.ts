@@ -6,7 +6,14 @@
  */
 import type { Db, Queryable } from '../db/db';
 
-export const ROLLUP_CHUNK = 50_000;
+/**
+ * Events per transaction. On the embedded database every statement waits behind a running
+ * transaction, so a chunk is kept to a fraction of a second there and the game's document calls
+ * get their turn between chunks.
+ */
+export const ROLLUP_CHUNK = 2000;
+/** The pause between two chunks of a long catch-up, in which waiting statements run. */
+const BETWEEN_CHUNKS_MS = 20;
 /** How old an event must be before it is counted. */
 export const DEFAULT_SETTLE_MS = 5000;
 /** Any fixed number shared by every process of this game; it names the lock. */
@@ -143,6 +150,9 @@ async function addChunk(db: Db, settleMs: number): Promise<boolean> {
 /** Runs until every settled event is counted; returns how many chunks that took. */
 export async function updateFigures(db: Db, settleMs = DEFAULT_SETTLE_MS): Promise<number> {
   let chunks = 0;
-  while (await addChunk(db, settleMs)) chunks += 1;
+  while (await addChunk(db, settleMs)) {
+    chunks += 1;
+    await new Promise((resolve) => setTimeout(resolve, BETWEEN_CHUNKS_MS));
+  }
   return chunks;
 }
