@@ -220,9 +220,9 @@ async function main(): Promise<void> {
       await db.query(
         'DROP TABLE IF EXISTS analytics_events, crash_reports, intake_quota, feedback, schema_version CASCADE',
       );
+    // The server closes its database with itself.
     await app.close();
     await bare.close();
-    await db.close();
   }
 }
 
