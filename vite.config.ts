@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import { precompress } from './tools/build/precompress.js';
+import { pwa } from './tools/build/pwa.js';
 
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [pwa(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
@@ -128,6 +128,59 @@ function median(values: number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
+/** Reloads of a returning player, who has the page in the service worker's copy. */
+interface ReloadFigures {
+  offline: number[];
+  online: number[];
+  /** The same reloads with service workers blocked: what the HTTP cache alone gives. */
+  withoutWorker: number[];
+}
+
+async function reloadReady(page: Page, ready: string): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  const noted = `(${ready}) && ((window.readyAt ??= performance.now()), true)`;
+  await page.waitForFunction(noted, undefined, { polling: 'raf', timeout: 30000 });
+  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+}
+
+async function measureReloads(
+  browser: Browser,
+  url: string,
+  ready: string,
+  runs: number,
+): Promise<ReloadFigures> {
+  const open = async (serviceWorkers: 'allow' | 'block'): Promise<Page> => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      bypassCSP: true,
+      serviceWorkers,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
+    return page;
+  };
+  const installed = await open('allow');
+  await installed.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // From the second start on, the worker answers for the page.
+  await reloadReady(installed, ready);
+  const plain = await open('block');
+  await reloadReady(plain, ready);
+  const figures: ReloadFigures = { offline: [], online: [], withoutWorker: [] };
+  for (let i = 0; i < runs; i++) {
+    figures.online.push(await reloadReady(installed, ready));
+    await installed.context().setOffline(true);
+    figures.offline.push(await reloadReady(installed, ready));
+    await installed.context().setOffline(false);
+    figures.withoutWorker.push(await reloadReady(plain, ready));
+  }
+  await installed.context().close();
+  await plain.context().close();
+  return figures;
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH (or in CHROMIUM_PATH)');
@@ -167,6 +220,7 @@ async function main(): Promise<void> {
       floorSamples.push(await measure(browser, urlOf(floor), floorReady));
     }
     const watched = await measure(browser, urlOf(game), menuReady, WATCH_MS);
+    const reloads = await measureReloads(browser, urlOf(game), menuReady, RUNS);
     await browser.close();
     await game.close();
     await floor.close();
@@ -195,7 +249,18 @@ async function main(): Promise<void> {
     console.log(`before the menu, by kind: ${byType}`);
     console.log(
       `after the menu, within ${WATCH_MS} ms: ${kib(watched.laterBytes)} in ` +
-        `${watched.laterRequests} requests (sounds, music, win pictures)`,
+        `${watched.laterRequests} requests (sounds, music, win pictures, the offline copy)`,
+    );
+    const spread = (values: number[]): string =>
+      `${median(values).toFixed(0).padStart(5)} ms ` +
+      `(min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+    console.log(`reloads of a returning player, median of ${RUNS} each, alternating:`);
+    console.log(`offline reload     interactive ${spread(reloads.offline)}  (service worker)`);
+    console.log(`online reload      interactive ${spread(reloads.online)}  (service worker)`);
+    console.log(`online, no worker  interactive ${spread(reloads.withoutWorker)}  (HTTP cache)`);
+    console.log(
+      `offline ÷ online: ${(median(reloads.offline) / median(reloads.online)).toFixed(2)}, ` +
+        `offline ÷ no worker: ${(median(reloads.offline) / median(reloads.withoutWorker)).toFixed(2)}`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

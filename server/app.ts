@@ -25,6 +25,7 @@ import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
+import { adminPlugin, adminTokenSetting, installAdminPageGate } from './admin/admin-routes';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
@@ -63,6 +64,10 @@ export interface ServerOptions {
   functionLimits?: Partial<FunctionLimits>;
   /** How players sign in; by default from the settings (`OIDC_ISSUER`, `GUEST_ACCOUNTS`, …). */
   auth?: SignInOptions;
+  /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
+  adminToken?: string | undefined;
+  /** How old an event must be before the operator view counts it. */
+  adminSettleMs?: number;
 }
 
 export type SignInOptions = AuthSettings & {
@@ -240,6 +245,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ...(options.intakeLimits ? { limits: options.intakeLimits } : {}),
     });
   }
+  const adminToken = 'adminToken' in options ? options.adminToken : adminTokenSetting();
+  installAdminPageGate(app, adminToken);
+  if (intakeDb && adminToken && 'transaction' in intakeDb) {
+    await app.register(adminPlugin, {
+      db: intakeDb as Db,
+      token: adminToken,
+      ...(options.adminSettleMs === undefined ? {} : { settleMs: options.adminSettleMs }),
+    });
+  }
 
   const distDir = options.distDir;
   const hasPage = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
@@ -258,6 +272,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       },
     });
+  }
+  if (hasPage && adminToken) {
+    // The view's files are addressed relative to its folder.
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 302));
   }
   installFallbacks(app, hasPage ? distDir : undefined);
 

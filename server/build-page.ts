@@ -2,7 +2,14 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['index.html', 'src', 'public', 'vite.config.ts', 'package.json'];
+const SOURCES = [
+  'index.html',
+  'src',
+  'public',
+  'vite.config.ts',
+  'vite.admin.config.ts',
+  'package.json',
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -32,6 +39,13 @@ export async function buildPageIfStale(root: string, distDir: string): Promise<b
   process.env.NODE_ENV = 'production';
   try {
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: distDir } });
+    // The operator view after the game: the game's build empties the folder first.
+    await build({
+      configFile: path.join(root, 'vite.admin.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: path.join(distDir, 'admin') },
+    });
   } finally {
     if (previous === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = previous;

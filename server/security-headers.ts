@@ -33,6 +33,9 @@ export const CONTENT_SECURITY_POLICY = {
   fontSrc: ["'self'"],
   imgSrc: ["'self'", 'data:'],
   connectSrc: [(request: IncomingMessage) => connectSources(request.headers.host)],
+  // The offline copy: the service worker and the app manifest, both from this origin.
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   formAction: ["'self'"],
   frameAncestors: ["'self'"],

@@ -16,6 +16,9 @@ import { startApp } from './services/startup';
 import { startScreens } from './app/start-screens';
 import { installAccounts } from './app/accounts';
 import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
+import { registerServiceWorker } from './platform/service-worker';
+import { offerUpdate } from './services/app-update';
+import { levelInPlay } from './screens/nav';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
@@ -42,5 +45,7 @@ void startApp({
       if (connected) void sendWaitingFeedbackNow();
     });
     if (store.internetConnected) void sendWaitingFeedbackNow();
+    // The offline copy is set up once the game is on screen, off the start-up's path.
+    if (IS_WEB) registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay }));
   },
 });

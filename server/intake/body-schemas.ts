@@ -10,6 +10,7 @@ import {
   MAX_FILE_NAME,
   MAX_FUNCTION_NAME,
 } from '../../src/shared/crash-report';
+import { KNOWN_EVENT_NAMES } from '../../src/shared/analytics-events';
 import type { FeedbackRecord } from '../../src/shared/feedback';
 
 /** Largest bodies, checked before the body is read in full. */
@@ -76,7 +77,8 @@ export const eventsBody = {
         additionalProperties: false,
         required: ['name', 'params'],
         properties: {
-          name: { type: 'string', pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$' },
+          // The game's own events only: anything else is a client fault, not a figure.
+          name: { type: 'string', enum: [...KNOWN_EVENT_NAMES] },
           params: { type: 'object', maxProperties: 50 },
           timestamp: { type: 'integer', minimum: 0 },
         },

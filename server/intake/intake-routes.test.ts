@@ -84,6 +84,19 @@ describe('intake', () => {
     ['crash', '{"message":', 400, 'crash_reports', 0],
     ['events', { events: [] }, 400, 'analytics_events', 0],
     ['events', { events: [{ name: 'drop table', params: {} }] }, 400, 'analytics_events', 0],
+    ['events', { events: [{ name: 'made_up_event', params: {} }] }, 400, 'analytics_events', 0],
+    [
+      'events',
+      {
+        events: [
+          { name: 'screen_view', params: {} },
+          { name: 'onRewardedVideoAdReward', params: {} },
+        ],
+      },
+      202,
+      'analytics_events',
+      2,
+    ],
     ['events', { events: Array(101).fill(events.events[0]) }, 400, 'analytics_events', 0],
     ['feedback', { ...feedback, stars: 6 }, 400, 'feedback', 0],
     ['feedback', { ...feedback, id: 'not-an-id' }, 400, 'feedback', 0],

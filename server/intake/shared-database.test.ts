@@ -44,6 +44,7 @@ describe('intake on the documents database', () => {
       'intake',
       'aggregate counts by document id',
       'accounts and sessions',
+      'operator view figures',
     ]);
   });
 });

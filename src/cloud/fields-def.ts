@@ -35,6 +35,8 @@ export interface StoreValues {
   episodesIntroShown: boolean;
   disableMusic: boolean;
   disableTranslate: boolean;
+  /** The player has turned analytics off: nothing is sent. */
+  disableAnalytics: boolean;
   animationSpeed: number;
   abTestGroup: AbTestGroup;
   numLives: number;
@@ -120,6 +122,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     { key: 'episodesIntroShown', type: 'boolean', defaultValue: false, saveToFirestore: true },
     { key: 'disableMusic', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableTranslate', type: 'boolean', defaultValue: false, skipReset: true },
+    { key: 'disableAnalytics', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'animationSpeed', type: 'float', defaultValue: DEFAULT_ANIMATION_SPEED },
     {
       key: 'abTestGroup',

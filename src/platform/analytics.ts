@@ -11,6 +11,8 @@ export interface AnalyticsService {
   initialize(): Promise<void>;
   logEvent(event: { name: string; params: AnalyticsParams }): Promise<void>;
   setCurrentScreen(screen: { screenName: string }): Promise<void>;
+  /** Off: nothing more leaves the device, and what is waiting is dropped. */
+  setCollectionEnabled?(enabled: boolean): void;
 }
 
 export interface RecordedEvent {
@@ -34,6 +36,10 @@ export class MemoryAnalytics implements AnalyticsService {
     this.events.push({ name: event.name, params: { ...event.params } });
     if (this.events.length > MEMORY_LIMIT) this.events.shift();
     this.log.debug('logEvent', event.name, event.params);
+  }
+
+  setCollectionEnabled(enabled: boolean): void {
+    this.log.debug('setCollectionEnabled', enabled);
   }
 
   async setCurrentScreen(screen: { screenName: string }): Promise<void> {

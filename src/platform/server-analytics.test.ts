@@ -91,4 +91,31 @@ describe('events to the game server', () => {
     await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 2);
     expect(posts).toHaveLength(1);
   });
+
+  it('turned off, drops what waits, sends nothing on hide and lets a batch in flight go', async () => {
+    let fail: (value: Error) => void = () => undefined;
+    const { sender, posts, beacons } = transport();
+    sender.post = (body) => {
+      posts.push(body.events);
+      return new Promise((_resolve, reject) => (fail = reject));
+    };
+    const analytics = new ServerAnalytics(sender);
+    await analytics.initialize();
+    await analytics.logEvent({ name: 'in_flight', params: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    await analytics.logEvent({ name: 'waiting', params: {} });
+    analytics.setCollectionEnabled(false);
+    fail(new TypeError('Failed to fetch'));
+    await analytics.logEvent({ name: 'after', params: {} });
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(posts.map(names)).toEqual([['in_flight']]);
+    expect(beacons).toEqual([]);
+    expect(analytics.unsent).toBe(0);
+
+    analytics.setCollectionEnabled(true);
+    await analytics.logEvent({ name: 'back_on', params: {} });
+    await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(posts.map(names)).toEqual([['in_flight'], ['back_on']]);
+  });
 });

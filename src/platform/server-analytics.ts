@@ -7,14 +7,14 @@
 import { clock, type TimerId } from '../services/clock';
 import { MemoryAnalytics, type AnalyticsParams } from './analytics';
 import { beaconIntake, IntakeRefused, postIntake } from './intake';
+import { SCREEN_EVENT } from '../shared/analytics-events';
 
 export const SEND_INTERVAL_MS = 5000;
 /** The server takes at most this many events in one request. */
 export const MAX_BATCH = 100;
 /** Past this many unsent events (a long time offline), the oldest are dropped. */
 export const MAX_WAITING = 1000;
-/** Screen changes travel as events of this name. */
-export const SCREEN_EVENT = 'screen_view';
+export { SCREEN_EVENT };
 
 export interface IntakeEvent {
   name: string;
@@ -38,6 +38,7 @@ export class ServerAnalytics extends MemoryAnalytics {
   private lastSentAt = Number.NEGATIVE_INFINITY;
   private sending = false;
   private listening = false;
+  private collecting = true;
 
   constructor(private readonly transport: EventsTransport = serverTransport) {
     super();
@@ -64,12 +65,24 @@ export class ServerAnalytics extends MemoryAnalytics {
     this.enqueue(SCREEN_EVENT, { screenName: screen.screenName });
   }
 
+  override setCollectionEnabled(enabled: boolean): void {
+    super.setCollectionEnabled(enabled);
+    this.collecting = enabled;
+    if (enabled) return;
+    this.waiting = [];
+    if (this.timer !== undefined) {
+      clock().clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+  }
+
   /** Events not yet taken by the server. */
   get unsent(): number {
     return this.waiting.length;
   }
 
   private enqueue(name: string, params: AnalyticsParams): void {
+    if (!this.collecting) return;
     this.waiting.push({ name, params: { ...params }, timestamp: Math.round(clock().now()) });
     if (this.waiting.length > MAX_WAITING)
       this.waiting.splice(0, this.waiting.length - MAX_WAITING);
@@ -95,7 +108,7 @@ export class ServerAnalytics extends MemoryAnalytics {
     } catch (failure) {
       // Offline or a server hiccup: the batch goes out again with the next one. A batch the
       // server can never take would block every later one, so it is let go.
-      if (!(failure instanceof IntakeRefused && failure.isFinal)) {
+      if (this.collecting && !(failure instanceof IntakeRefused && failure.isFinal)) {
         this.waiting.unshift(...batch);
         if (this.waiting.length > MAX_WAITING) this.waiting.length = MAX_WAITING;
       }

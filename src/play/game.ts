@@ -20,7 +20,7 @@ import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
 import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
-import { levelParams, setLevelInPlaySource, trackEvent } from '../services/analytics';
+import { setLevelInPlaySource, trackGameEvent } from '../services/analytics';
 import { emitAppEvent } from '../services/app-events';
 import { afterFirstScreen } from '../services/first-frame';
 import { IS_SAFARI, IS_WEB } from '../services/build-config';
@@ -186,7 +186,7 @@ export const session = new GameSession(
       levelSeed = rng().next();
       return new SeededRandom(levelSeed);
     },
-    trackEvent: (name) => void trackEvent(name, levelParams()),
+    trackEvent: (name) => void trackGameEvent(name),
     emit: (name) => emitAppEvent(name),
     reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),

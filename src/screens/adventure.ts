@@ -23,7 +23,7 @@ import type { GameState } from '../play/game-state';
 import { Helper, LevelTip } from '../play/level-tip';
 import { Lives, type LivesStore } from '../play/lives';
 import { adManager } from '../services/ads';
-import { levelParams, trackEvent } from '../services/analytics';
+import { trackGameEvent } from '../services/analytics';
 import { clock } from '../services/clock';
 import { afterFirstScreen } from '../services/first-frame';
 import { createLogger } from '../services/logger';
@@ -95,7 +95,7 @@ function infoVisible(): boolean {
 }
 
 function track(name: string, params: Record<string, unknown> = {}): void {
-  void trackEvent(name, { ...levelParams(), ...params } as Parameters<typeof trackEvent>[1]);
+  void trackGameEvent(name, params);
 }
 
 // ------------------------------------------------------------------------- the pieces

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
 import { addHandler, removeHandler, type LogRecord } from '../services/logger';
-import { Nav } from './nav';
+import { levelInPlay, Nav, nav } from './nav';
 
 function captureLogs(): { lines: () => string[]; stop: () => void } {
   const records: LogRecord[] = [];
@@ -124,5 +124,21 @@ describe('Nav', () => {
       'info Restored state: gameFrames with 2 frames, step with value 4, levelDef with ID abc, ' +
         'gameState with 1 cats and grid with size 11',
     );
+  });
+});
+
+describe('level in play', () => {
+  beforeEach(() => useAppStore(memoryAppStore()));
+
+  it('holds while a game screen is anywhere on the stack', () => {
+    nav.reset();
+    nav.push('main_menu');
+    expect(levelInPlay()).toBe(false);
+    nav.push('game_classic');
+    nav.push('menu');
+    expect(levelInPlay()).toBe(true);
+    nav.pop();
+    nav.pop();
+    expect(levelInPlay()).toBe(false);
   });
 });

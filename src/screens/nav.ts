@@ -5,6 +5,7 @@
  * where the player left it. The stack lives only in memory.
  */
 import { trackScreen } from '../services/analytics';
+import { emitAppEvent, SCREEN_CHANGED } from '../services/app-events';
 import { createLogger } from '../services/logger';
 
 export type ScreenName =
@@ -131,6 +132,7 @@ export class Nav {
   }
 
   private record(screenName: string): void {
+    emitAppEvent(SCREEN_CHANGED, screenName);
     trackScreen(screenName).catch((error: unknown) => log.warn('trackScreen failed', error));
   }
 
@@ -183,3 +185,10 @@ export function describeSavedGame(state: SavedGameState): string[] {
 
 /** The one screen stack of the app. */
 export const nav = new Nav();
+
+/** A level is in play while any game screen is on the stack (under the menu or a dialog too). */
+export function levelInPlay(): boolean {
+  return nav.entries.some((entry) =>
+    (GAME_SCREENS as readonly string[]).includes(entry.screenName),
+  );
+}

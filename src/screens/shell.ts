@@ -7,7 +7,12 @@
 import { IS_WEB } from '../services/build-config';
 import { AppInfo } from '../services/app-info';
 import { appStore } from '../services/app-store';
-import { levelParams, trackEvent } from '../services/analytics';
+import {
+  analyticsEnabled,
+  levelParams,
+  setAnalyticsEnabled,
+  trackEvent,
+} from '../services/analytics';
 import { dependencySlot } from '../services/dependencies';
 import { bindById, bindEvent } from '../services/events';
 import { createLogger } from '../services/logger';
@@ -215,6 +220,18 @@ function setTranslateLabel(): void {
   if (label) label.textContent = `🌍 ${onOffLabel('Translation', !appStore().disableTranslate)}`;
 }
 
+function setAnalyticsLabel(): void {
+  const label = element('menu-analytics-label');
+  if (label) label.textContent = `📊 ${onOffLabel('Analytics', analyticsEnabled())}`;
+}
+
+async function toggleAnalytics(): Promise<void> {
+  const saved = setAnalyticsEnabled(!analyticsEnabled());
+  setAnalyticsLabel();
+  translateAll();
+  await saved;
+}
+
 async function toggleMusic(): Promise<void> {
   const store = appStore();
   const disabled = !store.disableMusic;
@@ -387,6 +404,7 @@ function wireControls(): void {
   bindById('menu-profile-photo', onProfileCorner);
   bindById('menu-music', () => void toggleMusic());
   bindById('menu-auto-translate', () => void toggleTranslate());
+  bindById('menu-analytics', () => void toggleAnalytics());
   bindById('menu-difficulty', () => void switchDifficulty());
   bindById('menu-earn', () => deps().watchRewardVideo());
   bindById('menu-invite-friend', () => {
@@ -473,6 +491,7 @@ export function startShell(next: ShellDeps): void {
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
     setTranslateLabel();
+    setAnalyticsLabel();
     translateAll();
     removeLoadingOverlay();
     void firstScreenShown();

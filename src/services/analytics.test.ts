@@ -4,7 +4,9 @@ import {
   commonParams,
   levelParams,
   setLevelInPlaySource,
+  setAnalyticsEnabled,
   trackEvent,
+  trackGameEvent,
   trackScreen,
 } from './analytics';
 import { appStore, memoryAppStore, useAppStore } from './app-store';
@@ -63,5 +65,43 @@ describe('analytics', () => {
     expect(appStore().screenNamePrev).toBe('main_menu');
     await pending;
     expect(report).toHaveBeenCalledOnce();
+  });
+
+  it('attaches the level parameters to the events about the level only', async () => {
+    setLevelInPlaySource(() => ({ mode: 'Story', levelId: 'l9' }));
+    await trackGameEvent('booster_used', { booster: 'drop' });
+    await trackGameEvent('increment_lives', { lives: 3 });
+    await trackGameEvent('level_up');
+    const [booster, lives, levelUp] = service.events;
+    expect(booster?.params).toMatchObject({
+      booster: 'drop',
+      mode: 'Story',
+      levelId: 'l9',
+      step: 0,
+    });
+    for (const event of [lives, levelUp]) {
+      expect(event?.params).not.toHaveProperty('mode');
+      expect(event?.params).not.toHaveProperty('levelIdx');
+    }
+    expect(lives?.params).toMatchObject({ lives: 3, numLives: 4 });
+  });
+
+  it('sends nothing once the player turns analytics off, and keeps the choice', async () => {
+    const off = vi.fn();
+    service.setCollectionEnabled = off;
+    await setAnalyticsEnabled(false);
+    expect(appStore().disableAnalytics).toBe(true);
+    expect(off).toHaveBeenCalledWith(false);
+    // An event already on its way when the switch flips is dropped too.
+    const pending = trackEvent('click');
+    await trackScreen('map');
+    await pending;
+    expect(service.events).toEqual([]);
+    expect(service.screens).toEqual([]);
+    expect(appStore().screenName).toBe('map');
+
+    await setAnalyticsEnabled(true);
+    await trackEvent('click');
+    expect(service.events.map((event) => event.name)).toEqual(['click']);
   });
 });

@@ -4,6 +4,7 @@
  * the state at that moment.
  */
 import { analyticsService, type AnalyticsParams } from '../platform/analytics';
+import { carriesLevelParams } from '../shared/analytics-events';
 import { AppInfo } from './app-info';
 import { appStore } from './app-store';
 import { PLATFORM } from './build-config';
@@ -56,8 +57,23 @@ export function levelParams(): AnalyticsParams {
   return params;
 }
 
+/** The player's choice in the side menu; read at each call, so turning it off stops the next one. */
+export function analyticsEnabled(): boolean {
+  return !appStore().disableAnalytics;
+}
+
 export async function initAnalytics(): Promise<void> {
-  await analyticsService().initialize();
+  const service = analyticsService();
+  await service.initialize();
+  service.setCollectionEnabled?.(analyticsEnabled());
+}
+
+/** Stores the player's choice; turning analytics off also drops what has not been sent yet. */
+export async function setAnalyticsEnabled(enabled: boolean): Promise<void> {
+  const saved = appStore().set('disableAnalytics', !enabled);
+  analyticsService().setCollectionEnabled?.(enabled);
+  log.info(enabled ? 'Collection enabled' : 'Collection disabled');
+  await saved;
 }
 
 export async function trackEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
@@ -70,7 +86,13 @@ export async function trackEvent(name: string, params: AnalyticsParams = {}): Pr
     reportError(error);
     return;
   }
+  if (!analyticsEnabled()) return;
   await analyticsService().logEvent({ name, params: merged });
+}
+
+/** An event of the game: the level parameters go with it where the event is about the level. */
+export function trackGameEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
+  return trackEvent(name, carriesLevelParams(name) ? { ...levelParams(), ...params } : params);
 }
 
 /** Stores the new screen name at once (the store's start-up rules read it), then reports it. */
@@ -82,6 +104,7 @@ export async function trackScreen(screenName: string): Promise<void> {
   try {
     await saved;
     await schedulerWait('background');
+    if (!analyticsEnabled()) return;
     await analyticsService().setCurrentScreen({ screenName });
   } catch (error) {
     reportError(error);

@@ -5,6 +5,9 @@
 
 const target = new EventTarget();
 
+/** Raised by the screen stack on every push and pop, with the new screen's name. */
+export const SCREEN_CHANGED = 'screenChanged';
+
 export function emitAppEvent<T>(name: string, detail?: T): void {
   target.dispatchEvent(new CustomEvent<T>(name, { detail: detail as T }));
 }

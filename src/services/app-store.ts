@@ -16,6 +16,8 @@ export interface AppStoreValues {
   screenNamePrev: string | undefined;
   disableMusic: boolean;
   disableTranslate: boolean;
+  /** The player has turned analytics off: nothing is sent. */
+  disableAnalytics: boolean;
   classicLevelIdx: number;
   maxLevelIdx: number;
   levelIdx: number;
@@ -58,6 +60,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     screenNamePrev: undefined,
     disableMusic: false,
     disableTranslate: false,
+    disableAnalytics: false,
     classicLevelIdx: 0,
     maxLevelIdx: 0,
     levelIdx: 0,

@@ -13,6 +13,8 @@ export type SnackbarKind = 'error' | 'success' | 'info';
 export interface SnackbarOptions {
   duration?: number;
   actionText?: string;
+  /** Runs when the player taps the action, after the snackbar is hidden. */
+  onAction?: () => void;
   backgroundColor?: string;
   textColor?: string;
 }
@@ -64,7 +66,10 @@ export function showSnackbar(
   if (textElement) textElement.textContent = text;
   if (action) {
     action.textContent = options.actionText ?? style.actionText;
-    action.onclick = () => hide(element);
+    action.onclick = () => {
+      hide(element);
+      options.onAction?.();
+    };
   }
   element.dataset.kind = kind;
   element.style.backgroundColor = options.backgroundColor ?? style.backgroundColor;

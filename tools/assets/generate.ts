@@ -4,12 +4,13 @@
  *
  *   npm run assets            everything
  *   npm run assets -- sprites only the named groups (sprites, defs, pictures, backgrounds, sounds,
- *                             symbols)
+ *                             symbols, appIcons)
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFS_PATH } from '../../src/shared/assets';
+import { appIcons } from './app-icons';
 import { backgrounds } from './backgrounds';
 import { defsSvg } from './defs';
 import { pictures, pointerPng } from './pictures';
@@ -28,6 +29,7 @@ const GROUPS: Record<string, () => Promise<Output>> = {
   backgrounds,
   sounds,
   symbols: symbolFont,
+  appIcons,
 };
 
 async function writeAll(files: Output): Promise<number> {
