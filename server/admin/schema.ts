@@ -7,7 +7,7 @@
 import { addMigration } from '../db/migrations';
 
 addMigration({
-  version: 4,
+  version: 5,
   name: 'operator view figures',
   async up(db) {
     // The level of an adventure event, pulled out of its parameters once when the row is written.
