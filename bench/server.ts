@@ -8,7 +8,8 @@
  *
  * The embedded database (PGlite in memory) by default; with `BENCH_DATABASE_URL` a PostgreSQL
  * server, in a schema of its own that is dropped afterwards. The clients run in worker threads,
- * so their work does not share the server's event loop. `SECONDS=n` sets each figure's length.
+ * so their work does not share the server's event loop. `SECONDS=n` sets each figure's length,
+ * `ROUNDS=n` how often the reads and their baseline alternate.
  */
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
@@ -26,7 +27,7 @@ import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load
 const LEVELS = 100_000;
 const SECONDS = Number(process.env.SECONDS ?? 4);
 const CONCURRENCY = 8;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const LISTENERS = 200;
 const FAN_OUT_WRITES = 100;
 
