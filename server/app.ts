@@ -21,6 +21,7 @@ import './documents/schema';
 import './intake/schema';
 import { listenRoute } from './documents/listen-route';
 import { ListenerHub } from './documents/listeners';
+import { ReadCache } from './documents/read-cache';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
@@ -214,7 +215,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
   if (database) {
     await migrate(database);
-    const store = new DocumentStore(database);
+    // Where this process alone uses the database it hears every change at its commit (through the
+    // listener hub below), so recent reads can be answered from memory.
+    const store = new DocumentStore(
+      database,
+      undefined,
+      database.exclusive ? new ReadCache() : undefined,
+    );
     verifier = await registerSignIn(app, database, options, signIn, fileStore);
     await app.register(documentRoutes, { store, verifier });
     const hub = new ListenerHub(database, store, (error) =>

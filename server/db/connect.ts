@@ -36,6 +36,7 @@ function pgliteDb(lite: PGlite): Db {
   });
   return {
     ...wrap(lite),
+    exclusive: true,
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
     async listen(channel, onNotify) {
       const stop = await lite.listen(channel, onNotify);

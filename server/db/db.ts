@@ -12,6 +12,11 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
+  /**
+   * True when this process is the database's only user (the embedded one): it hears each
+   * change announcement at the commit that makes it, before the writer goes on.
+   */
+  readonly exclusive?: boolean;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

@@ -126,7 +126,11 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
           const { id } = message;
           subscriptions.set(
             id,
-            hub.subscribe(path, (document) => send({ id, document })),
+            hub.subscribe(path, (documentJson) => {
+              // The document's text is made once per change; only the id is this socket's.
+              if (socket.readyState !== socket.OPEN) return;
+              socket.send(`{"id":${JSON.stringify(id)},"document":${documentJson}}`);
+            }),
           );
         } catch (error) {
           const status = error instanceof HttpError ? error.statusCode : 500;

@@ -1,20 +1,24 @@
 /**
  * Live listeners on single documents. Each committed write announces its path on the database's
- * change channel; every server process hears every announcement (LISTEN/NOTIFY), reads the
- * document once and sends it to its own subscribers of that path. Reads of one path are queued
- * so a subscriber never sees an older state after a newer one.
+ * change channel; every server process hears every announcement (LISTEN/NOTIFY), tells its
+ * document store (whose cached read is now stale), reads the document once and sends it to its
+ * own subscribers of that path. Reads of one path are queued so a subscriber never sees an older
+ * state after a newer one.
  */
-import type { DocumentData } from '../../src/shared/documents';
 import type { Db } from '../db/db';
+import type { CachedDocument } from './read-cache';
 import { CHANGES_CHANNEL, type DocumentStore } from './store';
 
-export interface ListenedDocument {
-  path: string;
-  id: string;
-  data: DocumentData;
-}
+/**
+ * Called with the JSON text of `{ path, id, data }`, or `null` for a missing document: written
+ * once per change, however many subscribers it goes to.
+ */
+export type Deliver = (documentJson: string) => void;
 
-export type Deliver = (document: ListenedDocument | null) => void;
+export function listenedJson(document: CachedDocument | null): string {
+  if (!document) return 'null';
+  return `{"path":${JSON.stringify(document.path)},"id":${JSON.stringify(document.id)},"data":${document.dataText}}`;
+}
 
 export class ListenerHub {
   private readonly byPath = new Map<string, Set<Deliver>>();
@@ -35,6 +39,7 @@ export class ListenerHub {
       (path) => this.changed(path),
       // Announcements made while the connection was down are lost: send everyone the present.
       () => {
+        this.store.changed();
         for (const path of this.byPath.keys()) this.changed(path);
       },
     );
@@ -55,9 +60,9 @@ export class ListenerHub {
     }
     set.add(deliver);
     this.enqueue(path, async () => {
-      const { document, state } = await this.read(path);
+      const { json, state } = await this.read(path);
       this.lastSent.set(path, state);
-      if (set.has(deliver)) deliver(document);
+      if (set.has(deliver)) deliver(json);
     });
     return () => {
       set.delete(deliver);
@@ -69,24 +74,22 @@ export class ListenerHub {
   }
 
   private changed(path: string): void {
+    this.store.changed(path);
     if (!this.byPath.has(path)) return;
     this.enqueue(path, async () => {
       const set = this.byPath.get(path);
       if (!set || set.size === 0) return;
-      const { document, state } = await this.read(path);
+      const { json, state } = await this.read(path);
       if (this.lastSent.get(path) === state) return;
       this.lastSent.set(path, state);
-      for (const deliver of set) deliver(document);
+      for (const deliver of set) deliver(json);
     });
   }
 
-  private async read(path: string): Promise<{ document: ListenedDocument | null; state: string }> {
-    const found = await this.store.get(path);
-    if (!found) return { document: null, state: 'missing' };
-    return {
-      document: { path: found.path, id: found.id, data: found.data },
-      state: `${found.updateTime} ${JSON.stringify(found.data)}`,
-    };
+  private async read(path: string): Promise<{ json: string; state: string }> {
+    const found = await this.store.getAnswer(path);
+    if (!found) return { json: 'null', state: 'missing' };
+    return { json: listenedJson(found), state: `${found.updateTime} ${found.dataText}` };
   }
 
   private enqueue(path: string, job: () => Promise<void>): void {

@@ -113,9 +113,15 @@ export async function documentRoutes(
   app.get('/api/v1/documents/*', async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     enforce(canGet(path, await who(request)));
-    const found = await store.get(path);
+    const found = await store.getAnswer(path);
     if (!found) throw new HttpError(404, 'There is no document at this path');
-    return reply.header('Cache-Control', 'no-store').send(found);
+    const body =
+      `{"path":${JSON.stringify(found.path)},"id":${JSON.stringify(found.id)},` +
+      `"data":${found.dataText},"updateTime":${JSON.stringify(found.updateTime)}}`;
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(body);
   });
 
   app.put(

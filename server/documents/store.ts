@@ -14,6 +14,7 @@ import { compileQuery, type QueryRequest } from './query-sql';
 import { announce, lockPath } from './transaction';
 import { updateAggregates, type AggregateHook } from '../aggregates/update';
 import { UNAME_INDEX } from '../auth/schema';
+import type { CachedDocument, ReadCache } from './read-cache';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -101,7 +102,32 @@ export class DocumentStore {
   constructor(
     private readonly db: Db,
     private readonly aggregates: AggregateHook = updateAggregates,
+    /** Only for a database this process alone uses, and only with `changed` told every change. */
+    private readonly cache?: ReadCache,
   ) {}
+
+  /**
+   * The document as the API answers it. Its data stays the JSON text the database prints, from
+   * the row to the answer, instead of being parsed into objects and written out again.
+   */
+  async getAnswer(path: string): Promise<CachedDocument | null> {
+    const load = async (): Promise<CachedDocument | null> => {
+      const { rows } = await this.db.query<{ id: string; data: string; update_time: unknown }>(
+        'SELECT id, data::text AS data, update_time FROM documents WHERE path = $1',
+        [path],
+      );
+      const row = rows[0];
+      return row
+        ? { path, id: row.id, dataText: row.data, updateTime: iso(row.update_time) }
+        : null;
+    };
+    return this.cache ? this.cache.read(path, load) : load();
+  }
+
+  /** A change of `path` was committed (of any path, without one): its cached read is stale. */
+  changed(path?: string): void {
+    this.cache?.changed(path);
+  }
 
   async get(path: string): Promise<StoredDocument | undefined> {
     const { rows } = await this.db.query<{ id: string; data: DocumentData; update_time: unknown }>(

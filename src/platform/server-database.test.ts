@@ -260,6 +260,10 @@ describe('the page client on the game server', () => {
     const socketsAfterRefusal = page.sockets.length;
     await new Promise((resolve) => setTimeout(resolve, 3 * RECONNECT_BASE_MS));
     expect(page.sockets).toHaveLength(socketsAfterRefusal);
+    const late = recorder();
+    await page.database.addDocumentSnapshotListener({ reference: 'profile/bob' }, late.listener);
+    expect((await late.next(() => true)).error).toMatchObject({ status: 401 });
+    expect(page.sockets).toHaveLength(socketsAfterRefusal);
 
     page.signIn('bob');
     await heard.next(dataIs({ levelIdx: 21 }));

@@ -52,7 +52,8 @@ function browserOnline(reconnect: () => void): () => void {
 }
 
 function listenUrl(baseUrl: string): string {
-  const url = new URL('/api/v1/listen', baseUrl);
+  // Under the same prefix as the calls, for a server that lives below a path of its host.
+  const url = new URL(`${baseUrl}/api/v1/listen`);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 }

@@ -86,6 +86,7 @@ export class ListenConnection {
   private timer: TimerId | undefined;
   /** The token the server refused; nothing is tried again with it until the session changes. */
   private refusedToken: string | undefined;
+  private refusal: ServerDatabaseError | undefined;
   private closed = false;
   private readonly detachOnline: () => void;
 
@@ -97,7 +98,13 @@ export class ListenConnection {
     const id = this.nextId++;
     this.subscriptions.set(id, { path, listener });
     if (this.isReady()) this.send({ op: 'subscribe', id, path });
-    else this.connectSoon();
+    else if (this.refusal && this.options.getToken() === this.refusedToken) {
+      // No socket comes until the session changes: say why at once instead of staying silent.
+      const refusal = this.refusal;
+      queueMicrotask(() => {
+        if (this.subscriptions.has(id)) listener(undefined, refusal);
+      });
+    } else this.connectSoon();
     return () => {
       if (!this.subscriptions.delete(id)) return;
       if (this.isReady()) this.send({ op: 'unsubscribe', id });
@@ -107,6 +114,7 @@ export class ListenConnection {
   /** A new token (or none): the socket starts again so every subscription is judged anew. */
   sessionChanged(): void {
     this.refusedToken = undefined;
+    this.refusal = undefined;
     this.drop();
     this.attempt = 0;
     this.connectSoon();
@@ -186,6 +194,7 @@ export class ListenConnection {
       if (message.ok === true) return;
       this.refusedToken = token;
       const error = serverError(message);
+      this.refusal = error;
       for (const { listener } of this.subscriptions.values()) listener(undefined, error);
       return;
     }

@@ -1,0 +1,291 @@
+/**
+ * `npx tsx bench/server.ts`: the game server's document API beside bare Fastify routes, in one
+ * run on one machine. Document reads per second against a bare route; writes per second (a new
+ * document, and a level's play counter, which recounts the level's ranking in the same
+ * transaction); the community feed's first page over 100 000 levels against one read, with the
+ * plan PostgreSQL uses for it; and the time from a write until 200 live listeners have it,
+ * against a bare WebSocket route sending 200 sockets the same message.
+ *
+ * The embedded database (PGlite in memory) by default; with `BENCH_DATABASE_URL` a PostgreSQL
+ * server, in a schema of its own that is dropped afterwards. The clients run in worker threads,
+ * so their work does not share the server's event loop. `SECONDS=n` sets each figure's length,
+ * `ROUNDS=n` how often the reads and their baseline alternate.
+ */
+import websocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import type { WebSocket } from 'ws';
+import { buildServer } from '../server/app';
+import { testTokens } from '../server/auth/test-tokens';
+import { openDatabase } from '../server/db/connect';
+import type { Db } from '../server/db/db';
+import { DocumentStore } from '../server/documents/store';
+import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';
+
+const LEVELS = 100_000;
+const SECONDS = Number(process.env.SECONDS ?? 4);
+const CONCURRENCY = 8;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const LISTENERS = 200;
+const FAN_OUT_WRITES = 100;
+
+function runWorker<R>(job: HttpJob | FanOutJob): Promise<R> {
+  return new Promise((resolve, reject) => {
+    // The worker is TypeScript too: it registers tsx's loader before importing its module.
+    const entry = new URL('./server-load.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+}
+
+interface Figure {
+  name: string;
+  count: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function measure(
+  name: string,
+  job: Omit<HttpJob, 'kind' | 'concurrency' | 'seconds' | 'offset'> & { offset?: number },
+) {
+  const result = await runWorker<HttpResult>({
+    kind: 'http',
+    concurrency: CONCURRENCY,
+    seconds: SECONDS,
+    offset: 0,
+    ...job,
+  });
+  if (result.failures > 0) throw new Error(`${name}: ${result.failures} calls failed`);
+  const sorted = result.latencies.sort((a, b) => a - b);
+  const figure: Figure = {
+    name,
+    count: result.count,
+    perSecond: result.count / result.seconds,
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+  };
+  console.log(
+    `${name.padEnd(40)} ${figure.perSecond.toFixed(0).padStart(7)} /s   ` +
+      `p50 ${figure.p50.toFixed(2)} ms   p99 ${figure.p99.toFixed(2)} ms`,
+  );
+  return figure;
+}
+
+function fanOutLine(name: string, result: FanOutResult): { p50: number; p99: number } {
+  const all = result.all.sort((a, b) => a - b);
+  const each = result.each.sort((a, b) => a - b);
+  const figure = { p50: quantile(all, 0.5), p99: quantile(all, 0.99) };
+  console.log(
+    `${name.padEnd(40)} all ${LISTENERS}: p50 ${figure.p50.toFixed(2)} ms  p99 ` +
+      `${figure.p99.toFixed(2)} ms   one listener: p50 ${quantile(each, 0.5).toFixed(2)} ms`,
+  );
+  return figure;
+}
+
+/** A database of its own: PGlite in memory, or a fresh schema on the given PostgreSQL. */
+async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
+  const base = process.env.BENCH_DATABASE_URL;
+  if (!base) {
+    return {
+      db: await openDatabase({ kind: 'memory' }),
+      label: 'embedded database (PGlite) in memory',
+      drop: async () => undefined,
+    };
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
+  return {
+    db: await openDatabase({ kind: 'postgres', url: url.toString() }),
+    label: `PostgreSQL ${rows[0]!.server_version}`,
+    drop: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+/** The baselines: a route answering a document-sized JSON, and a socket route broadcasting. */
+async function bareServer() {
+  const app = Fastify();
+  await app.register(websocket);
+  const sockets = new Set<WebSocket>();
+  const document = { path: 'communityLevels/L1', id: 'L1', data: { levelId: 'L1' } };
+  app.get('/bare', async () => document);
+  app.get('/bare-socket', { websocket: true }, (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  app.post('/bare-write', async (request) => {
+    const text = JSON.stringify({ id: 1, document: { ...document, data: request.body } });
+    for (const socket of sockets) socket.send(text);
+    return { ok: true };
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url };
+}
+
+async function seed(db: Db): Promise<void> {
+  await db.query(
+    `INSERT INTO documents (path, collection, id, data)
+     SELECT 'communityLevels/L' || i, 'communityLevels', 'L' || i,
+            jsonb_build_object('levelId', 'L' || i, 'creatorId', 'c' || (i % 5000),
+              'isPublic', i % 10 <> 0, 'createdAt', 1700000000000::bigint + i * 1000,
+              'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000,
+              'playedCount', 0, 'wonCount', 0, 'lostCount', 0, 'reportCount', 0,
+              'levelDef', repeat('x', 600), 'description', 'A level')
+     FROM generate_series(1::bigint, $1) AS i`,
+    [LEVELS],
+  );
+  await db.query('ANALYZE documents');
+}
+
+async function main(): Promise<void> {
+  const bare = await bareServer();
+  const { db, label, drop } = await benchDatabase();
+  const tokens = testTokens();
+  const app = await buildServer({ database: db, tokenVerifier: tokens.verifier });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  await seed(db);
+  const documents = new DocumentStore(db);
+  const player = await tokens.mint('p1', { expiresIn: '1h' });
+  const signedIn = { authorization: `Bearer ${player}`, 'content-type': 'application/json' };
+  await documents.write('set', 'store/p1', { levelIdx: 12, coins: 10 });
+
+  console.log(`${label}; ${CONCURRENCY} clients in a worker thread, ${SECONDS} s a figure`);
+  // The machine is shared: the reads and their baseline alternate, and each round gives ratios.
+  // A first read of a document goes to the database; a repeated one may be answered from memory
+  // (on the embedded database), so the two are measured apart: first reads walk on through
+  // documents nobody read yet, repeated reads go round 1 000 documents read before.
+  const HOT = 1000;
+  for (let i = 1; i <= HOT; i += 1) {
+    await fetch(`${url}/api/v1/documents/communityLevels/L${i}`).then((r) => r.arrayBuffer());
+  }
+  const coldRatios: number[] = [];
+  const hotRatios: number[] = [];
+  let cold: Figure | undefined;
+  let offset = HOT;
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const bareRead = await measure(`bare route (baseline), round ${round}`, {
+      url: `${bare.url}/bare`,
+      method: 'GET',
+      modulo: 1,
+    });
+    cold = await measure(`document read, first time, round ${round}`, {
+      url: `${url}/api/v1/documents/communityLevels/L{n}`,
+      method: 'GET',
+      offset,
+      modulo: LEVELS,
+    });
+    offset += cold.count;
+    const hot = await measure(`document read, again, round ${round}`, {
+      url: `${url}/api/v1/documents/communityLevels/L{n}`,
+      method: 'GET',
+      modulo: HOT,
+    });
+    coldRatios.push(cold.perSecond / bareRead.perSecond);
+    hotRatios.push(hot.perSecond / bareRead.perSecond);
+  }
+  if (offset > LEVELS) throw new Error('First reads ran out of unread documents');
+  await measure('document read (signed in, own store)', {
+    url: `${url}/api/v1/documents/store/p1`,
+    method: 'GET',
+    headers: { authorization: signedIn.authorization },
+    modulo: 1,
+  });
+  await measure('document write (add feedback)', {
+    url: `${url}/api/v1/documents/feedback`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"data":{"review":"More cats {n}","stars":5}}',
+    modulo: 1_000_000,
+  });
+  await measure('document write (level played +1)', {
+    url: `${url}/api/v1/documents/communityLevels/L{n}`,
+    method: 'PATCH',
+    headers: signedIn,
+    body: '{"data":{"playedCount":{"$increment":1}}}',
+    modulo: LEVELS,
+  });
+  const feedQuery = {
+    collection: 'communityLevels',
+    where: [['isPublic', '==', true]],
+    orderBy: [['trendynessScore', 'desc']],
+    limit: 10,
+  } as const;
+  const feed = await measure('feed first page (10 of 100 000)', {
+    url: `${url}/api/v1/query`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(feedQuery),
+    modulo: 1,
+  });
+  const ratioLine = (name: string, ratios: number[]): void => {
+    const median = quantile(
+      [...ratios].sort((a, b) => a - b),
+      0.5,
+    );
+    const each = ratios.map((r) => `${(100 * r).toFixed(0)} %`).join(', ');
+    console.log(`${name} ÷ bare route: ${each} (median ${(100 * median).toFixed(0)} %)`);
+  };
+  ratioLine('first reads', coldRatios);
+  ratioLine('repeated reads', hotRatios);
+  console.log(`feed page p50 ÷ first read p50 (last round): ${(feed.p50 / cold!.p50).toFixed(2)}`);
+  console.log('feed page plan:');
+  const plan = await documents.explain({
+    collection: feedQuery.collection,
+    where: [['isPublic', '==', true]],
+    orderBy: [['trendynessScore', 'desc']],
+    limit: 10,
+  });
+  console.log(plan.replace(/^/gm, '  '));
+
+  await documents.write('set', 'profile/fan', { mark: 0 });
+  const fan = await tokens.mint('fan', { expiresIn: '1h' });
+  const baselineFan = await runWorker<FanOutResult>({
+    kind: 'fanOut',
+    socketUrl: `${bare.url.replace('http', 'ws')}/bare-socket`,
+    listeners: LISTENERS,
+    writes: FAN_OUT_WRITES,
+    writeUrl: `${bare.url}/bare-write`,
+    writeMethod: 'POST',
+    writeHeaders: { 'content-type': 'application/json' },
+    writeBody: '{"mark":{n}}',
+  });
+  fanOutLine('bare socket broadcast (baseline)', baselineFan);
+  const listened = await runWorker<FanOutResult>({
+    kind: 'fanOut',
+    socketUrl: `${url.replace('http', 'ws')}/api/v1/listen`,
+    subscribe: JSON.stringify({ op: 'subscribe', id: 1, path: 'profile/fan' }),
+    listeners: LISTENERS,
+    writes: FAN_OUT_WRITES,
+    writeUrl: `${url}/api/v1/documents/profile/fan`,
+    writeMethod: 'PUT',
+    writeHeaders: { authorization: `Bearer ${fan}`, 'content-type': 'application/json' },
+    writeBody: '{"data":{"mark":{n}}}',
+  });
+  fanOutLine(`write → ${LISTENERS} listeners notified`, listened);
+
+  await app.close();
+  await bare.app.close();
+  await drop();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
