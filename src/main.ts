@@ -19,6 +19,7 @@ import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
 import { registerServiceWorker } from './platform/service-worker';
 import { offerUpdate } from './services/app-update';
 import { levelInPlay } from './screens/nav';
+import { afterFirstScreen } from './services/first-frame';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
@@ -45,7 +46,12 @@ void startApp({
       if (connected) void sendWaitingFeedbackNow();
     });
     if (store.internetConnected) void sendWaitingFeedbackNow();
-    // The offline copy is set up once the game is on screen, off the start-up's path.
-    if (IS_WEB) registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay }));
+    // The offline copy is set up once the game is on screen, off the start-up's path: its
+    // registration loads a script of its own, which must not compete with the first screen.
+    if (IS_WEB) {
+      afterFirstScreen(() =>
+        registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay })),
+      );
+    }
   },
 });
