@@ -12,20 +12,21 @@ import { startShell } from '../screens/shell';
 import { installSignInPrompt } from '../screens/signin-prompt';
 import { installGame } from '../play/game';
 import { updateGameLayout } from '../play/game-screen';
+import { isTranslatable, translateAll } from '../services/translation';
+
+const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
 function nothing(): void {}
 
 /**
- * Work for screens that arrive later (level editor, community feed, profile, translation, store
- * review, sign-in): until then their part of a screen change is to do nothing.
+ * Work for screens that arrive later (level editor, community feed, profile, store review,
+ * sign-in): until then their part of a screen change is to do nothing.
  */
 const NOT_BUILT_YET = {
   dropEditorListeners: nothing,
   placeCommunityNav: nothing,
   updateProfileScroll: nothing,
   dropCommunityCache: nothing,
-  translatePage: nothing,
-  translationAvailable: (): boolean => false,
   requestReview: nothing,
   signOut: async (): Promise<void> => undefined,
 } as const;
@@ -45,8 +46,8 @@ export function startScreens(services: ScreenServices): void {
     levelStarted: adventure.levelStarted,
   });
   installInfoBubble({
-    translationAvailable: NOT_BUILT_YET.translationAvailable,
-    translatePage: NOT_BUILT_YET.translatePage,
+    translationAvailable,
+    translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
   installSignInPrompt({ signIn: undefined });
@@ -61,7 +62,7 @@ export function startScreens(services: ScreenServices): void {
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
-    translationAvailable: NOT_BUILT_YET.translationAvailable,
+    translationAvailable,
     dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
     placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
@@ -81,7 +82,7 @@ export function startScreens(services: ScreenServices): void {
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
     requestReview: NOT_BUILT_YET.requestReview,
-    translatePage: NOT_BUILT_YET.translatePage,
+    translatePage: translateAll,
     signOut: NOT_BUILT_YET.signOut,
     dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
     openCommunityFeed: undefined,

@@ -1,8 +1,9 @@
 /**
- * Start-up steps of features that arrive later: player sync, cached translations and live
- * document listeners. Each is the call the sequence will make; none has anything to do yet.
+ * Start-up steps of features that arrive later: player sync and live document listeners. Each is
+ * the call the sequence will make; none but the translation preload has anything to do yet.
  */
 import { createLogger } from './logger';
+import { preloadTranslations } from './translation';
 
 const log = createLogger('Index');
 
@@ -23,7 +24,7 @@ export async function refreshProfilePictures(): Promise<void> {
 
 /** Queues the loading of all cached translations of the device language. */
 export function queueTranslationLoad(): void {
-  log.debug('queueTranslationLoad: no translations yet');
+  preloadTranslations();
 }
 
 /** Listens to the player's profile and inviter documents. */

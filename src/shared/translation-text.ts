@@ -80,7 +80,9 @@ export function translateByTemplate(
     const values = new Map<string, string>();
     template.names.forEach((name, i) => {
       const value = match[i + 1] ?? '';
-      if (!values.has(name)) values.set(name, exact[value] || value);
+      if (!values.has(name)) {
+        values.set(name, (Object.hasOwn(exact, value) && exact[value]) || value);
+      }
     });
     return template.translation.replace(PLACEHOLDER, (whole, name: string) =>
       values.has(name) ? (values.get(name) ?? '') : whole,

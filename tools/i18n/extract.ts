@@ -34,20 +34,33 @@ function filesUnder(root: string, dir: string): string[] {
     .sort();
 }
 
-/** Texts that read like English yet never reach the screen (enumeration names, font names…). */
-export function notShownTexts(root: string): Set<string> {
-  const list = JSON.parse(readFileSync(path.join(root, NOT_SHOWN_FILE), 'utf8')) as unknown;
-  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
-    throw new Error(`${NOT_SHOWN_FILE} must be a list of texts`);
-  }
-  return new Set(list);
+export interface NotShown {
+  /** Code files that hold texts but show none (lookup tables kept for other builds). */
+  files: Set<string>;
+  /** Texts that read like English yet never reach the screen (enumeration names, font names…). */
+  texts: Set<string>;
 }
 
-export function foundTexts(root: string): FoundText[] {
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+export function notShown(root: string): NotShown {
+  const parsed = JSON.parse(readFileSync(path.join(root, NOT_SHOWN_FILE), 'utf8')) as {
+    files?: unknown;
+    texts?: unknown;
+  };
+  if (!isTextList(parsed.files) || !isTextList(parsed.texts)) {
+    throw new Error(`${NOT_SHOWN_FILE} must hold a list of "files" and a list of "texts"`);
+  }
+  return { files: new Set(parsed.files), texts: new Set(parsed.texts) };
+}
+
+export function foundTexts(root: string, skippedFiles: Set<string>): FoundText[] {
   const read = (file: string): string => readFileSync(path.join(root, file), 'utf8');
   const found: FoundText[] = [...htmlTexts('index.html', read('index.html'))];
   for (const file of filesUnder(root, 'src')) {
-    if (!file.endsWith('.ts') || isCodeForTests(file)) continue;
+    if (!file.endsWith('.ts') || isCodeForTests(file) || skippedFiles.has(file)) continue;
     found.push(...codeTexts(file, read(file)).filter((item) => readsAsShownText(item.text)));
   }
   for (const file of filesUnder(root, LEVELS_DIR)) {
@@ -57,11 +70,11 @@ export function foundTexts(root: string): FoundText[] {
 }
 
 export function extractEnglish(root: string): EnglishText[] {
-  const notShown = notShownTexts(root);
+  const skipped = notShown(root);
   const byText = new Map<string, EnglishText>();
-  for (const item of foundTexts(root)) {
+  for (const item of foundTexts(root, skipped.files)) {
     const text = textKey(item.text);
-    if (!isTranslatableText(text) || notShown.has(text)) continue;
+    if (!isTranslatableText(text) || skipped.texts.has(text)) continue;
     const entry = byText.get(text);
     if (entry) {
       if (!entry.where.includes(item.where)) entry.where.push(item.where);
