@@ -24,6 +24,8 @@ import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { filesPlugin } from './storage/files-route';
+import { translationPlugin } from './translation/plugin';
+import type { TranslationEngine } from './translation/engine';
 import { fileStoreFromSettings } from './storage/settings';
 
 export interface ServerOptions {
@@ -52,6 +54,8 @@ export interface ServerOptions {
   database?: Db;
   /** Turns bearer tokens into players; by default no token is accepted. */
   tokenVerifier?: TokenVerifier;
+  /** Machine translation for unknown texts; by default from `TRANSLATE_URL`, `null` for none. */
+  translationEngine?: TranslationEngine | null;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -183,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pollMs: options.remoteConfigPollMs,
   });
   await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
+  await app.register(translationPlugin, { db: database, engine: options.translationEngine });
   // Reports and feedback share the documents' database unless a test hands intake its own.
   const intakeDb = options.intakeDb ?? database;
   if (intakeDb) {
