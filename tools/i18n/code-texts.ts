@@ -190,7 +190,7 @@ export function readsAsShownText(text: string): boolean {
   if (/^#[0-9A-Fa-f]{3,8}$/.test(text)) return false;
   if (/^[A-Z0-9_]+$/.test(text) && text.includes('_')) return false;
   // CamelCase and dotted names are identifiers, not words.
-  if (/^[A-Z][a-z0-9]+[A-Z][A-Za-z0-9]*$/.test(text)) return false;
+  if (/^[A-Za-z0-9]+$/.test(text) && /[a-z][A-Z]/.test(text)) return false;
   if (/^[\w.-]+\.[a-z]{2,4}$/.test(text)) return false;
   return true;
 }
