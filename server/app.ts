@@ -56,6 +56,8 @@ export interface ServerOptions {
   tokenVerifier?: TokenVerifier;
   /** Machine translation for unknown texts; by default from `TRANSLATE_URL`, `null` for none. */
   translationEngine?: TranslationEngine | null;
+  /** The shipped catalogue of a language; by default the files of `server/translation/catalogues`. */
+  translationCatalogue?: (code: string) => Record<string, string> | undefined;
 }
 
 /** How long `/readyz` waits for the database before calling it unavailable. */
@@ -187,7 +189,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pollMs: options.remoteConfigPollMs,
   });
   await app.register(filesPlugin, { store: options.fileStore ?? fileStoreFromSettings() });
-  await app.register(translationPlugin, { db: database, engine: options.translationEngine });
+  await app.register(translationPlugin, {
+    db: database,
+    engine: options.translationEngine,
+    catalogue: options.translationCatalogue,
+  });
   // Reports and feedback share the documents' database unless a test hands intake its own.
   const intakeDb = options.intakeDb ?? database;
   if (intakeDb) {

@@ -13,6 +13,7 @@ export interface TranslationPluginOptions {
   db?: Queryable;
   /** The engine for texts no catalogue knows; by default the one of `TRANSLATE_URL`, if any. */
   engine?: TranslationEngine | null;
+  catalogue?: ((code: string) => Record<string, string> | undefined) | undefined;
 }
 
 export const translationPlugin: FastifyPluginAsync<TranslationPluginOptions> = async (
@@ -34,6 +35,7 @@ export const translationPlugin: FastifyPluginAsync<TranslationPluginOptions> = a
   const service = new TranslationService({
     ...(options.db ? { records: new TranslationRecords(options.db) } : {}),
     ...(engine ? { engine } : {}),
+    ...(options.catalogue ? { catalogue: options.catalogue } : {}),
     onError: (error) => app.log.warn({ err: error }, 'Stored translations are unavailable'),
   });
   await app.register(translationRoutes, { service });

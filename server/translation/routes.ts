@@ -11,8 +11,12 @@ export const MAX_TEXT_LENGTH = 5000;
 export const MAX_BATCH_TEXTS = 500;
 
 const BASE = '/api/v1/functions';
-/** Catalogues change with a release and stored translations only grow: an hour is safe. */
-const ALL_TRANSLATIONS_CACHE = 'public, max-age=3600';
+/**
+ * The page loads all translations at every start; for a day the browser answers that itself, then
+ * asks again with the answer's tag (304 when nothing changed). Catalogues change with a release
+ * and stored translations only grow, so a day late is harmless.
+ */
+const ALL_TRANSLATIONS_CACHE = 'public, max-age=86400';
 const TRANSLATION_CACHE = 'public, max-age=86400';
 /** An English fallback may become a translation soon (an engine set up, a catalogue shipped). */
 const FALLBACK_CACHE = 'public, max-age=300';

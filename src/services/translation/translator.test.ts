@@ -83,8 +83,19 @@ beforeEach(() => {
   document.documentElement.lang = 'en';
 });
 
+interface Row {
+  case: string;
+  languageCode: string;
+  cache?: Record<string, Record<string, string>>;
+  server?: Record<string, string>;
+  preload?: boolean;
+  hidden?: boolean;
+  requests: Calls;
+  shown: Record<string, string>;
+}
+
 describe('automatic translation of the page', () => {
-  it.each([
+  it.each<Row>([
     {
       case: 'an English device asks nothing and hides the menu entry',
       languageCode: 'en',
