@@ -1,44 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
-import { readCatalogue } from '../server/translation/catalogues';
-import { openPage, screenshot, waitForBoot } from './harness';
-import { germanCatalogue } from './pseudo-catalogue';
+import { openPage, waitForBoot } from './harness';
+import {
+  startTranslationServer,
+  translationDone,
+  type TranslationServer,
+} from './translation-server';
 
-const german = germanCatalogue();
-const hits: string[] = [];
-let server: FastifyInstance;
-let base = '';
-
-// A server of its own, so the test counts exactly the translation calls its pages make.
+let server: TranslationServer;
 beforeAll(async () => {
-  server = await buildServer({
-    distDir: path.resolve('dist'),
-    translationEngine: null,
-    translationCatalogue: (code) => (code === 'de' ? german : readCatalogue(code)),
-  });
-  server.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/api/v1/functions/')) {
-      hits.push(request.url.split('?')[0] ?? '');
-    }
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  server = await startTranslationServer();
 });
 afterAll(() => server.close());
 
 const PHONE = { width: 390, height: 844 };
-
-async function translationDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const w = window as unknown as { mewlock: { translation: { whenIdle(): Promise<void> } } };
-    await w.mewlock.translation.whenIdle();
-  });
-}
 
 async function buttonTexts(page: Page): Promise<string[]> {
   const texts: string[] = [];
@@ -50,8 +25,9 @@ async function buttonTexts(page: Page): Promise<string[]> {
 
 describe('a German device', () => {
   it('shows the main menu in German from one request, and asks nothing on the next start', async () => {
-    hits.length = 0;
-    const page = await openPage('/', { viewport: PHONE, locale: 'de-DE', baseUrl: base });
+    const german = server.catalogue('de');
+    server.calls.length = 0;
+    const page = await openPage('/', { viewport: PHONE, locale: 'de-DE', baseUrl: server.url });
     await waitForBoot(page);
     await translationDone(page);
     const expected = ['Adventure Mode', 'Classic Mode', 'User Generated Levels'].map(
@@ -59,18 +35,50 @@ describe('a German device', () => {
     );
     expect(await buttonTexts(page)).toEqual(expected);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    expect(hits).toEqual(['/api/v1/functions/getAllTranslations']);
+    expect(server.calls).toEqual(['getAllTranslations']);
 
-    hits.length = 0;
+    server.calls.length = 0;
     await page.reload();
     await waitForBoot(page);
     await translationDone(page);
     expect(await buttonTexts(page)).toEqual(expected);
-    // The side menu and the map: screens the first start never showed.
+    // The side menu: a screen the first start never showed.
     await page.locator('#menu-open').click();
     await translationDone(page);
     expect(await page.locator('#menu-main-menu').innerText()).toContain(german['Main Menu']);
-    await screenshot(page, 'translation-de-side-menu-390');
-    expect(hits).toEqual([]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('the menu switch puts English back at once and German again without a request', async () => {
+    const german = server.catalogue('de');
+    const page = await openPage('/', { viewport: PHONE, locale: 'de-DE', baseUrl: server.url });
+    await waitForBoot(page);
+    await translationDone(page);
+    server.calls.length = 0;
+    await page.locator('#menu-open').click();
+    const entry = page.locator('#menu-auto-translate');
+    await entry.click();
+    await translationDone(page);
+    expect(await entry.innerText()).toBe('🌍 Translation: Disabled');
+    expect((await page.locator('#play-quest').innerText()).trim()).toBe('Adventure Mode');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await entry.click();
+    await translationDone(page);
+    expect(await entry.innerText()).toBe(german['🌍 Translation: Enabled']);
+    expect((await page.locator('#play-quest').innerText()).trim()).toBe(german['Adventure Mode']);
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('an English device', () => {
+  it('asks nothing and offers no translation switch', async () => {
+    server.calls.length = 0;
+    const page = await openPage('/', { viewport: PHONE, locale: 'en-GB', baseUrl: server.url });
+    await waitForBoot(page);
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
+    expect(await page.locator('#menu-auto-translate').isVisible()).toBe(false);
+    expect((await page.locator('#play-quest').innerText()).trim()).toBe('Adventure Mode');
+    expect(server.calls).toEqual([]);
   });
 });
