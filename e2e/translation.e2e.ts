@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, waitForBoot } from './harness';
+import { openPage, screenshot, waitForBoot } from './harness';
 import {
   startTranslationServer,
   translationDone,
@@ -67,6 +67,36 @@ describe('a German device', () => {
     expect(await entry.innerText()).toBe(german['🌍 Translation: Enabled']);
     expect((await page.locator('#play-quest').innerText()).trim()).toBe(german['Adventure Mode']);
     expect(server.calls).toEqual([]);
+  });
+});
+
+describe('a Spanish device', () => {
+  it('plays through its screens from the cache alone', async () => {
+    const spanish = server.catalogue('es');
+    server.calls.length = 0;
+    const page = await openPage('/', { viewport: PHONE, locale: 'es-ES', baseUrl: server.url });
+    await waitForBoot(page);
+    await translationDone(page);
+    // A classic game with its welcome text, then the side menu's screens over it.
+    await page.locator('#play-classic').click();
+    await page.locator('#info-text').waitFor({ state: 'visible' });
+    await translationDone(page);
+    expect(await page.locator('#info-text').innerText()).toBe(
+      spanish[
+        "Welcome! Your task is to create a safe path and prevent the curious black cat from wandering off the playing field. Ready to be a feline hero? Let's get started!"
+      ],
+    );
+    await screenshot(page, 'translated-es-classic-game-phone');
+    await page.locator('#info-close').click();
+    await page.waitForSelector('#info', { state: 'hidden' });
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-difficulty').click();
+    await translationDone(page);
+    expect(await page.locator('#menu-difficulty').innerText()).toBe('🔢 Dificultad: Media');
+    await page.locator('#menu-feedback').click();
+    await translationDone(page);
+    await screenshot(page, 'translated-es-feedback-phone');
+    expect(server.calls).toEqual(['getAllTranslations']);
   });
 });
 
