@@ -126,6 +126,14 @@ describe('automatic translation of the page', () => {
       shown: { play: 'Abenteuer', label: '🌍 Übersetzung: An' },
     },
     {
+      case: 'a preload answer replaces an older cached translation',
+      languageCode: 'de',
+      cache: { de: { Skip: 'Weiter' } },
+      server: DE,
+      requests: { all: ['de'], one: [], batch: [] },
+      shown: { skip: 'Überspringen' },
+    },
+    {
       case: 'one missing text goes out as one GET',
       languageCode: 'de',
       cache: { de: { 'Adventure Mode': 'Abenteuer', '🌍 Translation: Enabled': 'An' } },
@@ -152,7 +160,12 @@ describe('automatic translation of the page', () => {
     for (const [id, shown] of Object.entries(row.shown)) expect(text(id).trim()).toBe(shown);
     expect(document.getElementById('menu-auto-translate')?.hidden).toBe(row.hidden ?? false);
     expect(translator.isTranslatable()).toBe(row.hidden ? undefined : 'German');
-    if (!row.hidden) expect(store.translationCache.de).toMatchObject(row.cache?.de ?? {});
+    // What was cached or learnt stays cached; a preload's answers win over older entries.
+    if (!row.hidden) {
+      expect(store.translationCache.de).toMatchObject(
+        row.preload === false ? (row.cache?.de ?? {}) : (row.server ?? {}),
+      );
+    }
   });
 
   it('keeps the markup spacing around a translated text and restores it exactly', async () => {
