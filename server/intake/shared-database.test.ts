@@ -43,6 +43,7 @@ describe('intake on the documents database', () => {
       'documents',
       'intake',
       'aggregate counts by document id',
+      'translations',
     ]);
   });
 });
