@@ -19,7 +19,8 @@ type Screens = { nav: { push(name: string, state?: unknown): void }; refreshScre
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
-    const selector = 'button, h1, h2, p, .menu-entry, .dialog, .map-counter, .info-container';
+    // The bubble's close button overhangs its box by design; its text must fit.
+    const selector = 'button, h1, h2, p, .menu-entry, .dialog, .map-counter, #info-text';
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       // The game's name is never translated: its script font's flourishes are not text to fit.
       if (!el.offsetParent || el.closest('.notranslate')) continue;
@@ -62,6 +63,8 @@ describe.each([
       await page.locator('#menu-close').click();
       await page.locator('#play-quest').click();
       await page.locator('#map-station-0').waitFor();
+      // The first visit's bubble over the first station.
+      await page.locator('#info-text').waitFor({ state: 'visible' });
       await shoot('map');
       await page.evaluate(() => {
         const screens = (window as unknown as { mewlock: { screens: Screens } }).mewlock.screens;
