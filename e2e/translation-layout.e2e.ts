@@ -46,7 +46,7 @@ describe.each([
   ['Spanish', 'es-ES', 'es'],
 ])('%s keeps every layout', (_name, locale, code) => {
   it.each(SIZES)(
-    'at %s size: main menu, side menu, a dialog, the map',
+    'at %s size: main menu, side menu, skin picker, the map, a dialog',
     async (size, viewport, touch) => {
       const page = await openPage('/', { viewport, hasTouch: touch, locale, baseUrl: server.url });
       await waitForBoot(page);
@@ -60,7 +60,11 @@ describe.each([
       await shoot('main-menu');
       await page.locator('#menu-open').click();
       await shoot('side-menu');
-      await page.locator('#menu-close').click();
+      await page.locator('#menu-skins').click();
+      await page.locator('#skin-selector').waitFor({ state: 'visible' });
+      await shoot('skin-picker');
+      await page.locator('#skin-selector-back').click();
+      await page.locator('#skin-selector').waitFor({ state: 'hidden' });
       await page.locator('#play-quest').click();
       await page.locator('#map-station-0').waitFor();
       // The first visit's bubble over the first station.

@@ -96,6 +96,13 @@ describe('a Spanish device', () => {
     await page.locator('#menu-feedback').click();
     await translationDone(page);
     await screenshot(page, 'translated-es-feedback-phone');
+    await page.locator('#feedback-dialog-cancel').click();
+    // The skin picker, from the side menu still open: it builds its controls in code.
+    await page.locator('#menu-skins').click();
+    await page.locator('#skin-selector').waitFor({ state: 'visible' });
+    await translationDone(page);
+    expect(await page.locator('#skin-selector-back').innerText()).toContain(spanish.Done);
+    await screenshot(page, 'translated-es-skin-picker-phone');
     expect(server.calls).toEqual(['getAllTranslations']);
   });
 });
