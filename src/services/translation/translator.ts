@@ -90,7 +90,7 @@ export class Translator {
   private textNodes(under: Node, skipMarked: boolean): Text[] {
     const code = this.deps.store().languageCode;
     const doc = this.deps.document();
-    const walker = doc.createTreeWalker(under, 4 /* NodeFilter.SHOW_TEXT */);
+    const walker = doc.createTreeWalker(under, NodeFilter.SHOW_TEXT);
     const nodes: Text[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (isTaken(node as Text, code, skipMarked)) nodes.push(node as Text);
@@ -137,10 +137,10 @@ export class Translator {
     log.debug('Translating elements...');
     try {
       await this.translateNodes(nodes);
+      log.debug('Translated');
     } catch (error) {
       this.deps.fail(error);
     }
-    log.debug('Translated');
   }
 
   private async translateNodes(nodes: Text[]): Promise<void> {
@@ -200,6 +200,6 @@ function restore(nodes: Text[]): void {
 /** Removes the marks under an element, so a text put there is translated by the next pass. */
 export function clearTranslationMarks(element: Node): void {
   const doc = element.ownerDocument ?? (element as Document);
-  const walker = doc.createTreeWalker(element, 4 /* NodeFilter.SHOW_TEXT */);
+  const walker = doc.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) clearMark(node);
 }
