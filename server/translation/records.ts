@@ -18,7 +18,10 @@ export interface Miss {
 }
 
 export class TranslationRecords {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly maxMisses = MAX_MISSES_PER_LANGUAGE,
+  ) {}
 
   async all(language: string): Promise<Record<string, string>> {
     const { rows } = await this.db.query<{ english: string; translation: string }>(
@@ -72,7 +75,7 @@ export class TranslationRecords {
            WHERE (SELECT count(*) FROM translation_misses WHERE language = $1) < $4
          ON CONFLICT (language, text_hash)
            DO UPDATE SET times = translation_misses.times + 1, last_seen = now()`,
-        [language, hash, english, MAX_MISSES_PER_LANGUAGE],
+        [language, hash, english, this.maxMisses],
       );
     }
   }

@@ -82,6 +82,19 @@ describe('translation functions from the catalogues', () => {
     ]);
   });
 
+  it('keeps a bounded miss record per language, still counting the texts it holds', async () => {
+    const records = new TranslationRecords(server.db, 2);
+    await records.recordMisses('pl', ['one', 'two', 'three']);
+    await records.recordMisses('pl', ['two', 'four']);
+    await records.recordMisses('nl', ['one']);
+    const listed = (await records.misses()).filter((m) => ['pl', 'nl'].includes(m.language));
+    expect(listed.map(({ language, english, times }) => [language, english, times])).toEqual([
+      ['pl', 'two', 2],
+      ['nl', 'one', 1],
+      ['pl', 'one', 1],
+    ]);
+  });
+
   it.each([
     ['a text over 5 000 characters', () => one(server, 'x'.repeat(5001), 'es'), 400],
     [
