@@ -32,6 +32,10 @@ export interface OpenPageOptions {
   /** Fresh storage unless a test wants to carry a context over (reloads keep it anyway). */
   hasTouch?: boolean;
   userAgent?: string;
+  /** The browser's language ("de-DE"); the browser's own when not given. */
+  locale?: string;
+  /** A server of the test's own instead of the run's shared one. */
+  baseUrl?: string;
 }
 
 export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}): Promise<Page> {
@@ -41,6 +45,7 @@ export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}
     viewport: options.viewport ?? { width: 1280, height: 800 },
     hasTouch: options.hasTouch ?? false,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -49,7 +54,7 @@ export async function openPage(pathAndQuery = '/', options: OpenPageOptions = {}
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(new URL(pathAndQuery, baseUrl()).href);
+  await page.goto(new URL(pathAndQuery, options.baseUrl ?? baseUrl()).href);
   return page;
 }
 

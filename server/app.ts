@@ -33,6 +33,8 @@ import { conversionFunctions } from './functions/conversions';
 import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
 import { profilePhotoPlugin } from './storage/profile-photo-route';
+import { translationPlugin } from './translation/plugin';
+import type { TranslationEngine } from './translation/engine';
 import { fileStoreFromSettings } from './storage/settings';
 
 export interface ServerOptions {
@@ -69,6 +71,10 @@ export interface ServerOptions {
   adminToken?: string | undefined;
   /** How old an event must be before the operator view counts it. */
   adminSettleMs?: number;
+  /** Machine translation for unknown texts; by default from `TRANSLATE_URL`, `null` for none. */
+  translationEngine?: TranslationEngine | null;
+  /** The shipped catalogue of a language; by default the files of `server/translation/catalogues`. */
+  translationCatalogue?: (code: string) => Record<string, string> | undefined;
 }
 
 export type SignInOptions = AuthSettings & {
@@ -243,6 +249,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     verifier,
     files: fileStore,
     limits: options.functionLimits,
+  });
+  await app.register(translationPlugin, {
+    db: database,
+    engine: options.translationEngine,
+    catalogue: options.translationCatalogue,
   });
   // Reports and feedback share the documents' database unless a test hands intake its own.
   const intakeDb = options.intakeDb ?? database;

@@ -45,6 +45,7 @@ describe('intake on the documents database', () => {
       'aggregate counts by document id',
       'accounts and sessions',
       'operator view figures',
+      'translations',
     ]);
   });
 });

@@ -13,20 +13,20 @@ import { startShell } from '../screens/shell';
 import { installGame } from '../play/game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../play/game-screen';
+import { isTranslatable, translateAll } from '../services/translation';
+
+const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
 function nothing(): void {}
 
 /**
- * Work for screens that arrive later (level editor, community feed, profile, translation, store
- * review): until then their part of a screen change is to do nothing.
+ * Work for screens that arrive later (level editor, community feed, profile, store review): until then their part of a screen change is to do nothing.
  */
 const NOT_BUILT_YET = {
   dropEditorListeners: nothing,
   placeCommunityNav: nothing,
   updateProfileScroll: nothing,
   dropCommunityCache: nothing,
-  translatePage: nothing,
-  translationAvailable: (): boolean => false,
   requestReview: nothing,
 } as const;
 
@@ -46,8 +46,8 @@ export function startScreens(services: ScreenServices): void {
   });
   installReplays();
   installInfoBubble({
-    translationAvailable: NOT_BUILT_YET.translationAvailable,
-    translatePage: NOT_BUILT_YET.translatePage,
+    translationAvailable,
+    translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
   startAccountScreens();
@@ -62,7 +62,7 @@ export function startScreens(services: ScreenServices): void {
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
-    translationAvailable: NOT_BUILT_YET.translationAvailable,
+    translationAvailable,
     dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
     placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
@@ -82,7 +82,7 @@ export function startScreens(services: ScreenServices): void {
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
     requestReview: NOT_BUILT_YET.requestReview,
-    translatePage: NOT_BUILT_YET.translatePage,
+    translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
     openCommunityFeed: undefined,

@@ -12,6 +12,7 @@ import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
 import { useAppStore } from '../services/app-store';
 import { exposeForTests } from '../services/test-hooks';
+import { installTranslation } from '../services/translation';
 import { DocStore } from './doc-store';
 import { NetworkStatus } from './network-status';
 import { Store, type StoreOptions } from './store';
@@ -61,5 +62,6 @@ export async function initStore(hooks: StoreHooks = {}): Promise<Store> {
   store.configure(hooks);
   await store.initialize();
   useAppStore(store);
+  installTranslation(store);
   return store;
 }

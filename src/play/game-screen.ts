@@ -23,6 +23,7 @@ import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
 import { drawCell, layoutScale, tapNearest } from './cell-views';
 import { ExplosionCanvas } from './explosion';
 import type { GameState } from './game-state';
+import { translateAll } from '../services/translate-hook';
 
 const log = createLogger('🧩 Game');
 
@@ -509,6 +510,7 @@ export async function playLossBanner(livesLost: number): Promise<void> {
     banner.append(cost);
   }
   banner.hidden = false;
+  translateAll();
   try {
     await wait(LOSS_BANNER_MS);
   } finally {

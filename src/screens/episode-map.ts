@@ -33,10 +33,13 @@ export const START_LEVEL_DELAY_MS = 150;
 export const MAP_INTRO_DELAY_MS = 500;
 export const MAP_INTRO_TEXT =
   'Embark on a multi-episode quest! Start by clicking the black cat for the first level.';
+// Written out whole, so each form is a text of its own for translation.
+const MAP_INTRO_TOUCH_TEXT =
+  'Embark on a multi-episode quest! Start by tapping the black cat for the first level.';
 
 /** A finger taps: on a touch screen the intro says so. */
 export function mapIntroText(touch: boolean): string {
-  return touch ? MAP_INTRO_TEXT.replace('clicking', 'tapping') : MAP_INTRO_TEXT;
+  return touch ? MAP_INTRO_TOUCH_TEXT : MAP_INTRO_TEXT;
 }
 
 function isTouchScreen(): boolean {

@@ -16,6 +16,7 @@ import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
 import { newRecordId } from './record-id';
 import type { FeedbackRecord } from '../shared/feedback';
+import { translateAll } from '../services/translate-hook';
 
 const log = createLogger('Feedback');
 
@@ -237,6 +238,7 @@ function openThanksDialog(received: boolean, offerRating: boolean): void {
   const text = el('feedback-thanks-dialog-text');
   if (title) title.textContent = received ? THANKS_TITLE : LATER_TITLE;
   if (text) text.textContent = received ? THANKS_TEXT : LATER_TEXT;
+  translateAll();
   const rate = el('feedback-thanks-dialog-ok');
   if (rate) rate.hidden = !received || !offerRating || !LINKS.storeReview;
   const backdrop = el('feedback-thanks-dialog-bg');

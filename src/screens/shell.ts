@@ -206,18 +206,21 @@ export function closeSideMenu(event?: Event): void {
   refreshScreen();
 }
 
-function onOffLabel(name: string, enabled: boolean): string {
-  return `${name}: ${enabled ? 'Enabled' : 'Disabled'}`;
-}
-
+// Whole sentences, so each state is one text a translation can take as it is.
 function setMusicLabel(): void {
   const label = element('menu-music-label');
-  if (label) label.textContent = `🎶 ${onOffLabel('Music', !appStore().disableMusic)}`;
+  if (label) {
+    label.textContent = appStore().disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
+  }
 }
 
 function setTranslateLabel(): void {
   const label = element('menu-auto-translate-label');
-  if (label) label.textContent = `🌍 ${onOffLabel('Translation', !appStore().disableTranslate)}`;
+  if (label) {
+    label.textContent = appStore().disableTranslate
+      ? '🌍 Translation: Disabled'
+      : '🌍 Translation: Enabled';
+  }
 }
 
 function setAnalyticsLabel(): void {

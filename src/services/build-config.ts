@@ -27,7 +27,7 @@ export const SHOW_ERROR_SNACKBARS = false;
 
 /** The game server serves the functions under its own origin unless a deployment says otherwise. */
 export const CLOUD_FUNCTIONS_BASE: string =
-  (import.meta.env?.VITE_CLOUD_FUNCTIONS_BASE as string | undefined) ?? '/api/functions/';
+  (import.meta.env?.VITE_CLOUD_FUNCTIONS_BASE as string | undefined) ?? '/api/v1/functions/';
 export const FUNCTION_SERVICE_TEMPLATE: string =
   (import.meta.env?.VITE_FUNCTION_SERVICE_TEMPLATE as string | undefined) ?? '/api/v1/functions/';
 

@@ -9,6 +9,7 @@ import {
   startLiveListeners as startOwnListeners,
 } from '../cloud/sign-in';
 import { createLogger } from './logger';
+import { preloadTranslations } from './translation';
 
 const log = createLogger('Index');
 
@@ -29,7 +30,7 @@ export async function refreshProfilePictures(): Promise<void> {
 
 /** Queues the loading of all cached translations of the device language. */
 export function queueTranslationLoad(): void {
-  log.debug('queueTranslationLoad: no translations yet');
+  preloadTranslations();
 }
 
 /** Listens to the player's profile and inviter documents. */

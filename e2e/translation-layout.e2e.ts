@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPage, screenshot, waitForBoot } from './harness';
+import {
+  startTranslationServer,
+  translationDone,
+  type TranslationServer,
+} from './translation-server';
+
+let server: TranslationServer;
+beforeAll(async () => {
+  server = await startTranslationServer();
+});
+afterAll(() => server.close());
+
+type Screens = { nav: { push(name: string, state?: unknown): void }; refreshScreen(): void };
+
+/** Visible controls and texts whose content does not fit their box (cut or spilling out). */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    // The bubble's close button overhangs its box by design; its text must fit.
+    const selector = 'button, h1, h2, p, .menu-entry, .dialog, .map-counter, #info-text';
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // The game's name is never translated: its script font's flourishes are not text to fit.
+      if (!el.offsetParent || el.closest('.notranslate')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const over = el.scrollWidth - el.clientWidth > 1 || el.scrollHeight - el.clientHeight > 1;
+      const rect = el.getBoundingClientRect();
+      const outside = rect.right > window.innerWidth + 1 || rect.left < -1;
+      if (over || outside) cut.push(`${el.id || el.className}: ${el.innerText.slice(0, 40)}`);
+    }
+    return cut;
+  });
+}
+
+const SIZES = [
+  ['phone', { width: 390, height: 844 }, true],
+  ['desktop', { width: 1440, height: 900 }, false],
+  ['landscape', { width: 844, height: 390 }, true],
+] as const;
+
+describe.each([
+  ['German (texts 40 % longer)', 'de-DE', 'de'],
+  ['Spanish', 'es-ES', 'es'],
+])('%s keeps every layout', (_name, locale, code) => {
+  it.each(SIZES)(
+    'at %s size: main menu, side menu, skin picker, the map, a dialog',
+    async (size, viewport, touch) => {
+      const page = await openPage('/', { viewport, hasTouch: touch, locale, baseUrl: server.url });
+      await waitForBoot(page);
+      await translationDone(page);
+      const shoot = async (screen: string): Promise<void> => {
+        await translationDone(page);
+        await page.waitForTimeout(250);
+        await screenshot(page, `translated-${code}-${screen}-${size}`);
+        expect(await cutTexts(page), `${screen} at ${size}`).toEqual([]);
+      };
+      await shoot('main-menu');
+      await page.locator('#menu-open').click();
+      await shoot('side-menu');
+      await page.locator('#menu-skins').click();
+      await page.locator('#skin-selector').waitFor({ state: 'visible' });
+      await shoot('skin-picker');
+      await page.locator('#skin-selector-back').click();
+      await page.locator('#skin-selector').waitFor({ state: 'hidden' });
+      await page.locator('#play-quest').click();
+      await page.locator('#map-station-0').waitFor();
+      // The first visit's bubble over the first station.
+      await page.locator('#info-text').waitFor({ state: 'visible' });
+      await shoot('map');
+      await page.evaluate(() => {
+        const screens = (window as unknown as { mewlock: { screens: Screens } }).mewlock.screens;
+        screens.nav.push('game', { level: {} });
+        screens.nav.push('menu');
+        screens.nav.push('lose_life_dialog');
+        screens.refreshScreen();
+      });
+      await shoot('exit-level-dialog');
+      expect(server.calls.filter((call) => !call.startsWith('getAllTranslations'))).toEqual([]);
+    },
+  );
+});
