@@ -225,7 +225,9 @@ function setTranslateLabel(): void {
 
 function setAnalyticsLabel(): void {
   const label = element('menu-analytics-label');
-  if (label) label.textContent = `📊 ${onOffLabel('Analytics', analyticsEnabled())}`;
+  if (label) {
+    label.textContent = analyticsEnabled() ? '📊 Analytics: Enabled' : '📊 Analytics: Disabled';
+  }
 }
 
 async function toggleAnalytics(): Promise<void> {

@@ -8,10 +8,7 @@ import {
   refreshProfilePictures as refreshOwnPictures,
   startLiveListeners as startOwnListeners,
 } from '../cloud/sign-in';
-import { createLogger } from './logger';
 import { preloadTranslations } from './translation';
-
-const log = createLogger('Index');
 
 /** Merges the signed-in player's cloud store document into the store. */
 export async function mergeCloudStore(): Promise<void> {
