@@ -171,13 +171,13 @@ describe('translation functions with an engine', () => {
 
   it('asks the engine once for unknown texts, stores its answers and serves them after', async () => {
     engine.behave(upper);
-    const first = await batch(server, { texts: ['Skip', 'my level', 'your level'], to: 'fr' });
+    const first = await batch(server, { texts: ['Skip', 'my level', 'your level'], to: 'sv' });
     expect(await first.json()).toEqual(['SKIP', 'MY LEVEL', 'YOUR LEVEL']);
     const asked = engine.calls.length;
-    expect(await (await one(server, 'my level', 'fr')).text()).toBe('MY LEVEL');
+    expect(await (await one(server, 'my level', 'sv')).text()).toBe('MY LEVEL');
     expect(engine.calls.length).toBe(asked);
     const all = (await (
-      await fetch(`${fn(server, 'getAllTranslations')}?languageCode=fr`)
+      await fetch(`${fn(server, 'getAllTranslations')}?languageCode=sv`)
     ).json()) as Record<string, string>;
     expect(all).toMatchObject({ 'my level': 'MY LEVEL', 'your level': 'YOUR LEVEL' });
   });
