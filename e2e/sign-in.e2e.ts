@@ -117,8 +117,10 @@ describe('signing in as a guest', () => {
       uname: 'guest_tester',
     });
 
+    // Signing out reloads the page: wait for the new page's load, not the old one's.
+    const reloaded = page.waitForEvent('load');
     await page.click('#menu-logout');
-    await page.waitForLoadState('load');
+    await reloaded;
     await waitForBoot(page);
     expect(
       await storeValues(page, ['userId', 'sessionToken', 'profile', 'maxLevelIdx', 'guestSecret']),
