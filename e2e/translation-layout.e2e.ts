@@ -44,6 +44,8 @@ const SIZES = [
 describe.each([
   ['German (texts 40 % longer)', 'de-DE', 'de'],
   ['Spanish', 'es-ES', 'es'],
+  ['Russian', 'ru-RU', 'ru'],
+  ['Japanese', 'ja-JP', 'ja'],
 ])('%s keeps every layout', (_name, locale, code) => {
   it.each(SIZES)(
     'at %s size: main menu, side menu, skin picker, the map, a dialog',
