@@ -317,11 +317,19 @@ export function communityAction<A extends unknown[]>(
 // --------------------------------------------------------------------- live listeners
 
 let detachers: Array<() => void> = [];
+/** Raised by every stop: a start still attaching when it changes drops what it attached. */
+let listenerRound = 0;
 
+/**
+ * Stops every live listener of the database, not only the ones this module still holds: one
+ * attached by a start that a sign-out overtook would otherwise go on hearing the old player.
+ */
 export async function stopLiveListeners(): Promise<void> {
+  listenerRound += 1;
   const stopping = detachers;
   detachers = [];
   for (const detach of stopping) detach();
+  await wired.get().docStore.databaseService.removeAllSnapshotListeners();
 }
 
 const PROFILE_COUNTERS = [
@@ -335,9 +343,15 @@ export async function startLiveListeners(): Promise<void> {
   const deps = wired.get();
   const { store, docStore } = deps;
   await stopLiveListeners();
+  const round = listenerRound;
   const database = docStore.databaseService;
   const userId = store.userId;
   const attached: Array<() => void> = [];
+  const overtaken = (): boolean => {
+    if (round === listenerRound) return false;
+    for (const detach of attached) detach();
+    return true;
+  };
   if (userId) {
     attached.push(
       await database.addDocumentSnapshotListener(
@@ -361,6 +375,7 @@ export async function startLiveListeners(): Promise<void> {
       ),
     );
     log.debug('Profile document snapshot listener added');
+    if (overtaken()) return;
   }
   const identifier = userId || store.deviceId;
   if (identifier) {
@@ -379,9 +394,8 @@ export async function startLiveListeners(): Promise<void> {
       ),
     );
     log.debug('Inviter document snapshot listener added');
+    if (overtaken()) return;
   } else log.error('No identifier');
-  // Another start may have run meanwhile; only the latest set stays attached.
-  await stopLiveListeners();
   detachers = attached;
 }
 
