@@ -10,6 +10,7 @@ import { COMMUNITY_WITHOUT_SIGN_IN } from '../services/build-config';
 import { dependencySlot } from '../services/dependencies';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
+import { serverUrl } from '../services/server-origin';
 import { showErrorSnackbar } from '../services/snackbar';
 import type { DocumentData } from '../shared/documents';
 import type { DocStore } from './doc-store';
@@ -293,7 +294,7 @@ export function refreshProfilePictures(): void {
       image.onerror = null;
       image.src = PLACEHOLDER_PICTURE;
     };
-    image.src = picture;
+    image.src = serverUrl(picture);
   }
 }
 

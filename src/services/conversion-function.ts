@@ -5,6 +5,7 @@
  */
 import { FUNCTION_SERVICE_TEMPLATE } from './build-config';
 import { createLogger } from './logger';
+import { serverUrl } from './server-origin';
 
 const log = createLogger('📹 RecordGame');
 
@@ -32,7 +33,9 @@ export function functionAddress(
   functionName: string,
   template = FUNCTION_SERVICE_TEMPLATE,
 ): string {
-  return template.replace('{function-name}', functionName.replaceAll('_', '-')) + functionName;
+  return serverUrl(
+    template.replace('{function-name}', functionName.replaceAll('_', '-')) + functionName,
+  );
 }
 
 /**
