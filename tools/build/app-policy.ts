@@ -6,8 +6,8 @@
  * itself gets none: the server's header is its policy.
  */
 import type { Plugin } from 'vite';
-import { CONTENT_SECURITY_POLICY } from '../../server/security-headers';
-import { parseServerOrigin } from '../../src/services/server-origin';
+import { CONTENT_SECURITY_POLICY } from '../../server/security-headers.js';
+import { parseServerOrigin } from '../../src/services/server-origin.js';
 
 /** Directives a policy in the page cannot carry; the apps show no other site's frames anyway. */
 const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
