@@ -18,6 +18,7 @@ import { installAccounts } from './app/accounts';
 import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
 import { registerServiceWorker } from './platform/service-worker';
 import { offerUpdate } from './services/app-update';
+import { afterFirstScreen } from './services/first-frame';
 import { levelInPlay } from './screens/nav';
 
 if (IS_WEB) {
@@ -46,6 +47,10 @@ void startApp({
     });
     if (store.internetConnected) void sendWaitingFeedbackNow();
     // The offline copy is set up once the game is on screen, off the start-up's path.
-    if (IS_WEB) registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay }));
+    if (IS_WEB) {
+      afterFirstScreen(() =>
+        registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay })),
+      );
+    }
   },
 });
