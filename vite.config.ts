@@ -1,9 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { appPolicy } from './tools/build/app-policy.js';
 import { precompress } from './tools/build/precompress.js';
 import { pwa } from './tools/build/pwa.js';
 
-export default defineConfig({
-  plugins: [pwa(), precompress()],
+export default defineConfig(({ mode }) => ({
+  // An app build names its game server (VITE_SERVER_ORIGIN); the page then carries its policy.
+  plugins: [
+    pwa(),
+    precompress(),
+    appPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -22,4 +28,4 @@ export default defineConfig({
       '/config': 'http://localhost:8080',
     },
   },
-});
+}));

@@ -27,6 +27,7 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } f
 import { installFallbacks } from './fallbacks';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import { adminPlugin, adminTokenSetting, installAdminPageGate } from './admin/admin-routes';
+import { corsOriginsSetting, registerCors } from './cors';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
@@ -40,6 +41,8 @@ import { fileStoreFromSettings } from './storage/settings';
 export interface ServerOptions {
   /** Folder of the built page; nothing is served from disk when it is missing. */
   distDir?: string;
+  /** Other origins whose pages may call the API (the phone apps'); `CORS_ORIGINS` otherwise. */
+  corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   /** Settings file of the remote configuration (`GET /config`). */
   remoteConfigFile?: string;
@@ -205,6 +208,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
   });
   installErrorAnswers(app);
+  await registerCors(app, options.corsOrigins ?? corsOriginsSetting());
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Request-Id', request.id);

@@ -18,8 +18,8 @@ import { installAccounts } from './app/accounts';
 import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
 import { registerServiceWorker } from './platform/service-worker';
 import { offerUpdate } from './services/app-update';
-import { levelInPlay } from './screens/nav';
 import { afterFirstScreen } from './services/first-frame';
+import { levelInPlay } from './screens/nav';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());

@@ -4,7 +4,7 @@ import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { migrate } from '../db/migrations';
 import { testDatabase } from '../test-server';
-import { tokenMatches } from './admin-routes';
+import { tokenMatches, WRONG_TRIES_PER_WINDOW } from './admin-routes';
 import { histogramMedian } from './figures';
 
 const TOKEN = 'operator-secret-7f3a';
@@ -121,6 +121,26 @@ describe('operator view', () => {
     const response = await get('/api/v1/admin/crashes', authorization);
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(response.json().error).toBe('UNAUTHORIZED');
+  });
+
+  it('turns an address away after its wrong tries, right token or not, and no other address', async () => {
+    const from = (remoteAddress: string, authorization: string) =>
+      app.inject({ url: '/api/v1/admin/crashes', headers: { authorization }, remoteAddress });
+    // The operator's own reloads use up nothing.
+    for (let i = 0; i < WRONG_TRIES_PER_WINDOW + 2; i += 1) {
+      expect((await from('203.0.113.7', `Bearer ${TOKEN}`)).statusCode).toBe(200);
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i <= WRONG_TRIES_PER_WINDOW; i += 1) {
+      statuses.push((await from('203.0.113.9', `Bearer guess-${i}`)).statusCode);
+    }
+    expect(statuses).toEqual([...Array(WRONG_TRIES_PER_WINDOW).fill(401), 429]);
+    const refused = await from('203.0.113.9', `Bearer ${TOKEN}`);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe('TOO_MANY_REQUESTS');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('203.0.113.7', `Bearer ${TOKEN}`)).statusCode).toBe(200);
+    expect((await from('203.0.113.7', 'Bearer guess')).statusCode).toBe(401);
   });
 
   it('never takes the token from the address', async () => {

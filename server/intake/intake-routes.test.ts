@@ -108,6 +108,26 @@ describe('intake', () => {
     expect(await count(table)).toBe(rows);
   });
 
+  it('reads a plain-text beacon as JSON, with the same checks', async () => {
+    const beacon = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/intake/events',
+        remoteAddress: from(),
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        payload,
+      });
+    expect((await beacon(JSON.stringify(events))).statusCode).toBe(202);
+    expect(await count('analytics_events')).toBe(1);
+    const broken = await beacon('{"events":');
+    expect([broken.statusCode, broken.json().error]).toEqual([400, 'BAD_REQUEST']);
+    const unknown = { events: [{ name: 'made_up_event', params: {} }] };
+    expect((await beacon(JSON.stringify(unknown))).statusCode).toBe(400);
+    const tooBig = { events: [{ name: 'a', params: { t: big(BODY_LIMITS.events) } }] };
+    expect((await beacon(JSON.stringify(tooBig))).statusCode).toBe(413);
+    expect(await count('analytics_events')).toBe(1);
+  });
+
   it('stores what was sent', async () => {
     await post('crash', crash);
     await post('events', events);

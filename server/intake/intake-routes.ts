@@ -78,6 +78,17 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
       Object.assign(new Error(`${TOO_MANY} (in ${context.after})`), { statusCode: 429 }),
   });
 
+  // A page whose server is elsewhere (the phone apps) sends its last events as a beacon of plain
+  // text: a beacon with a JSON type would need a preflight, which beacons cannot make.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, text, done) => {
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
   const route = (kind: Kind) => ({
     bodyLimit: BODY_LIMITS[kind],
     config: { rateLimit: { max: limits.perMinute[kind], timeWindow: '1 minute' } },

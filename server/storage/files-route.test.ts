@@ -29,6 +29,8 @@ describe('file downloads', async () => {
     const photo = await app.inject({ url: '/api/v1/files/profile-photo/u7.jpeg' });
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['cache-control']).toBe('no-cache');
+    // The phone apps' pages have another origin and show these pictures all the same.
+    expect(photo.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it('replaces a file whole and leaves no part files behind', async () => {

@@ -16,13 +16,17 @@ export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (app, o
       checkFileAddress(bucket, name);
       const file = await options.store.get(bucket, name);
       if (!file) return sendError(reply, 404, 'There is no such file');
-      return reply
-        .type(file.contentType)
-        .header(
-          'Cache-Control',
-          isContentAddressed(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-        .send(file.body);
+      return (
+        reply
+          .type(file.contentType)
+          // Shown by pages of other origins too: the phone apps show profile pictures from here.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .header(
+            'Cache-Control',
+            isContentAddressed(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          )
+          .send(file.body)
+      );
     },
   );
 };

@@ -9,6 +9,7 @@ import { serverAuthService } from '../platform/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
 import { commonParams } from '../services/analytics';
 import { clock } from '../services/clock';
+import { serverOrigin } from '../services/server-origin';
 import { reportError } from '../services/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
 import { exposeForTests } from '../services/test-hooks';
@@ -19,7 +20,7 @@ export function installAccounts(): void {
   installSignIn({
     store,
     docStore,
-    auth: serverAuthService(location.origin),
+    auth: serverAuthService(serverOrigin() ?? ''),
     googleIdToken,
     forgetGoogleAccount,
     sessionChanged: () => useSessionToken(token),

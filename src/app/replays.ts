@@ -45,8 +45,8 @@ function deviceId(): string {
 export const conversions = new ConversionFunctions({
   fetch: (input, init) => fetch(input, init),
   fastPlayback: () => store.fastPlayback,
-  // A signed-in player's session token joins these once sign-in issues one.
-  headers: () => ({ 'X-Device-Id': deviceId() }),
+  sessionToken: () => store.sessionToken || undefined,
+  deviceId,
 });
 
 function communityLevelId(): string | undefined {

@@ -13,6 +13,10 @@ import { startShell } from '../screens/shell';
 import { installGame } from '../play/game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../play/game-screen';
+import { listenToAppLinks } from '../platform/app-links';
+import { listenToDeepLinkOpen } from '../screens/deep-links';
+import { IS_WEB } from '../services/build-config';
+import { reportError } from '../services/errors';
 import { isTranslatable, translateAll } from '../services/translation';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
@@ -28,6 +32,8 @@ const NOT_BUILT_YET = {
   updateProfileScroll: nothing,
   dropCommunityCache: nothing,
   requestReview: nothing,
+  // What an invitation, a shared level or a shared profile opens comes with the community.
+  openSharedLink: nothing,
 } as const;
 
 export interface ScreenServices {
@@ -89,4 +95,11 @@ export function startScreens(services: ScreenServices): void {
     openOwnProfile: undefined,
     inviteFriend: undefined,
   });
+  void listenToDeepLinkOpen({
+    open: NOT_BUILT_YET.openSharedLink,
+    // On the web only the address that opened the page counts; the apps hear every link.
+    pageAddress: IS_WEB ? location.href : undefined,
+    appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
+    reportError: (error) => reportError(error),
+  }).catch((error: unknown) => reportError(error));
 }

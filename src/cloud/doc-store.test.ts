@@ -49,6 +49,7 @@ function setup() {
     deleteDocument: wrap(db.deleteDocument.bind(db)),
     getCollection: wrap(db.getCollection.bind(db)),
     addDocumentSnapshotListener: db.addDocumentSnapshotListener.bind(db),
+    removeAllSnapshotListeners: db.removeAllSnapshotListeners.bind(db),
   };
   const docs = new DocStore(service);
   const setMode = (mode: Mode): void => {

@@ -1,8 +1,8 @@
 /**
  * The program-wide Store, DocStore and network status. They are created when the program loads
  * (so network changes during start-up already reach the Store); `initStore` is the start-up
- * step that loads the Store. The documents live on the game server that served the page; only
- * where there is no such server (unit tests in Node) do they live in memory.
+ * step that loads the Store. The documents live on the game server (the page's own, or the one
+ * an app build names); only where there is none (unit tests in Node) do they live in memory.
  */
 import { browserLegacyStorage } from '../platform/legacy-storage';
 import type { DatabaseService } from '../platform/database';
@@ -11,6 +11,7 @@ import { createServerDatabase, type ServerDatabase } from '../platform/server-da
 import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
 import { useAppStore } from '../services/app-store';
+import { serverOrigin } from '../services/server-origin';
 import { exposeForTests } from '../services/test-hooks';
 import { installTranslation } from '../services/translation';
 import { DocStore } from './doc-store';
@@ -19,13 +20,11 @@ import { Store, type StoreOptions } from './store';
 
 let sessionToken: () => string | undefined = () => undefined;
 
-function servedFromGameServer(): boolean {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
-}
+const gameServer = serverOrigin();
 
 /** The game server's documents, or undefined where the page has no server behind it. */
-export const serverDatabase: ServerDatabase | undefined = servedFromGameServer()
-  ? createServerDatabase({ baseUrl: location.origin, getToken: () => sessionToken() })
+export const serverDatabase: ServerDatabase | undefined = gameServer
+  ? createServerDatabase({ baseUrl: gameServer, getToken: () => sessionToken() })
   : undefined;
 
 const database: DatabaseService = serverDatabase ?? new MemoryDatabase();

@@ -9,6 +9,7 @@ import { reportError } from '../services/errors';
 import { bindById } from '../services/events';
 import { createLogger } from '../services/logger';
 import { scrollOnFocus } from '../services/scroll-on-focus';
+import { serverUrl } from '../services/server-origin';
 import { showErrorSnackbar, showInfoSnackbar } from '../services/snackbar';
 import type { DocStore } from './doc-store';
 import {
@@ -150,7 +151,7 @@ function showBirthDate(): void {
 
 function showPicture(address: string | undefined): void {
   const image = byId<HTMLImageElement>('profile-editor-photo');
-  image.src = address ?? 'img/placeholder.jpg';
+  image.src = address ? serverUrl(address) : 'img/placeholder.jpg';
 }
 
 export async function openProfileEditor(): Promise<void> {
@@ -229,7 +230,7 @@ async function savedPicture(uid: string): Promise<string | undefined> {
     state.pictureAddress = stored;
     showPicture(stored);
     const menuPhoto = document.getElementById('menu-photo') as HTMLImageElement | null;
-    if (menuPhoto) menuPhoto.src = stored;
+    if (menuPhoto) menuPhoto.src = serverUrl(stored);
     return stored;
   } catch (error) {
     log.error('Error saving profile photo', error);

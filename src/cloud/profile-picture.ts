@@ -3,6 +3,7 @@
  * 512 × 512 on the page (so a phone photo of many megabytes goes out as a small JPEG), then
  * uploaded with its progress reported. The server encodes it again before storing it.
  */
+import { serverOrigin, serverUrl } from '../services/server-origin';
 
 export const PICTURE_SIZE = 512;
 export const PICTURE_BUCKET = 'profile-photo';
@@ -11,8 +12,10 @@ export const STORED_PICTURE_PREFIX = `/api/v1/files/${PICTURE_BUCKET}/`;
 
 export function isStoredPicture(address: string): boolean {
   try {
-    const url = new URL(address, location.href);
-    return url.origin === location.origin && url.pathname.startsWith(STORED_PICTURE_PREFIX);
+    // Kept as the server's own path, which names the picture on the web and in the apps alike.
+    const server = serverOrigin() ?? location.origin;
+    const url = new URL(address, server);
+    return url.origin === server && url.pathname.startsWith(STORED_PICTURE_PREFIX);
   } catch {
     return false;
   }
@@ -59,7 +62,7 @@ export function uploadPicture(
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open('PUT', `${STORED_PICTURE_PREFIX}${encodeURIComponent(uid)}.jpeg`);
+    request.open('PUT', serverUrl(`${STORED_PICTURE_PREFIX}${encodeURIComponent(uid)}.jpeg`));
     request.setRequestHeader('content-type', picture.type || 'image/jpeg');
     request.setRequestHeader('authorization', `Bearer ${token}`);
     request.upload.onprogress = (event) => {

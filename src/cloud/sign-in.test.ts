@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLegacyStorage } from '../platform/legacy-storage';
 import { MemoryDatabase } from '../platform/memory-database';
 import { MemoryPreferences } from '../platform/preferences';
@@ -109,8 +109,11 @@ async function fixture(): Promise<Fixture> {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(async () => {
+beforeEach(() => {
   snackbars.length = 0;
+});
+
+afterEach(async () => {
   await stopLiveListeners();
 });
 
@@ -285,5 +288,38 @@ describe('live listeners', () => {
     await settle();
     expect(f.invitees.at(-1)).toEqual(['u1', ['c']]);
     expect(f.invitees.some(([, list]) => list.includes('b'))).toBe(false);
+  });
+
+  it('all stop at sign-out: one a start was still attaching and one another module attached', async () => {
+    const f = await fixture();
+    await signIn();
+    await settle();
+    const elsewhere: unknown[] = [];
+    await f.database.addDocumentSnapshotListener({ reference: 'profile/u1' }, (snapshot) =>
+      elsewhere.push(snapshot?.data),
+    );
+    // The next start holds after its first listener is attached, as on a slow connection.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const attach = f.database.addDocumentSnapshotListener.bind(f.database);
+    vi.spyOn(f.database, 'addDocumentSnapshotListener').mockImplementation(async (...args) => {
+      const stop = await attach(...args);
+      await held;
+      return stop;
+    });
+    const starting = startLiveListeners();
+    await settle();
+    await signOut(false);
+    release();
+    await starting;
+    await settle();
+    elsewhere.length = 0;
+    f.invitees.length = 0;
+    await f.database.setDocument({ reference: 'profile/u1', data: { levelsWonCount: 9 } });
+    await f.database.setDocument({ reference: 'inviter/u1', data: { invitees: ['z'] } });
+    await settle();
+    expect(elsewhere).toEqual([]);
+    expect(f.invitees).toEqual([]);
+    expect(f.store.profile.levelsWonCount ?? 0).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import { COMMUNITY_WITHOUT_SIGN_IN } from '../services/build-config';
 import { dependencySlot } from '../services/dependencies';
 import { reportError } from '../services/errors';
 import { createLogger } from '../services/logger';
+import { serverUrl } from '../services/server-origin';
 import { showErrorSnackbar } from '../services/snackbar';
 import type { DocumentData } from '../shared/documents';
 import type { DocStore } from './doc-store';
@@ -293,7 +294,7 @@ export function refreshProfilePictures(): void {
       image.onerror = null;
       image.src = PLACEHOLDER_PICTURE;
     };
-    image.src = picture;
+    image.src = serverUrl(picture);
   }
 }
 
@@ -317,11 +318,19 @@ export function communityAction<A extends unknown[]>(
 // --------------------------------------------------------------------- live listeners
 
 let detachers: Array<() => void> = [];
+/** Raised by every stop: a start still attaching when it changes drops what it attached. */
+let listenerRound = 0;
 
+/**
+ * Stops every live listener of the database, not only the ones this module still holds: one
+ * attached by a start that a sign-out overtook would otherwise go on hearing the old player.
+ */
 export async function stopLiveListeners(): Promise<void> {
+  listenerRound += 1;
   const stopping = detachers;
   detachers = [];
   for (const detach of stopping) detach();
+  await wired.get().docStore.databaseService.removeAllSnapshotListeners();
 }
 
 const PROFILE_COUNTERS = [
@@ -335,9 +344,15 @@ export async function startLiveListeners(): Promise<void> {
   const deps = wired.get();
   const { store, docStore } = deps;
   await stopLiveListeners();
+  const round = listenerRound;
   const database = docStore.databaseService;
   const userId = store.userId;
   const attached: Array<() => void> = [];
+  const overtaken = (): boolean => {
+    if (round === listenerRound) return false;
+    for (const detach of attached) detach();
+    return true;
+  };
   if (userId) {
     attached.push(
       await database.addDocumentSnapshotListener(
@@ -361,6 +376,7 @@ export async function startLiveListeners(): Promise<void> {
       ),
     );
     log.debug('Profile document snapshot listener added');
+    if (overtaken()) return;
   }
   const identifier = userId || store.deviceId;
   if (identifier) {
@@ -379,9 +395,8 @@ export async function startLiveListeners(): Promise<void> {
       ),
     );
     log.debug('Inviter document snapshot listener added');
+    if (overtaken()) return;
   } else log.error('No identifier');
-  // Another start may have run meanwhile; only the latest set stays attached.
-  await stopLiveListeners();
   detachers = attached;
 }
 

@@ -36,4 +36,9 @@ export interface DatabaseService {
     options: { reference: string },
     listener: SnapshotListener,
   ): Promise<() => void>;
+  /**
+   * Stops every live listener at once, so none outlives the player it was started for; their
+   * stop functions may still be called and do nothing more.
+   */
+  removeAllSnapshotListeners(): Promise<void>;
 }

@@ -1,13 +1,15 @@
 /**
- * The game server's intake: crash reports, analytics events and feedback, sent to the same server
- * that serves the page.
+ * The game server's intake: crash reports, analytics events and feedback, sent to the game server
+ * (the page's own, or the one an app build names).
  */
+import { SERVER_ORIGIN, serverUrl } from '../services/server-origin';
+
 export type IntakeKind = 'crash' | 'events' | 'feedback';
 
 export const INTAKE_TIMEOUT_MS = 10_000;
 
 export function intakeUrl(kind: IntakeKind): string {
-  return `/api/v1/intake/${kind}`;
+  return serverUrl(`/api/v1/intake/${kind}`);
 }
 
 export type Fetcher = typeof fetch;
@@ -41,8 +43,15 @@ export async function postIntake(
 }
 
 /** For a page that is going away: the browser delivers it after the page is gone. */
-export function beaconIntake(kind: IntakeKind, body: unknown): boolean {
+export function beaconIntake(
+  kind: IntakeKind,
+  body: unknown,
+  crossOrigin = SERVER_ORIGIN !== '',
+): boolean {
   if (typeof navigator === 'undefined' || typeof navigator.sendBeacon !== 'function') return false;
-  const blob = new Blob([JSON.stringify(body)], { type: 'application/json' });
+  // To another origin only a plain-text beacon leaves without a preflight; the server reads it
+  // as JSON all the same.
+  const type = crossOrigin ? 'text/plain' : 'application/json';
+  const blob = new Blob([JSON.stringify(body)], { type });
   return navigator.sendBeacon(intakeUrl(kind), blob);
 }

@@ -128,4 +128,30 @@ describe('memory database writes', () => {
     await Promise.resolve();
     expect(heard).toEqual([undefined, { name: 'A' }, undefined]);
   });
+
+  it('stops every listener at once, and takes new ones afterwards', async () => {
+    const db = new MemoryDatabase();
+    const heard: string[] = [];
+    const stops = await Promise.all(
+      ['profile/a', 'profile/a', 'inviter/b'].map((reference) =>
+        db.addDocumentSnapshotListener({ reference }, () => heard.push(reference)),
+      ),
+    );
+    await Promise.resolve();
+    expect(heard).toHaveLength(3);
+    heard.length = 0;
+    await db.removeAllSnapshotListeners();
+    await db.setDocument({ reference: 'profile/a', data: { n: 1 } });
+    await db.setDocument({ reference: 'inviter/b', data: { n: 1 } });
+    await Promise.resolve();
+    for (const stop of stops) stop();
+    expect(heard).toEqual([]);
+    await db.addDocumentSnapshotListener({ reference: 'profile/a' }, (s) =>
+      heard.push(String(s?.data?.n)),
+    );
+    await db.setDocument({ reference: 'profile/a', data: { n: 2 } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).toEqual(['1', '2']);
+  });
 });

@@ -108,6 +108,12 @@ export class MemoryDatabase implements DatabaseService {
     };
   }
 
+  async removeAllSnapshotListeners(): Promise<void> {
+    // Emptied rather than forgotten: a first report still queued checks its own set.
+    for (const set of this.listeners.values()) set.clear();
+    this.listeners.clear();
+  }
+
   private write(path: string, data: DocumentData): void {
     this.documents.set(path, data);
     this.notify(path);

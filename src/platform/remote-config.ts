@@ -6,6 +6,7 @@
  */
 import { withTimeout } from '../services/async';
 import { clock } from '../services/clock';
+import { serverUrl } from '../services/server-origin';
 
 export interface RemoteConfigService {
   fetchConfig(options: { minimumFetchIntervalInSeconds: number }): Promise<void>;
@@ -43,7 +44,7 @@ export class ServerRemoteConfig implements RemoteConfigService {
   private minimumIntervalMs = 0;
 
   constructor(
-    private readonly url: string = '/config',
+    private readonly url: string = serverUrl('/config'),
     private readonly storage: KeyValueStorage | undefined = globalThis.localStorage,
     private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
   ) {

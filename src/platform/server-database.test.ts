@@ -231,6 +231,26 @@ describe('the page client on the game server', () => {
     expect(heard.heard).toEqual([]);
   });
 
+  it('stops every listener at once and keeps the socket for the next one', async () => {
+    const ann = client('ann');
+    const first = recorder();
+    const second = recorder();
+    await ann.database.addDocumentSnapshotListener({ reference: 'store/ann' }, first.listener);
+    await ann.database.addDocumentSnapshotListener({ reference: 'profile/ann' }, second.listener);
+    await first.next(() => true);
+    await second.next(() => true);
+    await ann.database.removeAllSnapshotListeners();
+    await server.documents.write('set', 'store/ann', { levelIdx: 31 });
+    await server.documents.write('set', 'profile/ann', { uname: 'ann31' });
+    // Written after the others: once it is heard, theirs would have been too.
+    const later = recorder();
+    await ann.database.addDocumentSnapshotListener({ reference: 'profile/ann' }, later.listener);
+    await server.documents.write('set', 'profile/ann', { uname: 'ann32' });
+    await later.next(dataIs({ uname: 'ann32' }));
+    expect([first.heard, second.heard]).toEqual([[], []]);
+    expect(ann.sockets).toHaveLength(1);
+  });
+
   it('comes back after the server drops the socket, resubscribes and delivers the present', async () => {
     const ann = client('ann');
     const heard = recorder();

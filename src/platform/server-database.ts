@@ -177,6 +177,10 @@ export function createServerDatabase(options: ServerDatabaseOptions): ServerData
       return connection().subscribe(reference, listener);
     },
 
+    async removeAllSnapshotListeners() {
+      listen?.unsubscribeAll();
+    },
+
     sessionChanged() {
       listen?.sessionChanged();
     },

@@ -111,6 +111,14 @@ export class ListenConnection {
     };
   }
 
+  /** Stops every subscription; the socket stays for the next one. */
+  unsubscribeAll(): void {
+    if (this.isReady()) {
+      for (const id of this.subscriptions.keys()) this.send({ op: 'unsubscribe', id });
+    }
+    this.subscriptions.clear();
+  }
+
   /** A new token (or none): the socket starts again so every subscription is judged anew. */
   sessionChanged(): void {
     this.refusedToken = undefined;

@@ -20,6 +20,7 @@ import { afterFirstScreen, firstScreenShown, whenFirstFrameDrawn } from '../serv
 import { removeLoadingOverlay } from '../services/overlays';
 import { clock } from '../services/clock';
 import { rng } from '../services/random';
+import { serverUrl } from '../services/server-origin';
 import { showInfoSnackbar } from '../services/snackbar';
 import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../services/theme';
 import { exposeForTests } from '../services/test-hooks';
@@ -292,7 +293,8 @@ export function renderProfileCorner(): void {
   }
   const profile = store.profile as { thumbnailUrl?: string; uname?: string };
   const user = store.user as { photoUrl?: string };
-  if (photo) photo.src = profile.thumbnailUrl || user.photoUrl || PLACEHOLDER_PICTURE;
+  const picture = profile.thumbnailUrl || user.photoUrl;
+  if (photo) photo.src = picture ? serverUrl(picture) : PLACEHOLDER_PICTURE;
   const name = profile.uname ?? '';
   if (uname) uname.textContent = shortName(name);
   setShown('menu-uname', name !== '');

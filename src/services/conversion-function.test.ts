@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConversionFunctions, functionAddress } from './conversion-function';
 
-function service(answers: Response[]) {
+function service(answers: Response[], sessionToken?: string) {
   let fast = false;
   const fetch = vi.fn(
     async (_address: string, _init: RequestInit) =>
@@ -10,7 +10,8 @@ function service(answers: Response[]) {
   const functions = new ConversionFunctions({
     fetch: fetch as unknown as typeof globalThis.fetch,
     fastPlayback: () => fast,
-    headers: () => ({ 'X-Device-Id': 'device-1' }),
+    sessionToken: () => sessionToken,
+    deviceId: () => 'device-1',
     template: '/api/v1/functions/',
   });
   return { functions, fetch, setFast: (value: boolean) => (fast = value) };
@@ -28,6 +29,19 @@ describe('conversion function calls', () => {
     expect(functionAddress('convert_svgs_to_video', 'https://f.test/{function-name}/')).toBe(
       'https://f.test/convert-svgs-to-video/convert_svgs_to_video',
     );
+  });
+
+  it.each([
+    ['a signed-in player by their session', 'tok-1', { Authorization: 'Bearer tok-1' }],
+    ['anyone else by the device id', undefined, { 'X-Device-Id': 'device-1' }],
+    ['a cleared session by the device id', '', { 'X-Device-Id': 'device-1' }],
+  ])('name %s', async (_case, token, expected) => {
+    const { functions, fetch } = service([new Response('picture')], token);
+    await functions.call({ functionName: 'convert_svg_to_image', data: '<svg/>' });
+    expect(fetch.mock.calls[0]![1].headers).toEqual({
+      'Content-Type': 'application/json',
+      ...expected,
+    });
   });
 
   it('answer the same body from the cache, any number of times; a speed change asks again', async () => {

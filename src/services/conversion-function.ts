@@ -5,6 +5,7 @@
  */
 import { FUNCTION_SERVICE_TEMPLATE } from './build-config';
 import { createLogger } from './logger';
+import { serverUrl } from './server-origin';
 
 const log = createLogger('📹 RecordGame');
 
@@ -20,8 +21,10 @@ export interface ConversionRequest {
 export interface ConversionDeps {
   fetch: typeof fetch;
   fastPlayback(): boolean;
-  /** Who calls: the player's session token, or the device's id when nobody is signed in. */
-  headers(): Record<string, string>;
+  /** The signed-in player's session token; undefined when nobody is signed in. */
+  sessionToken(): string | undefined;
+  /** The device's id, which speaks for a caller who is not signed in. */
+  deviceId(): string;
   template?: string;
 }
 
@@ -30,7 +33,20 @@ export function functionAddress(
   functionName: string,
   template = FUNCTION_SERVICE_TEMPLATE,
 ): string {
-  return template.replace('{function-name}', functionName.replaceAll('_', '-')) + functionName;
+  return serverUrl(
+    template.replace('{function-name}', functionName.replaceAll('_', '-')) + functionName,
+  );
+}
+
+/**
+ * Who calls: a signed-in player by their session (some functions serve players only), anyone
+ * else by the device's id, which the server limits more strictly.
+ */
+export function callerHeaders(
+  sessionToken: string | undefined,
+  deviceId: () => string,
+): Record<string, string> {
+  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : { 'X-Device-Id': deviceId() };
 }
 
 export class ConversionFunctions {
@@ -48,7 +64,10 @@ export class ConversionFunctions {
     }
     const response = await this.deps.fetch(functionAddress(functionName, this.deps.template), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...this.deps.headers() },
+      headers: {
+        'Content-Type': 'application/json',
+        ...callerHeaders(this.deps.sessionToken(), () => this.deps.deviceId()),
+      },
       body,
     });
     if (!response.ok) {
