@@ -4,6 +4,7 @@
  */
 import { CLOUD_FUNCTIONS_BASE } from '../build-config';
 import { raiseError } from '../errors';
+import { serverUrl } from '../server-origin';
 import { exposeForTests } from '../test-hooks';
 import { setTranslateAll } from '../translate-hook';
 import { httpTranslationClient } from './translation-client';
@@ -17,7 +18,10 @@ let translator: Translator | undefined;
 export function installTranslation(store: TranslationStore): Translator {
   translator = new Translator({
     store: () => store,
-    client: httpTranslationClient(CLOUD_FUNCTIONS_BASE, (input, init) => fetch(input, init)),
+    // In the phone apps the translations come from the game server's origin, like every call.
+    client: httpTranslationClient(serverUrl(CLOUD_FUNCTIONS_BASE), (input, init) =>
+      fetch(input, init),
+    ),
     document: () => document,
     fail: (error) => raiseError(error, false),
   });
