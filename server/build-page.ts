@@ -26,6 +26,9 @@ function newestMtime(target: string): number {
 export function isBuildStale(root: string, distDir: string): boolean {
   const built = path.join(distDir, 'index.html');
   if (!existsSync(built)) return true;
+  // The phone apps' sync builds the game alone; a server serving that folder would lack the
+  // operator view.
+  if (!existsSync(path.join(distDir, 'admin', 'index.html'))) return true;
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(root, source)) > builtAt);
 }
