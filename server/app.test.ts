@@ -91,7 +91,7 @@ describe('connection settings', () => {
 });
 
 describe('build staleness', () => {
-  it('is stale without a build and when a source is newer than the build', () => {
+  it('is stale without a build, without the operator view, and when a source is newer', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'mewlock-root-'));
     const out = path.join(root, 'dist');
     mkdirSync(path.join(root, 'src'));
@@ -100,6 +100,12 @@ describe('build staleness', () => {
     mkdirSync(out);
     writeFileSync(path.join(out, 'index.html'), '');
     const past = new Date(Date.now() - 60_000);
+    utimesSync(path.join(root, 'src', 'main.ts'), past, past);
+    utimesSync(path.join(root, 'src'), past, past);
+    // The game alone, as the phone apps' sync leaves it.
+    expect(isBuildStale(root, out)).toBe(true);
+    mkdirSync(path.join(out, 'admin'));
+    writeFileSync(path.join(out, 'admin', 'index.html'), '');
     utimesSync(path.join(root, 'src', 'main.ts'), past, past);
     utimesSync(path.join(root, 'src'), past, past);
     expect(isBuildStale(root, out)).toBe(false);
