@@ -18,6 +18,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
+import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
 import { testTokens } from '../server/auth/test-tokens';
 import { openDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/db';
@@ -165,6 +166,17 @@ async function main(): Promise<void> {
   const player = await tokens.mint('p1', { expiresIn: '1h' });
   const signedIn = { authorization: `Bearer ${player}`, 'content-type': 'application/json' };
   await documents.write('set', 'store/p1', { levelIdx: 12, coins: 10 });
+  // A player signed in the way the page signs in: a session token of the server's own.
+  const accounts = new Accounts(db);
+  const { user } = await accounts.signIn({
+    issuer: GUEST_ISSUER,
+    subject: 'bench-player',
+    displayName: null,
+    email: null,
+    photoUrl: null,
+  });
+  const session = await accounts.startSession(user.uid);
+  await documents.write('set', `store/${user.uid}`, { levelIdx: 12, coins: 10 });
 
   console.log(`${label}; ${CONCURRENCY} clients in a worker thread, ${SECONDS} s a figure`);
   // The machine is shared: the reads and their baseline alternate, and each round gives ratios.
@@ -205,6 +217,12 @@ async function main(): Promise<void> {
     url: `${url}/api/v1/documents/store/p1`,
     method: 'GET',
     headers: { authorization: signedIn.authorization },
+    modulo: 1,
+  });
+  await measure('document read (session token, own store)', {
+    url: `${url}/api/v1/documents/store/${user.uid}`,
+    method: 'GET',
+    headers: { authorization: `Bearer ${session}` },
     modulo: 1,
   });
   await measure('document write (add feedback)', {

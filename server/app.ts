@@ -210,8 +210,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorAnswers(app);
   await registerCors(app, options.corsOrigins ?? corsOriginsSetting());
 
-  app.addHook('onSend', async (request, reply) => {
+  // A plain callback, not an async hook: it runs for every answer, and costs no promise there.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Request-Id', request.id);
+    done(null, payload);
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));

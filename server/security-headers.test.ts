@@ -69,6 +69,46 @@ describe('security headers', async () => {
   });
 });
 
+describe('the protective headers beside the content policy', async () => {
+  const app = await buildServer({ distDir: dist });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the page', '/'],
+    ['the API', '/healthz'],
+    ['an error answer', '/api/v1/nothing'],
+  ])('%s carries every one of them, with its exact value', async (_what, url) => {
+    const response = await app.inject({ url });
+    expect({
+      'cross-origin-opener-policy': response.headers['cross-origin-opener-policy'],
+      'cross-origin-resource-policy': response.headers['cross-origin-resource-policy'],
+      'origin-agent-cluster': response.headers['origin-agent-cluster'],
+      'x-dns-prefetch-control': response.headers['x-dns-prefetch-control'],
+      'x-download-options': response.headers['x-download-options'],
+      'x-permitted-cross-domain-policies': response.headers['x-permitted-cross-domain-policies'],
+      'x-xss-protection': response.headers['x-xss-protection'],
+    }).toEqual({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+  });
+
+  it('writes the policy in the order its directives are named, one semicolon apart', async () => {
+    const response = await app.inject({ url: '/healthz', headers: { host: 'h.example' } });
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'self';base-uri 'self';script-src 'self';script-src-attr 'none';" +
+        "style-src 'self';style-src-attr 'unsafe-inline';font-src 'self';img-src 'self' data:;" +
+        "connect-src 'self' ws://h.example wss://h.example;worker-src 'self';manifest-src 'self';" +
+        "object-src 'none';form-action 'self';frame-ancestors 'self'",
+    );
+  });
+});
+
 describe('the content policy with Google sign-in', () => {
   it('names Google’s sign-in origins only when Google sign-in is configured', async () => {
     const withGoogle = await buildServer({

@@ -3,7 +3,6 @@
  * scripts, styles, fonts, pictures and sounds come from this server, and it talks only to this
  * server's API and its live-update socket, so the content policy names our own origin alone.
  */
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 
@@ -59,19 +58,76 @@ export function contentSecurityPolicy(googleSignIn: boolean): typeof CONTENT_SEC
   } as typeof CONTENT_SECURITY_POLICY;
 }
 
+type Directives = typeof CONTENT_SECURITY_POLICY & { frameSrc?: string[] };
+type Source = string | ((request: IncomingMessage) => string);
+
+/** `connectSrc` → `connect-src`. */
+function directiveName(key: string): string {
+  return key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/**
+ * The policy as one text, written out once: only the sources that depend on the request (the
+ * socket's own address) are filled in per call, between the fixed stretches around them.
+ */
+export function policyWriter(directives: Directives): (request: IncomingMessage) => string {
+  const parts: Source[] = [];
+  let fixed = '';
+  for (const [key, sources] of Object.entries(directives) as [string, Source[]][]) {
+    fixed += `${fixed === '' && parts.length === 0 ? '' : ';'}${directiveName(key)}`;
+    for (const source of sources) {
+      if (typeof source === 'string') {
+        fixed += ` ${source}`;
+      } else {
+        parts.push(`${fixed} `, source);
+        fixed = '';
+      }
+    }
+  }
+  if (parts.length === 0) return () => fixed;
+  parts.push(fixed);
+  return (request) => {
+    let text = '';
+    for (const part of parts) text += typeof part === 'string' ? part : part(request);
+    return text;
+  };
+}
+
+/**
+ * The protections beside the content policy, the same for every answer. Other sites may neither
+ * frame the page nor read its answers, and browsers must not guess content types.
+ */
+const FIXED_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  // Deep links carry level and player ids in their query: other sites get our origin only.
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  // Self-hosted games are often reached over plain HTTP on a home network: upgrading their
+  // requests would break them, and HSTS belongs to the HTTPS proxy in front, which knows the
+  // domain; so neither is sent.
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  // The old filters of some browsers could be turned against a page; "0" switches them off.
+  ['X-XSS-Protection', '0'],
+];
+
+/**
+ * Every answer's protective headers. The set is worked out once per configuration and written in
+ * one hook, since building it anew on each call cost more than many routes' own work.
+ */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   { googleSignIn = false }: { googleSignIn?: boolean } = {},
 ): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(googleSignIn),
-    },
-    // Deep links carry level and player ids in their query: other sites get our origin only.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Self-hosted games are often reached over plain HTTP on a home network: upgrading their
-    // requests would break them, and HSTS belongs to the HTTPS proxy in front, which knows the domain.
-    strictTransportSecurity: false,
+  const policy = policyWriter(contentSecurityPolicy(googleSignIn));
+  app.addHook('onRequest', (request, reply, done) => {
+    const response = reply.raw;
+    response.setHeader('Content-Security-Policy', policy(request.raw));
+    for (const [name, value] of FIXED_HEADERS) response.setHeader(name, value);
+    done();
   });
 }

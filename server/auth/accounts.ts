@@ -7,6 +7,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db, Queryable } from '../db/db';
 import type { Identity, TokenVerifier } from './identity';
+import { SessionCache } from './session-cache';
 
 export interface UserRecord {
   uid: string;
@@ -68,6 +69,8 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly sessionDays = DEFAULT_SESSION_DAYS,
+    /** Every call of a signed-in player names their session; recent checks are kept here. */
+    private readonly sessions = new SessionCache(),
   ) {}
 
   /**
@@ -147,22 +150,33 @@ export class Accounts {
   }
 
   async endSession(token: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashSecret(token)]);
+    const tokenHash = hashSecret(token);
+    try {
+      await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    } finally {
+      // Only once the row is gone: a check starting later finds nothing to keep.
+      this.sessions.ended(tokenHash);
+    }
   }
 
-  async sessionUid(token: string): Promise<string | undefined> {
-    const { rows } = await this.db.query<{ uid: string }>(
-      'SELECT uid FROM sessions WHERE token_hash = $1 AND expires_at > now()',
-      [hashSecret(token)],
-    );
-    return rows[0]?.uid;
-  }
-
-  /** Session tokens as the document API's verifier. */
+  /**
+   * Session tokens as the document API's verifier. A session checked within the last few seconds
+   * is taken without a lookup (see `SessionCache`): a sign-out here counts at once, one through
+   * another server process within the cache's few seconds, an expiry always at once.
+   */
   verifier(): TokenVerifier {
     return {
       verify: async (token): Promise<Identity | undefined> => {
-        const uid = await this.sessionUid(token);
+        const tokenHash = hashSecret(token);
+        const uid = await this.sessions.uid(tokenHash, async () => {
+          const { rows } = await this.db.query<{ uid: string; ms_left: number | string }>(
+            `SELECT uid, (extract(epoch FROM expires_at - now()) * 1000)::float8 AS ms_left
+             FROM sessions WHERE token_hash = $1 AND expires_at > now()`,
+            [tokenHash],
+          );
+          const row = rows[0];
+          return row && { uid: row.uid, msLeft: Number(row.ms_left) };
+        });
         return uid === undefined ? undefined : { uid };
       },
     };

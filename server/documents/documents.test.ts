@@ -12,6 +12,22 @@ afterAll(() => server?.close());
 const doc = (path: string) => `/api/v1/documents/${path}`;
 
 describe('document calls', () => {
+  it.each([
+    ['2026-03-05 07:08:09.123999+00'],
+    ['1999-12-31 23:59:59.9995+00'],
+    ['2026-01-01 00:00:00+05:30'],
+  ])('answers an update time of %s as the ISO text of its date', async (stored) => {
+    const path = `profile/time${stored.replace(/\D/g, '')}`;
+    await server.documents.write('set', path, { n: 1 });
+    await server.db.query('UPDATE documents SET update_time = $2::timestamptz WHERE path = $1', [
+      path,
+      stored,
+    ]);
+    const read = await call(server, 'GET', doc(path));
+    expect(read.status).toBe(200);
+    expect(read.body.updateTime).toBe((await server.documents.get(path))!.updateTime);
+  });
+
   it('sets, merges, replaces, updates and deletes a document', async () => {
     const path = 'store/ann';
     const put = await call(server, 'PUT', doc(path), {

@@ -50,6 +50,9 @@ function newId(): string {
   return id;
 }
 
+/** `update_time` as `Date.prototype.toISOString` writes it. */
+const ISO_TIME = `to_char(update_time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
 function iso(value: unknown): string {
   return value instanceof Date ? value.toISOString() : new Date(String(value)).toISOString();
 }
@@ -111,17 +114,18 @@ export class DocumentStore {
    * the row to the answer, instead of being parsed into objects and written out again.
    */
   async getAnswer(path: string): Promise<CachedDocument | null> {
-    const load = async (): Promise<CachedDocument | null> => {
-      const { rows } = await this.db.query<{ id: string; data: string; update_time: unknown }>(
-        'SELECT id, data::text AS data, update_time FROM documents WHERE path = $1',
-        [path],
-      );
-      const row = rows[0];
-      return row
-        ? { path, id: row.id, dataText: row.data, updateTime: iso(row.update_time) }
-        : null;
-    };
-    return this.cache ? this.cache.read(path, load) : load();
+    return this.cache ? this.cache.read(path, () => this.loadAnswer(path)) : this.loadAnswer(path);
+  }
+
+  private async loadAnswer(path: string): Promise<CachedDocument | null> {
+    // The time is printed by the database in the form the API answers (Date's ISO text, to the
+    // millisecond, cut not rounded), so no date is parsed and written out again per read.
+    const { rows } = await this.db.query<{ id: string; data: string; update_time: string }>(
+      `SELECT id, data::text AS data, ${ISO_TIME} AS update_time FROM documents WHERE path = $1`,
+      [path],
+    );
+    const row = rows[0];
+    return row ? { path, id: row.id, dataText: row.data, updateTime: row.update_time } : null;
   }
 
   /** A change of `path` was committed (of any path, without one): its cached read is stale. */
