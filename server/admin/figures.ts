@@ -4,38 +4,14 @@
  * of the address), the only identity intake keeps.
  */
 import type { Queryable } from '../db/db';
+import type {
+  BoosterUse,
+  CrashGroup,
+  FunnelLevel,
+  PlayersOnDay,
+} from '../../src/shared/admin-figures';
 
-export interface PlayersOnDay {
-  day: string;
-  players: number;
-  events: number;
-}
-
-export interface FunnelLevel {
-  levelIdx: number;
-  /** Players who started the level at least once. */
-  players: number;
-  wins: number;
-  losses: number;
-  /** Wins over finished games; null before any game on the level ended. */
-  winRate: number | null;
-  /** Over players who won it: games played up to and including their first win. */
-  medianTries: number | null;
-}
-
-export interface BoosterUse {
-  booster: string;
-  uses: number;
-  players: number;
-}
-
-export interface CrashGroup {
-  message: string;
-  count: number;
-  firstSeen: string;
-  lastSeen: string;
-  platforms: string[];
-}
+export type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay };
 
 export const MAX_DAYS = 366;
 export const MAX_CRASH_GROUPS = 100;

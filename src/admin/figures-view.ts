@@ -1,33 +1,8 @@
 /** Turns the operator API's answers into the rows and columns the view shows. */
 
-export interface PlayersOnDay {
-  day: string;
-  players: number;
-  events: number;
-}
+import type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay } from '../shared/admin-figures';
 
-export interface FunnelLevel {
-  levelIdx: number;
-  players: number;
-  wins: number;
-  losses: number;
-  winRate: number | null;
-  medianTries: number | null;
-}
-
-export interface BoosterUse {
-  booster: string;
-  uses: number;
-  players: number;
-}
-
-export interface CrashGroup {
-  message: string;
-  count: number;
-  firstSeen: string;
-  lastSeen: string;
-  platforms: string[];
-}
+export type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay };
 
 const DAY_MS = 86_400_000;
 
