@@ -35,10 +35,7 @@ beforeAll(async () => {
   intakeDb = await openDatabase({ kind: 'memory' });
   await migrate(intakeDb);
   app = await buildServer({ distDir: dist, intakeDb });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('No port');
-  base = `http://127.0.0.1:${address.port}`;
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app?.close();

@@ -79,10 +79,7 @@ beforeAll(async () => {
     adminToken: TOKEN,
     adminSettleMs: 0,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('No port');
-  base = `http://127.0.0.1:${address.port}`;
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app?.close();

@@ -34,11 +34,9 @@ export async function startTranslationServer(): Promise<TranslationServer> {
     const text = url.searchParams.get('text');
     calls.push(text === null ? name : `${name} ${text}`);
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The test server has no port');
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     calls,
     catalogue: (code) => catalogue(code) ?? {},
     close: () => app.close(),

@@ -8,14 +8,9 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db, Queryable } from '../db/db';
 import type { Identity, TokenVerifier } from './identity';
 import { SessionCache } from './session-cache';
+import type { UserRecord } from '../../src/shared/user-record';
 
-export interface UserRecord {
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  emailVerified: boolean;
-  photoUrl: string | null;
-}
+export type { UserRecord };
 
 /** What an issuer (or the guest sign-in) vouches for. */
 export interface VerifiedPerson {

@@ -5,14 +5,9 @@
  */
 import { isInternetConnected } from '../services/connectivity';
 import { answerError, offlineError, unreachableError } from './server-wire';
+import type { UserRecord } from '../shared/user-record';
 
-export interface UserRecord {
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  emailVerified: boolean;
-  photoUrl: string | null;
-}
+export type { UserRecord };
 
 export interface SignInResult {
   token: string;
