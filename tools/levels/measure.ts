@@ -186,13 +186,15 @@ function augment(game: GameState, sources: readonly number[], s: CutScratch): bo
 
 /**
  * Fewest cells to block so that no black cat can reach an escape cell, up to `limit` (a larger
- * cut reads as limit + 1). Only free cells without a cat can be cut. Also returns the cut
+ * cut reads as limit + 1). Only free cells without a cat can be cut, and with `farFrom` only
+ * those at least `least` away by its distances. Also returns the cut
  * nearest the cats, the natural places for the next blocks.
  */
 export function minCut(
   game: GameState,
   sources: readonly number[],
   limit: number,
+  farFrom?: { distance: Int32Array; least: number },
 ): { size: number; cells: number[] } {
   const board = game.board;
   const cells = board.state.length;
@@ -207,7 +209,8 @@ export function minCut(
     const state = board.state[i] as number;
     if (isStaticState(state)) continue;
     open[i] = 1;
-    if (state === CellState.Free) unit[i] = 1;
+    if (state === CellState.Free && (!farFrom || (farFrom.distance[i] as number) >= farFrom.least))
+      unit[i] = 1;
   }
   for (const cat of game.cats?.getAll() ?? []) unit[cat.y * board.size + cat.x] = 0;
   let flow = 0;

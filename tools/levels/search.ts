@@ -8,6 +8,7 @@
 import type { GameState } from '../../src/play/game-state';
 import type { GameResult } from '../../src/play/turn';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
+import { raceWin } from './race';
 import { stateKey } from './state-key';
 import {
   counters,
@@ -123,6 +124,15 @@ export class Solver {
     if (entry.failAt >= depth) return false;
     this.nodes++;
     const reading = readPosition(game, depth + 1);
+    if (reading.cut.size <= depth) {
+      const race = raceWin(game, depth);
+      if (race) {
+        entry.winAt = race.blocks;
+        entry.move = race.move;
+        entry.sampled = false;
+        return true;
+      }
+    }
     // Each block shrinks the cut by at most one, unless a booster cell blocks for the player.
     if (boosterCount(game) === 0 && reading.cut.size > depth) {
       entry.failAt = depth;
