@@ -19,13 +19,12 @@ export interface AnalyseOptions {
 }
 
 /**
- * A few levels are only won by their proof (their fallback strategy is weak). The proof is
- * bounded by the turns it replays, not by the clock, so a slow or busy machine reaches the same
- * verdict: those levels prove within about 3 300 turns, the longest proof found takes about
- * 21 000. The time budget is only a safety net.
+ * The check proves every level. The proof is bounded by the turns it replays, not by the clock,
+ * so a slow or busy machine reaches the same verdict and the same par: the longest proof takes
+ * about 140 000 turns, a few seconds. The time budget is only a safety net.
  */
 export const CHECK_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 120_000, maxReplays: 25_000 },
+  search: { ...DEFAULT_SEARCH, budgetMs: 120_000, maxReplays: 200_000 },
   seeds: 200,
   casualSeeds: 0,
 };
