@@ -4,14 +4,14 @@
  * checked against the other profiles when saving, and the server's unique index has the last
  * word when two players save one name at once.
  */
-import { dependencySlot } from '../services/dependencies';
-import { reportError } from '../services/errors';
-import { bindById } from '../services/events';
-import { createLogger } from '../services/logger';
-import { scrollOnFocus } from '../services/scroll-on-focus';
-import { serverUrl } from '../services/server-origin';
-import { showErrorSnackbar, showInfoSnackbar } from '../services/snackbar';
-import type { DocStore } from './doc-store';
+import { dependencySlot } from '../lib/dependencies';
+import { reportError } from '../lib/errors';
+import { bindById } from '../ui/events';
+import { createLogger } from '../lib/logger';
+import { scrollOnFocus } from '../ui/scroll-on-focus';
+import { serverUrl } from '../lib/server-origin';
+import { showErrorSnackbar, showInfoSnackbar } from '../ui/snackbar';
+import type { DocStore } from '../data/doc-store';
 import {
   birthDateText,
   filterText,
@@ -23,7 +23,7 @@ import {
 } from './profile-rules';
 import { isStoredPicture, squarePicture, uploadPicture } from './profile-picture';
 import { ownPicture, refreshProfilePictures, withoutNulls } from './sign-in';
-import type { Store } from './store';
+import type { Store } from '../data/store';
 
 const log = createLogger('👤 Profile editor');
 

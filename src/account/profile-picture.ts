@@ -3,7 +3,7 @@
  * 512 × 512 on the page (so a phone photo of many megabytes goes out as a small JPEG), then
  * uploaded with its progress reported. The server encodes it again before storing it.
  */
-import { serverOrigin, serverUrl } from '../services/server-origin';
+import { serverOrigin, serverUrl } from '../lib/server-origin';
 
 export const PICTURE_SIZE = 512;
 export const PICTURE_BUCKET = 'profile-photo';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLegacyStorage } from '../platform/legacy-storage';
-import { MemoryDatabase } from '../platform/memory-database';
+import { MemoryDatabase } from '../data/memory-database';
 import { MemoryPreferences } from '../platform/preferences';
-import type { AuthService, SignInResult, UserRecord } from '../platform/auth-service';
-import { DocStore } from './doc-store';
-import { createFieldsDef } from './fields-def';
+import type { AuthService, SignInResult, UserRecord } from '../data/auth-service';
+import { DocStore } from '../data/doc-store';
+import { createFieldsDef } from '../data/fields-def';
 import {
   installSignIn,
   mergeCloudStore,
@@ -14,10 +14,10 @@ import {
   stopLiveListeners,
   type SignInDeps,
 } from './sign-in';
-import { Store } from './store';
+import { Store } from '../data/store';
 
 const snackbars: string[] = [];
-vi.mock('../services/snackbar', () => ({
+vi.mock('../ui/snackbar', () => ({
   showErrorSnackbar: (text: string) => snackbars.push(text),
 }));
 

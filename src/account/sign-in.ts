@@ -4,18 +4,18 @@
  * profile counters and their invitation record). The game server checks every sign-in; the page
  * keeps its session token in the Store and hands it to every call.
  */
-import type { AuthService, UserRecord } from '../platform/auth-service';
-import type { TimeoutOptions } from '../services/async';
-import { COMMUNITY_WITHOUT_SIGN_IN } from '../services/build-config';
-import { dependencySlot } from '../services/dependencies';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { serverUrl } from '../services/server-origin';
-import { showErrorSnackbar } from '../services/snackbar';
+import type { AuthService, UserRecord } from '../data/auth-service';
+import type { TimeoutOptions } from '../lib/async';
+import { COMMUNITY_WITHOUT_SIGN_IN } from '../platform/build-config';
+import { dependencySlot } from '../lib/dependencies';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { serverUrl } from '../lib/server-origin';
+import { showErrorSnackbar } from '../ui/snackbar';
 import type { DocumentData } from '../shared/documents';
-import type { DocStore } from './doc-store';
+import type { DocStore } from '../data/doc-store';
 import { cutName, unameFromEmail } from './profile-rules';
-import type { Store } from './store';
+import type { Store } from '../data/store';
 
 const log = createLogger('🔑 Auth');
 

@@ -3,11 +3,11 @@
  * game screen drawing them, and what the shell (classic start, indicators, layout, leaving a
  * game) and the adventure (story levels, lives, boosters) get from them at wiring time.
  */
-import '../styles/game.css';
-import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
-import { getClassicLevels } from '../board/classic-levels';
-import type { StoredLevel } from '../board/level';
-import { docStore, store } from '../cloud/instances';
+import '../screens/game.css';
+import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
+import { getClassicLevels } from '../engine';
+import type { StoredLevel } from '../engine';
+import { docStore, store } from '../data/instances';
 import { increment } from '../shared/documents';
 import {
   adventureEffectHooks,
@@ -20,25 +20,25 @@ import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
 import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
-import { setLevelInPlaySource, trackGameEvent } from '../services/analytics';
-import { emitAppEvent } from '../services/app-events';
-import { afterFirstScreen } from '../services/first-frame';
-import { IS_SAFARI, IS_WEB } from '../services/build-config';
-import { reportError } from '../services/errors';
-import { twoFrames } from '../services/frames';
-import { dependencySlot } from '../services/dependencies';
-import { createLogger } from '../services/logger';
-import { rng, SeededRandom } from '../services/random';
-import { postTask } from '../services/scheduler';
-import { showSuccessSnackbar } from '../services/snackbar';
-import { applyTheme } from '../services/theme';
-import { exposeForTests } from '../services/test-hooks';
-import { BoardAnimation } from './board-animation';
-import { CatSprites } from './cat-sprites';
-import { createCatView, showCats } from './cat-views';
-import { cellRegistry, setCellDrawContext, SvgCellView } from './cell-views';
-import type { PlayEnv } from './env';
-import type { GameEvent } from './events';
+import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
+import { emitAppEvent } from '../lib/app-events';
+import { afterFirstScreen } from '../ui/first-frame';
+import { IS_SAFARI, IS_WEB } from '../platform/build-config';
+import { reportError } from '../lib/errors';
+import { twoFrames } from '../lib/frames';
+import { dependencySlot } from '../lib/dependencies';
+import { createLogger } from '../lib/logger';
+import { rng, SeededRandom } from '../lib/random';
+import { postTask } from '../lib/scheduler';
+import { showSuccessSnackbar } from '../ui/snackbar';
+import { applyTheme } from '../ui/theme';
+import { exposeForTests } from '../lib/test-hooks';
+import { BoardAnimation } from '../board-view/board-animation';
+import { CatSprites } from '../board-view/cat-sprites';
+import { createCatView, showCats } from '../board-view/cat-views';
+import { cellRegistry, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import type { PlayEnv } from '../engine';
+import type { GameEvent } from '../engine';
 import {
   clearGame,
   drawBoard,
@@ -55,10 +55,10 @@ import {
   updateStepsCounter,
   dimGame,
   type ScreenStore,
-} from './game-screen';
-import { GameState } from './game-state';
-import { restoreSavedGame, type SavedGameStore } from './saved-game';
-import { GameSession, type SessionStore } from './session';
+} from '../screens/game-screen';
+import { GameState } from '../engine';
+import { restoreSavedGame, type SavedGameStore } from '../game/saved-game';
+import { GameSession, type SessionStore } from '../game/session';
 
 const log = createLogger('🧩 Game');
 

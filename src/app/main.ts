@@ -1,25 +1,30 @@
 /** The page's entry point. */
-import './styles/base.css';
-import './styles/shell.css';
-import './styles/profile-editor.css';
-import './platform/web-parts';
-import { initStore, networkStatus, store } from './cloud/instances';
-import { startNetworkIndicator } from './cloud/network-indicator';
-import { setAnalyticsService } from './platform/analytics';
-import { setCrashReporter } from './platform/crash-reporter';
-import { postIntake } from './platform/intake';
-import { ServerAnalytics } from './platform/server-analytics';
-import { serverCrashReporter } from './platform/server-crash-reporter';
-import { IS_WEB, PLATFORM } from './services/build-config';
-import { THEME_PALETTE } from './services/theme';
-import { startApp } from './services/startup';
-import { startScreens } from './app/start-screens';
-import { installAccounts } from './app/accounts';
-import { sendWaitingFeedbackNow } from './screens/feedback-dialog';
-import { registerServiceWorker } from './platform/service-worker';
-import { offerUpdate } from './services/app-update';
-import { afterFirstScreen } from './services/first-frame';
-import { levelInPlay } from './screens/nav';
+import '../ui/base.css';
+import '../screens/shell.css';
+import '../account/profile-editor.css';
+import '../platform/web-parts';
+import { initStore, networkStatus, store } from '../data/instances';
+import { startNetworkIndicator } from '../ui/network-indicator';
+import { setAnalyticsService } from '../platform/analytics';
+import { setCrashReporter } from '../lib/crash-reporter';
+import { postIntake } from '../data/intake';
+import { ServerAnalytics } from '../data/server-analytics';
+import { serverCrashReporter } from '../data/server-crash-reporter';
+import { IS_WEB, PLATFORM } from '../platform/build-config';
+import { THEME_PALETTE } from '../ui/theme';
+import { startApp } from './startup';
+import { startScreens } from './start-screens';
+import { installAccounts } from './accounts';
+import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
+import { registerServiceWorker } from '../platform/service-worker';
+import { offerUpdate } from '../ui/app-update';
+import { afterFirstScreen } from '../ui/first-frame';
+import { levelInPlay } from '../screens/nav';
+import { setErrorNotice } from '../lib/errors';
+import { installTranslation } from '../i18n';
+import { showErrorSnackbar } from '../ui/snackbar';
+
+setErrorNotice(showErrorSnackbar);
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
@@ -36,7 +41,11 @@ void startApp({
     await networkListening;
     await networkStatus.initNetworkStatus();
   },
-  initStore: () => initStore({ themes: () => THEME_PALETTE }),
+  initStore: async () => {
+    const started = await initStore({ themes: () => THEME_PALETTE });
+    installTranslation(started);
+    return started;
+  },
   saveAllToFirestore: () => store.saveAllToFirestore(),
   errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
   startScreens: () => {

@@ -7,8 +7,8 @@ import {
   mergeCloudStore as mergeOwnStore,
   refreshProfilePictures as refreshOwnPictures,
   startLiveListeners as startOwnListeners,
-} from '../cloud/sign-in';
-import { preloadTranslations } from './translation';
+} from '../account/sign-in';
+import { preloadTranslations } from '../i18n';
 
 /** Merges the signed-in player's cloud store document into the store. */
 export async function mergeCloudStore(): Promise<void> {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Errors from './errors';
+import type * as Errors from '../lib/errors';
 
 type ErrorsModule = typeof Errors;
 
@@ -12,9 +12,11 @@ const step =
     if (fail) throw new Error(`${name} failed`);
   };
 
-vi.mock('./ads', () => ({ startAds: async () => void order.push('startAds') }));
-vi.mock('./analytics', () => ({ initAnalytics: async () => void order.push('initAnalytics') }));
-vi.mock('./errors', async (original) => ({
+vi.mock('../game/ads', () => ({ startAds: async () => void order.push('startAds') }));
+vi.mock('../data/analytics', () => ({
+  initAnalytics: async () => void order.push('initAnalytics'),
+}));
+vi.mock('../lib/errors', async (original) => ({
   ...(await original<ErrorsModule>()),
   installErrorHandling: () => order.push('installErrorHandling'),
   reportError: (error: unknown) => order.push(`reportError ${(error as Error).message}`),
@@ -29,7 +31,7 @@ vi.mock('./startup-steps', () => ({
   queueTranslationLoad: () => order.push('queueTranslationLoad'),
   startLiveListeners: async () => void order.push('startLiveListeners'),
 }));
-vi.mock('./remote-config', () => ({
+vi.mock('../data/remote-config', () => ({
   applyRemoteConfig: async () => void order.push('applyRemoteConfig'),
 }));
 

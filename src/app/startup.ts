@@ -4,20 +4,20 @@
  * guarded blocks, player sync and remote configuration, let the game start with its local values
  * when the cloud cannot be reached.
  */
-import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
-import { startAds } from './ads';
-import { initAnalytics } from './analytics';
-import { initAppInfo } from './app-info';
-import { appStore } from './app-store';
-import { IS_TOP_WINDOW, IS_WEB, pageParams } from './build-config';
-import { installErrorHandling, reportError, type ErrorHandlingContext } from './errors';
-import { consoleHandler, addHandler, createLogger } from './logger';
-import { showBlockingOverlayWhile, showSpinnerWhile } from './overlays';
-import { seedRandom } from './random';
-import { applyRemoteConfig } from './remote-config';
-import { bindRipples } from './ripple';
-import { applyTheme } from './theme';
-import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from './snackbar';
+import { ServerRemoteConfig, type RemoteConfigService } from '../data/remote-config-service';
+import { startAds } from '../game/ads';
+import { initAnalytics } from '../data/analytics';
+import { initAppInfo } from '../platform/app-info';
+import { appStore } from '../data/app-store';
+import { IS_TOP_WINDOW, IS_WEB, pageParams } from '../platform/build-config';
+import { installErrorHandling, reportError, type ErrorHandlingContext } from '../lib/errors';
+import { consoleHandler, addHandler, createLogger } from '../lib/logger';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { seedRandom } from '../lib/random';
+import { applyRemoteConfig } from '../data/remote-config';
+import { bindRipples } from '../ui/ripple';
+import { applyTheme } from '../ui/theme';
+import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import {
   fetchProfile,
   mergeCloudStore,
@@ -25,8 +25,8 @@ import {
   refreshProfilePictures,
   startLiveListeners,
 } from './startup-steps';
-import { exposeForTests } from './test-hooks';
-import { checkBrowserSupport } from './unsupported-browser';
+import { exposeForTests } from '../lib/test-hooks';
+import { checkBrowserSupport } from '../ui/unsupported-browser';
 
 const log = createLogger('Index');
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
+import { CellState, GameMode } from '../engine';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { BoardAnimation } from './board-animation';
 import type { CatView } from './cat-sprite';
 import { CatSprites } from './cat-sprites';
-import { blockAllBut, gameOf } from './fixtures';
-import type { GameState } from './game-state';
-import { tapCell } from './turn';
+import { blockAllBut, gameOf } from '../engine/fixtures';
+import type { GameState } from '../engine';
+import { tapCell } from '../engine';
 
 let clock: VirtualClock;
 beforeEach(() => {

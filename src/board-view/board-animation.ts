@@ -5,12 +5,12 @@
  * starts; the animation only shows how it came about, and resolves when the turn has been seen
  * (a white cat let out goes on running, as the player may go on playing).
  */
-import { cellLook } from '../board/cell';
-import { clock } from '../services/clock';
-import { createLogger } from '../services/logger';
+import { cellLook } from '../engine';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 import type { CatSprites } from './cat-sprites';
-import type { GameEvent, HapticStyle, PraiseKind } from './events';
-import type { GameState } from './game-state';
+import type { GameEvent, HapticStyle, PraiseKind } from '../engine';
+import type { GameState } from '../engine';
 
 const log = createLogger('🎞️ Board');
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
-import { CatType } from './cat';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { CatType } from '../engine';
 import { CatSprite, type CatView } from './cat-sprite';
 
 describe('the jump', () => {

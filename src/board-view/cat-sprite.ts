@@ -3,9 +3,9 @@
  * run off the board. The rules move the cat (`Cat`) at once; its sprite follows on screen with
  * the timings of the game, through whatever view draws it (`CatView`).
  */
-import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT } from '../board/coords';
-import { clock } from '../services/clock';
-import { CatType } from './cat';
+import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT } from '../engine';
+import { clock } from '../lib/clock';
+import { CatType } from '../engine';
 
 /** The drawing of a cat; whatever draws the board supplies it. */
 export interface CatView {

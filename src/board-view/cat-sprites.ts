@@ -2,11 +2,11 @@
  * The sprites of the cats of the game on screen, one per cat, found by the cat's id. The rules
  * replace cats (the warp home, a new skin, a new level); the sprites follow by `sync`.
  */
-import { DIRECTIONS } from '../board/coords';
-import { randomInt, rng, type RandomSource } from '../services/random';
-import type { Cat } from './cat';
+import { DIRECTIONS } from '../engine';
+import { randomInt, rng, type RandomSource } from '../lib/random';
+import type { Cat } from '../engine';
 import { CatSprite, type CatView, type SpriteOptions } from './cat-sprite';
-import type { Cats } from './cats';
+import type { Cats } from '../engine';
 
 export interface CatSpritesOptions extends SpriteOptions {
   /** A view for a new sprite; none keeps it undrawn. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SeededRandom, type RandomSource } from '../services/random';
-import { CatType } from './cat';
+import { SeededRandom, type RandomSource } from '../lib/random';
+import { CatType } from '../engine';
 import { SPRITE_SKINS } from '../shared/sprite-sheets';
 import type { CatSprite } from './cat-sprite';
 import { isAllowed, resolveSkin, Skin, SpriteCatView, whiteSkinFor } from './cat-views';
@@ -13,7 +13,7 @@ function draws(...skins: number[]): RandomSource {
 }
 
 const reported: string[] = [];
-vi.mock('../services/errors', () => ({
+vi.mock('../lib/errors', () => ({
   reportError: (failure: Error) => reported.push(failure.message),
 }));
 

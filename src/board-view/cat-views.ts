@@ -4,12 +4,12 @@
  * sheets. The rules move a cat from cell to cell and name a frame; between those calls the
  * picture glides with a CSS transition, so a jump is drawn at the display's own frame rate.
  */
-import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT } from '../board/coords';
-import { clock } from '../services/clock';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { SVG_NS } from '../services/svg';
-import { randomInt, rng, type RandomSource } from '../services/random';
+import { COLUMN_WIDTH, DIR_X, DIR_Y, ROW_HEIGHT } from '../engine';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { SVG_NS } from '../ui/svg';
+import { randomInt, rng, type RandomSource } from '../lib/random';
 import { FILTERS, catFrameSymbol } from '../shared/assets';
 import {
   SPRITE_SKINS,
@@ -17,7 +17,7 @@ import {
   spriteSheetPath,
   type SpriteMetrics,
 } from '../shared/sprite-sheets';
-import { CatType } from './cat';
+import { CatType } from '../engine';
 import type { CatSprite, CatView } from './cat-sprite';
 
 const log = createLogger('😸 Cat');

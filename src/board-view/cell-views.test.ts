@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { Cell } from '../board/cell';
-import { CellState, GameMode } from '../board/cell-state';
-import { Board } from '../board/grid';
+import { Cell } from '../engine';
+import { CellState, GameMode } from '../engine';
+import { Board } from '../engine';
 import { boosterButtonPosition, cellRegistry, drawCell, setCellDrawContext } from './cell-views';
 
 function board(states: [number, number, CellState][]): Board {

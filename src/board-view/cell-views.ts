@@ -4,24 +4,24 @@
  * dragged across the board is followed by hit-testing, so the editor can paint along the way.
  * `cellRegistry` finds the cell under a finger by its position key.
  */
-import type { Cell } from '../board/cell';
-import { cellKey, cellLook, cellPosition, setCellLook, type CellView } from '../board/cell';
-import { CellState, GameMode } from '../board/cell-state';
+import type { Cell } from '../engine';
+import { cellKey, cellLook, cellPosition, setCellLook, type CellView } from '../engine';
+import { CellState, GameMode } from '../engine';
 import {
   ENABLE_SHAKING,
   IS_SAFARI,
   MIN_ASPECT_RATIO,
   SET_CELL_SHADOW,
-} from '../services/build-config';
-import { clock } from '../services/clock';
-import { createLogger } from '../services/logger';
+} from '../platform/build-config';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 import { FILTERS } from '../shared/assets';
-import type { GameState } from './game-state';
+import type { GameState } from '../engine';
 
 const log = createLogger('🧱 Cell');
 
-export { SVG_NS } from '../services/svg';
-import { SVG_NS } from '../services/svg';
+export { SVG_NS } from '../ui/svg';
+import { SVG_NS } from '../ui/svg';
 export const SHAKE_MS = 400;
 
 /** Shows the look of the cell's state again on its view, where it is drawn. */

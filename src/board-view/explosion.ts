@@ -3,8 +3,8 @@
  * scatter and shuffle effects. Each burst is a ring that widens and fades plus a spray of dots
  * thrown outwards; the canvas is drawn at the device's pixel ratio so the dots stay round and sharp.
  */
-import { clock } from '../services/clock';
-import { randomInt, rng } from '../services/random';
+import { clock } from '../lib/clock';
+import { randomInt, rng } from '../lib/random';
 
 export const BURST_COLOURS = ['#FF6138', '#FFBE53', '#2980B9', '#282741'] as const;
 export const BURST_MS = 1100;

@@ -10,7 +10,7 @@ import {
   trackScreen,
 } from './analytics';
 import { appStore, memoryAppStore, useAppStore } from './app-store';
-import * as errors from './errors';
+import * as errors from '../lib/errors';
 
 describe('analytics', () => {
   let service: MemoryAnalytics;

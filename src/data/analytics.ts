@@ -5,13 +5,13 @@
  */
 import { analyticsService, type AnalyticsParams } from '../platform/analytics';
 import { carriesLevelParams } from '../shared/analytics-events';
-import { AppInfo } from './app-info';
+import { AppInfo } from '../platform/app-info';
 import { appStore } from './app-store';
-import { PLATFORM } from './build-config';
-import { reportError } from './errors';
-import { twoFrames } from './frames';
-import { createLogger } from './logger';
-import { schedulerWait } from './scheduler';
+import { PLATFORM } from '../platform/build-config';
+import { reportError } from '../lib/errors';
+import { twoFrames } from '../lib/frames';
+import { createLogger } from '../lib/logger';
+import { schedulerWait } from '../lib/scheduler';
 
 const log = createLogger('📊 Analytics');
 

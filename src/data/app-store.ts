@@ -4,7 +4,7 @@
  * memory record with the stored defaults answers, so screens work before any storage exists.
  */
 import { DEFAULT_ANIMATION_SPEED, DEFAULT_TUNING_VALUES, type TuningKey } from '../shared/tuning';
-import { clock } from './clock';
+import { clock } from '../lib/clock';
 
 export type TuningValues = Record<TuningKey, number> & { [key: string]: number };
 

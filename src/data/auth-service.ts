@@ -3,7 +3,7 @@
  * ID token or as a guest, and the end of a session. Failures carry the server's own message and
  * status, or the offline text when there is no network.
  */
-import { isInternetConnected } from '../services/connectivity';
+import { isInternetConnected } from '../lib/connectivity';
 import { answerError, offlineError, unreachableError } from './server-wire';
 import type { UserRecord } from '../shared/user-record';
 

@@ -3,9 +3,9 @@
  * body. The last successful answer is kept with the body that asked for it: sharing the same
  * replay again at the same speed is answered at once, without a second conversion.
  */
-import { FUNCTION_SERVICE_TEMPLATE } from './build-config';
-import { createLogger } from './logger';
-import { serverUrl } from './server-origin';
+import { FUNCTION_SERVICE_TEMPLATE } from '../platform/build-config';
+import { createLogger } from '../lib/logger';
+import { serverUrl } from '../lib/server-origin';
 
 const log = createLogger('📹 RecordGame');
 

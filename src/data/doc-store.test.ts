@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { increment } from '../shared/documents';
-import { MemoryDatabase } from '../platform/memory-database';
-import { onAppEvent } from '../services/app-events';
-import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../services/async';
-import { resetInternetConnectedSource, setInternetConnectedSource } from '../services/connectivity';
+import { MemoryDatabase } from './memory-database';
+import { onAppEvent } from '../lib/app-events';
+import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../lib/async';
+import { resetInternetConnectedSource, setInternetConnectedSource } from '../lib/connectivity';
 import { DocStore } from './doc-store';
-import type * as Errors from '../services/errors';
+import { setErrorNotice } from '../lib/errors';
+import type * as Errors from '../lib/errors';
 
 const reported: unknown[] = [];
 const snackbars: string[] = [];
 
-vi.mock('../services/errors', async (importOriginal) => {
+vi.mock('../lib/errors', async (importOriginal) => {
   const original = await importOriginal<typeof Errors>();
   return {
     ...original,
@@ -20,10 +21,6 @@ vi.mock('../services/errors', async (importOriginal) => {
     },
   };
 });
-
-vi.mock('../services/snackbar', () => ({
-  showErrorSnackbar: (text: string) => snackbars.push(text),
-}));
 
 type Mode = 'ok' | 'offline' | 'hang' | 'fail';
 
@@ -62,6 +59,7 @@ function setup() {
 beforeEach(() => {
   reported.length = 0;
   snackbars.length = 0;
+  setErrorNotice((text) => void snackbars.push(text));
   vi.useFakeTimers();
 });
 

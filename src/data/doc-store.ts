@@ -4,7 +4,7 @@
  * gate ("NO_INTERNET") and the time limit ("TIMEOUT"). Reads fall back to the caller's default
  * or raise; writes are logged and reported but leave the caller alone unless it asks otherwise.
  */
-import type { DatabaseService } from '../platform/database';
+import type { DatabaseService } from './database';
 import {
   isIncrement,
   type DocumentData,
@@ -12,14 +12,9 @@ import {
   type DocumentSnapshot,
   type QueryOptions,
 } from '../shared/documents';
-import {
-  requireInternet,
-  withTimeout,
-  type TimeoutOptions,
-  type TypedError,
-} from '../services/async';
-import { raiseError, reportError } from '../services/errors';
-import { createLogger, type Logger } from '../services/logger';
+import { requireInternet, withTimeout, type TimeoutOptions, type TypedError } from '../lib/async';
+import { raiseError, reportError } from '../lib/errors';
+import { createLogger, type Logger } from '../lib/logger';
 
 export interface GetDocumentOptions<D = DocumentData> {
   reference: string;

@@ -5,11 +5,11 @@
  * In memory a "date" is a point in time in milliseconds since the epoch (what `clock().now()`
  * gives), a "datelist" a list of them, and a "set" a `Set` in insertion order.
  */
-import { DEFAULT_TUNING, type TuningValues } from '../services/app-store';
+import { DEFAULT_TUNING, type TuningValues } from './app-store';
 import { DEFAULT_ANIMATION_SPEED } from '../shared/tuning';
-import { IS_WEB } from '../services/build-config';
-import { clock } from '../services/clock';
-import { createLogger } from '../services/logger';
+import { IS_WEB } from '../platform/build-config';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('fieldsDef');
 

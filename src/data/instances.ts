@@ -5,15 +5,14 @@
  * an app build names); only where there is none (unit tests in Node) do they live in memory.
  */
 import { browserLegacyStorage } from '../platform/legacy-storage';
-import type { DatabaseService } from '../platform/database';
-import { MemoryDatabase } from '../platform/memory-database';
-import { createServerDatabase, type ServerDatabase } from '../platform/server-database';
+import type { DatabaseService } from './database';
+import { MemoryDatabase } from './memory-database';
+import { createServerDatabase, type ServerDatabase } from './server-database';
 import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
-import { useAppStore } from '../services/app-store';
-import { serverOrigin } from '../services/server-origin';
-import { exposeForTests } from '../services/test-hooks';
-import { installTranslation } from '../services/translation';
+import { useAppStore } from './app-store';
+import { serverOrigin } from '../lib/server-origin';
+import { exposeForTests } from '../lib/test-hooks';
 import { DocStore } from './doc-store';
 import { NetworkStatus } from './network-status';
 import { Store, type StoreOptions } from './store';
@@ -61,6 +60,5 @@ export async function initStore(hooks: StoreHooks = {}): Promise<Store> {
   store.configure(hooks);
   await store.initialize();
   useAppStore(store);
-  installTranslation(store);
   return store;
 }

@@ -2,7 +2,7 @@
  * The game server's intake: crash reports, analytics events and feedback, sent to the game server
  * (the page's own, or the one an app build names).
  */
-import { SERVER_ORIGIN, serverUrl } from '../services/server-origin';
+import { SERVER_ORIGIN, serverUrl } from '../lib/server-origin';
 
 export type IntakeKind = 'crash' | 'events' | 'feedback';
 

@@ -4,7 +4,7 @@
  * server's: merges nest into maps, increments are applied on write, queries order by their
  * fields and then by document id, and listeners hear every change after their first snapshot.
  */
-import { randomInt } from '../services/random';
+import { randomInt } from '../lib/random';
 import {
   applyWrite,
   pathSegments,

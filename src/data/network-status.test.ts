@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NetworkService, NetworkStatusValue } from '../platform/network';
-import { emitAppEvent } from '../services/app-events';
-import { REQUESTS_TIMING_OUT_CHANGE } from '../services/async';
-import { domIndicatorView } from './network-indicator';
+import { emitAppEvent } from '../lib/app-events';
+import { REQUESTS_TIMING_OUT_CHANGE } from '../lib/async';
+import { domIndicatorView } from '../ui/network-indicator';
 import { NetworkStatus, type NetworkState } from './network-status';
 
 function fakeNetwork(connected: boolean) {

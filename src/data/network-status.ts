@@ -4,9 +4,9 @@
  * soon as the program loads, so a change during start-up is not lost.
  */
 import type { NetworkService } from '../platform/network';
-import { onAppEvent } from '../services/app-events';
-import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../services/async';
-import { createLogger } from '../services/logger';
+import { onAppEvent } from '../lib/app-events';
+import { REQUESTS_TIMING_OUT_CHANGE, type RequestsTimingOutDetail } from '../lib/async';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🌐 Network');
 

@@ -4,9 +4,9 @@
  * fetched and the active values survive a reload, as a hosted configuration service would keep
  * them, so a restart within the interval costs no request.
  */
-import { withTimeout } from '../services/async';
-import { clock } from '../services/clock';
-import { serverUrl } from '../services/server-origin';
+import { withTimeout } from '../lib/async';
+import { clock } from '../lib/clock';
+import { serverUrl } from '../lib/server-origin';
 
 export interface RemoteConfigService {
   fetchConfig(options: { minimumFetchIntervalInSeconds: number }): Promise<void>;

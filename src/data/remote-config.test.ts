@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerRemoteConfig, type RemoteConfigService } from '../platform/remote-config';
+import { ServerRemoteConfig, type RemoteConfigService } from './remote-config-service';
 import { memoryAppStore } from './app-store';
-import { setClock, systemClock } from './clock';
-import * as errors from './errors';
-import { addHandler, removeHandler, type LogRecord } from './logger';
+import { setClock, systemClock } from '../lib/clock';
+import * as errors from '../lib/errors';
+import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { applyRemoteConfig, MINIMUM_FETCH_INTERVAL_SECONDS } from './remote-config';
 
 function fakeService(values: Record<string, number>, failAt?: string): RemoteConfigService {

@@ -3,12 +3,12 @@
  * with its stored values whenever the configuration cannot be reached, so every failure here is
  * contained: reported when the device is online, dropped when it is offline (nothing to fix).
  */
-import type { RemoteConfigService } from '../platform/remote-config';
+import type { RemoteConfigService } from './remote-config-service';
 import { ANIMATION_SPEED_KEY, TUNING_KEYS } from '../shared/tuning';
 import { appStore, DEFAULT_TUNING, type AppStore } from './app-store';
-import { isInternetConnected } from './connectivity';
-import { reportError } from './errors';
-import { createLogger } from './logger';
+import { isInternetConnected } from '../lib/connectivity';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔀 Remote config');
 

@@ -4,8 +4,8 @@
  * leaves with `navigator.sendBeacon`, which the browser delivers even as the page goes away.
  * Events are also kept in memory as before, for the developer console and tests.
  */
-import { clock, type TimerId } from '../services/clock';
-import { MemoryAnalytics, type AnalyticsParams } from './analytics';
+import { clock, type TimerId } from '../lib/clock';
+import { MemoryAnalytics, type AnalyticsParams } from '../platform/analytics';
 import { beaconIntake, IntakeRefused, postIntake } from './intake';
 import { SCREEN_EVENT } from '../shared/analytics-events';
 

@@ -3,7 +3,7 @@
  * delivered is dropped; reporting a failure to report would only loop.
  */
 import { crashReportBody } from '../shared/crash-report';
-import { noCrashReporter, type CrashReporter } from './crash-reporter';
+import { noCrashReporter, type CrashReporter } from '../lib/crash-reporter';
 import { postIntake } from './intake';
 
 export interface CrashContext {

@@ -4,7 +4,7 @@
  * one; offline it fails at once with "NO_INTERNET" instead of waiting for a request that cannot
  * arrive, and a refused call fails with the server's own message and status.
  */
-import { isInternetConnected } from '../services/connectivity';
+import { isInternetConnected } from '../lib/connectivity';
 import {
   pathSegments,
   type DocumentData,

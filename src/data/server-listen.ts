@@ -6,7 +6,7 @@
  * listener again and so delivers each document's current state.
  */
 import type { DocumentData, DocumentSnapshot } from '../shared/documents';
-import { clock, type TimerId } from '../services/clock';
+import { clock, type TimerId } from '../lib/clock';
 import type { SnapshotListener } from './database';
 import { ServerDatabaseError } from './server-wire';
 

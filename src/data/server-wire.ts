@@ -3,7 +3,7 @@
  * error it raises for a refused call, the address of a path and the query body of a set of
  * query options.
  */
-import { NO_INTERNET_MESSAGE, type FailureType } from '../services/async';
+import { NO_INTERNET_MESSAGE, type FailureType } from '../lib/async';
 import type { QueryOptions } from '../shared/documents';
 import { queryConstraints } from '../shared/query';
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../shared/documents';
 import { MemoryLegacyStorage } from '../platform/legacy-storage';
 import { MemoryPreferences } from '../platform/preferences';
-import { resetInternetConnectedSource } from '../services/connectivity';
-import { addHandler, removeHandler, type LogRecord } from '../services/logger';
+import { resetInternetConnectedSource } from '../lib/connectivity';
+import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { decryptText, encryptText } from './crypto';
 import { createFieldsDef, DAY_MS, parserFor, type StoreKey } from './fields-def';
 import { languageCodeOf, MIGRATED_MARKER, Store, type StoreOptions } from './store';
 
 const reported: unknown[] = [];
-vi.mock('../services/errors', () => ({
+vi.mock('../lib/errors', () => ({
   reportError: (failure: unknown) => reported.push(failure),
 }));
 

@@ -4,16 +4,16 @@
  * Each key is written to the preferences store whenever it changes, so the platform may end the
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
-import { NUM_CLASSIC_LEVELS } from '../board/classic-levels';
-import { getEpisodeIdx, NUM_LEVELS } from '../board/episodes';
+import { NUM_CLASSIC_LEVELS } from '../engine';
+import { getEpisodeIdx, NUM_LEVELS } from '../engine';
 import type { DocumentData } from '../shared/documents';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { PreferencesService } from '../platform/preferences';
-import { settleAll } from '../services/async';
-import { IS_WEB } from '../services/build-config';
-import { setInternetConnectedSource } from '../services/connectivity';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
+import { settleAll } from '../lib/async';
+import { IS_WEB } from '../platform/build-config';
+import { setInternetConnectedSource } from '../lib/connectivity';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
 import { decryptText, encryptText } from './crypto';
 import {
   cloneValue,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CellState } from '../board/cell-state';
-import { SeededRandom } from '../services/random';
+import { CellState } from './cell-state';
+import { SeededRandom } from '../lib/random';
 import {
   BOOSTER_UNLOCK_LEVEL,
   isBoosterLocked,

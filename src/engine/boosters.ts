@@ -5,11 +5,11 @@
  * holds the board while the page shows the effect. The bar's view reaches the page through
  * `BoosterUi`.
  */
-import { BOOSTER_DISPLAY_NAMES, BOOSTER_SHORT_NAMES, boosterStockKey } from '../board/cell';
-import { CellState, CELL_STATE_NAMES } from '../board/cell-state';
-import { coordNum } from '../board/coords';
-import { createLogger } from '../services/logger';
-import { randomInt } from '../services/random';
+import { BOOSTER_DISPLAY_NAMES, BOOSTER_SHORT_NAMES, boosterStockKey } from './cell';
+import { CellState, CELL_STATE_NAMES } from './cell-state';
+import { coordNum } from './coords';
+import { createLogger } from '../lib/logger';
+import { randomInt } from '../lib/random';
 import type { Cat } from './cat';
 import * as boardEffects from './effects';
 import { randomOf } from './env';

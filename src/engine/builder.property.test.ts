@@ -5,12 +5,12 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Helper, LevelTip, type HelperView } from '../play/level-tip';
-import { buildGame } from '../play/game-state';
-import { canBlock, tapCell } from '../play/turn';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
-import { addHandler, removeHandler, type LogHandler } from '../services/logger';
-import { SeededRandom } from '../services/random';
+import { Helper, LevelTip, type HelperView } from '../game/level-tip';
+import { buildGame } from './game-state';
+import { canBlock, tapCell } from './turn';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { addHandler, removeHandler, type LogHandler } from '../lib/logger';
+import { SeededRandom } from '../lib/random';
 import { cellPosition } from './cell';
 import { GameMode } from './cell-state';
 import { validateLevelDef, type StoredLevel } from './level';

@@ -2,7 +2,7 @@
  * Turns a level into a board: field, placements, erase borders, outside groups and escape
  * cells, in that fixed order. Placing the cats comes after, in the play rules.
  */
-import { rng, type RandomSource } from '../services/random';
+import { rng, type RandomSource } from '../lib/random';
 import { CellState } from './cell-state';
 import { Board, isOutsideState, isStaticState } from './grid';
 import type { LevelDef } from './level';

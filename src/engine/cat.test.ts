@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { coordNum, neighbour } from '../board/coords';
-import { SeededRandom } from '../services/random';
+import { CellState, GameMode } from './cell-state';
+import { coordNum, neighbour } from './coords';
+import { SeededRandom } from '../lib/random';
 import { blockAllBut, gameOf } from './fixtures';
 
 const { Outside, Blocked } = CellState;

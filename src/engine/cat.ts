@@ -7,11 +7,11 @@
  * so a solver can branch over all choices. The cat is rules only: plain numbers and flags over
  * the board of its host (the game state). Its picture on the page is a `CatSprite`.
  */
-import { CellState, GameMode } from '../board/cell-state';
-import { coordNum } from '../board/coords';
-import type { Board } from '../board/grid';
-import { isOutsideState, isStaticState } from '../board/grid';
-import { randomInt, type RandomSource } from '../services/random';
+import { CellState, GameMode } from './cell-state';
+import { coordNum } from './coords';
+import type { Board } from './grid';
+import { isOutsideState, isStaticState } from './grid';
+import { randomInt, type RandomSource } from '../lib/random';
 
 export enum CatType {
   BLACK = 0,

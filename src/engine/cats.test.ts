@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { neighbour } from '../board/coords';
-import { Shape } from '../board/shapes';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
-import { addHandler, removeHandler, type LogHandler } from '../services/logger';
+import { CellState, GameMode } from './cell-state';
+import { neighbour } from './coords';
+import { Shape } from './shapes';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { addHandler, removeHandler, type LogHandler } from '../lib/logger';
 import { blockAllBut, gameOf, levelOf, point } from './fixtures';
 import type { GameEvent } from './events';
 import { buildGame } from './game-state';

@@ -4,14 +4,14 @@
  * (every cat is beaten: the player wins) and `won` (a cat escaped: the player loses). The turn
  * is applied at once; what it did is recorded on the game's timeline for the page to replay.
  */
-import { CELL_STATE_NAMES, CellState, GameMode } from '../board/cell-state';
-import { BOOSTER_CELL_STATES } from '../board/cell';
-import { coordNum, DIRECTIONS } from '../board/coords';
-import { isOutsideState } from '../board/grid';
-import type { CatPlacement } from '../board/level';
-import { shapePredicate } from '../board/shapes';
-import { createLogger } from '../services/logger';
-import { randomInt } from '../services/random';
+import { CELL_STATE_NAMES, CellState, GameMode } from './cell-state';
+import { BOOSTER_CELL_STATES } from './cell';
+import { coordNum, DIRECTIONS } from './coords';
+import { isOutsideState } from './grid';
+import type { CatPlacement } from './level';
+import { shapePredicate } from './shapes';
+import { createLogger } from '../lib/logger';
+import { randomInt } from '../lib/random';
 import { CatType, createCat, type Cat, type CatHost, type MoveChooser } from './cat';
 import {
   runEffects,

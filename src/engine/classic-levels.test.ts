@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CellState, InfoPosition } from './cell-state';
-import { buildGame } from '../play/game-state';
-import { SeededRandom } from '../services/random';
+import { buildGame } from './game-state';
+import { SeededRandom } from '../lib/random';
 import { Shape } from './shapes';
 import { CLASSIC_WELCOME_TEXT, getClassicLevels, NUM_CLASSIC_LEVELS } from './classic-levels';
 

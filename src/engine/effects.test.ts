@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CellState } from '../board/cell-state';
-import { coordNum, neighbour } from '../board/coords';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
+import { CellState } from './cell-state';
+import { coordNum, neighbour } from './coords';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { catchCat, center, dropSeries, freezeCat, shuffle } from './effects';
 import { blockAllBut, gameOf } from './fixtures';
 import { tapCell } from './turn';

@@ -5,13 +5,13 @@
  * they run at once, in the order the page shows them, and every later step sees what the earlier
  * ones changed. Each ends with `done(false)` when it is impossible and `done(true)` when done.
  */
-import { markWinCells } from '../board/builder';
-import { CellState } from '../board/cell-state';
-import { coordNum } from '../board/coords';
-import { isStaticState } from '../board/grid';
-import { shapePredicate } from '../board/shapes';
-import { createLogger } from '../services/logger';
-import { randomInt } from '../services/random';
+import { markWinCells } from './builder';
+import { CellState } from './cell-state';
+import { coordNum } from './coords';
+import { isStaticState } from './grid';
+import { shapePredicate } from './shapes';
+import { createLogger } from '../lib/logger';
+import { randomInt } from '../lib/random';
 import type { Cat } from './cat';
 import { Timeline } from './events';
 import type { GameState } from './game-state';

@@ -2,7 +2,7 @@
  * The settings a game's rules run with: its own random source and the pace at which the page
  * shows its effects (the times the events of an action carry are divided by it).
  */
-import { rng, type RandomSource } from '../services/random';
+import { rng, type RandomSource } from '../lib/random';
 
 export interface PlayEnv {
   /** The game's random source; the program-wide one when absent. */

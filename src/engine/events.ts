@@ -8,7 +8,7 @@
  * is the one the page shows, so a cell that changed meanwhile is seen by the later steps, yet
  * nothing waits and no clock is read.
  */
-import type { CellState } from '../board/cell-state';
+import type { CellState } from './cell-state';
 import type { MoveKind } from './cat';
 
 export type HapticStyle = 'light' | 'medium' | 'heavy' | 'default';

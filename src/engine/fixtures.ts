@@ -1,8 +1,8 @@
 /** Small boards for the rules' tests and benchmarks: cells and cats named by grid (row, column). */
-import { CellState, GameMode } from '../board/cell-state';
-import type { StoredLevel } from '../board/level';
-import { Shape, type ShapeSpec } from '../board/shapes';
-import { SeededRandom } from '../services/random';
+import { CellState, GameMode } from './cell-state';
+import type { StoredLevel } from './level';
+import { Shape, type ShapeSpec } from './shapes';
+import { SeededRandom } from '../lib/random';
 import type { PlayEnv } from './env';
 import { buildGame, type GameState } from './game-state';
 

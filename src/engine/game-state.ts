@@ -9,18 +9,18 @@
  * expects), `clone` is a fully independent headless game whose board and cats can be changed
  * without touching the original, which is what a solver branches on.
  */
-import { buildField } from '../board/builder';
-import { Cell, type CellClick, type LookContext } from '../board/cell';
-import { CellState, GameMode } from '../board/cell-state';
-import { Board } from '../board/grid';
+import { buildField } from './builder';
+import { Cell, type CellClick, type LookContext } from './cell';
+import { CellState, GameMode } from './cell-state';
+import { Board } from './grid';
 import {
   emptyLevelDef,
   loadLevelDef,
   validateLevelDef,
   type LevelDef,
   type StoredLevel,
-} from '../board/level';
-import { rng, SeededRandom, type RandomSource } from '../services/random';
+} from './level';
+import { rng, SeededRandom, type RandomSource } from '../lib/random';
 import type { CatHost } from './cat';
 import { Cats } from './cats';
 import { speedOf, type PlayEnv } from './env';

@@ -25,45 +25,21 @@
  * play side by side in one process; a clone shares only the route search's scratch arrays with
  * its original, which live within one move.
  */
-export { buildField, fillPlacement, isInField, markWinCells } from '../board/builder';
-export {
-  BOOSTER_CELL_STATES,
-  BOOSTER_DISPLAY_NAMES,
-  BOOSTER_SHORT_NAMES,
-  Cell,
-  cellLook,
-  cellPosition,
-  setCellLook,
-  type CellView,
-} from '../board/cell';
-export { CELL_STATE_NAMES, CellState, GameMode, InfoPosition } from '../board/cell-state';
-export { coordNum, fromCoordNum, neighbour, opposite } from '../board/coords';
-export { Board } from '../board/grid';
-export {
-  makeFieldGeometry,
-  makeHelper,
-  makeInfo,
-  makeLevelDef,
-  makePlacement,
-  normalizeLevelDef,
-  validateLevelDef,
-  type LevelDef,
-  type StoredLevel,
-} from '../board/level';
-export { parseLevelFile } from '../board/level-file';
-export { Shape, applyShape, fieldOutlinePredicate, shapePredicate } from '../board/shapes';
-export { Cat, CatType, WhiteCat, type CatMove, type CatState, type MoveChooser } from './cat';
-export { Cats, type TurnOptions, type TurnReport } from './cats';
-export { catchCat, center, dropSeries, freezeCat, shuffle } from './effects';
-export type { PlayEnv } from './env';
-export { Timeline, type GameEvent } from './events';
-export { GameState, buildGame, type BuildOptions } from './game-state';
-export {
-  canBlock,
-  countBoosterUse,
-  gameResult,
-  recording,
-  tapCell,
-  type GameResult,
-  type TapOutcome,
-} from './turn';
+export * from './builder';
+export * from './cell';
+export * from './cell-state';
+export * from './coords';
+export * from './grid';
+export * from './level';
+export * from './level-file';
+export * from './shapes';
+export * from './cat';
+export * from './cats';
+export * from './effects';
+export * from './env';
+export * from './events';
+export * from './game-state';
+export * from './turn';
+export * from './boosters';
+export * from './classic-levels';
+export * from './episodes';

@@ -5,7 +5,7 @@
  * refusal: a level of the right form that uses a cell state or shape this version does not know
  * asks the player to update; anything else names what is wrong.
  */
-import { IS_WEB } from '../services/platform';
+import { IS_WEB } from '../lib/platform';
 import { InfoPosition, MIN_CELL_STATE, isCellState } from './cell-state';
 import type { StoredLevel } from './level';
 import { FIELD_SHAPES, Shape, isKnownShape, shapePredicate, type ShapeVariable } from './shapes';

@@ -2,7 +2,7 @@
  * Levels as plain records: the factories the catalogue, the editor and the community screens
  * make levels with, the normalisation of stored levels and the playability check.
  */
-import { IS_WEB } from '../services/platform';
+import { IS_WEB } from '../lib/platform';
 import { CellState, InfoPosition } from './cell-state';
 import { CAT_TYPE_NAMES, checkLevel } from './level-file';
 import { Shape, type ShapeSpec, type ShapeVariable } from './shapes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../services/random';
+import { SeededRandom } from '../lib/random';
 import { buildField } from './builder';
 import { CellState } from './cell-state';
 import { Shape, fieldOutlinePredicate, shapePredicate, type ShapeVariable } from './shapes';

@@ -3,7 +3,7 @@
  * built once per (size, shape, parameter) and then called per cell; only `Random` reads anything
  * beyond its arguments (the random source).
  */
-import { rng, type RandomSource } from '../services/random';
+import { rng, type RandomSource } from '../lib/random';
 
 export enum Shape {
   FULL = 0,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CELL_STATE_NAMES, CellState } from '../board/cell-state';
-import { LEVELS } from '../board/levels';
-import type { StoredLevel } from '../board/level';
-import { GameMode } from '../board/cell-state';
-import { SeededRandom } from '../services/random';
+import { CELL_STATE_NAMES, CellState } from './cell-state';
+import { LEVELS } from './levels';
+import type { StoredLevel } from './level';
+import { GameMode } from './cell-state';
+import { SeededRandom } from '../lib/random';
 import type { GameEvent } from './events';
 import { blockAllBut, gameOf } from './fixtures';
 import { buildGame, type GameState } from './game-state';

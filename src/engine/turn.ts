@@ -4,8 +4,8 @@
  * the Store, the replay and the screens; the level tools, the solver and the server call it as
  * it is. Nothing here waits, reads a clock or touches a view.
  */
-import { CellState } from '../board/cell-state';
-import { createLogger } from '../services/logger';
+import { CellState } from './cell-state';
+import { createLogger } from '../lib/logger';
 import type { TurnOptions, TurnReport } from './cats';
 import { NO_EVENTS, Timeline, type GameEvent } from './events';
 import type { GameState } from './game-state';

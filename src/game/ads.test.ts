@@ -10,7 +10,7 @@ import {
   TEST_REWARD_AD_UNITS,
   type AdDependencies,
 } from './ads';
-import { typedError } from './async';
+import { typedError } from '../lib/async';
 
 function setup(overrides: Partial<AdDependencies> = {}) {
   const service = new FakeAdService();

@@ -10,12 +10,12 @@ import {
   type AdInitOptions,
   type RewardedAdService,
 } from '../platform/admob';
-import { callLater, settleAll, type TypedError } from './async';
-import { IS_IOS, IS_WEB, LIVES_PER_REWARDED_AD } from './build-config';
-import { trackEvent } from './analytics';
-import { raiseError } from './errors';
-import { createLogger } from './logger';
-import { showSuccessSnackbar } from './snackbar';
+import { callLater, settleAll, type TypedError } from '../lib/async';
+import { IS_IOS, IS_WEB, LIVES_PER_REWARDED_AD } from '../platform/build-config';
+import { trackEvent } from '../data/analytics';
+import { raiseError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showSuccessSnackbar } from '../ui/snackbar';
 
 export const NO_FILL = 'No fill.';
 export const PREPARE_DELAY_MS = 200;

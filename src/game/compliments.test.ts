@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SeededRandom } from '../services/random';
+import { SeededRandom } from '../lib/random';
 import { COMPLIMENTS, Compliments, ComplimentType, complimentPlace } from './compliments';
 
 function setup(avgRow = 3) {

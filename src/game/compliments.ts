@@ -2,8 +2,8 @@
  * The word-art praise that pops over the board. Picking the picture and where it goes are rules
  * (no picture twice in a row, never over the cats); the animation itself belongs to the view.
  */
-import { clock } from '../services/clock';
-import { randomInt, rng, type RandomSource } from '../services/random';
+import { clock } from '../lib/clock';
+import { randomInt, rng, type RandomSource } from '../lib/random';
 import { COMPLIMENT_NAMES } from '../shared/assets';
 
 export enum ComplimentType {

@@ -3,7 +3,7 @@
  * episode, remember the choice, 3 lives for an answer) are here; the dialog's markup reaches them
  * through `FeedbackDialogView`.
  */
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Difficulty Feedback');
 

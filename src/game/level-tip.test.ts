@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { makeHelper, makePlacement, type Helper as HelperDef } from '../board/level';
-import { Shape } from '../board/shapes';
+import { CellState, GameMode } from '../engine';
+import { makeHelper, makePlacement, type Helper as HelperDef } from '../engine';
+import { Shape } from '../engine';
 import { Helper, LevelTip, pointerMotion, type HelperView } from './level-tip';
 
 const N = 15;

@@ -5,15 +5,15 @@
  * idle timer. Both are headless: the board's cell looks and the pointer element are reached
  * through `HelperView` and `TipContext`, and every timer runs on the program clock.
  */
-import { isInField } from '../board/builder';
-import { cellPosition } from '../board/cell';
-import { CellState, GameMode } from '../board/cell-state';
-import type { Helper as HelperDef, LevelDef } from '../board/level';
-import { shapePredicate } from '../board/shapes';
-import { clock, type TimerId } from '../services/clock';
-import { createLogger } from '../services/logger';
-import type { RandomSource } from '../services/random';
-import { rng } from '../services/random';
+import { isInField } from '../engine';
+import { cellPosition } from '../engine';
+import { CellState, GameMode } from '../engine';
+import type { Helper as HelperDef, LevelDef } from '../engine';
+import { shapePredicate } from '../engine';
+import { clock, type TimerId } from '../lib/clock';
+import { createLogger } from '../lib/logger';
+import type { RandomSource } from '../lib/random';
+import { rng } from '../lib/random';
 
 const log = createLogger('🆘 Level tip');
 

@@ -4,9 +4,9 @@
  * so they run headless in tests; the screen module plugs in the overlay, the snackbar and the map
  * counters.
  */
-import { LIVES_PER_REGENERATION } from '../services/build-config';
-import { clock, type TimerId } from '../services/clock';
-import { createLogger } from '../services/logger';
+import { LIVES_PER_REGENERATION } from '../platform/build-config';
+import { clock, type TimerId } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 
 export { LIVES_PER_REGENERATION };
 

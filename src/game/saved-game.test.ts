@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CellState } from '../board/cell-state';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
+import { CellState } from '../engine';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { Nav } from '../screens/nav';
-import { gameOf } from './fixtures';
+import { gameOf } from '../engine/fixtures';
 import { restoreSavedGame } from './saved-game';
-import { tapCell } from './turn';
+import { tapCell } from '../engine';
 
 beforeEach(() => setClock(new VirtualClock()));
 afterEach(() => setClock(systemClock));

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { getClassicLevels } from '../board/classic-levels';
-import type { StoredLevel } from '../board/level';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
-import { SeededRandom } from '../services/random';
-import { useBooster, type BoosterStore } from './boosters';
-import { blockAllBut, levelOf, type BoardSpec } from './fixtures';
-import { GameState } from './game-state';
+import { CellState, GameMode } from '../engine';
+import { getClassicLevels } from '../engine';
+import type { StoredLevel } from '../engine';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { SeededRandom } from '../lib/random';
+import { useBooster, type BoosterStore } from '../engine';
+import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
+import { GameState } from '../engine';
 import { Lives } from './lives';
 import {
   GameSession,

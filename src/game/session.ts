@@ -6,15 +6,15 @@
  * bubble, dimming, celebration, replay, screens) is reached through `SessionUi`, so the whole
  * session runs headless in tests.
  */
-import { GameMode, InfoPosition } from '../board/cell-state';
-import { getEpisodeIdx, NUM_LEVELS } from '../board/episodes';
-import { makeLevelDef, validateLevelDef, type LevelDef, type StoredLevel } from '../board/level';
-import { clock } from '../services/clock';
-import { createLogger } from '../services/logger';
-import type { RandomSource } from '../services/random';
-import type { GameEvent } from './events';
-import { buildGame, type GameState } from './game-state';
-import { canBlock, tapCell } from './turn';
+import { GameMode, InfoPosition } from '../engine';
+import { getEpisodeIdx, NUM_LEVELS } from '../engine';
+import { makeLevelDef, validateLevelDef, type LevelDef, type StoredLevel } from '../engine';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
+import type { RandomSource } from '../lib/random';
+import type { GameEvent } from '../engine';
+import { buildGame, type GameState } from '../engine';
+import { canBlock, tapCell } from '../engine';
 
 const log = createLogger('🧩 Game');
 

@@ -2,8 +2,8 @@
  * The small built-in table of four languages. It answers only when `TRANSLATE_ENABLED` is set,
  * which it is not in this build: every lookup then gives its input back.
  */
-import { TRANSLATE_ENABLED } from '../build-config';
-import { createLogger } from '../logger';
+import { TRANSLATE_ENABLED } from '../platform/build-config';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Internationalization');
 

@@ -2,11 +2,11 @@
  * The page's one translator. It exists once the Store is loaded; until then every call does
  * nothing, so screens may ask for a pass at any time.
  */
-import { CLOUD_FUNCTIONS_BASE } from '../build-config';
-import { raiseError } from '../errors';
-import { serverUrl } from '../server-origin';
-import { exposeForTests } from '../test-hooks';
-import { setTranslateAll } from '../translate-hook';
+import { CLOUD_FUNCTIONS_BASE } from '../platform/build-config';
+import { raiseError } from '../lib/errors';
+import { serverUrl } from '../lib/server-origin';
+import { exposeForTests } from '../lib/test-hooks';
+import { setTranslateAll } from '../ui/translate-hook';
 import { httpTranslationClient } from './translation-client';
 import { Translator, type TranslationStore } from './translator';
 

@@ -2,7 +2,7 @@
  * Which text nodes the translation passes touch. The catalogue tool walks the page's markup with
  * the same rules, so every text it lists is one the page will look up.
  */
-import { isTranslatableText } from '../../shared/translation-text';
+import { isTranslatableText } from '../shared/translation-text';
 
 /** The mark a translated text node carries: its language and the English text it replaced. */
 export interface TextMark {

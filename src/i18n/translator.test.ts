@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addHandler, removeHandler, type LogHandler } from '../logger';
+import { addHandler, removeHandler, type LogHandler } from '../lib/logger';
 import { builtInTranslate } from './built-in-table';
 import type { TranslationClient } from './translation-client';
 import { Translator, type TranslationStore } from './translator';

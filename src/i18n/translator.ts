@@ -5,10 +5,10 @@
  * language and device. The start-up preload fills the map with every translation the server has
  * in one request. All the work runs through one job queue: passes never overlap.
  */
-import { isTranslationLanguage, LANGUAGE_NAMES } from '../../shared/languages';
-import { templatesOf, textKey, translateByTemplate } from '../../shared/translation-text';
-import { JobQueue } from '../job-queue';
-import { createLogger } from '../logger';
+import { isTranslationLanguage, LANGUAGE_NAMES } from '../shared/languages';
+import { templatesOf, textKey, translateByTemplate } from '../shared/translation-text';
+import { JobQueue } from '../lib/job-queue';
+import { createLogger } from '../lib/logger';
 import { clearMark, isTaken, markOf, setMark } from './node-filter';
 import type { TranslationClient } from './translation-client';
 

@@ -18,16 +18,22 @@ export interface Clock {
  * Looks the globals up at call time rather than at import time, so fake timers installed by a
  * test after this module loaded still take effect.
  */
+/** The display's frame calls, where there is a display (not in Node). */
+const frames = globalThis as {
+  requestAnimationFrame?: (fn: (time: number) => void) => TimerId;
+  cancelAnimationFrame?: (id: TimerId) => void;
+};
+
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerId,
   clearTimeout: (id) => globalThis.clearTimeout(id as unknown as ReturnType<typeof setTimeout>),
   requestFrame: (fn) =>
-    typeof globalThis.requestAnimationFrame === 'function'
-      ? globalThis.requestAnimationFrame(fn)
+    typeof frames.requestAnimationFrame === 'function'
+      ? frames.requestAnimationFrame(fn)
       : (globalThis.setTimeout(() => fn(Date.now()), 16) as unknown as TimerId),
   cancelFrame: (id) => {
-    if (typeof globalThis.cancelAnimationFrame === 'function') globalThis.cancelAnimationFrame(id);
+    if (typeof frames.cancelAnimationFrame === 'function') frames.cancelAnimationFrame(id);
     else globalThis.clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
   },
 };

@@ -5,8 +5,11 @@
 
 type Source = () => boolean;
 
-const browserSource: Source = () =>
-  typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' || navigator.onLine;
+// Read through `globalThis`: the same module runs in Node, where there is no navigator.
+const browserSource: Source = () => {
+  const { navigator } = globalThis as { navigator?: { onLine?: unknown } };
+  return navigator === undefined || typeof navigator.onLine !== 'boolean' || navigator.onLine;
+};
 
 let source: Source = browserSource;
 

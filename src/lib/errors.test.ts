@@ -6,12 +6,12 @@ import {
   handleFailure,
   raiseError,
   reportError,
+  setErrorNotice,
   WORKING_ON_IT_TEXT,
   type ErrorHandlingContext,
   type WrappedError,
 } from './errors';
 import { addHandler, removeHandler, type LogRecord } from './logger';
-import * as snackbar from './snackbar';
 
 function caught(fn: () => void): WrappedError {
   try {
@@ -25,12 +25,14 @@ function caught(fn: () => void): WrappedError {
 describe('raiseError', () => {
   afterEach(() => {
     resetInternetConnectedSource();
+    setErrorNotice(() => undefined);
     vi.restoreAllMocks();
   });
 
   it('while offline tells the player to check the connection, whatever failed', () => {
     setInternetConnectedSource(() => false);
-    const shown = vi.spyOn(snackbar, 'showErrorSnackbar').mockImplementation(() => undefined);
+    const shown = vi.fn();
+    setErrorNotice(shown);
     const error = caught(() => raiseError(new Error('quota exceeded'), true));
     expect(shown).toHaveBeenCalledWith('Please check your internet connection 📡');
     expect(error.isConnectivityError).toBe(true);
@@ -42,7 +44,8 @@ describe('raiseError', () => {
     ['online', true, false, 'Something went wrong. quota exceeded'],
   ])('%s shows the failure message', (_label, online, ignore, text) => {
     setInternetConnectedSource(() => online);
-    const shown = vi.spyOn(snackbar, 'showErrorSnackbar').mockImplementation(() => undefined);
+    const shown = vi.fn();
+    setErrorNotice(shown);
     const error = caught(() => raiseError(new Error('quota exceeded'), true, ignore));
     expect(shown).toHaveBeenCalledWith(text);
     expect(error.isConnectivityError).toBe(false);
@@ -50,14 +53,16 @@ describe('raiseError', () => {
 
   it('reads a "working on it" failure as a sentence after the generic text', () => {
     setInternetConnectedSource(() => true);
-    const shown = vi.spyOn(snackbar, 'showErrorSnackbar').mockImplementation(() => undefined);
+    const shown = vi.fn();
+    setErrorNotice(shown);
     caught(() => raiseError(new Error(WORKING_ON_IT_TEXT), true));
     expect(shown).toHaveBeenCalledWith("Something went wrong. We're working on it 🛠️");
   });
 
   it('shows no snackbar unless asked, and says "Something went wrong" alone for no message', () => {
     setInternetConnectedSource(() => true);
-    const shown = vi.spyOn(snackbar, 'showErrorSnackbar').mockImplementation(() => undefined);
+    const shown = vi.fn();
+    setErrorNotice(shown);
     caught(() => raiseError(new Error('quiet')));
     expect(shown).not.toHaveBeenCalled();
     caught(() => raiseError(new Error(''), true));

@@ -1,12 +1,11 @@
 /** The two error helpers, the player-facing error texts and the global failure handlers. */
 import ErrorStackParser from 'error-stack-parser';
-import { crashReporter, type CustomKeyType, type StackFrame } from '../platform/crash-reporter';
+import { crashReporter, type CustomKeyType, type StackFrame } from './crash-reporter';
 import { NO_INTERNET_MESSAGE, type TypedError } from './async';
-import { IS_WEB, SHOW_ERROR_SNACKBARS } from './build-config';
 import { isInternetConnected } from './connectivity';
 import { errorText } from './error-text';
 import { addHandler, createLogger, formatLogLine, LogLevel } from './logger';
-import { showErrorSnackbar } from './snackbar';
+import { IS_WEB } from './platform';
 
 export { errorText } from './error-text';
 
@@ -14,6 +13,8 @@ export const OFFLINE_TEXT = NO_INTERNET_MESSAGE;
 export const GENERIC_FAILURE_TEXT = 'Something went wrong';
 export const WORKING_ON_IT_TEXT = "We're working on it 🛠️";
 export const EMPTY_MESSAGE = '<empty message>';
+/** Whether a failure is shown to the player unless the caller says otherwise. */
+export const SHOW_ERROR_SNACKBARS = false;
 const UNCAUGHT_PREFIX = 'Uncaught (in promise) Error: ';
 
 const CRASH_TAG = 'Crash reporter';
@@ -46,9 +47,17 @@ function wrap(failure: unknown, offline: boolean | undefined): WrappedError {
   return wrapped;
 }
 
+type ErrorNotice = (text: string) => void;
+let showErrorNotice: ErrorNotice = () => undefined;
+
+/** How the player is told of a failure: the page hands its error snackbar in at start-up. */
+export function setErrorNotice(show: ErrorNotice): void {
+  showErrorNotice = show;
+}
+
 function tellPlayer(failure: unknown, show: boolean, ignoreConnectivity: boolean): boolean {
   const offline = !ignoreConnectivity && !isInternetConnected();
-  if (show) showErrorSnackbar(playerErrorText(failure, offline));
+  if (show) showErrorNotice(playerErrorText(failure, offline));
   return offline;
 }
 
@@ -103,7 +112,7 @@ export interface ErrorHandlingContext {
 }
 
 const defaultContext: ErrorHandlingContext = {
-  locale: () => (typeof navigator === 'undefined' ? 'en-US' : navigator.language),
+  locale: () => (globalThis as { navigator?: { language: string } }).navigator?.language ?? 'en-US',
   customKeys: () => [],
   device: () => ({}),
   userId: () => '',
@@ -176,6 +185,11 @@ export async function handleFailure(
   }
 }
 
+/** The page's global failure events, seen from a module that also runs in Node. */
+interface FailureEvents {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: unknown) => void): void;
+}
+
 let installed = false;
 
 export function installErrorHandling(context: Partial<ErrorHandlingContext> = {}): void {
@@ -183,12 +197,13 @@ export function installErrorHandling(context: Partial<ErrorHandlingContext> = {}
   installed = true;
   const full: ErrorHandlingContext = { ...defaultContext, ...context };
   reportTarget = (failure, prefix) => void handleFailure(failure, full, prefix);
-  if (typeof window !== 'undefined') {
+  const { window } = globalThis as { window?: FailureEvents };
+  if (window !== undefined) {
     window.addEventListener('error', (event) => {
-      void handleFailure(event.error ?? undefined, full);
+      void handleFailure((event as { error?: unknown }).error ?? undefined, full);
     });
     window.addEventListener('unhandledrejection', (event) => {
-      void handleFailure(event.reason, full, UNCAUGHT_PREFIX);
+      void handleFailure((event as { reason?: unknown }).reason, full, UNCAUGHT_PREFIX);
     });
   }
   if (!IS_WEB) {

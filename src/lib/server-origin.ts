@@ -29,12 +29,15 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 
 export const SERVER_ORIGIN: string = parseServerOrigin(env.VITE_SERVER_ORIGIN);
 
+interface PageLocation {
+  protocol: string;
+  origin: string;
+}
+
 /** The server's origin: the configured one, else the page's own where the page has one. */
 export function serverOrigin(
   configured = SERVER_ORIGIN,
-  page: { protocol: string; origin: string } | undefined = typeof location === 'undefined'
-    ? undefined
-    : location,
+  page: PageLocation | undefined = (globalThis as { location?: PageLocation }).location,
 ): string | undefined {
   if (configured) return configured;
   return page && /^https?:$/.test(page.protocol) ? page.origin : undefined;

@@ -3,8 +3,9 @@
  * It exposes nothing a player could not already reach in their own browser.
  */
 export function exposeForTests(name: string, value: unknown): void {
-  if (typeof window === 'undefined') return;
-  const holder = window as unknown as { mewlock?: Record<string, unknown> };
+  const { window } = globalThis as { window?: { mewlock?: Record<string, unknown> } };
+  if (window === undefined) return;
+  const holder = window;
   holder.mewlock ??= {};
   holder.mewlock[name] = value;
 }

@@ -1,5 +1,5 @@
 /** Platform flags and build constants, fixed when the program loads. */
-import { IS_IOS, IS_WEB, PLATFORM, type Platform } from './platform';
+import { IS_IOS, IS_WEB, PLATFORM, type Platform } from '../lib/platform';
 
 export { IS_IOS, IS_WEB, PLATFORM, type Platform };
 
@@ -23,7 +23,6 @@ export const LIVES_PER_INVITEE = 5;
 export const INVITEE_BONUS_LIVES = 3;
 export const RECORD_REPLAYS = true;
 export const COMMUNITY_WITHOUT_SIGN_IN = true;
-export const SHOW_ERROR_SNACKBARS = false;
 
 /** The game server serves the functions under its own origin unless a deployment says otherwise. */
 export const CLOUD_FUNCTIONS_BASE: string =

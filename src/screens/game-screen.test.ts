@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CellState, GameMode } from '../board/cell-state';
-import { Shape } from '../board/shapes';
-import { installScreenStyles } from '../screens/screen-styles';
-import { idleScreenStyleDeps } from '../screens/test-fakes';
-import { VirtualClock, setClock, systemClock } from '../services/clock';
-import { SeededRandom } from '../services/random';
-import { setMarkupAdded } from '../services/translate-hook';
-import { cellRegistry, layoutScale } from './cell-views';
-import { levelOf } from './fixtures';
-import { buildGame, GameState } from './game-state';
+import { CellState, GameMode } from '../engine';
+import { Shape } from '../engine';
+import { installScreenStyles } from './screen-styles';
+import { idleScreenStyleDeps } from './test-fakes';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { SeededRandom } from '../lib/random';
+import { setMarkupAdded } from '../ui/translate-hook';
+import { cellRegistry, layoutScale } from '../board-view/cell-views';
+import { levelOf } from '../engine/fixtures';
+import { buildGame, GameState } from '../engine';
 import {
   BOARD_BOX,
   computeGameLayout,
@@ -21,7 +21,7 @@ import {
   type ScreenStore,
 } from './game-screen';
 
-vi.mock('../screens/sound', () => ({ playSound: async () => undefined }));
+vi.mock('../ui/sound', () => ({ playSound: async () => undefined }));
 
 const store: ScreenStore = {
   step: 0,

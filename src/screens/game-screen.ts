@@ -4,26 +4,26 @@
  * current game through the cell and cat views and lays the board out for the window, so the
  * board fills the screen in portrait and landscape alike.
  */
-import type { Cell } from '../board/cell';
-import { CellState, GameMode } from '../board/cell-state';
-import { classicDifficultyName } from '../board/classic-levels';
-import { fieldOutlinePredicate } from '../board/shapes';
-import { clock } from '../services/clock';
-import { loadPictureLater } from '../services/first-frame';
-import { createLogger } from '../services/logger';
-import { byId, svgElement } from '../services/svg';
+import type { Cell } from '../engine';
+import { CellState, GameMode } from '../engine';
+import { classicDifficultyName } from '../engine';
+import { fieldOutlinePredicate } from '../engine';
+import { clock } from '../lib/clock';
+import { loadPictureLater } from '../ui/first-frame';
+import { createLogger } from '../lib/logger';
+import { byId, svgElement } from '../ui/svg';
 import { IMAGES } from '../shared/assets';
-import { ensurePageDefs } from '../screens/page-defs';
-import { refreshScreen } from '../screens/screen-styles';
-import { playSound } from '../screens/sound';
-import { applyTheme } from '../services/theme';
-import { markupAdded } from '../services/translate-hook';
-import type { CatSprites } from './cat-sprites';
-import { keepOnlyCatViews, removeAllSprites, setCatLayer } from './cat-views';
-import { drawCell, layoutScale, tapNearest } from './cell-views';
-import { ExplosionCanvas } from './explosion';
-import type { GameState } from './game-state';
-import { translateAll } from '../services/translate-hook';
+import { ensurePageDefs } from './page-defs';
+import { refreshScreen } from './screen-styles';
+import { playSound } from '../ui/sound';
+import { applyTheme } from '../ui/theme';
+import { markupAdded } from '../ui/translate-hook';
+import type { CatSprites } from '../board-view/cat-sprites';
+import { keepOnlyCatViews, removeAllSprites, setCatLayer } from '../board-view/cat-views';
+import { drawCell, layoutScale, tapNearest } from '../board-view/cell-views';
+import { ExplosionCanvas } from '../board-view/explosion';
+import type { GameState } from '../engine';
+import { translateAll } from '../ui/translate-hook';
 
 const log = createLogger('🧩 Game');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { emitAppEvent, SCREEN_CHANGED } from './app-events';
+import { emitAppEvent, SCREEN_CHANGED } from '../lib/app-events';
 import { offerUpdate, UPDATE_READY_TEXT, type UpdateOfferDeps } from './app-update';
 
 function setup(inLevel: boolean) {

@@ -3,7 +3,7 @@
  * (the menu or a dialog over a game counts as in play), so nobody loses a board to a reload; if
  * the player lets it pass, the new version starts by itself the next time the game opens.
  */
-import { onAppEvent, SCREEN_CHANGED } from './app-events';
+import { onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
 import { showInfoSnackbar } from './snackbar';
 
 export const UPDATE_READY_TEXT = 'New version ready — restart';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindEvent, unbindEvent } from './events';
-import { addHandler, removeHandler, type LogRecord } from './logger';
+import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 
 describe('bindEvent', () => {
   const records: LogRecord[] = [];

@@ -2,7 +2,7 @@
  * Idempotent event binding: a handler is remembered per element under a name, so binding the
  * same control again on every screen refresh never stacks handlers.
  */
-import { createLogger } from './logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Events');
 

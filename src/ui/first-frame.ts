@@ -5,7 +5,7 @@
  * longer than `FIRST_FRAME_LIMIT_MS`. Work that the first screen does not need (sounds, the win
  * pictures) is queued until then and runs when the browser is idle.
  */
-import { clock } from './clock';
+import { clock } from '../lib/clock';
 
 /** The longest the cover waits for fonts and a frame before the screen is shown anyway. */
 export const FIRST_FRAME_LIMIT_MS = 1000;

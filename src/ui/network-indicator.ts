@@ -1,14 +1,14 @@
 /** The indicator tab's markup binding: `no-signal-indicator` holding the icon `wifi-icon`. */
-import '../styles/icons.css';
+import './icons.css';
 import './network-indicator.css';
-import { afterFirstScreen } from '../services/first-frame';
+import { afterFirstScreen } from './first-frame';
 import {
   OFFLINE_ICON,
   TIMING_OUT_ICON,
   type IndicatorLook,
   type IndicatorView,
   type NetworkStatus,
-} from './network-status';
+} from '../data/network-status';
 
 export const INDICATOR_ID = 'no-signal-indicator';
 export const ICON_ID = 'wifi-icon';

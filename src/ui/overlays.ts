@@ -1,5 +1,5 @@
 /** Full-screen waits: the busy spinner and the blocking grey overlay. */
-import { clock } from './clock';
+import { clock } from '../lib/clock';
 
 export const CAPTIONED_MINIMUM_MS = 2000;
 

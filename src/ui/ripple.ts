@@ -1,5 +1,5 @@
 /** The touch ripple on every element of class `ripple`. */
-import { clock } from './clock';
+import { clock } from '../lib/clock';
 
 const DIAMETER = 80;
 const LIFETIME_MS = 350;

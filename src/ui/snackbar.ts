@@ -1,7 +1,7 @@
 /** Bottom-of-screen messages in three kinds: error, success and info. */
 import { hapticNotification, type HapticNotification } from '../platform/haptics';
-import { clock, type TimerId } from './clock';
-import { createLogger } from './logger';
+import { clock, type TimerId } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 import { translateAll } from './translate-hook';
 
 const log = createLogger('📣 Snackbar');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSET_EXISTS, ASSET_MISSING, type NativeAudio } from '../platform/audio';
-import type { LogRecord } from '../services/logger';
+import type { LogRecord } from '../lib/logger';
 
 const logs: LogRecord[] = [];
 
@@ -21,9 +21,9 @@ async function freshSound(service: NativeAudio = audio()) {
   vi.resetModules();
   const [sound, errors, platform, logger] = await Promise.all([
     import('./sound'),
-    import('../services/errors'),
+    import('../lib/errors'),
     import('../platform/audio'),
-    import('../services/logger'),
+    import('../lib/logger'),
   ]);
   platform.setNativeAudio(service);
   logger.addHandler((record) => void logs.push(record));

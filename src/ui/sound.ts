@@ -5,10 +5,10 @@
  */
 import { ASSET_EXISTS, ASSET_MISSING, nativeAudio } from '../platform/audio';
 import { SOUNDS } from '../shared/assets';
-import { IS_SAFARI, IS_WEB } from '../services/build-config';
-import { reportError } from '../services/errors';
-import { bindEvent } from '../services/events';
-import { createLogger } from '../services/logger';
+import { IS_SAFARI, IS_WEB } from '../platform/build-config';
+import { reportError } from '../lib/errors';
+import { bindEvent } from './events';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔈 Sound');
 

@@ -1,6 +1,6 @@
 /** The colour palette and the platform marker classes. */
 import { systemBars, type BarStyle } from '../platform/system-bars';
-import { IS_IOS, IS_WEB, pageParams } from './build-config';
+import { IS_IOS, IS_WEB, pageParams } from '../platform/build-config';
 
 /** Palette entries by index: backgrounds, dividers, indicator texts, the game backdrop. */
 export const THEME_PALETTE: readonly string[] = [

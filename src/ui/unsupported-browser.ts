@@ -1,7 +1,7 @@
 /** The notice for browsers the game is not tuned for. */
-import { IS_CHROMIUM, IS_SAFARI } from './build-config';
+import { IS_CHROMIUM, IS_SAFARI } from '../platform/build-config';
 import { bindEvent } from './events';
-import { createLogger } from './logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Unsupported Browser');
 

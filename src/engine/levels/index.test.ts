@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { GameMode, CellState } from '../cell-state';
 import { getEpisodeLength, getLevelIdx, NUM_EPISODES } from '../episodes';
 import { Shape } from '../shapes';
-import { buildGame } from '../../play/game-state';
-import { CatType } from '../../play/cat';
-import { SeededRandom } from '../../services/random';
-import { EPISODE_FILES, LEVEL_NAMES, LEVELS } from './index';
+import { buildGame } from '../game-state';
+import { CatType } from '../cat';
+import { SeededRandom } from '../../lib/random';
+import { EPISODE_FILES, LEVEL_NAMES, LEVELS } from './';
 
 const GEOMETRIES = new Set<number>([
   Shape.FULL,
