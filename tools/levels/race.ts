@@ -16,9 +16,7 @@
  * must get out), a shuffle (it lifts blocks), and the classic game (its cats count as beaten
  * only when they cannot move at all).
  */
-import { CellState, GameMode } from '../../src/board/cell-state';
-import { CatType } from '../../src/play/cat';
-import type { GameState } from '../../src/play/game-state';
+import { CatType, CellState, GameMode, type GameState } from '../../src/engine';
 import { distances, FAR, minCut, winCells } from './measure';
 
 export interface RaceWin {

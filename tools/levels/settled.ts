@@ -12,9 +12,7 @@
  * anywhere, drawn from the game's one random source), and a nearly full field (the count of
  * cells that cannot be blocked includes the cats on free cells).
  */
-import { CellState } from '../../src/board/cell-state';
-import { CatType } from '../../src/play/cat';
-import type { GameState } from '../../src/play/game-state';
+import { CatType, CellState, type GameState } from '../../src/engine';
 
 const GLOBAL_EFFECTS = new Set<number>([CellState.Shuffle, CellState.Center, CellState.Drop]);
 

@@ -3,7 +3,7 @@
  * what the rules read of them, leaving out the settled cats (where they stand changes nothing). Two 32-bit hashes side by side make collisions negligible for the
  * few million positions a search can visit, at a fraction of the memory of the full text.
  */
-import type { GameState } from '../../src/play/game-state';
+import type { GameState } from '../../src/engine';
 import { settledCats } from './settled';
 
 function mix(h: number, value: number): number {
