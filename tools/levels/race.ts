@@ -58,8 +58,8 @@ function cutWallsIn(game: GameState, cut: readonly number[]): boolean {
 
 /**
  * The race win in at most `most` blocks, if there is one. The cut may only use cells at least t
- * steps from every cat; a cut of at most t such cells wins the race. Cuts only grow with t, so
- * the first t that works gives the fewest blocks.
+ * steps from every cat (t = 1, 2, …: cuts further out are larger but leave more time), and its
+ * cells, nearest first, must each be at least as far from every cat as their turn comes.
  */
 export function raceWin(game: GameState, most: number): RaceWin | null {
   if (most < 1 || !raceApplies(game)) return null;
@@ -74,12 +74,14 @@ export function raceWin(game: GameState, most: number): RaceWin | null {
   for (let least = 1; least <= most; least++) {
     const cut = minCut(game, sources, most, { distance, least });
     if (cut.size > most) return null;
-    if (cut.size > least || cut.cells.length !== cut.size) continue;
+    if (cut.cells.length !== cut.size) continue;
+    // Nearest first: the j-th block must find its cell at least j steps from every cat.
+    const order = cut.cells
+      .map((cell) => [distance[cell] as number, cell] as const)
+      .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    if (order.some(([steps], j) => steps < j + 1)) continue;
     if (!cutWallsIn(game, cut.cells)) return null;
-    let move = cut.cells[0] as number;
-    for (const cell of cut.cells)
-      if ((distance[cell] as number) < (distance[move] as number)) move = cell;
-    return { blocks: cut.size, move };
+    return { blocks: cut.size, move: (order[0] as readonly [number, number])[1] };
   }
   return null;
 }

@@ -27,6 +27,8 @@ export interface SearchOptions {
   /** Player's cells tried per position. */
   width: number;
   limits: TurnLimits;
+  /** Settle positions the cats cannot win by the race through a cut (`race.ts`) unsearched. */
+  race?: boolean;
 }
 
 export const DEFAULT_SEARCH: SearchOptions = {
@@ -124,7 +126,7 @@ export class Solver {
     if (entry.failAt >= depth) return false;
     this.nodes++;
     const reading = readPosition(game, depth + 1);
-    if (reading.cut.size <= depth) {
+    if (this.options.race !== false && reading.cut.size <= depth) {
       const race = raceWin(game, depth);
       if (race) {
         entry.winAt = race.blocks;
