@@ -29,8 +29,9 @@ export const CHECK_OPTIONS: AnalyseOptions = {
   casualSeeds: 0,
 };
 
+/** The report's proofs are the check's, so the pars it shows are the ones recorded. */
 export const REPORT_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 6000 },
+  search: CHECK_OPTIONS.search,
   seeds: 200,
   casualSeeds: 100,
 };

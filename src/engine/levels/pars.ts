@@ -1,0 +1,16 @@
+/**
+ * Each adventure level's par: the fewest blocks of a proved win against the cats' best answers.
+ * The table beside the levels is written by the level tools (`npm run levels -- pars`), and
+ * their check fails when it no longer matches what the proofs find.
+ */
+import pars from './pars.json';
+
+export type ParTable = Readonly<Record<string, number | null>>;
+
+export const PAR_TABLE: ParTable = pars;
+
+/** Par of the level of that name; none when the table has no proof of it. */
+export function parOf(name: string, table: ParTable = PAR_TABLE): number | null {
+  const par = table[name];
+  return typeof par === 'number' ? par : null;
+}
