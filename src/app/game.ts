@@ -18,7 +18,7 @@ import {
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import { nav } from '../screens/nav';
-import { recordFrame, startReplayPreview } from '../screens/replay';
+import { recordFrame, showParLine, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent } from '../lib/app-events';
@@ -162,6 +162,7 @@ export const session = new GameSession(
     playLossBanner,
     captureFrame: () => recordFrame(),
     startReplay: () => startReplayPreview(),
+    showPar: (result) => showParLine(result),
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     // A player who left the level while its end played out has gone elsewhere: the map and the
     // episode's question wait for the next story level (the question is asked at a later win).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LEVEL_NAMES } from '../../src/engine/levels';
 import { LEVEL_PARS } from '../../src/engine/levels';
+import { parOfLevel } from '../../src/engine/levels/pars';
 import type { LevelFigures } from './analyse';
 import { parTable, staleParLines, verdictLines } from './verdicts';
 
@@ -59,13 +60,18 @@ describe('the check’s verdicts', () => {
       `  ${first}: table 4, proved 3`,
       '  gone: in the table, but no such level',
     ]);
+    expect(staleParLines(table, { [second]: 7, [first]: 3, [third]: null })).toEqual([
+      '  the levels stand in another order than in the table',
+    ]);
     expect(staleParLines(table, { [first]: 3, [second]: 7 })).toEqual([
       `  ${third}: not in the table, proved none`,
     ]);
   });
 
-  it('ships a par for every adventure level', () => {
+  it('ships a par for every adventure level, read by name and by index alike', () => {
     expect(LEVEL_PARS).toHaveLength(LEVEL_NAMES.length);
     expect(LEVEL_PARS.every((par) => typeof par === 'number' && par >= 1)).toBe(true);
+    expect(LEVEL_NAMES.map((_, i) => parOfLevel(i))).toEqual(LEVEL_PARS);
+    expect(parOfLevel(LEVEL_NAMES.length)).toBeNull();
   });
 });

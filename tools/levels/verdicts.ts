@@ -26,6 +26,11 @@ export function staleParLines(
   }
   for (const name of Object.keys(recorded))
     if (!(name in proved)) lines.push(`  ${name}: in the table, but no such level`);
+  // The game reads the pars by level index, so the table keeps the order of the levels.
+  const order = Object.keys(recorded).filter((name) => name in proved);
+  const expected = Object.keys(proved).filter((name) => name in recorded);
+  if (lines.length === 0 && order.some((name, i) => name !== expected[i]))
+    lines.push('  the levels stand in another order than in the table');
   return lines;
 }
 
