@@ -251,6 +251,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fileStore = options.fileStore ?? fileStoreFromSettings();
   // Without a database there are no sessions: only a verifier a test hands in, or none.
   let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
+  let documents: DocumentStore | undefined;
   if (database) {
     await migrate(database);
     // Where this process alone uses the database it hears every change at its commit (through the
@@ -260,6 +261,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       undefined,
       database.exclusive ? new ReadCache() : undefined,
     );
+    documents = store;
     verifier = await registerSignIn(app, database, options, signIn, fileStore, community);
     await app.register(documentRoutes, {
       store,
@@ -316,6 +318,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       db: intakeDb as Db,
       token: adminToken,
       ...(options.adminSettleMs === undefined ? {} : { settleMs: options.adminSettleMs }),
+      ...(database && documents ? { levels: { db: database, documents } } : {}),
     });
   }
 

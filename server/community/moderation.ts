@@ -4,24 +4,15 @@
  * on); the operator then restores it, which keeps it listed whatever reports follow, or deletes
  * it. The level stays readable by its link and in its creator's own list meanwhile.
  */
+import type { ReportedLevel } from '../../src/shared/admin-figures';
 import { HIDDEN_FIELD } from '../../src/shared/community';
 import type { DocumentData } from '../../src/shared/documents';
 import type { Db, Queryable } from '../db/db';
+
+export type { ReportedLevel };
 import type { DocumentStore } from '../documents/store';
 import { announce, lockPath } from '../documents/transaction';
 import './schema';
-
-/** A hidden level as the operator view lists it. */
-export interface ReportedLevel {
-  levelId: string;
-  reports: number;
-  hiddenAt: string;
-  description: string;
-  creatorId: string;
-  creatorUname: string;
-  thumbnailUrl: string;
-  isPublic: boolean;
-}
 
 /** Takes the level off the public tabs unless an operator already restored it. */
 export async function hideLevel(tx: Queryable, levelId: string): Promise<void> {
