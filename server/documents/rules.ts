@@ -8,7 +8,7 @@
  * (403). Writes are judged inside their transaction, so nothing changes when one is refused.
  */
 import { isIncrement, type DocumentData } from '../../src/shared/documents';
-import { HIDDEN_FIELD } from '../../src/shared/community';
+import { HIDDEN_FIELD, LEVEL_COUNTERS as SHARED_LEVEL_COUNTERS } from '../../src/shared/community';
 import type { Identity } from '../auth/identity';
 import { refuseLevelQuery } from '../community/feed-queries';
 import type { WriteKind } from './store';
@@ -94,7 +94,7 @@ const PROFILE_COUNTERS = [
 const PROFILE_SERVER_FIELDS = [...PROFILE_COUNTERS, 'lastPostedLevelAt'];
 
 /** Counters any player raises by one as they play or report a community level. */
-export const LEVEL_COUNTERS = ['playedCount', 'wonCount', 'lostCount', 'reportCount'];
+export const LEVEL_COUNTERS: readonly string[] = SHARED_LEVEL_COUNTERS;
 /** The feed's ranking and rating fields, computed by the server alone. */
 export const LEVEL_AGGREGATES = [
   'avgRating',
