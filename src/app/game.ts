@@ -37,7 +37,6 @@ import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
 import { cellRegistry, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
-import type { PlayEnv } from '../engine';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -89,16 +88,7 @@ export interface GameParts {
 
 const wired = dependencySlot<GameDeps>('The game');
 
-function gameEnv(): PlayEnv {
-  const env: PlayEnv = {};
-  Object.defineProperty(env, 'animationSpeed', {
-    get: () => store.animationSpeed,
-    enumerable: true,
-  });
-  return env;
-}
-
-export const game = new GameState(gameEnv());
+export const game = new GameState({});
 
 /** The seed of the level in play, so a test can play the same game outside the page. */
 let levelSeed = 0;
@@ -116,6 +106,7 @@ export const sprites = new CatSprites({
 
 const animation = new BoardAnimation(() => game, sprites, {
   ...effectHooks,
+  speed: () => store.animationSpeed,
   applyColors: applyTheme,
   drawBoard: () => drawBoard(),
   reportError: (error) => reportError(error),

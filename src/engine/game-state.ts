@@ -23,7 +23,7 @@ import {
 import { rng, SeededRandom, type RandomSource } from '../lib/random';
 import type { CatHost } from './cat';
 import { Cats } from './cats';
-import { speedOf, type PlayEnv } from './env';
+import type { PlayEnv } from './env';
 import type { Timeline } from './events';
 
 export class GameState implements CatHost {
@@ -54,11 +54,6 @@ export class GameState implements CatHost {
   get random(): RandomSource {
     this.env.random ??= new SeededRandom(rng().next());
     return this.env.random;
-  }
-
-  /** The pace of the page's animations, which the times of the events follow. */
-  get speed(): number {
-    return speedOf(this.env);
   }
 
   /** The grid as `Cell` handles indexed [row][column]. */
