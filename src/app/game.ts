@@ -36,7 +36,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellRegistry, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellRegistry, cellView, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -118,7 +118,7 @@ function playEvents(events: readonly GameEvent[]): Promise<void> {
 
 /** The drawn cell at grid (row, column), for the info bubble to point at. */
 function anchorFor(row: number, column: number): Element | null {
-  const view = cellRegistry.get(`${row - 2},${column - 2}`)?.use;
+  const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
   return view instanceof SvgCellView ? view.el : null;
 }
 

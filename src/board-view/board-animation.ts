@@ -10,6 +10,7 @@ import { cellLook } from '../engine';
 import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
 import type { CatSprites } from './cat-sprites';
+import { cellView } from './cell-views';
 import type { GameEvent, PraiseKind } from '../engine';
 import type { GameState } from '../engine';
 
@@ -108,7 +109,7 @@ export class BoardAnimation {
     const hooks = this.hooks;
     switch (event.type) {
       case 'cellChanged': {
-        const view = game.cells[event.row]?.[event.column]?.use;
+        const view = cellView(game.cells[event.row]?.[event.column]);
         view?.setLook(
           event.look ??
             cellLook(
@@ -121,11 +122,11 @@ export class BoardAnimation {
         break;
       }
       case 'cellShaken':
-        game.cells[event.row]?.[event.column]?.use?.shake?.(event.small);
+        cellView(game.cells[event.row]?.[event.column])?.shake?.(event.small);
         break;
       case 'trapSideClosed': {
         if (event.blocked) hooks.haptic?.('light');
-        const view = game.cells[event.row]?.[event.column]?.use;
+        const view = cellView(game.cells[event.row]?.[event.column]);
         if (!view?.shake) break;
         view.shake(false);
         hooks.haptic?.('light');

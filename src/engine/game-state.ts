@@ -10,7 +10,7 @@
  * without touching the original, which is what a solver branches on.
  */
 import { buildField } from './builder';
-import { Cell, type CellClick, type LookContext } from './cell';
+import { Cell, type LookContext } from './cell';
 import { CellState, GameMode } from './cell-state';
 import { Board } from './grid';
 import {
@@ -78,15 +78,6 @@ export class GameState implements CatHost {
   /** Forgets the cell handles, after the board was replaced. */
   resetCells(): void {
     this.cellGrid = null;
-  }
-
-  /** Gives every cell the tap handler and container it is drawn with. */
-  wireCells(click: CellClick | null, parentEl: unknown): void {
-    for (const row of this.cells)
-      for (const cell of row) {
-        cell.click = click;
-        cell.parentEl = parentEl;
-      }
   }
 
   setCellState(row: number, column: number, state: CellState, look?: string): void {
