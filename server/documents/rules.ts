@@ -254,7 +254,8 @@ export const RULES: readonly Rule[] = [
     get: (context) => signedIn(context, () => true),
     list: nobody,
     write: inviterWrite,
-    device: { get: owner('inviterId'), write: inviterWrite },
+    // A signed-out player reads an inviter's list to put themselves first, as a player does.
+    device: { get: () => 'allow', write: inviterWrite },
   },
   {
     match: 'feedback/{feedbackId}',
