@@ -229,7 +229,7 @@ export const RULES: readonly Rule[] = [
     get: anyone,
     list: anyone,
     write: communityLevelWrite,
-    // Private levels are listed to their creator only, and levels taken off by reports too.
+    // Private levels, and levels reports took off the tabs, are listed to their creator only.
     scope: ({ identity, where }) => {
       const has = (field: string, value: unknown): boolean =>
         where.some(([f, op, v]) => f === field && op === '==' && v === value);
