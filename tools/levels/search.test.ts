@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CellState } from '../../src/engine';
+import { CellState, GameMode } from '../../src/engine';
 import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures';
 import { setClock, VirtualClock } from '../../src/lib/clock';
 import { distances } from './measure';
@@ -175,6 +175,12 @@ describe('pars of small boards', () => {
     const outcomes = (game: typeof alone) => turnOutcomes(game, 2, 17)?.outcomes.length;
     expect(outcomes(settledToo)).toBe(outcomes(alone));
     expect(settledCats(settledToo)).toEqual(new Set([settledToo.cats!.get(0).id]));
+    // A classic cat walled in still has to be shut in completely: where it stands matters.
+    const classic = gameOf(
+      { size: 19, cats: [left], cells: walls(19, [{ centre: left, radius: 3 }]) },
+      GameMode.Classic,
+    );
+    expect(settledCats(classic).size).toBe(0);
   });
 });
 

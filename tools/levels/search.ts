@@ -9,6 +9,7 @@ import type { GameState } from '../../src/engine';
 import type { GameResult } from '../../src/engine';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { raceWin } from './race';
+import { SETTLE_HORIZON } from './settled';
 import { stateKey } from './state-key';
 import {
   counters,
@@ -191,7 +192,9 @@ export class Solver {
     let depthSearched = 0;
     let timedOut = false;
     try {
-      for (let depth = 1; depth <= this.options.maxDepth; depth++) {
+      // Settled cats are only set aside within this horizon (see `settled.ts`).
+      const deepest = Math.min(this.options.maxDepth, SETTLE_HORIZON);
+      for (let depth = 1; depth <= deepest; depth++) {
         if (this.or(game, key, depth)) {
           const entry = this.entry(key);
           return {
@@ -246,7 +249,7 @@ export class Solver {
     this.replayLimit = counters.replays + maxReplays;
     const key = stateKey(game);
     try {
-      for (let depth = 1; depth <= maxDepth; depth++)
+      for (let depth = 1; depth <= Math.min(maxDepth, SETTLE_HORIZON); depth++)
         if (this.or(game, key, depth)) return this.entry(key).move;
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;
