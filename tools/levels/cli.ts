@@ -30,6 +30,7 @@ import {
   type LevelFigures,
 } from './analyse';
 import { parTable, staleParLines, verdictLines } from './verdicts';
+import { readPosition } from './measure';
 import { renderReport } from './report';
 
 const USAGE =
@@ -87,15 +88,23 @@ export function readLevelFile(file: string): StoredLevel {
   return level;
 }
 
+function startCut(level: StoredLevel): number {
+  const game = buildGame(level, { mode: GameMode.Story });
+  return readPosition(game, 20).cut.size;
+}
+
 async function analyseAll(options: AnalyseOptions, workers: number): Promise<LevelFigures[]> {
   const results: LevelFigures[] = new Array<LevelFigures>(LEVELS.length);
-  const queue = LEVELS.map((level, index) => ({ index, level: level as StoredLevel }));
-  // Slow levels (many cats, big boards) first, so no worker is left with a long one at the end.
-  queue.sort(
-    (a, b) =>
-      (b.level.catPlacements?.length ?? 0) * (b.level.fieldSize ?? 0) -
-      (a.level.catPlacements?.length ?? 0) * (a.level.fieldSize ?? 0),
-  );
+  // Long proofs first, so no worker is left with one at the end. The cut still to build is the
+  // best guess of a proof's length: the crowds wall in in two blocks, the long proofs need six
+  // or seven.
+  const queue = LEVELS.map((level, index) => ({
+    index,
+    level: level as StoredLevel,
+    cut: startCut(level as StoredLevel),
+  }))
+    .sort((a, b) => b.cut - a.cut || a.index - b.index)
+    .map(({ index, level }) => ({ index, level }));
   let done = 0;
   const failures: string[] = [];
   const run = (worker: Worker): Promise<void> =>

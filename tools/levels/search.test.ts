@@ -184,6 +184,19 @@ describe('pars of small boards', () => {
   });
 });
 
+describe('a shorter win', () => {
+  it('is looked for one block fewer at a time, down to the fewest the board allows', () => {
+    const spec = ringWithGaps([
+      [5, 7],
+      [9, 7],
+    ]);
+    const solver = new Solver({ ...DEFAULT_SEARCH, width: 16, budgetMs: 60_000 });
+    // Told of a win in four, it finds the one in two and no win in one.
+    expect(solver.shorten(gameOf(spec), 4)).toMatchObject({ par: 2, sampled: false });
+    expect(solver.shorten(gameOf(spec), 2).par).toBe(2);
+  });
+});
+
 describe('a proof bounded by its replayed turns', () => {
   it('reaches the same verdict whatever the clock says', () => {
     const game = () => gameOf(ringWithGaps(RING.filter(([r]) => r === 5)));

@@ -228,6 +228,32 @@ export class Solver {
     };
   }
 
+  /**
+   * Looks for a win in fewer blocks than `par` (a proof found with fewer cells tried), one block
+   * fewer at a time, within this solver's bounds; its own cells tried may be more. Returns the
+   * fewest blocks proved (`par` when none fewer) and what the search cost.
+   */
+  shorten(game: GameState, par: number): { par: number; sampled: boolean; replays: number } {
+    const startReplays = counters.replays;
+    this.deadline = performance.now() + this.options.budgetMs;
+    const { maxReplays } = this.options;
+    this.replayLimit = maxReplays === undefined ? Infinity : startReplays + maxReplays;
+    const key = stateKey(game);
+    let best = par;
+    let sampled = false;
+    try {
+      while (best > 1 && this.or(game, key, best - 1)) {
+        best--;
+        sampled = this.entry(key).sampled;
+      }
+    } catch (error) {
+      if (!(error instanceof OutOfTime)) throw error;
+    } finally {
+      this.replayLimit = Infinity;
+    }
+    return { par: best, sampled, replays: counters.replays - startReplays };
+  }
+
   /** The block a proof found for this position, if any. */
   provedMove(game: GameState): number | undefined {
     const entry = this.table.get(stateKey(game));
