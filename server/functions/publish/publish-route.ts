@@ -14,6 +14,7 @@ import type { TextFilter } from '../../../src/shared/moderation/text-filter';
 import { identify, type TokenVerifier } from '../../auth/identity';
 import type { Db, Queryable } from '../../db/db';
 import { HttpError } from '../../documents/http-error';
+import { MAX_DESCRIPTION_LENGTH } from '../../documents/published-text';
 import type { DocumentStore } from '../../documents/store';
 import { sendError } from '../../errors';
 import { checkCommunityLevel } from './level-check';
@@ -31,7 +32,6 @@ import type { PublishLimits } from './settings';
 
 export const PUBLISH_FUNCTION = 'publishLevel';
 export const UNWINNABLE = "This level can't be won: the cat always gets out.";
-export const MAX_DESCRIPTION_LENGTH = 400;
 export const NOT_YOUR_PICTURE = 'pictureId names no picture of yours waiting for its level';
 /** The definition's 256 KiB, escaped inside a JSON text, with room for the other fields. */
 const BODY_LIMIT = 640 * 1024;

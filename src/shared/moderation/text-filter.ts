@@ -10,7 +10,10 @@
  */
 import { compileWordList, maskListed, type WordList } from './word-list';
 
-/** A component that masks the words of its loaded dictionary, whole words only. */
+/**
+ * A component that masks the words of its loaded dictionary, whole words only. Loading the
+ * dictionary that is loaded already must cost nothing: it happens before every clean.
+ */
 export interface WordFilterComponent {
   loadDictionary(name: string): void;
   clean(text: string): string;
@@ -29,13 +32,8 @@ export function createTextFilter(
   component: WordFilterComponent,
 ): TextFilter {
   const list: WordList = compileWordList(words);
-  // The component keeps one dictionary loaded; loading costs a copy of it, so only on a change.
-  let loaded: string | undefined;
   const clean = (text: string, dictionary: string): string => {
-    if (loaded !== dictionary) {
-      component.loadDictionary(dictionary);
-      loaded = dictionary;
-    }
+    component.loadDictionary(dictionary);
     return component.clean(text);
   };
   return {

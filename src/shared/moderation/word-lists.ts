@@ -10,7 +10,15 @@ import type { WordFilterComponent } from './text-filter';
 
 export const APP_WORDS: readonly string[] = profaneWords;
 
+/** The component starts with English; loading copies a dictionary, so only on a change. */
+let loaded = 'en';
+
+/** The one wrapper of the component, whose loaded dictionary is state of the whole program. */
 export const WORD_FILTER: WordFilterComponent = {
-  loadDictionary: (name) => leoProfanity.loadDictionary(name),
+  loadDictionary(name) {
+    if (name === loaded) return;
+    leoProfanity.loadDictionary(name);
+    loaded = name;
+  },
   clean: (text) => leoProfanity.clean(text),
 };
