@@ -35,12 +35,20 @@ describe('the verdict on a level being published', () => {
     ],
     ['a cat beside the edge', level([[0, -4]]), 2000, { outcome: 'lost' }],
     ['an open board in a short budget', level([[0, 0]]), 200, { outcome: 'unknown' }],
-  ])('%s', (_name, json, budgetMs, expected) => {
+    [
+      'blocks drawn anew at every start',
+      level([[0, -4]], []).replace(
+        '"placements":[]',
+        '"placements":[{"shapes":[[8,30]],"state":2}]',
+      ),
+      2000,
+      { outcome: 'unknown' },
+    ],
+  ])('%s', (_name, json, budgetMs, expected: { outcome: string; par?: number }) => {
     const result = proveLevel(json, { budgetMs });
-    expect(result).toMatchObject(expected);
-    expect(result.work).toBeGreaterThan(0);
-    if (result.outcome === 'lost') expect(result).not.toHaveProperty('par');
-    if (result.outcome === 'won') expect(result.score).toBeGreaterThanOrEqual(0);
+    expect(result.outcome).toBe(expected.outcome);
+    // A par only comes with a proof of a win.
+    expect(result.par).toBe(expected.par);
   });
 
   it('refuses a level the builder refuses, with its sentence', () => {

@@ -9,7 +9,9 @@
  * settle is unknown, never lost, since a level refused wrongly is a player's work thrown away.
  */
 import { GameMode } from '../../src/board/cell-state';
+import type { StoredLevel } from '../../src/board/level';
 import { parseLevelFile } from '../../src/board/level-file';
+import { Shape } from '../../src/board/shapes';
 import { buildGame } from '../../src/play/game-state';
 import type { GameState } from '../../src/play/game-state';
 import { canBlock } from '../../src/play/turn';
@@ -72,46 +74,68 @@ function catsForceEscape(game: GameState, plies: number, deadline: number): bool
   return true;
 }
 
+/** A shape drawn anew at every start: a verdict on one board would say nothing of the next. */
+function drawsAtRandom(level: StoredLevel): boolean {
+  const placements = [
+    ...(level.placements ?? []),
+    ...(level.catPlacements ?? []),
+    ...(level.catPlacement ? [level.catPlacement] : []),
+  ];
+  return [...(level.fieldGeometries ?? []), ...placements.flatMap((p) => p.shapes ?? [])].some(
+    ([shape]) => shape === Shape.Random,
+  );
+}
+
+/**
+ * A casual player's games rate the difficulty, as many as the time left allows (a few at
+ * least); `par` stands for the length of a win where the proof gave one.
+ */
+function rateDifficulty(level: StoredLevel, par: number | null, deadline: number): number {
+  let games = 0;
+  let wins = 0;
+  let blocks = 0;
+  while (games < SCORE_GAMES && (games < MIN_SCORE_GAMES || performance.now() < deadline)) {
+    const record = playGame(level, games, casualPlayer(seededRandom('casual', games)));
+    games++;
+    if (record.won) {
+      wins++;
+      blocks += record.blocks;
+    }
+  }
+  const typical = par ?? (wins === 0 ? null : Math.round(blocks / wins));
+  return difficultyScore(wins / games, typical);
+}
+
 /** The verdict on a level given as its JSON text; raises when the level does not build. */
 export function proveLevel(levelJson: string, options: ProveOptions): ProveResult {
   const level = parseLevelFile(levelJson, true);
   const start = performance.now();
   const deadline = start + options.budgetMs;
+  const proofDeadline = start + options.budgetMs * PROOF_SHARE;
   const startReplays = counters.replays;
   const work = (): number => counters.replays - startReplays;
   const game = (): GameState => buildGame(level, { mode: GameMode.Community, isWeb: true });
+  const unknown = (): ProveResult => ({
+    outcome: 'unknown',
+    score: rateDifficulty(level, null, deadline),
+    work: work(),
+  });
 
-  const proofBudget = options.budgetMs * PROOF_SHARE;
-  const proof = new Solver({ ...DEFAULT_SEARCH, budgetMs: proofBudget }).prove(game());
-  // A casual player's games rate the difficulty, as many as the rest of the budget allows.
-  const score = (par: number | null): number => {
-    let games = 0;
-    let wins = 0;
-    let blocks = 0;
-    while (games < SCORE_GAMES && (games < MIN_SCORE_GAMES || performance.now() < deadline)) {
-      const record = playGame(level, games, casualPlayer(seededRandom('casual', games)));
-      games++;
-      if (record.won) {
-        wins++;
-        blocks += record.blocks;
-      }
-    }
-    const typical = par ?? (wins === 0 ? null : Math.round(blocks / wins));
-    return difficultyScore(wins / games, typical);
-  };
-  if (proof.proved && proof.par !== null) {
-    return { outcome: 'won', par: proof.par, score: score(proof.par), work: work() };
+  if (drawsAtRandom(level)) return unknown();
+  const proof = new Solver({ ...DEFAULT_SEARCH, budgetMs: proofDeadline - start }).prove(game());
+  // A proof resting on sampled scatters or shuffles is likely, not certain.
+  if (proof.proved && proof.par !== null && !proof.sampled) {
+    const score = rateDifficulty(level, proof.par, deadline);
+    return { outcome: 'won', par: proof.par, score, work: work() };
   }
   // The proof search leaves most cells untried, so its failure proves nothing; the loss is
   // looked for over every cell, a ply deeper while time remains.
   try {
     for (let plies = 1; plies <= 3; plies++) {
-      if (catsForceEscape(game(), plies, start + proofBudget)) {
-        return { outcome: 'lost', work: work() };
-      }
+      if (catsForceEscape(game(), plies, proofDeadline)) return { outcome: 'lost', work: work() };
     }
   } catch (error) {
     if (!(error instanceof OutOfTime)) throw error;
   }
-  return { outcome: 'unknown', score: score(null), work: work() };
+  return unknown();
 }
