@@ -11,7 +11,7 @@ const level = (cats: number[][], blocks: number[][] = []) =>
     catPlacements: cats.map(cat),
   });
 
-// A ring around the centre with three gaps left.
+// Blocked cells around the centre, with a few gaps to close.
 // prettier-ignore
 const RING = [
   [-2, -3], [2, -2], [3, 0], [-3, 1], [1, 3], [-1, -3], [3, 2], [-3, -2], [0, 4], [4, -1],
@@ -20,27 +20,14 @@ const RING = [
 ];
 
 describe('the verdict on a level being published', () => {
+  // prettier-ignore
   it.each([
-    [
-      'two cats in a ring',
-      level(
-        [
-          [0, 0],
-          [1, 0],
-        ],
-        RING,
-      ),
-      2000,
-      { outcome: 'won', par: 3 },
-    ],
+    ['two cats in a ring', level([[0, 0], [1, 0]], RING), 2000, { outcome: 'won', par: 3 }],
     ['a cat beside the edge', level([[0, -4]]), 2000, { outcome: 'lost' }],
     ['an open board in a short budget', level([[0, 0]]), 200, { outcome: 'unknown' }],
     [
       'blocks drawn anew at every start',
-      level([[0, -4]], []).replace(
-        '"placements":[]',
-        '"placements":[{"shapes":[[8,30]],"state":2}]',
-      ),
+      level([[0, -4]]).replace('"placements":[]', '"placements":[{"shapes":[[8,30]],"state":2}]'),
       2000,
       { outcome: 'unknown' },
     ],
