@@ -92,6 +92,8 @@ const REFUSED: Case[] = [
   ['an unknown field', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), verified: true }), 400, /additional properties/],
   ['forged creator fields', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), creatorId: 'bob', creatorUname: 'bob' }), 400, /additional properties/],
   ['a description over 400 characters', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), description: 'x'.repeat(401) }), 400, /description/],
+  ['a description with a NUL character', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), description: 'a\u0000b' }), 400, /NUL/],
+  ['a level definition that is no text', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), levelDef: JSON.parse(QUICK_WIN) }), 400, /levelDef must be string/],
   ['a definition that is not JSON', 'ann', publish('{"fieldSize": 15'), 400, /^Malformed JSON/],
   ['a field size the builder refuses', 'ann', publish(level([[0, 0]]).replace('"fieldSize":15', '"fieldSize":40')), 400, /^Invalid level: fieldSize must be an integer from 5 to 21/],
   ['a level without cats', 'ann', publish(level([])), 400, /at least one cat/],

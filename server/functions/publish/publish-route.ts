@@ -193,6 +193,10 @@ export const publishRoute: FastifyPluginAsync<PublishRouteOptions> = async (app,
       inFlight.add(uid);
       try {
         const body = request.body;
+        // The database keeps no NUL in a text; the level definition is written out anew.
+        if (body.description?.includes('\u0000')) {
+          throw new HttpError(400, 'The description may not hold NUL characters');
+        }
         const early = await publishWait(db, uid, now());
         if (early > 0) throw limitReached(early);
         const level = checkCommunityLevel(body.levelDef);
