@@ -8,13 +8,15 @@
  * answer of the cats lets a cat out within the plies searched. Anything the search cannot
  * settle is unknown, never lost, since a level refused wrongly is a player's work thrown away.
  */
-import { GameMode } from '../../src/board/cell-state';
-import type { StoredLevel } from '../../src/board/level';
-import { parseLevelFile } from '../../src/board/level-file';
-import { Shape } from '../../src/board/shapes';
-import { buildGame } from '../../src/play/game-state';
-import type { GameState } from '../../src/play/game-state';
-import { canBlock } from '../../src/play/turn';
+import {
+  buildGame,
+  canBlock,
+  GameMode,
+  parseLevelFile,
+  Shape,
+  type GameState,
+  type StoredLevel,
+} from '../../src/engine';
 import { difficultyScore } from './analyse';
 import { casualPlayer, playGame, seededRandom } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';

@@ -4,9 +4,7 @@
  * 64 cats, and stored with every outside-joined unblockable group turned back into plain
  * unblockable cells, as the page stores it, since the build joins them again.
  */
-import { CellState, GameMode } from '../../../src/board/cell-state';
-import { parseLevelFile } from '../../../src/board/level-file';
-import { buildGame } from '../../../src/play/game-state';
+import { buildGame, CellState, GameMode, parseLevelFile } from '../../../src/engine';
 import { HttpError } from '../../documents/http-error';
 
 export const MAX_LEVEL_DEF_BYTES = 256 * 1024;
