@@ -31,7 +31,8 @@ import { corsOriginsSetting, registerCors } from './cors';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
-import { LevelPictures } from './functions/publish/pictures';
+import { LevelPictures, releasingPictures } from './functions/publish/pictures';
+import { updateAggregates } from './aggregates/update';
 import { publishRoute } from './functions/publish/publish-route';
 import { publishLimitsFromSettings, type PublishLimits } from './functions/publish/settings';
 import { loadTextFilter } from '../src/shared/moderation/text-filter';
@@ -239,7 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // listener hub below), so recent reads can be answered from memory.
     const store = new DocumentStore(
       database,
-      undefined,
+      releasingPictures(updateAggregates),
       database.exclusive ? new ReadCache() : undefined,
     );
     verifier = await registerSignIn(app, database, options, signIn, fileStore);

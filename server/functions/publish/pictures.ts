@@ -5,6 +5,7 @@
  * A publication and the sweep meet at the row: whichever locks it first wins, so a picture is
  * never both claimed and removed.
  */
+import type { AggregateHook } from '../../aggregates/update';
 import type { Db, Queryable } from '../../db/db';
 import type { FileStore } from '../../storage/file-store';
 import './schema';
@@ -55,7 +56,7 @@ export class LevelPictures {
     return rows.length > 0;
   }
 
-  /** Removes pending pictures past their hour; answers how many. */
+  /** Removes pending pictures past their hour, rows first, then files; answers how many. */
   async sweep(): Promise<number> {
     const { rows } = await this.db.query<{ id: string; bucket: string }>(
       `DELETE FROM level_pictures WHERE level_id IS NULL AND created_at <= $1
@@ -67,4 +68,20 @@ export class LevelPictures {
     }
     return rows.length;
   }
+}
+
+/**
+ * The document store's hook, extended: when a level is deleted, in the same transaction, its
+ * picture goes back to waiting and counts as past its hour, so the next sweep removes it.
+ */
+export function releasingPictures(hook: AggregateHook): AggregateHook {
+  return async (tx, path, before, after) => {
+    await hook(tx, path, before, after);
+    const [top, levelId, ...rest] = path.split('/');
+    if (top !== 'communityLevels' || !levelId || rest.length > 0 || !before || after) return;
+    await tx.query(
+      'UPDATE level_pictures SET level_id = NULL, created_at = 0 WHERE level_id = $1',
+      [levelId],
+    );
+  };
 }

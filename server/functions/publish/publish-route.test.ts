@@ -257,7 +257,7 @@ describe('publishing a level', () => {
     expect(later.status).toBe(200);
   });
 
-  it('removes pictures whose level never came after an hour, and keeps the others', async () => {
+  it('removes pictures whose level never came or was deleted, and keeps the others', async () => {
     const old = await pendingPicture('ann', PENDING_PICTURE_MS + 1000);
     const fresh = await pendingPicture('ann');
     const used = await pendingPicture('ann', 0);
@@ -270,7 +270,20 @@ describe('publishing a level', () => {
       used,
       PENDING_PICTURE_MS * 2,
     ]);
-    expect(await pictures.sweep()).toBe(1);
+    const deleted = await pendingPicture('ann');
+    const gone = await call(server, 'POST', ADDRESS, {
+      as: 'ann',
+      body: publish(QUICK_WIN)(deleted),
+    });
+    const removed = await call(
+      server,
+      'DELETE',
+      `/api/v1/documents/communityLevels/${gone.body.levelId}`,
+      { as: 'ann' },
+    );
+    expect(removed.status).toBe(204);
+    expect(await pictures.sweep()).toBe(2);
+    expect(await files.get(BUCKET, `${deleted}.png`)).toBeNull();
     expect(await files.get(BUCKET, `${old}.png`)).toBeNull();
     expect(await files.get(BUCKET, `${old}.webp`)).toBeNull();
     expect(await files.get(BUCKET, `${fresh}.png`)).not.toBeNull();

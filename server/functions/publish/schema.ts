@@ -21,6 +21,7 @@ addMigration({
     await db.query(
       'CREATE INDEX level_pictures_pending ON level_pictures (created_at) WHERE level_id IS NULL',
     );
+    await db.query('CREATE INDEX level_pictures_level ON level_pictures (level_id)');
     await db.query(`
       CREATE TABLE level_publications (
         uid text COLLATE "C" NOT NULL,
