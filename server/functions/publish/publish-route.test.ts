@@ -293,29 +293,53 @@ describe('publishing a level', () => {
   });
 });
 
+/** A server whose proof worker is the given module's text. */
+async function withWorker(source: string, budgetMs = 1500): Promise<TestServer> {
+  const worker = path.join(mkdtempSync(path.join(tmpdir(), 'mewlock-prove-')), 'worker.mjs');
+  writeFileSync(worker, source);
+  return startTestServer({
+    fileStore: files,
+    proveWorker: worker,
+    publishLimits: { solverBudgetMs: budgetMs, perMinute: 1000 },
+  });
+}
+
 describe('publishing when the proof fails', () => {
-  let failing: TestServer;
+  let crashing: TestServer;
+  let hanging: TestServer;
   beforeAll(async () => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'mewlock-prove-'));
-    const worker = path.join(folder, 'crash.mjs');
-    writeFileSync(worker, 'export default function prove() { process.exit(1); }\n');
-    failing = await startTestServer({ fileStore: files, proveWorker: worker });
+    crashing = await withWorker('export default function prove() { process.exit(1); }\n');
+    hanging = await withWorker('export default function prove() { for (;;); }\n', 50);
   }, 60_000);
-  afterAll(() => failing?.close());
+  afterAll(async () => {
+    await crashing?.close();
+    await hanging?.close();
+  });
 
   it('answers 503 when the proof thread dies, and leaves nothing behind', async () => {
     const id = 'crashpicture00000001';
-    await new LevelPictures(failing.db, files).addPending(id, BUCKET, 'ann');
-    const answer = await call(failing, 'POST', ADDRESS, {
+    await new LevelPictures(crashing.db, files).addPending(id, BUCKET, 'ann');
+    const answer = await call(crashing, 'POST', ADDRESS, {
       as: 'ann',
       body: publish(QUICK_WIN)(id),
     });
     expect(answer.status).toBe(503);
-    const { rows } = await failing.db.query('SELECT level_id FROM level_pictures');
+    const { rows } = await crashing.db.query('SELECT level_id FROM level_pictures');
     expect(rows).toEqual([{ level_id: null }]);
-    const levels = await failing.db.query(
+    const levels = await crashing.db.query(
       "SELECT path FROM documents WHERE collection = 'communityLevels'",
     );
     expect(levels.rows).toEqual([]);
+  });
+
+  it('stops a proof that overruns its budget by far and publishes the level unverified', async () => {
+    const id = 'hangpicture000000001';
+    await new LevelPictures(hanging.db, files).addPending(id, BUCKET, 'ann');
+    const answer = await call(hanging, 'POST', ADDRESS, {
+      as: 'ann',
+      body: publish(QUICK_WIN)(id),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ verified: false, par: null });
   });
 });
