@@ -92,6 +92,7 @@ const REFUSED: Case[] = [
   ['an unknown field', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), verified: true }), 400, /additional properties/],
   ['forged creator fields', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), creatorId: 'bob', creatorUname: 'bob' }), 400, /additional properties/],
   ['a description over 400 characters', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), description: 'x'.repeat(401) }), 400, /description/],
+  ['401 units of emoji and text', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), description: `${'😺'.repeat(200)}x` }), 400, /at most 400 characters/],
   ['a description with a NUL character', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), description: 'a\u0000b' }), 400, /NUL/],
   ['a level definition that is no text', 'ann', (id) => ({ ...publish(QUICK_WIN)(id), levelDef: JSON.parse(QUICK_WIN) }), 400, /levelDef must be string/],
   ['a definition that is not JSON', 'ann', publish('{"fieldSize": 15'), 400, /^Malformed JSON/],
@@ -199,7 +200,11 @@ describe('publishing a level', () => {
     for (let i = 0; i < 2; i++) {
       const answer = await call(server, 'POST', ADDRESS, {
         as: 'ann',
-        body: publish(QUICK_WIN)(await pendingPicture('ann')),
+        // The second with a description of exactly the 400 characters allowed.
+        body: {
+          ...publish(QUICK_WIN)(await pendingPicture('ann')),
+          description: 'y'.repeat(400 * i),
+        },
       });
       expect(answer.status).toBe(200);
       ids.add(answer.body.levelId);

@@ -64,7 +64,7 @@ const publishBody = {
   properties: {
     levelDef: { type: 'string', minLength: 1 },
     isPublic: { type: 'boolean' },
-    description: { type: 'string', maxLength: MAX_DESCRIPTION_LENGTH },
+    description: { type: 'string' },
     pictureId: { type: 'string', pattern: '^[A-Za-z0-9]{20}$' },
   },
 } as const;
@@ -193,6 +193,13 @@ export const publishRoute: FastifyPluginAsync<PublishRouteOptions> = async (app,
       inFlight.add(uid);
       try {
         const body = request.body;
+        // Counted in 16-bit units, as the page's counter counts them.
+        if ((body.description ?? '').length > MAX_DESCRIPTION_LENGTH) {
+          throw new HttpError(
+            400,
+            `The description may be at most ${MAX_DESCRIPTION_LENGTH} characters long`,
+          );
+        }
         // The database keeps no NUL in a text; the level definition is written out anew.
         if (body.description?.includes('\u0000')) {
           throw new HttpError(400, 'The description may not hold NUL characters');
