@@ -46,6 +46,7 @@ describe('intake on the documents database', () => {
       'accounts and sessions',
       'operator view figures',
       'translations',
+      'level pictures and publications',
     ]);
   });
 });
