@@ -4,6 +4,7 @@
  * build does not have yet are named here too, so the screens can never miss a dependency by
  * accident.
  */
+import type { DataServices } from '../data/instances';
 import { installAdventure } from '../screens/adventure';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
@@ -37,26 +38,35 @@ const NOT_BUILT_YET = {
 } as const;
 
 export interface ScreenServices {
+  data: DataServices;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
 }
 
-export function startScreens(services: ScreenServices): void {
-  setFeedbackSink(services.feedbackSink);
-  const adventure = installAdventure({ updateGameLayout, inviteFriend: undefined });
-  const game = installGame({
+export function startScreens({ data, feedbackSink }: ScreenServices): void {
+  setFeedbackSink(feedbackSink);
+  const adventure = installAdventure({
+    store: data.store,
+    updateGameLayout,
+    inviteFriend: undefined,
+  });
+  const game = installGame(data, {
+    effectHooks: adventure.effectHooks,
+    registerGameSession: adventure.registerGameSession,
+    lives: adventure.lives,
+    difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
   });
-  installReplays();
+  installReplays(data, game);
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startAccountScreens();
+  startAccountScreens(data);
   installScreenStyles({
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,

@@ -90,7 +90,7 @@ export function setMapServices(next: Partial<MapServices>): void {
 }
 
 function store(): MapStore {
-  return appStore() as unknown as MapStore;
+  return appStore();
 }
 
 function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
