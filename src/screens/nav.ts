@@ -11,19 +11,28 @@ import { describeSavedGame, type SavedGameState } from '../game/saved-game';
 
 export type { SavedGameState };
 
-export type ScreenName =
-  | 'main_menu'
-  | 'menu'
-  | 'map'
-  | 'game'
-  | 'game_classic'
-  | 'game_editor'
-  | 'game_community'
-  | 'community_feed'
-  | 'profile'
-  | 'lose_life_dialog'
-  | 'no_lives_modal'
-  | 'skin_picker';
+export const SCREEN_NAMES = [
+  'main_menu',
+  'menu',
+  'map',
+  'game',
+  'game_classic',
+  'game_editor',
+  'game_community',
+  'community_feed',
+  'profile',
+  'lose_life_dialog',
+  'no_lives_modal',
+  'skin_picker',
+] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+const KNOWN_SCREENS: ReadonlySet<string> = new Set(SCREEN_NAMES);
+
+/** A stored screen name as the screens know it; undefined for a name no screen has. */
+export function asScreenName(name: string | undefined): ScreenName | undefined {
+  return name !== undefined && KNOWN_SCREENS.has(name) ? (name as ScreenName) : undefined;
+}
 
 export const GAME_SCREENS = ['game', 'game_classic', 'game_editor', 'game_community'] as const;
 export type GameScreenName = (typeof GAME_SCREENS)[number];

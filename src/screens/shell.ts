@@ -23,7 +23,7 @@ import { translateAll } from '../ui/translate-hook';
 import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { nav } from './nav';
+import { asScreenName, nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
@@ -139,7 +139,11 @@ export function goToMainMenu(_event?: Event, force = false): void {
   // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
   if (
     !force &&
-    shownBefore(store.screenName, store.screenNamePrev, nav.screenNamePrev) === 'game'
+    shownBefore(
+      asScreenName(store.screenName),
+      asScreenName(store.screenNamePrev),
+      asScreenName(nav.screenNamePrev),
+    ) === 'game'
   ) {
     if (leavingCostsALife()) {
       destination = 'main_menu';
