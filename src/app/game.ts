@@ -12,7 +12,7 @@ import { increment } from '../shared/documents';
 import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
-import { nav } from '../screens/nav';
+import type { Nav } from '../screens/nav';
 import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
@@ -59,6 +59,8 @@ export interface GameDeps extends Pick<
   AdventureParts,
   'effectHooks' | 'registerGameSession' | 'lives' | 'difficultyFeedback'
 > {
+  /** The screen stack the game's screens are pushed on. */
+  nav: Nav;
   /** Opens the episode map after a story level. */
   openMap(): void;
   requestReview(): void;
@@ -93,7 +95,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   /** The seed of the level in play, so a test can play the same game outside the page. */
   let levelSeed = 0;
 
-  const { lives, difficultyFeedback } = deps;
+  const { lives, difficultyFeedback, nav } = deps;
   const effectHooks = deps.effectHooks();
 
   /** The cats' pictures: the jump sound is theirs, left out on Safari pages. */

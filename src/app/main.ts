@@ -19,7 +19,7 @@ import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
 import { registerServiceWorker } from '../platform/service-worker';
 import { offerUpdate } from '../ui/app-update';
 import { afterFirstScreen } from '../ui/first-frame';
-import { levelInPlay } from '../screens/nav';
+import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
@@ -32,6 +32,7 @@ function start(): void {
   setErrorNotice(showErrorSnackbar);
   const data = createDataServices();
   const { store, networkStatus } = data;
+  const nav = new Nav();
 
   if (IS_WEB) {
     setAnalyticsService(new ServerAnalytics());
@@ -58,7 +59,7 @@ function start(): void {
     saveAllToFirestore: () => store.saveAllToFirestore(),
     errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
     startScreens: () => {
-      startScreens({ data, feedbackSink: (record) => postIntake('feedback', record) });
+      startScreens({ data, nav, feedbackSink: (record) => postIntake('feedback', record) });
       // Feedback written offline goes out now, or as soon as the network is back.
       networkStatus.onConnectionChange((connected) => {
         if (connected) void sendWaitingFeedbackNow();
@@ -68,7 +69,7 @@ function start(): void {
       // registration loads a script of its own, which must not compete with the first screen.
       if (IS_WEB) {
         afterFirstScreen(() =>
-          registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay })),
+          registerServiceWorker((apply) => offerUpdate(apply, { inLevel: () => levelInPlay(nav) })),
         );
       }
     },

@@ -13,7 +13,7 @@ import {
   writeExternalFile,
 } from '../platform/share';
 import { LINKS } from '../screens/links';
-import { nav } from '../screens/nav';
+import type { Nav } from '../screens/nav';
 import { installReplay, previewState, ratingView, startReplayPreview } from '../screens/replay';
 import { frameText } from '../screens/replay-frames';
 import { shareReplay } from '../screens/replay-share';
@@ -35,6 +35,7 @@ export interface ReplayGame {
 export function installReplays(
   { store, docStore }: DataServices,
   { game, startClassicLevel }: ReplayGame,
+  nav: Nav,
 ): void {
   // Made once a run when the platform names no device, so the server can tell callers apart.
   let runDeviceId: string | undefined;

@@ -5,6 +5,7 @@
  * accident.
  */
 import type { DataServices } from '../data/instances';
+import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
@@ -39,18 +40,21 @@ const NOT_BUILT_YET = {
 
 export interface ScreenServices {
   data: DataServices;
+  nav: Nav;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
 }
 
-export function startScreens({ data, feedbackSink }: ScreenServices): void {
+export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
   setFeedbackSink(feedbackSink);
   const adventure = installAdventure({
     store: data.store,
+    nav,
     updateGameLayout,
     inviteFriend: undefined,
   });
   const game = installGame(data, {
+    nav,
     effectHooks: adventure.effectHooks,
     registerGameSession: adventure.registerGameSession,
     lives: adventure.lives,
@@ -60,7 +64,7 @@ export function startScreens({ data, feedbackSink }: ScreenServices): void {
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
   });
-  installReplays(data, game);
+  installReplays(data, game, nav);
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
@@ -68,6 +72,7 @@ export function startScreens({ data, feedbackSink }: ScreenServices): void {
   });
   startAccountScreens(data);
   installScreenStyles({
+    nav,
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -84,6 +89,7 @@ export function startScreens({ data, feedbackSink }: ScreenServices): void {
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
   });
   startShell({
+    nav,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

@@ -43,7 +43,7 @@ import {
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { nav } from './nav';
+import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { refreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
@@ -81,6 +81,7 @@ const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 /** What the adventure asks of the game screen and the other screens. */
 export interface AdventureDeps {
   store: Store;
+  nav: Nav;
   /** Recomputes the board's layout for the current window size. */
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
@@ -118,7 +119,7 @@ export interface AdventureParts {
  * the Store it is handed and wires every adventure control; runs before the shell starts.
  */
 export function installAdventure(deps: AdventureDeps): AdventureParts {
-  const { store } = deps;
+  const { store, nav } = deps;
   let session: AdventureGame | undefined;
 
   function game(): GameState | undefined {
@@ -245,6 +246,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   );
   lives.setUi(
     noLivesUi({
+      nav,
       refreshMapCounters,
       trackEvent: (name, params) => track(name, params),
     }),
@@ -252,6 +254,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   // A watched video pays through the same rules as every other source of lives.
   adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
+    nav,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {

@@ -168,11 +168,8 @@ export class Nav {
   }
 }
 
-/** The one screen stack of the app. */
-export const nav = new Nav();
-
 /** A level is in play while any game screen is on the stack (under the menu or a dialog too). */
-export function levelInPlay(): boolean {
+export function levelInPlay(nav: Nav): boolean {
   return nav.entries.some((entry) =>
     (GAME_SCREENS as readonly string[]).includes(entry.screenName),
   );

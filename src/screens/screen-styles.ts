@@ -10,7 +10,7 @@ import { IS_WEB } from '../platform/build-config';
 import { afterTwoFrames } from '../lib/frames';
 import { createLogger } from '../lib/logger';
 import { mapBackground } from '../shared/assets';
-import { asScreenName, nav, type ScreenName } from './nav';
+import { asScreenName, type Nav, type ScreenName } from './nav';
 
 const log = createLogger('Styles');
 
@@ -122,6 +122,8 @@ type PlainAction = Exclude<
 
 /** What the screen refresh asks of the game, the adventure and the other screens. */
 export type ScreenStyleDeps = Record<PlainAction, () => void> & {
+  /** The screen stack, for the screen under a dialog. */
+  nav: Nav;
   /** Rebuilds the indicator plate; `community` is the community level's form. */
   showGameIndicators(form: 'standard' | 'community'): void;
   showCommunityBackButton(): void;
@@ -344,7 +346,7 @@ export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): Scree
     screenNamePrev: shownBefore(
       asScreenName(store.screenName),
       asScreenName(store.screenNamePrev),
-      asScreenName(nav.screenNamePrev),
+      asScreenName(deps.nav.screenNamePrev),
     ),
     isPhoneApp: !IS_WEB,
     signedIn: store.userId !== '',
