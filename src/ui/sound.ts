@@ -1,6 +1,6 @@
 /**
  * The game's sound effects and its looping music, preloaded under fixed names once the first
- * screen is shown and played by name. Sound never interrupts play: every failure is logged or reported and the
+ * screen is shown (the music only registered, to stream when it plays) and played by name. Sound never interrupts play: every failure is logged or reported and the
  * caller goes on.
  */
 import { ASSET_EXISTS, ASSET_MISSING, nativeAudio } from '../platform/audio';
@@ -59,6 +59,8 @@ async function preload(name: SoundName): Promise<void> {
       assetPath: sound.path,
       volume: playbackVolume(sound.volume),
       audioChannelNum: 1,
+      // The looping music is long and may never play: it streams once it starts.
+      stream: sound.loop === true,
     });
   } catch (error) {
     if (messageOf(error) !== ASSET_EXISTS) {
