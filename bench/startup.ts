@@ -298,7 +298,7 @@ async function main(): Promise<void> {
     console.log(`requests answered with an error: ${failed.length ? failed.join(', ') : 'none'}`);
     console.log(
       `after the menu, within ${WATCH_MS} ms: ${kib(watched.laterBytes)} in ` +
-        `${watched.laterRequests} requests (sounds, music, win pictures, the offline copy)`,
+        `${watched.laterRequests} requests (short sounds, win pictures, the offline copy)`,
     );
     const spread = (values: number[]): string =>
       `${median(values).toFixed(0).padStart(5)} ms ` +

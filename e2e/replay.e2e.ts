@@ -15,10 +15,13 @@ describe('replays of a won classic game', () => {
     expect(frames).toBe(steps + 1);
     expect(await page.locator('#replay-view-preview svg').count()).toBe(1);
     // The loop runs through the frames and starts over after the last.
+    // Sampled three times a frame, so no frame (the last included) slips between two samples
+    // on a slow machine.
     const seen: number[] = [];
-    for (let i = 0; i < frames + 3; i++) {
+    const until = Date.now() + (frames + 3) * 300;
+    while (Date.now() < until) {
       seen.push((await preview(page)).position);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(100);
     }
     expect(Math.max(...seen)).toBe(frames);
     expect(seen.some((position, i) => i > 0 && position < seen[i - 1]!)).toBe(true);
