@@ -5,6 +5,7 @@
  * accident.
  */
 import { installAdventure } from '../screens/adventure';
+import { openCommunityFeed } from '../community/feed-screen';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
@@ -91,7 +92,7 @@ export function startScreens(services: ScreenServices): void {
     translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
-    openCommunityFeed: undefined,
+    openCommunityFeed,
     openOwnProfile: undefined,
     inviteFriend: undefined,
   });
