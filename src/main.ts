@@ -20,6 +20,8 @@ import { registerServiceWorker } from './platform/service-worker';
 import { offerUpdate } from './services/app-update';
 import { afterFirstScreen } from './services/first-frame';
 import { levelInPlay } from './screens/nav';
+import { ensureInstallId } from './community/device-session';
+import type { StoreDevice } from './cloud/store';
 
 if (IS_WEB) {
   setAnalyticsService(new ServerAnalytics());
@@ -36,7 +38,12 @@ void startApp({
     await networkListening;
     await networkStatus.initNetworkStatus();
   },
-  initStore: () => initStore({ themes: () => THEME_PALETTE }),
+  initStore: () =>
+    initStore({
+      themes: () => THEME_PALETTE,
+      // A player who is not signed in is known by this installation's own id.
+      device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
+    }),
   saveAllToFirestore: () => store.saveAllToFirestore(),
   errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
   startScreens: () => {

@@ -14,9 +14,27 @@ import { reportError } from '../services/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
 import { exposeForTests } from '../services/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
+import { callerToken } from './community';
+
+/** The screens that follow the player's profile and invitations, once they are wired. */
+export interface AccountHooks {
+  refreshProfile(): void;
+  inviteesChanged(identifier: string, invitees: string[]): void;
+  updateProfile(profile: Record<string, unknown>): void;
+}
+
+const hooks: AccountHooks = {
+  refreshProfile: () => undefined,
+  inviteesChanged: () => undefined,
+  updateProfile: () => undefined,
+};
+
+export function setAccountHooks(next: AccountHooks): void {
+  Object.assign(hooks, next);
+}
 
 export function installAccounts(): void {
-  const token = (): string | undefined => store.sessionToken || undefined;
+  const token = (): string | undefined => callerToken();
   installSignIn({
     store,
     docStore,
@@ -26,9 +44,8 @@ export function installAccounts(): void {
     sessionChanged: () => useSessionToken(token),
     openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
     showSignInDialog: showSignInPrompt,
-    // The profile screen and the invitation bonus arrive later.
-    refreshProfile: () => undefined,
-    inviteesChanged: () => undefined,
+    refreshProfile: () => hooks.refreshProfile(),
+    inviteesChanged: (identifier, invitees) => hooks.inviteesChanged(identifier, invitees),
     restartApp: () => location.reload(),
     showOverlayWhile: (operation) => showBlockingOverlayWhile(operation),
     languageTag: () => (typeof navigator === 'undefined' ? 'en' : navigator.language || 'en'),
@@ -59,7 +76,7 @@ export function startAccountScreens(): void {
       const element = document.getElementById('spinner-caption');
       if (element) element.textContent = caption;
     },
-    updateProfile: () => undefined,
+    updateProfile: (profile) => hooks.updateProfile(profile as Record<string, unknown>),
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
   });

@@ -32,13 +32,14 @@ import { raiseError, reportError } from '../services/errors';
 import { showSpinnerWhile } from '../services/overlays';
 import { showErrorSnackbar } from '../services/snackbar';
 import { exposeForTests } from '../services/test-hooks';
+import { randomHex } from '../community/device-session';
 
 /** Made once a run when the platform names no device, so the server can tell callers apart. */
 let runDeviceId: string | undefined;
 
 function deviceId(): string {
   if (store.deviceId) return store.deviceId.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64);
-  runDeviceId ??= crypto.randomUUID().replaceAll('-', '');
+  runDeviceId ??= randomHex(16);
   return runDeviceId;
 }
 
@@ -53,16 +54,24 @@ function communityLevelId(): string | undefined {
   return game.mode === GameMode.Community ? (game.level.id ?? undefined) : undefined;
 }
 
-export function installReplays(): void {
+export interface ReplayHooks {
+  /** The won dialog's result reached the level's player document. */
+  resultWritten(): void;
+}
+
+export function installReplays(hooks: ReplayHooks): WinRating {
   const rating = new WinRating({
     store: () => store as unknown as RatingStore,
     levelId: communityLevelId,
-    writePlayerDocument: (levelId, uid, data) =>
-      docStore.setDocument({
+    writePlayerDocument: async (levelId, uid, data) => {
+      await docStore.setDocument({
         reference: `communityLevels/${levelId}/player/${uid}`,
         data,
         merge: true,
-      }),
+      });
+      // The server has the level's new average by now: the cards may show it.
+      if (data.won === true) hooks.resultWritten();
+    },
     showError: (text) => showErrorSnackbar(text),
     reportError: (error) => reportError(error),
     ...ratingView,
@@ -90,4 +99,5 @@ export function installReplays(): void {
       }),
   });
   exposeForTests('replay', { rating, previewState, conversions, startReplayPreview });
+  return rating;
 }

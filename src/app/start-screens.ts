@@ -5,13 +5,14 @@
  * accident.
  */
 import { installAdventure } from '../screens/adventure';
-import { openCommunityFeed } from '../community/feed-screen';
-import { signOutAndRestart, startAccountScreens } from './accounts';
+import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
+import { installCommunity, raiseCounter, type CommunityParts } from './community';
+import { openProfileEditor } from '../cloud/profile-editor';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
-import { installGame } from '../play/game';
+import { installGame, setCommunityCounter } from '../play/game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../play/game-screen';
 import { listenToAppLinks } from '../platform/app-links';
@@ -29,13 +30,15 @@ function nothing(): void {}
  */
 const NOT_BUILT_YET = {
   dropEditorListeners: nothing,
-  placeCommunityNav: nothing,
-  updateProfileScroll: nothing,
-  dropCommunityCache: nothing,
   requestReview: nothing,
-  // What an invitation, a shared level or a shared profile opens comes with the community.
-  openSharedLink: nothing,
 } as const;
+
+/** The address without its link, so a reload does not open (and pay for) the link again. */
+function forgetOpenedLink(): void {
+  const url = new URL(location.href);
+  for (const name of ['type', 'id']) url.searchParams.delete(name);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
 
 export interface ScreenServices {
   /** Where the feedback dialog adds its records. */
@@ -44,14 +47,33 @@ export interface ScreenServices {
 
 export function startScreens(services: ScreenServices): void {
   setFeedbackSink(services.feedbackSink);
-  const adventure = installAdventure({ updateGameLayout, inviteFriend: undefined });
+  // The adventure and the game are wired before the community, which they call only later.
+  const late: { community?: CommunityParts } = {};
+  const adventure = installAdventure({
+    updateGameLayout,
+    inviteFriend: () => late.community?.inviteFriend(),
+  });
   const game = installGame({
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
+    setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
   });
-  installReplays();
+  setCommunityCounter(raiseCounter);
+  const rating = installReplays({
+    resultWritten: () => late.community?.communityResultWritten(),
+  });
+  const community = installCommunity({
+    favorites: rating,
+    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+  });
+  late.community = community;
+  setAccountHooks({
+    refreshProfile: community.refreshProfile,
+    inviteesChanged: community.inviteesChanged,
+    updateProfile: community.updateProfile,
+  });
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
@@ -71,8 +93,8 @@ export function startScreens(services: ScreenServices): void {
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
     dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
-    placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
-    updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
+    placeCommunityNav: community.placeCommunityNav,
+    updateProfileScroll: community.updateProfileScroll,
   });
   startShell({
     levelEnded: game.levelEnded,
@@ -91,13 +113,17 @@ export function startScreens(services: ScreenServices): void {
     requestReview: NOT_BUILT_YET.requestReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
-    dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
-    openCommunityFeed,
-    openOwnProfile: undefined,
-    inviteFriend: undefined,
+    dropCommunityCache: community.dropCommunityCache,
+    openCommunityFeed: community.showFeed,
+    openOwnProfile: community.openOwnProfile,
+    inviteFriend: community.inviteFriend,
   });
+  const openLink = community.openSharedLink;
   void listenToDeepLinkOpen({
-    open: NOT_BUILT_YET.openSharedLink,
+    open: (link) => {
+      if (IS_WEB) forgetOpenedLink();
+      return openLink(link);
+    },
     // On the web only the address that opened the page counts; the apps hear every link.
     pageAddress: IS_WEB ? location.href : undefined,
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),

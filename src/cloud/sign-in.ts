@@ -287,7 +287,7 @@ export function refreshProfilePictures(): void {
   const { store } = wired.get();
   setUnameLabel(store.profile.uname);
   const picture = ownPicture(store);
-  for (const id of ['profile-editor-photo', 'menu-photo', 'game-profile-photo']) {
+  for (const id of ['profile-editor-photo', 'menu-photo', 'community-nav-photo']) {
     const image = byId<HTMLImageElement>(id);
     if (!image || !picture) continue;
     image.onerror = () => {

@@ -6,7 +6,7 @@
 import '../styles/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../board/cell-state';
 import { getClassicLevels } from '../board/classic-levels';
-import type { StoredLevel } from '../board/level';
+import { copyLevelDef, type StoredLevel } from '../board/level';
 import { docStore, store } from '../cloud/instances';
 import { increment } from '../shared/documents';
 import {
@@ -71,6 +71,8 @@ export interface GameDeps {
   resetTipTimer(): void;
   /** A level was started or a game screen redrawn: the level tip starts over for it. */
   levelStarted(): void;
+  /** The story progress after a win goes to the player's profile. */
+  setStoryProgress(maxLevelIdx: number): void;
 }
 
 /** What the game does for the shell and the screen refresh. */
@@ -140,6 +142,21 @@ function inStoryGame(): boolean {
   return nav.entries.some((e) => e.screenName === 'game');
 }
 
+export type CommunityCounter = 'playedCount' | 'wonCount' | 'lostCount';
+
+let raiseCommunityCounter = (levelId: string, field: CommunityCounter): Promise<void> =>
+  docStore.updateDocument({
+    reference: `communityLevels/${levelId}`,
+    data: { [field]: increment(1) },
+  });
+
+/** How a community level's counters are raised (the community's own rules for refusals). */
+export function setCommunityCounter(
+  raise: (levelId: string, field: CommunityCounter) => Promise<void>,
+): void {
+  raiseCommunityCounter = raise;
+}
+
 export const session = new GameSession(
   game,
   store as unknown as SessionStore,
@@ -171,7 +188,7 @@ export const session = new GameSession(
     leaveCommunityGame: () => leaveGame(),
     difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
     askDifficulty: () => difficultyFeedback.show(),
-    setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
+    setProfileProgress: (maxLevelIdx) => wired.get().setStoryProgress(maxLevelIdx),
     requestReview: () => wired.get().requestReview(),
     restartHelperTimer: () => wired.get().resetTipTimer(),
     levelStarted: () => wired.get().levelStarted(),
@@ -191,11 +208,7 @@ export const session = new GameSession(
     reportError: (error, show) => reportError(error, show),
     loseLife: () => lives.loseLife(),
     addLife: () => lives.addLives(1),
-    incrementCommunityCounter: (id, field) =>
-      docStore.updateDocument({
-        reference: `communityLevels/${id}`,
-        data: { [field]: increment(1) },
-      }),
+    incrementCommunityCounter: (id, field) => raiseCommunityCounter(id, field),
   },
 );
 
@@ -242,6 +255,33 @@ export function startClassicLevel(options: { replace?: boolean } = {}): void {
       .beginLevel({ level, mode: GameMode.Classic })
       .catch((error: unknown) => reportError(error)),
   );
+}
+
+/** From the community feed, a card or a shared link: pushes the community game screen. */
+export function startCommunityLevel(level: StoredLevel): Promise<void> {
+  game.mode = GameMode.Community;
+  nav.push('game_community', { level });
+  refreshScreen();
+  return mount()
+    .then(() => session.beginLevel({ level, mode: GameMode.Community }))
+    .then(() => refreshScreen())
+    .catch((error: unknown) => reportError(error));
+}
+
+/**
+ * The game screen's entry keeps the board as it is now, so coming back to it (from the creator's
+ * profile) resumes this very game.
+ */
+export function saveGameForVisit(): void {
+  const entry = nav.screenState ?? {};
+  log.debug(`Saving screen state with ${game.cats?.num ?? 0} cats`);
+  nav.updateScreenState({
+    ...entry,
+    levelDef: copyLevelDef(game.level),
+    gameState: game.copy(),
+    gameFrames: [...store.gameFrames],
+    step: store.step,
+  });
 }
 
 /** Wires the game into the page; runs before the shell starts. */
