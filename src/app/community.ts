@@ -4,9 +4,9 @@
  * program's Store, documents, screens and the game.
  */
 import '../community/community.css';
-import type { StoredLevel } from '../board/level';
-import { communityAction, requireSignIn } from '../cloud/sign-in';
-import { docStore, serverDatabase, store } from '../cloud/instances';
+import type { StoredLevel } from '../engine';
+import { communityAction, requireSignIn } from '../account/sign-in';
+import { docStore, serverDatabase, store } from '../data/instances';
 import {
   cardActions,
   installCommunityActions,
@@ -41,19 +41,19 @@ import {
 } from '../community/profile-screen';
 import { copyToClipboard, Sharing } from '../community/sharing';
 import { openShareSheet } from '../platform/share';
-import { saveGameForVisit, startCommunityLevel } from '../play/game';
+import { saveGameForVisit, startCommunityLevel } from './game';
 import { lives } from '../screens/adventure';
 import { openExternal } from '../screens/links';
 import { nav } from '../screens/nav';
-import type { TypedError } from '../services/async';
-import { trackEvent } from '../services/analytics';
-import { IS_WEB } from '../services/build-config';
-import { clock } from '../services/clock';
-import { reportError } from '../services/errors';
-import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
-import { serverOrigin, serverUrl } from '../services/server-origin';
-import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from '../services/snackbar';
-import { exposeForTests } from '../services/test-hooks';
+import type { TypedError } from '../lib/async';
+import { trackEvent } from '../data/analytics';
+import { IS_WEB } from '../platform/build-config';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { serverOrigin, serverUrl } from '../lib/server-origin';
+import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from '../ui/snackbar';
+import { exposeForTests } from '../lib/test-hooks';
 import { increment, type DocumentData, type QueryConstraint } from '../shared/documents';
 
 /** Failures of reading while offline are the network indicator's to show, not a crash. */

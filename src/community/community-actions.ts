@@ -3,16 +3,16 @@
  * links that open the game: playing a level, opening its creator, the card menu's entries, the
  * delete dialog, and the four kinds of shared link.
  */
-import type { StoredLevel } from '../board/level';
+import type { StoredLevel } from '../engine';
 import { LinkType, type DeepLink } from '../screens/deep-links';
 import { nav } from '../screens/nav';
-import { dependencySlot } from '../services/dependencies';
-import { bindRipples } from '../services/ripple';
-import { byId } from '../services/svg';
-import { markupAdded } from '../services/translate-hook';
+import { dependencySlot } from '../lib/dependencies';
+import { bindRipples } from '../ui/ripple';
+import { byId } from '../ui/svg';
+import { markupAdded } from '../ui/translate-hook';
 import { setCardHeart, type CardActions } from './feed-cards';
 import { FeedTab, playableLevel, toFeedItem, type FeedItem } from './feed-items';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 import type { DocumentData } from '../shared/documents';
 
 const log = createLogger('🌐 Community');

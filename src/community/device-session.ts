@@ -3,7 +3,7 @@
  * Store) and a device session from the game server, which may do only what such a player does:
  * raise a level's play counters, add itself to an inviter's list and read its own invitations.
  */
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔑 Auth');
 

@@ -4,13 +4,13 @@
  * menu. Player texts (names, descriptions) go in as text and are kept from machine translation.
  */
 import { PLACEHOLDER_PICTURE } from '../screens/screen-styles';
-import { compactNumber, timeAgo } from '../services/format';
-import { createLogger } from '../services/logger';
-import { bindRipples } from '../services/ripple';
-import { serverUrl } from '../services/server-origin';
-import { markupAdded } from '../services/translate-hook';
-import { cutName } from '../cloud/profile-rules';
-import { addClickSounds } from '../screens/sound';
+import { compactNumber, timeAgo } from '../lib/format';
+import { createLogger } from '../lib/logger';
+import { bindRipples } from '../ui/ripple';
+import { serverUrl } from '../lib/server-origin';
+import { markupAdded } from '../ui/translate-hook';
+import { cutName } from '../account/profile-rules';
+import { addClickSounds } from '../ui/sound';
 import { ratingLine, type FeedItem } from './feed-items';
 
 const log = createLogger('🌐 Community');

@@ -3,8 +3,8 @@
  * into a card's item, and the card's rating line (stars, difficulty label, "NEW"). Plain data in,
  * plain data out, so the cards, the profile's list and the shared links all agree.
  */
-import { InfoPosition } from '../board/cell-state';
-import type { StoredLevel } from '../board/level';
+import { InfoPosition } from '../engine';
+import type { StoredLevel } from '../engine';
 import type { DocumentData, DocumentSnapshot, QueryConstraint } from '../shared/documents';
 
 export const FeedTab = { USER: 0, NEW: 1, TRENDY: 2, TOP: 3, FAVORITES: 4 } as const;

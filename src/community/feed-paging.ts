@@ -4,7 +4,7 @@
  * vertical mouse wheel scrolls the row sideways, so a mouse, a trackpad and a finger all reach
  * its end the same way.
  */
-import { clock, type TimerId } from '../services/clock';
+import { clock, type TimerId } from '../lib/clock';
 
 export const DEBOUNCE_MS = 100;
 /** How close to the end (in pixels) counts as the end. */

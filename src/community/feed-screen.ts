@@ -8,14 +8,14 @@
 import './feed-screen.css';
 import { nav } from '../screens/nav';
 import { PLACEHOLDER_PICTURE, refreshScreen } from '../screens/screen-styles';
-import { addClickSounds } from '../screens/sound';
-import { dependencySlot } from '../services/dependencies';
-import { createLogger } from '../services/logger';
-import { bindRipples } from '../services/ripple';
-import { postTask } from '../services/scheduler';
-import { serverUrl } from '../services/server-origin';
-import { byId } from '../services/svg';
-import { markupAdded, translateAll } from '../services/translate-hook';
+import { addClickSounds } from '../ui/sound';
+import { dependencySlot } from '../lib/dependencies';
+import { createLogger } from '../lib/logger';
+import { bindRipples } from '../ui/ripple';
+import { postTask } from '../lib/scheduler';
+import { serverUrl } from '../lib/server-origin';
+import { byId } from '../ui/svg';
+import { markupAdded, translateAll } from '../ui/translate-hook';
 import type { DocumentSnapshot, QueryConstraint } from '../shared/documents';
 import { addFeedColumns, renderFeedItems, type CardActions, type CardOwner } from './feed-cards';
 import {

@@ -3,8 +3,8 @@
  * the inviter's bonus for every new player on their invitation record. The record
  * `inviter/{inviterId}` lists the invitees, newest first; each invited player adds only itself.
  */
-import { INVITEE_BONUS_LIVES, LIVES_PER_INVITEE } from '../services/build-config';
-import { createLogger } from '../services/logger';
+import { INVITEE_BONUS_LIVES, LIVES_PER_INVITEE } from '../platform/build-config';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔗 Share');
 

@@ -4,9 +4,9 @@
  * each player once where it must and may turn a raise away; a refusal is part of the game's
  * normal life, not a fault, so it is only logged.
  */
-import type { DatabaseService } from '../platform/database';
-import { requireInternet, type TypedError } from '../services/async';
-import { createLogger } from '../services/logger';
+import type { DatabaseService } from '../data/database';
+import { requireInternet, type TypedError } from '../lib/async';
+import { createLogger } from '../lib/logger';
 import type { IncrementValue } from '../shared/documents';
 
 const log = createLogger('🌐 Community');

@@ -5,17 +5,17 @@
  * following them. The screen also keeps the player's story progress on their profile document.
  */
 import './profile-screen.css';
-import { cutName } from '../cloud/profile-rules';
+import { cutName } from '../account/profile-rules';
 import { nav } from '../screens/nav';
 import { PLACEHOLDER_PICTURE, refreshScreen } from '../screens/screen-styles';
-import { addClickSounds } from '../screens/sound';
-import { dependencySlot } from '../services/dependencies';
-import { compactNumber } from '../services/format';
-import { createLogger } from '../services/logger';
-import { bindRipples } from '../services/ripple';
-import { serverUrl } from '../services/server-origin';
-import { byId } from '../services/svg';
-import { markupAdded, translateAll } from '../services/translate-hook';
+import { addClickSounds } from '../ui/sound';
+import { dependencySlot } from '../lib/dependencies';
+import { compactNumber } from '../lib/format';
+import { createLogger } from '../lib/logger';
+import { bindRipples } from '../ui/ripple';
+import { serverUrl } from '../lib/server-origin';
+import { byId } from '../ui/svg';
+import { markupAdded, translateAll } from '../ui/translate-hook';
 import type { DocumentSnapshot, QueryConstraint } from '../shared/documents';
 import { addFeedColumns, renderFeedItems, type CardActions, type CardOwner } from './feed-cards';
 import { PAGE_SIZE, toFeedItems, type FeedItem } from './feed-items';

@@ -4,7 +4,7 @@
  * a short link from the game server, handed to the system's share sheet.
  */
 import { LinkType } from '../screens/deep-links';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔗 Share');
 
