@@ -45,6 +45,8 @@ import { saveGameForVisit, startCommunityLevel } from './game';
 import { lives } from '../screens/adventure';
 import { openExternal } from '../screens/links';
 import { nav } from '../screens/nav';
+import { refreshScreen } from '../screens/screen-styles';
+import { useScreenHost } from '../community/screen-host';
 import type { TypedError } from '../lib/async';
 import { trackEvent } from '../data/analytics';
 import { IS_WEB } from '../platform/build-config';
@@ -203,6 +205,18 @@ function dropLevelQueries(): void {
 }
 
 export function installCommunity(wiring: CommunityWiring): CommunityParts {
+  useScreenHost({
+    screenName: () => nav.screenName,
+    screenState: () => nav.screenState,
+    push: (name, state) => nav.push(name, state),
+    back: () => {
+      nav.pop();
+      refreshScreen();
+    },
+    updateScreenState: (state) => nav.updateScreenState(state),
+    restoreProfile: (restore) => nav.setRestorers({ profile: restore }),
+    refresh: () => refreshScreen(),
+  });
   editor = wiring.openEditor;
   favorites = wiring.favorites;
   installCommunityFeed({

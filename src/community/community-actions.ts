@@ -4,8 +4,8 @@
  * delete dialog, and the four kinds of shared link.
  */
 import type { StoredLevel } from '../engine';
-import { LinkType, type DeepLink } from '../screens/deep-links';
-import { nav } from '../screens/nav';
+import { LinkType, type DeepLink } from './link-types';
+import { screens } from './screen-host';
 import { dependencySlot } from '../lib/dependencies';
 import { bindRipples } from '../ui/ripple';
 import { byId } from '../ui/svg';
@@ -83,9 +83,10 @@ function bindCreatorBadge(): void {
   badge.dataset.bound = 'true';
   badge.addEventListener('click', () => {
     const deps = wired.get();
-    const level = (nav.screenState?.level ?? {}) as StoredLevel;
+    const level = (screens().screenState()?.level ?? {}) as StoredLevel;
     const creatorId = level.metadata?.creatorId;
-    if (nav.screenName !== 'game_community' || typeof creatorId !== 'string' || !creatorId) return;
+    if (screens().screenName() !== 'game_community' || typeof creatorId !== 'string' || !creatorId)
+      return;
     deps.communityAction(() => {
       deps.saveGameForVisit();
       void deps.showProfile(creatorId);

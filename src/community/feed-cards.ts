@@ -3,7 +3,7 @@
  * each card filled once with its picture, badges, creator, heart, rating line and date, and its
  * menu. Player texts (names, descriptions) go in as text and are kept from machine translation.
  */
-import { PLACEHOLDER_PICTURE } from '../screens/screen-styles';
+import { PLACEHOLDER_PICTURE } from '../account/sign-in';
 import { compactNumber, timeAgo } from '../lib/format';
 import { createLogger } from '../lib/logger';
 import { bindRipples } from '../ui/ripple';

@@ -6,8 +6,8 @@
  * frame because the profile screen shows it too; its action belongs to the editor.
  */
 import './feed-screen.css';
-import { nav } from '../screens/nav';
-import { PLACEHOLDER_PICTURE, refreshScreen } from '../screens/screen-styles';
+import { PLACEHOLDER_PICTURE } from '../account/sign-in';
+import { screens } from './screen-host';
 import { addClickSounds } from '../ui/sound';
 import { dependencySlot } from '../lib/dependencies';
 import { createLogger } from '../lib/logger';
@@ -81,7 +81,7 @@ const FAB_TEMPLATE = `<span class="material-symbols-outlined" aria-hidden="true"
 let items: FeedItem[] = [];
 
 const pager = new RowPager({
-  active: () => nav.screenName === 'community_feed',
+  active: () => screens().screenName() === 'community_feed',
   scrolled: () => slideTabBar(),
   loadMore: () => loadMore(),
   reportError: (error) => wired.get().reportError(error),
@@ -179,14 +179,14 @@ export function setTabBarPicture(): void {
 
 /** Pushes the feed (one more entry per tab switch) and loads it afresh. */
 export async function openCommunityFeed(): Promise<void> {
-  nav.push('community_feed');
-  refreshScreen();
+  screens().push('community_feed');
+  screens().refresh();
   await reloadFeed();
 }
 
 /** The feed with `community_feed` already on top of the stack (the menus reset it so). */
 export async function showCommunityFeed(): Promise<void> {
-  refreshScreen();
+  screens().refresh();
   await reloadFeed();
 }
 

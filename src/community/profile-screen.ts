@@ -6,8 +6,8 @@
  */
 import './profile-screen.css';
 import { cutName } from '../account/profile-rules';
-import { nav } from '../screens/nav';
-import { PLACEHOLDER_PICTURE, refreshScreen } from '../screens/screen-styles';
+import { PLACEHOLDER_PICTURE } from '../account/sign-in';
+import { screens } from './screen-host';
 import { addClickSounds } from '../ui/sound';
 import { dependencySlot } from '../lib/dependencies';
 import { compactNumber } from '../lib/format';
@@ -117,7 +117,7 @@ let shownProfile: ProfileRecord = {};
 let generation = 0;
 
 const pager = new RowPager({
-  active: () => nav.screenName === 'profile',
+  active: () => screens().screenName() === 'profile',
   scrolled: () => updateScrollPositionProfile(),
   loadMore: () => loadMoreLevels(),
   reportError: (error) => wired.get().reportError(error),
@@ -137,8 +137,7 @@ function mount(): void {
   byId('profile-back')?.setAttribute('aria-label', 'Back');
   byId('profile-share')?.setAttribute('aria-label', 'Share profile');
   byId('profile-back')?.addEventListener('click', () => {
-    nav.pop();
-    refreshScreen();
+    screens().back();
   });
   byId('profile-share')?.addEventListener('click', () => {
     const { store, shareProfile } = wired.get();
@@ -153,16 +152,16 @@ function mount(): void {
 
 export function installProfileScreen(deps: ProfileDeps): void {
   wired.install(deps);
-  nav.setRestorers({ profile: (uid) => void refreshProfile(uid) });
+  screens().restoreProfile((uid) => void refreshProfile(uid));
 }
 
 /** Pushes the profile of `uid` (the own one without an id). */
 export async function showProfile(uid?: string): Promise<void> {
   const id = uid ?? wired.get().store().userId;
   mount();
-  nav.push('profile', { uid: id });
+  screens().push('profile', { uid: id });
   shownUid = id;
-  refreshScreen();
+  screens().refresh();
   await refreshProfile(id);
 }
 

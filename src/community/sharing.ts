@@ -3,7 +3,7 @@
  * On the web the link is the page's own address, copied to the clipboard; in the phone apps it is
  * a short link from the game server, handed to the system's share sheet.
  */
-import { LinkType } from '../screens/deep-links';
+import { LinkType } from './link-types';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('🔗 Share');

@@ -14,6 +14,6 @@ export {
   validateLevelDef,
   type LevelDef,
   type StoredLevel,
-} from '../play/engine';
-export { DX_EVEN, DX_ODD, DY } from '../board/coords';
-export type { CatPlacement, Placement } from '../board/level';
+} from '../engine';
+export { DX_EVEN, DX_ODD, DY } from '../engine';
+export type { CatPlacement, Placement } from '../engine';
