@@ -47,6 +47,7 @@ import { openExternal } from '../screens/links';
 import { nav } from '../screens/nav';
 import { refreshScreen } from '../screens/screen-styles';
 import { useScreenHost } from '../community/screen-host';
+import type { FollowDocument } from '../shared/community';
 import type { TypedError } from '../lib/async';
 import { trackEvent } from '../data/analytics';
 import { IS_WEB } from '../platform/build-config';
@@ -254,7 +255,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
       if (following) {
         await docStore.setDocument({
           reference,
-          data: { uid, followedAt: clock().now() },
+          data: { uid, createdAt: clock().now() } satisfies FollowDocument,
           merge: true,
           throwOnError: true,
         });
