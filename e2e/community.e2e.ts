@@ -74,6 +74,8 @@ beforeAll(async () => {
     database: db,
     remoteConfigFile: config,
     logger: false,
+    // Every page of the run comes from one address; the per-address limits are for the wild.
+    community: { newDevicesPerHour: 1000, invitationsPerDay: 1000 },
   });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
