@@ -12,6 +12,7 @@ import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
 import { canGet, canList, canWrite, queryRefusal, queryScope, type Decision } from './rules';
 import type { DocumentStore, WriteAdmission } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
+import { ROUTES } from '../../src/shared/wire';
 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
@@ -114,7 +115,7 @@ export async function documentRoutes(
   const admit = (identity: Identity | undefined, request: FastifyRequest) =>
     admission?.(identity, request);
 
-  app.get('/api/v1/documents/*', async (request, reply) => {
+  app.get(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     enforce(canGet(path, await who(request)));
     const found = await store.getAnswer(path);
@@ -129,7 +130,7 @@ export async function documentRoutes(
   });
 
   app.put(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: setBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
@@ -149,7 +150,7 @@ export async function documentRoutes(
   );
 
   app.patch(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
@@ -167,7 +168,7 @@ export async function documentRoutes(
     },
   );
 
-  app.delete('/api/v1/documents/*', async (request, reply) => {
+  app.delete(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     const identity = await who(request);
     await store.delete(path, guardFor(identity), admit(identity, request));
@@ -175,7 +176,7 @@ export async function documentRoutes(
   });
 
   app.post(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request, reply) => {
       const { collection } = parsePath(wildcard(request), 'collection');
@@ -186,7 +187,7 @@ export async function documentRoutes(
     },
   );
 
-  app.post('/api/v1/query', { schema: { body: queryBody } }, async (request) => {
+  app.post(ROUTES.query, { schema: { body: queryBody } }, async (request) => {
     const query = request.body as QueryRequest;
     const { collection } = parsePath(query.collection, 'collection');
     const identity = await who(request);

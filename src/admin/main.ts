@@ -14,6 +14,7 @@ import {
   type PlayersOnDay,
   type ReportedLevel,
 } from './figures-view';
+import { ROUTES } from '../shared/wire';
 
 const TOKEN_KEY = 'mewlockOperatorToken';
 const DAYS = 30;
@@ -33,7 +34,7 @@ function storedToken(): string | null {
 }
 
 async function fetchFigure<T>(route: string, token: string): Promise<T> {
-  const response = await fetch(`/api/v1/admin/${route}`, {
+  const response = await fetch(`${ROUTES.admin}/${route}`, {
     headers: { authorization: `Bearer ${token}` },
     cache: 'no-store',
   });
