@@ -230,6 +230,26 @@ describe('community between two guests', () => {
         () => (window as unknown as PageWindow).mewlock.store.screenName === 'community_feed',
       );
 
+      // Every tab: the favourite among the favourites, and the stored list shown offline.
+      for (const [tab, name] of [
+        [2, 'trendy'],
+        [3, 'top'],
+        [4, 'favorites'],
+      ] as const) {
+        await player.locator(`.community-nav-tab[data-tab="${tab}"]`).click();
+        await player
+          .locator(`.community-nav-tab[data-tab="${tab}"].community-nav-selected`)
+          .waitFor();
+        await card(player, levelId).waitFor();
+        await screenshot(player, `community-feed-${name}-${view.name}`);
+      }
+      await player.context().setOffline(true);
+      await player.locator('.community-nav-tab[data-tab="1"]').click();
+      await card(player, levelId).waitFor();
+      await player.locator('#no-signal-indicator').waitFor({ state: 'visible' });
+      await screenshot(player, `community-feed-offline-${view.name}`);
+      await player.context().setOffline(false);
+
       // The creator sees the rating on the card and the follower on the own profile.
       await openNewLevels(creator);
       await card(creator, levelId).locator('.feed-rating-average').waitFor();

@@ -47,7 +47,13 @@ import { openExternal } from '../screens/links';
 import { nav } from '../screens/nav';
 import { refreshScreen } from '../screens/screen-styles';
 import { useScreenHost } from '../community/screen-host';
-import type { FollowDocument } from '../shared/community';
+import type {
+  DeviceSessionAnswer,
+  DeviceSessionRequest,
+  FollowDocument,
+  ShortLinkAnswer,
+} from '../shared/community';
+import { API_BASE, ROUTES } from '../shared/wire';
 import type { TypedError } from '../lib/async';
 import { trackEvent } from '../data/analytics';
 import { IS_WEB } from '../platform/build-config';
@@ -91,9 +97,10 @@ async function postJson(path: string, body: unknown, token?: string): Promise<un
 export const deviceSession = new DeviceSession({
   store: () => store,
   requestToken: async (deviceId, secret) => {
-    const answer = (await postJson('/api/v1/auth/device', { deviceId, secret })) as {
-      token?: unknown;
-    };
+    const answer = (await postJson(`${API_BASE}/auth/device`, {
+      deviceId,
+      secret,
+    } satisfies DeviceSessionRequest)) as Partial<DeviceSessionAnswer>;
     if (typeof answer.token !== 'string') throw new Error('No device token in the answer');
     return answer.token;
   },
@@ -115,10 +122,10 @@ const sharing = new Sharing({
   shortLink: async (type, id) => {
     await deviceSession.ensure();
     const answer = (await postJson(
-      '/api/v1/functions/createShortLink',
+      `${ROUTES.functions}/createShortLink`,
       { type, id },
       callerToken(),
-    )) as { shortLink?: unknown };
+    )) as Partial<ShortLinkAnswer>;
     if (typeof answer.shortLink !== 'string') throw new Error('No short link in the answer');
     return new URL(answer.shortLink, origin() || 'https://localhost').href;
   },
