@@ -12,6 +12,7 @@ import { ServerAnalytics } from './platform/server-analytics';
 import { serverCrashReporter } from './platform/server-crash-reporter';
 import { IS_WEB, PLATFORM } from './services/build-config';
 import { THEME_PALETTE } from './services/theme';
+import { AppInfo } from './services/app-info';
 import { startApp } from './services/startup';
 import { startScreens } from './app/start-screens';
 import { installAccounts } from './app/accounts';
@@ -36,7 +37,7 @@ void startApp({
     await networkListening;
     await networkStatus.initNetworkStatus();
   },
-  initStore: () => initStore({ themes: () => THEME_PALETTE }),
+  initStore: () => initStore({ themes: () => THEME_PALETTE, appVersion: () => AppInfo.VERSION }),
   saveAllToFirestore: () => store.saveAllToFirestore(),
   errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
   startScreens: () => {
