@@ -58,7 +58,11 @@ interface ProfileEditorState {
   pictureAddress: string | undefined;
 }
 
-const state: ProfileEditorState = { bdate: undefined, picture: undefined, pictureAddress: undefined };
+const state: ProfileEditorState = {
+  bdate: undefined,
+  picture: undefined,
+  pictureAddress: undefined,
+};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
