@@ -6,6 +6,16 @@
  */
 import { installAdventure } from '../screens/adventure';
 import { openCommunityFeed } from '../community/feed-screen';
+import { openEditableSharedLevel, installLevelEditor } from '../editor/editor-entry';
+import {
+  editorCellTap,
+  editorEditing,
+  editorFlags,
+  leaveEditorScreen,
+} from '../editor/editor-screen';
+import { nav } from '../screens/nav';
+import { LinkType, type DeepLink } from '../screens/deep-links';
+import { conversions } from './replays';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
@@ -25,17 +35,27 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 function nothing(): void {}
 
 /**
- * Work for screens that arrive later (level editor, community feed, profile, store review): until then their part of a screen change is to do nothing.
+ * Work for screens that arrive later (community feed, profile, store review): until then their
+ * part of a screen change is to do nothing.
  */
 const NOT_BUILT_YET = {
-  dropEditorListeners: nothing,
   placeCommunityNav: nothing,
   updateProfileScroll: nothing,
   dropCommunityCache: nothing,
   requestReview: nothing,
-  // What an invitation, a shared level or a shared profile opens comes with the community.
-  openSharedLink: nothing,
 } as const;
+
+/** The community feed as the only screen on the stack. */
+function showCommunityFeed(): void {
+  nav.reset();
+  nav.push('community_feed');
+  openCommunityFeed();
+}
+
+/** What a shared link opens; invitations, shared levels and profiles come with the community. */
+function openSharedLink(link: DeepLink): Promise<void> | void {
+  if (link.type === LinkType.COMMUNITY_LEVEL_EDITABLE) return openEditableSharedLevel(link.id);
+}
 
 export interface ScreenServices {
   /** Where the feedback dialog adds its records. */
@@ -50,6 +70,18 @@ export function startScreens(services: ScreenServices): void {
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
+    editor: {
+      editing: editorEditing,
+      showLoosingFields: () => editorFlags.showLoosingFields,
+      cellTap: editorCellTap,
+    },
+  });
+  installLevelEditor({
+    beginLevel: game.beginEditorLevel,
+    callFunction: (request, options) => conversions.call(request, options),
+    // Until the player's profile screen exists, their levels are reached from the feed.
+    openOwnLevels: showCommunityFeed,
+    openCommunityFeed: showCommunityFeed,
   });
   installReplays();
   installInfoBubble({
@@ -70,7 +102,7 @@ export function startScreens(services: ScreenServices): void {
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
-    dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
+    dropEditorListeners: leaveEditorScreen,
     placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
   });
@@ -97,7 +129,7 @@ export function startScreens(services: ScreenServices): void {
     inviteFriend: undefined,
   });
   void listenToDeepLinkOpen({
-    open: NOT_BUILT_YET.openSharedLink,
+    open: openSharedLink,
     // On the web only the address that opened the page counts; the apps hear every link.
     pageAddress: IS_WEB ? location.href : undefined,
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),

@@ -3,10 +3,12 @@
  * modules depend on the engine's one face and its few neighbours only.
  */
 export {
+  BOOSTER_DISPLAY_NAMES,
   buildGame,
   CellState,
   GameMode,
   GameState,
+  InfoPosition,
   isInField,
   makeLevelDef,
   normalizeLevelDef,
