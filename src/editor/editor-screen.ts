@@ -71,6 +71,12 @@ export const editorFlags = newEditorState();
 let starts: Promise<void> = Promise.resolve();
 let onScreen = false;
 
+/** Whether the editor holds the board; the board's area makes room for the controls. */
+function setOnScreen(on: boolean): void {
+  onScreen = on;
+  byId('game-screen')?.classList.toggle('editor-on', on);
+}
+
 export const editor = new LevelEditor(editorFlags, {
   showLevel: (level) => {
     if (!onScreen || !deps) return;
@@ -325,13 +331,13 @@ export async function openEditor(level: StoredLevel | null): Promise<void> {
   if (!deps) throw new Error('The level editor is not installed');
   session.game.mode = GameMode.Editor;
   editorFlags.editing = true;
-  onScreen = false;
+  setOnScreen(false);
   const failure = editor.open(level);
   if (failure) reportError(failure, false);
   const first: LevelDef = structuredClone(editor.level);
   nav.push('game_editor', { level: first });
+  setOnScreen(true);
   refreshScreen();
-  onScreen = true;
   await deps.beginLevel(first);
   bindMouseStrokes();
   initEditorControls();
@@ -343,7 +349,7 @@ export async function openEditor(level: StoredLevel | null): Promise<void> {
 /** Off the editor's screen the editor's controls go and its board events stop. */
 export function leaveEditorScreen(): void {
   detachPlayTestListeners();
-  if (nav.screenName !== 'menu') onScreen = false;
+  if (nav.screenName !== 'menu') setOnScreen(false);
 }
 
 exposeForTests('editor', {
