@@ -5,7 +5,7 @@
  * accident.
  */
 import { installAdventure } from '../screens/adventure';
-import { openCommunityFeed } from '../community/feed-screen';
+import { installCommunityFeed, openCommunityFeed } from '../community/feed-screen';
 import { openEditableSharedLevel, installLevelEditor } from '../editor/editor-entry';
 import {
   editorCellTap,
@@ -18,17 +18,18 @@ import { LinkType, type DeepLink } from '../screens/deep-links';
 import { conversions } from './replays';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
-import { installInfoBubble } from '../screens/info-bubble';
-import { installScreenStyles } from '../screens/screen-styles';
+import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import { frameText } from '../screens/replay-frames';
+import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
-import { installGame } from '../play/game';
+import { installGame } from './game';
 import { installReplays } from './replays';
-import { updateGameLayout } from '../play/game-screen';
+import { updateGameLayout } from '../screens/game-screen';
 import { listenToAppLinks } from '../platform/app-links';
 import { listenToDeepLinkOpen } from '../screens/deep-links';
-import { IS_WEB } from '../services/build-config';
-import { reportError } from '../services/errors';
-import { isTranslatable, translateAll } from '../services/translation';
+import { IS_WEB } from '../platform/build-config';
+import { reportError } from '../lib/errors';
+import { isTranslatable, translateAll } from '../i18n';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
@@ -76,8 +77,26 @@ export function startScreens(services: ScreenServices): void {
       cellTap: editorCellTap,
     },
   });
+  installCommunityFeed({ refreshScreen });
   installLevelEditor({
     beginLevel: game.beginEditorLevel,
+    pushEditorScreen: (level) => nav.push('game_editor', { level }),
+    screenName: () => nav.screenName,
+    refreshScreen,
+    bubble: {
+      show: (options) =>
+        void showInfo({
+          el: options.anchor ?? null,
+          position: options.position,
+          text: options.text,
+          markup: options.markup ?? null,
+          persist: options.persist,
+          closeBtn: options.closeBtn,
+        }),
+      hide: hideInfo,
+      onHide: setInfoHideCallback,
+    },
+    frameText: (frame) => frameText(frame as Element),
     callFunction: (request, options) => conversions.call(request, options),
     // Until the player's profile screen exists, their levels are reached from the feed.
     openOwnLevels: showCommunityFeed,

@@ -5,9 +5,8 @@
  * the profile screen shows it too; its action belongs to the editor.
  */
 import './feed-screen.css';
-import { byId } from '../services/svg';
-import { markupAdded } from '../services/translate-hook';
-import { refreshScreen } from '../screens/screen-styles';
+import { byId } from '../ui/svg';
+import { markupAdded } from '../ui/translate-hook';
 
 export const FEED_AREA_ID = 'community-feed';
 export const FEED_FAB_ID = 'community-fab';
@@ -24,6 +23,16 @@ const FEED_EMPTY = 'Build a level of your own: tap the add button.';
 const FAB_LABEL = 'Create a level';
 
 const FAB_TEMPLATE = `<span class="material-symbols-outlined" aria-hidden="true">add</span>`;
+
+export interface CommunityFeedDeps {
+  refreshScreen(): void;
+}
+
+let deps: CommunityFeedDeps | undefined;
+
+export function installCommunityFeed(next: CommunityFeedDeps): void {
+  deps = next;
+}
 
 function setText(root: Element, selector: string, text: string): void {
   const element = root.querySelector(selector);
@@ -49,5 +58,5 @@ function mount(): void {
 /** Shows the feed; the screen stack already holds `community_feed` on top. */
 export function openCommunityFeed(): void {
   mount();
-  refreshScreen();
+  deps?.refreshScreen();
 }

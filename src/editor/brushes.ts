@@ -2,9 +2,9 @@
  * The brush palette: what each brush paints, and which brushes story progress still locks. A
  * booster brush unlocks with its booster, the white cat at its own level.
  */
-import { BOOSTER_DISPLAY_NAMES, CellState } from '../play/engine';
-import { BOOSTER_UNLOCK_LEVEL } from '../play/boosters';
-import { CatType, DEFAULT_SKIN, WHITE_SKIN } from '../play/cat';
+import { BOOSTER_DISPLAY_NAMES, CellState } from '../engine';
+import { BOOSTER_UNLOCK_LEVEL } from '../engine';
+import { CatType, DEFAULT_SKIN, WHITE_SKIN } from '../engine';
 import { SPRITE_SKINS } from '../shared/sprite-sheets';
 
 /** What a brush paints: a cell state, or a cat type (`state` absent for the cat remover). */

@@ -2,8 +2,8 @@
  * The editor's controls: the tool buttons, the brush palette and the task button. This module
  * owns their markup and their looks; what a tap does is the editor screen's.
  */
-import { BOOSTER_DISPLAY_NAMES, CellState } from './engine-parts';
-import { byId, SVG_NS } from '../services/svg';
+import { BOOSTER_DISPLAY_NAMES, CellState } from '../engine';
+import { byId, SVG_NS } from '../ui/svg';
 import { defsRef } from '../shared/assets';
 import { isBrushLocked, PALETTE_ORDER, type BrushId } from './brushes';
 import { ICONS } from './editor-icons';

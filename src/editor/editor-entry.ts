@@ -4,16 +4,22 @@
  * Each opens the editor on its level; this is also where the editor is wired to the game and
  * to publishing.
  */
-import { docStore, store } from '../cloud/instances';
-import { requireSignIn } from '../cloud/sign-in';
-import type { ConversionRequest } from '../services/conversion-function';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { showBlockingOverlayWhile } from '../services/overlays';
-import { byId } from '../services/svg';
-import { exposeForTests } from '../services/test-hooks';
-import { editor, installEditor, openEditor, updatePublishTasks } from './editor-screen';
-import type { StoredLevel } from './engine-parts';
+import { docStore, store } from '../data/instances';
+import { requireSignIn } from '../account/sign-in';
+import type { ConversionRequest } from '../data/conversion-function';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showBlockingOverlayWhile } from '../ui/overlays';
+import { byId } from '../ui/svg';
+import { exposeForTests } from '../lib/test-hooks';
+import {
+  editor,
+  installEditor,
+  openEditor,
+  updatePublishTasks,
+  type EditorDeps,
+} from './editor-screen';
+import type { StoredLevel } from '../engine';
 import { openPublishDialog } from './publish-dialog';
 import { publishLevel } from './publish-level';
 
@@ -21,9 +27,9 @@ const log = createLogger('✏️ Editor');
 
 export const FAB_ID = 'community-fab';
 
-export interface LevelEditorDeps {
-  /** Starts a level on the board in the editor's mode. */
-  beginLevel(level: StoredLevel): Promise<void>;
+export interface LevelEditorDeps extends Omit<EditorDeps, 'openPublishDialog'> {
+  /** The newest replay frame as an SVG document's text. */
+  frameText(frame: unknown): string;
   /** The conversion functions' client, for the level's picture. */
   callFunction(request: ConversionRequest, options: { fresh: boolean }): Promise<Blob>;
   /** Where a player lands after publishing: their own levels. */
@@ -71,12 +77,13 @@ export async function openEditableSharedLevel(levelId: string): Promise<void> {
 export function installLevelEditor(deps: LevelEditorDeps): void {
   wired = deps;
   installEditor({
-    beginLevel: deps.beginLevel,
+    ...deps,
     openPublishDialog: () =>
       openPublishDialog(
         (choice) =>
           void publishLevel(choice, {
             editor,
+            frameText: deps.frameText,
             callFunction: deps.callFunction,
             showOwnLevels: deps.openOwnLevels,
             updatePublishTasks,

@@ -5,21 +5,17 @@
  * events come here instead of to the game.
  */
 import './editor.css';
-import { store } from '../cloud/instances';
-import { session } from '../play/game';
-import { cellRegistry } from '../play/cell-views';
-import { showInfo } from '../screens/info-bubble';
-import { nav } from '../screens/nav';
-import { refreshScreen } from '../screens/screen-styles';
-import { playSound } from '../screens/sound';
-import { onAppEvent } from '../services/app-events';
-import { clock } from '../services/clock';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { showInfoSnackbar } from '../services/snackbar';
-import { byId } from '../services/svg';
-import { exposeForTests } from '../services/test-hooks';
-import { translateAll } from '../services/translate-hook';
+import { store } from '../data/instances';
+import { cellRegistry } from '../board-view/cell-views';
+import { playSound } from '../ui/sound';
+import { onAppEvent } from '../lib/app-events';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showInfoSnackbar } from '../ui/snackbar';
+import { byId } from '../ui/svg';
+import { exposeForTests } from '../lib/test-hooks';
+import { translateAll } from '../ui/translate-hook';
 import { brushColorOf, isBrushLocked, lockMessage, PALETTE_ORDER, type BrushId } from './brushes';
 import {
   drawPalette,
@@ -36,7 +32,7 @@ import {
   type ToolId,
 } from './editor-controls';
 import { newEditorState } from './editor-state';
-import { GameMode, InfoPosition, Shape, type LevelDef, type StoredLevel } from './engine-parts';
+import { InfoPosition, Shape, type LevelDef, type StoredLevel } from '../engine';
 import { LevelEditor } from './level-editor';
 import {
   evaluatePublishTasks,
@@ -54,12 +50,33 @@ export const TOO_EASY =
   'Level too easy to publish.\n' +
   "Winning in less than 3 steps isn't challenging enough for publication.";
 
-/** What the editor needs of the game: putting a level on the board in the editor's mode. */
+/** What the info bubble offers the editor. */
+export interface EditorBubble {
+  show(options: {
+    anchor?: Element | null;
+    position: InfoPosition;
+    text?: string;
+    markup?: Node;
+    persist?: boolean;
+    closeBtn?: boolean;
+  }): void;
+  hide(): void;
+  /** Called once when the bubble closes; undefined removes it. */
+  onHide(callback: (() => void) | undefined): void;
+}
+
+/** What the editor needs of the game and the screens around it. */
 export interface EditorDeps {
-  /** Starts the level on the board (the board's parts are built first when needed). */
+  /** Starts the level on the board in the editor's mode (the board's parts are built first). */
   beginLevel(level: StoredLevel): Promise<void>;
   /** The publish dialog, opened by the publish button and the task bubble. */
   openPublishDialog(): void;
+  /** Pushes the "game_editor" screen with its level. */
+  pushEditorScreen(level: LevelDef): void;
+  /** The name of the screen on top of the stack. */
+  screenName(): string | undefined;
+  refreshScreen(): void;
+  bubble: EditorBubble;
 }
 
 let deps: EditorDeps | undefined;
@@ -99,7 +116,7 @@ export function installEditor(next: EditorDeps): void {
 
 /** Whether the board's cell events belong to the editor now. */
 export function editorEditing(): boolean {
-  return onScreen && editorFlags.editing && session.mode === GameMode.Editor;
+  return onScreen && editorFlags.editing;
 }
 
 /** A cell event of the board while editing; true when the cell was painted. */
@@ -167,7 +184,7 @@ function showModeControls(): void {
 function onBrushTap(id: BrushId, button: HTMLElement): void {
   void playSound('click');
   if (isBrushLocked(id, store.maxLevelIdx)) {
-    showInfo({ el: button, position: InfoPosition.Left, text: lockMessage(id) });
+    deps?.bubble.show({ anchor: button, position: InfoPosition.Left, text: lockMessage(id) });
     return;
   }
   selectedBrush = id;
@@ -194,7 +211,9 @@ function bindControls(): void {
     updatePublishTasks();
   });
   on('editor-save', () => deps?.openPublishDialog());
-  on(TASK_BUTTON_INNER_ID, () => showTaskBubble(taskHost));
+  on(TASK_BUTTON_INNER_ID, () => {
+    if (deps) showTaskBubble(taskHost, deps.bubble);
+  });
   for (const id of PALETTE_ORDER) {
     const button = byId(`editor-brush-${id}`);
     if (button) button.onclick = () => onBrushTap(id, button);
@@ -241,7 +260,7 @@ function startPlayTest(): void {
       return;
     }
     showModeControls();
-    refreshScreen();
+    deps?.refreshScreen();
   });
   once('gameEnded', () => startPlayTest());
 }
@@ -329,27 +348,26 @@ function bindMouseStrokes(): void {
  */
 export async function openEditor(level: StoredLevel | null): Promise<void> {
   if (!deps) throw new Error('The level editor is not installed');
-  session.game.mode = GameMode.Editor;
   editorFlags.editing = true;
   setOnScreen(false);
   const failure = editor.open(level);
   if (failure) reportError(failure, false);
   const first: LevelDef = structuredClone(editor.level);
-  nav.push('game_editor', { level: first });
+  deps.pushEditorScreen(first);
   setOnScreen(true);
-  refreshScreen();
+  deps.refreshScreen();
   await deps.beginLevel(first);
   bindMouseStrokes();
   initEditorControls();
   applyEditorMode();
   updatePublishTasks();
-  refreshScreen();
+  deps.refreshScreen();
 }
 
 /** Off the editor's screen the editor's controls go and its board events stop. */
 export function leaveEditorScreen(): void {
   detachPlayTestListeners();
-  if (nav.screenName !== 'menu') setOnScreen(false);
+  if (deps?.screenName() !== 'menu') setOnScreen(false);
 }
 
 exposeForTests('editor', {

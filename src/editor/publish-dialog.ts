@@ -3,10 +3,10 @@
  * error, and "Publish". It owns its markup and keeps what the player chose for the run, so the
  * next dialog opens with the same visibility and description.
  */
-import { validateFields } from '../cloud/profile-editor';
-import { scrollOnFocus } from '../services/scroll-on-focus';
-import { byId } from '../services/svg';
-import { markupAdded } from '../services/translate-hook';
+import { validateFields } from '../account/profile-editor';
+import { scrollOnFocus } from '../ui/scroll-on-focus';
+import { byId } from '../ui/svg';
+import { markupAdded } from '../ui/translate-hook';
 
 export const DESCRIPTION_LIMIT = 400;
 export const DIALOG_ID = 'publish-dialog-bg';

@@ -3,20 +3,19 @@
  * server's publish call, which checks the level, proves it and writes the document with the
  * creator's fields itself. The page sends what belongs to the level only.
  */
-import { docStore, store } from '../cloud/instances';
-import { filterText } from '../cloud/profile-rules';
-import { frameText } from '../screens/replay-frames';
-import { trackEvent } from '../services/analytics';
+import { docStore, store } from '../data/instances';
+import { filterText } from '../account/profile-rules';
+import { trackEvent } from '../data/analytics';
 import {
   callerHeaders,
   functionAddress,
   type ConversionRequest,
-} from '../services/conversion-function';
-import { clock } from '../services/clock';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
-import { showErrorSnackbar, showSuccessSnackbar } from '../services/snackbar';
+} from '../data/conversion-function';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { showErrorSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import { withoutOutsideJoins, type LevelEditor } from './level-editor';
 import { closePublishDialog, validateDescription, type PublishChoice } from './publish-dialog';
 import { withPublication } from './publish-tasks';
@@ -49,6 +48,8 @@ export class PublishRefused extends Error {
 
 export interface PublishHooks {
   editor: LevelEditor;
+  /** The newest replay frame as an SVG document's text. */
+  frameText(frame: unknown): string;
   /** The conversion functions' client (the picture function). */
   callFunction(request: ConversionRequest, options: { fresh: boolean }): Promise<Blob>;
   /** Leaves the editor for the player's own levels. */
@@ -58,9 +59,8 @@ export interface PublishHooks {
 }
 
 /** The newest frame, with the shared definitions' file name taken out so its references stay inside. */
-export function pictureText(frame: unknown): string {
-  const text = typeof frame === 'string' ? frame : frameText(frame as Element);
-  return text.replaceAll('img/defs.svg', '');
+export function pictureText(frameText: string): string {
+  return frameText.replaceAll('img/defs.svg', '');
 }
 
 async function createPicture(
@@ -70,7 +70,7 @@ async function createPicture(
   const answer = await hooks.callFunction(
     {
       functionName: PICTURE_FUNCTION,
-      data: pictureText(frame),
+      data: pictureText(hooks.frameText(frame)),
       bucket: PICTURE_BUCKET,
       add_defs: true,
     },

@@ -3,7 +3,7 @@
  * level as it is now, and at most five publications in any 24 hours. The wait is counted from the
  * publication dates the player's Store keeps; the server counts its own and has the last word.
  */
-import { durationText } from '../services/format';
+import { durationText } from '../lib/format';
 
 export const PUBLISH_WINDOW_MS = 86_400_000;
 export const PUBLISH_LIMIT = 5;

@@ -3,9 +3,9 @@
  * when nothing is left, and the countdown that keeps the wait line current while the bubble
  * shows it.
  */
-import { InfoPosition } from './engine-parts';
-import { clock, type TimerId } from '../services/clock';
-import { hideInfo, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import { InfoPosition } from '../engine';
+import { clock, type TimerId } from '../lib/clock';
+import type { EditorBubble } from './editor-screen';
 import { TASKS_NOT_READY, TASKS_READY, waitTaskText, type PublishTasks } from './publish-tasks';
 
 export const PUBLISH_GAME_ID = 'editor-publish-game';
@@ -22,8 +22,9 @@ export interface TaskBubbleHost {
 
 let shown = false;
 let countdown: TimerId | undefined;
+let openBubble: EditorBubble | undefined;
 
-function taskList(tasks: PublishTasks, host: TaskBubbleHost): HTMLElement {
+function taskList(tasks: PublishTasks, host: TaskBubbleHost, bubble: EditorBubble): HTMLElement {
   const root = document.createElement('div');
   root.className = 'editor-task-list';
   const heading = document.createElement('p');
@@ -56,7 +57,7 @@ function taskList(tasks: PublishTasks, host: TaskBubbleHost): HTMLElement {
     publish.textContent = PUBLISH_GAME;
     publish.addEventListener('click', (event) => {
       event.stopPropagation();
-      hideInfo();
+      bubble.hide();
       host.openPublishDialog();
     });
     root.append(publish);
@@ -65,20 +66,21 @@ function taskList(tasks: PublishTasks, host: TaskBubbleHost): HTMLElement {
 }
 
 /** The task button's tap: the list, centred, until the player closes it. */
-export function showTaskBubble(host: TaskBubbleHost): void {
+export function showTaskBubble(host: TaskBubbleHost, bubble: EditorBubble): void {
   document.getElementById(PUBLISH_GAME_ID)?.remove();
   const tasks = host.evaluate();
-  showInfo({
+  bubble.show({
     position: InfoPosition.Center,
-    markup: taskList(tasks, host),
+    markup: taskList(tasks, host, bubble),
     persist: true,
     closeBtn: true,
   });
   shown = true;
-  setInfoHideCallback(() => {
+  openBubble = bubble;
+  bubble.onHide(() => {
     shown = false;
     document.getElementById(PUBLISH_GAME_ID)?.remove();
-    setInfoHideCallback(undefined);
+    bubble.onHide(undefined);
   });
   startCountdown(host, tasks.waitMs);
 }
@@ -96,9 +98,9 @@ export function startCountdown(host: TaskBubbleHost, waitMs: number): void {
     }
     countdown = undefined;
     const tasks = host.evaluate();
-    if (shown) {
+    if (shown && openBubble) {
       const content = document.getElementById('info-text');
-      content?.replaceChildren(taskList(tasks, host));
+      content?.replaceChildren(taskList(tasks, host, openBubble));
     }
   };
   countdown = clock().setTimeout(tick, COUNTDOWN_MS);
