@@ -111,7 +111,7 @@ function brushPicture(id: BrushId, locked: boolean): SVGSVGElement {
   if (id === 'cat-remover') {
     picture.append(
       svgNode('path', {
-        d: 'M13 4 37 28M37 4 13 28',
+        d: 'm13 4 24 24m0-24-24 24',
         stroke: '#e3262f',
         'stroke-width': '3.5',
         'stroke-linecap': 'round',

@@ -40,7 +40,9 @@ export const READY_TO_PUBLISH = 'Ready to publish';
 export const TAP_FOR_INFO = 'Tap for info.';
 
 export function waitTaskText(waitMs: number): string {
-  return waitMs > 0 ? `Wait ${durationText(waitMs)}` : 'Wait 0 seconds';
+  if (waitMs <= 0) return 'Wait 0 seconds';
+  const time = durationText(waitMs);
+  return `Wait ${time}`;
 }
 
 export function evaluatePublishTasks(state: {
