@@ -13,6 +13,7 @@ import type { ConversionSlots } from '../conversion-slots';
 import { startFfmpeg, webpArguments } from '../ffmpeg';
 import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
+import type { LevelPictures } from '../publish/pictures';
 import type { FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
 
@@ -29,6 +30,8 @@ export interface PictureRouteOptions {
   slots: ConversionSlots;
   limits: FunctionLimits;
   files: FileStore;
+  /** Where a stored picture waits for its level; without a database nothing is kept. */
+  pictures?: LevelPictures | undefined;
 }
 
 interface PictureBody {
@@ -104,6 +107,9 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
       const id = newLevelId();
       await options.files.put(bucket, `${id}.webp`, webp);
       await options.files.put(bucket, `${id}.png`, png);
+      if (options.pictures && request.caller?.kind === 'player') {
+        await options.pictures.addPending(id, bucket, request.caller.uid);
+      }
       request.log.info({ id, bytes: png.length }, 'Level picture stored');
       return { path: `${bucket}/${id}.png`, id };
     },
