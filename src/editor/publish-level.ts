@@ -4,7 +4,7 @@
  * creator's fields itself. The page sends what belongs to the level only.
  */
 import { docStore, store } from '../data/instances';
-import { filterText } from '../account/profile-rules';
+import { loadTextFilter } from '../shared/moderation/text-filter';
 import { trackEvent } from '../data/analytics';
 import {
   callerHeaders,
@@ -113,7 +113,14 @@ export async function publishLevel(choice: PublishChoice, hooks: PublishHooks): 
     return;
   }
   const level = withoutOutsideJoins(hooks.editor.level);
-  const description = filterText(choice.description).trim();
+  let description: string;
+  try {
+    const filter = await loadTextFilter();
+    description = filter.filterText(choice.description, store.languageCode).trim();
+  } catch (error) {
+    reportError(error, true);
+    return;
+  }
   let answer: PublishAnswer;
   try {
     answer = await showSpinnerWhile(
