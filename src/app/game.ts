@@ -72,6 +72,17 @@ export interface GameDeps {
   levelStarted(): void;
   /** The story progress after a win goes to the player's profile. */
   setStoryProgress(maxLevelIdx: number): void;
+  /** The level editor's hold on the board while it edits; absent where there is no editor. */
+  editor?: EditorHooks;
+}
+
+export interface EditorHooks {
+  /** The board's cell events go to the editor instead of the game. */
+  editing(): boolean;
+  /** Escape cells show their own look while editing. */
+  showLoosingFields(): boolean;
+  /** One cell event while editing; true when a cell was painted. */
+  cellTap(event: unknown, row: number, column: number): boolean;
 }
 
 /** What the game does for the shell and the screen refresh. */
@@ -86,6 +97,8 @@ export interface GameParts {
   removeCommunityBackButton(): void;
   levelMetadata(): LevelMetadata | undefined;
   levelEnded(): boolean;
+  /** Starts a level in the editor's mode on the board, building the board's parts first. */
+  beginEditorLevel(level: StoredLevel): Promise<void>;
 }
 
 const wired = dependencySlot<GameDeps>('The game');
@@ -184,6 +197,8 @@ export const session = new GameSession(
     restartHelperTimer: () => wired.get().resetTipTimer(),
     levelStarted: () => wired.get().levelStarted(),
     removeHelper: () => effectHooks.removeHelper?.(),
+    editorEditing: () => wired.get().editor?.editing() ?? false,
+    editorCellTap: (event, row, column) => wired.get().editor?.cellTap(event, row, column) ?? false,
     twoFrames,
     idle,
   },
@@ -280,8 +295,8 @@ export function installGame(deps: GameDeps): GameParts {
   wired.install(deps);
   setCellDrawContext(() => ({
     mode: game.mode,
-    editing: false,
-    showLoosingFields: false,
+    editing: deps.editor?.editing() ?? false,
+    showLoosingFields: deps.editor?.showLoosingFields() ?? false,
   }));
   setLevelInPlaySource(() => ({
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',
@@ -298,6 +313,10 @@ export function installGame(deps: GameDeps): GameParts {
     removeCommunityBackButton,
     levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
+    beginEditorLevel: async (level) => {
+      await mount();
+      await session.beginLevel({ level, mode: GameMode.Editor });
+    },
   };
   registerGameSession({
     game: () => game,

@@ -12,6 +12,7 @@ import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
 import { THEME_PALETTE } from '../ui/theme';
+import { AppInfo } from '../platform/app-info';
 import { startApp } from './startup';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
@@ -48,6 +49,7 @@ void startApp({
       themes: () => THEME_PALETTE,
       // A player who is not signed in is known by this installation's own id.
       device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
+      appVersion: () => AppInfo.VERSION,
     });
     installTranslation(started);
     return started;

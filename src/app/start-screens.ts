@@ -8,9 +8,19 @@ import { installAdventure } from '../screens/adventure';
 import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
 import { installCommunity, raiseCounter, type CommunityParts } from './community';
 import { openProfileEditor } from '../account/profile-editor';
+import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
+import {
+  editorCellTap,
+  editorEditing,
+  editorFlags,
+  leaveEditorScreen,
+} from '../editor/editor-screen';
+import { nav } from '../screens/nav';
+import { conversions } from './replays';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
-import { installInfoBubble } from '../screens/info-bubble';
-import { installScreenStyles } from '../screens/screen-styles';
+import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import { frameText } from '../screens/replay-frames';
+import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
 import { installGame, setCommunityCounter } from './game';
 import { installReplays } from './replays';
@@ -26,10 +36,9 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 function nothing(): void {}
 
 /**
- * Work for screens that arrive later (level editor, community feed, profile, store review): until then their part of a screen change is to do nothing.
+ * Work for what arrives later (the store review): until then its part is to do nothing.
  */
 const NOT_BUILT_YET = {
-  dropEditorListeners: nothing,
   requestReview: nothing,
 } as const;
 
@@ -59,6 +68,11 @@ export function startScreens(services: ScreenServices): void {
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
     setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
+    editor: {
+      editing: editorEditing,
+      showLoosingFields: () => editorFlags.showLoosingFields,
+      cellTap: editorCellTap,
+    },
   });
   setCommunityCounter(raiseCounter);
   const rating = installReplays({
@@ -67,12 +81,42 @@ export function startScreens(services: ScreenServices): void {
   const community = installCommunity({
     favorites: rating,
     openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+    openEditor: (level) => void openEditorWithCopy(level),
   });
   late.community = community;
   setAccountHooks({
     refreshProfile: community.refreshProfile,
     inviteesChanged: community.inviteesChanged,
     updateProfile: community.updateProfile,
+  });
+  /** The community feed as the only screen on the stack. */
+  const feedAlone = (): void => {
+    nav.reset();
+    nav.push('community_feed');
+    community.showFeed();
+  };
+  installLevelEditor({
+    beginLevel: game.beginEditorLevel,
+    pushEditorScreen: (level) => nav.push('game_editor', { level }),
+    screenName: () => nav.screenName,
+    refreshScreen,
+    bubble: {
+      show: (options) =>
+        void showInfo({
+          el: options.anchor ?? null,
+          position: options.position,
+          text: options.text,
+          markup: options.markup ?? null,
+          persist: options.persist,
+          closeBtn: options.closeBtn,
+        }),
+      hide: hideInfo,
+      onHide: setInfoHideCallback,
+    },
+    frameText: (frame) => frameText(frame as Element),
+    callFunction: (request, options) => conversions.call(request, options),
+    openOwnLevels: community.openOwnProfile,
+    openCommunityFeed: feedAlone,
   });
   installInfoBubble({
     translationAvailable,
@@ -92,7 +136,7 @@ export function startScreens(services: ScreenServices): void {
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
-    dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
+    dropEditorListeners: leaveEditorScreen,
     placeCommunityNav: community.placeCommunityNav,
     updateProfileScroll: community.updateProfileScroll,
   });

@@ -4,7 +4,7 @@
  * painted at (the anchor), so the drawing stays centred on the same cells: from 7, 11, 15 or 19
  * only those sizes are reachable, from 9, 13 or 17 only those.
  */
-import { Shape } from './engine-parts';
+import { Shape } from '../engine';
 
 export interface SizeRule {
   step: number;

@@ -2,7 +2,7 @@
  * Undo and redo over whole level definitions: the last 10 states, and the position in them. A
  * change after an undo drops the states that were undone.
  */
-import type { LevelDef } from './engine-parts';
+import type { LevelDef } from '../engine';
 
 export const HISTORY_LIMIT = 10;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brushColorOf, isBrushLocked, lockMessage, type BrushId } from './brushes';
 import { newEditorState } from './editor-state';
-import { CellState, Shape, type LevelDef } from './engine-parts';
+import { CellState, Shape, type LevelDef } from '../engine';
 import { HISTORY_LIMIT } from './history';
 import { LevelEditor, levelKey } from './level-editor';
 

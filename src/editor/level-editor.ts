@@ -17,7 +17,7 @@ import {
   type GameState,
   type LevelDef,
   type StoredLevel,
-} from './engine-parts';
+} from '../engine';
 import {
   effectiveAnchor,
   nextFieldSize,

@@ -15,7 +15,7 @@ import {
   type GameState,
   type LevelDef,
   type Placement,
-} from './engine-parts';
+} from '../engine';
 import type { BrushColor } from './brushes';
 
 export type BrushType = Shape.POINT | Shape.HEX_3;
