@@ -192,7 +192,13 @@ function communityLevelWrite(context: WriteContext): Decision {
     if (onlyCountersRaisedByOne(context)) return true;
     if (context.before.creatorId !== identity.uid) return false;
     if (context.kind === 'delete') return true;
-    const kept = [...LEVEL_COUNTERS, ...LEVEL_AGGREGATES, ...LEVEL_IDENTITY, ...LEVEL_PUBLISHED, HIDDEN_FIELD];
+    const kept = [
+      ...LEVEL_COUNTERS,
+      ...LEVEL_AGGREGATES,
+      ...LEVEL_IDENTITY,
+      ...LEVEL_PUBLISHED,
+      HIDDEN_FIELD,
+    ];
     return changedFields(context.before, context.after).every(
       (field) =>
         !kept.includes(field) &&
