@@ -259,7 +259,7 @@ describe('community between two guests', () => {
       await card(creator, levelId).locator('.feed-card-menu-button').click();
       expect(
         await card(creator, levelId).locator('.feed-card-menu-entry').allTextContents(),
-      ).toEqual(['Share level', 'Share editable level', 'Make private', 'Delete']);
+      ).toEqual(['Share level', 'Share editable level', 'Edit copy', 'Make private', 'Delete']);
       await creator.mouse.click(5, view.viewport.height - 5);
       await creator.locator('#community-nav .community-nav-own').click();
       await creator.locator('#profile-followers', { hasText: '1' }).waitFor();
