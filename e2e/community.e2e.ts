@@ -1,9 +1,9 @@
 /**
- * The community between two browsers on a server of its own: one guest's level (put in place
- * through the server's own document store, as publishing would leave it) is found by another
- * guest in "New levels", played, won, rated and favourited; that guest follows the creator, and
- * the creator sees the rating on the card and the follower on the profile. A shared level link
- * plays the level; an invitation link pays its bonus once, and a reload pays nothing more.
+ * The community between two browsers on a server of its own: one guest publishes a level, which
+ * another guest finds in "New levels", plays, wins, rates and favourites; that guest follows the
+ * creator, and the creator sees the rating on the card and the follower on the profile. A shared
+ * level link plays the level (that level is put in place through the server's document store);
+ * an invitation link pays its bonus once, and a reload pays nothing more.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,6 +119,54 @@ async function putLevel(levelId: string, creator: string, uname: string): Promis
   });
 }
 
+/**
+ * Publishes `RING_LEVEL` as the signed-in player of `page` through the server's own route: the
+ * picture function stores the level's picture, then `publishLevel` proves and writes the level.
+ */
+async function publish(page: Page, description: string): Promise<string> {
+  return page.evaluate(
+    async ({ level, description }) => {
+      const w = window as unknown as {
+        mewlock: {
+          store: { sessionToken: string };
+          replay: {
+            conversions: {
+              call(request: Record<string, unknown>, options: { fresh: boolean }): Promise<Blob>;
+            };
+          };
+        };
+      };
+      const picture = await w.mewlock.replay.conversions.call(
+        {
+          functionName: 'convert_svg_to_image',
+          data: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#d3ff01"/><circle cx="32" cy="32" r="12"/></svg>',
+          bucket: 'community-levels',
+          add_defs: true,
+        },
+        { fresh: true },
+      );
+      const { id } = JSON.parse(await picture.text()) as { id: string };
+      const response = await fetch('/api/v1/functions/publishLevel', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${w.mewlock.store.sessionToken}`,
+        },
+        body: JSON.stringify({
+          levelDef: JSON.stringify(level),
+          isPublic: true,
+          description,
+          pictureId: id,
+        }),
+      });
+      const answer = (await response.json()) as { levelId?: string; message?: string };
+      if (!answer.levelId) throw new Error(`Not published: ${response.status} ${answer.message}`);
+      return answer.levelId;
+    },
+    { level: RING_LEVEL, description },
+  );
+}
+
 async function openNewLevels(page: Page): Promise<void> {
   await page.locator('#play-community').click();
   await page.locator('#community-nav .community-nav-tab[data-tab="1"]').click();
@@ -171,10 +219,9 @@ describe('community between two guests', () => {
       await Promise.all([waitForBoot(creator), waitForBoot(player)]);
       const tag = view.name.slice(0, 4);
       const creatorUname = `maker_${tag}`;
-      const creatorId = await signInAsGuest(creator, creatorUname);
+      await signInAsGuest(creator, creatorUname);
       await signInAsGuest(player, `player_${tag}`);
-      const levelId = `ring${view.name}`;
-      await putLevel(levelId, creatorId, creatorUname);
+      const levelId = await publish(creator, 'Close the ring');
 
       await openNewLevels(player);
       await card(player, levelId).waitFor();
