@@ -247,6 +247,18 @@ describe('community between two guests', () => {
       );
       await player.locator('#game-profile').waitFor({ state: 'visible' });
       expect(await player.locator('#game-profile-name').textContent()).toBe(creatorUname);
+      // The creator's badge leads to their profile; going back resumes the very same game.
+      await player
+        .locator('#info-close')
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      await player.locator('#game-profile').click();
+      await player.locator('#profile-screen-uname', { hasText: creatorUname }).waitFor();
+      await player.locator('#profile-back').click();
+      await player.waitForFunction(
+        () => (window as unknown as PageWindow).mewlock.store.screenName === 'game_community',
+      );
+      await player.locator('#board-cells use').first().waitFor();
       await winLevel(player);
       await player.locator('#replay-dialog-community').waitFor({ state: 'visible' });
       await player.locator('#replay-4-star-review').click();
