@@ -332,6 +332,20 @@ describe('community between two guests', () => {
       await screenshot(creator, `community-delete-dialog-${view.name}`);
       await creator.locator('#delete-level-dialog-cancel').click();
       await screenshot(creator, `community-profile-own-${view.name}`);
+      // Deleted, the level leaves the profile and every stored list.
+      const ownCard = creator.locator(`#profile .feed-card[data-level-id="${levelId}"]`);
+      await ownCard.locator('.feed-card-menu-button').click();
+      await creator.locator('#profile .feed-card-menu-entry', { hasText: 'Delete' }).click();
+      await creator.locator('#delete-level-dialog-ok').click();
+      await creator.locator('#delete-level-dialog').waitFor({ state: 'hidden' });
+      await ownCard.waitFor({ state: 'detached' });
+      const stored = await creator.evaluate(() => {
+        const store = (window as unknown as PageWindow).mewlock.store;
+        return [store.communityLevelsUser, store.communityLevelsNew].flat() as {
+          levelDef: { id: string };
+        }[];
+      });
+      expect(stored.map((item) => item.levelDef.id)).not.toContain(levelId);
 
       expect(pageErrors(player)).toEqual([]);
       expect(pageErrors(creator)).toEqual([]);

@@ -158,8 +158,8 @@ export async function confirmDelete(): Promise<void> {
     deps.dropOwnProfile();
     await deps.forgetLevel(levelId);
   });
+  await deps.reloadFeed();
   if (deps.profileShown()) await deps.refreshProfile();
-  else await deps.reloadFeed();
   levelToDelete = undefined;
   closeDeleteDialog();
 }
