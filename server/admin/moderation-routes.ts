@@ -4,6 +4,7 @@
  * one back for good, `DELETE …/reported/{levelId}` deletes the level.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { ROUTES } from '../../src/shared/wire';
 import type { Db } from '../db/db';
 import type { DocumentStore } from '../documents/store';
 import { HttpError } from '../documents/http-error';
@@ -21,9 +22,9 @@ const params = {
 } as const;
 
 export const moderationRoutes: FastifyPluginAsync<ModerationOptions> = async (app, options) => {
-  app.get('/api/v1/admin/reported', async () => ({ levels: await reportedLevels(options.db) }));
+  app.get(`${ROUTES.admin}/reported`, async () => ({ levels: await reportedLevels(options.db) }));
   app.post<{ Params: { levelId: string } }>(
-    '/api/v1/admin/reported/:levelId/restore',
+    `${ROUTES.admin}/reported/:levelId/restore`,
     { schema: { params } },
     async (request, reply) => {
       if (!(await restoreLevel(options.db, request.params.levelId))) {
@@ -33,7 +34,7 @@ export const moderationRoutes: FastifyPluginAsync<ModerationOptions> = async (ap
     },
   );
   app.delete<{ Params: { levelId: string } }>(
-    '/api/v1/admin/reported/:levelId',
+    `${ROUTES.admin}/reported/:levelId`,
     { schema: { params } },
     async (request, reply) => {
       if (!(await deleteReportedLevel(options.documents, request.params.levelId))) {

@@ -136,7 +136,14 @@ export const updateAggregates: AggregateHook = async (tx, path, before, after) =
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
     if (after) await refreshLevel(tx, id, before);
     else await forgetLevel(tx, id);
-    const creators = new Set([creatorOf(before), creatorOf(after)]);
+    // Plays, results, ratings and edits leave the creator's counts as they were; only a level
+    // made, deleted, or given another creator or date changes them.
+    const creatorCounts =
+      !before ||
+      !after ||
+      creatorOf(before) !== creatorOf(after) ||
+      before.createdAt !== after.createdAt;
+    const creators = new Set(creatorCounts ? [creatorOf(before), creatorOf(after)] : []);
     for (const creator of [...creators].sort()) {
       if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);
     }

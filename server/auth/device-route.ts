@@ -11,6 +11,7 @@ import {
   type DeviceSessionAnswer,
   type DeviceSessionRequest,
 } from '../../src/shared/community';
+import { ROUTES } from '../../src/shared/wire';
 import { addressHash } from '../community/settings';
 import { HttpError } from '../documents/http-error';
 import type { DeviceSessions } from './device-sessions';
@@ -43,7 +44,7 @@ export const deviceRoute: FastifyPluginAsync<DeviceRouteOptions> = async (app, o
       ),
   });
   app.post<{ Body: DeviceSessionRequest }>(
-    '/api/v1/auth/device',
+    ROUTES.authDevice,
     {
       config: { rateLimit: { max: options.attemptsPerMinute, timeWindow: '1 minute' } },
       schema: { body },

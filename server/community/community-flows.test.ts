@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { REPORTS_TO_HIDE } from '../../src/shared/community';
 import { increment } from '../../src/shared/documents';
 import { call, startTestServer, type TestServer } from '../test-server';
@@ -85,6 +86,33 @@ describe('device sessions', () => {
       headers: bearer('d.made-up-token-0123456789'),
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('a device session listening', () => {
+  it('hears its own invitation record and nothing private', async () => {
+    // A known install: this server's allowance of new ones is used up above.
+    const { token } = (await device('install-aaaa')).body as { token: string };
+    await server.documents.write('set', 'inviter/install-aaaa', { invitees: ['friend'] });
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/v1/listen`);
+    const messages: Array<Record<string, unknown>> = [];
+    socket.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ op: 'auth', token }));
+    socket.send(JSON.stringify({ op: 'subscribe', id: 1, path: 'inviter/install-aaaa' }));
+    socket.send(JSON.stringify({ op: 'subscribe', id: 2, path: 'store/ann' }));
+    await expect.poll(() => messages.length).toBe(3);
+    socket.close();
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        { op: 'auth', ok: true },
+        expect.objectContaining({
+          id: 1,
+          document: expect.objectContaining({ data: { invitees: ['friend'] } }),
+        }),
+        expect.objectContaining({ id: 2, error: 'FORBIDDEN' }),
+      ]),
+    );
   });
 });
 

@@ -94,7 +94,7 @@ const ACCESS: Case[] = [
   ['device-one', 'PATCH', doc('communityLevels/lvl'), { data: { playedCount: increment(2) } }, 403],
   ['device-one', 'PATCH', doc('communityLevels/gone'), { data: { playedCount: one } }, 404],
   ['device-one', 'GET', doc('inviter/device-one'), undefined, 200],
-  ['device-one', 'GET', doc('inviter/ann'), undefined, 403],
+  ['device-one', 'GET', doc('inviter/ann'), undefined, 200],
   ['device-one', 'PUT', doc('inviter/ann'), { data: { invitees: ['device-one', 'cat'] }, merge: true }, 200],
   ['device-one', 'PUT', doc('inviter/ann'), { data: { invitees: ['device-one'] }, merge: true }, 403],
   ['device-one', 'PUT', doc('inviter/device-one'), { data: { invitees: ['device-one'] }, merge: true }, 403],

@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import {
+  CREATE_SHORT_LINK_FUNCTION,
   LINK_ID_PATTERN,
   LINK_TYPES,
   longLink,
@@ -16,6 +17,7 @@ import {
   type ShortLinkAnswer,
   type ShortLinkRequest,
 } from '../../src/shared/community';
+import { ROUTES } from '../../src/shared/wire';
 import { identify, type TokenVerifier } from '../auth/identity';
 import type { Db } from '../db/db';
 import { HttpError } from '../documents/http-error';
@@ -75,7 +77,7 @@ export const shortLinksPlugin: FastifyPluginAsync<ShortLinkOptions> = async (app
   await app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip });
 
   app.post<{ Body: ShortLinkRequest }>(
-    '/api/v1/functions/createShortLink',
+    `${ROUTES.functions}/${CREATE_SHORT_LINK_FUNCTION}`,
     {
       config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } },
       schema: { body },
@@ -85,11 +87,11 @@ export const shortLinksPlugin: FastifyPluginAsync<ShortLinkOptions> = async (app
         throw new HttpError(401, 'Sign in or start a device session to make a short link');
       }
       const code = await codeFor(db, request.body.type, request.body.id);
-      return { shortLink: `${linkDomain ?? requestOrigin(request)}/l/${code}` };
+      return { shortLink: `${linkDomain ?? requestOrigin(request)}${ROUTES.shortLinks}/${code}` };
     },
   );
 
-  app.get<{ Params: { code: string } }>('/l/:code', async (request, reply) => {
+  app.get<{ Params: { code: string } }>(`${ROUTES.shortLinks}/:code`, async (request, reply) => {
     const { code } = request.params;
     if (!CODE_PATTERN.test(code)) return sendError(reply, 404, NOTHING_HERE);
     const { rows } = await db.query<{ link_type: LinkType; link_id: string }>(

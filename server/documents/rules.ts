@@ -8,7 +8,7 @@
  * (403). Writes are judged inside their transaction, so nothing changes when one is refused.
  */
 import { isIncrement, type DocumentData } from '../../src/shared/documents';
-import { HIDDEN_FIELD } from '../../src/shared/community';
+import { HIDDEN_FIELD, LEVEL_COUNTERS as SHARED_LEVEL_COUNTERS } from '../../src/shared/community';
 import type { Identity } from '../auth/identity';
 import { refuseLevelQuery } from '../community/feed-queries';
 import { isPublishedDescription } from './published-text';
@@ -95,7 +95,7 @@ const PROFILE_COUNTERS = [
 const PROFILE_SERVER_FIELDS = [...PROFILE_COUNTERS, 'lastPostedLevelAt'];
 
 /** Counters any player raises by one as they play or report a community level. */
-export const LEVEL_COUNTERS = ['playedCount', 'wonCount', 'lostCount', 'reportCount'];
+export const LEVEL_COUNTERS: readonly string[] = SHARED_LEVEL_COUNTERS;
 /** The feed's ranking and rating fields, computed by the server alone. */
 export const LEVEL_AGGREGATES = [
   'avgRating',
@@ -254,7 +254,7 @@ export const RULES: readonly Rule[] = [
     get: anyone,
     list: anyone,
     write: communityLevelWrite,
-    // Private levels are listed to their creator only, and levels taken off by reports too.
+    // Private levels, and levels reports took off the tabs, are listed to their creator only.
     scope: ({ identity, where }) => {
       const has = (field: string, value: unknown): boolean =>
         where.some(([f, op, v]) => f === field && op === '==' && v === value);
@@ -279,7 +279,8 @@ export const RULES: readonly Rule[] = [
     get: (context) => signedIn(context, () => true),
     list: nobody,
     write: inviterWrite,
-    device: { get: owner('inviterId'), write: inviterWrite },
+    // A signed-out player reads an inviter's list to put themselves first, as a player does.
+    device: { get: () => 'allow', write: inviterWrite },
   },
   {
     match: 'feedback/{feedbackId}',

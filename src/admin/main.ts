@@ -156,10 +156,13 @@ function levelCell(level: ReportedLevel): HTMLTableCellElement {
 async function decide(token: string, level: ReportedLevel, action: 'restore' | 'delete') {
   if (action === 'delete' && !window.confirm(`Delete the level ${level.levelId} for good?`)) return;
   const path = `reported/${encodeURIComponent(level.levelId)}`;
-  const response = await fetch(`/api/v1/admin/${action === 'restore' ? `${path}/restore` : path}`, {
-    method: action === 'restore' ? 'POST' : 'DELETE',
-    headers: { authorization: `Bearer ${token}` },
-  });
+  const response = await fetch(
+    `${ROUTES.admin}/${action === 'restore' ? `${path}/restore` : path}`,
+    {
+      method: action === 'restore' ? 'POST' : 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    },
+  );
   if (response.status === 401) throw new Refused('The token was not accepted');
   // Gone already (another operator decided): the list below shows it.
   if (!response.ok && response.status !== 404) {

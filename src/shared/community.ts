@@ -20,7 +20,10 @@ export function isLinkType(value: unknown): value is LinkType {
 /** The `id` of a link: an inviter's identifier, a level id or a user id. */
 export const LINK_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** `POST /api/v1/functions/createShortLink` */
+/** The function that makes short links: `POST /api/v1/functions/createShortLink`. */
+export const CREATE_SHORT_LINK_FUNCTION = 'createShortLink';
+
+/** The body of a `createShortLink` call. */
 export interface ShortLinkRequest {
   type: LinkType;
   id: string;
