@@ -144,15 +144,9 @@ const invitations = new Invitations({
   showSuccess: (text) => showSuccessSnackbar(text),
   showError: (text) => showErrorSnackbar(text),
   readInvitees: async (inviterId) => {
-    let record;
-    try {
-      record = await docStore.databaseService.getDocument({ reference: `inviter/${inviterId}` });
-    } catch (error) {
-      // A device session may not read another's record; written as the first entry, the
-      // server takes it while the list is empty and refuses it otherwise.
-      if ((error as { status?: number } | null)?.status !== 403) throw error;
-      return [];
-    }
+    const record = await docStore.databaseService.getDocument({
+      reference: `inviter/${inviterId}`,
+    });
     const invitees = record.snapshot.data?.invitees;
     return Array.isArray(invitees) ? invitees.filter((id) => typeof id === 'string') : [];
   },
