@@ -71,8 +71,9 @@ function reportQuietly(error: unknown): void {
   reportError(error, false);
 }
 
+/** Web links lead to the page's own address, wherever its game server is. */
 function origin(): string {
-  return serverOrigin() ?? (typeof location === 'undefined' ? '' : location.origin);
+  return typeof location === 'undefined' ? '' : location.origin;
 }
 
 async function postJson(path: string, body: unknown, token?: string): Promise<unknown> {
@@ -127,7 +128,7 @@ const sharing = new Sharing({
       callerToken(),
     )) as Partial<ShortLinkAnswer>;
     if (typeof answer.shortLink !== 'string') throw new Error('No short link in the answer');
-    return new URL(answer.shortLink, origin() || 'https://localhost').href;
+    return new URL(answer.shortLink, serverOrigin() ?? origin()).href;
   },
   copyText: copyToClipboard,
   openShareSheet,

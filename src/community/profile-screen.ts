@@ -297,8 +297,9 @@ function followClicked(): void {
       // The server counts followers; the profile read afresh shows its count.
       if (shownUid === uid) await refreshProfile(uid);
     } catch (error) {
+      // The document access has told the player; the button shows what the server kept.
       setFollowLabel(!next);
-      deps.reportError(error);
+      log.warn('Follow not changed', error);
     }
   })();
 }
