@@ -128,7 +128,7 @@ const CASES: Case[] = [
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ verified: true, par: 1 }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ levelDef: '{}' }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ creatorUname: 'root' }), 403],
-  ['ann', 'PATCH', doc('communityLevels/lvl'), set({ createdAt: 1 }), 403],
+  ['ann', 'PATCH', doc('communityLevels/lvl'), set({ createdAt: 5 }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'Holy shit' }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'Holy ****' }), 200],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'x'.repeat(401) }), 403],
