@@ -14,6 +14,7 @@ import { setCardHeart, type CardActions } from './feed-cards';
 import { FeedTab, playableLevel, toFeedItem, type FeedItem } from './feed-items';
 import { createLogger } from '../lib/logger';
 import type { DocumentData } from '../shared/documents';
+import { LINK_ID_PATTERN } from '../shared/community';
 
 const log = createLogger('🌐 Community');
 
@@ -240,6 +241,11 @@ async function sharedLevel(id: string): Promise<StoredLevel> {
 /** Where each kind of shared link leads. */
 export async function openSharedLink(link: DeepLink): Promise<void> {
   const deps = wired.get();
+  // The id becomes part of a document's path: one with a "/" or worse must not reach another.
+  if (!LINK_ID_PATTERN.test(link.id)) {
+    log.error('Shared link with an invalid id', link.id);
+    return;
+  }
   try {
     switch (link.type) {
       case LinkType.INVITE_FRIEND:
