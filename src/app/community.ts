@@ -329,7 +329,9 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
       if (element) element.hidden = true;
     }
   }
-  if (!store.userId) void deviceSession.ensure();
+  // An installation that had a device session takes it up again at once, so its invitation
+  // record is heard; one that never needed it asks for it the first time it does.
+  if (!store.userId && store.deviceSecret) void deviceSession.ensure();
   exposeForTests('community', {
     openCommunityFeed,
     reloadFeed,
@@ -342,7 +344,11 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
   return {
     openOwnProfile: requireSignIn(() => void showProfile()),
     showFeed: () => void showCommunityFeed(),
-    inviteFriend: () => void sharing.inviteFriend(identifier()),
+    inviteFriend: () => {
+      // The inviter hears their friends through their own record, which needs the session.
+      if (!store.userId) void deviceSession.ensure();
+      void sharing.inviteFriend(identifier());
+    },
     openSharedLink,
     placeCommunityNav: () => {
       setTabBarPicture();
