@@ -17,7 +17,7 @@ export type FeedListKey =
   | 'communityLevelsTop'
   | 'communityLevelsFavorites';
 
-export interface TabSpec {
+export interface TabInfo {
   tab: FeedTab;
   listKey: FeedListKey;
   order: string;
@@ -26,7 +26,7 @@ export interface TabSpec {
   icon: string;
 }
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: readonly TabInfo[] = [
   { tab: 0, listKey: 'communityLevelsUser', order: 'createdAt', caption: '', icon: '' },
   {
     tab: 1,
@@ -65,8 +65,8 @@ export const NEW_FOR_MS = 259_200_000;
 /** Games (won and lost) a level needs before its difficulty label means something. */
 export const GAMES_FOR_DIFFICULTY = 30;
 
-export function tabSpec(tab: number): TabSpec {
-  return TABS[tab] ?? (TABS[FeedTab.TRENDY] as TabSpec);
+export function tabInfo(tab: number): TabInfo {
+  return TABS[tab] ?? (TABS[FeedTab.TRENDY] as TabInfo);
 }
 
 /** The query of one page of a tab; undefined for favourites when there are none. */
@@ -75,7 +75,7 @@ export function tabQuery(
   own: { userId: string; favorites: readonly string[] },
   cursor: string | undefined,
 ): QueryConstraint[] | undefined {
-  const spec = tabSpec(tab);
+  const entry = tabInfo(tab);
   const constraints: QueryConstraint[] = [];
   if (tab === FeedTab.USER) {
     constraints.push({ type: 'where', fieldPath: 'creatorId', opStr: '==', value: own.userId });
@@ -91,7 +91,7 @@ export function tabQuery(
     }
     constraints.push({ type: 'where', fieldPath: 'isPublic', opStr: '==', value: true });
   }
-  constraints.push({ type: 'orderBy', fieldPath: spec.order, directionStr: 'desc' });
+  constraints.push({ type: 'orderBy', fieldPath: entry.order, directionStr: 'desc' });
   constraints.push({ type: 'limit', limit: PAGE_SIZE });
   if (cursor) constraints.push({ type: 'startAfter', reference: cursor });
   return constraints;

@@ -23,7 +23,7 @@ import {
   PAGE_SIZE,
   TABS,
   tabQuery,
-  tabSpec,
+  tabInfo,
   toFeedItems,
   type FeedItem,
   type FeedListKey,
@@ -115,22 +115,22 @@ function mount(): void {
     own?.addEventListener('click', () =>
       wired.get().requireSignIn(() => wired.get().openOwnProfile())(),
     );
-    for (const spec of TABS.slice(1)) {
+    for (const entry of TABS.slice(1)) {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'community-nav-item community-nav-tab ripple';
-      button.dataset.tab = String(spec.tab);
+      button.dataset.tab = String(entry.tab);
       button.setAttribute('role', 'tab');
       const icon = document.createElement('span');
       icon.className = 'material-symbols-outlined';
       icon.setAttribute('aria-hidden', 'true');
-      icon.textContent = spec.icon;
+      icon.textContent = entry.icon;
       const caption = document.createElement('span');
       caption.className = 'community-nav-caption';
-      caption.textContent = spec.caption;
+      caption.textContent = entry.caption;
       button.append(icon, caption);
       button.addEventListener('click', () =>
-        wired.get().communityAction(() => switchTab(spec.tab))(),
+        wired.get().communityAction(() => switchTab(entry.tab))(),
       );
       bar.appendChild(button);
     }
@@ -191,7 +191,7 @@ export async function showCommunityFeed(): Promise<void> {
 }
 
 function storedList(tab: FeedTab): FeedItem[] {
-  const list = (wired.get().store() as unknown as Record<string, unknown>)[tabSpec(tab).listKey];
+  const list = (wired.get().store() as unknown as Record<string, unknown>)[tabInfo(tab).listKey];
   return Array.isArray(list) ? (list as FeedItem[]) : [];
 }
 
@@ -199,7 +199,7 @@ export async function fetchFeedPage(append: boolean): Promise<void> {
   const deps = wired.get();
   const store = deps.store();
   const tab = selectedTab();
-  const key = tabSpec(tab).listKey;
+  const key = tabInfo(tab).listKey;
   const query = tabQuery(
     tab,
     { userId: store.userId, favorites: [...store.levelsFavorited] },
@@ -313,11 +313,11 @@ export function resetTabBar(): void {
 /** Drops a deleted level from every stored tab, so no list shows it again even offline. */
 export async function forgetLevel(levelId: string): Promise<void> {
   const store = wired.get().store();
-  for (const spec of TABS) {
-    const list = (store as unknown as Record<string, unknown>)[spec.listKey];
+  for (const entry of TABS) {
+    const list = (store as unknown as Record<string, unknown>)[entry.listKey];
     if (!Array.isArray(list)) continue;
     const kept = (list as FeedItem[]).filter((item) => item.levelDef?.id !== levelId);
-    if (kept.length !== list.length) await store.set(spec.listKey, kept);
+    if (kept.length !== list.length) await store.set(entry.listKey, kept);
   }
   log.debug(`Forgot level ${levelId}`);
 }
