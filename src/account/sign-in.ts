@@ -379,7 +379,12 @@ export async function startLiveListeners(): Promise<void> {
     if (overtaken()) return;
   }
   const identifier = userId || store.deviceId;
-  if (identifier) {
+  // Only an installation that had a device session (it invited someone, or played the
+  // community) can be an inviter, and only that session may read its record.
+  const heard = userId !== '' || store.deviceSecret !== '';
+  if (identifier && !heard) {
+    log.debug('No invitation record to hear before the first device session');
+  } else if (identifier) {
     attached.push(
       await database.addDocumentSnapshotListener(
         { reference: `inviter/${identifier}` },

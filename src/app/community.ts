@@ -5,7 +5,7 @@
  */
 import '../community/community.css';
 import type { StoredLevel } from '../engine';
-import { communityAction, requireSignIn } from '../account/sign-in';
+import { communityAction, requireSignIn, startLiveListeners } from '../account/sign-in';
 import { docStore, serverDatabase, store } from '../data/instances';
 import {
   cardActions,
@@ -105,7 +105,11 @@ export const deviceSession = new DeviceSession({
     if (typeof answer.token !== 'string') throw new Error('No device token in the answer');
     return answer.token;
   },
-  sessionChanged: () => serverDatabase?.sessionChanged(),
+  sessionChanged: () => {
+    serverDatabase?.sessionChanged();
+    // The installation's invitation record is heard from now on, under its device session.
+    void startLiveListeners().catch((error: unknown) => reportQuietly(error));
+  },
 });
 
 /** The token a call carries: the signed-in player's, else the device session's. */
