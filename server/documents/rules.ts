@@ -10,8 +10,8 @@
 import { isIncrement, type DocumentData } from '../../src/shared/documents';
 import { HIDDEN_FIELD, LEVEL_COUNTERS as SHARED_LEVEL_COUNTERS } from '../../src/shared/community';
 import type { Identity } from '../auth/identity';
-import { refuseLevelQuery } from '../community/feed-queries';
 import { isPublishedDescription } from './published-text';
+import { refuseLevelQuery } from '../community/feed-queries';
 import type { WriteKind } from './store';
 
 export type Decision = 'allow' | 'deny' | 'signIn';

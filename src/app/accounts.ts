@@ -2,7 +2,7 @@
  * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
  * wired before start-up (its steps run in it); the editor once the page's controls are there.
  */
-import { docStore, store, useSessionToken } from '../data/instances';
+import type { DataServices } from '../data/instances';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
@@ -14,27 +14,30 @@ import { reportError } from '../lib/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
-import { callerToken } from './community';
 
 /** The screens that follow the player's profile and invitations, once they are wired. */
 export interface AccountHooks {
   refreshProfile(): void;
   inviteesChanged(identifier: string, invitees: string[]): void;
   updateProfile(profile: Record<string, unknown>): void;
+  /** The device session's token of a player who is not signed in. */
+  deviceToken(): string | undefined;
 }
 
 const hooks: AccountHooks = {
   refreshProfile: () => undefined,
   inviteesChanged: () => undefined,
   updateProfile: () => undefined,
+  deviceToken: () => undefined,
 };
 
 export function setAccountHooks(next: AccountHooks): void {
   Object.assign(hooks, next);
 }
 
-export function installAccounts(): void {
-  const token = (): string | undefined => callerToken();
+export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
+  // A signed-in player's calls carry their session; anyone else's the device session, if any.
+  const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   installSignIn({
     store,
     docStore,
@@ -55,7 +58,7 @@ export function installAccounts(): void {
 }
 
 /** The sign-in dialog's actions and the profile editor's controls. */
-export function startAccountScreens(): void {
+export function startAccountScreens({ store, docStore }: DataServices): void {
   installSignInPrompt({
     signIn: async (asGuest = false) => {
       try {

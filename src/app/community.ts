@@ -6,7 +6,10 @@
 import '../community/community.css';
 import type { StoredLevel } from '../engine';
 import { communityAction, requireSignIn, startLiveListeners } from '../account/sign-in';
-import { docStore, serverDatabase, store } from '../data/instances';
+import type { DataServices } from '../data/instances';
+import type { DocStore } from '../data/doc-store';
+import type { Store } from '../data/store';
+import type { ServerDatabase } from '../data/server-database';
 import {
   cardActions,
   installCommunityActions,
@@ -41,10 +44,10 @@ import {
 } from '../community/profile-screen';
 import { copyToClipboard, Sharing } from '../community/sharing';
 import { openShareSheet } from '../platform/share';
-import { saveGameForVisit, startCommunityLevel } from './game';
-import { lives } from '../screens/adventure';
+import type { GameParts } from './game';
+import type { Lives } from '../game/lives';
 import { openExternal } from '../screens/links';
-import { nav } from '../screens/nav';
+import type { Nav } from '../screens/nav';
 import { refreshScreen } from '../screens/screen-styles';
 import { useScreenHost } from '../community/screen-host';
 import type {
@@ -64,6 +67,15 @@ import { serverOrigin, serverUrl } from '../lib/server-origin';
 import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { increment, type DocumentData, type QueryConstraint } from '../shared/documents';
+
+// The page's long-lived objects, handed in once by `installCommunity`; the community's own
+// objects below read them only when they act, which is always after that.
+let store: Store;
+let docStore: DocStore;
+let serverDatabase: ServerDatabase | undefined;
+let nav: Nav;
+let lives: Lives;
+let game: Pick<GameParts, 'startCommunityLevel' | 'saveGameForVisit'>;
 
 /** Failures of reading while offline are the network indicator's to show, not a crash. */
 function reportQuietly(error: unknown): void {
@@ -186,6 +198,10 @@ let favorites:
   | undefined;
 
 export interface CommunityWiring {
+  data: DataServices;
+  nav: Nav;
+  lives: Lives;
+  game: Pick<GameParts, 'startCommunityLevel' | 'saveGameForVisit'>;
   /** The level editor's entry with a level to edit, once the editor is there. */
   openEditor?: ((level: StoredLevel) => void) | undefined;
   /** The favourites of the won dialog, so the heart there and on the cards agree. */
@@ -197,6 +213,8 @@ export interface CommunityWiring {
 }
 
 export interface CommunityParts {
+  raiseCounter: typeof raiseCounter;
+  deviceToken(): string | undefined;
   openOwnProfile(): void;
   showFeed(): void;
   inviteFriend(): void;
@@ -217,6 +235,8 @@ function dropLevelQueries(): void {
 }
 
 export function installCommunity(wiring: CommunityWiring): CommunityParts {
+  ({ store, docStore, serverDatabase } = wiring.data);
+  ({ nav, lives, game } = wiring);
   useScreenHost({
     screenName: () => nav.screenName,
     screenState: () => nav.screenState,
@@ -289,7 +309,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     store: () => store,
     communityAction,
     requireSignIn,
-    startCommunityLevel,
+    startCommunityLevel: (level) => game.startCommunityLevel(level),
     openEditor: editor,
     openCommunityFeed,
     reloadFeed,
@@ -301,7 +321,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
       const uid = shownProfileUid();
       if (uid) await loadProfileLevels(uid);
     },
-    saveGameForVisit,
+    saveGameForVisit: () => game.saveGameForVisit(),
     readLevel: async (id) =>
       (await docStore.getDocument({ reference: `${COLLECTION}/${id}`, useCache: false })) as
         DocumentData | undefined,
@@ -346,6 +366,8 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     deviceSession,
   });
   return {
+    raiseCounter,
+    deviceToken: () => deviceSession.current(),
     openOwnProfile: requireSignIn(() => void showProfile()),
     showFeed: () => void showCommunityFeed(),
     inviteFriend: () => {

@@ -4,25 +4,26 @@
  * build does not have yet are named here too, so the screens can never miss a dependency by
  * accident.
  */
+import type { DataServices } from '../data/instances';
+import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
-import { installCommunity, raiseCounter, type CommunityParts } from './community';
+import { installCommunity } from './community';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
+import { useEditorData } from '../editor/editor-data';
 import {
   editorCellTap,
   editorEditing,
   editorFlags,
   leaveEditorScreen,
 } from '../editor/editor-screen';
-import { nav } from '../screens/nav';
-import { conversions } from './replays';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
-import { installGame, setCommunityCounter } from './game';
+import { installGame } from './game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../screens/game-screen';
 import { listenToAppLinks } from '../platform/app-links';
@@ -35,9 +36,7 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
 function nothing(): void {}
 
-/**
- * Work for what arrives later (the store review): until then its part is to do nothing.
- */
+/** Work for what arrives later (the store review): until then its part is to do nothing. */
 const NOT_BUILT_YET = {
   requestReview: nothing,
 } as const;
@@ -50,36 +49,50 @@ function forgetOpenedLink(): void {
 }
 
 export interface ScreenServices {
+  data: DataServices;
+  nav: Nav;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
 }
 
-export function startScreens(services: ScreenServices): void {
-  setFeedbackSink(services.feedbackSink);
+export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
+  setFeedbackSink(feedbackSink);
   // The adventure and the game are wired before the community, which they call only later.
-  const late: { community?: CommunityParts } = {};
+  const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
+    store: data.store,
+    nav,
     updateGameLayout,
     inviteFriend: () => late.community?.inviteFriend(),
   });
-  const game = installGame({
+  const game = installGame(data, {
+    nav,
+    effectHooks: adventure.effectHooks,
+    registerGameSession: adventure.registerGameSession,
+    lives: adventure.lives,
+    difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
     setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
+    raiseCommunityCounter: (levelId, field) =>
+      late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
     editor: {
       editing: editorEditing,
       showLoosingFields: () => editorFlags.showLoosingFields,
       cellTap: editorCellTap,
     },
   });
-  setCommunityCounter(raiseCounter);
-  const rating = installReplays({
+  const replays = installReplays(data, game, nav, {
     resultWritten: () => late.community?.communityResultWritten(),
   });
   const community = installCommunity({
-    favorites: rating,
+    data,
+    nav,
+    lives: adventure.lives,
+    game,
+    favorites: replays.rating,
     openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
     openEditor: (level) => void openEditorWithCopy(level),
   });
@@ -88,6 +101,7 @@ export function startScreens(services: ScreenServices): void {
     refreshProfile: community.refreshProfile,
     inviteesChanged: community.inviteesChanged,
     updateProfile: community.updateProfile,
+    deviceToken: community.deviceToken,
   });
   /** The community feed as the only screen on the stack. */
   const feedAlone = (): void => {
@@ -95,6 +109,7 @@ export function startScreens(services: ScreenServices): void {
     nav.push('community_feed');
     community.showFeed();
   };
+  useEditorData(data);
   installLevelEditor({
     beginLevel: game.beginEditorLevel,
     pushEditorScreen: (level) => nav.push('game_editor', { level }),
@@ -114,7 +129,7 @@ export function startScreens(services: ScreenServices): void {
       onHide: setInfoHideCallback,
     },
     frameText: (frame) => frameText(frame as Element),
-    callFunction: (request, options) => conversions.call(request, options),
+    callFunction: (request, options) => replays.conversions.call(request, options),
     openOwnLevels: community.openOwnProfile,
     openCommunityFeed: feedAlone,
   });
@@ -123,8 +138,9 @@ export function startScreens(services: ScreenServices): void {
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startAccountScreens();
+  startAccountScreens(data);
   installScreenStyles({
+    nav,
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -141,6 +157,7 @@ export function startScreens(services: ScreenServices): void {
     updateProfileScroll: community.updateProfileScroll,
   });
   startShell({
+    nav,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,
@@ -162,11 +179,10 @@ export function startScreens(services: ScreenServices): void {
     openOwnProfile: community.openOwnProfile,
     inviteFriend: community.inviteFriend,
   });
-  const openLink = community.openSharedLink;
   void listenToDeepLinkOpen({
     open: (link) => {
       if (IS_WEB) forgetOpenedLink();
-      return openLink(link);
+      return community.openSharedLink(link);
     },
     // On the web only the address that opened the page counts; the apps hear every link.
     pageAddress: IS_WEB ? location.href : undefined,

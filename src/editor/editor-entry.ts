@@ -4,7 +4,7 @@
  * Each opens the editor on its level; this is also where the editor is wired to the game and
  * to publishing.
  */
-import { docStore, store } from '../data/instances';
+import { docStore, store } from './editor-data';
 import { requireSignIn } from '../account/sign-in';
 import type { ConversionRequest } from '../data/conversion-function';
 import { reportError } from '../lib/errors';

@@ -5,7 +5,7 @@
  * events come here instead of to the game.
  */
 import './editor.css';
-import { store } from '../data/instances';
+import { store } from './editor-data';
 import { cellRegistry, cellSlot } from '../board-view/cell-views';
 import { playSound } from '../ui/sound';
 import { onAppEvent } from '../lib/app-events';

@@ -3,7 +3,7 @@
  * server's publish call, which checks the level, proves it and writes the document with the
  * creator's fields itself. The page sends what belongs to the level only.
  */
-import { docStore, store } from '../data/instances';
+import { docStore, store } from './editor-data';
 import { loadTextFilter } from '../shared/moderation/text-filter';
 import { trackEvent } from '../data/analytics';
 import {
