@@ -1,6 +1,6 @@
 /**
  * The conversion functions of the game server: replay videos and level pictures. Both draw on
- * one pool of render threads and take turns in one line of conversions.
+ * one pool of render processes and take turns in one line of conversions.
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
@@ -10,6 +10,7 @@ import { ConversionSlots } from './conversion-slots';
 import { pictureRoute } from './picture/picture-route';
 import { PublicAssets } from './public-assets';
 import { FrameRenderer } from './renderer';
+import { DEFAULT_SVG_LIMITS } from './svg-input';
 import { functionLimitsFromSettings, type FunctionLimits } from './settings';
 import { videoRoute } from './video/video-route';
 
@@ -23,7 +24,11 @@ export interface ConversionOptions {
 
 export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async (app, options) => {
   const limits = { ...functionLimitsFromSettings(), ...options.limits };
-  const renderer = new FrameRenderer(limits.threads);
+  const renderer = new FrameRenderer({
+    processes: limits.renderProcesses,
+    budgetBytes: limits.renderMemoryBytes,
+    maxSide: DEFAULT_SVG_LIMITS.maxSide,
+  });
   const slots = new ConversionSlots(limits.concurrency, limits.queue);
   const assets = new PublicAssets(options.publicDir);
   app.addHook('onClose', () => renderer.close());

@@ -1,56 +1,83 @@
 /**
  * SVG documents from players, checked before any renderer sees them. A drawing may refer only to
- * itself (`#id`), to inline pictures (`data:image/…`) and to the game's own artwork (`img/…`);
- * anything that could make the server reach the network or another file is refused, and so are
- * entity declarations (the classic way to blow up a parser) and sizes no replay ever has.
+ * itself (`#id`), to inline pictures (`data:image/…`) and to the game's own artwork (`img/…`,
+ * which the server inlines itself); anything that could make the renderer reach the network or a
+ * file is refused, and so are entity declarations. What the drawing will cost is worked out
+ * first, from the document alone: the size of the picture as the renderer will draw it, how deep
+ * its layered groups (opacity, masks, filters, clips) stack once every reference is followed, how
+ * many elements it expands to, and how many pixels its embedded pictures decode to, read from
+ * their headers. Whatever is over a limit is refused before the work starts.
  */
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { isAssetPath } from './public-assets';
+import { pictureSize } from './picture-header';
+import { isAssetPath, type PublicAssets } from './public-assets';
+import {
+  attribute,
+  BadSvgError,
+  isElement,
+  parseSvgTree,
+  serializeSvg,
+  SVG_NS,
+  TooLargeSvgError,
+  type SvgElement,
+} from './svg-tree';
 
-export class BadSvgError extends Error {
-  readonly statusCode = 400;
-}
+export { BadSvgError, TooLargeSvgError } from './svg-tree';
 
 export interface SvgLimits {
   /** Bytes of one document. */
   maxBytes: number;
   /** Pixels of the rendered picture on either side. */
   maxSide: number;
-  /** Elements of one document. */
+  /** Elements drawn, every reference expanded. */
   maxElements: number;
+  /** Layered groups stacked inside one another, references followed. */
+  maxLayers: number;
+  /** Pixels of one embedded picture, decoded. */
+  maxPicturePixels: number;
+  /** Pixels of all embedded pictures drawn, decoded. */
+  maxPicturesPixels: number;
+  /** Memory one render may use, as the estimate below reckons it. */
+  renderBytes: number;
 }
 
+const MIB = 1024 * 1024;
+
 export const DEFAULT_SVG_LIMITS: SvgLimits = {
-  maxBytes: 4 * 1024 * 1024,
+  maxBytes: 4 * MIB,
   maxSide: 4096,
   maxElements: 50_000,
+  maxLayers: 16,
+  maxPicturePixels: 4096 * 4096,
+  maxPicturesPixels: 4 * 4096 * 4096,
+  renderBytes: 256 * MIB,
 };
 
 export interface CheckedSvg {
+  /** The document as the renderer gets it: canonical, the game's pictures inline. */
   text: string;
   /** The drawing's own box in user units (view box, else width and height from 0, 0). */
   x: number;
   y: number;
   width: number;
   height: number;
-  /** The `img/…` pictures it draws, to be inlined before rendering. */
-  assets: Set<string>;
+  /** The picture the renderer will make, in pixels. */
+  pixelWidth: number;
+  pixelHeight: number;
+  /** Deepest stack of layered groups. */
+  layers: number;
+  /** What the render is reckoned to need at most, in bytes. */
+  memoryBytes: number;
 }
 
-type Node = { [name: string]: Node[] | string | Record<string, string> | undefined };
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  processEntities: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-});
-
-const DATA_IMAGE = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
+const DATA_IMAGE = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/=\s]*)$/;
 const URL_FUNCTION = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
+
+/** Elements whose `href` names a picture to draw rather than a part of the drawing. */
+const PICTURE_ELEMENTS = new Set(['image', 'feImage']);
+
+/** Properties that make the renderer draw an element into a layer of its own. */
+const LAYER_PROPERTIES =
+  /(?:^|[;{\s])(opacity|mask|clip-path|filter|mix-blend-mode|isolation)\s*:/i;
 
 function describeReference(value: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value);
@@ -60,24 +87,10 @@ function describeReference(value: string): string {
   return 'a file outside the game artwork';
 }
 
-function checkHref(value: string, element: string, assets: Set<string>): void {
-  const href = value.trim();
-  if (href.startsWith('#')) return;
-  if (element === 'image') {
-    if (DATA_IMAGE.test(href)) return;
-    if (isAssetPath(href)) {
-      assets.add(href);
-      return;
-    }
-  }
-  throw new BadSvgError(
-    `An external reference (${describeReference(href)}) on <${element}> is not allowed`,
-  );
-}
-
 /** CSS in attributes and style sheets may point at this document's own parts only. */
-function checkCss(text: string): void {
+function checkCss(text: string): string[] {
   if (/@import/i.test(text)) throw new BadSvgError('Style sheets may not import others');
+  const targets: string[] = [];
   for (const match of text.matchAll(URL_FUNCTION)) {
     const target = (match[2] ?? '').trim();
     if (!target.startsWith('#')) {
@@ -85,7 +98,35 @@ function checkCss(text: string): void {
         `An external reference (${describeReference(target)}) in a style is not allowed`,
       );
     }
+    targets.push(target.slice(1));
   }
+  return targets;
+}
+
+function declarations(style: string | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const part of (style ?? '').split(';')) {
+    const colon = part.indexOf(':');
+    if (colon > 0) map.set(part.slice(0, colon).trim().toLowerCase(), part.slice(colon + 1).trim());
+  }
+  return map;
+}
+
+function property(element: SvgElement, name: string): string | undefined {
+  return declarations(attribute(element, 'style')).get(name) ?? attribute(element, name);
+}
+
+function isLayered(element: SvgElement, nested: boolean): boolean {
+  if (nested && element.name === 'svg') return true;
+  const opacity = property(element, 'opacity');
+  if (opacity !== undefined && !(Number.parseFloat(opacity) >= 1)) return true;
+  for (const name of ['mask', 'clip-path', 'filter']) {
+    const value = property(element, name);
+    if (value !== undefined && value !== 'none') return true;
+  }
+  const blend = property(element, 'mix-blend-mode');
+  if (blend !== undefined && blend !== 'normal') return true;
+  return property(element, 'isolation') === 'isolate';
 }
 
 function numbers(text: string | undefined): number[] {
@@ -97,83 +138,310 @@ function numbers(text: string | undefined): number[] {
     .map(Number);
 }
 
-function length(text: string | undefined): number | undefined {
+/** A root length in user units: a number, pixels, or a percentage of the view box. */
+function rootLength(
+  text: string | undefined,
+  name: string,
+  viewBoxSide: number | undefined,
+): number | undefined {
   if (text === undefined) return undefined;
-  const match = /^\s*([0-9]*\.?[0-9]+(?:e[+-]?\d+)?)\s*(px)?\s*$/i.exec(text);
-  return match ? Number(match[1]) : undefined;
+  const match = /^\s*([0-9]*\.?[0-9]+(?:e[+-]?\d+)?)\s*(px|%)?\s*$/i.exec(text);
+  if (!match) {
+    throw new BadSvgError(`The drawing's ${name} must be a number of pixels, not "${text}"`);
+  }
+  const value = Number(match[1]);
+  if (match[2] !== '%') return value;
+  if (viewBoxSide === undefined) {
+    throw new BadSvgError(`The drawing's ${name} in percent needs a view box`);
+  }
+  return (viewBoxSide * value) / 100;
 }
 
-function sizeOf(attributes: Record<string, string>): {
+interface Size {
   x: number;
   y: number;
   width: number;
   height: number;
-} {
-  const box = numbers(attributes.viewBox);
+  /** The size the renderer draws at before the zoom: width and height win over the view box. */
+  drawnWidth: number;
+  drawnHeight: number;
+}
+
+function sizeOf(root: SvgElement): Size {
+  const box = numbers(attribute(root, 'viewBox'));
+  let view: { x: number; y: number; width: number; height: number } | undefined;
   if (box.length > 0) {
     const [x, y, width, height] = box;
     if (box.length !== 4 || !box.every(Number.isFinite) || !(width! > 0) || !(height! > 0)) {
       throw new BadSvgError('The view box must be four numbers with a positive width and height');
     }
-    return { x: x!, y: y!, width: width!, height: height! };
+    view = { x: x!, y: y!, width: width!, height: height! };
   }
-  const width = length(attributes.width);
-  const height = length(attributes.height);
-  if (width === undefined || height === undefined || !(width > 0) || !(height > 0)) {
+  const style = declarations(attribute(root, 'style'));
+  // Either the attribute or the style may set the size; the larger is what it may cost.
+  const side = (name: 'width' | 'height'): number | undefined => {
+    const sides = [attribute(root, name), style.get(name)]
+      .map((text) => rootLength(text, name, view?.[name]))
+      .filter((value): value is number => value !== undefined);
+    return sides.length === 0 ? undefined : Math.max(...sides);
+  };
+  const width = side('width') ?? view?.width;
+  const height = side('height') ?? view?.height;
+  if (width === undefined || height === undefined) {
     throw new BadSvgError('The drawing needs a view box or a width and height in pixels');
   }
-  return { x: 0, y: 0, width, height };
+  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
+    throw new BadSvgError('The drawing needs a positive width and height');
+  }
+  return { ...(view ?? { x: 0, y: 0, width, height }), drawnWidth: width, drawnHeight: height };
 }
 
-/** Checks one document; `zoom` is the scale it will be rendered at. */
-export function checkSvg(text: string, zoom: number, limits = DEFAULT_SVG_LIMITS): CheckedSvg {
+interface Cost {
+  elements: number;
+  layers: number;
+  picturePixels: number;
+  largestPicture: number;
+}
+
+/** Elements and references followed inside one another at most, so the walk stays shallow. */
+const MAX_DEPTH = 200;
+
+interface Checker {
+  limits: SvgLimits;
+  assets: PublicAssets | undefined;
+  ids: Map<string, SvgElement[]>;
+  /** Targets a style sheet refers to: any element may pick them up. */
+  sheetTargets: string[];
+  /** A style sheet sets a layered property: any element may be layered. */
+  sheetLayers: boolean;
+  costs: Map<SvgElement, Cost>;
+  walking: Set<SvgElement>;
+  /** `img/…` address → `data:` address. */
+  inline: Map<string, string>;
+}
+
+function pictureCost(checker: Checker, href: string): number {
+  const data = DATA_IMAGE.exec(href);
+  let bytes: Buffer | null;
+  if (data) bytes = Buffer.from(data[2]!, 'base64');
+  else {
+    bytes = checker.assets?.read(href) ?? null;
+    const uri = checker.assets?.dataUri(href) ?? null;
+    if (!bytes || !uri) throw new BadSvgError(`The picture ${href} is not part of the game`);
+    checker.inline.set(href, uri);
+  }
+  const size = pictureSize(bytes);
+  if (!size) throw new BadSvgError('An embedded picture is not a readable PNG, JPEG, WebP or GIF');
+  const pixels = size.width * size.height;
+  if (pixels > checker.limits.maxPicturePixels) {
+    throw new TooLargeSvgError(
+      `An embedded picture is ${size.width} × ${size.height} pixels; at most ` +
+        `${megapixels(checker.limits.maxPicturePixels)} megapixels are allowed`,
+    );
+  }
+  return pixels;
+}
+
+function megapixels(pixels: number): string {
+  return (pixels / 1e6).toFixed(1);
+}
+
+/** Checks the element's references and sums what drawing it costs, references expanded. */
+function cost(checker: Checker, element: SvgElement, depth: number, nested: boolean): Cost {
+  const known = checker.costs.get(element);
+  if (known) return known;
+  if (depth > MAX_DEPTH) {
+    throw new BadSvgError(`The drawing's elements and references nest more than ${MAX_DEPTH} deep`);
+  }
+  if (checker.walking.has(element)) {
+    const id = attribute(element, 'id');
+    throw new BadSvgError(`The drawing refers to itself in a loop${id ? ` (#${id})` : ''}`);
+  }
+  checker.walking.add(element);
+  const total: Cost = { elements: 1, layers: 0, picturePixels: 0, largestPicture: 0 };
+  let inner = 0;
+  const add = (part: Cost, extraLayer: number): void => {
+    total.elements += part.elements;
+    total.picturePixels += part.picturePixels;
+    total.largestPicture = Math.max(total.largestPicture, part.largestPicture);
+    inner = Math.max(inner, part.layers + extraLayer);
+  };
+  const refer = (id: string, extraLayer: number): void => {
+    for (const target of checker.ids.get(id) ?? [])
+      add(cost(checker, target, depth + 1, true), extraLayer);
+  };
+  for (const { ns, name, value } of element.attributes) {
+    if (name === 'href') {
+      const href = value.trim();
+      if (href.startsWith('#')) {
+        // A `use` draws its target in place; any other reference draws it on a layer of its own.
+        refer(href.slice(1), element.name === 'use' ? 0 : 1);
+      } else if (
+        PICTURE_ELEMENTS.has(element.name) &&
+        (DATA_IMAGE.test(href) || isAssetPath(href))
+      ) {
+        const pixels = pictureCost(checker, href);
+        total.picturePixels += pixels;
+        total.largestPicture = Math.max(total.largestPicture, pixels);
+      } else {
+        throw new BadSvgError(
+          `An external reference (${describeReference(href)}) on <${element.name}> is not allowed`,
+        );
+      }
+    } else if (ns === undefined && (value.includes('url(') || name === 'style')) {
+      for (const id of checkCss(value)) refer(id, 1);
+    }
+  }
+  for (const id of checker.sheetTargets) refer(id, 1);
+  for (const child of element.children) {
+    if (isElement(child)) add(cost(checker, child, depth + 1, true), 0);
+  }
+  // Every primitive of a filter draws into a canvas of its own.
+  const own =
+    element.name === 'filter'
+      ? element.children.filter(isElement).length
+      : checker.sheetLayers || isLayered(element, nested)
+        ? 1
+        : 0;
+  total.layers = inner + own;
+  checker.walking.delete(element);
+  checker.costs.set(element, total);
+  return total;
+}
+
+function collect(checker: Checker, element: SvgElement): number {
+  let count = 1;
+  const id = attribute(element, 'id');
+  if (id !== undefined) {
+    const same = checker.ids.get(id);
+    if (same) same.push(element);
+    else checker.ids.set(id, [element]);
+  }
+  for (const child of element.children) {
+    if (isElement(child)) count += collect(checker, child);
+    else if (element.name === 'style') {
+      checker.sheetTargets.push(...checkCss(child.text));
+      checker.sheetLayers ||= LAYER_PROPERTIES.test(child.text);
+    }
+  }
+  return count;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Checks one document; `zoom` is the scale it will be rendered at. `underlay` is markup of the
+ * server's own to draw behind the drawing, placed in its box; it is checked and counted with it.
+ */
+export function checkSvg(
+  text: string,
+  zoom: number,
+  assets?: PublicAssets,
+  limits = DEFAULT_SVG_LIMITS,
+  underlay?: (box: Box) => string,
+): CheckedSvg {
   if (Buffer.byteLength(text) > limits.maxBytes) {
-    throw new BadSvgError(`The drawing is larger than ${limits.maxBytes} bytes`);
+    throw new TooLargeSvgError(`The drawing is larger than ${limits.maxBytes} bytes`);
   }
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     throw new BadSvgError('Document types and entity declarations are not allowed');
   }
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) {
-    throw new BadSvgError(
-      `The drawing is not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`,
+  const root = parseSvgTree(text);
+  const size = sizeOf(root);
+  if (underlay) {
+    const below = parseSvgTree(`<svg xmlns="${SVG_NS}">${underlay(size)}</svg>`);
+    root.children.unshift(...below.children);
+  }
+  const pixelWidth = Math.ceil(size.drawnWidth * zoom);
+  const pixelHeight = Math.ceil(size.drawnHeight * zoom);
+  if (pixelWidth > limits.maxSide || pixelHeight > limits.maxSide) {
+    throw new TooLargeSvgError(
+      `The drawing would be ${pixelWidth} × ${pixelHeight} pixels; at most ${limits.maxSide} ` +
+        `pixels on a side are allowed`,
     );
   }
-  const top = (parser.parse(text) as Node[]).filter((node) => !('#text' in node || '?xml' in node));
-  const root = top[0];
-  const rootName = root ? elementName(root) : undefined;
-  if (top.length !== 1 || rootName !== 'svg') {
-    throw new BadSvgError('The document must be one <svg> element');
-  }
-  const rootAttributes = (root![':@'] as Record<string, string> | undefined) ?? {};
-  const size = sizeOf(rootAttributes);
-  if (size.width * zoom > limits.maxSide || size.height * zoom > limits.maxSide) {
-    throw new BadSvgError(`The drawing is larger than ${limits.maxSide} pixels on a side`);
-  }
-  const assets = new Set<string>();
-  let elements = 0;
-  const walk = (node: Node): void => {
-    const name = elementName(node);
-    if (name === undefined) return;
-    if (++elements > limits.maxElements) {
-      throw new BadSvgError(`The drawing has more than ${limits.maxElements} elements`);
-    }
-    const attributes = (node[':@'] as Record<string, string> | undefined) ?? {};
-    for (const [attribute, value] of Object.entries(attributes)) {
-      if (attribute === 'href' || attribute.endsWith(':href')) checkHref(value, name, assets);
-      else if (value.includes('url(') || attribute === 'style') checkCss(value);
-    }
-    const children = node[name] as Node[];
-    for (const child of children) {
-      // The parser hands character data of a style sheet over as its text.
-      if (name === 'style' && typeof child['#text'] === 'string') checkCss(child['#text']);
-      walk(child);
-    }
+  const checker: Checker = {
+    limits,
+    assets,
+    ids: new Map(),
+    sheetTargets: [],
+    sheetLayers: false,
+    costs: new Map(),
+    walking: new Set(),
+    inline: new Map(),
   };
-  walk(root!);
-  return { text, ...size, assets };
+  if (collect(checker, root) > limits.maxElements) {
+    throw new TooLargeSvgError(`The drawing has more than ${limits.maxElements} elements`);
+  }
+  const drawn = cost(checker, root, 0, false);
+  if (drawn.elements > limits.maxElements) {
+    throw new TooLargeSvgError(
+      `The drawing expands to more than ${limits.maxElements} elements once its references ` +
+        `are followed`,
+    );
+  }
+  if (drawn.layers > limits.maxLayers) {
+    throw new BadSvgError(
+      `The drawing stacks ${drawn.layers} layered groups (opacity, masks, filters, clips); at ` +
+        `most ${limits.maxLayers} are allowed`,
+    );
+  }
+  if (drawn.picturePixels > limits.maxPicturesPixels) {
+    throw new TooLargeSvgError(
+      `The drawing's embedded pictures decode to ${megapixels(drawn.picturePixels)} megapixels; ` +
+        `at most ${megapixels(limits.maxPicturesPixels)} are allowed`,
+    );
+  }
+  // Each layer is a canvas of the picture's size; a picture is decoded, then scaled.
+  const pixels = pixelWidth * pixelHeight;
+  const memoryBytes = 4 * (pixels * (drawn.layers + 2) + 2 * drawn.largestPicture);
+  if (memoryBytes > limits.renderBytes) {
+    throw new TooLargeSvgError(
+      `The drawing needs about ${Math.ceil(memoryBytes / MIB)} MiB to draw (${pixelWidth} × ` +
+        `${pixelHeight} pixels, ${drawn.layers} layered groups deep); one render may use ` +
+        `${Math.floor(limits.renderBytes / MIB)} MiB`,
+    );
+  }
+  for (const element of walkElements(root)) {
+    for (const entry of element.attributes) {
+      if (entry.name !== 'href') continue;
+      const uri = checker.inline.get(entry.value.trim());
+      if (uri !== undefined) entry.value = uri;
+    }
+  }
+  return {
+    text: serializeSvg(root),
+    x: size.x,
+    y: size.y,
+    width: size.width,
+    height: size.height,
+    pixelWidth,
+    pixelHeight,
+    layers: drawn.layers,
+    memoryBytes,
+  };
 }
 
-function elementName(node: Node): string | undefined {
-  return Object.keys(node).find((key) => key !== ':@' && !key.startsWith('#') && key !== '?xml');
+function* walkElements(element: SvgElement): Generator<SvgElement> {
+  yield element;
+  for (const child of element.children) if (isElement(child)) yield* walkElements(child);
+}
+
+/**
+ * The last word before a document goes to the renderer: every address in it is a part of
+ * itself or inline data, so the renderer has nothing to open. The documents it is given are
+ * written by `serializeSvg`, whose attribute values never hold a bare quote.
+ */
+export function assertSelfContained(text: string): void {
+  for (const match of text.matchAll(/\shref="([^"]*)"/g)) {
+    const href = match[1]!.trim();
+    if (!href.startsWith('#') && !href.startsWith('data:')) {
+      throw new BadSvgError('The drawing still names a file after its pictures were inlined');
+    }
+  }
 }

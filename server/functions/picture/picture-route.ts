@@ -10,10 +10,10 @@ import { HttpError } from '../../documents/http-error';
 import type { FileStore } from '../../storage/file-store';
 import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
 import type { ConversionSlots } from '../conversion-slots';
-import { startFfmpeg, webpArguments } from '../ffmpeg';
-import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
+import { encoderLimits, startFfmpeg, webpArguments } from '../ffmpeg';
+import { addDefinitions, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
-import type { FunctionLimits } from '../settings';
+import { svgLimitsOf, type FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
 
 export const PICTURE_FUNCTION = 'convert_svg_to_image';
@@ -82,21 +82,29 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
         request.body.add_defs === true
           ? addDefinitions(request.body.data, options.assets)
           : request.body.data;
-      const checked = checkSvg(text, PICTURE_ZOOM);
-      const svg = inlineAssets(checked.text, checked.assets, options.assets);
+      const checked = checkSvg(text, PICTURE_ZOOM, options.assets, svgLimitsOf(limits));
+      const encoder = encoderLimits(
+        'webp',
+        checked.pixelWidth,
+        checked.pixelHeight,
+        limits.encoderMemoryBytes,
+      );
       const converted = await runConversion(
         request,
         reply,
         options.slots,
         limits.timeoutMs,
         async (signal) => {
-          const drawn = await options.renderer.render(svg, PICTURE_ZOOM, signal).catch(() => {
-            if (signal.aborted) throw signal.reason;
-            throw new HttpError(400, 'The drawing could not be rendered');
-          });
-          const encoder = startFfmpeg(webpArguments(THUMBNAIL_WIDTH), signal);
-          await encoder.write(drawn);
-          return { png: drawn, webp: await encoder.finish() };
+          const drawn = await options.renderer
+            .render(checked.text, PICTURE_ZOOM, signal)
+            .catch((error: unknown) => {
+              if (signal.aborted) throw signal.reason;
+              if (error instanceof HttpError) throw error;
+              throw new HttpError(400, 'The drawing could not be rendered');
+            });
+          const thumbnail = startFfmpeg(webpArguments(THUMBNAIL_WIDTH), signal, encoder);
+          await thumbnail.write(drawn);
+          return { png: drawn, webp: await thumbnail.finish() };
         },
       ).catch((error: unknown) => answerTimeout(reply, error));
       if (!('png' in converted)) return converted;

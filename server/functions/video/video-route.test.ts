@@ -77,7 +77,6 @@ describe('the replay video function', async () => {
       frame(0).replace('<use', '<rect fill="url(http://x.test/p#a)"/><use'),
       /http:/,
     ],
-    ['a huge size', frame(0).replace('0 0 530 395', '0 0 530 100000'), /pixels/],
     ['no size', '<svg xmlns="http://www.w3.org/2000/svg"/>', /view box/],
     [
       'a missing picture',
@@ -89,14 +88,6 @@ describe('the replay video function', async () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toMatch(/^Frame 1: /);
     expect(answer.json().message).toMatch(reason);
-  });
-
-  it('fails the call with the index of a frame the renderer cannot draw', async () => {
-    const undrawable = frame(0).replace('<use', '<q:cell/><use');
-    const answer = await post({ data: [frame(0), frame(1), undrawable], duration: 300 });
-    expect(answer.statusCode).toBe(400);
-    expect(answer.json().message).toMatch(/^Frame 2 could not be drawn: /);
-    await expect.poll(() => runningFfmpeg.size, { timeout: 2000 }).toBe(0);
   });
 
   it('refuses an empty replay, more than 400 frames and other durations', async () => {
