@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../auth/identity';
 import type { FileStore } from '../storage/file-store';
-import { ConversionSlots } from './conversion-slots';
+import { BodyBudget, ConversionSlots } from './conversion-slots';
 import { pictureRoute } from './picture/picture-route';
 import { PublicAssets } from './public-assets';
 import { FrameRenderer } from './renderer';
@@ -41,7 +41,8 @@ export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async 
         statusCode: 429,
       }),
   });
-  const shared = { verifier: options.verifier, renderer, assets, slots, limits };
+  const bodies = new BodyBudget(limits.bodiesBytes);
+  const shared = { verifier: options.verifier, renderer, assets, slots, bodies, limits };
   await app.register(videoRoute, shared);
   await app.register(pictureRoute, { ...shared, files: options.files });
 };

@@ -17,6 +17,8 @@ export interface FunctionLimits {
   concurrency: number;
   /** Conversions waiting at most; past them the answer is 429. */
   queue: number;
+  /** Request bodies of conversions held at once, running and waiting, in bytes. */
+  bodiesBytes: number;
   /** Time one conversion may take, waiting in line included. */
   timeoutMs: number;
   /** Render processes shared by all conversions (the setting's name is older than them). */
@@ -56,6 +58,7 @@ export function functionLimitsFromSettings(): FunctionLimits {
     maxFrames: 400,
     concurrency,
     queue: setting('CONVERSIONS_WAITING', 4 * concurrency),
+    bodiesBytes: setting('CONVERSION_BODIES_MIB', 128, MIB),
     timeoutMs: setting('CONVERSION_TIMEOUT_SECONDS', 120, 1000),
     renderProcesses: setting('RENDER_THREADS', cpus),
     renderMemoryBytes: setting('RENDER_MEMORY_MIB', 256, MIB),

@@ -8,8 +8,8 @@ import { randomInt } from 'node:crypto';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
 import type { FileStore } from '../../storage/file-store';
-import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
-import type { ConversionSlots } from '../conversion-slots';
+import { answerTimeout, holdBody, identifyCaller, rateKey, runConversion } from '../conversion-run';
+import type { BodyBudget, ConversionSlots } from '../conversion-slots';
 import { encoderLimits, startFfmpeg, webpArguments } from '../ffmpeg';
 import { addDefinitions, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
@@ -27,6 +27,7 @@ export interface PictureRouteOptions {
   renderer: FrameRenderer;
   assets: PublicAssets;
   slots: ConversionSlots;
+  bodies: BodyBudget;
   limits: FunctionLimits;
   files: FileStore;
 }
@@ -66,6 +67,7 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
     {
       bodyLimit: limits.pictureBodyBytes,
       schema: { body: pictureBody },
+      preParsing: holdBody(options.bodies, limits.pictureBodyBytes),
       onRequest: async (request) => {
         request.caller = await identifyCaller(request, options.verifier, false);
       },

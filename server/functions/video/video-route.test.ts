@@ -175,6 +175,23 @@ describe('conversion limits', () => {
     }
   });
 
+  it('holds the bodies of conversions at once to their budget, and frees it after each', async () => {
+    const one = JSON.stringify({ data: [frame(0)], duration: 300 }).length;
+    const { app, post } = await server({ bodiesBytes: Math.floor(one * 1.5) });
+    try {
+      const together = await Promise.all(
+        [0, 1].map(() => post({ data: [frame(0)], duration: 300 })),
+      );
+      expect(together.map((a) => a.statusCode).sort()).toEqual([200, 429]);
+      const after = [];
+      for (let i = 0; i < 3; i++)
+        after.push((await post({ data: [frame(0)], duration: 300 })).statusCode);
+      expect(after).toEqual([200, 200, 200]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('stops a conversion over its time with 503 and kills its encoder', async () => {
     const { app, post } = await server({ timeoutMs: 300 });
     try {

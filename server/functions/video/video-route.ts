@@ -5,8 +5,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
-import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
-import type { ConversionSlots } from '../conversion-slots';
+import { answerTimeout, holdBody, identifyCaller, rateKey, runConversion } from '../conversion-run';
+import type { BodyBudget, ConversionSlots } from '../conversion-slots';
 import type { PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
 import { encoderLimits } from '../ffmpeg';
@@ -20,6 +20,7 @@ export interface VideoRouteOptions {
   renderer: FrameRenderer;
   assets: PublicAssets;
   slots: ConversionSlots;
+  bodies: BodyBudget;
   limits: FunctionLimits;
 }
 
@@ -47,6 +48,7 @@ export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, opt
     {
       bodyLimit: limits.videoBodyBytes,
       schema: { body: videoBody },
+      preParsing: holdBody(options.bodies, limits.videoBodyBytes),
       onRequest: async (request) => {
         request.caller = await identifyCaller(request, options.verifier, true);
       },
