@@ -138,7 +138,8 @@ export class FrameRenderer {
     });
     child.on('message', (message: Message) => this.receive(worker, message));
     child.once('error', () => this.lost(worker));
-    child.once('exit', () => this.lost(worker));
+    // After the end of its output, so what it said on the way out is in.
+    child.once('close', () => this.lost(worker));
   }
 
   private receive(worker: Worker, message: Message): void {
@@ -222,10 +223,9 @@ export class FrameRenderer {
 
   private kill(worker: Worker): Promise<void> {
     const child = worker.child;
-    if (child.exitCode !== null || child.signalCode !== null) {
-      this.lost(worker);
-      return Promise.resolve();
-    }
+    // Out of the pool at once: a dying process must not be handed the next drawing.
+    this.lost(worker);
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGKILL');
     return exited;

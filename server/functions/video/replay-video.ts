@@ -21,7 +21,7 @@ export const BACKGROUND_PICTURE = 'img/bg/game.jpg';
 export const BACKGROUND_COLOUR = 'rgb(187, 178, 172)';
 
 /** Drawn frames waiting for the encoder, per call, at most (as raw pixels, the worst PNG). */
-const WINDOW_BYTES = 64 * 1024 * 1024;
+const WINDOW_BYTES = 32 * 1024 * 1024;
 
 export interface PreparedFrames {
   /** Checked, canonical frames, pictures inline, ready to draw. */
