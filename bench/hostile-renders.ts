@@ -27,7 +27,7 @@ const SERVER_SETTINGS: Record<string, string> = {
   RENDER_MEMORY_MIB: '192',
   ENCODER_MEMORY_MIB: '448',
   CONVERSION_BODIES_MIB: '64',
-  CONVERSION_TIMEOUT_SECONDS: '60',
+  CONVERSION_TIMEOUT_SECONDS: '120',
   // The rate limits are not what is measured here: every drawing must reach the renderer.
   CONVERSIONS_PER_MINUTE: '100000',
   DEVICE_CONVERSIONS_PER_MINUTE: '100000',

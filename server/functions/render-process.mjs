@@ -62,6 +62,10 @@ process.on('message', async (task) => {
     process.send({ id: task.id, png });
   } catch (error) {
     process.send({ id: task.id, error: String(error?.message ?? error) });
+  } finally {
+    // The parsed tree and the pixels are native memory the collector cannot see: unless it runs
+    // now, they pile up render after render until the address-space limit is reached.
+    globalThis.gc?.();
   }
 });
 

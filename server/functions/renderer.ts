@@ -111,7 +111,7 @@ export class FrameRenderer {
   }
 
   private spawn(): void {
-    const child = spawn(process.execPath, ['--max-old-space-size=128', PROCESS], {
+    const child = spawn(process.execPath, ['--max-old-space-size=128', '--expose-gc', PROCESS], {
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       serialization: 'advanced',
       // One thread draws and one allocator arena serves it, so the start-up size stays small;

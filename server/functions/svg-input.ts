@@ -46,7 +46,7 @@ export const DEFAULT_SVG_LIMITS: SvgLimits = {
   maxBytes: 4 * MIB,
   maxSide: 4096,
   maxElements: 50_000,
-  maxLayers: 16,
+  maxLayers: 24,
   maxPicturePixels: 4096 * 4096,
   maxPicturesPixels: 4 * 4096 * 4096,
   renderBytes: 256 * MIB,
