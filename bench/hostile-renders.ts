@@ -291,6 +291,16 @@ async function main(): Promise<void> {
       }
     };
 
+    // First one replay at the most a call may draw, alone: what it holds while and after.
+    let alonePeak = idle;
+    const aloneSampler = setInterval(() => (alonePeak = Math.max(alonePeak, treeRss(pid))), 100);
+    const aloneStart = performance.now();
+    const alone = await send(list.find((kind) => kind.name.startsWith('400 frames of 1000'))!);
+    const aloneSeconds = (performance.now() - aloneStart) / 1000;
+    clearInterval(aloneSampler);
+    await sleep(8000);
+    const aloneAfter = treeRss(pid);
+
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 100);
     const tally = new Map<string, Map<string, number>>();
@@ -337,12 +347,16 @@ async function main(): Promise<void> {
         .map(([name, value]) => `${name}=${value}`)
         .join(' ')}`,
     );
+    const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
+    console.log(
+      `one replay of 400 frames of 1000 × 1200 alone: ${alone} in ${aloneSeconds.toFixed(1)} s; ` +
+        `server tree RSS idle ${mib(idle)}, peak ${mib(alonePeak)}, 8 s after ${mib(aloneAfter)}`,
+    );
     console.log(`${ROUNDS} rounds of ${AT_ONCE} requests at once, ${seconds.toFixed(1)} s in all:`);
     for (const [name, counts] of tally) {
       console.log(`  ${name}: ${[...counts].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
     }
     for (const [what, message] of examples) console.log(`  e.g. ${what}: ${message}`);
-    const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
     const cgroupPeak = capPeak(cap);
     console.log(`server tree RSS: idle ${mib(idle)}, peak ${mib(peak)}, 8 s after ${mib(after)}`);
     if (cgroupPeak !== undefined) {
