@@ -46,6 +46,7 @@ describe('intake on the documents database', () => {
       'accounts and sessions',
       'operator view figures',
       'translations',
+      'community: devices, counted players, moderation, invitations, short links',
     ]);
   });
 });

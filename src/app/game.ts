@@ -36,8 +36,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellRegistry, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
-import type { PlayEnv } from '../engine';
+import { cellRegistry, cellView, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -89,16 +88,7 @@ export interface GameParts {
 
 const wired = dependencySlot<GameDeps>('The game');
 
-function gameEnv(): PlayEnv {
-  const env: PlayEnv = {};
-  Object.defineProperty(env, 'animationSpeed', {
-    get: () => store.animationSpeed,
-    enumerable: true,
-  });
-  return env;
-}
-
-export const game = new GameState(gameEnv());
+export const game = new GameState({});
 
 /** The seed of the level in play, so a test can play the same game outside the page. */
 let levelSeed = 0;
@@ -116,6 +106,7 @@ export const sprites = new CatSprites({
 
 const animation = new BoardAnimation(() => game, sprites, {
   ...effectHooks,
+  speed: () => store.animationSpeed,
   applyColors: applyTheme,
   drawBoard: () => drawBoard(),
   reportError: (error) => reportError(error),
@@ -127,7 +118,7 @@ function playEvents(events: readonly GameEvent[]): Promise<void> {
 
 /** The drawn cell at grid (row, column), for the info bubble to point at. */
 function anchorFor(row: number, column: number): Element | null {
-  const view = cellRegistry.get(`${row - 2},${column - 2}`)?.use;
+  const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
   return view instanceof SvgCellView ? view.el : null;
 }
 

@@ -12,6 +12,7 @@ import type { FrameRenderer } from '../renderer';
 import { encoderLimits } from '../ffmpeg';
 import { svgLimitsOf, type FunctionLimits } from '../settings';
 import { encodeFrames, prepareFrames } from './replay-video';
+import { ROUTES } from '../../../src/shared/wire';
 
 export const VIDEO_FUNCTION = 'convert_svgs_to_video';
 
@@ -44,7 +45,7 @@ const videoBody = {
 export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, options) => {
   const { limits } = options;
   app.post<{ Body: VideoBody }>(
-    `/api/v1/functions/${VIDEO_FUNCTION}`,
+    `${ROUTES.functions}/${VIDEO_FUNCTION}`,
     {
       bodyLimit: limits.videoBodyBytes,
       schema: { body: videoBody },
