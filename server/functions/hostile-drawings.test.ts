@@ -255,9 +255,12 @@ describe('what the renderer is given', () => {
   it('is refused anything that still names a file', async () => {
     const renderer = new FrameRenderer({ processes: 1, budgetBytes: 64 << 20, maxSide: 4096 });
     try {
-      await expect(renderer.render(board('<image href="img/pointer.png"/>'), 1)).rejects.toThrow(
-        /names a file/,
-      );
+      for (const image of [
+        '<image href="img/pointer.png"/>',
+        `<image xmlns:xlink="${XLINK}" xlink:href="img/pointer.png"/>`,
+      ]) {
+        await expect(renderer.render(board(image), 1)).rejects.toThrow(/names a file/);
+      }
     } finally {
       await renderer.close();
     }

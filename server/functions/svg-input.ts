@@ -438,7 +438,7 @@ function* walkElements(element: SvgElement): Generator<SvgElement> {
  * written by `serializeSvg`, whose attribute values never hold a bare quote.
  */
 export function assertSelfContained(text: string): void {
-  for (const match of text.matchAll(/\shref="([^"]*)"/g)) {
+  for (const match of text.matchAll(/[\s:]href="([^"]*)"/g)) {
     const href = match[1]!.trim();
     if (!href.startsWith('#') && !href.startsWith('data:')) {
       throw new BadSvgError('The drawing still names a file after its pictures were inlined');
