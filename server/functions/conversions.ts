@@ -28,6 +28,7 @@ export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async 
     processes: limits.renderProcesses,
     budgetBytes: limits.renderMemoryBytes,
     maxSide: DEFAULT_SVG_LIMITS.maxSide,
+    warn: (message) => app.log.warn(message),
   });
   const slots = new ConversionSlots(limits.concurrency, limits.queue);
   const assets = new PublicAssets(options.publicDir);

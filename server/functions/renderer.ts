@@ -23,6 +23,8 @@ export interface RendererOptions {
   budgetBytes: number;
   /** Pixels on a side the renderer draws at most, as resvg itself measures the drawing. */
   maxSide: number;
+  /** Told once if the OS would not limit a render process's memory. */
+  warn?: (message: string) => void;
 }
 
 interface Task {
@@ -145,6 +147,11 @@ export class FrameRenderer {
   private receive(worker: Worker, message: Message): void {
     if ('ready' in message) {
       worker.ready = true;
+      if (message.memoryLimit === null && this.memoryLimit !== null) {
+        this.options.warn?.(
+          'Render processes run without a memory limit: prlimit (util-linux) is needed for one',
+        );
+      }
       this.memoryLimit = message.memoryLimit;
       this.idle(worker);
       this.dispatch();
