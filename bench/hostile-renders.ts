@@ -187,7 +187,7 @@ function kinds(): Kind[] {
   const nested = (depth: number) =>
     `<svg ${SVG} viewBox="0 0 530 395">${'<g opacity="0.99">'.repeat(depth)}${FULL}${'</g>'.repeat(depth)}</svg>`;
   const turbulence =
-    `<svg ${SVG} viewBox="0 0 1024 1024"><filter id="t" x="0" y="0" width="100%" height="100%">` +
+    `<svg ${SVG} viewBox="0 0 768 768"><filter id="t" x="0" y="0" width="100%" height="100%">` +
     '<feTurbulence baseFrequency="0.9" numOctaves="10"/></filter>' +
     '<rect width="100%" height="100%" filter="url(#t)"/>'.repeat(20) +
     '</svg>';
@@ -207,7 +207,7 @@ function kinds(): Kind[] {
     { name: '400 frames of 1000 × 1200 (video)', target: 'video', body: video(maximalReplay()) },
     { name: '400 frames of the page, 1060 × 790 (video)', target: 'video', body: video(realistic) },
     {
-      name: '20 turbulence rects, 2048 × 2048 (picture)',
+      name: '20 turbulence rects, 1536 × 1536 (picture)',
       target: 'picture',
       body: picture(turbulence),
     },

@@ -73,7 +73,10 @@ function isLayered(element: SvgElement, nested: boolean): boolean {
 
 interface Cost {
   elements: number;
+  /** Layered groups stacked inside one another, at the deepest. */
   layers: number;
+  /** Canvases of the picture's size alive at once, at the deepest stack (see below). */
+  canvases: number;
   picturePixels: number;
   largestPicture: number;
 }
@@ -133,9 +136,11 @@ function cost(checker: Checker, element: SvgElement, depth: number, nested: bool
     throw new BadSvgError(`The drawing refers to itself in a loop${id ? ` (#${id})` : ''}`);
   }
   checker.walking.add(element);
-  const total: Cost = { elements: 1, layers: 0, picturePixels: 0, largestPicture: 0 };
+  const total: Cost = { elements: 1, layers: 0, canvases: 0, picturePixels: 0, largestPicture: 0 };
   let inner = 0;
+  let innerCanvases = 0;
   const add = (part: Cost, extraLayer: number): void => {
+    innerCanvases = Math.max(innerCanvases, part.canvases + 2 * extraLayer);
     total.elements += part.elements;
     total.picturePixels += part.picturePixels;
     total.largestPicture = Math.max(total.largestPicture, part.largestPicture);
@@ -171,14 +176,13 @@ function cost(checker: Checker, element: SvgElement, depth: number, nested: bool
   for (const child of element.children) {
     if (isElement(child)) add(cost(checker, child, depth + 1, true), 0);
   }
-  // Every primitive of a filter draws into a canvas of its own.
-  const own =
-    element.name === 'filter'
-      ? element.children.filter(isElement).length
-      : checker.sheetLayers || isLayered(element, nested)
-        ? 1
-        : 0;
-  total.layers = inner + own;
+  // As resvg draws (bench/README.md): a layered group holds two canvases, a filter its source,
+  // its region and working copies (eight, in floating point) and one more for each primitive.
+  const own = element.name === 'filter' || checker.sheetLayers || isLayered(element, nested);
+  const ownCanvases =
+    element.name === 'filter' ? 8 + element.children.filter(isElement).length : own ? 2 : 0;
+  total.layers = inner + (own ? 1 : 0);
+  total.canvases = innerCanvases + ownCanvases;
   checker.walking.delete(element);
   checker.costs.set(element, total);
   return total;

@@ -193,9 +193,9 @@ export function checkSvg(
         `at most ${megapixels(limits.maxPicturesPixels)} are allowed`,
     );
   }
-  // Each layer is a canvas of the picture's size; a picture is decoded, then scaled.
+  // Two canvases for the picture itself, those of its layers, and a picture decoded and scaled.
   const pixels = pixelWidth * pixelHeight;
-  const memoryBytes = 4 * (pixels * (drawn.layers + 2) + 2 * drawn.largestPicture);
+  const memoryBytes = 4 * (pixels * (drawn.canvases + 2) + 2 * drawn.largestPicture);
   if (memoryBytes > limits.renderBytes) {
     throw new TooLargeSvgError(
       `The drawing needs about ${Math.ceil(memoryBytes / MIB)} MiB to draw (${pixelWidth} × ` +
