@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../auth/identity';
 import type { FileStore } from '../storage/file-store';
+import type { LevelPictures } from './publish/pictures';
 import { BodyBudget, ConversionSlots } from './conversion-slots';
 import { pictureRoute } from './picture/picture-route';
 import { PublicAssets } from './public-assets';
@@ -17,6 +18,8 @@ import { videoRoute } from './video/video-route';
 export interface ConversionOptions {
   verifier: TokenVerifier;
   files: FileStore;
+  /** Level pictures wait here for their level (with a database). */
+  pictures?: LevelPictures | undefined;
   limits?: Partial<FunctionLimits>;
   /** The folder the drawings' pictures come from; the game's `public/` by default. */
   publicDir?: string;
@@ -45,5 +48,5 @@ export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async 
   const bodies = new BodyBudget(limits.bodiesBytes);
   const shared = { verifier: options.verifier, renderer, assets, slots, bodies, limits };
   await app.register(videoRoute, shared);
-  await app.register(pictureRoute, { ...shared, files: options.files });
+  await app.register(pictureRoute, { ...shared, files: options.files, pictures: options.pictures });
 };

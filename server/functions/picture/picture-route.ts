@@ -13,6 +13,7 @@ import type { BodyBudget, ConversionSlots } from '../conversion-slots';
 import { encoderLimits, startFfmpeg, webpArguments } from '../ffmpeg';
 import { addDefinitions, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
+import type { LevelPictures } from '../publish/pictures';
 import { svgLimitsOf, type FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
 import { ROUTES } from '../../../src/shared/wire';
@@ -31,6 +32,8 @@ export interface PictureRouteOptions {
   bodies: BodyBudget;
   limits: FunctionLimits;
   files: FileStore;
+  /** Where a stored picture waits for its level; without a database nothing is kept. */
+  pictures?: LevelPictures | undefined;
 }
 
 interface PictureBody {
@@ -115,6 +118,9 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
       const id = newLevelId();
       await options.files.put(bucket, `${id}.webp`, webp);
       await options.files.put(bucket, `${id}.png`, png);
+      if (options.pictures && request.caller?.kind === 'player') {
+        await options.pictures.addPending(id, bucket, request.caller.uid);
+      }
       request.log.info({ id, bytes: png.length }, 'Level picture stored');
       return { path: `${bucket}/${id}.png`, id };
     },
