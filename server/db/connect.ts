@@ -62,7 +62,7 @@ function isConnectionFault(error: unknown): boolean {
     }
   }
   const message = error instanceof Error ? error.message : '';
-  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|not queryable/i.test(
     message,
   );
 }
@@ -99,7 +99,14 @@ function openPostgres(url: string): Db {
       } catch (error) {
         throw translated(error);
       }
+      // A checked-out client has no listener of the pool's: a connection lost mid-transaction
+      // (the server restarting) would be an unhandled 'error' event and end the process. The
+      // failed query says what happened; the client is dropped on release.
       let broken = false;
+      const lost = (): void => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await fn(wrap(client));
@@ -111,6 +118,7 @@ function openPostgres(url: string): Db {
         });
         throw translated(error);
       } finally {
+        client.removeListener('error', lost);
         client.release(broken);
       }
     },
