@@ -93,8 +93,10 @@ type ProfileCounter =
   | 'lastPostedLevelAt';
 
 const COUNTING: Record<ProfileCounter, string> = {
-  levelsWonCount: `SELECT count(*)::int AS value FROM documents WHERE id = $1
-    AND collection LIKE 'communityLevels/%/player' AND data->'won' = 'true'::jsonb`,
+  // Only wins of levels that exist: a record left behind by a deleted level counts no more.
+  levelsWonCount: `SELECT count(*)::int AS value FROM documents p WHERE p.id = $1
+    AND p.collection LIKE 'communityLevels/%/player' AND p.data->'won' = 'true'::jsonb
+    AND EXISTS (SELECT 1 FROM documents l WHERE l.path = left(p.collection, -length('/player')))`,
   levelsCreatedCount: `SELECT count(*)::int AS value FROM documents
     WHERE collection = 'communityLevels' AND data->'creatorId' = to_jsonb($1::text)`,
   lastPostedLevelAt: `SELECT max((data->>'createdAt')::float8) AS value FROM documents
@@ -123,6 +125,17 @@ async function refreshProfile(
   await store(tx, path, fields);
 }
 
+/** A level came or went: the players who won it count it, or no longer do. */
+async function refreshWinners(tx: Queryable, levelId: string): Promise<void> {
+  const { rows } = await tx.query<{ id: string }>(
+    `SELECT id FROM documents WHERE collection = $1 AND data->'won' = 'true'::jsonb`,
+    [`communityLevels/${levelId}/player`],
+  );
+  // In the one order every writer takes profile locks in, so two such writes cannot deadlock.
+  const uids = rows.map((row) => row.id).sort();
+  for (const uid of uids) await refreshProfile(tx, uid, ['levelsWonCount']);
+}
+
 function creatorOf(data: DocumentData | undefined): string | undefined {
   return typeof data?.creatorId === 'string' ? data.creatorId : undefined;
 }
@@ -132,6 +145,7 @@ export const updateAggregates: AggregateHook = async (tx, path, before, after) =
   const [top, id, sub, subId] = segments;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
     if (after) await refreshLevel(tx, id, before);
+    if ((before === undefined) !== (after === undefined)) await refreshWinners(tx, id);
     const creators = new Set([creatorOf(before), creatorOf(after)]);
     for (const creator of [...creators].sort()) {
       if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);

@@ -81,13 +81,11 @@ describe('document calls', () => {
   });
 
   it('adds a document under a server-made id', async () => {
-    const added = await call(server, 'POST', doc('feedback'), {
-      body: { data: { message: 'More cats' } },
-    });
-    expect(added.status).toBe(201);
-    expect(added.body.path).toBe(`feedback/${added.body.id}`);
-    expect(added.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect((await server.documents.get(added.body.path))?.data).toEqual({ message: 'More cats' });
+    // No collection takes additions from players today; the store's own path is what is left.
+    const added = await server.documents.add('notes', { message: 'More cats' });
+    expect(added.path).toBe(`notes/${added.id}`);
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await server.documents.get(added.path))?.data).toEqual({ message: 'More cats' });
   });
 
   it('loses no count when many players raise one counter at once', async () => {

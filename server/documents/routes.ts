@@ -9,7 +9,7 @@ import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
-import { canGet, canList, canWrite, queryScope, type Decision } from './rules';
+import { canGet, canList, canWrite, queryScope, requiredDocument, type Decision } from './rules';
 import type { DocumentStore } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
 
@@ -96,7 +96,13 @@ function checkData(data: DocumentData): DocumentData {
 }
 
 function guardFor(identity: Identity | undefined): WriteGuard {
-  return (attempt) => enforce(canWrite(attempt.path, identity, attempt));
+  return async (attempt) => {
+    enforce(canWrite(attempt.path, identity, attempt));
+    const required = attempt.after === undefined ? undefined : requiredDocument(attempt.path);
+    if (required !== undefined && !(await attempt.exists(required))) {
+      throw new HttpError(404, `There is no document at ${required} for this one to belong to`);
+    }
+  };
 }
 
 function wildcard(request: FastifyRequest): string {

@@ -35,10 +35,15 @@ export interface WriteAttempt {
   before: DocumentData | undefined;
   /** What would be stored; undefined for a delete. */
   after: DocumentData | undefined;
+  /**
+   * Whether another document exists, read in the write's transaction with that path locked, so
+   * it cannot vanish before the write commits.
+   */
+  exists(path: string): Promise<boolean>;
 }
 
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
-export type WriteGuard = (attempt: WriteAttempt) => void;
+export type WriteGuard = (attempt: WriteAttempt) => void | Promise<void>;
 
 export { CHANGES_CHANNEL } from './transaction';
 
@@ -55,6 +60,13 @@ const ISO_TIME = `to_char(update_time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:
 
 function iso(value: unknown): string {
   return value instanceof Date ? value.toISOString() : new Date(String(value)).toISOString();
+}
+
+function existsIn(tx: Queryable): (path: string) => Promise<boolean> {
+  return async (path) => {
+    await lockPath(tx, path);
+    return (await readData(tx, path)) !== undefined;
+  };
 }
 
 async function readData(tx: Queryable, path: string): Promise<DocumentData | undefined> {
@@ -155,7 +167,7 @@ export class DocumentStore {
       const before = await readData(tx, path);
       const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
       // Judged first, so a caller without access learns nothing of whether the document exists.
-      guard({ kind, path, written, before, after });
+      await guard({ kind, path, written, before, after, exists: existsIn(tx) });
       if (kind === 'update' && before === undefined) {
         throw new HttpError(404, 'There is no document to update at this path');
       }
@@ -186,7 +198,7 @@ export class DocumentStore {
       const path = `${collection}/${id}`;
       const stored = await this.db.transaction(async (tx) => {
         const after = applyWrite({}, written, false);
-        guard({ kind: 'add', path, written, before: undefined, after });
+        await guard({ kind: 'add', path, written, before: undefined, after, exists: existsIn(tx) });
         checkSize(after);
         const { rows } = await tx.query<{ update_time: unknown }>(
           `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
@@ -208,7 +220,14 @@ export class DocumentStore {
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
-      guard({ kind: 'delete', path, written: {}, before, after: undefined });
+      await guard({
+        kind: 'delete',
+        path,
+        written: {},
+        before,
+        after: undefined,
+        exists: existsIn(tx),
+      });
       if (before === undefined) return false;
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
       await announce(tx, path);
