@@ -25,6 +25,7 @@ import { ReadCache } from './documents/read-cache';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
+import { installJsonBodies } from './json-bodies';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import { adminPlugin, adminTokenSetting, installAdminPageGate } from './admin/admin-routes';
 import { corsOriginsSetting, registerCors } from './cors';
@@ -208,6 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
   });
   installErrorAnswers(app);
+  installJsonBodies(app);
   await registerCors(app, options.corsOrigins ?? corsOriginsSetting());
 
   // A plain callback, not an async hook: it runs for every answer, and costs no promise there.

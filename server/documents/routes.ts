@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { malformedIncrement, type DocumentData } from '../../src/shared/documents';
 import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
+import { UNSTORABLE_TEXT_MESSAGE, unstorableField } from '../json-bodies';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
 import { canGet, canList, canWrite, queryScope, requiredDocument, type Decision } from './rules';
@@ -76,22 +77,14 @@ function enforce(decision: Decision): void {
   if (decision === 'deny') throw new HttpError(403, 'This is not allowed');
 }
 
-/** NUL cannot be stored in a JSON text column of PostgreSQL; say so instead of failing later. */
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner));
-  }
-  return false;
-}
-
 function checkData(data: DocumentData): DocumentData {
   const bad = malformedIncrement(data);
   if (bad !== undefined) {
     throw new HttpError(400, `"${bad}" must be { "$increment": n } with a finite number n`);
   }
-  if (hasNul(data)) throw new HttpError(400, 'Texts in a document may not hold NUL characters');
+  const unstorable = unstorableField(data, 'data');
+  if (unstorable !== undefined)
+    throw new HttpError(400, `${unstorable} ${UNSTORABLE_TEXT_MESSAGE}`);
   return data;
 }
 
@@ -178,9 +171,16 @@ export async function documentRoutes(
     const { collection } = parsePath(query.collection, 'collection');
     const identity = await who(request);
     enforce(canList(collection, identity));
-    for (const [field, op, value] of query.where ?? []) {
+    for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
       if (op === 'in' && (!Array.isArray(value) || value.length > MAX_IN_VALUES)) {
         throw new HttpError(400, `"in" on ${field} needs a list of at most ${MAX_IN_VALUES}`);
+      }
+      const unstorable = unstorableField(value, `where[${i}][2]`);
+      if (unstorable !== undefined) {
+        throw new HttpError(
+          400,
+          `${unstorable} (the value for ${field}) ${UNSTORABLE_TEXT_MESSAGE}`,
+        );
       }
     }
     const where = [...(query.where ?? []), ...queryScope(collection, identity, query.where ?? [])];

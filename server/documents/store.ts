@@ -241,7 +241,12 @@ export class DocumentStore {
   ): Promise<Array<{ path: string; id: string; data: DocumentData }>> {
     let cursor: { path: string; data: DocumentData } | undefined;
     if (request.startAfter !== undefined) {
-      const found = await this.get(parsePath(request.startAfter, 'document').path);
+      const start = parsePath(request.startAfter, 'document');
+      // Judged before the lookup: a path elsewhere gets one answer whether or not it exists.
+      if (start.collection !== parsePath(request.collection, 'collection').collection) {
+        throw new HttpError(400, 'The document to start after is not in this collection');
+      }
+      const found = await this.get(start.path);
       if (!found) throw new HttpError(400, 'There is no document to start after at that path');
       cursor = found;
     }

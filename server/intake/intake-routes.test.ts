@@ -142,6 +142,39 @@ describe('intake', () => {
     expect(event.rows[0]!.happened_at.getTime()).toBe(1_700_000_000_000);
   });
 
+  it('keeps a report whose texts PostgreSQL cannot hold, with U+FFFD in their place', async () => {
+    const answer = await post(
+      'crash',
+      '{"message":"cut \\ud83d here\\u0000","keys":{"\\udc00k":"v"},"stacktrace":[{"functionName":"\\ud800"}]}',
+    );
+    expect(answer.statusCode).toBe(202);
+    const stored = await db.query<{ message: string; keys: unknown; stacktrace: unknown }>(
+      'SELECT message, keys, stacktrace FROM crash_reports',
+    );
+    expect(stored.rows).toEqual([
+      {
+        message: 'cut \uFFFD here\uFFFD',
+        keys: { '\uFFFDk': 'v' },
+        stacktrace: [{ functionName: '\uFFFD' }],
+      },
+    ]);
+  });
+
+  it('refuses a body nested deeper than any report, plain-text beacons too', async () => {
+    const deep = `{"message":"x","keys":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}}`;
+    for (const type of ['application/json', 'text/plain']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/v1/intake/crash',
+        remoteAddress: from(),
+        headers: { 'content-type': type },
+        payload: deep,
+      });
+      expect(answer.statusCode, type).toBe(400);
+      expect(answer.json().message).toMatch(/^keys\.a\.a/);
+    }
+  });
+
   it('takes a long failure once the page has cut it to the limits', async () => {
     const frame = { functionName: 'f', fileName: 'x.js', lineNumber: 1, columnNumber: -1 };
     const long = { ...frame, functionName: 'f'.repeat(900) };

@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { sendError } from '../errors';
+import { nestingFault, storableCopy } from '../json-bodies';
 import {
   BODY_LIMITS,
   crashBody,
@@ -81,12 +82,22 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   // A page whose server is elsewhere (the phone apps) sends its last events as a beacon of plain
   // text: a beacon with a JSON type would need a preflight, which beacons cannot make.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, text, done) => {
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) => {
+    const fault = nestingFault(body as Buffer);
+    if (fault) {
+      done(fault, undefined);
+      return;
+    }
     try {
-      done(null, JSON.parse(text as string));
+      done(null, JSON.parse((body as Buffer).toString()));
     } catch {
       done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
     }
+  });
+
+  // PostgreSQL keeps no NUL and no half of a surrogate pair; a report keeps its text all the same.
+  app.addHook('preValidation', async (request) => {
+    request.body = storableCopy(request.body);
   });
 
   const route = (kind: Kind) => ({
