@@ -22,6 +22,7 @@ import './intake/schema';
 import { listenRoute } from './documents/listen-route';
 import { ListenerHub } from './documents/listeners';
 import { ReadCache } from './documents/read-cache';
+import { SessionSockets } from './documents/session-sockets';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
@@ -65,6 +66,8 @@ export interface ServerOptions {
    * stops. Without one the document API is not served and `/readyz` answers 503.
    */
   database?: Db;
+  /** How often a signed-in listener socket's session is checked again (its expiry). */
+  sessionRecheckMs?: number;
   /** Accepted beside the server's own session tokens (tests hand theirs in). */
   tokenVerifier?: TokenVerifier;
   /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
@@ -242,11 +245,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       app.log.warn({ err: error }, 'A live listener could not be served'),
     );
     await hub.start();
+    const sessions = new SessionSockets(verifier, options.sessionRecheckMs);
+    await sessions.start(database);
     app.addHook('onClose', async () => {
+      await sessions.stop();
       await hub.stop();
       await database.close();
     });
-    await app.register(listenRoute, { hub, verifier });
+    await app.register(listenRoute, { hub, verifier, sessions });
   }
   await app.register(configPlugin, {
     file: options.remoteConfigFile,

@@ -21,22 +21,30 @@ import { HttpError } from './http-error';
 import type { ListenerHub } from './listeners';
 import { parsePath } from './paths';
 import { canGet } from './rules';
+import { AUTH_REFUSED_CLOSE, type SessionSockets } from './session-sockets';
+
+export { AUTH_REFUSED_CLOSE };
 
 export const MAX_SUBSCRIPTIONS = 200;
 /** Room for a subscription or an auth message with the longest token `identify` accepts. */
 const MAX_MESSAGE_BYTES = 8192;
-export const AUTH_REFUSED_CLOSE = 4401;
 const TOKEN = /^[A-Za-z0-9._~+/=-]{1,4096}$/;
 
 interface Options {
   hub: ListenerHub;
   verifier: TokenVerifier;
+  /** Closes a socket when the session that signed it in ends. */
+  sessions: SessionSockets;
 }
 
 type ClientMessage =
   | { op: 'auth'; token: string }
   | { op: 'subscribe'; id: string | number; path: string }
   | { op: 'unsubscribe'; id: string | number };
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+}
 
 function parseMessage(text: string): ClientMessage | undefined {
   let message: unknown;
@@ -55,7 +63,10 @@ function parseMessage(text: string): ClientMessage | undefined {
   return undefined;
 }
 
-export async function listenRoute(app: FastifyInstance, { hub, verifier }: Options): Promise<void> {
+export async function listenRoute(
+  app: FastifyInstance,
+  { hub, verifier, sessions }: Options,
+): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const identities = new WeakMap<FastifyRequest, Identity | undefined>();
 
@@ -71,6 +82,7 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
     (socket: WebSocket, request) => {
       let identity = identities.get(request);
       let identified = identity !== undefined;
+      if (identified) sessions.add(bearerToken(request)!, socket);
       let refused = false;
       const subscriptions = new Map<string | number, () => void>();
       const send = (message: unknown): void => {
@@ -93,6 +105,7 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
         }
         identity = verified;
         identified = true;
+        sessions.add(token, socket);
         send({ op: 'auth', ok: true });
       };
 
