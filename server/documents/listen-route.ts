@@ -15,6 +15,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { AddressCounter } from '../connections';
 import { errorCode } from '../errors';
 import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
@@ -35,6 +36,8 @@ interface Options {
   verifier: TokenVerifier;
   /** Closes a socket when the session that signed it in ends. */
   sessions: SessionSockets;
+  /** Sockets one client address may hold open; past them the upgrade is answered 429. */
+  socketsPerAddress: number;
 }
 
 type ClientMessage =
@@ -65,18 +68,25 @@ function parseMessage(text: string): ClientMessage | undefined {
 
 export async function listenRoute(
   app: FastifyInstance,
-  { hub, verifier, sessions }: Options,
+  { hub, verifier, sessions, socketsPerAddress }: Options,
 ): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const identities = new WeakMap<FastifyRequest, Identity | undefined>();
+  const open = new AddressCounter(socketsPerAddress);
 
   app.get(
     '/api/v1/listen',
     {
       websocket: true,
-      // A bad token is refused before the socket opens, with the API's usual 401.
+      // A bad token is refused before the socket opens, with the API's usual 401; so is an
+      // address that holds its share of sockets already, with 429.
       preValidation: async (request) => {
         identities.set(request, await identify(request, verifier));
+        const address = request.ip;
+        if (!open.take(address)) {
+          throw new HttpError(429, `At most ${socketsPerAddress} listen sockets per address`);
+        }
+        request.raw.socket.once('close', () => open.release(address));
       },
     },
     (socket: WebSocket, request) => {
