@@ -12,12 +12,15 @@ import './schema';
 import { popularityScore, trendAfterPlays, winToLossRatio } from './formulas';
 
 /** Called with a write's transaction, its path and the document before and after it. */
-export type AggregateHook = (
+export type AggregateHook = ((
   tx: Queryable,
   path: string,
   before: DocumentData | undefined,
   after: DocumentData | undefined,
-) => Promise<void>;
+) => Promise<void>) & {
+  /** Whether the hook may change the written document itself; unknown (undefined) means yes. */
+  rewrites?: (path: string) => boolean;
+};
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -140,7 +143,7 @@ function creatorOf(data: DocumentData | undefined): string | undefined {
   return typeof data?.creatorId === 'string' ? data.creatorId : undefined;
 }
 
-export const updateAggregates: AggregateHook = async (tx, path, before, after) => {
+const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
   const segments = path.split('/');
   const [top, id, sub, subId] = segments;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
@@ -164,3 +167,8 @@ export const updateAggregates: AggregateHook = async (tx, path, before, after) =
     }
   }
 };
+
+/** Of the documents players write, only a level's own fields are rewritten (its ranking). */
+export const updateAggregates: AggregateHook = Object.assign(aggregatesOf, {
+  rewrites: (path: string) => /^communityLevels\/[^/]+$/.test(path),
+});

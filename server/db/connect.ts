@@ -25,6 +25,30 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   return pgliteDb(lite);
 }
 
+/**
+ * Runs jobs one at a time with a turn of the event loop before each. The embedded database
+ * works on this thread: statements queued back to back would run as one long chain of promise
+ * callbacks, and no connection, request or health check would be served until the queue ran
+ * dry. A turn between them lets the server's other work in.
+ */
+function turnTaking(): <T>(job: () => Promise<T>) => Promise<T> {
+  const queue: Array<() => Promise<void>> = [];
+  let running = false;
+  const pump = async (): Promise<void> => {
+    running = true;
+    while (queue.length > 0) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await queue.shift()!();
+    }
+    running = false;
+  };
+  return (job) =>
+    new Promise((resolve, reject) => {
+      queue.push(() => job().then(resolve, reject));
+      if (!running) void pump();
+    });
+}
+
 function pgliteDb(lite: PGlite): Db {
   // One embedded connection: statements queue behind each other, transactions included.
   const wrap = (runner: Pick<PGlite, 'query'>): Queryable => ({
@@ -34,10 +58,12 @@ function pgliteDb(lite: PGlite): Db {
       return { rows: result.rows };
     },
   });
+  const inTurn = turnTaking();
+  const direct = wrap(lite);
   return {
-    ...wrap(lite),
+    query: (text, params) => inTurn(() => direct.query(text, params)),
     exclusive: true,
-    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn) => inTurn(() => lite.transaction((tx) => fn(wrap(tx)))),
     async listen(channel, onNotify) {
       const stop = await lite.listen(channel, onNotify);
       return async () => {

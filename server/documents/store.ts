@@ -11,7 +11,7 @@ import type { Db, Queryable } from '../db/db';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { compileQuery, type QueryRequest } from './query-sql';
-import { announce, lockPath } from './transaction';
+import { announce, CHANGES_CHANNEL, lockPath } from './transaction';
 import { updateAggregates, type AggregateHook } from '../aggregates/update';
 import { UNAME_INDEX } from '../auth/schema';
 import type { CachedDocument, ReadCache } from './read-cache';
@@ -172,17 +172,25 @@ export class DocumentStore {
         throw new HttpError(404, 'There is no document to update at this path');
       }
       checkSize(after);
+      // Stored and announced in one statement: every round trip to the database is paid by all
+      // writers waiting for a connection.
       const { rows } = await tx
         .query<{ update_time: unknown }>(
-          `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
-           ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
-           RETURNING update_time`,
-          [path, collection, id, JSON.stringify(after)],
+          `WITH stored AS (
+             INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+             ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
+             RETURNING update_time)
+           SELECT update_time, pg_notify($5, $1) FROM stored`,
+          [path, collection, id, JSON.stringify(after), CHANGES_CHANNEL],
         )
         .catch(uniqueNameTaken);
-      await announce(tx, path);
       await this.aggregates(tx, path, before, after);
-      return { path, id, ...(await readStored(tx, path, after, rows[0]!.update_time)) };
+      const writtenAt = rows[0]!.update_time;
+      // Read back only where the aggregates may have rewritten the document itself.
+      if (this.aggregates.rewrites?.(path) === false) {
+        return { path, id, data: after, updateTime: iso(writtenAt) };
+      }
+      return { path, id, ...(await readStored(tx, path, after, writtenAt)) };
     });
   }
 
