@@ -20,6 +20,8 @@ export type AggregateHook = ((
 ) => Promise<void>) & {
   /** Whether the hook may change the written document itself; unknown (undefined) means yes. */
   rewrites?: (path: string) => boolean;
+  /** Whether the hook does anything for a write of `path`; unknown (undefined) means yes. */
+  counts?: (path: string) => boolean;
 };
 
 function count(value: unknown): number {
@@ -171,4 +173,6 @@ const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
 /** Of the documents players write, only a level's own fields are rewritten (its ranking). */
 export const updateAggregates: AggregateHook = Object.assign(aggregatesOf, {
   rewrites: (path: string) => /^communityLevels\/[^/]+$/.test(path),
+  counts: (path: string) =>
+    /^communityLevels\/[^/]+(\/player\/[^/]+)?$|^profile\/[^/]+\/following\/[^/]+$/.test(path),
 });

@@ -9,17 +9,35 @@ import pg from 'pg';
 import { DatabaseUnavailableError, type Db, type Queryable, type Rows } from './db';
 
 export type DatabaseSettings =
-  { kind: 'postgres'; url: string } | { kind: 'embedded'; dataDir: string } | { kind: 'memory' };
+  | { kind: 'postgres'; url: string; connections?: number }
+  | { kind: 'embedded'; dataDir: string }
+  | { kind: 'memory' };
+
+/**
+ * Connections one server process keeps to PostgreSQL. A write holds its connection for a few
+ * round trips, so under load requests wait for one; twenty keep the wait short for 2 000 players
+ * and leave room for several processes under PostgreSQL's default of 100.
+ */
+export const DEFAULT_DATABASE_CONNECTIONS = 20;
 
 /** `DATABASE_URL` picks a PostgreSQL server; otherwise the embedded database under `DATA_DIR`. */
 export function databaseSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
-  if (env.DATABASE_URL) return { kind: 'postgres', url: env.DATABASE_URL };
+  if (env.DATABASE_URL) {
+    const text = env.DATABASE_CONNECTIONS;
+    const connections = text ? Number(text) : DEFAULT_DATABASE_CONNECTIONS;
+    if (!Number.isInteger(connections) || connections < 1) {
+      throw new Error(`DATABASE_CONNECTIONS must be a whole number of 1 or more, not "${text}"`);
+    }
+    return { kind: 'postgres', url: env.DATABASE_URL, connections };
+  }
   const dataDir = path.resolve(env.DATA_DIR || 'data');
   return { kind: 'embedded', dataDir: path.join(dataDir, 'db') };
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  if (settings.kind === 'postgres') return openPostgres(settings.url);
+  if (settings.kind === 'postgres') {
+    return openPostgres(settings.url, settings.connections ?? DEFAULT_DATABASE_CONNECTIONS);
+  }
   if (settings.kind === 'embedded') mkdirSync(settings.dataDir, { recursive: true });
   const lite = await PGlite.create(settings.kind === 'embedded' ? settings.dataDir : undefined);
   return pgliteDb(lite);
@@ -97,10 +115,10 @@ function translated(error: unknown): unknown {
   return isConnectionFault(error) ? new DatabaseUnavailableError(error) : error;
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, connections: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: connections,
     connectionTimeoutMillis: 3000,
   });
   // An idle connection dropped by a restarting server must not end the process; the pool opens

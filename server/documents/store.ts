@@ -17,6 +17,10 @@ import { UNAME_INDEX } from '../auth/schema';
 import type { CachedDocument, ReadCache } from './read-cache';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Tries of a write without a lock, each after the one before found the document changed. */
+const ALONE_ATTEMPTS = 50;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface StoredDocument {
   path: string;
@@ -162,6 +166,15 @@ export class DocumentStore {
     guard: WriteGuard = () => undefined,
   ): Promise<StoredDocument> {
     const { collection, id } = parsePath(path, 'document');
+    if (this.aggregates.counts?.(path) === false) {
+      // Every write of such a path takes this way, so none can slip between a read and a store.
+      for (let attempt = 1; attempt <= ALONE_ATTEMPTS; attempt += 1) {
+        const stored = await this.writeAlone(kind, path, collection, id, written, guard);
+        if (stored) return stored;
+        if (attempt > 2) await sleep(randomInt(1 + 2 * attempt));
+      }
+      throw new HttpError(503, 'This document is being written too often at once; try again');
+    }
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
@@ -192,6 +205,60 @@ export class DocumentStore {
       }
       return { path, id, ...(await readStored(tx, path, after, writtenAt)) };
     });
+  }
+
+  /**
+   * A write of a document nothing is counted from (saved progress, a profile): read, judged and
+   * stored in two statements instead of a transaction of five, which holds a connection for a
+   * fraction of the time. The store is conditional on the row being the one that was read (its
+   * `xmin`, the transaction that wrote it); undefined when another write came in between, and
+   * the caller tries again.
+   */
+  private async writeAlone(
+    kind: 'set' | 'merge' | 'update',
+    path: string,
+    collection: string,
+    id: string,
+    written: DocumentData,
+    guard: WriteGuard,
+  ): Promise<StoredDocument | undefined> {
+    const { rows: found } = await this.db.query<{ data: DocumentData; version: string }>(
+      'SELECT data, xmin::text AS version FROM documents WHERE path = $1',
+      [path],
+    );
+    const before = found[0]?.data;
+    const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
+    const exists = async (other: string): Promise<boolean> =>
+      (await readData(this.db, other)) !== undefined;
+    await guard({ kind, path, written, before, after, exists });
+    if (kind === 'update' && before === undefined) {
+      throw new HttpError(404, 'There is no document to update at this path');
+    }
+    checkSize(after);
+    const { rows } = await this.db
+      .query<{ update_time: unknown }>(
+        before === undefined
+          ? `WITH stored AS (
+               INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+               ON CONFLICT (path) DO NOTHING RETURNING update_time)
+             SELECT update_time, pg_notify($5, $1) FROM stored`
+          : `WITH stored AS (
+               UPDATE documents SET data = $4::jsonb, update_time = clock_timestamp()
+               WHERE path = $1 AND collection = $2 AND id = $3 AND xmin = $6::text::xid
+               RETURNING update_time)
+             SELECT update_time, pg_notify($5, $1) FROM stored`,
+        [
+          path,
+          collection,
+          id,
+          JSON.stringify(after),
+          CHANGES_CHANNEL,
+          ...(before === undefined ? [] : [found[0]!.version]),
+        ],
+      )
+      .catch(uniqueNameTaken);
+    const row = rows[0];
+    return row && { path, id, data: after, updateTime: iso(row.update_time) };
   }
 
   /** A new document with a server-made id in `collection`. */
