@@ -82,6 +82,7 @@ function pgliteDb(lite: PGlite): Db {
     query: (text, params) => inTurn(() => direct.query(text, params)),
     exclusive: true,
     transaction: (fn) => inTurn(() => lite.transaction((tx) => fn(wrap(tx)))),
+    connection: (fn) => inTurn(() => fn(direct)),
     async listen(channel, onNotify) {
       const stop = await lite.listen(channel, onNotify);
       return async () => {
@@ -136,6 +137,25 @@ function openPostgres(url: string, connections: number): Db {
   });
   return {
     ...wrap(pool),
+    async connection(fn) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw translated(error);
+      }
+      let broken = false;
+      const lost = (): void => {
+        broken = true;
+      };
+      client.on('error', lost);
+      try {
+        return await fn(wrap(client));
+      } finally {
+        client.removeListener('error', lost);
+        client.release(broken);
+      }
+    },
     async transaction(fn) {
       let client: pg.PoolClient;
       try {

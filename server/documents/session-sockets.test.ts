@@ -66,17 +66,6 @@ describe('sockets of an ended session', () => {
     other.socket.close();
   });
 
-  it('is closed with 4401 once its session has run out', async () => {
-    const checking = await startTestServer({ sessionRecheckMs: 200 });
-    try {
-      const token = await checking.tokens.mint('cat', { expiresIn: '1s' });
-      const { closed } = await listening(checking, token, 'store/cat');
-      expect(await within(closed, 3000)).toBe(4401);
-    } finally {
-      await checking.close();
-    }
-  });
-
   it.runIf(onPostgres)('are closed by a sign-out through another server process', async () => {
     const other = await startTestServer({ sharing: server });
     try {
@@ -90,5 +79,19 @@ describe('sockets of an ended session', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('a socket whose session runs out', () => {
+  let checking: TestServer;
+  beforeAll(async () => {
+    checking = await startTestServer({ sessionRecheckMs: 200 });
+  }, 60_000);
+  afterAll(() => checking?.close());
+
+  it('is closed with 4401', async () => {
+    const token = await checking.tokens.mint('cat', { expiresIn: '1s' });
+    const { closed } = await listening(checking, token, 'store/cat');
+    expect(await within(closed, 3000)).toBe(4401);
   });
 });

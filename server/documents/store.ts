@@ -168,8 +168,11 @@ export class DocumentStore {
     const { collection, id } = parsePath(path, 'document');
     if (this.aggregates.counts?.(path) === false) {
       // Every write of such a path takes this way, so none can slip between a read and a store.
+      const onOne = this.db.connection?.bind(this.db) ?? ((fn) => fn(this.db));
       for (let attempt = 1; attempt <= ALONE_ATTEMPTS; attempt += 1) {
-        const stored = await this.writeAlone(kind, path, collection, id, written, guard);
+        const stored = await onOne((db) =>
+          this.writeAlone(db, kind, path, collection, id, written, guard),
+        );
         if (stored) return stored;
         if (attempt > 2) await sleep(randomInt(1 + 2 * attempt));
       }
@@ -215,6 +218,7 @@ export class DocumentStore {
    * the caller tries again.
    */
   private async writeAlone(
+    db: Queryable,
     kind: 'set' | 'merge' | 'update',
     path: string,
     collection: string,
@@ -222,20 +226,20 @@ export class DocumentStore {
     written: DocumentData,
     guard: WriteGuard,
   ): Promise<StoredDocument | undefined> {
-    const { rows: found } = await this.db.query<{ data: DocumentData; version: string }>(
+    const { rows: found } = await db.query<{ data: DocumentData; version: string }>(
       'SELECT data, xmin::text AS version FROM documents WHERE path = $1',
       [path],
     );
     const before = found[0]?.data;
     const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
     const exists = async (other: string): Promise<boolean> =>
-      (await readData(this.db, other)) !== undefined;
+      (await readData(db, other)) !== undefined;
     await guard({ kind, path, written, before, after, exists });
     if (kind === 'update' && before === undefined) {
       throw new HttpError(404, 'There is no document to update at this path');
     }
     checkSize(after);
-    const { rows } = await this.db
+    const { rows } = await db
       .query<{ update_time: unknown }>(
         before === undefined
           ? `WITH stored AS (
