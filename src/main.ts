@@ -22,7 +22,7 @@ import { afterFirstScreen } from './services/first-frame';
 import { levelInPlay } from './screens/nav';
 
 if (IS_WEB) {
-  setAnalyticsService(new ServerAnalytics());
+  setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
   setCrashReporter(serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }));
 }
 
