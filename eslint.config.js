@@ -3,31 +3,26 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
-/** The files of `src/play` that hold rules; the others draw, animate or run the session. */
-const RULE_FILES_OF_PLAY = [
-  'boosters',
-  'cat',
-  'cats',
-  'effects',
-  'engine',
-  'env',
-  'events',
-  'fixtures',
-  'game-state',
-  'turn',
-];
-
-/** The page side of `src/play`. */
-const PLAY_VIEWS = [
-  'board-animation',
-  'cat-sprite',
-  'cat-sprites',
-  'cat-views',
-  'cell-views',
-  'explosion',
+/**
+ * The page's folders from the top floor down. A folder imports only the folders below it, so a
+ * newcomer knows what a module may use from where it lives; nothing imports `app/`, which builds
+ * and wires the rest.
+ */
+const FLOORS = [
+  'app',
+  'screens',
+  'community',
+  'editor',
+  'account',
   'game',
-  'game-screen',
-  'session',
+  'board-view',
+  'i18n',
+  'ui',
+  'data',
+  'platform',
+  'engine',
+  'lib',
+  'shared',
 ];
 
 /** One restricted-imports entry: a regular expression over the import text and why. */
@@ -35,46 +30,73 @@ function restrict(regex, message) {
   return { regex, message };
 }
 
-function layerRules() {
-  const noImports = (files, patterns) => ({
+function noImports(files, patterns, ignores = []) {
+  return {
     files,
-    // Tests may reach across folders to set up what they check.
-    ignores: ['**/*.test.ts'],
+    // Tests may reach across floors to set up what they check.
+    ignores: ['**/*.test.ts', ...ignores],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+/** The engine's one face is its index; its levels load on their own, later than the page. */
+const ENGINE_INSIDE = '(?!levels(/|$))';
+const THROUGH_ENGINE_INDEX = 'The engine is imported through src/engine/index.ts (or its levels/).';
+
+function floorRules() {
+  const engineFloor = FLOORS.indexOf('engine');
+  const rules = FLOORS.map((floor, index) => {
+    const above = [...FLOORS.slice(0, index), 'admin'];
+    const patterns = [
+      restrict(
+        `^(\\.\\./)+(${above.join('|')})(/|$)`,
+        `src/${floor} sits below ${above.join(', ')}: it imports only the folders under it.`,
+      ),
+    ];
+    if (index < engineFloor) {
+      patterns.push(restrict(`^(\\.\\./)+engine/${ENGINE_INSIDE}`, THROUGH_ENGINE_INDEX));
+    }
+    return noImports([`src/${floor}/**/*.ts`], patterns);
   });
-  const pageFolders = '(screens|cloud|platform|services|community|app|styles)';
+  // The operator page is a page of its own on the shared shapes and the helpers.
+  const notForAdmin = FLOORS.filter((floor) => floor !== 'shared' && floor !== 'lib');
+  rules.push(
+    noImports(
+      ['src/admin/**/*.ts'],
+      [
+        restrict(
+          `^(\\.\\./)+(${notForAdmin.join('|')})(/|$)`,
+          'The operator page imports only src/shared and src/lib.',
+        ),
+      ],
+    ),
+  );
+  return rules;
+}
+
+function outsideRules() {
   return [
-    noImports(
-      ['src/shared/**/*.ts'],
-      [
-        restrict(
-          '^\\.\\./',
-          'src/shared is shared by the page and the server: it imports nothing else of ours.',
-        ),
-      ],
-    ),
-    noImports(
-      ['src/{services,platform,cloud}/**/*.ts'],
-      [
-        restrict(
-          '^\\.\\./(screens|play|community|app)/',
-          'Services, device adapters and the cloud sit below the screens and the game: the entry wires them together.',
-        ),
-      ],
-    ),
     noImports(
       ['server/**/*.ts'],
       [
         restrict(
-          `(^|/)src/${pageFolders}(/|$)`,
-          'The server imports src/shared and the rules (src/board, src/play), never the page.',
+          '(^|/)src/(?!(shared|engine)(/|$))',
+          'The server imports src/shared and src/engine, never the page.',
         ),
-        restrict(
-          `(^|/)src/play/(${PLAY_VIEWS.join('|')})$`,
-          'The server plays through the rules of src/play, never its views.',
-        ),
-        restrict('(^|/)src/main$', 'The server never imports the page entry.'),
+        restrict(`(^|/)src/engine/${ENGINE_INSIDE}`, THROUGH_ENGINE_INDEX),
       ],
+    ),
+    noImports(
+      ['tools/**/*.ts'],
+      [
+        restrict(
+          '(^|/)src/(?!(shared|engine|lib)(/|$))',
+          'The tools import src/engine, src/shared and the helpers of src/lib, never the page.',
+        ),
+        restrict(`(^|/)src/engine/${ENGINE_INSIDE}`, THROUGH_ENGINE_INDEX),
+      ],
+      // The text extractor reads the page's markup with the page's own node filter.
+      ['tools/i18n/**/*.ts'],
     ),
   ];
 }
@@ -109,44 +131,7 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // The rules run in the page, the level tools and the server alike: they reach no view, no
-    // screen, no cloud or device service and nothing that needs a browser. The same folders are
-    // type-checked without the DOM library (tsconfig.node.json).
-    files: ['src/board/**/*.ts', ...RULE_FILES_OF_PLAY.map((name) => `src/play/${name}.ts`)],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens/*', '**/cloud/*', '**/platform/*', '**/community/*'],
-              message: 'Rules import no screens, cloud, platform or community modules.',
-            },
-            {
-              group: [
-                '**/services/*',
-                '!**/services/logger',
-                '!**/services/random',
-                '!**/services/platform',
-              ],
-              message:
-                'Rules use only the logger, the random source and the platform flag of the services.',
-            },
-            {
-              group: PLAY_VIEWS.map((name) => `**/play/${name}`).concat(
-                PLAY_VIEWS.map((name) => `./${name}`),
-              ),
-              message: 'Rules import no views: views follow the rules through their events.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  // Folder directions around the rules: what the page and the server share depends on nothing
-  // of ours, the services sit below the screens, and the server never imports the page.
-  ...layerRules(),
+  ...floorRules(),
+  ...outsideRules(),
   prettier,
 );

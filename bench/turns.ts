@@ -8,14 +8,14 @@
  *
  *   npx tsx bench/turns.ts
  */
-import { CellState, GameMode } from '../src/board/cell-state';
-import { isStaticState } from '../src/board/grid';
-import { makeLevelDef, makePlacement, type StoredLevel } from '../src/board/level';
-import { LEVEL_NAMES, LEVELS } from '../src/board/levels';
-import { Shape } from '../src/board/shapes';
-import { buildGame, type GameState } from '../src/play/game-state';
-import { tapCell } from '../src/play/turn';
-import { SeededRandom, randomInt } from '../src/services/random';
+import { CellState, GameMode } from '../src/engine';
+import { isStaticState } from '../src/engine';
+import { makeLevelDef, makePlacement, type StoredLevel } from '../src/engine';
+import { LEVEL_NAMES, LEVELS } from '../src/engine/levels';
+import { Shape } from '../src/engine';
+import { buildGame, type GameState } from '../src/engine';
+import { tapCell } from '../src/engine';
+import { SeededRandom, randomInt } from '../src/lib/random';
 
 const BATCH = 200;
 const ROUNDS = 40;

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CellState, GameMode } from '../src/board/cell-state';
-import type { StoredLevel } from '../src/board/level';
-import { levelOf } from '../src/play/fixtures';
-import { buildGame, type GameState } from '../src/play/game-state';
-import { canBlock, tapCell } from '../src/play/turn';
-import { SeededRandom } from '../src/services/random';
+import { CellState, GameMode } from '../src/engine';
+import type { StoredLevel } from '../src/engine';
+import { levelOf } from '../src/engine/fixtures';
+import { buildGame, type GameState } from '../src/engine';
+import { canBlock, tapCell } from '../src/engine';
+import { SeededRandom } from '../src/lib/random';
 import { randomTurn } from '../tools/levels/turns';
 import { consoleErrors, openPage, waitForBoot } from './harness';
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { decryptText } from '../src/cloud/crypto';
-import { DEFAULT_STORE_PASSPHRASE } from '../src/cloud/store-settings';
+import { decryptText } from '../src/data/crypto';
+import { DEFAULT_STORE_PASSPHRASE } from '../src/data/store-settings';
 import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
 
 interface PageStore {

@@ -22,7 +22,14 @@ import { HttpError } from './http-error';
 import type { ListenerHub } from './listeners';
 import { parsePath } from './paths';
 import { canGet } from './rules';
-import { AUTH_REFUSED_CLOSE, type SessionSockets } from './session-sockets';
+import type { SessionSockets } from './session-sockets';
+import {
+  AUTH_REFUSED_CLOSE,
+  ROUTES,
+  type ListenClientMessage,
+  type ListenId,
+  type ListenServerMessage,
+} from '../../src/shared/wire';
 
 export { AUTH_REFUSED_CLOSE };
 
@@ -40,10 +47,7 @@ interface Options {
   socketsPerAddress: number;
 }
 
-type ClientMessage =
-  | { op: 'auth'; token: string }
-  | { op: 'subscribe'; id: string | number; path: string }
-  | { op: 'unsubscribe'; id: string | number };
+type ClientMessage = ListenClientMessage;
 
 function bearerToken(request: FastifyRequest): string | undefined {
   return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
@@ -75,7 +79,7 @@ export async function listenRoute(
   const open = new AddressCounter(socketsPerAddress);
 
   app.get(
-    '/api/v1/listen',
+    ROUTES.listen,
     {
       websocket: true,
       // A bad token is refused before the socket opens, with the API's usual 401; so is an
@@ -95,10 +99,10 @@ export async function listenRoute(
       if (identified) sessions.add(bearerToken(request)!, socket);
       let refused = false;
       const subscriptions = new Map<string | number, () => void>();
-      const send = (message: unknown): void => {
+      const send = (message: ListenServerMessage): void => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
-      const refuse = (id: unknown, status: number, message: string): void =>
+      const refuse = (id: ListenId | null, status: number, message: string): void =>
         send({ id, error: errorCode(status), message });
 
       const authenticate = async (token: string): Promise<void> => {

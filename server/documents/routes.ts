@@ -13,6 +13,7 @@ import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
 import { canGet, canList, canWrite, queryScope, requiredDocument, type Decision } from './rules';
 import type { DocumentStore } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
+import { ROUTES } from '../../src/shared/wire';
 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
@@ -109,7 +110,7 @@ export async function documentRoutes(
   const who = (request: FastifyRequest): Promise<Identity | undefined> =>
     identify(request, verifier);
 
-  app.get('/api/v1/documents/*', async (request, reply) => {
+  app.get(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     enforce(canGet(path, await who(request)));
     const found = await store.getAnswer(path);
@@ -124,7 +125,7 @@ export async function documentRoutes(
   });
 
   app.put(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: setBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
@@ -137,7 +138,7 @@ export async function documentRoutes(
   );
 
   app.patch(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
@@ -148,14 +149,14 @@ export async function documentRoutes(
     },
   );
 
-  app.delete('/api/v1/documents/*', async (request, reply) => {
+  app.delete(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     await store.delete(path, guardFor(await who(request)));
     return reply.code(204).send();
   });
 
   app.post(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request, reply) => {
       const { collection } = parsePath(wildcard(request), 'collection');
@@ -166,7 +167,7 @@ export async function documentRoutes(
     },
   );
 
-  app.post('/api/v1/query', { schema: { body: queryBody } }, async (request) => {
+  app.post(ROUTES.query, { schema: { body: queryBody } }, async (request) => {
     const query = request.body as QueryRequest;
     const { collection } = parsePath(query.collection, 'collection');
     const identity = await who(request);

@@ -18,6 +18,7 @@ import {
   type FeedbackBody,
 } from './body-schemas';
 import type { Queryable } from '../db/db';
+import { intakeRoute } from '../../src/shared/wire';
 
 type Kind = 'crash' | 'events' | 'feedback';
 
@@ -142,7 +143,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   });
 
   app.post<{ Body: CrashBody }>(
-    '/api/v1/intake/crash',
+    intakeRoute('crash'),
     { ...route('crash'), schema: { body: crashBody } },
     async (request, reply) => {
       const client = clientKey(request);
@@ -168,7 +169,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
 
   const deviceMinutes = new MinuteCounter();
   app.post<{ Body: EventsBody }>(
-    '/api/v1/intake/events',
+    intakeRoute('events'),
     {
       bodyLimit: BODY_LIMITS.events,
       // The address as a whole; each device's own share is counted below, once the body names it.
@@ -206,7 +207,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   );
 
   app.post<{ Body: FeedbackBody }>(
-    '/api/v1/intake/feedback',
+    intakeRoute('feedback'),
     { ...route('feedback'), schema: { body: feedbackBody } },
     async (request, reply) => {
       const client = clientKey(request);

@@ -13,6 +13,7 @@ import {
   type FunnelLevel,
   type PlayersOnDay,
 } from './figures-view';
+import { ROUTES } from '../shared/wire';
 
 const TOKEN_KEY = 'mewlockOperatorToken';
 const DAYS = 30;
@@ -30,7 +31,7 @@ function storedToken(): string | null {
 }
 
 async function fetchFigure<T>(route: string, token: string): Promise<T> {
-  const response = await fetch(`/api/v1/admin/${route}`, {
+  const response = await fetch(`${ROUTES.admin}/${route}`, {
     headers: { authorization: `Bearer ${token}` },
     cache: 'no-store',
   });

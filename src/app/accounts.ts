@@ -2,17 +2,17 @@
  * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
  * wired before start-up (its steps run in it); the editor once the page's controls are there.
  */
-import { docStore, store, useSessionToken } from '../cloud/instances';
-import { installProfileEditor, openProfileEditor } from '../cloud/profile-editor';
-import { installSignIn, signIn, signInMethods, signOut } from '../cloud/sign-in';
-import { serverAuthService } from '../platform/auth-service';
+import { docStore, store, useSessionToken } from '../data/instances';
+import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
+import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
+import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
-import { commonParams } from '../services/analytics';
-import { clock } from '../services/clock';
-import { serverOrigin } from '../services/server-origin';
-import { reportError } from '../services/errors';
-import { showBlockingOverlayWhile, showSpinnerWhile } from '../services/overlays';
-import { exposeForTests } from '../services/test-hooks';
+import { commonParams } from '../data/analytics';
+import { clock } from '../lib/clock';
+import { serverOrigin } from '../lib/server-origin';
+import { reportError } from '../lib/errors';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
 export function installAccounts(): void {

@@ -2,9 +2,9 @@
  * Replays wired to the rest of the page: the Store, the game in play, the server's video
  * function, the share services of the platform and the community level's player document.
  */
-import '../styles/replay.css';
-import { GameMode } from '../board/cell-state';
-import { docStore, store } from '../cloud/instances';
+import '../screens/replay.css';
+import { GameMode } from '../engine';
+import { docStore, store } from '../data/instances';
 import {
   browserCanShareFile,
   downloadFile,
@@ -12,7 +12,7 @@ import {
   shareFileInBrowser,
   writeExternalFile,
 } from '../platform/share';
-import { game, startClassicLevel } from '../play/game';
+import { game, startClassicLevel } from './game';
 import { LINKS } from '../screens/links';
 import { nav } from '../screens/nav';
 import {
@@ -25,13 +25,13 @@ import {
 import { frameText } from '../screens/replay-frames';
 import { shareReplay } from '../screens/replay-share';
 import { WinRating, type RatingStore } from '../screens/win-rating';
-import { levelParams, trackEvent } from '../services/analytics';
-import { IS_WEB } from '../services/build-config';
-import { ConversionFunctions } from '../services/conversion-function';
-import { raiseError, reportError } from '../services/errors';
-import { showSpinnerWhile } from '../services/overlays';
-import { showErrorSnackbar } from '../services/snackbar';
-import { exposeForTests } from '../services/test-hooks';
+import { levelParams, trackEvent } from '../data/analytics';
+import { IS_WEB } from '../platform/build-config';
+import { ConversionFunctions } from '../data/conversion-function';
+import { raiseError, reportError } from '../lib/errors';
+import { showSpinnerWhile } from '../ui/overlays';
+import { showErrorSnackbar } from '../ui/snackbar';
+import { exposeForTests } from '../lib/test-hooks';
 
 /** Made once a run when the platform names no device, so the server can tell callers apart. */
 let runDeviceId: string | undefined;

@@ -10,14 +10,14 @@ import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
-import { installGame } from '../play/game';
+import { installGame } from './game';
 import { installReplays } from './replays';
-import { updateGameLayout } from '../play/game-screen';
+import { updateGameLayout } from '../screens/game-screen';
 import { listenToAppLinks } from '../platform/app-links';
 import { listenToDeepLinkOpen } from '../screens/deep-links';
-import { IS_WEB } from '../services/build-config';
-import { reportError } from '../services/errors';
-import { isTranslatable, translateAll } from '../services/translation';
+import { IS_WEB } from '../platform/build-config';
+import { reportError } from '../lib/errors';
+import { isTranslatable, translateAll } from '../i18n';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 

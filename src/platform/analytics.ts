@@ -3,7 +3,7 @@
  * (`ServerAnalytics`); this memory service, which it builds on, keeps them for tests and the
  * developer console and logs each one at debug level.
  */
-import { createLogger, LogLevel } from '../services/logger';
+import { createLogger, LogLevel } from '../lib/logger';
 
 export type AnalyticsParams = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 /** Haptic feedback through Capacitor; the web build stays still, as players expect of a page. */
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
-import { IS_WEB } from '../services/build-config';
+import { IS_WEB } from './build-config';
 
 export type HapticNotification = 'success' | 'warning' | 'error';
 export type HapticImpact = 'light' | 'medium' | 'heavy';

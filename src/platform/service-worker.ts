@@ -4,7 +4,7 @@
  * agrees to take it, so a game in progress never changes its files under the player.
  */
 import { registerSW } from 'virtual:pwa-register';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Index');
 

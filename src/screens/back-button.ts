@@ -4,7 +4,7 @@
  * closes, the side menu closes, a screen goes back, a story level asks "Exit Level?") and the
  * entry is put back. Only on the bare main menu does Back leave the page.
  */
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 import { nav } from './nav';
 
 const log = createLogger('🧭 Nav');

@@ -1,10 +1,10 @@
 /**
  * The booster bar beside the board during story and community games: four round buttons, each
  * with its badge (stock count, or a padlock until story progress unlocks the kind). Rebuilt from
- * the Store on every screen refresh; a tap goes to the bar rules of `play/boosters.ts`.
+ * the Store on every screen refresh; a tap goes to the bar rules of `engine/boosters.ts`.
  */
-import { BOOSTER_DISPLAY_NAMES } from '../board/cell';
-import { CellState } from '../board/cell-state';
+import { BOOSTER_DISPLAY_NAMES } from '../engine';
+import { CellState } from '../engine';
 import {
   BOOSTER_BAR,
   isBoosterLocked,
@@ -13,10 +13,10 @@ import {
   type BoosterOutcome,
   type BoosterStore,
   type BoosterUi,
-} from '../play/boosters';
-import type { GameState } from '../play/game-state';
-import { createLogger } from '../services/logger';
-import { SVG_NS } from '../services/svg';
+} from '../engine';
+import type { GameState } from '../engine';
+import { createLogger } from '../lib/logger';
+import { SVG_NS } from '../ui/svg';
 import { defsRef, IMAGES } from '../shared/assets';
 
 const log = createLogger('🌟 Boosters');

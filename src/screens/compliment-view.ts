@@ -1,5 +1,5 @@
 /** The compliment picture over the board: placed clear of the cats, zoomed and faded by CSS. */
-import type { ComplimentView } from '../play/compliments';
+import type { ComplimentView } from '../game/compliments';
 import { complimentPath } from '../shared/assets';
 
 export const complimentView: ComplimentView = {

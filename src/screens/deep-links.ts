@@ -4,7 +4,7 @@
  * short link. On the web the address that opened the page is read at start; in the phone apps
  * every link the system hands the app goes the same way, at start and while it runs.
  */
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('DeepLink');
 

@@ -3,7 +3,7 @@ import type {
   DifficultyFeedback,
   DifficultyRating,
   FeedbackDialogView,
-} from '../play/difficulty-feedback';
+} from '../game/difficulty-feedback';
 
 export const CHOICES: readonly (readonly [string, DifficultyRating])[] = [
   ['difficulty-feedback-dialog-too-easy', -1],

@@ -4,15 +4,15 @@
  * map is drawn afresh on every show, resize and episode switch; only `episodeIdx` is kept.
  * Where things go is worked out in `map-layout.ts`; this module turns it into SVG.
  */
-import { CellState, GameMode, InfoPosition } from '../board/cell-state';
-import { appStore } from '../services/app-store';
-import { clock } from '../services/clock';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { byId, svgElement } from '../services/svg';
-import { rng } from '../services/random';
-import { applyTheme } from '../services/theme';
-import { translateAll } from '../services/translate-hook';
+import { CellState, GameMode, InfoPosition } from '../engine';
+import { appStore } from '../data/app-store';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { byId, svgElement } from '../ui/svg';
+import { rng } from '../lib/random';
+import { applyTheme } from '../ui/theme';
+import { translateAll } from '../ui/translate-hook';
 import { defsRef, IMAGES, mapBackground } from '../shared/assets';
 import {
   episodeArrows,

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
-import * as errors from '../services/errors';
+import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
+import * as errors from '../lib/errors';
 import {
   bindFeedbackDialogs,
   canSend,
@@ -16,7 +16,7 @@ import {
   THANKS_TITLE,
   type FeedbackRecord,
 } from './feedback-dialog';
-import { resetInternetConnectedSource, setInternetConnectedSource } from '../services/connectivity';
+import { resetInternetConnectedSource, setInternetConnectedSource } from '../lib/connectivity';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page

@@ -4,19 +4,19 @@
  * the device and the player is told it will be sent later, rather than thanked for a message
  * nobody has.
  */
-import { commonParams } from '../services/analytics';
-import { appStore } from '../services/app-store';
-import { clock } from '../services/clock';
-import { isInternetConnected } from '../services/connectivity';
-import { reportError } from '../services/errors';
-import { bindById, bindEvent } from '../services/events';
-import { createLogger } from '../services/logger';
-import { showSpinnerWhile } from '../services/overlays';
+import { commonParams } from '../data/analytics';
+import { appStore } from '../data/app-store';
+import { clock } from '../lib/clock';
+import { isInternetConnected } from '../lib/connectivity';
+import { reportError } from '../lib/errors';
+import { bindById, bindEvent } from '../ui/events';
+import { createLogger } from '../lib/logger';
+import { showSpinnerWhile } from '../ui/overlays';
 import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
 import { newRecordId } from './record-id';
 import type { FeedbackRecord } from '../shared/feedback';
-import { translateAll } from '../services/translate-hook';
+import { translateAll } from '../ui/translate-hook';
 
 const log = createLogger('Feedback');
 

@@ -3,8 +3,8 @@
  * loses nothing, and goes out in the order it was written once the server can be reached. Each
  * record carries its own id, so one sent twice (its answer lost on the way) is kept once.
  */
-import { appStore } from '../services/app-store';
-import { createLogger } from '../services/logger';
+import { appStore } from '../data/app-store';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('Feedback');
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InfoPosition } from '../board/cell-state';
+import { InfoPosition } from '../engine';
 import {
   fitInWindow,
   hideInfo,

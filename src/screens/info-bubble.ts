@@ -4,14 +4,14 @@
  * Text can be typed out character by character with a typewriter sound. Showing a new bubble
  * replaces the old one; a typing still running for an older bubble stops at its next step.
  */
-import { InfoPosition } from '../board/cell-state';
-import { appStore } from '../services/app-store';
-import { IS_SAFARI, IS_WEB } from '../services/build-config';
-import { clock, type TimerId } from '../services/clock';
-import { dependencySlot } from '../services/dependencies';
-import { bindById } from '../services/events';
-import { createLogger } from '../services/logger';
-import { playSound } from './sound';
+import { InfoPosition } from '../engine';
+import { appStore } from '../data/app-store';
+import { IS_SAFARI, IS_WEB } from '../platform/build-config';
+import { clock, type TimerId } from '../lib/clock';
+import { dependencySlot } from '../lib/dependencies';
+import { bindById } from '../ui/events';
+import { createLogger } from '../lib/logger';
+import { playSound } from '../ui/sound';
 
 const log = createLogger('Info/Modal');
 

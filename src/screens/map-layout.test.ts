@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CellState } from '../board/cell-state';
+import { CellState } from '../engine';
 import {
   episodeArrows,
   episodeTrail,
@@ -11,7 +11,7 @@ import {
   uprightEpisode,
   type EpisodeSource,
 } from './map-layout';
-import { EPISODE_POINTS } from '../board/episodes';
+import { EPISODE_POINTS } from '../engine';
 
 const LENGTHS = [12, 14, 12, 12, 14, 13, 13];
 const source: EpisodeSource = {

@@ -3,7 +3,7 @@
  * trail through the stations, and each station's state and marker. Plain data, so the rules of
  * the map are tested without a page; `episode-map.ts` turns the result into SVG.
  */
-import { CellState } from '../board/cell-state';
+import { CellState } from '../engine';
 
 export interface MapPoint {
   x: number;

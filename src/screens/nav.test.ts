@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
-import { addHandler, removeHandler, type LogRecord } from '../services/logger';
+import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
+import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { levelInPlay, Nav, nav } from './nav';
 
 function captureLogs(): { lines: () => string[]; stop: () => void } {

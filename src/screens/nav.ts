@@ -4,9 +4,12 @@
  * Popping back to a game screen hands its saved state to the game screen so the game resumes
  * where the player left it. The stack lives only in memory.
  */
-import { trackScreen } from '../services/analytics';
-import { emitAppEvent, SCREEN_CHANGED } from '../services/app-events';
-import { createLogger } from '../services/logger';
+import { trackScreen } from '../data/analytics';
+import { emitAppEvent, SCREEN_CHANGED } from '../lib/app-events';
+import { createLogger } from '../lib/logger';
+import { describeSavedGame, type SavedGameState } from '../game/saved-game';
+
+export type { SavedGameState };
 
 export type ScreenName =
   | 'main_menu'
@@ -40,18 +43,6 @@ export type ScreenState = Record<string, unknown>;
 export interface StackEntry {
   screenName: string;
   screenState: ScreenState | undefined;
-}
-
-/**
- * What a game entry may keep while the player visits another screen. The game screen decides
- * the record types; the stack only carries them.
- */
-export interface SavedGameState extends ScreenState {
-  level?: unknown;
-  levelDef?: { id?: string };
-  gameState?: { cats?: { length: number } | unknown; grid?: unknown[] };
-  gameFrames?: unknown[];
-  step?: number;
 }
 
 /** Work that belongs to the screens themselves, registered by their modules. */
@@ -166,21 +157,6 @@ export class Nav {
         log.warn(`Unexpected screen name: ${entry.screenName}`);
     }
   }
-}
-
-/** The log items for a saved game, in the order the fields are restored. */
-export function describeSavedGame(state: SavedGameState): string[] {
-  const items: string[] = [];
-  if (state.gameFrames) items.push(`gameFrames with ${state.gameFrames.length} frames`);
-  if (state.step !== undefined) items.push(`step with value ${state.step}`);
-  if (state.levelDef) items.push(`levelDef with ID ${state.levelDef.id}`);
-  if (state.gameState) {
-    const cats = state.gameState.cats as { length?: number } | undefined;
-    items.push(
-      `gameState with ${cats?.length ?? 0} cats and grid with size ${state.gameState.grid?.length ?? 0}`,
-    );
-  }
-  return items;
 }
 
 /** The one screen stack of the app. */

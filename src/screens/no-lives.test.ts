@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Ads from '../services/ads';
+import type * as Ads from '../game/ads';
 
 const calls: string[] = [];
-vi.mock('../services/ads', async (importOriginal) => ({
+vi.mock('../game/ads', async (importOriginal) => ({
   ...(await importOriginal<typeof Ads>()),
   showAd: async () => {
     throw new Error('video unavailable');
@@ -12,11 +12,11 @@ vi.mock('../services/ads', async (importOriginal) => ({
     throw new Error('No fill.');
   },
 }));
-vi.mock('../services/errors', () => ({
+vi.mock('../lib/errors', () => ({
   reportError: (error: Error, show?: boolean) =>
     void calls.push(`report${show ? ' with snackbar' : ''}: ${error.message}`),
 }));
-vi.mock('../services/snackbar', () => ({
+vi.mock('../ui/snackbar', () => ({
   showInfoSnackbar: (text: string) => void calls.push(`info: ${text}`),
   showSuccessSnackbar: (text: string) => void calls.push(`success: ${text}`),
 }));

@@ -1,16 +1,16 @@
 /**
  * The no-lives screen: an overlay over whatever is below, with the countdown to the next
- * lives, a rewarded video and an invitation. The lives rules (`play/lives.ts`) decide when it
+ * lives, a rewarded video and an invitation. The lives rules (`game/lives.ts`) decide when it
  * shows; this module owns its markup, its screen-stack entry and the rewarded-video request.
  */
-import { isExpectedAdFailure, prepareAd, showAd } from '../services/ads';
-import { NO_INTERNET_MESSAGE, typedError } from '../services/async';
-import { IS_WEB } from '../services/build-config';
-import { isInternetConnected } from '../services/connectivity';
-import { reportError } from '../services/errors';
-import { createLogger } from '../services/logger';
-import { showSuccessSnackbar } from '../services/snackbar';
-import type { LivesUi } from '../play/lives';
+import { isExpectedAdFailure, prepareAd, showAd } from '../game/ads';
+import { NO_INTERNET_MESSAGE, typedError } from '../lib/async';
+import { IS_WEB } from '../platform/build-config';
+import { isInternetConnected } from '../lib/connectivity';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showSuccessSnackbar } from '../ui/snackbar';
+import type { LivesUi } from '../game/lives';
 import { nav } from './nav';
 import { refreshScreen } from './screen-styles';
 

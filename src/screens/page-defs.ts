@@ -3,9 +3,9 @@
  * it locally. A map or board drawn later then needs no request at all, so the adventure goes on
  * when the server is gone, and filters work (browsers apply them only from the same document).
  */
-import { createLogger } from '../services/logger';
-import { byId } from '../services/svg';
-import { markupAdded } from '../services/translate-hook';
+import { createLogger } from '../lib/logger';
+import { byId } from '../ui/svg';
+import { markupAdded } from '../ui/translate-hook';
 import { DEFS_PATH } from '../shared/assets';
 
 const log = createLogger('🖼️ Game screen');

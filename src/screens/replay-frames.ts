@@ -5,7 +5,7 @@
  * plain free cells, and carries the definitions it uses, so the server can draw each one by
  * itself.
  */
-import { SVG_NS } from '../services/svg';
+import { SVG_NS } from '../ui/svg';
 
 /** Elements left out of a frame, with everything inside them. */
 export const LEFT_OUT_IDS: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WORKING_ON_IT_TEXT } from '../services/errors';
+import { WORKING_ON_IT_TEXT } from '../lib/errors';
 import { shareReplay, type ShareDeps } from './replay-share';
 
 class Raised extends Error {

@@ -3,9 +3,9 @@
  * comes back is shared: on phones through the system's share sheet, on the web through the
  * browser's share sheet where it takes files, otherwise as the download "game.mp4".
  */
-import { WORKING_ON_IT_TEXT } from '../services/errors';
-import { createLogger } from '../services/logger';
-import type { ConversionRequest } from '../services/conversion-function';
+import { WORKING_ON_IT_TEXT } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import type { ConversionRequest } from '../data/conversion-function';
 import type { ShareSheetOptions } from '../platform/share';
 
 const log = createLogger('📹 RecordGame');

@@ -4,11 +4,11 @@
  * is shared as a video (`replay-share.ts`); the community dialog also takes the level's rating
  * and favourite (`win-rating.ts`).
  */
-import { RECORD_REPLAYS } from '../services/build-config';
-import { clock } from '../services/clock';
-import { FAST_FRAME_MS, SLOW_FRAME_MS } from '../services/conversion-function';
-import { twoFrames } from '../services/frames';
-import { createLogger } from '../services/logger';
+import { RECORD_REPLAYS } from '../platform/build-config';
+import { clock } from '../lib/clock';
+import { FAST_FRAME_MS, SLOW_FRAME_MS } from '../data/conversion-function';
+import { twoFrames } from '../lib/frames';
+import { createLogger } from '../lib/logger';
 import { BACKGROUNDS } from '../shared/assets';
 import { captureFrame } from './replay-frames';
 import { NUM_STARS, type WinRating } from './win-rating';

@@ -6,8 +6,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AdMobModule from '../platform/admob';
 import type { FakeAdService } from '../platform/admob-fake';
-import type * as BuildConfig from '../services/build-config';
-import type * as Errors from '../services/errors';
+import type * as BuildConfig from '../platform/build-config';
+import type * as Errors from '../lib/errors';
 
 const seen = vi.hoisted(() => ({
   snackbars: [] as string[],
@@ -22,20 +22,20 @@ vi.mock('../platform/admob', async (importOriginal) => {
     admobService: new FakeAdService(),
   };
 });
-vi.mock('../services/build-config', async (importOriginal) => ({
+vi.mock('../platform/build-config', async (importOriginal) => ({
   ...(await importOriginal<typeof BuildConfig>()),
   IS_WEB: false,
   IS_IOS: false,
 }));
-vi.mock('../services/analytics', () => ({
+vi.mock('../data/analytics', () => ({
   trackEvent: async (name: string) => void seen.events.push(name),
 }));
-vi.mock('../services/snackbar', () => ({
+vi.mock('../ui/snackbar', () => ({
   showSuccessSnackbar: (text: string) => void seen.snackbars.push(`success: ${text}`),
   showErrorSnackbar: (text: string) => void seen.snackbars.push(`error: ${text}`),
   showInfoSnackbar: (text: string) => void seen.snackbars.push(`info: ${text}`),
 }));
-vi.mock('../services/errors', async (importOriginal) => {
+vi.mock('../lib/errors', async (importOriginal) => {
   const original = await importOriginal<typeof Errors>();
   return {
     ...original,
@@ -49,10 +49,10 @@ vi.mock('../services/errors', async (importOriginal) => {
 });
 
 const { admobService } = await import('../platform/admob');
-const { adManager, startAds, NO_FILL } = await import('../services/ads');
+const { adManager, startAds, NO_FILL } = await import('../game/ads');
 const { setInternetConnectedSource, resetInternetConnectedSource } =
-  await import('../services/connectivity');
-const { Lives } = await import('../play/lives');
+  await import('../lib/connectivity');
+const { Lives } = await import('../game/lives');
 const { watchRewardVideo } = await import('./no-lives');
 
 const fake = admobService as FakeAdService;

@@ -4,11 +4,11 @@
  * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
  * page) and then applied to the elements; elements no rule names keep what they had.
  */
-import { appStore } from '../services/app-store';
-import { dependencySlot } from '../services/dependencies';
-import { IS_WEB } from '../services/build-config';
-import { afterTwoFrames } from '../services/frames';
-import { createLogger } from '../services/logger';
+import { appStore } from '../data/app-store';
+import { dependencySlot } from '../lib/dependencies';
+import { IS_WEB } from '../platform/build-config';
+import { afterTwoFrames } from '../lib/frames';
+import { createLogger } from '../lib/logger';
 import { mapBackground } from '../shared/assets';
 import { nav } from './nav';
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../services/app-store';
+import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
 import { nav } from './nav';
 import { installScreenStyles, refreshScreen } from './screen-styles';
 import {

@@ -4,27 +4,22 @@
  * coming back to the foreground and to window resizes. Every screen change goes through the
  * screen stack and is followed by a screen refresh.
  */
-import { IS_WEB } from '../services/build-config';
-import { AppInfo } from '../services/app-info';
-import { appStore } from '../services/app-store';
-import {
-  analyticsEnabled,
-  levelParams,
-  setAnalyticsEnabled,
-  trackEvent,
-} from '../services/analytics';
-import { dependencySlot } from '../services/dependencies';
-import { bindById, bindEvent } from '../services/events';
-import { createLogger } from '../services/logger';
-import { afterFirstScreen, firstScreenShown, whenFirstFrameDrawn } from '../services/first-frame';
-import { removeLoadingOverlay } from '../services/overlays';
-import { clock } from '../services/clock';
-import { rng } from '../services/random';
-import { serverUrl } from '../services/server-origin';
-import { showInfoSnackbar } from '../services/snackbar';
-import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../services/theme';
-import { exposeForTests } from '../services/test-hooks';
-import { translateAll } from '../services/translate-hook';
+import { IS_WEB } from '../platform/build-config';
+import { AppInfo } from '../platform/app-info';
+import { appStore } from '../data/app-store';
+import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
+import { dependencySlot } from '../lib/dependencies';
+import { bindById, bindEvent } from '../ui/events';
+import { createLogger } from '../lib/logger';
+import { afterFirstScreen, firstScreenShown, whenFirstFrameDrawn } from '../ui/first-frame';
+import { removeLoadingOverlay } from '../ui/overlays';
+import { clock } from '../lib/clock';
+import { rng } from '../lib/random';
+import { serverUrl } from '../lib/server-origin';
+import { showInfoSnackbar } from '../ui/snackbar';
+import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../ui/theme';
+import { exposeForTests } from '../lib/test-hooks';
+import { translateAll } from '../ui/translate-hook';
 import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
@@ -32,7 +27,7 @@ import { nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
-import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from './sound';
+import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from '../ui/sound';
 
 const log = createLogger('Main');
 

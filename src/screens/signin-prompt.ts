@@ -2,11 +2,11 @@
  * The sign-in prompt, shown by actions that need a signed-in player, and sign-in under the busy
  * spinner. The prompt closes only once someone is signed in; after a failure it stays open.
  */
-import { dependencySlot } from '../services/dependencies';
-import { reportError } from '../services/errors';
-import { bindById } from '../services/events';
-import { showSpinnerWhile } from '../services/overlays';
-import { showInfoSnackbar } from '../services/snackbar';
+import { dependencySlot } from '../lib/dependencies';
+import { reportError } from '../lib/errors';
+import { bindById } from '../ui/events';
+import { showSpinnerWhile } from '../ui/overlays';
+import { showInfoSnackbar } from '../ui/snackbar';
 
 export interface SignInDeps {
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { validateLevelDef } from '../board/level';
-import type { CatSprite } from '../play/cat-sprite';
-import type { GameState } from '../play/game-state';
+import { validateLevelDef } from '../engine';
+import type { CatSprite } from '../board-view/cat-sprite';
+import type { GameState } from '../engine';
 import { DemoRunner, demoLevel, withChosenSkin } from './skin-picker';
 
 describe('chosen skin', () => {

@@ -3,23 +3,15 @@
  * keeps jumping in all six directions, so the skin is seen in motion. The chosen skin is kept in
  * the Store's `skinName`, which the black cats of every later level wear.
  */
-import { GameMode } from '../board/cell-state';
-import {
-  BOTTOM_LEFT,
-  BOTTOM_RIGHT,
-  LEFT,
-  RIGHT,
-  TOP_LEFT,
-  TOP_RIGHT,
-  neighbour,
-} from '../board/coords';
-import { makeLevelDef, type LevelDef, type StoredLevel } from '../board/level';
-import { Shape } from '../board/shapes';
-import { DEFAULT_SKIN, type Cat } from '../play/cat';
-import type { CatSprite } from '../play/cat-sprite';
-import type { GameState } from '../play/game-state';
-import { clock } from '../services/clock';
-import { createLogger } from '../services/logger';
+import { GameMode } from '../engine';
+import { BOTTOM_LEFT, BOTTOM_RIGHT, LEFT, RIGHT, TOP_LEFT, TOP_RIGHT, neighbour } from '../engine';
+import { makeLevelDef, type LevelDef, type StoredLevel } from '../engine';
+import { Shape } from '../engine';
+import { DEFAULT_SKIN, type Cat } from '../engine';
+import type { CatSprite } from '../board-view/cat-sprite';
+import type { GameState } from '../engine';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
 import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 
 const log = createLogger('🎨 Skin Picker');

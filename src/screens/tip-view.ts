@@ -3,11 +3,11 @@
  * over them on the board, and the "?" button.
  */
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
-import { afterTwoFrames } from '../services/frames';
-import { SVG_NS } from '../services/svg';
-import { refreshCellLook } from '../play/cell-views';
-import type { GameState } from '../play/game-state';
-import type { HelperView, PointerMotion } from '../play/level-tip';
+import { afterTwoFrames } from '../lib/frames';
+import { SVG_NS } from '../ui/svg';
+import { cellView, refreshCellLook } from '../board-view/cell-views';
+import type { GameState } from '../engine';
+import type { HelperView, PointerMotion } from '../game/level-tip';
 
 export const POINTER_ID = 'helper-pointer';
 const BOARD_GROUP = 'game-board';
@@ -21,7 +21,7 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
   return {
     markCell(row, column, marked) {
       const cell = game()?.cells[row]?.[column];
-      const view = cell?.use;
+      const view = cellView(cell);
       if (!view) return;
       if (marked) view.setLook(HELPER_CELL_LOOK);
       else {

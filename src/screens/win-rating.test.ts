@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addHandler, removeHandler, type LogRecord } from '../services/logger';
+import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { TOO_MANY_FAVORITES, WinRating } from './win-rating';
 
 function rating(favorites: string[], userId = 'u1') {

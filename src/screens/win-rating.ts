@@ -3,7 +3,7 @@
  * and whether it is a favourite. Both are kept in the Store at once; the level's player document
  * gets them when the player leaves the dialog.
  */
-import { createLogger } from '../services/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('⭐ Favorites');
 

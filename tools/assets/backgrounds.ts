@@ -5,7 +5,7 @@
  */
 import sharp from 'sharp';
 import { BACKGROUNDS, EPISODE_BACKGROUNDS, SKIN_PICKER_BACKGROUNDS } from '../../src/shared/assets';
-import { SeededRandom } from '../../src/services/random';
+import { SeededRandom } from '../../src/lib/random';
 import { hexPoints, pawPrint } from './shapes';
 
 const W = 1600;

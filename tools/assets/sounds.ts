@@ -4,7 +4,7 @@
  * that it repeats seamlessly.
  */
 import { SOUNDS } from '../../src/shared/assets';
-import { SeededRandom } from '../../src/services/random';
+import { SeededRandom } from '../../src/lib/random';
 import {
   RATE,
   arEnv,

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ICON_NAMES, SYMBOL_FONT_PATH } from '../../src/screens/icon-names';
+import { ICON_NAMES, SYMBOL_FONT_PATH } from '../../src/shared/icon-names';
 import {
   FULL_SYMBOL_FONT,
   ligatureGlyph,

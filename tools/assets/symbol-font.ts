@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
-import { ICON_NAMES, SYMBOL_FONT_PATH } from '../../src/screens/icon-names';
+import { ICON_NAMES, SYMBOL_FONT_PATH } from '../../src/shared/icon-names';
 
 const require = createRequire(import.meta.url);
 

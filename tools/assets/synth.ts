@@ -3,7 +3,7 @@
  * biquad filters with moving cutoffs, plucked strings, loudness matching and MP3 encoding.
  */
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { SeededRandom } from '../../src/services/random';
+import { SeededRandom } from '../../src/lib/random';
 
 export const RATE = 44100;
 

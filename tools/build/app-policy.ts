@@ -7,7 +7,7 @@
  */
 import type { Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from '../../server/security-headers.js';
-import { parseServerOrigin } from '../../src/services/server-origin.js';
+import { parseServerOrigin } from '../../src/lib/server-origin.js';
 
 /** Directives a policy in the page cannot carry; the apps show no other site's frames anyway. */
 const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { CellState } from '../../src/board/cell-state';
-import { Shape } from '../../src/board/shapes';
-import { levelOf, point, type BoardSpec } from '../../src/play/fixtures';
+import { CellState } from '../../src/engine';
+import { Shape } from '../../src/engine';
+import { levelOf, point, type BoardSpec } from '../../src/engine/fixtures';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'engine-cli-'));

@@ -11,14 +11,14 @@
  * like) go to stderr. Any failure prints {"error": "…"} on one line and exits with code 1.
  */
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { GameMode } from '../../src/board/cell-state';
-import { MAX_LEVEL_FILE_BYTES, parseLevelFile } from '../../src/board/level-file';
-import type { StoredLevel } from '../../src/board/level';
-import { CatType } from '../../src/play/cat';
-import { buildGame, type GameState } from '../../src/play/game-state';
-import { tapCell } from '../../src/play/turn';
-import { addHandler, formatLogLine } from '../../src/services/logger';
-import { SeededRandom } from '../../src/services/random';
+import { GameMode } from '../../src/engine';
+import { MAX_LEVEL_FILE_BYTES, parseLevelFile } from '../../src/engine';
+import type { StoredLevel } from '../../src/engine';
+import { CatType } from '../../src/engine';
+import { buildGame, type GameState } from '../../src/engine';
+import { tapCell } from '../../src/engine';
+import { addHandler, formatLogLine } from '../../src/lib/logger';
+import { SeededRandom } from '../../src/lib/random';
 
 const USAGE =
   'Usage: build FILE | move FILE --cat I --others "CN,…" | play FILE --mode MODE --seed S --taps "r,c …"';

@@ -17,7 +17,7 @@ export interface EnglishText {
 }
 
 const NOT_SHOWN_FILE = 'tools/i18n/not-shown.json';
-const LEVELS_DIR = 'src/board/levels';
+const LEVELS_DIR = 'src/engine/levels';
 
 /** Code files whose texts never reach the screen: tests, their fakes and fixtures. */
 function isCodeForTests(file: string): boolean {

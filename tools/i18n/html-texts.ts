@@ -1,7 +1,7 @@
 /** The English texts of the page's markup: every text node the page's translation pass takes. */
 import { JSDOM } from 'jsdom';
 import type { FoundText } from './code-texts';
-import { isSkippedPlace } from '../../src/services/translation/node-filter';
+import { isSkippedPlace } from '../../src/i18n/node-filter';
 
 export function htmlTexts(path: string, html: string): FoundText[] {
   const { window } = new JSDOM(html);

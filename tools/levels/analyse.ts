@@ -3,10 +3,10 @@
  * rests on sampled scatters, the best strategy found is played over many seeds for a win rate;
  * for the report, a casual player's games rate the difficulty.
  */
-import { CELL_STATE_NAMES, CellState, GameMode } from '../../src/board/cell-state';
-import type { StoredLevel } from '../../src/board/level';
-import { Shape } from '../../src/board/shapes';
-import { buildGame } from '../../src/play/game-state';
+import { CELL_STATE_NAMES, CellState, GameMode } from '../../src/engine';
+import type { StoredLevel } from '../../src/engine';
+import { Shape } from '../../src/engine';
+import { buildGame } from '../../src/engine';
 import { casualPlayer, playSeries, seededRandom, strategyPlayer } from './players';
 import { DEFAULT_SEARCH, Solver, type SearchOptions } from './search';
 

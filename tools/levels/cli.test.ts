@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { CellState } from '../../src/board/cell-state';
-import { gameOf, levelOf } from '../../src/play/fixtures';
+import { CellState } from '../../src/engine';
+import { gameOf, levelOf } from '../../src/engine/fixtures';
 import { distances } from './measure';
 
 const run = promisify(execFile);

@@ -5,7 +5,7 @@
  *                                        proved nor won by the best strategy in 95 % of games
  *   report [--budget MS] [--workers N] [--json FILE]
  *                                        the same with difficulty ratings, written as a table to
- *                                        src/board/levels/REPORT.md (and the raw figures to FILE)
+ *                                        src/engine/levels/REPORT.md (and the raw figures to FILE)
  *   solve FILE [--budget MS]             the figures of one level file, as JSON
  *
  * Progress goes to stderr; a refused level file or a failed check exits with code 1.
@@ -13,11 +13,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { GameMode } from '../../src/board/cell-state';
-import type { StoredLevel } from '../../src/board/level';
-import { parseLevelFile } from '../../src/board/level-file';
-import { LEVEL_NAMES, LEVELS } from '../../src/board/levels';
-import { buildGame } from '../../src/play/game-state';
+import { GameMode } from '../../src/engine';
+import type { StoredLevel } from '../../src/engine';
+import { parseLevelFile } from '../../src/engine';
+import { LEVEL_NAMES, LEVELS } from '../../src/engine/levels';
+import { buildGame } from '../../src/engine';
 import {
   analyseLevel,
   CHECK_OPTIONS,
@@ -180,9 +180,9 @@ async function main(argv: readonly string[]): Promise<void> {
       `${seconds.toFixed(1)} s on ${workers} worker(s)\n`,
   );
   if (command === 'report') {
-    const path = new URL('../../src/board/levels/REPORT.md', import.meta.url);
+    const path = new URL('../../src/engine/levels/REPORT.md', import.meta.url);
     writeFileSync(path, renderReport(figures, { seconds, budgetMs: options.search.budgetMs }));
-    process.stderr.write('Wrote src/board/levels/REPORT.md\n');
+    process.stderr.write('Wrote src/engine/levels/REPORT.md\n');
     const json = flags.get('json');
     if (json) writeFileSync(json, `${JSON.stringify(figures, null, 1)}\n`);
   }

@@ -4,19 +4,19 @@
  * editor saves them. Each recipe is tried with successive seeds until the solver proves the
  * level or the best strategy wins it at least 97 times in 100 (checked over 40 games); then the level is kept.
  *
- *   tsx tools/levels/design.ts [EPISODE …]     writes src/board/levels/episode_{n}.json
+ *   tsx tools/levels/design.ts [EPISODE …]     writes src/engine/levels/episode_{n}.json
  *   tsx tools/levels/design.ts --level NAME    lays that one level out again in its place
  *
  * Then `npm run levels -- report --json F` and `tsx tools/levels/order.ts F` put each episode
  * in order of difficulty (which renames the levels of episodes 1 to 5).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { buildField } from '../../src/board/builder';
-import { CellState, GameMode, InfoPosition } from '../../src/board/cell-state';
-import type { CatPlacement, Placement, StoredLevel } from '../../src/board/level';
-import { Shape } from '../../src/board/shapes';
-import { buildGame } from '../../src/play/game-state';
-import { SeededRandom, shuffleInPlace, type RandomSource } from '../../src/services/random';
+import { buildField } from '../../src/engine';
+import { CellState, GameMode, InfoPosition } from '../../src/engine';
+import type { CatPlacement, Placement, StoredLevel } from '../../src/engine';
+import { Shape } from '../../src/engine';
+import { buildGame } from '../../src/engine';
+import { SeededRandom, shuffleInPlace, type RandomSource } from '../../src/lib/random';
 import { RECIPES, type Recipe } from './recipes';
 import { distances, FAR, winCells } from './measure';
 import { difficultyScore } from './analyse';
@@ -279,7 +279,7 @@ function designLevel(recipe: Recipe): StoredLevel {
 }
 
 function episodeUrl(episode: number): URL {
-  return new URL(`../../src/board/levels/episode_${episode}.json`, import.meta.url);
+  return new URL(`../../src/engine/levels/episode_${episode}.json`, import.meta.url);
 }
 
 function designEpisode(episode: number): void {

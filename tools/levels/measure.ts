@@ -4,10 +4,10 @@
  * which cells are worth trying. These only rank and prune the player's choices; whether a
  * position is won or lost is always decided by the game's own turn code.
  */
-import { CellState } from '../../src/board/cell-state';
-import { isStaticState } from '../../src/board/grid';
-import { CatType } from '../../src/play/cat';
-import type { GameState } from '../../src/play/game-state';
+import { CellState } from '../../src/engine';
+import { isStaticState } from '../../src/engine';
+import { CatType } from '../../src/engine';
+import type { GameState } from '../../src/engine';
 
 export const FAR = 1 << 20;
 

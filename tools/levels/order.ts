@@ -9,9 +9,9 @@
  *   tsx tools/levels/order.ts FIGURES.json     (from `npm run levels -- report --json FIGURES.json`)
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { CellState } from '../../src/board/cell-state';
-import { getLevelIdx, NUM_EPISODES } from '../../src/board/episodes';
-import type { StoredLevel } from '../../src/board/level';
+import { CellState } from '../../src/engine';
+import { getLevelIdx, NUM_EPISODES } from '../../src/engine';
+import type { StoredLevel } from '../../src/engine';
 import type { LevelFigures } from './analyse';
 import { RECIPES } from './recipes';
 
@@ -91,7 +91,7 @@ function main(figuresFile: string): void {
   const figures = JSON.parse(readFileSync(figuresFile, 'utf8')) as LevelFigures[];
   let number = 0;
   for (let e = 0; e < NUM_EPISODES; e++) {
-    const url = new URL(`../../src/board/levels/episode_${e + 1}.json`, import.meta.url);
+    const url = new URL(`../../src/engine/levels/episode_${e + 1}.json`, import.meta.url);
     const file = JSON.parse(readFileSync(url, 'utf8')) as Record<string, StoredLevel>;
     const start = getLevelIdx(e) as number;
     const entries = Object.entries(file).map(([name, level], i) => ({

@@ -3,10 +3,10 @@
  * are played by the game's own turn with the cats' random choices drawn from a seeded source,
  * so every figure can be reproduced from its seed.
  */
-import { GameMode } from '../../src/board/cell-state';
-import type { StoredLevel } from '../../src/board/level';
-import { buildGame, type GameState } from '../../src/play/game-state';
-import { SeededRandom, randomInt, type RandomSource } from '../../src/services/random';
+import { GameMode } from '../../src/engine';
+import type { StoredLevel } from '../../src/engine';
+import { buildGame, type GameState } from '../../src/engine';
+import { SeededRandom, randomInt, type RandomSource } from '../../src/lib/random';
 import { candidateCells, readPosition, scoreBlock } from './measure';
 import type { Solver } from './search';
 import { randomTurn } from './turns';

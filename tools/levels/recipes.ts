@@ -4,8 +4,8 @@
  * tightens walls, gaps and cats towards its end with a breather or two on the way; the next
  * episode opens easier than the last one closed.
  */
-import { CellState } from '../../src/board/cell-state';
-import { Shape } from '../../src/board/shapes';
+import { CellState } from '../../src/engine';
+import { Shape } from '../../src/engine';
 
 export interface Recipe {
   name: string;

@@ -1,6 +1,6 @@
 /** The level report: one row a level, and a preamble that says how to read the figures. */
-import { getEpisodeIdx, NUM_EPISODES } from '../../src/board/episodes';
-import { LEVEL_NAMES } from '../../src/board/levels';
+import { getEpisodeIdx, NUM_EPISODES } from '../../src/engine';
+import { LEVEL_NAMES } from '../../src/engine/levels';
 import type { LevelFigures } from './analyse';
 
 function percent(rate: number | null): string {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CellState } from '../../src/board/cell-state';
-import { gameOf, levelOf, type BoardSpec } from '../../src/play/fixtures';
-import { setClock, VirtualClock } from '../../src/services/clock';
+import { CellState } from '../../src/engine';
+import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures';
+import { setClock, VirtualClock } from '../../src/lib/clock';
 import { distances } from './measure';
 import { greedyPlayer, playSeries } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';

@@ -5,8 +5,8 @@
  * with a transposition table and a time budget. Limiting the player's choices to the likeliest
  * cells and pruning by the cut still to build can only miss a proof, never make a false one.
  */
-import type { GameState } from '../../src/play/game-state';
-import type { GameResult } from '../../src/play/turn';
+import type { GameState } from '../../src/engine';
+import type { GameResult } from '../../src/engine';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { stateKey } from './state-key';
 import {

@@ -3,7 +3,7 @@
  * what the rules read of them. Two 32-bit hashes side by side make collisions negligible for the
  * few million positions a search can visit, at a fraction of the memory of the full text.
  */
-import type { GameState } from '../../src/play/game-state';
+import type { GameState } from '../../src/engine';
 
 function mix(h: number, value: number): number {
   return Math.imul(h ^ (value & 0xff), 16777619);

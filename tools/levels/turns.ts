@@ -5,10 +5,10 @@
  * effects draw from the random source instead of a list, so those turns are sampled with a few
  * fixed seeds and the outcomes say so.
  */
-import type { CatMove } from '../../src/play/cat';
-import type { GameState } from '../../src/play/game-state';
-import { gameResult, tapCell, type GameResult } from '../../src/play/turn';
-import { SeededRandom } from '../../src/services/random';
+import type { CatMove } from '../../src/engine';
+import type { GameState } from '../../src/engine';
+import { gameResult, tapCell, type GameResult } from '../../src/engine';
+import { SeededRandom } from '../../src/lib/random';
 import { stateKey } from './state-key';
 
 export interface Outcome {

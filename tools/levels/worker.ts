@@ -1,6 +1,6 @@
 /** A worker thread that analyses the levels it is sent, one at a time. */
 import { parentPort } from 'node:worker_threads';
-import type { StoredLevel } from '../../src/board/level';
+import type { StoredLevel } from '../../src/engine';
 import { analyseLevel, type AnalyseOptions } from './analyse';
 
 export interface Job {

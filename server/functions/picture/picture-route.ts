@@ -15,6 +15,7 @@ import { addDefinitions, inlineAssets, type PublicAssets } from '../public-asset
 import type { FrameRenderer } from '../renderer';
 import type { FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
+import { ROUTES } from '../../../src/shared/wire';
 
 export const PICTURE_FUNCTION = 'convert_svg_to_image';
 /** Where level pictures go; players name the bucket, so it is one of these or nothing. */
@@ -62,7 +63,7 @@ export function newLevelId(): string {
 export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app, options) => {
   const { limits } = options;
   app.post<{ Body: PictureBody }>(
-    `/api/v1/functions/${PICTURE_FUNCTION}`,
+    `${ROUTES.functions}/${PICTURE_FUNCTION}`,
     {
       bodyLimit: limits.pictureBodyBytes,
       schema: { body: pictureBody },

@@ -1,0 +1,66 @@
+/** The page's entry point. */
+import '../ui/base.css';
+import '../screens/shell.css';
+import '../account/profile-editor.css';
+import '../platform/web-parts';
+import { initStore, networkStatus, store } from '../data/instances';
+import { startNetworkIndicator } from '../ui/network-indicator';
+import { setAnalyticsService } from '../platform/analytics';
+import { setCrashReporter } from '../lib/crash-reporter';
+import { postIntake } from '../data/intake';
+import { ServerAnalytics } from '../data/server-analytics';
+import { serverCrashReporter } from '../data/server-crash-reporter';
+import { IS_WEB, PLATFORM } from '../platform/build-config';
+import { THEME_PALETTE } from '../ui/theme';
+import { startApp } from './startup';
+import { startScreens } from './start-screens';
+import { installAccounts } from './accounts';
+import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
+import { registerServiceWorker } from '../platform/service-worker';
+import { offerUpdate } from '../ui/app-update';
+import { afterFirstScreen } from '../ui/first-frame';
+import { levelInPlay } from '../screens/nav';
+import { setErrorNotice } from '../lib/errors';
+import { installTranslation } from '../i18n';
+import { showErrorSnackbar } from '../ui/snackbar';
+
+setErrorNotice(showErrorSnackbar);
+
+if (IS_WEB) {
+  setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
+  setCrashReporter(serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }));
+}
+
+installAccounts();
+
+// Network listeners go on at load, so a change during start-up is not lost.
+const networkListening = startNetworkIndicator(networkStatus);
+
+void startApp({
+  initNetworkStatus: async () => {
+    await networkListening;
+    await networkStatus.initNetworkStatus();
+  },
+  initStore: async () => {
+    const started = await initStore({ themes: () => THEME_PALETTE });
+    installTranslation(started);
+    return started;
+  },
+  saveAllToFirestore: () => store.saveAllToFirestore(),
+  errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
+  startScreens: () => {
+    startScreens({ feedbackSink: (record) => postIntake('feedback', record) });
+    // Feedback written offline goes out now, or as soon as the network is back.
+    networkStatus.onConnectionChange((connected) => {
+      if (connected) void sendWaitingFeedbackNow();
+    });
+    if (store.internetConnected) void sendWaitingFeedbackNow();
+    // The offline copy is set up once the game is on screen, off the start-up's path: its
+    // registration loads a script of its own, which must not compete with the first screen.
+    if (IS_WEB) {
+      afterFirstScreen(() =>
+        registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay })),
+      );
+    }
+  },
+});

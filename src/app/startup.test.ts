@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Errors from '../lib/errors';
+
+type ErrorsModule = typeof Errors;
+
+const order: string[] = [];
+const step =
+  (name: string, fail = false) =>
+  async (): Promise<void> => {
+    order.push(name);
+    if (fail) throw new Error(`${name} failed`);
+  };
+
+vi.mock('../game/ads', () => ({ startAds: async () => void order.push('startAds') }));
+vi.mock('../data/analytics', () => ({
+  initAnalytics: async () => void order.push('initAnalytics'),
+}));
+vi.mock('../lib/errors', async (original) => ({
+  ...(await original<ErrorsModule>()),
+  installErrorHandling: () => order.push('installErrorHandling'),
+  reportError: (error: unknown) => order.push(`reportError ${(error as Error).message}`),
+}));
+vi.mock('./startup-steps', () => ({
+  mergeCloudStore: async () => void order.push('mergeCloudStore'),
+  fetchProfile: async () => {
+    order.push('fetchProfile');
+    throw new Error('NO_INTERNET');
+  },
+  refreshProfilePictures: async () => void order.push('refreshProfilePictures'),
+  queueTranslationLoad: () => order.push('queueTranslationLoad'),
+  startLiveListeners: async () => void order.push('startLiveListeners'),
+}));
+vi.mock('../data/remote-config', () => ({
+  applyRemoteConfig: async () => void order.push('applyRemoteConfig'),
+}));
+
+const { startApp } = await import('./startup');
+type Services = Parameters<typeof startApp>[0];
+
+/** Every step records itself; `failing` names the one that fails. */
+function services(failing?: keyof Services): Services {
+  return {
+    initNetworkStatus: step('initNetworkStatus', failing === 'initNetworkStatus'),
+    initStore: step('initStore', failing === 'initStore'),
+    saveAllToFirestore: step('saveAllToFirestore', failing === 'saveAllToFirestore'),
+    startScreens: () => void order.push('startShell'),
+  };
+}
+
+describe('start-up sequence', () => {
+  beforeEach(() => {
+    order.length = 0;
+  });
+
+  it('runs the steps in order; a failed player sync is reported and start-up goes on', async () => {
+    await startApp(services());
+    expect(order).toEqual([
+      'initNetworkStatus',
+      'initStore',
+      'installErrorHandling',
+      'mergeCloudStore',
+      'fetchProfile',
+      'reportError NO_INTERNET',
+      'queueTranslationLoad',
+      'initAnalytics',
+      'startLiveListeners',
+      'applyRemoteConfig',
+      'startShell',
+      'startAds',
+    ]);
+  });
+
+  it('an unguarded step stops the sequence where it failed', async () => {
+    await expect(startApp(services('initStore'))).rejects.toThrow('initStore failed');
+    expect(order).toEqual(['initNetworkStatus', 'initStore']);
+  });
+});

@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CellState, GameMode } from '../engine';
+import { getClassicLevels } from '../engine';
+import type { StoredLevel } from '../engine';
+import { VirtualClock, setClock, systemClock } from '../lib/clock';
+import { SeededRandom } from '../lib/random';
+import { useBooster, type BoosterStore } from '../engine';
+import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
+import { GameState } from '../engine';
+import { Lives } from './lives';
+import {
+  GameSession,
+  LIFE_FOR_WIN_TEXT,
+  type InfoRequest,
+  type SessionStore,
+  type SessionStoreKey,
+} from './session';
+
+let clock: VirtualClock;
+beforeEach(() => {
+  clock = new VirtualClock(1_000_000);
+  setClock(clock);
+});
+afterEach(() => setClock(systemClock));
+
+/** Lets every pending virtual timer and promise run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50 || clock.pending > 0; i++) await new Promise((r) => setImmediate(r));
+}
+
+function fakeStore(overrides: Partial<SessionStore> = {}) {
+  const writes: string[] = [];
+  const store: SessionStore & { writes: string[]; numLivesSet: number[] } = {
+    step: 0,
+    secondsPassed: 0,
+    levelIdx: 0,
+    maxLevelIdx: 0,
+    episodeIdx: 0,
+    numLives: 9,
+    levelsPlayed: new Set(),
+    levelsWon: new Set(),
+    classicIntroShown: false,
+    gameFrames: [],
+    writes,
+    numLivesSet: [],
+    async set(key: SessionStoreKey, value: unknown) {
+      (store as unknown as Record<string, unknown>)[key] = value;
+      writes.push(key);
+    },
+    async save(key) {
+      writes.push(key);
+    },
+    ...overrides,
+  };
+  return store;
+}
+
+function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
+  const store = fakeStore(storeOverrides);
+  const events: string[] = [];
+  const emitted: string[] = [];
+  const errors: unknown[] = [];
+  const infos: InfoRequest[] = [];
+  const success: string[] = [];
+  const counters: string[] = [];
+  const calls: string[] = [];
+  const started: string[] = [];
+  const livesStore = {
+    get numLives() {
+      return store.numLives;
+    },
+    lastLifeLostDate: 0,
+    get levelIdx() {
+      return store.levelIdx;
+    },
+    get maxLevelIdx() {
+      return store.maxLevelIdx;
+    },
+    abTestGroup: { lostWaitingTimeMinutes: 2 },
+    async set(key: 'numLives' | 'lastLifeLostDate', value: number) {
+      if (key === 'numLives') store.numLives = value;
+      else this.lastLifeLostDate = value;
+    },
+  };
+  const lives = new Lives(livesStore);
+  const game = new GameState({ random: new SeededRandom(7) });
+  game.mode = mode;
+  const session = new GameSession(
+    game,
+    store,
+    {
+      showInfo: (request) => infos.push(request),
+      showSuccess: (text) => success.push(text),
+      showMap: () => calls.push('map'),
+      leaveCommunityGame: () => calls.push('leave'),
+      startReplay: () => calls.push('replay'),
+      requestReview: () => calls.push('review'),
+      dimGame: async () => void calls.push('dim'),
+      playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
+      levelStarted: () => void started.push(game.level.id ?? ''),
+      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
+    },
+    {
+      trackEvent: (name) => events.push(name),
+      emit: (name) => emitted.push(name),
+      reportError: (error, show) => void errors.push(show ? { shown: error } : error),
+      loseLife: () => lives.loseLife(),
+      addLife: () => lives.addLives(1),
+      incrementCommunityCounter: async (id, field) => void counters.push(`${id}:${field}`),
+    },
+  );
+  return {
+    ...{ store, session, game, events, emitted, errors, infos, success, counters, calls },
+    started,
+  };
+}
+
+/** A cat on row 3 of an 11 × 11 board reaches the edge with its first move. */
+const nearEdge: BoardSpec = { size: 11, cats: [[3, 5]] };
+/** A cat in the middle with room to wander. */
+const middle: BoardSpec = { size: 11, cats: [[5, 5]] };
+
+function withId(spec: BoardSpec, id?: string): StoredLevel {
+  return id ? { ...levelOf(spec), id } : levelOf(spec);
+}
+
+/** Blocks every free cell around the cat but `open` (grid row, column); the next tap on it wins. */
+function surround(game: GameState, open: [number, number]): void {
+  const cat = game.cats?.get(0);
+  if (!cat) throw new Error('no cat');
+  const here = game.board.index(cat.y, cat.x);
+  for (let d = 0; d < 6; d++) {
+    const nb = game.board.neighbour(here, d);
+    const [r, c] = [Math.floor(nb / game.board.size), nb % game.board.size];
+    if (r === open[0] && c === open[1]) continue;
+    game.blockCell(r, c);
+  }
+}
+
+/** The grid cell of the cat's right-hand neighbour (row 5 is odd: no shift in row). */
+const RIGHT_OF_MIDDLE: [number, number] = [5, 6];
+
+describe('levels played and won', () => {
+  it('adds the id on the second block and on a win, never without an id or in the editor', async () => {
+    const cases: [GameMode, string | undefined, boolean][] = [
+      [GameMode.Story, 'abc', true],
+      [GameMode.Community, 'abc', true],
+      [GameMode.Story, undefined, false],
+      [GameMode.Editor, 'abc', false],
+    ];
+    for (const [mode, id, recorded] of cases) {
+      const { session, game, store } = setup(mode);
+      await session.beginLevel({ level: withId(middle, id) });
+      await session.onCellTap({ type: 'click' }, 8, 8);
+      expect(store.levelsPlayed.size).toBe(0);
+      await session.onCellTap({ type: 'click' }, 8, 7);
+      expect(store.levelsPlayed.has('abc')).toBe(recorded);
+      expect(store.levelsWon.size).toBe(0);
+      const cat = game.cats?.get(0);
+      surround(game, [cat?.y ?? 0, (cat?.x ?? 0) + 1]);
+      await session.onCellTap({ type: 'click' }, cat?.y ?? 0, (cat?.x ?? 0) + 1);
+      await settle();
+      expect(game.cats?.lost, `${mode} ${id}`).toBe(true);
+      expect(store.levelsWon.has('abc')).toBe(recorded);
+    }
+  });
+
+  it('sends play_level on the first block only and still counts a click on a cat or a wall', async () => {
+    const { session, game, events } = setup(GameMode.Story);
+    await session.beginLevel({
+      level: levelOf({ ...middle, cells: [[4, 4, CellState.NonBlockable]] }),
+    });
+    expect(events).toEqual(['start_level']);
+    await session.onCellTap({ type: 'click' }, 5, 5);
+    await session.onCellTap({ type: 'click' }, 4, 4);
+    expect(events).toEqual(['start_level', 'click', 'click']);
+    expect(game.step).toBe(0);
+    await session.onCellTap({ type: 'click' }, 8, 8);
+    await session.onCellTap({ type: 'click' }, 8, 7);
+    expect(events.filter((e) => e === 'play_level')).toHaveLength(1);
+    expect(game.step).toBe(2);
+  });
+
+  it('ignores drags in play', async () => {
+    const { session, game } = setup(GameMode.Classic);
+    await session.beginLevel({ level: levelOf(middle) });
+    await session.onCellTap({ type: 'touchmove' }, 8, 8);
+    expect(game.board.get(8, 8)).toBe(CellState.Free);
+  });
+});
+
+describe('a bar booster that beats the last cat', () => {
+  it('wins the level at once, with no tap to wait for, and keeps the board locked', async () => {
+    const { session, game, store, calls, emitted } = setup(GameMode.Story, {
+      levelIdx: 20,
+      maxLevelIdx: 20,
+    });
+    await session.beginLevel({ level: levelOf(middle) });
+    // One open lane from the cat to the edge; a Scatter Drop fills it.
+    blockAllBut(game, [
+      [5, 6],
+      [5, 7],
+      [5, 8],
+    ]);
+    game.cats?.checkIfLostQuick();
+    expect(game.cats?.lost).toBe(false);
+    const boosters = { numDropBoosters: 1, maxLevelIdx: 20, levelIdx: 20 } as BoosterStore;
+    boosters.set = async (key, value) => void (boosters[key] = value);
+    const outcome = await useBooster(game, boosters, CellState.Drop, {
+      afterUse: () => session.afterBooster(),
+    });
+    await settle();
+    expect(outcome).toBe('used');
+    expect(game.cats?.lost).toBe(true);
+    expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
+    expect(emitted).toEqual(['gameWon', 'gameEnded']);
+    expect(store.levelIdx).toBe(21);
+    expect(game.locked()).toBe(true);
+  });
+});
+
+describe('lives and adventure progress', () => {
+  it('costs a life for losing the frontier level only, and the banner says what it cost', async () => {
+    for (const [levelIdx, maxLevelIdx, livesAfter, cost] of [
+      [3, 3, 4, 1],
+      [2, 3, 5, 0],
+    ]) {
+      const { session, store, calls, emitted } = setup(GameMode.Story, {
+        levelIdx,
+        maxLevelIdx,
+        numLives: 5,
+      });
+      await session.beginLevel({ level: levelOf(nearEdge) });
+      await session.onCellTap({ type: 'click' }, 8, 8);
+      await settle();
+      expect(store.numLives).toBe(livesAfter);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
+      expect(emitted).toEqual(['gameLost', 'gameEnded']);
+    }
+  });
+
+  it('gives a life back for winning the frontier level with fewer than nine', async () => {
+    const cases: [number, number, number, number][] = [
+      // levelIdx, maxLevelIdx, lives before, lives after
+      [3, 3, 8, 9],
+      [3, 3, 9, 9],
+      [2, 3, 5, 5],
+    ];
+    for (const [levelIdx, maxLevelIdx, before, after] of cases) {
+      const { session, store, game, success } = setup(GameMode.Story, {
+        levelIdx,
+        maxLevelIdx,
+        numLives: before,
+      });
+      await session.beginLevel({ level: levelOf(middle) });
+      surround(game, RIGHT_OF_MIDDLE);
+      await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+      await settle();
+      expect(store.numLives).toBe(after);
+      expect(success).toEqual(after > before ? [LIFE_FOR_WIN_TEXT] : []);
+    }
+  });
+
+  it('moves the frontier on a frontier win, to 90 with one review request at the end', async () => {
+    const { session, store, game, calls, events } = setup(GameMode.Story, {
+      levelIdx: 89,
+      maxLevelIdx: 89,
+      episodeIdx: 6,
+    });
+    await session.beginLevel({ level: levelOf(middle) });
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect([store.levelIdx, store.maxLevelIdx, store.episodeIdx]).toEqual([90, 90, 7]);
+    expect(calls.filter((c) => c === 'review')).toHaveLength(1);
+    expect(events).toContain('level_up');
+    expect(calls.filter((c) => c !== 'review')).toEqual(['dim', 'win', 'map', 'replay']);
+  });
+
+  it('replaying an earlier level moves only the current level', async () => {
+    const { session, store, game, events } = setup(GameMode.Story, {
+      levelIdx: 4,
+      maxLevelIdx: 19,
+      episodeIdx: 0,
+    });
+    await session.beginLevel({ level: levelOf(middle) });
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect([store.levelIdx, store.maxLevelIdx]).toEqual([5, 19]);
+    expect(events).not.toContain('level_up');
+  });
+});
+
+describe('level intro', () => {
+  it('is typed out at the first start of a level and shown whole on its retries', async () => {
+    const { session, infos } = setup(GameMode.Story);
+    const info = { coords: [5, 5], text: 'Block the way!', position: 0 };
+    const level = (id: string) => ({ ...withId(middle, id), info }) as StoredLevel;
+    for (const id of ['one', 'one', 'two', 'one']) await session.beginLevel({ level: level(id) });
+    await settle();
+    expect(infos.map((request) => request.typeWriter)).toEqual([true, false, true, false]);
+  });
+});
+
+describe('classic', () => {
+  it('shows the welcome text on the first easy game only, ever', async () => {
+    const { session, infos, store } = setup(GameMode.Classic);
+    const [easy, medium] = getClassicLevels();
+    await session.beginLevel({ level: easy });
+    await settle();
+    expect(infos).toHaveLength(1);
+    expect(infos[0]).toMatchObject({ row: 7, column: 7, translate: true });
+    expect(store.classicIntroShown).toBe(true);
+    await session.beginLevel({ level: easy });
+    await session.beginLevel({ level: medium });
+    await settle();
+    expect(infos).toHaveLength(1);
+  });
+
+  it('starts a fresh board after a loss, without a tap', async () => {
+    const { session, game, emitted, calls } = setup(GameMode.Classic);
+    // Nothing blocked: the cat walks out in a few turns while the player blocks far away.
+    const [open] = getClassicLevels(0);
+    await session.beginLevel({ level: open });
+    const far: [number, number][] = [
+      [12, 2],
+      [12, 3],
+      [12, 4],
+      [12, 5],
+      [11, 2],
+      [11, 3],
+      [11, 4],
+      [10, 2],
+    ];
+    for (const [r, c] of far) {
+      if (emitted.includes('gameLost')) break;
+      await session.onCellTap({ type: 'click' }, r, c);
+      await settle();
+    }
+    expect(emitted).toEqual(['gameLost', 'gameEnded']);
+    expect(calls).toEqual(['dim', 'lost-banner:0']);
+    expect(game.step).toBe(0);
+    expect(game.locked()).toBe(false);
+    expect(game.cats?.won).toBe(false);
+    expect(game.cats?.getAll().map((cat) => [cat.y, cat.x])).toEqual([[7, 7]]);
+    expect(game.board.get(12, 2)).toBe(CellState.Free);
+  });
+});
+
+describe('community and editor', () => {
+  it('counts a community win and returns to the feed; a loss is counted and restarts', async () => {
+    const win = setup(GameMode.Community);
+    await win.session.beginLevel({ level: withId(middle, 'lvl') });
+    surround(win.game, RIGHT_OF_MIDDLE);
+    await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect(win.counters).toEqual(['lvl:wonCount']);
+    expect(win.calls).toEqual(['dim', 'win', 'leave', 'replay']);
+
+    const loss = setup(GameMode.Community);
+    await loss.session.beginLevel({ level: withId(nearEdge, 'lvl') });
+    await loss.session.onCellTap({ type: 'click' }, 8, 8);
+    await settle();
+    expect(loss.counters).toEqual(['lvl:lostCount']);
+    expect(loss.events.filter((e) => e === 'start_level')).toHaveLength(2);
+    // The level tip starts over on the restart as on the first start.
+    expect(loss.started).toEqual(['lvl', 'lvl']);
+    expect(loss.game.locked()).toBe(false);
+    expect(loss.game.board.get(8, 8)).toBe(CellState.Free);
+  });
+
+  it('plays the short celebration in test play and starts no replay', async () => {
+    const { session, game, calls, emitted } = setup(GameMode.Editor);
+    await session.beginLevel({ level: levelOf(middle) });
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect(calls).toEqual(['dim', 'short-win']);
+    expect(emitted).toEqual(['gameWon', 'gameEnded']);
+    expect(game.locked()).toBe(true);
+  });
+
+  it('refuses a level this version cannot play and leaves the board as it was', async () => {
+    const { session, game, errors, events, started } = setup(GameMode.Community);
+    await session.beginLevel({ level: levelOf(middle) });
+    const before = game.board;
+    await session.beginLevel({
+      level: { ...levelOf(middle), placements: [{ shapes: [], state: 99 }] },
+    });
+    expect(errors).toEqual([{ shown: expect.any(Error) }]);
+    expect(started).toHaveLength(1);
+    expect(game.board).toBe(before);
+    expect(events.filter((e) => e === 'start_level')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,400 @@
+/**
+ * One level from its start to its end, in every mode: the level start, the player's tap, and the
+ * loss and win that follow, with the progress they keep in the Store. The turn itself is the
+ * rules core's (`tapCell`), applied at once; the session hands its events to the board's
+ * animation and holds further taps until the player has seen them. Everything visible (board,
+ * bubble, dimming, celebration, replay, screens) is reached through `SessionUi`, so the whole
+ * session runs headless in tests.
+ */
+import { GameMode, InfoPosition } from '../engine';
+import { getEpisodeIdx, NUM_LEVELS } from '../engine';
+import { makeLevelDef, validateLevelDef, type LevelDef, type StoredLevel } from '../engine';
+import { clock } from '../lib/clock';
+import { createLogger } from '../lib/logger';
+import type { RandomSource } from '../lib/random';
+import type { GameEvent } from '../engine';
+import { buildGame, type GameState } from '../engine';
+import { canBlock, tapCell } from '../engine';
+
+const log = createLogger('🧩 Game');
+
+export const ALREADY_WINNING = 'Already winning game';
+export const LIFE_FOR_WIN_TEXT = 'You earned a life for winning! 🎉';
+export const LIFE_FOR_WIN_DELAY_MS = 450;
+export const LIFE_FOR_WIN_MESSAGE_MS = 3000;
+/** Regeneration and the win bonus stop here. */
+export const MAX_LIVES_FOR_WIN_BONUS = 9;
+
+/** The Store keys the session reads and writes. */
+export interface SessionStore {
+  step: number;
+  secondsPassed: number;
+  levelIdx: number;
+  maxLevelIdx: number;
+  episodeIdx: number;
+  numLives: number;
+  levelsPlayed: Set<string>;
+  levelsWon: Set<string>;
+  classicIntroShown: boolean;
+  gameFrames: unknown[];
+  set(key: SessionStoreKey, value: unknown): Promise<void>;
+  save(key: 'levelsPlayed' | 'levelsWon'): Promise<void>;
+}
+
+export type SessionStoreKey =
+  | 'step'
+  | 'secondsPassed'
+  | 'levelIdx'
+  | 'maxLevelIdx'
+  | 'episodeIdx'
+  | 'classicIntroShown'
+  | 'gameFrames';
+
+export interface InfoRequest {
+  /** Grid row and column of the cell the bubble points at. */
+  row: number;
+  column: number;
+  position: InfoPosition;
+  text: string;
+  /** Community texts are the creator's own words and are shown as written. */
+  translate: boolean;
+  /** Typed out the first time the level starts; a retry shows the text whole at once. */
+  typeWriter: boolean;
+}
+
+/** What the session shows; every hook is optional so the rules run without a page. */
+export interface SessionUi {
+  /** Shows what a turn or a booster did; resolves when the player has seen it. */
+  playEvents?(events: readonly GameEvent[]): Promise<void>;
+  redrawGame?(): void;
+  updateStepsCounter?(): void;
+  showInfo?(request: InfoRequest): void;
+  captureFrame?(): void;
+  startReplay?(): void;
+  dimGame?(): Promise<void>;
+  playWinAnimation?(short: boolean): Promise<void>;
+  /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
+  playLossBanner?(livesLost: number): Promise<void>;
+  showSuccess?(text: string, ms: number): void;
+  /** Story: the episode map after every end. */
+  showMap?(): void;
+  /** Community: back to the feed after a win. */
+  leaveCommunityGame?(): void;
+  /** Story: the difficulty question, when due for the episode just left. */
+  difficultyQuestionDue?(): boolean;
+  askDifficulty?(): Promise<void>;
+  requestReview?(): void;
+  setProfileProgress?(maxLevelIdx: number): void;
+  /** The editor's own cell handler while it edits; true when the board changed. */
+  editorCellTap?(event: unknown, row: number, column: number): boolean;
+  editorEditing?(): boolean;
+  restartHelperTimer?(): void;
+  /** The level is on the board; the level tip starts over for it. */
+  levelStarted?(): void;
+  removeHelper?(): void;
+  /** Resolves after the next two display frames. */
+  twoFrames?(): Promise<void>;
+  /** Resolves when the interface is idle. */
+  idle?(): Promise<void>;
+}
+
+export interface SessionServices {
+  /** A fresh random source for each level; the game keeps its own without it. */
+  newRandom?(): RandomSource;
+  trackEvent(name: string, params?: Record<string, unknown>): void;
+  emit(name: 'gameLost' | 'gameWon' | 'gameEnded'): void;
+  /** `show`: the player is told too (an error snackbar with the message). */
+  reportError(error: unknown, show?: boolean): void;
+  /** Story: a lost level costs a life (the lives rules decide whether it is the frontier). */
+  loseLife(): Promise<void> | void;
+  addLife(): Promise<void> | void;
+  /** Community counters of the level's document, raised by one. */
+  incrementCommunityCounter?(levelId: string, field: 'wonCount' | 'lostCount'): Promise<void>;
+}
+
+export interface BeginOptions {
+  level?: StoredLevel | null;
+  mode?: GameMode;
+}
+
+/** A level with no cats and nothing blocked: what the editor clears its board with. */
+export function emptyLevel(): LevelDef {
+  return makeLevelDef({ placements: [], catPlacements: [{ shapes: [], state: null }] });
+}
+
+function isDrag(event: unknown): boolean {
+  const type = (event as { type?: unknown } | null)?.type;
+  return type === 'touchmove' || type === 'pointermove' || type === 'mousemove';
+}
+
+export class GameSession {
+  /** The level in play, as handed to the last start; a restart builds from it again. */
+  current: StoredLevel = emptyLevel();
+  private winning = false;
+  /** The levels (by id, or by text) whose intro was already typed out in this run. */
+  private readonly introsTyped = new Set<string>();
+
+  constructor(
+    readonly game: GameState,
+    private readonly store: SessionStore,
+    private readonly ui: SessionUi = {},
+    private readonly services: SessionServices,
+  ) {}
+
+  get mode(): GameMode {
+    return this.game.mode;
+  }
+
+  get level(): LevelDef {
+    return this.game.level;
+  }
+
+  private levelId(): string | undefined {
+    return this.level.id ?? undefined;
+  }
+
+  private afterTwoFrames(fn: () => void): void {
+    const frames = this.ui.twoFrames?.() ?? Promise.resolve();
+    frames.then(fn).catch((error: unknown) => this.services.reportError(error));
+  }
+
+  // ---- level start ----
+
+  async beginLevel(options: BeginOptions = {}): Promise<void> {
+    const stored = options.level ?? emptyLevel();
+    if (options.mode !== undefined) this.game.mode = options.mode;
+    try {
+      validateLevelDef(stored);
+    } catch (error) {
+      log.warn(`Level refused: ${String((error as Error).message ?? error)}`);
+      // Without the message the player would only see a board that never comes.
+      this.services.reportError(error, true);
+      return;
+    }
+    this.current = stored;
+    const game = this.game;
+    game.lock();
+    this.winning = false;
+    this.services.trackEvent('start_level');
+    await this.store.set('step', 0);
+    try {
+      const random = this.services.newRandom?.();
+      // Set in place: the page's settings object reads the animation speed live.
+      if (random) game.env.random = random;
+      buildGame(stored, { into: game });
+    } catch (error) {
+      this.services.reportError(error, true);
+      game.unlock();
+      return;
+    }
+    await this.store.set('secondsPassed', 0);
+    this.ui.redrawGame?.();
+    this.showLevelInfo();
+    await this.store.set('gameFrames', []);
+    this.afterTwoFrames(() => this.ui.captureFrame?.());
+    game.unlock();
+    this.ui.levelStarted?.();
+    await (this.ui.idle?.() ?? Promise.resolve());
+    this.logNonClickable();
+  }
+
+  private showLevelInfo(): void {
+    const info = this.level.info;
+    if (!info?.text) return;
+    const classic = this.mode === GameMode.Classic;
+    if (classic && this.store.classicIntroShown) return;
+    const [row, column] = info.coords;
+    const key = `${this.levelId() ?? ''}\n${info.text}`;
+    const request: InfoRequest = {
+      row,
+      column,
+      position: info.position ?? InfoPosition.None,
+      text: info.text,
+      translate: this.mode !== GameMode.Community,
+      typeWriter: !this.introsTyped.has(key),
+    };
+    this.introsTyped.add(key);
+    this.afterTwoFrames(() => this.ui.showInfo?.(request));
+    if (classic) void this.store.set('classicIntroShown', true);
+  }
+
+  private logNonClickable(): void {
+    const count = this.game.cats?.countNonClickableCells() ?? 0;
+    log.debug(`${count} / ${this.level.innerFieldSize} non-clickable fields`);
+  }
+
+  // ---- the tap ----
+
+  async onCellTap(event: unknown, row: number, column: number): Promise<void> {
+    const game = this.game;
+    if (this.mode === GameMode.Editor && (this.ui.editorEditing?.() ?? false)) {
+      if (this.ui.editorCellTap?.(event, row, column)) this.services.trackEvent('click');
+      return;
+    }
+    if (isDrag(event)) return;
+    this.services.trackEvent('click');
+    this.ui.restartHelperTimer?.();
+    if (game.locked()) {
+      log.debug('Is locked');
+      return;
+    }
+    const cats = game.cats;
+    if (!cats || !canBlock(game, row, column)) return;
+    game.lock();
+    let finished = false;
+    try {
+      const stepBefore = this.store.step;
+      const outcome = tapCell(game, row, column);
+      const shown = this.show(outcome.events);
+      if (stepBefore === 0) {
+        this.services.trackEvent('play_level');
+        this.ui.restartHelperTimer?.();
+      }
+      const id = this.levelId();
+      if (id && this.mode !== GameMode.Editor && stepBefore === 1) {
+        this.store.levelsPlayed.add(id);
+        await this.store.save('levelsPlayed');
+      }
+      await shown;
+      this.logNonClickable();
+      if (outcome.result === 'loss') {
+        finished = true;
+        await this.loss();
+        return;
+      }
+      this.afterTwoFrames(() => this.ui.captureFrame?.());
+      if (cats.lost) finished = true;
+      await this.winCheck();
+      if (cats.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
+    } catch (error) {
+      this.services.reportError(error);
+    } finally {
+      // A finished game stays locked until the next level start (which may have begun already).
+      if (!finished) game.unlock();
+    }
+  }
+
+  /** Counts the steps the events report and plays them on the board. */
+  show(events: readonly GameEvent[]): Promise<void> {
+    for (const event of events) {
+      if (event.type !== 'stepCounted') continue;
+      void this.store.set('step', event.step);
+      this.ui.updateStepsCounter?.();
+    }
+    return this.ui.playEvents?.(events) ?? Promise.resolve();
+  }
+
+  /**
+   * A bar booster can beat the last cat with no tap to follow (a Scatter Drop on the last free
+   * cells); the level must end then as after a tap. A finished game stays locked.
+   */
+  async afterBooster(): Promise<void> {
+    const cats = this.game.cats;
+    if (!cats?.lost || this.winning) return;
+    this.game.lock();
+    try {
+      await this.winCheck();
+      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
+    } catch (error) {
+      this.services.reportError(error);
+    }
+  }
+
+  // ---- the ends ----
+
+  private async loss(): Promise<void> {
+    this.services.trackEvent('lose_level');
+    const livesBefore = this.store.numLives;
+    if (this.mode === GameMode.Story) await this.services.loseLife();
+    const livesLost = Math.max(0, livesBefore - this.store.numLives);
+    await Promise.all([
+      this.ui.dimGame?.() ?? Promise.resolve(),
+      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost),
+    ]);
+    const id = this.levelId();
+    if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
+    log.debug('Game lost');
+    this.services.emit('gameLost');
+    if (this.mode === GameMode.Community || this.mode === GameMode.Classic) {
+      this.beginLevel({ level: this.current }).catch((error: unknown) =>
+        this.services.reportError(error),
+      );
+    }
+    await this.endGame();
+  }
+
+  private async bump(id: string, field: 'wonCount' | 'lostCount'): Promise<void> {
+    try {
+      await this.services.incrementCommunityCounter?.(id, field);
+    } catch (error) {
+      this.services.reportError(error);
+    }
+  }
+
+  private async winCheck(): Promise<void> {
+    const cats = this.game.cats;
+    if (!cats?.lost) return;
+    if (this.winning) throw new Error(ALREADY_WINNING);
+    this.winning = true;
+    try {
+      const mode = this.mode;
+      const id = this.levelId();
+      if (id && mode !== GameMode.Editor) {
+        this.store.levelsWon.add(id);
+        await this.store.save('levelsWon');
+      }
+      this.services.trackEvent('win_level');
+      this.ui.removeHelper?.();
+      const frontier = this.store.levelIdx === this.store.maxLevelIdx;
+      if (mode === GameMode.Story)
+        this.updateProgress().catch((error: unknown) => this.services.reportError(error));
+      this.ui.dimGame?.().catch((error: unknown) => this.services.reportError(error));
+      if (mode === GameMode.Story && frontier && this.store.numLives < MAX_LIVES_FOR_WIN_BONUS) {
+        clock().setTimeout(() => {
+          Promise.resolve(this.services.addLife())
+            .then(() => this.ui.showSuccess?.(LIFE_FOR_WIN_TEXT, LIFE_FOR_WIN_MESSAGE_MS))
+            .catch((error: unknown) => this.services.reportError(error));
+        }, LIFE_FOR_WIN_DELAY_MS);
+      }
+      if (mode === GameMode.Community && id) await this.bump(id, 'wonCount');
+      await (this.ui.playWinAnimation?.(mode === GameMode.Editor) ?? Promise.resolve());
+      log.debug('Game won');
+      this.services.emit('gameWon');
+      if (mode === GameMode.Community) this.ui.leaveCommunityGame?.();
+      if (mode === GameMode.Story && (this.ui.difficultyQuestionDue?.() ?? false))
+        await this.ui.askDifficulty?.();
+      await this.endGame();
+    } finally {
+      this.winning = false;
+    }
+  }
+
+  /** Story: the next level becomes the current one, and the frontier moves with it. */
+  private async updateProgress(): Promise<void> {
+    const store = this.store;
+    if (store.levelIdx < NUM_LEVELS) {
+      const episodeBefore = store.episodeIdx;
+      await store.set('levelIdx', store.levelIdx + 1);
+      await store.set('episodeIdx', getEpisodeIdx(store.levelIdx));
+      if (store.levelIdx > store.maxLevelIdx) {
+        this.services.trackEvent('level_up');
+        if (store.episodeIdx !== episodeBefore) log.info('Episode completed');
+      }
+    }
+    if (store.levelIdx > store.maxLevelIdx) {
+      await store.set('maxLevelIdx', store.levelIdx);
+      await store.set('episodeIdx', getEpisodeIdx(store.levelIdx));
+      if (store.maxLevelIdx === NUM_LEVELS) {
+        log.info('Requesting review');
+        this.ui.requestReview?.();
+      }
+    }
+    this.ui.setProfileProgress?.(store.maxLevelIdx);
+  }
+
+  async endGame(): Promise<void> {
+    log.debug('Game ended');
+    this.services.emit('gameEnded');
+    if (this.mode === GameMode.Story) this.ui.showMap?.();
+  }
+}
