@@ -47,15 +47,24 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
  * Runs jobs one at a time with a turn of the event loop before each. The embedded database
  * works on this thread: statements queued back to back would run as one long chain of promise
  * callbacks, and no connection, request or health check would be served until the queue ran
- * dry. A turn between them lets the server's other work in.
+ * dry. A turn every few milliseconds lets the server's other work in.
  */
+/** How long queued statements of the embedded database run before the event loop gets a turn. */
+const TURN_SLICE_MS = 3;
+
 function turnTaking(): <T>(job: () => Promise<T>) => Promise<T> {
   const queue: Array<() => Promise<void>> = [];
   let running = false;
   const pump = async (): Promise<void> => {
     running = true;
+    let sliceEnd = 0;
     while (queue.length > 0) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      // A turn of the loop costs a look at every socket; taking one after every statement would
+      // cap the statements a second, so statements run in slices of a few milliseconds.
+      if (performance.now() >= sliceEnd) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceEnd = performance.now() + TURN_SLICE_MS;
+      }
       await queue.shift()!();
     }
     running = false;
