@@ -86,6 +86,8 @@ export async function listenRoute(
       // address that holds its share of sockets already, with 429.
       preValidation: async (request) => {
         identities.set(request, await identify(request, verifier));
+        // Only a request that becomes a socket holds a place; a plain GET here is answered and done.
+        if (!request.ws) return;
         const address = request.ip;
         if (!open.take(address)) {
           throw new HttpError(429, `At most ${socketsPerAddress} listen sockets per address`);
