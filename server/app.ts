@@ -59,6 +59,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** Live-listener sockets one client address may hold (`MAX_LISTEN_SOCKETS_PER_ADDRESS`). */
   maxListenSocketsPerAddress?: number;
+  /** Holds loopback clients to the per-address caps too (tests of the caps). */
+  capLoopback?: boolean;
   /** Where stored files live; by default from the settings (`S3_BUCKET`, else `DATA_DIR`). */
   fileStore?: FileStore;
   /** Database of crash reports, analytics events and feedback; intake is off without one. */
@@ -175,7 +177,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.server.maxConnections = limits.maxConnections;
   if (limits.warning) app.log.warn(limits.warning);
   const trustProxy = options.trustProxy ?? trustProxySetting();
-  if (trustProxy === false) capConnectionsPerAddress(app, limits.perAddress);
+  if (trustProxy === false) {
+    capConnectionsPerAddress(app, limits.perAddress, limits.capLoopback);
+  }
 
   const signIn: SignInOptions = options.auth ?? authSettingsFromEnv();
   await registerSecurityHeaders(app, {
@@ -227,6 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       verifier,
       sessions,
       socketsPerAddress: limits.listenSocketsPerAddress,
+      capLoopback: limits.capLoopback,
     });
   }
   await app.register(configPlugin, {

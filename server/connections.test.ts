@@ -3,10 +3,23 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './app';
-import { addressKey, connectionSettings, RESERVED_FILES } from './connections';
+import { AddressCounter, addressKey, connectionSettings, RESERVED_FILES } from './connections';
 import { startTestServer, type TestServer } from './test-server';
 
 describe('client addresses', () => {
+  it('leaves loopback uncapped unless asked', () => {
+    const counter = new AddressCounter(1);
+    expect([
+      counter.take('127.0.0.1'),
+      counter.take('::1'),
+      counter.take('::ffff:127.0.0.9'),
+    ]).toEqual([true, true, true]);
+    expect(counter.take('127.0.0.1')).toBe(true);
+    expect([counter.take('198.51.100.7'), counter.take('198.51.100.7')]).toEqual([true, false]);
+    const strict = new AddressCounter(1, true);
+    expect([strict.take('127.0.0.1'), strict.take('127.0.0.1')]).toEqual([true, false]);
+  });
+
   it.each([
     ['198.51.100.7', '198.51.100.7'],
     ['::ffff:198.51.100.7', '198.51.100.7'],
@@ -58,7 +71,7 @@ describe('connections per address', () => {
   let app: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
-    app = await buildServer({ maxConnections: 50, maxConnectionsPerAddress: 3 });
+    app = await buildServer({ maxConnections: 50, maxConnectionsPerAddress: 3, capLoopback: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
   });
@@ -93,7 +106,7 @@ describe('connections per address', () => {
 describe('listen sockets per address', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ maxListenSocketsPerAddress: 2 });
+    server = await startTestServer({ maxListenSocketsPerAddress: 2, capLoopback: true });
   }, 60_000);
   afterAll(() => server?.close());
 

@@ -55,6 +55,7 @@ export interface ConnectionSettings {
   maxConnections: number;
   perAddress: number;
   listenSocketsPerAddress: number;
+  capLoopback: boolean;
   /** Said once the logger is there: the default was lowered to fit the open-file limit. */
   warning?: string;
 }
@@ -64,6 +65,8 @@ export interface ConnectionOptions {
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   maxListenSocketsPerAddress?: number;
+  /** Caps loopback addresses too (tests of the caps; see `AddressCounter`). */
+  capLoopback?: boolean;
 }
 
 /**
@@ -118,6 +121,7 @@ export function connectionSettings(
         'MAX_LISTEN_SOCKETS_PER_ADDRESS',
         DEFAULT_MAX_LISTEN_SOCKETS_PER_ADDRESS,
       ),
+    capLoopback: options.capLoopback ?? false,
     ...(warning ? { warning } : {}),
   };
 }
@@ -139,14 +143,27 @@ export function addressKey(address: string): string {
     .join(':')}::/64`;
 }
 
-/** Open things per address, with a cap. */
+/** 127.0.0.0/8 and ::1, however written. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\./i.test(address) || address === '::1';
+}
+
+/**
+ * Open things per address, with a cap. Loopback is not capped unless asked: it is this machine
+ * itself (a reverse proxy in front that forwards no address, a health check, the tests), never a
+ * stranger, and capping it would cap every player behind such a proxy together.
+ */
 export class AddressCounter {
   private readonly counts = new Map<string, number>();
 
-  constructor(readonly cap: number) {}
+  constructor(
+    readonly cap: number,
+    private readonly capLoopback = false,
+  ) {}
 
   /** Takes a place for `address`; false, taking nothing, when it has `cap` already. */
   take(address: string): boolean {
+    if (!this.capLoopback && isLoopback(address)) return true;
     const key = addressKey(address);
     const count = this.counts.get(key) ?? 0;
     if (count >= this.cap) return false;
@@ -155,6 +172,7 @@ export class AddressCounter {
   }
 
   release(address: string): void {
+    if (!this.capLoopback && isLoopback(address)) return;
     const key = addressKey(address);
     const count = (this.counts.get(key) ?? 0) - 1;
     if (count > 0) this.counts.set(key, count);
@@ -167,8 +185,12 @@ export class AddressCounter {
  * it can send anything. Behind a trusted proxy every connection comes from the proxy, so this
  * cap is left to the proxy then and only the listen sockets are counted, by forwarded address.
  */
-export function capConnectionsPerAddress(app: FastifyInstance, cap: number): void {
-  const open = new AddressCounter(cap);
+export function capConnectionsPerAddress(
+  app: FastifyInstance,
+  cap: number,
+  capLoopback = false,
+): void {
+  const open = new AddressCounter(cap, capLoopback);
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;

@@ -45,6 +45,7 @@ interface Options {
   sessions: SessionSockets;
   /** Sockets one client address may hold open; past them the upgrade is answered 429. */
   socketsPerAddress: number;
+  capLoopback?: boolean;
 }
 
 type ClientMessage = ListenClientMessage;
@@ -72,11 +73,11 @@ function parseMessage(text: string): ClientMessage | undefined {
 
 export async function listenRoute(
   app: FastifyInstance,
-  { hub, verifier, sessions, socketsPerAddress }: Options,
+  { hub, verifier, sessions, socketsPerAddress, capLoopback }: Options,
 ): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const identities = new WeakMap<FastifyRequest, Identity | undefined>();
-  const open = new AddressCounter(socketsPerAddress);
+  const open = new AddressCounter(socketsPerAddress, capLoopback);
 
   app.get(
     ROUTES.listen,
