@@ -12,7 +12,16 @@ import { configPlugin } from './api/config';
 import { Accounts, anyVerifier } from './auth/accounts';
 import { refuseAllTokens, type TokenVerifier } from './auth/identity';
 import { GOOGLE_ISSUER, oidcVerifier, type IdTokenVerifier } from './auth/oidc';
-import { authPlugin } from './auth/routes';
+import { authPlugin, DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE } from './auth/routes';
+import { deviceRoute } from './auth/device-route';
+import { DEVICE_TOKEN_PREFIX, DeviceSessions } from './auth/device-sessions';
+import { communityAdmission } from './community/admission';
+import {
+  addressHash,
+  communitySettingsFromEnv,
+  type CommunitySettings,
+} from './community/settings';
+import { shortLinksPlugin } from './community/short-links';
 import { authSettingsFromEnv, type AuthSettings } from './auth/settings';
 import type { Db, Queryable } from './db/db';
 import { migrate } from './db/migrations';
@@ -34,6 +43,11 @@ import { corsOriginsSetting, registerCors } from './cors';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
+import { LevelPictures, releasingPictures } from './functions/publish/pictures';
+import { updateAggregates } from './aggregates/update';
+import { publishRoute } from './functions/publish/publish-route';
+import { publishLimitsFromSettings, type PublishLimits } from './functions/publish/settings';
+import { loadTextFilter } from '../src/shared/moderation/text-filter';
 import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
 import { profilePhotoPlugin } from './storage/profile-photo-route';
@@ -79,6 +93,9 @@ export interface ServerOptions {
   tokenVerifier?: TokenVerifier;
   /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
   functionLimits?: Partial<FunctionLimits>;
+  /** Limits of publishing beyond their settings, and its proofs' worker (tests, benchmarks). */
+  publishLimits?: Partial<PublishLimits>;
+  proveWorker?: string;
   /** How players sign in; by default from the settings (`OIDC_ISSUER`, `GUEST_ACCOUNTS`, …). */
   auth?: SignInOptions;
   /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
@@ -89,6 +106,16 @@ export interface ServerOptions {
   translationEngine?: TranslationEngine | null;
   /** The shipped catalogue of a language; by default the files of `server/translation/catalogues`. */
   translationCatalogue?: (code: string) => Record<string, string> | undefined;
+  /** Community limits and the link domain beyond their settings (`NEW_DEVICES_PER_HOUR`, …). */
+  community?: Partial<CommunitySettings>;
+}
+
+/** Device tokens carry their own prefix, so each token is looked up in its own table alone. */
+function bySessionKind(accounts: TokenVerifier, devices: TokenVerifier): TokenVerifier {
+  return {
+    verify: (token) =>
+      token.startsWith(DEVICE_TOKEN_PREFIX) ? devices.verify(token) : accounts.verify(token),
+  };
 }
 
 export type SignInOptions = AuthSettings & {
@@ -103,6 +130,7 @@ async function registerSignIn(
   options: ServerOptions,
   signIn: SignInOptions,
   fileStore: FileStore,
+  community: CommunitySettings,
 ): Promise<TokenVerifier> {
   const accounts = new Accounts(database);
   const { idTokens, attemptsPerMinute, ...settings } = signIn;
@@ -112,7 +140,12 @@ async function registerSignIn(
       ? oidcVerifier({ issuer: settings.issuer, clientId: settings.clientId })
       : undefined);
   await app.register(authPlugin, { accounts, settings, idTokens: issuerTokens, attemptsPerMinute });
-  const sessions = accounts.verifier();
+  const devices = new DeviceSessions(database, community.newDevicesPerHour);
+  await app.register(deviceRoute, {
+    devices,
+    attemptsPerMinute: attemptsPerMinute ?? DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE,
+  });
+  const sessions = bySessionKind(accounts.verifier(), devices.verifier());
   const verifier = options.tokenVerifier ? anyVerifier(sessions, options.tokenVerifier) : sessions;
   await app.register(profilePhotoPlugin, { store: fileStore, verifier });
   return verifier;
@@ -182,6 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const signIn: SignInOptions = options.auth ?? authSettingsFromEnv();
+  const community = { ...communitySettingsFromEnv(), ...options.community };
   await registerSecurityHeaders(app, {
     googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
   });
@@ -204,17 +238,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fileStore = options.fileStore ?? fileStoreFromSettings();
   // Without a database there are no sessions: only a verifier a test hands in, or none.
   let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
-  if (database) {
+  let documents: DocumentStore | undefined;
+  const pictures = database ? new LevelPictures(database, fileStore) : undefined;
+  if (database && pictures) {
     await migrate(database);
     // Where this process alone uses the database it hears every change at its commit (through the
     // listener hub below), so recent reads can be answered from memory.
     const store = new DocumentStore(
       database,
-      undefined,
+      releasingPictures(updateAggregates),
       database.exclusive ? new ReadCache() : undefined,
     );
-    verifier = await registerSignIn(app, database, options, signIn, fileStore);
-    await app.register(documentRoutes, { store, verifier });
+    documents = store;
+    verifier = await registerSignIn(app, database, options, signIn, fileStore, community);
+    await app.register(documentRoutes, {
+      store,
+      verifier,
+      admission: (identity, request) =>
+        communityAdmission(identity, {
+          addressHash: addressHash(request.ip),
+          invitationsPerDay: community.invitationsPerDay,
+        }),
+    });
+    await app.register(shortLinksPlugin, {
+      db: database,
+      verifier,
+      linkDomain: community.linkDomain,
+      perMinute: community.shortLinksPerMinute,
+    });
     const hub = new ListenerHub(database, store, (error) =>
       app.log.warn({ err: error }, 'A live listener could not be served'),
     );
@@ -233,6 +284,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       socketsPerAddress: limits.listenSocketsPerAddress,
       capLoopback: limits.capLoopback,
     });
+    await app.register(publishRoute, {
+      db: database,
+      store,
+      verifier,
+      pictures,
+      filter: await loadTextFilter(),
+      limits: { ...publishLimitsFromSettings(), ...options.publishLimits },
+      ...(options.proveWorker ? { proveWorker: options.proveWorker } : {}),
+    });
   }
   await app.register(configPlugin, {
     file: options.remoteConfigFile,
@@ -242,6 +302,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(conversionFunctions, {
     verifier,
     files: fileStore,
+    pictures,
     limits: options.functionLimits,
   });
   await app.register(translationPlugin, {
@@ -264,6 +325,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       db: intakeDb as Db,
       token: adminToken,
       ...(options.adminSettleMs === undefined ? {} : { settleMs: options.adminSettleMs }),
+      ...(database && documents ? { levels: { db: database, documents } } : {}),
     });
   }
 

@@ -12,6 +12,8 @@ import { NOTHING_HERE, sendError } from '../errors';
 import { adventureFunnel, boosterUse, crashGroups, MAX_DAYS, playersPerDay } from './figures';
 import { DEFAULT_SETTLE_MS, updateFigures } from './rollup';
 import './schema';
+import type { DocumentStore } from '../documents/store';
+import { moderationRoutes } from './moderation-routes';
 import { ROUTES } from '../../src/shared/wire';
 
 /** How often the totals are brought up to date while nobody looks, so a visit finds little to add. */
@@ -62,6 +64,8 @@ export interface AdminPluginOptions {
   token: string;
   /** How old an event must be before it counts (tests take them at once). */
   settleMs?: number;
+  /** The community levels' database, for the levels reports took off the feed. */
+  levels?: { db: Db; documents: DocumentStore };
 }
 
 /**
@@ -172,4 +176,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app, o
     return { boosters: await boosterUse(db) };
   });
   app.get(`${ROUTES.admin}/crashes`, async () => ({ groups: await crashGroups(db) }));
+  if (options.levels) await app.register(moderationRoutes, options.levels);
 };

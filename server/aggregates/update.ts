@@ -10,6 +10,8 @@ import type { Queryable } from '../db/db';
 import { announce, lockPath } from '../documents/transaction';
 import './schema';
 import { popularityScore, trendAfterPlays, winToLossRatio } from './formulas';
+import { HIDDEN_FIELD } from '../../src/shared/community';
+import { forgetLevel, isHidden } from '../community/moderation';
 
 /** Called with a write's transaction, its path and the document before and after it. */
 export type AggregateHook = ((
@@ -82,6 +84,7 @@ async function refreshLevel(
   if (levelBefore !== undefined && newPlays > 0)
     trend = trendAfterPlays(trend, newPlays, Date.now());
   await store(tx, path, {
+    [HIDDEN_FIELD]: await isHidden(tx, levelId),
     avgRating: ratings > 0 ? total / ratings : undefined,
     uniqueRatingCount: ratings,
     winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
@@ -150,8 +153,16 @@ const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
   const [top, id, sub, subId] = segments;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
     if (after) await refreshLevel(tx, id, before);
+    else await forgetLevel(tx, id);
     if ((before === undefined) !== (after === undefined)) await refreshWinners(tx, id);
-    const creators = new Set([creatorOf(before), creatorOf(after)]);
+    // Plays, results, ratings and edits leave the creator's counts as they were; only a level
+    // made, deleted, or given another creator or date changes them.
+    const creatorCounts =
+      !before ||
+      !after ||
+      creatorOf(before) !== creatorOf(after) ||
+      before.createdAt !== after.createdAt;
+    const creators = new Set(creatorCounts ? [creatorOf(before), creatorOf(after)] : []);
     for (const creator of [...creators].sort()) {
       if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);
     }

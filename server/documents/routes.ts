@@ -10,14 +10,24 @@ import { HttpError } from './http-error';
 import { UNSTORABLE_TEXT_MESSAGE, unstorableField } from '../json-bodies';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
-import { canGet, canList, canWrite, queryScope, requiredDocument, type Decision } from './rules';
-import type { DocumentStore } from './store';
+import {
+  canGet,
+  canList,
+  canWrite,
+  queryRefusal,
+  queryScope,
+  requiredDocument,
+  type Decision,
+} from './rules';
+import type { DocumentStore, WriteAdmission } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
 import { ROUTES } from '../../src/shared/wire';
 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
   verifier: TokenVerifier;
+  /** The server's own checks of an allowed write (counted players, per-address limits). */
+  admission?: (identity: Identity | undefined, request: FastifyRequest) => WriteAdmission;
 }
 
 /** Room for the envelope around a document of the largest size, so the document's own limit
@@ -105,10 +115,12 @@ function wildcard(request: FastifyRequest): string {
 
 export async function documentRoutes(
   app: FastifyInstance,
-  { store, verifier }: DocumentRoutesOptions,
+  { store, verifier, admission }: DocumentRoutesOptions,
 ): Promise<void> {
   const who = (request: FastifyRequest): Promise<Identity | undefined> =>
     identify(request, verifier);
+  const admit = (identity: Identity | undefined, request: FastifyRequest) =>
+    admission?.(identity, request);
 
   app.get(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
@@ -132,7 +144,14 @@ export async function documentRoutes(
       const body = request.body as { data: DocumentData; merge?: boolean };
       const identity = await who(request);
       const kind = body.merge ? 'merge' : 'set';
-      const stored = await store.write(kind, path, checkData(body.data), guardFor(identity));
+      const data = checkData(body.data);
+      const stored = await store.write(
+        kind,
+        path,
+        data,
+        guardFor(identity),
+        admit(identity, request),
+      );
       return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
     },
   );
@@ -144,14 +163,22 @@ export async function documentRoutes(
       const { path } = parsePath(wildcard(request), 'document');
       const body = request.body as { data: DocumentData };
       const identity = await who(request);
-      const stored = await store.write('update', path, checkData(body.data), guardFor(identity));
+      const data = checkData(body.data);
+      const stored = await store.write(
+        'update',
+        path,
+        data,
+        guardFor(identity),
+        admit(identity, request),
+      );
       return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
     },
   );
 
   app.delete(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
-    await store.delete(path, guardFor(await who(request)));
+    const identity = await who(request);
+    await store.delete(path, guardFor(identity), admit(identity, request));
     return reply.code(204).send();
   });
 
@@ -184,6 +211,12 @@ export async function documentRoutes(
         );
       }
     }
+    const refused = queryRefusal(collection, {
+      where: query.where ?? [],
+      orderBy: query.orderBy ?? [],
+      limit: query.limit,
+    });
+    if (refused) throw new HttpError(400, refused);
     const where = [...(query.where ?? []), ...queryScope(collection, identity, query.where ?? [])];
     return { documents: await store.query({ ...query, where }) };
   });

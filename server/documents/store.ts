@@ -49,6 +49,19 @@ export interface WriteAttempt {
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
 export type WriteGuard = (attempt: WriteAttempt) => void | Promise<void>;
 
+/**
+ * Runs after the guard allowed a write, in its transaction and under the path's lock: answers
+ * the data to write after all (fields left out are not written; nothing left, nothing changes),
+ * or throws to refuse it. The server's own records of who did what are kept here.
+ */
+export type WriteAdmission = ((
+  tx: Queryable,
+  attempt: Omit<WriteAttempt, 'after' | 'exists'>,
+) => Promise<DocumentData>) & {
+  /** Whether it may change or refuse a write of `path`; unknown (undefined) means yes. */
+  decides?: (path: string) => boolean;
+};
+
 export { CHANGES_CHANNEL } from './transaction';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -164,9 +177,13 @@ export class DocumentStore {
     path: string,
     written: DocumentData,
     guard: WriteGuard = () => undefined,
+    admit?: WriteAdmission,
   ): Promise<StoredDocument> {
     const { collection, id } = parsePath(path, 'document');
-    if (this.aggregates.counts?.(path) === false) {
+    const alone =
+      this.aggregates.counts?.(path) === false &&
+      (admit === undefined || admit.decides?.(path) === false);
+    if (alone) {
       // Every write of such a path takes this way, so none can slip between a read and a store.
       const onOne = this.db.connection?.bind(this.db) ?? ((fn) => fn(this.db));
       for (let attempt = 1; attempt <= ALONE_ATTEMPTS; attempt += 1) {
@@ -181,11 +198,20 @@ export class DocumentStore {
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
-      const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
+      let after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
       // Judged first, so a caller without access learns nothing of whether the document exists.
       await guard({ kind, path, written, before, after, exists: existsIn(tx) });
       if (kind === 'update' && before === undefined) {
         throw new HttpError(404, 'There is no document to update at this path');
+      }
+      if (admit) {
+        const admitted = await admit(tx, { kind, path, written, before });
+        if (admitted !== written) {
+          if (Object.keys(admitted).length === 0 && before !== undefined) {
+            return { path, id, ...(await readStored(tx, path, before, undefined)) };
+          }
+          after = applyWrite(kind === 'set' ? {} : (before ?? {}), admitted, kind === 'merge');
+        }
       }
       checkSize(after);
       // Stored and announced in one statement: every round trip to the database is paid by all
@@ -293,8 +319,30 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * A new document at `path` inside `tx`, a transaction the caller runs with writes of its own
+   * that must commit with it; false when the path is taken. Its aggregates run in `tx` too.
+   */
+  async createIn(tx: Queryable, path: string, data: DocumentData): Promise<boolean> {
+    const { collection, id } = parsePath(path, 'document');
+    checkSize(data);
+    const { rows } = await tx.query(
+      `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+       ON CONFLICT (path) DO NOTHING RETURNING path`,
+      [path, collection, id, JSON.stringify(data)],
+    );
+    if (rows.length === 0) return false;
+    await announce(tx, path);
+    await this.aggregates(tx, path, undefined, data);
+    return true;
+  }
+
   /** Removes a document; a missing one is no error. Returns whether one was there. */
-  async delete(path: string, guard: WriteGuard = () => undefined): Promise<boolean> {
+  async delete(
+    path: string,
+    guard: WriteGuard = () => undefined,
+    admit?: WriteAdmission,
+  ): Promise<boolean> {
     parsePath(path, 'document');
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
@@ -308,6 +356,7 @@ export class DocumentStore {
         exists: existsIn(tx),
       });
       if (before === undefined) return false;
+      await admit?.(tx, { kind: 'delete', path, written: {}, before });
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
       await announce(tx, path);
       await this.aggregates(tx, path, before, undefined);

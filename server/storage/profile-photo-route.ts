@@ -59,7 +59,7 @@ export const profilePhotoPlugin: FastifyPluginAsync<ProfilePhotoOptions> = async
     async (request) => {
       const identity = await identify(request, options.verifier);
       if (!identity) throw new HttpError(401, 'Sign in to change your picture');
-      if (request.params.name !== `${identity.uid}.jpeg`) {
+      if (identity.device || request.params.name !== `${identity.uid}.jpeg`) {
         throw new HttpError(403, 'Only your own picture can be changed');
       }
       if (!Buffer.isBuffer(request.body)) {

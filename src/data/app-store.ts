@@ -22,6 +22,10 @@ export interface AppStoreValues {
   maxLevelIdx: number;
   levelIdx: number;
   numLives: number;
+  /** The map's introduction to the episodes has been shown once. */
+  episodesIntroShown: boolean;
+  /** Story levels (by index) won in no more blocks than their par: a crown on the map. */
+  levelsCrowned: Set<number>;
   gaveFiveStarsReview: boolean;
   /** Feedback records waiting for the game server. */
   pendingFeedback: unknown[];
@@ -65,6 +69,8 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     maxLevelIdx: 0,
     levelIdx: 0,
     numLives: 9,
+    episodesIntroShown: false,
+    levelsCrowned: new Set(),
     gaveFiveStarsReview: false,
     pendingFeedback: [],
     userId: '',

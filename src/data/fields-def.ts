@@ -71,6 +71,8 @@ export interface StoreValues {
   levelsFavorited: Set<string>;
   levelsPlayed: Set<string>;
   levelsWon: Set<string>;
+  /** Story levels (by index) won in no more blocks than their par: a crown on the map. */
+  levelsCrowned: Set<number>;
   levelEditing: Record<string, unknown>;
   last5PublishedLevel: number[];
   skinName: string;
@@ -84,7 +86,7 @@ export interface StoreField<K extends StoreKey = StoreKey> {
   readonly key: K;
   readonly defaultValue: StoreValues[K];
   readonly type: FieldType;
-  /** Synchronised to the player's cloud document. */
+  /** Synchronised to the player's document on the game server (the name is the schema's own). */
   readonly saveToFirestore?: boolean;
   /** Stored in the clear. */
   readonly noEncrypt?: boolean;
@@ -197,6 +199,13 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     },
     {
       key: 'levelsWon',
+      type: 'set',
+      defaultValue: new Set(),
+      saveToFirestore: true,
+      noEncrypt: true,
+    },
+    {
+      key: 'levelsCrowned',
       type: 'set',
       defaultValue: new Set(),
       saveToFirestore: true,

@@ -23,7 +23,7 @@ import {
   type EpisodeSource,
   type Station,
 } from './map-layout';
-import { nav } from './nav';
+import type { Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 
@@ -54,6 +54,8 @@ export interface MapStore {
   episodeIdx: number;
   ar: number;
   episodesIntroShown: boolean;
+  /** Levels won in no more blocks than their par: their stations wear a crown. */
+  levelsCrowned: Set<number>;
   /** The screen on show, to hold the intro back while another screen lies over the map. */
   screenName: string;
   abTestGroup: { highlightMostRecentCellInStory: number };
@@ -79,6 +81,8 @@ export interface MapServices {
   gameMode?(): GameMode;
   showInfo?(request: InfoRequest): void;
   playSound?(name: string): void;
+  /** The screen stack the map and its levels are pushed on. */
+  nav?: Nav;
 }
 
 let services: MapServices = {
@@ -90,7 +94,12 @@ export function setMapServices(next: Partial<MapServices>): void {
 }
 
 function store(): MapStore {
-  return appStore() as unknown as MapStore;
+  return appStore();
+}
+
+function nav(): Nav {
+  if (!services.nav) throw new Error('The map was shown before it was given the screen stack');
+  return services.nav;
 }
 
 function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
@@ -155,7 +164,7 @@ export function startLevel(options: StartLevelOptions = {}): Promise<void> {
     }
     const level = structuredClone(definition);
     const mode = services.gameMode?.() ?? GameMode.Story;
-    if (mode !== GameMode.SkinDemo) nav.push(screenFor(mode), { level });
+    if (mode !== GameMode.SkinDemo) nav().push(screenFor(mode), { level });
     refreshScreen();
     await services.beginLevel?.(level);
   };
@@ -175,6 +184,16 @@ function shake(elements: (Element | null | undefined)[]): void {
     void (element as HTMLElement).getBoundingClientRect?.();
     element.classList.add('map-shake');
   }
+}
+
+/** The small crown of a level won at par, its foot centred on (x, y). */
+function crown(x: number, y: number): SVGGElement {
+  const mark = svgElement('g', {
+    class: 'map-crown map-no-taps',
+    transform: `translate(${x - 12} ${y - 16})`,
+  });
+  mark.append(svgElement('path', { d: 'M2 15 1 3l6 5 5-7 5 7 6-5-1 12z' }));
+  return mark;
 }
 
 function drawStation(
@@ -208,6 +227,7 @@ function drawStation(
   cell.classList.add('map-cell');
   if (!station.playable) cell.setAttribute('fill', '#7c8544');
   parts.append(plinth, number, cell);
+  if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
   group.append(parts);
   if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
 
@@ -278,7 +298,7 @@ function setArrow(id: string, shown: boolean): void {
 /** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
 export function showMap(redrawOnly = false): void {
   const s = store();
-  if (!redrawOnly) nav.push('map');
+  if (!redrawOnly) nav().push('map');
   // The stations refer to the page's definitions and appear as soon as those are in.
   void ensurePageDefs();
   const text = byId('episode-text');

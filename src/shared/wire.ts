@@ -13,6 +13,10 @@ export const ROUTES = {
   authGoogle: `${API_BASE}/auth/google`,
   authGuest: `${API_BASE}/auth/guest`,
   authSignOut: `${API_BASE}/auth/signout`,
+  /** A signed-out install's device session. */
+  authDevice: `${API_BASE}/auth/device`,
+  /** Followed by `/{code}`: a short link, redirected to its long link. */
+  shortLinks: '/l',
   /** Followed by `/{document or collection path}`. */
   documents: `${API_BASE}/documents`,
   query: `${API_BASE}/query`,
