@@ -121,9 +121,29 @@ export function editorEditing(): boolean {
 
 /** A cell event of the board while editing; true when the cell was painted. */
 export function editorCellTap(event: unknown, row: number, column: number): boolean {
-  const kind = (event as { type?: unknown } | null)?.type;
-  return editor.paintCell(typeof kind === 'string' ? kind : String(kind), column, row) === true;
+  const type = (event as { type?: unknown } | null)?.type;
+  let kind = typeof type === 'string' ? type : String(type);
+  const start = touchStart;
+  // A finger lifted where it went down, without moving, is a tap. Browsers drop the click of a
+  // tap that follows a stroke closely, so the tap paints at once; its click, when it comes,
+  // repeats the cell and changes nothing.
+  if (kind === 'touchend' && start && start.row === row && start.column === column) {
+    touchStart = undefined;
+    if (!editor.strokeRunning) kind = 'click';
+  }
+  // A quick finger may be reported first on the second cell it crosses; the stroke still
+  // begins on the cell it went down on.
+  if (kind === 'touchmove' && start && !editor.strokeRunning) {
+    touchStart = undefined;
+    if (start.row !== row || start.column !== column) {
+      editor.paintCell('touchmove', start.column, start.row);
+    }
+  }
+  return editor.paintCell(kind, column, row) === true;
 }
+
+/** The cell the last finger went down on, until its stroke begins. */
+let touchStart: { row: number; column: number } | undefined;
 
 // ------------------------------------------------------------------------- publish tasks
 
@@ -283,7 +303,6 @@ interface MouseStroke {
 }
 
 let stroke: MouseStroke | undefined;
-let swallowClick = false;
 
 function cellAt(x: number, y: number): { key: string; row: number; column: number } | undefined {
   const found = document.elementFromPoint(x, y);
@@ -295,13 +314,22 @@ function cellAt(x: number, y: number): { key: string; row: number; column: numbe
 
 /**
  * A pressed mouse button drawn across the board paints as a finger does: every cell entered is a
- * "touchmove", the release ends the stroke on the cell it began on, and the click the browser
- * adds after the release paints nothing more.
+ * "touchmove" and the release ends the stroke on the cell it began on. The click the browser
+ * may add after the release lands on the last painted cell, which the same-cell rule ignores.
  */
 function bindMouseStrokes(): void {
   const drawing = byId('game-svg');
   if (!drawing || drawing.dataset.editorStrokes) return;
   drawing.dataset.editorStrokes = 'on';
+  drawing.addEventListener(
+    'touchstart',
+    (event) => {
+      const point = event.touches[0];
+      const cell = point && editorEditing() ? cellAt(point.clientX, point.clientY) : undefined;
+      touchStart = cell ? { row: cell.row, column: cell.column } : undefined;
+    },
+    { passive: true },
+  );
   drawing.addEventListener('pointerdown', (event) => {
     if (event.pointerType !== 'mouse' || event.button !== 0 || !editorEditing()) return;
     const cell = cellAt(event.clientX, event.clientY);
@@ -323,21 +351,10 @@ function bindMouseStrokes(): void {
     const ended = stroke;
     stroke = undefined;
     if (!ended?.moved || event.pointerType !== 'mouse') return;
-    swallowClick = true;
     editor.paintCell('touchend', ended.start.column, ended.start.row);
-    clock().setTimeout(() => (swallowClick = false), 0);
   };
   drawing.addEventListener('pointerup', end);
   drawing.addEventListener('pointercancel', end);
-  drawing.addEventListener(
-    'click',
-    (event) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.stopPropagation();
-    },
-    true,
-  );
 }
 
 // ------------------------------------------------------------------------- opening
