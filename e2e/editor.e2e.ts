@@ -225,6 +225,23 @@ describe('the level editor', () => {
         `${description.length}/400`,
       );
       await screenshot(page, `editor-publish-${view.name}`);
+      // A refusal is told in the server's words, and the dialog keeps what was typed.
+      const refusal = 'You have published 5 levels in the last 24 hours; try later';
+      await page.route('**/api/v1/functions/publishLevel', (route) =>
+        route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'TOO_MANY_REQUESTS', message: refusal }),
+        }),
+      );
+      await press(page, view, '#publish-dialog-ok');
+      await page.waitForFunction(
+        (text) => document.querySelector('.snackbar.show')?.textContent?.includes(text) ?? false,
+        refusal,
+      );
+      expect(await page.isVisible('#publish-dialog-bg')).toBe(true);
+      expect(await page.inputValue('#publish-description')).toBe(description);
+      await page.unroute('**/api/v1/functions/publishLevel');
       await press(page, view, '#publish-dialog-ok');
       await page.waitForFunction(
         () => (window as unknown as PageEditor).mewlock.store.screenName === 'community_feed',
@@ -275,7 +292,7 @@ describe('the level editor', () => {
       expect(found.picture.status).toBe(200);
       expect(found.picture.type).toMatch(/^image\//);
       await screenshot(page, `editor-published-${view.name}`);
-      expect(consoleErrors(page).filter((line) => !/401|Unauthorized/i.test(line))).toEqual([]);
+      expect(consoleErrors(page).filter((line) => !/401|429|Unauthorized/i.test(line))).toEqual([]);
       await page.context().close();
     },
     120_000,
