@@ -145,7 +145,8 @@ async function seed(db: Db): Promise<void> {
     `INSERT INTO documents (path, collection, id, data)
      SELECT 'communityLevels/L' || i, 'communityLevels', 'L' || i,
             jsonb_build_object('levelId', 'L' || i, 'creatorId', 'c' || (i % 5000),
-              'isPublic', i % 10 <> 0, 'createdAt', 1700000000000::bigint + i * 1000,
+              'isPublic', i % 10 <> 0, 'hidden', false,
+              'createdAt', 1700000000000::bigint + i * 1000,
               'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000,
               'playedCount', 0, 'wonCount', 0, 'lostCount', 0, 'reportCount', 0,
               'levelDef', repeat('x', 600), 'description', 'A level')
@@ -264,9 +265,13 @@ async function main(): Promise<void> {
   ratioLine('repeated reads', hotRatios);
   console.log(`feed page p50 ÷ first read p50 (last round): ${(feed.p50 / cold!.p50).toFixed(2)}`);
   console.log('feed page plan:');
+  // As the server scopes the tab: levels hidden by reports left out.
   const plan = await documents.explain({
     collection: feedQuery.collection,
-    where: [['isPublic', '==', true]],
+    where: [
+      ['isPublic', '==', true],
+      ['hidden', '==', false],
+    ],
     orderBy: [['trendynessScore', 'desc']],
     limit: 10,
   });

@@ -9,6 +9,10 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/db';
 import { migrate } from '../server/db/migrations';
+import { communityAdmission } from '../server/community/admission';
+import { DocumentStore } from '../server/documents/store';
+import { REPORTS_TO_HIDE } from '../src/shared/community';
+import { increment } from '../src/shared/documents';
 import path from 'node:path';
 import { consoleErrors, openPage, screenshot, SCREENSHOT_DIR } from './harness';
 
@@ -69,12 +73,43 @@ async function seed(): Promise<void> {
   }
 }
 
+/** Two levels that five players each reported, off the public tabs and waiting here. */
+async function seedReported(): Promise<void> {
+  const documents = new DocumentStore(db);
+  const levels = [
+    ['lvlRude01', 'A very rude description nobody should read', 'grumpy_cat'],
+    ['lvlSpam02', '', 'spammer'],
+  ];
+  for (const [levelId, description, creatorUname] of levels) {
+    await documents.write('set', `communityLevels/${levelId}`, {
+      levelId,
+      creatorId: `uid-${creatorUname}`,
+      creatorUname,
+      description,
+      isPublic: true,
+      createdAt: Date.now(),
+    });
+    for (let i = 0; i < REPORTS_TO_HIDE; i += 1) {
+      const player = `reporter${i}`;
+      await documents.write(
+        'update',
+        `communityLevels/${levelId}`,
+        { reportCount: increment(1) },
+        undefined,
+        communityAdmission({ uid: player }, { addressHash: 'a', invitationsPerDay: 1 }),
+      );
+    }
+  }
+}
+
 beforeAll(async () => {
   db = await openDatabase({ kind: 'memory' });
   await migrate(db);
   await seed();
+  await seedReported();
   app = await buildServer({
     distDir: path.resolve('dist'),
+    database: db,
     intakeDb: db,
     adminToken: TOKEN,
     adminSettleMs: 0,
@@ -110,6 +145,9 @@ describe('operator view', () => {
     );
     expect(await page.locator('#admin-crashes tbody tr').first().textContent()).toContain('9');
     expect(await page.locator('#admin-days .day').count()).toBe(30);
+    const reported = page.locator('#admin-reported tbody tr');
+    expect(await reported.count()).toBe(2);
+    expect(await reported.first().textContent()).toContain(String(REPORTS_TO_HIDE));
     // The token stays for this tab: a reload opens the figures again without the form.
     await page.reload();
     await page.locator('#admin-figures').waitFor({ state: 'visible' });
@@ -130,5 +168,17 @@ describe('operator view', () => {
     });
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(viewport.width);
+  });
+
+  it('restores a reported level from its row', async () => {
+    const page = await openPage(`${base}/admin/`);
+    await signIn(page, TOKEN);
+    const rows = page.locator('#admin-reported tbody tr');
+    await rows.first().waitFor({ state: 'visible' });
+    const before = await rows.count();
+    await rows.filter({ hasText: 'lvlSpam02' }).getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => rows.count()).toBe(before - 1);
+    const level = await new DocumentStore(db).get('communityLevels/lvlSpam02');
+    expect(level?.data.hidden).toBe(false);
   });
 });

@@ -12,7 +12,16 @@ import { configPlugin } from './api/config';
 import { Accounts, anyVerifier } from './auth/accounts';
 import { refuseAllTokens, type TokenVerifier } from './auth/identity';
 import { GOOGLE_ISSUER, oidcVerifier, type IdTokenVerifier } from './auth/oidc';
-import { authPlugin } from './auth/routes';
+import { authPlugin, DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE } from './auth/routes';
+import { deviceRoute } from './auth/device-route';
+import { DEVICE_TOKEN_PREFIX, DeviceSessions } from './auth/device-sessions';
+import { communityAdmission } from './community/admission';
+import {
+  addressHash,
+  communitySettingsFromEnv,
+  type CommunitySettings,
+} from './community/settings';
+import { shortLinksPlugin } from './community/short-links';
 import { authSettingsFromEnv, type AuthSettings } from './auth/settings';
 import type { Db, Queryable } from './db/db';
 import { migrate } from './db/migrations';
@@ -86,6 +95,16 @@ export interface ServerOptions {
   translationEngine?: TranslationEngine | null;
   /** The shipped catalogue of a language; by default the files of `server/translation/catalogues`. */
   translationCatalogue?: (code: string) => Record<string, string> | undefined;
+  /** Community limits and the link domain beyond their settings (`NEW_DEVICES_PER_HOUR`, …). */
+  community?: Partial<CommunitySettings>;
+}
+
+/** Device tokens carry their own prefix, so each token is looked up in its own table alone. */
+function bySessionKind(accounts: TokenVerifier, devices: TokenVerifier): TokenVerifier {
+  return {
+    verify: (token) =>
+      token.startsWith(DEVICE_TOKEN_PREFIX) ? devices.verify(token) : accounts.verify(token),
+  };
 }
 
 export type SignInOptions = AuthSettings & {
@@ -100,6 +119,7 @@ async function registerSignIn(
   options: ServerOptions,
   signIn: SignInOptions,
   fileStore: FileStore,
+  community: CommunitySettings,
 ): Promise<TokenVerifier> {
   const accounts = new Accounts(database);
   const { idTokens, attemptsPerMinute, ...settings } = signIn;
@@ -109,7 +129,12 @@ async function registerSignIn(
       ? oidcVerifier({ issuer: settings.issuer, clientId: settings.clientId })
       : undefined);
   await app.register(authPlugin, { accounts, settings, idTokens: issuerTokens, attemptsPerMinute });
-  const sessions = accounts.verifier();
+  const devices = new DeviceSessions(database, community.newDevicesPerHour);
+  await app.register(deviceRoute, {
+    devices,
+    attemptsPerMinute: attemptsPerMinute ?? DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE,
+  });
+  const sessions = bySessionKind(accounts.verifier(), devices.verifier());
   const verifier = options.tokenVerifier ? anyVerifier(sessions, options.tokenVerifier) : sessions;
   await app.register(profilePhotoPlugin, { store: fileStore, verifier });
   return verifier;
@@ -212,6 +237,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.server.maxConnections = limits.maxConnections;
 
   const signIn: SignInOptions = options.auth ?? authSettingsFromEnv();
+  const community = { ...communitySettingsFromEnv(), ...options.community };
   await registerSecurityHeaders(app, {
     googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
   });
@@ -233,6 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fileStore = options.fileStore ?? fileStoreFromSettings();
   // Without a database there are no sessions: only a verifier a test hands in, or none.
   let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
+  let documents: DocumentStore | undefined;
   const pictures = database ? new LevelPictures(database, fileStore) : undefined;
   if (database && pictures) {
     await migrate(database);
@@ -243,8 +270,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       releasingPictures(updateAggregates),
       database.exclusive ? new ReadCache() : undefined,
     );
-    verifier = await registerSignIn(app, database, options, signIn, fileStore);
-    await app.register(documentRoutes, { store, verifier });
+    documents = store;
+    verifier = await registerSignIn(app, database, options, signIn, fileStore, community);
+    await app.register(documentRoutes, {
+      store,
+      verifier,
+      admission: (identity, request) =>
+        communityAdmission(identity, {
+          addressHash: addressHash(request.ip),
+          invitationsPerDay: community.invitationsPerDay,
+        }),
+    });
+    await app.register(shortLinksPlugin, {
+      db: database,
+      verifier,
+      linkDomain: community.linkDomain,
+      perMinute: community.shortLinksPerMinute,
+    });
     const hub = new ListenerHub(database, store, (error) =>
       app.log.warn({ err: error }, 'A live listener could not be served'),
     );
@@ -295,6 +337,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       db: intakeDb as Db,
       token: adminToken,
       ...(options.adminSettleMs === undefined ? {} : { settleMs: options.adminSettleMs }),
+      ...(database && documents ? { levels: { db: database, documents } } : {}),
     });
   }
 

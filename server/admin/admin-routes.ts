@@ -12,6 +12,9 @@ import { NOTHING_HERE, sendError } from '../errors';
 import { adventureFunnel, boosterUse, crashGroups, MAX_DAYS, playersPerDay } from './figures';
 import { DEFAULT_SETTLE_MS, updateFigures } from './rollup';
 import './schema';
+import type { DocumentStore } from '../documents/store';
+import { moderationRoutes } from './moderation-routes';
+import { ROUTES } from '../../src/shared/wire';
 
 /** How often the totals are brought up to date while nobody looks, so a visit finds little to add. */
 export const BACKGROUND_UPDATE_MS = 60_000;
@@ -61,6 +64,8 @@ export interface AdminPluginOptions {
   token: string;
   /** How old an event must be before it counts (tests take them at once). */
   settleMs?: number;
+  /** The community levels' database, for the levels reports took off the feed. */
+  levels?: { db: Db; documents: DocumentStore };
 }
 
 /**
@@ -147,7 +152,7 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app, o
   });
 
   app.get<{ Querystring: { days?: number } }>(
-    '/api/v1/admin/players',
+    `${ROUTES.admin}/players`,
     {
       schema: {
         querystring: {
@@ -162,13 +167,14 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app, o
       return { days: await playersPerDay(db, request.query.days ?? 30) };
     },
   );
-  app.get('/api/v1/admin/funnel', async () => {
+  app.get(`${ROUTES.admin}/funnel`, async () => {
     await upToDate();
     return { levels: await adventureFunnel(db) };
   });
-  app.get('/api/v1/admin/boosters', async () => {
+  app.get(`${ROUTES.admin}/boosters`, async () => {
     await upToDate();
     return { boosters: await boosterUse(db) };
   });
-  app.get('/api/v1/admin/crashes', async () => ({ groups: await crashGroups(db) }));
+  app.get(`${ROUTES.admin}/crashes`, async () => ({ groups: await crashGroups(db) }));
+  if (options.levels) await app.register(moderationRoutes, options.levels);
 };

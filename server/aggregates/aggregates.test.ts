@@ -51,13 +51,15 @@ describe('level aggregates', () => {
       ['lostCount', 1],
       ['wonCount', 1.5],
     ];
-    for (const [counter, ratio] of steps) {
-      // Through the API, as a player's page raises them.
-      const answer = await call(server, 'PATCH', '/api/v1/documents/communityLevels/played', {
-        as: 'bob',
-        body: { data: { [counter]: increment(1) } },
-      });
-      expect(answer.status).toBe(200);
+    for (const [i, [counter, ratio]] of steps.entries()) {
+      // Through the API, as players' pages raise them: a first move, then the game's result.
+      for (const data of [{ playedCount: increment(1) }, { [counter]: increment(1) }]) {
+        const answer = await call(server, 'PATCH', '/api/v1/documents/communityLevels/played', {
+          as: `player${i}`,
+          body: { data },
+        });
+        expect(answer.status).toBe(200);
+      }
       expect((await level('played')).winToLossRatio).toBe(ratio);
     }
   });

@@ -10,6 +10,8 @@ import type { Queryable } from '../db/db';
 import { announce, lockPath } from '../documents/transaction';
 import './schema';
 import { popularityScore, trendAfterPlays, winToLossRatio } from './formulas';
+import { HIDDEN_FIELD } from '../../src/shared/community';
+import { forgetLevel, isHidden } from '../community/moderation';
 
 /** Called with a write's transaction, its path and the document before and after it. */
 export type AggregateHook = (
@@ -77,6 +79,7 @@ async function refreshLevel(
   if (levelBefore !== undefined && newPlays > 0)
     trend = trendAfterPlays(trend, newPlays, Date.now());
   await store(tx, path, {
+    [HIDDEN_FIELD]: await isHidden(tx, levelId),
     avgRating: ratings > 0 ? total / ratings : undefined,
     uniqueRatingCount: ratings,
     winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
@@ -132,7 +135,15 @@ export const updateAggregates: AggregateHook = async (tx, path, before, after) =
   const [top, id, sub, subId] = segments;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
     if (after) await refreshLevel(tx, id, before);
-    const creators = new Set([creatorOf(before), creatorOf(after)]);
+    else await forgetLevel(tx, id);
+    // Plays, results, ratings and edits leave the creator's counts as they were; only a level
+    // made, deleted, or given another creator or date changes them.
+    const creatorCounts =
+      !before ||
+      !after ||
+      creatorOf(before) !== creatorOf(after) ||
+      before.createdAt !== after.createdAt;
+    const creators = new Set(creatorCounts ? [creatorOf(before), creatorOf(after)] : []);
     for (const creator of [...creators].sort()) {
       if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);
     }

@@ -9,6 +9,11 @@ import { HttpError } from '../documents/http-error';
 
 export interface Identity {
   uid: string;
+  /**
+   * A signed-out install's device session (`uid` is then its device id): it may do only what
+   * the access rules grant devices by name, and reads what anyone may read.
+   */
+  device?: true;
 }
 
 export interface TokenVerifier {

@@ -13,6 +13,7 @@ import { GUEST_ISSUER, hashSecret, newSecret, type UserRecord } from './accounts
 import { sendError } from '../errors';
 import { GOOGLE_ISSUER, IssuerUnavailableError, type IdTokenVerifier } from './oidc';
 import type { AuthSettings } from './settings';
+import { ROUTES } from '../../src/shared/wire';
 
 export interface AuthPluginOptions {
   accounts: Accounts;
@@ -72,7 +73,7 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
     return { token: await accounts.startSession(user.uid), user, isNewUser };
   }
 
-  app.get('/api/v1/auth/config', async () => ({
+  app.get(ROUTES.authConfig, async () => ({
     guestAccounts: settings.guestAccounts,
     issuer: idTokens ? settings.issuer : null,
     clientId: idTokens ? (settings.clientId ?? null) : null,
@@ -81,7 +82,7 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
   }));
 
   app.post<{ Body: { idToken: string } }>(
-    '/api/v1/auth/google',
+    ROUTES.authGoogle,
     { ...limited, schema: { body: idTokenBody } },
     async (request, reply) => {
       if (!idTokens) throw new HttpError(404, 'Signing in with an account is not set up here');
@@ -99,7 +100,7 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
   );
 
   app.post<{ Body: { deviceSecret?: string } | undefined }>(
-    '/api/v1/auth/guest',
+    ROUTES.authGuest,
     { ...limited, schema: { body: guestBody } },
     async (request): Promise<SignInAnswer> => {
       if (!settings.guestAccounts) throw new HttpError(404, 'Guest accounts are off here');
@@ -122,7 +123,7 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
     },
   );
 
-  app.post('/api/v1/auth/signout', async (request, reply) => {
+  app.post(ROUTES.authSignOut, async (request, reply) => {
     await accounts.endSession(bearer(request));
     return reply.code(204).send();
   });

@@ -259,20 +259,41 @@ describe('indexes', () => {
       `INSERT INTO documents (path, collection, id, data)
        SELECT 'communityLevels/bulk' || i, 'communityLevels', 'bulk' || i,
               jsonb_build_object('levelId', 'bulk' || i, 'creatorId', 'c' || (i % 5000),
-                'isPublic', i % 10 <> 0, 'createdAt', 1700000000000::bigint + i * 1000,
+                'isPublic', i % 10 <> 0, 'hidden', false,
+                'createdAt', 1700000000000::bigint + i * 1000,
                 'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000)
        FROM generate_series(1::bigint, 100000) AS i`,
     );
     await server.db.query('ANALYZE documents');
     const tabs = [
       { where: [['creatorId', '==', 'c42']], orderBy: [['createdAt', 'desc']] },
-      { where: [['isPublic', '==', true]], orderBy: [['createdAt', 'desc']] },
-      { where: [['isPublic', '==', true]], orderBy: [['trendynessScore', 'desc']] },
-      { where: [['isPublic', '==', true]], orderBy: [['score', 'desc']] },
+      // The public tabs as the server scopes them: levels hidden by reports left out.
+      {
+        where: [
+          ['isPublic', '==', true],
+          ['hidden', '==', false],
+        ],
+        orderBy: [['createdAt', 'desc']],
+      },
+      {
+        where: [
+          ['isPublic', '==', true],
+          ['hidden', '==', false],
+        ],
+        orderBy: [['trendynessScore', 'desc']],
+      },
+      {
+        where: [
+          ['isPublic', '==', true],
+          ['hidden', '==', false],
+        ],
+        orderBy: [['score', 'desc']],
+      },
       {
         where: [
           ['levelId', 'in', ['bulk5', 'bulk77', 'bulk999']],
           ['isPublic', '==', true],
+          ['hidden', '==', false],
         ],
         orderBy: [['createdAt', 'desc']],
       },

@@ -21,11 +21,19 @@ import { HttpError } from './http-error';
 import type { ListenerHub } from './listeners';
 import { parsePath } from './paths';
 import { canGet } from './rules';
+import {
+  AUTH_REFUSED_CLOSE,
+  ROUTES,
+  type ListenClientMessage,
+  type ListenId,
+  type ListenServerMessage,
+} from '../../src/shared/wire';
+
+export { AUTH_REFUSED_CLOSE };
 
 export const MAX_SUBSCRIPTIONS = 200;
 /** Room for a subscription or an auth message with the longest token `identify` accepts. */
 const MAX_MESSAGE_BYTES = 8192;
-export const AUTH_REFUSED_CLOSE = 4401;
 const TOKEN = /^[A-Za-z0-9._~+/=-]{1,4096}$/;
 
 interface Options {
@@ -33,10 +41,7 @@ interface Options {
   verifier: TokenVerifier;
 }
 
-type ClientMessage =
-  | { op: 'auth'; token: string }
-  | { op: 'subscribe'; id: string | number; path: string }
-  | { op: 'unsubscribe'; id: string | number };
+type ClientMessage = ListenClientMessage;
 
 function parseMessage(text: string): ClientMessage | undefined {
   let message: unknown;
@@ -60,7 +65,7 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
   const identities = new WeakMap<FastifyRequest, Identity | undefined>();
 
   app.get(
-    '/api/v1/listen',
+    ROUTES.listen,
     {
       websocket: true,
       // A bad token is refused before the socket opens, with the API's usual 401.
@@ -73,10 +78,10 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
       let identified = identity !== undefined;
       let refused = false;
       const subscriptions = new Map<string | number, () => void>();
-      const send = (message: unknown): void => {
+      const send = (message: ListenServerMessage): void => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
-      const refuse = (id: unknown, status: number, message: string): void =>
+      const refuse = (id: ListenId | null, status: number, message: string): void =>
         send({ id, error: errorCode(status), message });
 
       const authenticate = async (token: string): Promise<void> => {

@@ -44,11 +44,15 @@ describe('reads answered from memory stay current', () => {
     {
       name: "an aggregate the server recounts in another document's write",
       path: 'communityLevels/agg',
-      write: (n: number) =>
-        call(server, 'PATCH', '/api/v1/documents/communityLevels/agg', {
-          as: `player${n}`,
-          body: { data: { wonCount: increment(1) } },
-        }),
+      write: async (n: number) => {
+        // A result counts after the player's first move.
+        for (const data of [{ playedCount: increment(1) }, { wonCount: increment(1) }]) {
+          await call(server, 'PATCH', '/api/v1/documents/communityLevels/agg', {
+            as: `player${n}`,
+            body: { data },
+          });
+        }
+      },
       expected: (n: number) => expect.objectContaining({ wonCount: n }),
     },
   ])('after $name, the next read has it', async ({ path, write, expected }) => {

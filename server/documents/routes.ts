@@ -9,13 +9,16 @@ import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
-import { canGet, canList, canWrite, queryScope, type Decision } from './rules';
-import type { DocumentStore } from './store';
+import { canGet, canList, canWrite, queryRefusal, queryScope, type Decision } from './rules';
+import type { DocumentStore, WriteAdmission } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
+import { ROUTES } from '../../src/shared/wire';
 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
   verifier: TokenVerifier;
+  /** The server's own checks of an allowed write (counted players, per-address limits). */
+  admission?: (identity: Identity | undefined, request: FastifyRequest) => WriteAdmission;
 }
 
 /** Room for the envelope around a document of the largest size, so the document's own limit
@@ -105,12 +108,14 @@ function wildcard(request: FastifyRequest): string {
 
 export async function documentRoutes(
   app: FastifyInstance,
-  { store, verifier }: DocumentRoutesOptions,
+  { store, verifier, admission }: DocumentRoutesOptions,
 ): Promise<void> {
   const who = (request: FastifyRequest): Promise<Identity | undefined> =>
     identify(request, verifier);
+  const admit = (identity: Identity | undefined, request: FastifyRequest) =>
+    admission?.(identity, request);
 
-  app.get('/api/v1/documents/*', async (request, reply) => {
+  app.get(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
     enforce(canGet(path, await who(request)));
     const found = await store.getAnswer(path);
@@ -125,38 +130,53 @@ export async function documentRoutes(
   });
 
   app.put(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: setBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
       const body = request.body as { data: DocumentData; merge?: boolean };
       const identity = await who(request);
       const kind = body.merge ? 'merge' : 'set';
-      const stored = await store.write(kind, path, checkData(body.data), guardFor(identity));
+      const data = checkData(body.data);
+      const stored = await store.write(
+        kind,
+        path,
+        data,
+        guardFor(identity),
+        admit(identity, request),
+      );
       return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
     },
   );
 
   app.patch(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request) => {
       const { path } = parsePath(wildcard(request), 'document');
       const body = request.body as { data: DocumentData };
       const identity = await who(request);
-      const stored = await store.write('update', path, checkData(body.data), guardFor(identity));
+      const data = checkData(body.data);
+      const stored = await store.write(
+        'update',
+        path,
+        data,
+        guardFor(identity),
+        admit(identity, request),
+      );
       return { path: stored.path, id: stored.id, updateTime: stored.updateTime };
     },
   );
 
-  app.delete('/api/v1/documents/*', async (request, reply) => {
+  app.delete(`${ROUTES.documents}/*`, async (request, reply) => {
     const { path } = parsePath(wildcard(request), 'document');
-    await store.delete(path, guardFor(await who(request)));
+    const identity = await who(request);
+    await store.delete(path, guardFor(identity), admit(identity, request));
     return reply.code(204).send();
   });
 
   app.post(
-    '/api/v1/documents/*',
+    `${ROUTES.documents}/*`,
     { bodyLimit: BODY_LIMIT, schema: { body: dataBody } },
     async (request, reply) => {
       const { collection } = parsePath(wildcard(request), 'collection');
@@ -167,7 +187,7 @@ export async function documentRoutes(
     },
   );
 
-  app.post('/api/v1/query', { schema: { body: queryBody } }, async (request) => {
+  app.post(ROUTES.query, { schema: { body: queryBody } }, async (request) => {
     const query = request.body as QueryRequest;
     const { collection } = parsePath(query.collection, 'collection');
     const identity = await who(request);
@@ -177,6 +197,12 @@ export async function documentRoutes(
         throw new HttpError(400, `"in" on ${field} needs a list of at most ${MAX_IN_VALUES}`);
       }
     }
+    const refused = queryRefusal(collection, {
+      where: query.where ?? [],
+      orderBy: query.orderBy ?? [],
+      limit: query.limit,
+    });
+    if (refused) throw new HttpError(400, refused);
     const where = [...(query.where ?? []), ...queryScope(collection, identity, query.where ?? [])];
     return { documents: await store.query({ ...query, where }) };
   });

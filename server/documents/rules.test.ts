@@ -17,6 +17,7 @@ const SEED: Record<string, DocumentData> = {
     creatorId: 'ann',
     levelId: 'lvl',
     isPublic: true,
+    createdAt: 1,
     playedCount: 4,
     avgRating: 4.5,
     description: 'hi',
@@ -28,6 +29,11 @@ const SEED: Record<string, DocumentData> = {
 
 async function reset(): Promise<void> {
   await server.db.query('DELETE FROM documents');
+  // The server's record of who counted what: bob has played the seeded level.
+  await server.db.query('DELETE FROM level_counts');
+  await server.db.query(
+    `INSERT INTO level_counts (level_id, counter, player) VALUES ('lvl', 'playedCount', 'u:bob')`,
+  );
   for (const [path, data] of Object.entries(SEED)) {
     await server.documents.write('set', path, data);
   }
@@ -44,6 +50,16 @@ type Case = [who: string | undefined, method: string, path: string, body: unknow
 
 const doc = (path: string) => `/api/v1/documents/${path}`;
 const query = (collection: string) => ['POST', '/api/v1/query', { collection }] as const;
+const feed = [
+  'POST',
+  '/api/v1/query',
+  {
+    collection: 'communityLevels',
+    where: [['isPublic', '==', true]],
+    orderBy: [['createdAt', 'desc']],
+    limit: 10,
+  },
+] as const;
 const set = (data: DocumentData) => ({ data });
 const merge = (data: DocumentData) => ({ data, merge: true });
 const one = increment(1);
@@ -64,7 +80,7 @@ const CASES: Case[] = [
   ['ann', 'GET', doc('feedback/f1'), undefined, 403],
   [undefined, 'GET', doc('secrets/x'), undefined, 403],
   // Queries: the feed and profiles are public, nobody lists other players' records.
-  [undefined, ...query('communityLevels'), 200],
+  [undefined, ...feed, 200],
   [undefined, ...query('profile'), 200],
   [undefined, ...query('profile/ann/following'), 200],
   ['ann', ...query('store'), 403],
@@ -94,7 +110,7 @@ const CASES: Case[] = [
   ['ann', 'PUT', doc('profile/ann'), merge({ uname: 'ann/x' }), 403],
   ['ann', 'PUT', doc('profile/ann'), merge({ uname: 42 }), 403],
   // Community levels: counters by exactly one from anyone signed in, the rest by the creator.
-  ['bob', 'PATCH', doc('communityLevels/lvl'), set({ playedCount: one }), 200],
+  ['cat', 'PATCH', doc('communityLevels/lvl'), set({ playedCount: one }), 200],
   ['bob', 'PATCH', doc('communityLevels/lvl'), set({ reportCount: one, lostCount: one }), 200],
   ['bob', 'PUT', doc('communityLevels/lvl'), merge({ wonCount: one }), 200],
   [undefined, 'PATCH', doc('communityLevels/lvl'), set({ playedCount: one }), 401],
@@ -112,7 +128,7 @@ const CASES: Case[] = [
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ verified: true, par: 1 }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ levelDef: '{}' }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ creatorUname: 'root' }), 403],
-  ['ann', 'PATCH', doc('communityLevels/lvl'), set({ createdAt: 1 }), 403],
+  ['ann', 'PATCH', doc('communityLevels/lvl'), set({ createdAt: 5 }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'Holy shit' }), 403],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'Holy ****' }), 200],
   ['ann', 'PATCH', doc('communityLevels/lvl'), set({ description: 'x'.repeat(401) }), 403],
@@ -199,19 +215,28 @@ describe('access rules', () => {
       (
         await call(server, 'POST', '/api/v1/query', {
           as: who,
-          body: { collection: 'communityLevels', where },
+          body: {
+            collection: 'communityLevels',
+            where,
+            orderBy: [['createdAt', 'desc']],
+            limit: 10,
+          },
         })
       ).body.documents.map((d: { id: string }) => d.id);
     expect(await listed('ann', [['creatorId', '==', 'ann']])).toEqual(['draft', 'lvl']);
     expect(await listed('bob', [['creatorId', '==', 'ann']])).toEqual(['lvl']);
-    expect(await listed(undefined, [])).toEqual(['lvl']);
-    expect(await listed('bob', [['isPublic', '==', false]])).toEqual([]);
+    expect(await listed(undefined, [['creatorId', '==', 'ann']])).toEqual(['lvl']);
   });
 
   it('answers a query of the feed without leaking other collections', async () => {
     await reset();
     const answer = await call(server, 'POST', '/api/v1/query', {
-      body: { collection: 'communityLevels', where: [['isPublic', '==', true]] },
+      body: {
+        collection: 'communityLevels',
+        where: [['isPublic', '==', true]],
+        orderBy: [['createdAt', 'desc']],
+        limit: 10,
+      },
     });
     expect(answer.body.documents).toEqual([
       {

@@ -8,8 +8,10 @@
  * (403). Writes are judged inside their transaction, so nothing changes when one is refused.
  */
 import { isIncrement, type DocumentData } from '../../src/shared/documents';
+import { HIDDEN_FIELD, LEVEL_COUNTERS as SHARED_LEVEL_COUNTERS } from '../../src/shared/community';
 import type { Identity } from '../auth/identity';
 import { isPublishedDescription } from './published-text';
+import { refuseLevelQuery } from '../community/feed-queries';
 import type { WriteKind } from './store';
 
 export type Decision = 'allow' | 'deny' | 'signIn';
@@ -44,6 +46,20 @@ export interface Rule {
   scope?(
     context: ReadContext & { where: ReadonlyArray<readonly [string, string, unknown]> },
   ): Array<[string, '==', unknown]> | undefined;
+  /**
+   * What a signed-out install's device session may do beyond what anyone may: nothing unless
+   * named here. A device reads and lists as an anonymous caller otherwise.
+   */
+  device?: { get?(context: ReadContext): Decision; write?(context: WriteContext): Decision };
+  /** Why a query of the collection is refused (only the game's own queries are served). */
+  refuseQuery?(query: QueryShape): string | undefined;
+}
+
+/** A collection query as the rules judge its shape. */
+export interface QueryShape {
+  where: ReadonlyArray<readonly [string, string, unknown]>;
+  orderBy: ReadonlyArray<readonly [string, string]>;
+  limit: number | undefined;
 }
 
 const anyone = (): Decision => 'allow';
@@ -79,7 +95,7 @@ const PROFILE_COUNTERS = [
 const PROFILE_SERVER_FIELDS = [...PROFILE_COUNTERS, 'lastPostedLevelAt'];
 
 /** Counters any player raises by one as they play or report a community level. */
-export const LEVEL_COUNTERS = ['playedCount', 'wonCount', 'lostCount', 'reportCount'];
+export const LEVEL_COUNTERS: readonly string[] = SHARED_LEVEL_COUNTERS;
 /** The feed's ranking and rating fields, computed by the server alone. */
 export const LEVEL_AGGREGATES = [
   'avgRating',
@@ -141,6 +157,33 @@ function onlyCountersRaisedByOne(context: WriteContext): boolean {
   );
 }
 
+/** A device raises a level's counters and does nothing else to it. */
+function deviceLevelWrite(context: WriteContext): Decision {
+  if (context.before === undefined) return context.kind === 'update' ? 'allow' : 'deny';
+  return onlyCountersRaisedByOne(context) ? 'allow' : 'deny';
+}
+
+/**
+ * A player follows another by writing `profile/{own uid}/following/{their uid}` once, holding
+ * at most the followed id and the time, and unfollows by deleting it.
+ */
+function followWrite(context: WriteContext): Decision {
+  return signedIn(context, (identity) => {
+    const { uid, followedUid } = context.params;
+    if (identity.uid !== uid || followedUid === uid) return false;
+    if (context.kind === 'delete') return true;
+    if (context.before !== undefined || context.kind === 'update' || context.kind === 'add') {
+      return false;
+    }
+    const after = context.after ?? {};
+    return (
+      Object.keys(after).every((field) => field === 'uid' || field === 'createdAt') &&
+      (after.uid === undefined || after.uid === followedUid) &&
+      (after.createdAt === undefined || typeof after.createdAt === 'number')
+    );
+  });
+}
+
 function communityLevelWrite(context: WriteContext): Decision {
   return signedIn(context, (identity) => {
     // Levels come into being only through publishing, which the server does itself; an update
@@ -149,7 +192,13 @@ function communityLevelWrite(context: WriteContext): Decision {
     if (onlyCountersRaisedByOne(context)) return true;
     if (context.before.creatorId !== identity.uid) return false;
     if (context.kind === 'delete') return true;
-    const kept = [...LEVEL_COUNTERS, ...LEVEL_AGGREGATES, ...LEVEL_IDENTITY, ...LEVEL_PUBLISHED];
+    const kept = [
+      ...LEVEL_COUNTERS,
+      ...LEVEL_AGGREGATES,
+      ...LEVEL_IDENTITY,
+      ...LEVEL_PUBLISHED,
+      HIDDEN_FIELD,
+    ];
     return changedFields(context.before, context.after).every(
       (field) =>
         !kept.includes(field) &&
@@ -195,7 +244,7 @@ export const RULES: readonly Rule[] = [
     serves: 'who a player follows, shown on profiles and kept by the server',
     get: anyone,
     list: anyone,
-    write: nobody,
+    write: followWrite,
   },
   {
     match: 'communityLevels/{levelId}',
@@ -205,13 +254,17 @@ export const RULES: readonly Rule[] = [
     get: anyone,
     list: anyone,
     write: communityLevelWrite,
-    // Private levels are listed to their creator only.
+    // Private levels, and levels reports took off the tabs, are listed to their creator only.
     scope: ({ identity, where }) => {
       const has = (field: string, value: unknown): boolean =>
         where.some(([f, op, v]) => f === field && op === '==' && v === value);
-      if (has('isPublic', true) || (identity && has('creatorId', identity.uid))) return undefined;
-      return [['isPublic', '==', true]];
+      if (identity && !identity.device && has('creatorId', identity.uid)) return undefined;
+      const scoped: Array<[string, '==', unknown]> = [[HIDDEN_FIELD, '==', false]];
+      if (!has('isPublic', true)) scoped.push(['isPublic', '==', true]);
+      return scoped;
     },
+    device: { write: deviceLevelWrite },
+    refuseQuery: refuseLevelQuery,
   },
   {
     match: 'communityLevels/{levelId}/player/{uid}',
@@ -226,6 +279,8 @@ export const RULES: readonly Rule[] = [
     get: (context) => signedIn(context, () => true),
     list: nobody,
     write: inviterWrite,
+    // A signed-out player reads an inviter's list to put themselves first, as a player does.
+    device: { get: () => 'allow', write: inviterWrite },
   },
   {
     match: 'feedback/{feedbackId}',
@@ -233,6 +288,7 @@ export const RULES: readonly Rule[] = [
     get: nobody,
     list: nobody,
     write: (context) => (context.kind === 'add' ? 'allow' : 'deny'),
+    device: { write: (context) => (context.kind === 'add' ? 'allow' : 'deny') },
   },
 ];
 
@@ -253,15 +309,33 @@ function matchRule(segments: string[]): { rule: Rule; params: Record<string, str
   return undefined;
 }
 
+/** A device may do what anyone may; where that needs signing in, signing in is not its answer. */
+function asAnonymous(decision: Decision): Decision {
+  return decision === 'signIn' ? 'deny' : decision;
+}
+
 export function canGet(path: string, identity: Identity | undefined): Decision {
   const found = matchRule(path.split('/'));
-  return found ? found.rule.get({ identity, params: found.params }) : 'deny';
+  if (!found) return 'deny';
+  if (identity?.device) {
+    const granted = found.rule.device?.get?.({ identity, params: found.params });
+    return granted ?? asAnonymous(found.rule.get({ identity: undefined, params: found.params }));
+  }
+  return found.rule.get({ identity, params: found.params });
 }
 
 export function canList(collection: string, identity: Identity | undefined): Decision {
   // A collection's rule is that of its documents, whatever their id.
   const found = matchRule([...collection.split('/'), '*']);
-  return found ? found.rule.list({ identity, params: found.params }) : 'deny';
+  if (!found) return 'deny';
+  const caller = identity?.device ? undefined : identity;
+  const decision = found.rule.list({ identity: caller, params: found.params });
+  return identity?.device ? asAnonymous(decision) : decision;
+}
+
+/** Why a query of `collection` is refused, or undefined when it is one the game makes. */
+export function queryRefusal(collection: string, query: QueryShape): string | undefined {
+  return matchRule([...collection.split('/'), '*'])?.rule.refuseQuery?.(query);
 }
 
 /** The filters to add to a query of `collection` so it answers only what the caller may see. */
@@ -280,5 +354,8 @@ export function canWrite(
   attempt: Omit<WriteContext, 'identity' | 'params'>,
 ): Decision {
   const found = matchRule(path.split('/'));
-  return found ? found.rule.write({ ...attempt, identity, params: found.params }) : 'deny';
+  if (!found) return 'deny';
+  const context = { ...attempt, identity, params: found.params };
+  if (identity?.device) return found.rule.device?.write?.(context) ?? 'deny';
+  return found.rule.write(context);
 }

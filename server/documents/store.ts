@@ -40,6 +40,16 @@ export interface WriteAttempt {
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
 export type WriteGuard = (attempt: WriteAttempt) => void;
 
+/**
+ * Runs after the guard allowed a write, in its transaction and under the path's lock: answers
+ * the data to write after all (fields left out are not written; nothing left, nothing changes),
+ * or throws to refuse it. The server's own records of who did what are kept here.
+ */
+export type WriteAdmission = (
+  tx: Queryable,
+  attempt: Omit<WriteAttempt, 'after'>,
+) => Promise<DocumentData>;
+
 export { CHANGES_CHANNEL } from './transaction';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -148,16 +158,26 @@ export class DocumentStore {
     path: string,
     written: DocumentData,
     guard: WriteGuard = () => undefined,
+    admit?: WriteAdmission,
   ): Promise<StoredDocument> {
     const { collection, id } = parsePath(path, 'document');
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
-      const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
+      let after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
       // Judged first, so a caller without access learns nothing of whether the document exists.
       guard({ kind, path, written, before, after });
       if (kind === 'update' && before === undefined) {
         throw new HttpError(404, 'There is no document to update at this path');
+      }
+      if (admit) {
+        const admitted = await admit(tx, { kind, path, written, before });
+        if (admitted !== written) {
+          if (Object.keys(admitted).length === 0 && before !== undefined) {
+            return { path, id, ...(await readStored(tx, path, before, undefined)) };
+          }
+          after = applyWrite(kind === 'set' ? {} : (before ?? {}), admitted, kind === 'merge');
+        }
       }
       checkSize(after);
       const { rows } = await tx
@@ -221,13 +241,18 @@ export class DocumentStore {
   }
 
   /** Removes a document; a missing one is no error. Returns whether one was there. */
-  async delete(path: string, guard: WriteGuard = () => undefined): Promise<boolean> {
+  async delete(
+    path: string,
+    guard: WriteGuard = () => undefined,
+    admit?: WriteAdmission,
+  ): Promise<boolean> {
     parsePath(path, 'document');
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
       guard({ kind: 'delete', path, written: {}, before, after: undefined });
       if (before === undefined) return false;
+      await admit?.(tx, { kind: 'delete', path, written: {}, before });
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
       await announce(tx, path);
       await this.aggregates(tx, path, before, undefined);

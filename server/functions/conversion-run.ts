@@ -27,6 +27,11 @@ export async function identifyCaller(
   deviceAllowed: boolean,
 ): Promise<Caller> {
   const identity = await identify(request, verifier);
+  if (identity?.device) {
+    // A device session is a signed-out install: it counts as that device, never as a player.
+    if (deviceAllowed) return { kind: 'device', id: identity.uid };
+    throw new HttpError(403, 'Sign in to use this function');
+  }
   if (identity) return { kind: 'player', uid: identity.uid };
   const device = request.headers[DEVICE_HEADER];
   if (deviceAllowed && typeof device === 'string' && DEVICE_ID.test(device)) {

@@ -17,6 +17,7 @@ import {
   type FeedbackBody,
 } from './body-schemas';
 import type { Queryable } from '../db/db';
+import { intakeRoute } from '../../src/shared/wire';
 
 type Kind = 'crash' | 'events' | 'feedback';
 
@@ -95,7 +96,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   });
 
   app.post<{ Body: CrashBody }>(
-    '/api/v1/intake/crash',
+    intakeRoute('crash'),
     { ...route('crash'), schema: { body: crashBody } },
     async (request, reply) => {
       const client = clientKey(request);
@@ -120,7 +121,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   );
 
   app.post<{ Body: EventsBody }>(
-    '/api/v1/intake/events',
+    intakeRoute('events'),
     { ...route('events'), schema: { body: eventsBody } },
     async (request, reply) => {
       const client = clientKey(request);
@@ -139,7 +140,7 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   );
 
   app.post<{ Body: FeedbackBody }>(
-    '/api/v1/intake/feedback',
+    intakeRoute('feedback'),
     { ...route('feedback'), schema: { body: feedbackBody } },
     async (request, reply) => {
       const client = clientKey(request);

@@ -46,6 +46,8 @@ describe('intake on the documents database', () => {
       'accounts and sessions',
       'operator view figures',
       'translations',
+      'community: devices, counted players, moderation, invitations, short links',
+      'level pictures and publications',
     ]);
   });
 });

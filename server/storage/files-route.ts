@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendError } from '../errors';
 import { checkFileAddress, isContentAddressed } from './file-names';
 import type { FileStore } from './file-store';
+import { ROUTES } from '../../src/shared/wire';
 
 export interface FilesPluginOptions {
   store: FileStore;
@@ -10,7 +11,7 @@ export interface FilesPluginOptions {
 
 export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (app, options) => {
   app.get<{ Params: { bucket: string; name: string } }>(
-    '/api/v1/files/:bucket/:name',
+    `${ROUTES.files}/:bucket/:name`,
     async (request, reply) => {
       const { bucket, name } = request.params;
       checkFileAddress(bucket, name);

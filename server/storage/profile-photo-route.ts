@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { identify, type TokenVerifier } from '../auth/identity';
 import { HttpError } from '../documents/http-error';
 import type { FileStore } from './file-store';
+import { ROUTES } from '../../src/shared/wire';
 
 export const PHOTO_BUCKET = 'profile-photo';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -53,12 +54,12 @@ export const profilePhotoPlugin: FastifyPluginAsync<ProfilePhotoOptions> = async
     (_request, body, done) => done(null, body),
   );
   app.put<{ Params: { name: string } }>(
-    `/api/v1/files/${PHOTO_BUCKET}/:name`,
+    `${ROUTES.files}/${PHOTO_BUCKET}/:name`,
     { bodyLimit: MAX_PHOTO_BYTES },
     async (request) => {
       const identity = await identify(request, options.verifier);
       if (!identity) throw new HttpError(401, 'Sign in to change your picture');
-      if (request.params.name !== `${identity.uid}.jpeg`) {
+      if (identity.device || request.params.name !== `${identity.uid}.jpeg`) {
         throw new HttpError(403, 'Only your own picture can be changed');
       }
       if (!Buffer.isBuffer(request.body)) {
@@ -70,7 +71,7 @@ export const profilePhotoPlugin: FastifyPluginAsync<ProfilePhotoOptions> = async
       return {
         bucket: PHOTO_BUCKET,
         name: request.params.name,
-        downloadUrl: `/api/v1/files/${PHOTO_BUCKET}/${request.params.name}?v=${version}`,
+        downloadUrl: `${ROUTES.files}/${PHOTO_BUCKET}/${request.params.name}?v=${version}`,
       };
     },
   );

@@ -6,11 +6,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { TranslationService } from './service';
+import { ROUTES } from '../../src/shared/wire';
 
 export const MAX_TEXT_LENGTH = 5000;
 export const MAX_BATCH_TEXTS = 500;
 
-const BASE = '/api/v1/functions';
+const BASE = ROUTES.functions;
 /**
  * The page loads all translations at every start; for a day the browser answers that itself, then
  * asks again with the answer's tag (304 when nothing changed). Catalogues change with a release

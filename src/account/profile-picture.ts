@@ -4,11 +4,12 @@
  * uploaded with its progress reported. The server encodes it again before storing it.
  */
 import { serverOrigin, serverUrl } from '../lib/server-origin';
+import { ROUTES } from '../shared/wire';
 
 export const PICTURE_SIZE = 512;
 export const PICTURE_BUCKET = 'profile-photo';
 /** Addresses of pictures already in the file storage; they are kept, not uploaded again. */
-export const STORED_PICTURE_PREFIX = `/api/v1/files/${PICTURE_BUCKET}/`;
+export const STORED_PICTURE_PREFIX = `${ROUTES.files}/${PICTURE_BUCKET}/`;
 
 export function isStoredPicture(address: string): boolean {
   try {

@@ -1,8 +1,14 @@
 /** Turns the operator API's answers into the rows and columns the view shows. */
 
-import type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay } from '../shared/admin-figures';
+import type {
+  BoosterUse,
+  CrashGroup,
+  FunnelLevel,
+  PlayersOnDay,
+  ReportedLevel,
+} from '../shared/admin-figures';
 
-export type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay };
+export type { BoosterUse, CrashGroup, FunnelLevel, PlayersOnDay, ReportedLevel };
 
 const DAY_MS = 86_400_000;
 

@@ -12,12 +12,16 @@ import {
   type CrashGroup,
   type FunnelLevel,
   type PlayersOnDay,
+  type ReportedLevel,
 } from './figures-view';
+import { ROUTES } from '../shared/wire';
 
 const TOKEN_KEY = 'mewlockOperatorToken';
 const DAYS = 30;
 
 class Refused extends Error {}
+/** The server serves no such figure (a server without the community's database). */
+class NotServed extends Error {}
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -30,11 +34,12 @@ function storedToken(): string | null {
 }
 
 async function fetchFigure<T>(route: string, token: string): Promise<T> {
-  const response = await fetch(`/api/v1/admin/${route}`, {
+  const response = await fetch(`${ROUTES.admin}/${route}`, {
     headers: { authorization: `Bearer ${token}` },
     cache: 'no-store',
   });
   if (response.status === 401) throw new Refused('The token was not accepted');
+  if (response.status === 404) throw new NotServed(route);
   if (!response.ok) throw new Error(`The server answered ${response.status} for ${route}`);
   return (await response.json()) as T;
 }
@@ -129,6 +134,84 @@ function showCrashes(groups: CrashGroup[]): void {
   fillBody('admin-crashes', rows, 4, 'No crash reported');
 }
 
+/** The creator's words and name are the players', so they go in as text, never as markup. */
+function levelCell(level: ReportedLevel): HTMLTableCellElement {
+  const td = document.createElement('td');
+  const wrap = document.createElement('div');
+  wrap.className = 'level-cell';
+  const picture = document.createElement('img');
+  picture.alt = '';
+  // Pictures the server stores are served from this origin; nothing else is loaded.
+  if (level.thumbnailUrl.startsWith('/')) picture.src = level.thumbnailUrl;
+  const words = document.createElement('div');
+  words.textContent = level.description || '(no description)';
+  const id = document.createElement('small');
+  id.textContent = `${level.levelId}${level.isPublic ? '' : ' · private'}`;
+  words.append(id);
+  wrap.append(picture, words);
+  td.append(wrap);
+  return td;
+}
+
+async function decide(token: string, level: ReportedLevel, action: 'restore' | 'delete') {
+  if (action === 'delete' && !window.confirm(`Delete the level ${level.levelId} for good?`)) return;
+  const path = `reported/${encodeURIComponent(level.levelId)}`;
+  const response = await fetch(
+    `${ROUTES.admin}/${action === 'restore' ? `${path}/restore` : path}`,
+    {
+      method: action === 'restore' ? 'POST' : 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    },
+  );
+  if (response.status === 401) throw new Refused('The token was not accepted');
+  // Gone already (another operator decided): the list below shows it.
+  if (!response.ok && response.status !== 404) {
+    throw new Error(`The server answered ${response.status} for ${level.levelId}`);
+  }
+}
+
+function showReported(levels: ReportedLevel[], token: string): void {
+  const rows = levels.map((level) => {
+    const decision = document.createElement('td');
+    const buttons = document.createElement('div');
+    buttons.className = 'decision';
+    for (const [action, label] of [
+      ['restore', 'Restore'],
+      ['delete', 'Delete'],
+    ] as const) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      if (action === 'delete') button.className = 'warn';
+      button.addEventListener('click', () => {
+        for (const each of buttons.querySelectorAll('button')) each.disabled = true;
+        decide(token, level, action)
+          .then(() => load(token))
+          .catch((error: unknown) => {
+            if (error instanceof Refused) signOut(error.message);
+            else status(error instanceof Error ? error.message : String(error));
+            for (const each of buttons.querySelectorAll('button')) each.disabled = false;
+          });
+      });
+      buttons.append(button);
+    }
+    decision.append(buttons);
+    const cells = [
+      levelCell(level),
+      cell(level.creatorUname || level.creatorId),
+      cell(level.reports),
+      cell(when(level.hiddenAt)),
+      decision,
+    ];
+    // Narrow screens show each row as a card, its cells named by these labels.
+    ['Level', 'Creator', 'Reports', 'Hidden since', ''].forEach((label, i) => {
+      cells[i]!.dataset.label = label;
+    });
+    return row(...cells);
+  });
+  fillBody('admin-reported', rows, 5, 'No level is waiting');
+}
+
 function setSignedIn(signedIn: boolean): void {
   byId('admin-login').hidden = signedIn;
   byId('admin-figures').hidden = !signedIn;
@@ -155,13 +238,19 @@ function signOut(message?: string): void {
 async function load(token: string): Promise<void> {
   status('Loading…');
   try {
-    const [players, funnel, boosters, crashes] = await Promise.all([
+    const [players, funnel, boosters, crashes, reported] = await Promise.all([
       fetchFigure<{ days: PlayersOnDay[] }>(`players?days=${DAYS}`, token),
       fetchFigure<{ levels: FunnelLevel[] }>('funnel', token),
       fetchFigure<{ boosters: BoosterUse[] }>('boosters', token),
       fetchFigure<{ groups: CrashGroup[] }>('crashes', token),
+      fetchFigure<{ levels: ReportedLevel[] }>('reported', token).catch((error: unknown) => {
+        if (error instanceof NotServed) return undefined;
+        throw error;
+      }),
     ]);
     setSignedIn(true);
+    byId('admin-reported-card').hidden = !reported;
+    if (reported) showReported(reported.levels, token);
     showDays(players.days);
     showFunnel(funnel.levels);
     showBoosters(boosters.boosters);

@@ -4,6 +4,8 @@
  * build does not have yet are named here too, so the screens can never miss a dependency by
  * accident.
  */
+import type { DataServices } from '../data/instances';
+import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { installCommunityFeed, openCommunityFeed } from '../community/feed-screen';
 import { openEditableSharedLevel, installLevelEditor } from '../editor/editor-entry';
@@ -13,9 +15,7 @@ import {
   editorFlags,
   leaveEditorScreen,
 } from '../editor/editor-screen';
-import { nav } from '../screens/nav';
 import { LinkType, type DeepLink } from '../screens/deep-links';
-import { conversions } from './replays';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
@@ -46,27 +46,38 @@ const NOT_BUILT_YET = {
   requestReview: nothing,
 } as const;
 
-/** The community feed as the only screen on the stack. */
-function showCommunityFeed(): void {
-  nav.reset();
-  nav.push('community_feed');
-  openCommunityFeed();
-}
-
 /** What a shared link opens; invitations, shared levels and profiles come with the community. */
 function openSharedLink(link: DeepLink): Promise<void> | void {
   if (link.type === LinkType.COMMUNITY_LEVEL_EDITABLE) return openEditableSharedLevel(link.id);
 }
 
 export interface ScreenServices {
+  data: DataServices;
+  nav: Nav;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
 }
 
-export function startScreens(services: ScreenServices): void {
-  setFeedbackSink(services.feedbackSink);
-  const adventure = installAdventure({ updateGameLayout, inviteFriend: undefined });
-  const game = installGame({
+export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
+  setFeedbackSink(feedbackSink);
+  /** The community feed as the only screen on the stack. */
+  const showCommunityFeed = (): void => {
+    nav.reset();
+    nav.push('community_feed');
+    openCommunityFeed();
+  };
+  const adventure = installAdventure({
+    store: data.store,
+    nav,
+    updateGameLayout,
+    inviteFriend: undefined,
+  });
+  const game = installGame(data, {
+    nav,
+    effectHooks: adventure.effectHooks,
+    registerGameSession: adventure.registerGameSession,
+    lives: adventure.lives,
+    difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
@@ -77,8 +88,11 @@ export function startScreens(services: ScreenServices): void {
       cellTap: editorCellTap,
     },
   });
+  const { conversions } = installReplays(data, game, nav);
   installCommunityFeed({ refreshScreen });
   installLevelEditor({
+    store: data.store,
+    docStore: data.docStore,
     beginLevel: game.beginEditorLevel,
     pushEditorScreen: (level) => nav.push('game_editor', { level }),
     screenName: () => nav.screenName,
@@ -102,14 +116,14 @@ export function startScreens(services: ScreenServices): void {
     openOwnLevels: showCommunityFeed,
     openCommunityFeed: showCommunityFeed,
   });
-  installReplays();
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startAccountScreens();
+  startAccountScreens(data);
   installScreenStyles({
+    nav,
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -126,6 +140,7 @@ export function startScreens(services: ScreenServices): void {
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
   });
   startShell({
+    nav,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

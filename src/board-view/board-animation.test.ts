@@ -29,17 +29,22 @@ async function played(
   tap: [number, number],
   prepare: (game: GameState) => void = () => undefined,
 ) {
-  const game = gameOf(spec, GameMode.Classic, 3, { animationSpeed: speed });
+  const game = gameOf(spec, GameMode.Classic, 3);
   prepare(game);
   const sprites = new CatSprites({ speed: () => speed, createView: stillView });
   sprites.sync(game.cats);
   const heard: [string, number][] = [];
+  const felt: [string, number][] = [];
+  const praised: [string, number][] = [];
   const animation = new BoardAnimation(() => game, sprites, {
+    speed: () => speed,
     playSound: (name) => heard.push([name, clock.now()]),
+    haptic: (style) => felt.push([style, clock.now()]),
+    praise: (kind, ms) => praised.push([kind, ms]),
   });
   const { events } = tapCell(game, tap[0], tap[1]);
   await animation.play(events);
-  return { heard, end: clock.now() };
+  return { heard, felt, praised, end: clock.now() };
 }
 
 describe('the board animation', () => {
@@ -64,4 +69,40 @@ describe('the board animation', () => {
     expect(chop?.[1]).toBeGreaterThanOrEqual(320);
     expect(end - (chop?.[1] ?? 0)).toBeGreaterThanOrEqual(19 * 64);
   });
+
+  it.each([
+    [1, 450],
+    [2, 225],
+  ])(
+    'gives the events their sounds, haptics and compliments, at speed %i',
+    async (speed, closedAt) => {
+      // Cat 1 is walled in; cat 2 can only step onto the Instant Trap cell and is beaten there.
+      const { heard, felt, praised } = await played(
+        speed,
+        {
+          cats: [
+            [5, 5],
+            [9, 9],
+          ],
+          cells: [[9, 10, CellState.Catch]],
+        },
+        [9, 11],
+        (game) =>
+          blockAllBut(game, [
+            [9, 10],
+            [9, 11],
+          ]),
+      );
+      expect(praised).toEqual([
+        ['BOOSTER', 2000],
+        ['ALL', 2000],
+      ]);
+      expect(heard.filter(([name]) => name !== 'jump')).toEqual([
+        ['meow2', 0],
+        ['harp', 0],
+      ]);
+      // The board is not drawn, so only the side the trap blocked is felt.
+      expect(felt).toEqual([['light', closedAt]]);
+    },
+  );
 });

@@ -1,20 +1,33 @@
 /**
  * Plays a turn's or a booster's events on the board: cells change their looks and shake, cats
- * jump, effects unfold at their moments with their sounds and haptics, the board is redrawn when
- * the effects are done, and escaped cats run off. The game state is already final when this
- * starts; the animation only shows how it came about, and resolves when the turn has been seen
- * (a white cat let out goes on running, as the player may go on playing).
+ * jump, effects unfold at their moments, the board is redrawn when the effects are done, and
+ * escaped cats run off. The rules say only what happened; which sound, haptic, compliment and
+ * particle burst each event gets, and how fast it all goes, is decided here. The game state is
+ * already final when this starts; the animation only shows how it came about, and resolves when
+ * the turn has been seen (a white cat let out goes on running, as the player may go on playing).
  */
 import { cellLook } from '../engine';
 import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
 import type { CatSprites } from './cat-sprites';
-import type { GameEvent, HapticStyle, PraiseKind } from '../engine';
+import { cellView } from './cell-views';
+import type { GameEvent, PraiseKind } from '../engine';
 import type { GameState } from '../engine';
 
 const log = createLogger('🎞️ Board');
 
+export type HapticStyle = 'light' | 'medium' | 'heavy' | 'default';
+
+/** How long a compliment stays on screen. */
+const PRAISE_MS = 2000;
+/** The warp's haptic beats after its first, in ms after it began. */
+const WARP_BEATS_MS = [150, 300, 450];
+/** The particle burst runs at twice the animations' pace. */
+const BURST_PACE = 2;
+
 export interface AnimationHooks {
+  /** Divides every duration of the animation; 1 when absent. */
+  speed?(): number;
   playSound?(name: string): void;
   haptic?(style: HapticStyle): void;
   praise?(kind: PraiseKind, ms: number): void;
@@ -50,6 +63,11 @@ export class BoardAnimation {
     private readonly hooks: AnimationHooks = {},
   ) {}
 
+  private speed(): number {
+    const speed = this.hooks.speed?.() ?? 1;
+    return speed > 0 ? speed : 1;
+  }
+
   /** Plays the events; resolves when the player has seen the whole action. */
   async play(events: readonly GameEvent[]): Promise<void> {
     if (events.length === 0) return;
@@ -57,16 +75,25 @@ export class BoardAnimation {
     const timed = split < 0 ? events : events.slice(0, split);
     const closing = split < 0 ? [] : events.slice(split);
     const jumps: Promise<void>[] = [];
-    // Stable: events of one moment keep the order the rules gave them.
-    const order = timed.map((event, i) => [event, i] as const);
-    order.sort((a, b) => a[0].at - b[0].at || a[1] - b[1]);
-    let elapsed = 0;
-    for (const [event] of order) {
-      if (event.at > elapsed) {
-        await wait(event.at - elapsed);
-        elapsed = event.at;
+    const speed = this.speed();
+    const cues: { at: number; seq: number; show: () => void }[] = [];
+    for (const event of timed) {
+      cues.push({ at: event.at / speed, seq: cues.length, show: () => this.apply(event, jumps) });
+      if (event.type !== 'warpStarted') continue;
+      for (const beat of WARP_BEATS_MS) {
+        const show = (): void => this.hooks.haptic?.('default');
+        cues.push({ at: (event.at + beat) / speed, seq: cues.length, show });
       }
-      this.apply(event, jumps);
+    }
+    // Stable: cues of one moment keep the order the rules gave their events.
+    cues.sort((a, b) => a.at - b.at || a.seq - b.seq);
+    let elapsed = 0;
+    for (const cue of cues) {
+      if (cue.at > elapsed) {
+        await wait(cue.at - elapsed);
+        elapsed = cue.at;
+      }
+      cue.show();
     }
     await Promise.all(jumps);
     const runs: Promise<void>[] = [];
@@ -82,7 +109,7 @@ export class BoardAnimation {
     const hooks = this.hooks;
     switch (event.type) {
       case 'cellChanged': {
-        const view = game.cells[event.row]?.[event.column]?.use;
+        const view = cellView(game.cells[event.row]?.[event.column]);
         view?.setLook(
           event.look ??
             cellLook(
@@ -94,11 +121,15 @@ export class BoardAnimation {
         );
         break;
       }
-      case 'cellShaken': {
-        const view = game.cells[event.row]?.[event.column]?.use;
+      case 'cellShaken':
+        cellView(game.cells[event.row]?.[event.column])?.shake?.(event.small);
+        break;
+      case 'trapSideClosed': {
+        if (event.blocked) hooks.haptic?.('light');
+        const view = cellView(game.cells[event.row]?.[event.column]);
         if (!view?.shake) break;
-        view.shake(event.small);
-        if (event.haptic) hooks.haptic?.(event.haptic);
+        view.shake(false);
+        hooks.haptic?.('light');
         break;
       }
       case 'catMoved': {
@@ -132,26 +163,45 @@ export class BoardAnimation {
         hooks.drawBoard?.();
         this.sprites.show(game.cats);
         break;
-      case 'sound':
-        hooks.playSound?.(event.name);
+      case 'praised':
+        hooks.praise?.(event.kind, PRAISE_MS);
+        if (event.kind === 'ALL') hooks.playSound?.('meow2');
         break;
-      case 'haptic':
-        hooks.haptic?.(event.style);
+      case 'scatterStarted':
+        this.burst();
         break;
-      case 'praise':
-        hooks.praise?.(event.kind, event.ms);
+      case 'blocksDropped':
+        hooks.playSound?.('collect');
+        hooks.haptic?.('heavy');
         break;
-      case 'explode': {
-        const w = hooks.windowWidth?.() ?? 0;
-        hooks.explode?.(w / 2, w / 2, event.speed);
+      case 'warpStarted':
+        hooks.playSound?.('teleport');
+        hooks.haptic?.('default');
         break;
-      }
+      case 'shuffleStarted':
+        hooks.haptic?.('heavy');
+        break;
+      case 'blocksLifted':
+        this.burst();
+        hooks.playSound?.('shuffle');
+        break;
+      case 'trapStarted':
+        hooks.playSound?.('harp');
+        break;
+      case 'catsLeft':
+        hooks.playSound?.('fast-chop');
+        break;
       case 'effectRan':
         if (!event.ok) log.debug(`Effect ${event.name} was impossible`);
         break;
       default:
         break;
     }
+  }
+
+  private burst(): void {
+    const w = this.hooks.windowWidth?.() ?? 0;
+    this.hooks.explode?.(w / 2, w / 2, BURST_PACE * this.speed());
   }
 
   private close(event: GameEvent, runs: Promise<void>[]): void {

@@ -3,7 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cell } from '../engine';
 import { CellState, GameMode } from '../engine';
 import { Board } from '../engine';
-import { boosterButtonPosition, cellRegistry, drawCell, setCellDrawContext } from './cell-views';
+import {
+  boosterButtonPosition,
+  cellRegistry,
+  drawCell,
+  setCellDrawContext,
+  setCellLook,
+  wireCell,
+} from './cell-views';
 
 function board(states: [number, number, CellState][]): Board {
   const b = new Board(9, CellState.Free);
@@ -20,8 +27,12 @@ describe('cell input', () => {
     }));
     const b = board([]);
     const taps: [number, number][] = [];
-    const cell = new Cell(b, b.index(4, 3), (_e, row, column) => taps.push([column, row]));
-    cell.parentEl = document.createElementNS('http://www.w3.org/2000/svg', 'g');
+    const cell = new Cell(b, b.index(4, 3));
+    wireCell(
+      cell,
+      (_e, row, column) => taps.push([column, row]),
+      document.createElementNS('http://www.w3.org/2000/svg', 'g'),
+    );
     const view = drawCell(cell, 2, 1);
     view?.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual([[3, 4]]);
@@ -33,7 +44,8 @@ describe('cell input', () => {
     const taps: number[] = [];
     for (const mode of [GameMode.Story, GameMode.Editor]) {
       setCellDrawContext(() => ({ mode, editing: false, showLoosingFields: false }));
-      const cell = new Cell(b, b.index(4, 4), () => taps.push(mode));
+      const cell = new Cell(b, b.index(4, 4));
+      wireCell(cell, () => taps.push(mode));
       drawCell(cell, 2, 2)?.el.dispatchEvent(new MouseEvent('click'));
     }
     expect(taps).toEqual([GameMode.Editor]);
@@ -46,8 +58,8 @@ describe('cell input', () => {
     const layer = document.createElementNS('http://www.w3.org/2000/svg', 'g');
     document.body.appendChild(layer);
     const views = [0, 1].map((c) => {
-      const cell = new Cell(b, b.index(4, 4 + c), (_e, _row, column) => hits.push(String(column)));
-      cell.parentEl = layer;
+      const cell = new Cell(b, b.index(4, 4 + c));
+      wireCell(cell, (_e, _row, column) => hits.push(String(column)), layer);
       return drawCell(cell, 2, 2 + c);
     });
     const under = [0, 0, 1, 1, 0, 1];
@@ -64,8 +76,10 @@ describe('cell input', () => {
   it('raises for a cell that was never drawn', () => {
     setCellDrawContext(() => ({ mode: GameMode.Editor, editing: true, showLoosingFields: false }));
     const b = board([]);
-    const stray = new Cell(b, 0, () => undefined);
-    const drawnCell = new Cell(b, b.index(3, 3), () => undefined);
+    const stray = new Cell(b, 0);
+    wireCell(stray, () => undefined);
+    const drawnCell = new Cell(b, b.index(3, 3));
+    wireCell(drawnCell, () => undefined);
     const view = drawCell(drawnCell, 1, 1);
     cellRegistry.set('1,1', stray);
     document.elementFromPoint = vi.fn(() => view?.el ?? null);
@@ -80,6 +94,14 @@ describe('cell input', () => {
     view?.el.dispatchEvent(move);
     window.removeEventListener('error', listener);
     expect(String(errors[0])).toContain('Cell cx or cy is undefined');
+  });
+});
+
+describe('cell looks', () => {
+  it('points the view at the chosen look', () => {
+    const looks: string[] = [];
+    setCellLook({ setLook: (look) => looks.push(look) }, CellState.Unknown, true);
+    expect(looks).toEqual(['random-cell-disabled']);
   });
 });
 

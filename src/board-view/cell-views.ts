@@ -2,10 +2,12 @@
  * Board cells on screen: every cell is a `use` of one of the cell looks of the definitions file,
  * placed where `cellPosition` says. A tap on a cell goes straight to its cell's handler; a finger
  * dragged across the board is followed by hit-testing, so the editor can paint along the way.
- * `cellRegistry` finds the cell under a finger by its position key.
+ * `cellRegistry` finds the cell under a finger by its position key. The rules' cells are plain
+ * handles onto the board; what this view knows of each (its drawn view, tap handler, container
+ * and grid position) is kept here, in `cellSlot`.
  */
-import type { Cell } from '../engine';
-import { cellKey, cellLook, cellPosition, setCellLook, type CellView } from '../engine';
+import type { Cell, LookContext } from '../engine';
+import { cellKey, cellLook, cellPosition } from '../engine';
 import { CellState, GameMode } from '../engine';
 import {
   ENABLE_SHAKING,
@@ -24,9 +26,67 @@ export { SVG_NS } from '../ui/svg';
 import { SVG_NS } from '../ui/svg';
 export const SHAKE_MS = 400;
 
+/** The drawn view of a cell. */
+export interface CellView {
+  setLook(look: string): void;
+  shake?(small: boolean): void;
+  remove?(): void;
+}
+
+export type CellClick = (event: unknown, row: number, column: number) => void;
+
+/** What the board view keeps for one cell of the rules. */
+export interface CellSlot {
+  /** The drawn view; replaced on every redraw. */
+  view: CellView | null;
+  click: CellClick | null;
+  /** Where the cell's view goes when it is drawn. */
+  parent: Element | null;
+  /** Grid column and row, known once the cell has been drawn. */
+  cx?: number;
+  cy?: number;
+}
+
+/** Keyed by the rules' cell objects, so a board built anew starts with no views. */
+const slots = new WeakMap<Cell, CellSlot>();
+
+export function cellSlot(cell: Cell): CellSlot {
+  let slot = slots.get(cell);
+  if (!slot) {
+    slot = { view: null, click: null, parent: null };
+    slots.set(cell, slot);
+  }
+  return slot;
+}
+
+/** The view a cell is drawn with, if it is. */
+export function cellView(cell: Cell | undefined): CellView | null {
+  return cell ? (slots.get(cell)?.view ?? null) : null;
+}
+
+/** Gives a cell the tap handler and the container it is drawn with. */
+export function wireCell(cell: Cell, click: CellClick | null, parent: Element | null = null): void {
+  const slot = cellSlot(cell);
+  slot.click = click;
+  slot.parent = parent;
+}
+
+/** Points the view at the look for `state` and returns the look chosen. */
+export function setCellLook(
+  view: CellView,
+  state: CellState,
+  disabled = false,
+  win = false,
+  context: LookContext = {},
+): string {
+  const look = cellLook(state, disabled, win, context);
+  view.setLook(look);
+  return look;
+}
+
 /** Shows the look of the cell's state again on its view, where it is drawn. */
 export function refreshCellLook(game: GameState, row: number, column: number): void {
-  const view = game.cells[row]?.[column]?.use;
+  const view = cellView(game.cells[row]?.[column]);
   view?.setLook(
     cellLook(game.board.get(row, column), false, game.board.isWin(row, column), game.lookContext),
   );
@@ -39,6 +99,7 @@ export const cellRegistry = new Map<string, Cell>();
 export interface CellDrawContext {
   mode: GameMode;
   editing: boolean;
+  /** Marks the free cells a cat escapes from (its `win` cells, the player's losing ones). */
   showLoosingFields: boolean;
 }
 
@@ -153,11 +214,12 @@ function cellFromElement(element: Element | null): Cell | undefined {
 }
 
 function fire(cell: Cell, event: Event): void {
-  if (cell.cx === undefined || cell.cy === undefined) {
+  const slot = cellSlot(cell);
+  if (slot.cx === undefined || slot.cy === undefined) {
     log.error('Cell', cell);
     throw new Error('Cell cx or cy is undefined');
   }
-  cell.click?.(event, cell.cy, cell.cx);
+  slot.click?.(event, slot.cy, slot.cx);
 }
 
 function onDrag(event: TouchEvent | PointerEvent): void {
@@ -194,9 +256,10 @@ export function drawCell(
   const state = cell.state;
   if (state === CellState.Erase && !(context.mode === GameMode.Editor && context.editing))
     return null;
-  cell.use?.remove?.();
-  cell.cx = col + 2;
-  cell.cy = row + 2;
+  const slot = cellSlot(cell);
+  slot.view?.remove?.();
+  slot.cx = col + 2;
+  slot.cy = row + 2;
   const { x, y } = cellPosition(row, col);
   const view = createCellUse(x, y, state, shadow, false, cell.win);
   const key = cellKey(row, col);
@@ -210,8 +273,8 @@ export function drawCell(
     if (context.mode === GameMode.Editor && context.editing)
       view.el.addEventListener('touchend', (event) => fire(cell, event));
   }
-  cell.use = view;
-  (cell.parentEl as Element | null)?.appendChild(view.el);
+  slot.view = view;
+  slot.parent?.appendChild(view.el);
   cellRegistry.set(key, cell);
   return view;
 }
@@ -221,7 +284,8 @@ export function nearestCell(x: number, y: number, maxDistance = 20): Cell | unde
   let best: Cell | undefined;
   let bestDistance = maxDistance * maxDistance;
   for (const [key, cell] of cellRegistry) {
-    if (!(cell.use instanceof SvgCellView) || !cell.use.el.isConnected) continue;
+    const view = cellView(cell);
+    if (!(view instanceof SvgCellView) || !view.el.isConnected) continue;
     const [row, col] = key.split(',').map(Number) as [number, number];
     const p = cellPosition(row, col);
     const dx = p.x + 25 - x;

@@ -6,6 +6,7 @@
 import { isInternetConnected } from '../lib/connectivity';
 import { answerError, offlineError, unreachableError } from './server-wire';
 import type { UserRecord } from '../shared/user-record';
+import { ROUTES } from '../shared/wire';
 
 export type { UserRecord };
 
@@ -55,7 +56,7 @@ export function serverAuthService(
   let configured: Promise<SignInConfig> | undefined;
   return {
     config() {
-      configured ??= send('/api/v1/auth/config')
+      configured ??= send(ROUTES.authConfig)
         .then((response) => response.json())
         .then((body: { guestAccounts?: unknown; google?: unknown; clientId?: unknown }) => ({
           guestAccounts: body.guestAccounts === true,
@@ -70,14 +71,14 @@ export function serverAuthService(
       return configured;
     },
     async signInWithIdToken(idToken) {
-      return (await post('/api/v1/auth/google', { idToken })).json() as Promise<SignInResult>;
+      return (await post(ROUTES.authGoogle, { idToken })).json() as Promise<SignInResult>;
     },
     async signInAsGuest(deviceSecret) {
       const body = deviceSecret ? { deviceSecret } : {};
-      return (await post('/api/v1/auth/guest', body)).json() as Promise<SignInResult>;
+      return (await post(ROUTES.authGuest, body)).json() as Promise<SignInResult>;
     },
     async signOut(token) {
-      await send('/api/v1/auth/signout', {
+      await send(ROUTES.authSignOut, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
       });

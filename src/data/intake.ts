@@ -3,13 +3,14 @@
  * (the page's own, or the one an app build names).
  */
 import { SERVER_ORIGIN, serverUrl } from '../lib/server-origin';
+import { intakeRoute, type IntakeKind } from '../shared/wire';
 
-export type IntakeKind = 'crash' | 'events' | 'feedback';
+export type { IntakeKind };
 
 export const INTAKE_TIMEOUT_MS = 10_000;
 
 export function intakeUrl(kind: IntakeKind): string {
-  return serverUrl(`/api/v1/intake/${kind}`);
+  return serverUrl(intakeRoute(kind));
 }
 
 export type Fetcher = typeof fetch;

@@ -138,7 +138,7 @@ describe('the page client on the game server', () => {
           type: 'and',
           queryConstraints: [
             { type: 'where', fieldPath: 'isPublic', opStr: '==', value: true },
-            { type: 'where', fieldPath: 'creatorId', opStr: 'in', value: ['bob', 'cy'] },
+            { type: 'where', fieldPath: 'creatorId', opStr: '==', value: 'bob' },
           ],
         },
         queryConstraints: [

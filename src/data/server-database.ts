@@ -21,6 +21,7 @@ import {
   queryBody,
   unreachableError,
 } from './server-wire';
+import { ROUTES } from '../shared/wire';
 
 export { ServerDatabaseError } from './server-wire';
 
@@ -53,7 +54,7 @@ function browserOnline(reconnect: () => void): () => void {
 
 function listenUrl(baseUrl: string): string {
   // Under the same prefix as the calls, for a server that lives below a path of its host.
-  const url = new URL(`${baseUrl}/api/v1/listen`);
+  const url = new URL(`${baseUrl}${ROUTES.listen}`);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 }
@@ -161,7 +162,7 @@ export function createServerDatabase(options: ServerDatabaseOptions): ServerData
       rejectBadPath(reference, 'collection');
       const response = await request(
         'POST',
-        `${baseUrl}/api/v1/query`,
+        `${baseUrl}${ROUTES.query}`,
         queryBody(reference, query),
         [200],
       );

@@ -9,6 +9,9 @@ import type { DocumentData, DocumentSnapshot } from '../shared/documents';
 import { clock, type TimerId } from '../lib/clock';
 import type { SnapshotListener } from './database';
 import { ServerDatabaseError } from './server-wire';
+import { AUTH_REFUSED_CLOSE, type ListenClientMessage } from '../shared/wire';
+
+export { AUTH_REFUSED_CLOSE };
 
 /** What the page needs of a WebSocket: the browser's own, or any with the same handlers. */
 export interface SocketLike {
@@ -24,7 +27,6 @@ export interface SocketLike {
 export type SocketFactory = new (url: string) => SocketLike;
 
 /** The close code the server uses when the auth message's token is refused (its 401). */
-export const AUTH_REFUSED_CLOSE = 4401;
 const OPEN = 1;
 
 export const RECONNECT_BASE_MS = 500;
@@ -144,7 +146,7 @@ export class ListenConnection {
     return this.socket !== undefined && this.socket.readyState === OPEN;
   }
 
-  private send(message: unknown): void {
+  private send(message: ListenClientMessage): void {
     this.socket?.send(JSON.stringify(message));
   }
 

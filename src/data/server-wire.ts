@@ -6,6 +6,7 @@
 import { NO_INTERNET_MESSAGE, type FailureType } from '../lib/async';
 import type { QueryOptions } from '../shared/documents';
 import { queryConstraints } from '../shared/query';
+import { ROUTES } from '../shared/wire';
 
 /** A call the game server refused or could not be reached for. */
 export class ServerDatabaseError extends Error {
@@ -56,7 +57,7 @@ export async function answerError(response: Response): Promise<ServerDatabaseErr
 
 /** Each segment is escaped on its own, so an id with "/" or "?" cannot change the address. */
 export function documentsUrl(baseUrl: string, path: string): string {
-  return `${baseUrl}/api/v1/documents/${path.split('/').map(encodeURIComponent).join('/')}`;
+  return `${baseUrl}${ROUTES.documents}/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 export interface QueryBody {

@@ -5,8 +5,9 @@
  * events come here instead of to the game.
  */
 import './editor.css';
-import { store } from '../data/instances';
-import { cellRegistry } from '../board-view/cell-views';
+import type { DocStore } from '../data/doc-store';
+import type { Store } from '../data/store';
+import { cellRegistry, cellSlot } from '../board-view/cell-views';
 import { playSound } from '../ui/sound';
 import { onAppEvent } from '../lib/app-events';
 import { clock } from '../lib/clock';
@@ -67,6 +68,8 @@ export interface EditorBubble {
 
 /** What the editor needs of the game and the screens around it. */
 export interface EditorDeps {
+  store: Store;
+  docStore: DocStore;
   /** Starts the level on the board in the editor's mode (the board's parts are built first). */
   beginLevel(level: StoredLevel): Promise<void>;
   /** The publish dialog, opened by the publish button and the task bubble. */
@@ -112,6 +115,11 @@ export function installEditor(next: EditorDeps): void {
   deps = next;
 }
 
+function data(): { store: Store; docStore: DocStore } {
+  if (!deps) throw new Error('The level editor is not installed');
+  return deps;
+}
+
 // ------------------------------------------------------------------------- the board's events
 
 /** Whether the board's cell events belong to the editor now. */
@@ -148,7 +156,7 @@ let touchStart: { row: number; column: number } | undefined;
 // ------------------------------------------------------------------------- publish tasks
 
 function waitTime(): number {
-  return publishWaitTime(store.last5PublishedLevel, clock().now());
+  return publishWaitTime(data().store.last5PublishedLevel, clock().now());
 }
 
 const taskHost: TaskBubbleHost = {
@@ -169,7 +177,7 @@ export function updatePublishTasks(): PublishTasks {
   startCountdown(taskHost, tasks.waitMs);
   translateAll();
   const saved = editor.autosaveLevel();
-  if (saved) void store.set('levelEditing', saved as unknown as Record<string, unknown>);
+  if (saved) void data().store.set('levelEditing', saved as unknown as Record<string, unknown>);
   return tasks;
 }
 
@@ -203,13 +211,13 @@ function showModeControls(): void {
 
 function onBrushTap(id: BrushId, button: HTMLElement): void {
   void playSound('click');
-  if (isBrushLocked(id, store.maxLevelIdx)) {
+  if (isBrushLocked(id, data().store.maxLevelIdx)) {
     deps?.bubble.show({ anchor: button, position: InfoPosition.Left, text: lockMessage(id) });
     return;
   }
   selectedBrush = id;
   selectBrush(id);
-  editor.chooseBrush(brushColorOf(id, store.skinName));
+  editor.chooseBrush(brushColorOf(id, data().store.skinName));
 }
 
 function bindControls(): void {
@@ -245,9 +253,9 @@ export function initEditorControls(): void {
   mountControls();
   bindControls();
   // A brush locked again (a Store reset) falls back to the blocked cell.
-  if (isBrushLocked(selectedBrush, store.maxLevelIdx)) selectedBrush = 'blocked';
-  drawPalette(store.maxLevelIdx, selectedBrush);
-  editor.chooseBrush(brushColorOf(selectedBrush, store.skinName));
+  if (isBrushLocked(selectedBrush, data().store.maxLevelIdx)) selectedBrush = 'blocked';
+  drawPalette(data().store.maxLevelIdx, selectedBrush);
+  editor.chooseBrush(brushColorOf(selectedBrush, data().store.skinName));
   editor.initControls();
 }
 
@@ -275,7 +283,7 @@ function startPlayTest(): void {
   editor.rebuild();
   updatePublishTasks();
   once('gameWon', () => {
-    if (editor.playTestWon(store.step) === 'too-easy') {
+    if (editor.playTestWon(data().store.step) === 'too-easy') {
       showInfoSnackbar(TOO_EASY);
       return;
     }
@@ -308,8 +316,9 @@ function cellAt(x: number, y: number): { key: string; row: number; column: numbe
   const found = document.elementFromPoint(x, y);
   const key = found?.getAttribute('data-key');
   const cell = key ? cellRegistry.get(key) : undefined;
-  if (!key || cell?.cx === undefined || cell.cy === undefined) return undefined;
-  return { key, row: cell.cy, column: cell.cx };
+  const slot = cell ? cellSlot(cell) : undefined;
+  if (!key || slot?.cx === undefined || slot.cy === undefined) return undefined;
+  return { key, row: slot.cy, column: slot.cx };
 }
 
 /**

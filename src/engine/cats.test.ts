@@ -29,10 +29,10 @@ function warnings(run: () => void): string[] {
 }
 
 /** One turn, with the praise it shows handed to `praise`. */
-function praisedMove(game: ReturnType<typeof gameOf>, praise: (kind: string, ms: number) => void) {
+function praisedMove(game: ReturnType<typeof gameOf>, praise: (kind: string) => void) {
   let report!: ReturnType<NonNullable<typeof game.cats>['move']>;
   const events: GameEvent[] = recording(game, () => (report = game.cats!.move()));
-  for (const event of events) if (event.type === 'praise') praise(event.kind, event.ms);
+  for (const event of events) if (event.type === 'praised') praise(event.kind);
   return report;
 }
 
@@ -176,7 +176,7 @@ describe('a turn', () => {
     expect(game.cats!.won).toBe(true);
     expect(report.tasks).toEqual(['nonBlockableCell']);
     expect(game.board.state.filter((s) => s === S.Blocked).length).toBe(before);
-    expect(praise).not.toHaveBeenCalledWith('BOOSTER', 2000);
+    expect(praise).not.toHaveBeenCalledWith('BOOSTER');
   });
 
   it('drops blocks and praises a Drop cell hit without escape', async () => {
@@ -187,7 +187,7 @@ describe('a turn', () => {
     const report = praisedMove(game, praise);
     expect(report.tasks).toEqual(['nonBlockableCell', 'dropSeries']);
     expect(game.board.state.filter((s) => s === S.Blocked).length).toBe(9);
-    expect(praise).toHaveBeenCalledWith('BOOSTER', 2000);
+    expect(praise).toHaveBeenCalledWith('BOOSTER');
   });
 
   it('shuffles once in a turn that the quick check then wins', async () => {

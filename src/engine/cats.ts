@@ -219,7 +219,7 @@ export class Cats {
           break;
       }
       if (BOOSTER_CELL_STATES.has(state) && !(this.won && state !== CellState.Center))
-        timeline.emit({ type: 'praise', kind: 'BOOSTER', ms: 2000 });
+        timeline.emit({ type: 'praised', kind: 'BOOSTER' });
     }
 
     this.lost = lostCount === this.num;
@@ -228,8 +228,7 @@ export class Cats {
       (!this.lost && lostCount > this.prevLost && !this.won) ||
       (host.mode === GameMode.Classic && trappedCount > this.prevTrapped)
     ) {
-      timeline.emit({ type: 'praise', kind: 'ALL', ms: 2000 });
-      timeline.emit({ type: 'sound', name: 'meow2' });
+      timeline.emit({ type: 'praised', kind: 'ALL' });
     }
     this.prevLost = lostCount;
     this.prevTrapped = trappedCount;
@@ -384,7 +383,7 @@ export class Cats {
       this.num = this.list.length;
       log.debug(`Removed cat. ${this.num} left`);
     }
-    timeline?.emit({ type: 'sound', name: 'fast-chop' });
+    timeline?.emit({ type: 'catsLeft', white });
   }
 
   runIfCanEscape(): boolean {

@@ -5,7 +5,6 @@ import {
   boosterStockKey,
   cellLook,
   cellPosition,
-  setCellLook,
 } from './cell';
 import { CellState, GameMode } from './cell-state';
 
@@ -40,12 +39,6 @@ describe('cell looks', () => {
     );
     expect(cellLook(S.Free, false, true, { ...editing, mode: GameMode.Story })).toBe('free-cell');
     expect(cellLook(S.Free, false, false, editing)).toBe('free-cell');
-  });
-
-  it('points the view at the chosen look', () => {
-    const looks: string[] = [];
-    setCellLook({ setLook: (look) => looks.push(look) }, S.Unknown, true);
-    expect(looks).toEqual(['random-cell-disabled']);
   });
 });
 

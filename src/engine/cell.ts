@@ -1,32 +1,16 @@
 /**
- * One board cell as the views see it: a handle onto its slot of the `Board` arrays plus the view
- * it is drawn with. Which look a cell shows, where it sits and what booster kinds are called are
- * decided here as plain data, so the rules and the solver never touch a drawing.
+ * One board cell: a handle onto its slot of the `Board` arrays, and nothing else. Which look a
+ * cell shows, where it sits and what booster kinds are called are decided here as plain data;
+ * the board view keeps its own record of how each cell is drawn, so the rules and the solver
+ * never touch a drawing.
  */
 import { CellState, GameMode } from './cell-state';
 import type { Board } from './grid';
 
-/** The drawn view of a cell; whatever draws the board supplies it. */
-export interface CellView {
-  setLook(look: string): void;
-  shake?(small: boolean): void;
-  remove?(): void;
-}
-
-export type CellClick = (event: unknown, row: number, column: number) => void;
-
 export class Cell {
-  /** The drawn view; replaced on every redraw. */
-  use: CellView | null = null;
-  /** Grid column and row, known once the cell has been drawn. */
-  cx: number | undefined;
-  cy: number | undefined;
-
   constructor(
     readonly board: Board,
     readonly index: number,
-    public click: CellClick | null = null,
-    public parentEl: unknown = null,
   ) {}
 
   get state(): CellState {
@@ -110,6 +94,7 @@ export function boosterStockKey(kind: CellState): string | undefined {
 export interface LookContext {
   mode?: GameMode;
   editing?: boolean;
+  /** Marks the free cells a cat escapes from (its `win` cells, the player's losing ones). */
   showLoosingFields?: boolean;
 }
 
@@ -166,19 +151,6 @@ export function cellLook(
       look = 'non-blockable-cell';
   }
   return disabled ? `${look}-disabled` : look;
-}
-
-/** Points the view at the look for `state` and returns the look chosen. */
-export function setCellLook(
-  view: CellView,
-  state: CellState,
-  disabled = false,
-  win = false,
-  context: LookContext = {},
-): string {
-  const look = cellLook(state, disabled, win, context);
-  view.setLook(look);
-  return look;
 }
 
 /**

@@ -114,10 +114,6 @@ function wrapResult(start: EffectStart, result: (ok: boolean) => void): EffectSt
     });
 }
 
-function explode(game: GameState): void {
-  game.timeline?.emit({ type: 'explode', speed: 2 * game.speed });
-}
-
 function blockWithShake(game: GameState, row: number, column: number): void {
   game.blockCell(row, column);
   game.shakeCell(row, column);
@@ -134,17 +130,16 @@ function dropRound(game: GameState): void {
     blockWithShake(game, y, x);
     dropped++;
   }
-  game.timeline?.emit({ type: 'sound', name: 'collect' });
-  game.timeline?.emit({ type: 'haptic', style: 'heavy' });
+  game.timeline?.emit({ type: 'blocksDropped' });
 }
 
 /** Scatter Drop: three rounds of up to three new blocks. Never impossible. */
 export const startDropSeries: EffectStart = (effect) => {
   const { game } = effect;
-  explode(game);
+  effect.timeline.emit({ type: 'scatterStarted' });
   dropRound(game);
   for (let round = 1; round < DROP_ROUNDS; round++) {
-    effect.after((500 * round) / game.speed, () => {
+    effect.after(500 * round, () => {
       dropRound(game);
       if (round === DROP_ROUNDS - 1) effect.done(true);
     });
@@ -170,10 +165,7 @@ export const startCenter: EffectStart = (effect) => {
     return;
   }
   const timeline = effect.timeline;
-  timeline.emit({ type: 'sound', name: 'teleport' });
-  timeline.emit({ type: 'haptic', style: 'default' });
-  for (const at of [150, 300, 450])
-    effect.after(at, () => timeline.emit({ type: 'haptic', style: 'default' }));
+  timeline.emit({ type: 'warpStarted' });
   effect.after(250, () => {
     cats.reset();
     timeline.emit({ type: 'catsReset', facings: cats.randomFacings() });
@@ -184,7 +176,7 @@ export const startCenter: EffectStart = (effect) => {
 /** Chaos Shuffle: the inner blocks are lifted and dropped again at random free cells. */
 export const startShuffle: EffectStart = (effect) => {
   const { game, timeline } = effect;
-  timeline.emit({ type: 'haptic', style: 'heavy' });
+  timeline.emit({ type: 'shuffleStarted' });
   effect.after(200, () => {
     const board = game.board;
     const n = board.size;
@@ -200,8 +192,7 @@ export const startShuffle: EffectStart = (effect) => {
       effect.done(false);
       return;
     }
-    explode(game);
-    timeline.emit({ type: 'sound', name: 'shuffle' });
+    timeline.emit({ type: 'blocksLifted' });
     const random = game.random;
     const spacing = Math.min(1000 / lifted, 80);
     const limit = n * n;
@@ -244,7 +235,7 @@ export const startShuffle: EffectStart = (effect) => {
 /** Instant Trap: the open neighbours of the cat are blocked, one direction every 150 ms. */
 export function startCatchCat(effect: Effect, cat: Cat, excluded: readonly number[]): void {
   const { game, timeline } = effect;
-  timeline.emit({ type: 'sound', name: 'harp' });
+  timeline.emit({ type: 'trapStarted' });
   const board = game.board;
   const blockOne = (d: number): void => {
     const here = board.index(cat.y, cat.x);
@@ -253,11 +244,9 @@ export function startCatchCat(effect: Effect, cat: Cat, excluded: readonly numbe
     const n = board.size;
     const [row, column] = [Math.floor(nb / n), nb % n];
     const state = board.state[nb] as number;
-    if (!isStaticState(state) && !excluded.includes(coordNum(row, column))) {
-      game.blockCell(row, column);
-      timeline.emit({ type: 'haptic', style: 'light' });
-    }
-    timeline.emit({ type: 'cellShaken', row, column, small: false, haptic: 'light' });
+    const blocked = !isStaticState(state) && !excluded.includes(coordNum(row, column));
+    if (blocked) game.blockCell(row, column);
+    timeline.emit({ type: 'trapSideClosed', row, column, blocked });
   };
   blockOne(0);
   for (let d = 1; d < 6; d++) {

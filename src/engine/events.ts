@@ -11,7 +11,7 @@
 import type { CellState } from './cell-state';
 import type { MoveKind } from './cat';
 
-export type HapticStyle = 'light' | 'medium' | 'heavy' | 'default';
+/** What earned a compliment: a cat landed on a booster cell (`BOOSTER`), or a cat was beaten (`ALL`). */
 export type PraiseKind = 'BOOSTER' | 'ALL';
 
 export type GameEvent =
@@ -24,15 +24,8 @@ export type GameEvent =
       state: CellState;
       look?: string;
     }
-  /** A drawn cell shakes; `haptic` follows where the cell is drawn. */
-  | {
-      type: 'cellShaken';
-      at: number;
-      row: number;
-      column: number;
-      small: boolean;
-      haptic?: HapticStyle;
-    }
+  /** A cell shakes where it is drawn. */
+  | { type: 'cellShaken'; at: number; row: number; column: number; small: boolean }
   /** A cat stepped to (row, column), facing `dir`: the page plays its jump. */
   | {
       type: 'catMoved';
@@ -49,15 +42,28 @@ export type GameEvent =
   | { type: 'catsReset'; at: number; facings: readonly (readonly [number, number])[] }
   /** A cat leaves the board: an escaped black cat (the loss) or a white cat let out. */
   | { type: 'catEscaped'; at: number; cat: number; white: boolean; dir: number }
+  /** The cats leaving the board together are all named: they run off now. */
+  | { type: 'catsLeft'; at: number; white: boolean }
   /** A booster effect came to its end; `ok` false when it was impossible. */
   | { type: 'effectRan'; at: number; name: string; ok: boolean }
   /** The turn's effects are all done: the board is redrawn from the state. */
   | { type: 'effectsDone'; at: number }
-  | { type: 'sound'; at: number; name: string }
-  | { type: 'haptic'; at: number; style: HapticStyle }
-  | { type: 'praise'; at: number; kind: PraiseKind; ms: number }
-  /** The particle burst of the scatter and shuffle effects, at `speed` times the usual pace. */
-  | { type: 'explode'; at: number; speed: number }
+  /** The player earned a compliment. */
+  | { type: 'praised'; at: number; kind: PraiseKind }
+  /** Scatter Drop begins: its rounds of blocks follow. */
+  | { type: 'scatterStarted'; at: number }
+  /** One round of Scatter Drop's blocks has fallen. */
+  | { type: 'blocksDropped'; at: number }
+  /** Center Warp begins: the cats go back to their start cells shortly. */
+  | { type: 'warpStarted'; at: number }
+  /** Chaos Shuffle begins; `blocksLifted` follows when it has blocks to lift. */
+  | { type: 'shuffleStarted'; at: number }
+  /** Chaos Shuffle lifted the inner blocks: they fall again one by one. */
+  | { type: 'blocksLifted'; at: number }
+  /** Instant Trap begins to close round a cat, one side after the other. */
+  | { type: 'trapStarted'; at: number }
+  /** One side of the trap at (row, column) shut; `blocked` when the trap blocked that cell. */
+  | { type: 'trapSideClosed'; at: number; row: number; column: number; blocked: boolean }
   | { type: 'stepCounted'; at: number; step: number }
   /** The cats are in turn order again, which is also their drawing order. */
   | { type: 'catsSorted'; at: number }

@@ -10,7 +10,7 @@
  * without touching the original, which is what a solver branches on.
  */
 import { buildField } from './builder';
-import { Cell, type CellClick, type LookContext } from './cell';
+import { Cell, type LookContext } from './cell';
 import { CellState, GameMode } from './cell-state';
 import { Board } from './grid';
 import {
@@ -23,7 +23,7 @@ import {
 import { rng, SeededRandom, type RandomSource } from '../lib/random';
 import type { CatHost } from './cat';
 import { Cats } from './cats';
-import { speedOf, type PlayEnv } from './env';
+import type { PlayEnv } from './env';
 import type { Timeline } from './events';
 
 export class GameState implements CatHost {
@@ -56,11 +56,6 @@ export class GameState implements CatHost {
     return this.env.random;
   }
 
-  /** The pace of the page's animations, which the times of the events follow. */
-  get speed(): number {
-    return speedOf(this.env);
-  }
-
   /** The grid as `Cell` handles indexed [row][column]. */
   get cells(): Cell[][] {
     if (!this.cellGrid) {
@@ -83,15 +78,6 @@ export class GameState implements CatHost {
   /** Forgets the cell handles, after the board was replaced. */
   resetCells(): void {
     this.cellGrid = null;
-  }
-
-  /** Gives every cell the tap handler and container it is drawn with. */
-  wireCells(click: CellClick | null, parentEl: unknown): void {
-    for (const row of this.cells)
-      for (const cell of row) {
-        cell.click = click;
-        cell.parentEl = parentEl;
-      }
   }
 
   setCellState(row: number, column: number, state: CellState, look?: string): void {

@@ -19,12 +19,10 @@ function row(event: GameEvent): [number, string, string] {
       return [at, event.type, `${event.row},${event.column}${event.small ? ' small' : ''}`];
     case 'catMoved':
       return [at, event.type, `${event.cat} → ${event.row},${event.column} ${event.kind}`];
-    case 'praise':
+    case 'praised':
       return [at, event.type, event.kind];
-    case 'sound':
-      return [at, event.type, event.name];
-    case 'haptic':
-      return [at, event.type, event.style];
+    case 'trapSideClosed':
+      return [at, event.type, `${event.row},${event.column}${event.blocked ? ' blocked' : ''}`];
     case 'stepCounted':
       return [at, event.type, String(event.step)];
     case 'effectRan':
@@ -54,22 +52,20 @@ describe('the events of a turn', () => {
       [0, 'cellChanged', '9,11 Blocked'],
       [0, 'cellShaken', '9,11 small'],
       [0, 'catMoved', '2 → 9,10 random'],
-      [0, 'praise', 'BOOSTER'],
-      [0, 'praise', 'ALL'],
-      [0, 'sound', 'meow2'],
+      [0, 'praised', 'BOOSTER'],
+      [0, 'praised', 'ALL'],
       [0, 'stepCounted', '1'],
       [0, 'cellChanged', '9,10 NonBlockable'],
       [0, 'effectRan', 'nonBlockableCell done'],
-      [0, 'sound', 'harp'],
-      [0, 'cellShaken', '9,11'],
-      [150, 'cellShaken', '10,11'],
-      [300, 'cellShaken', '10,10'],
+      [0, 'trapStarted', ''],
+      [0, 'trapSideClosed', '9,11'],
+      [150, 'trapSideClosed', '10,11'],
+      [300, 'trapSideClosed', '10,10'],
       // The cell the cat came from is open: the trap closes it.
       [450, 'cellChanged', '9,9 Blocked'],
-      [450, 'haptic', 'light'],
-      [450, 'cellShaken', '9,9'],
-      [600, 'cellShaken', '8,10'],
-      [750, 'cellShaken', '8,11'],
+      [450, 'trapSideClosed', '9,9 blocked'],
+      [600, 'trapSideClosed', '8,10'],
+      [750, 'trapSideClosed', '8,11'],
       [1150, 'effectRan', 'catchCat done'],
       [1150, 'effectsDone', ''],
       [1150, 'catsSorted', ''],

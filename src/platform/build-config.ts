@@ -1,5 +1,6 @@
 /** Platform flags and build constants, fixed when the program loads. */
 import { IS_IOS, IS_WEB, PLATFORM, type Platform } from '../lib/platform';
+import { ROUTES } from '../shared/wire';
 
 export { IS_IOS, IS_WEB, PLATFORM, type Platform };
 
@@ -26,9 +27,9 @@ export const COMMUNITY_WITHOUT_SIGN_IN = true;
 
 /** The game server serves the functions under its own origin unless a deployment says otherwise. */
 export const CLOUD_FUNCTIONS_BASE: string =
-  (import.meta.env?.VITE_CLOUD_FUNCTIONS_BASE as string | undefined) ?? '/api/v1/functions/';
+  (import.meta.env?.VITE_CLOUD_FUNCTIONS_BASE as string | undefined) ?? `${ROUTES.functions}/`;
 export const FUNCTION_SERVICE_TEMPLATE: string =
-  (import.meta.env?.VITE_FUNCTION_SERVICE_TEMPLATE as string | undefined) ?? '/api/v1/functions/';
+  (import.meta.env?.VITE_FUNCTION_SERVICE_TEMPLATE as string | undefined) ?? `${ROUTES.functions}/`;
 
 /** Query parameters of the page's address; empty outside a browser. */
 export function pageParams(): URLSearchParams {

@@ -7,7 +7,7 @@ import { idleScreenStyleDeps } from './test-fakes';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
 import { setMarkupAdded } from '../ui/translate-hook';
-import { cellRegistry, layoutScale } from '../board-view/cell-views';
+import { cellRegistry, cellSlot, cellView, layoutScale } from '../board-view/cell-views';
 import { levelOf } from '../engine/fixtures';
 import { buildGame, GameState } from '../engine';
 import {
@@ -102,16 +102,17 @@ describe('board drawing', () => {
   it('replaces a cell view and its registry entry on a redraw', () => {
     play({ size: 11, cats: [[5, 5]] });
     const before = cellRegistry.get('2,2');
-    const viewBefore = before?.use;
+    const viewBefore = cellView(before);
     redrawGame();
     expect(document.querySelectorAll('#board-cells use[data-key="2,2"]')).toHaveLength(1);
-    expect(cellRegistry.get('2,2')?.use).not.toBe(viewBefore);
+    expect(cellView(cellRegistry.get('2,2'))).not.toBe(viewBefore);
   });
 
   it('gives erased and outside cells no tap in play', () => {
     play({ size: 11, cats: [[5, 5]], cells: [[4, 4, CellState.Erase]] });
     expect(drawn()).not.toContain('2,2');
-    expect(cellRegistry.get('-1,-1')?.cx).toBe(1);
+    const outside = cellRegistry.get('-1,-1');
+    expect(outside && cellSlot(outside).cx).toBe(1);
   });
 });
 

@@ -20,7 +20,7 @@ import { applyTheme } from '../ui/theme';
 import { markupAdded } from '../ui/translate-hook';
 import type { CatSprites } from '../board-view/cat-sprites';
 import { keepOnlyCatViews, removeAllSprites, setCatLayer } from '../board-view/cat-views';
-import { drawCell, layoutScale, tapNearest } from '../board-view/cell-views';
+import { cellSlot, drawCell, layoutScale, tapNearest, wireCell } from '../board-view/cell-views';
 import { ExplosionCanvas } from '../board-view/explosion';
 import type { GameState } from '../engine';
 import { translateAll } from '../ui/translate-hook';
@@ -152,13 +152,12 @@ export function drawBoard(): void {
       if (outline.length > 0 && !outline.some((test) => test(r, c))) continue;
       const cell = cells[r]?.[c] as Cell;
       if (cell.state === CellState.Outside && !nextToField(game, r, c)) continue;
-      cell.parentEl = container;
-      cell.click = host?.onCellTap ?? null;
+      wireCell(cell, host?.onCellTap ?? null, container);
       drawCell(cell, r - 2, c - 2);
     }
   }
   layer.replaceChildren(container as unknown as Node);
-  for (const row of cells) for (const cell of row) cell.parentEl = layer;
+  for (const row of cells) for (const cell of row) cellSlot(cell).parent = layer;
 }
 
 function nextToField(game: GameState, row: number, column: number): boolean {

@@ -5,7 +5,7 @@
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
 import { afterTwoFrames } from '../lib/frames';
 import { SVG_NS } from '../ui/svg';
-import { refreshCellLook } from '../board-view/cell-views';
+import { cellView, refreshCellLook } from '../board-view/cell-views';
 import type { GameState } from '../engine';
 import type { HelperView, PointerMotion } from '../game/level-tip';
 
@@ -21,7 +21,7 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
   return {
     markCell(row, column, marked) {
       const cell = game()?.cells[row]?.[column];
-      const view = cell?.use;
+      const view = cellView(cell);
       if (!view) return;
       if (marked) view.setLook(HELPER_CELL_LOOK);
       else {

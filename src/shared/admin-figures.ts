@@ -31,3 +31,16 @@ export interface CrashGroup {
   lastSeen: string;
   platforms: string[];
 }
+
+/** A community level that reports took off the public tabs, waiting for the operator. */
+export interface ReportedLevel {
+  levelId: string;
+  /** Different players who reported it. */
+  reports: number;
+  hiddenAt: string;
+  description: string;
+  creatorId: string;
+  creatorUname: string;
+  thumbnailUrl: string;
+  isPublic: boolean;
+}

@@ -16,6 +16,7 @@ import type { FrameRenderer } from '../renderer';
 import type { LevelPictures } from '../publish/pictures';
 import type { FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
+import { ROUTES } from '../../../src/shared/wire';
 
 export const PICTURE_FUNCTION = 'convert_svg_to_image';
 /** Where level pictures go; players name the bucket, so it is one of these or nothing. */
@@ -65,7 +66,7 @@ export function newLevelId(): string {
 export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app, options) => {
   const { limits } = options;
   app.post<{ Body: PictureBody }>(
-    `/api/v1/functions/${PICTURE_FUNCTION}`,
+    `${ROUTES.functions}/${PICTURE_FUNCTION}`,
     {
       bodyLimit: limits.pictureBodyBytes,
       schema: { body: pictureBody },

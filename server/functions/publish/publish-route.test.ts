@@ -115,6 +115,22 @@ describe('publishing a level', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it("refuses a signed-out install's device session", async () => {
+    const session = await call(server, 'POST', '/api/v1/auth/device', {
+      body: { deviceId: 'install-publish-1', secret: 'secret-of-install-publish-1' },
+    });
+    expect(session.status).toBe(200);
+    const picture = await pendingPicture('install-publish-1');
+    const before = await stored();
+    const answer = await call(server, 'POST', ADDRESS, {
+      body: publish(QUICK_WIN)(picture),
+      headers: { authorization: `Bearer ${session.body.token}` },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe('Sign in to publish a level');
+    expect(await stored()).toEqual(before);
+  });
+
   it('writes the level with its creator from the session, its picture and counters together', async () => {
     const picture = await pendingPicture('ann');
     const answer = await call(server, 'POST', ADDRESS, {
@@ -152,6 +168,8 @@ describe('publishing a level', () => {
       verified: true,
       par: 3,
       difficulty: expect.any(Number),
+      // On the public tabs from the start.
+      hidden: false,
     });
     expect(Math.abs((document?.data.createdAt as number) - Date.now())).toBeLessThan(60_000);
     const profile = await server.documents.get('profile/ann');

@@ -180,7 +180,8 @@ export const publishRoute: FastifyPluginAsync<PublishRouteOptions> = async (app,
       schema: { body: publishBody },
       onRequest: async (request) => {
         const identity = await identify(request, options.verifier);
-        if (!identity) throw new HttpError(401, 'Sign in to publish a level');
+        // A signed-out install's device session publishes nothing: levels have a creator.
+        if (!identity || identity.device) throw new HttpError(401, 'Sign in to publish a level');
         request.publisher = identity.uid;
       },
       config: { rateLimit: { max: limits.perMinute, timeWindow: '1 minute' } },

@@ -7,7 +7,7 @@
 import { addMigration } from '../../db/migrations';
 
 addMigration({
-  version: 7,
+  version: 8,
   name: 'level pictures and publications',
   async up(db) {
     await db.query(`

@@ -11,6 +11,7 @@ import type { PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
 import type { FunctionLimits } from '../settings';
 import { encodeFrames, prepareFrames } from './replay-video';
+import { ROUTES } from '../../../src/shared/wire';
 
 export const VIDEO_FUNCTION = 'convert_svgs_to_video';
 
@@ -42,7 +43,7 @@ const videoBody = {
 export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, options) => {
   const { limits } = options;
   app.post<{ Body: VideoBody }>(
-    `/api/v1/functions/${VIDEO_FUNCTION}`,
+    `${ROUTES.functions}/${VIDEO_FUNCTION}`,
     {
       bodyLimit: limits.videoBodyBytes,
       schema: { body: videoBody },
