@@ -61,11 +61,14 @@ const STROKE = [1, 2, 3];
 const TAPPED = [5, 6, 7, 9, 10, 11];
 
 async function cellCentre(page: Page, [row, column]: [number, number]) {
-  const box = await page
-    .locator(`#board-cells use[data-key="${row - 2},${column - 2}"]`)
-    .boundingBox();
-  if (!box) throw new Error(`No cell at ${row},${column}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Every edit draws the board anew; a cell measured while it is replaced has no box yet.
+  const cell = page.locator(`#board-cells use[data-key="${row - 2},${column - 2}"]`);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const box = await cell.boundingBox();
+    if (box) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`No cell at ${row},${column}`);
 }
 
 async function press(page: Page, view: View, selector: string): Promise<void> {
@@ -265,11 +268,15 @@ describe('the level editor', () => {
           body: JSON.stringify({
             collection: 'communityLevels',
             where: [['creatorId', '==', creatorId]],
+            orderBy: [['createdAt', 'desc']],
+            limit: 10,
           }),
         });
-        const { documents } = (await answer.json()) as {
-          documents: { id: string; data: Record<string, unknown> }[];
+        const body = (await answer.json()) as {
+          documents?: { id: string; data: Record<string, unknown> }[];
         };
+        const documents = body.documents ?? [];
+        if (!answer.ok) throw new Error(`Query refused: ${JSON.stringify(body)}`);
         const level = documents[0]?.data ?? {};
         const picture = await fetch(String(level.thumbnailUrl));
         return {
