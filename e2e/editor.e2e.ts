@@ -195,8 +195,13 @@ describe('the level editor', () => {
       expect(GAPS.size + STROKE.length + TAPPED.length).toBe(RING.length);
       await screenshot(page, `editor-painted-${view.name}`);
 
-      // The play-test: a lost one starts over, so a careful player gets there.
+      // The play-test: a lost one starts over, so a careful player gets there. A look at the
+      // side menu on the way leaves the play-test as it was.
       await press(page, view, '#editor-play');
+      await press(page, view, '#menu-open');
+      await page.waitForSelector('#menu', { state: 'visible' });
+      await press(page, view, '#menu-close');
+      await page.waitForSelector('#editor-btns', { state: 'visible' });
       let won = false;
       for (let attempt = 0; attempt < 4 && !won; attempt++) {
         await page.waitForFunction(() => {

@@ -7,7 +7,6 @@
 import './editor.css';
 import type { DocStore } from '../data/doc-store';
 import type { Store } from '../data/store';
-import { cellRegistry, cellSlot } from '../board-view/cell-views';
 import { playSound } from '../ui/sound';
 import { onAppEvent } from '../lib/app-events';
 import { clock } from '../lib/clock';
@@ -33,6 +32,7 @@ import {
   type ToolId,
 } from './editor-controls';
 import { newEditorState } from './editor-state';
+import { bindStrokes } from './strokes';
 import { InfoPosition, Shape, type LevelDef, type StoredLevel } from '../engine';
 import { LevelEditor } from './level-editor';
 import {
@@ -302,70 +302,6 @@ export function applyEditorMode(): void {
   } else startPlayTest();
 }
 
-// ------------------------------------------------------------------------- strokes of the mouse
-
-interface MouseStroke {
-  start: { row: number; column: number };
-  last: string;
-  moved: boolean;
-}
-
-let stroke: MouseStroke | undefined;
-
-function cellAt(x: number, y: number): { key: string; row: number; column: number } | undefined {
-  const found = document.elementFromPoint(x, y);
-  const key = found?.getAttribute('data-key');
-  const cell = key ? cellRegistry.get(key) : undefined;
-  const slot = cell ? cellSlot(cell) : undefined;
-  if (!key || slot?.cx === undefined || slot.cy === undefined) return undefined;
-  return { key, row: slot.cy, column: slot.cx };
-}
-
-/**
- * A pressed mouse button drawn across the board paints as a finger does: every cell entered is a
- * "touchmove" and the release ends the stroke on the cell it began on. The click the browser
- * may add after the release lands on the last painted cell, which the same-cell rule ignores.
- */
-function bindMouseStrokes(): void {
-  const drawing = byId('game-svg');
-  if (!drawing || drawing.dataset.editorStrokes) return;
-  drawing.dataset.editorStrokes = 'on';
-  drawing.addEventListener(
-    'touchstart',
-    (event) => {
-      const point = event.touches[0];
-      const cell = point && editorEditing() ? cellAt(point.clientX, point.clientY) : undefined;
-      touchStart = cell ? { row: cell.row, column: cell.column } : undefined;
-    },
-    { passive: true },
-  );
-  drawing.addEventListener('pointerdown', (event) => {
-    if (event.pointerType !== 'mouse' || event.button !== 0 || !editorEditing()) return;
-    const cell = cellAt(event.clientX, event.clientY);
-    stroke = cell ? { start: cell, last: cell.key, moved: false } : undefined;
-  });
-  drawing.addEventListener('pointermove', (event) => {
-    if (!stroke || event.pointerType !== 'mouse' || (event.buttons & 1) === 0) return;
-    if (!editorEditing()) return;
-    const cell = cellAt(event.clientX, event.clientY);
-    if (!cell || cell.key === stroke.last) return;
-    if (!stroke.moved) {
-      stroke.moved = true;
-      editor.paintCell('touchmove', stroke.start.column, stroke.start.row);
-    }
-    stroke.last = cell.key;
-    editor.paintCell('touchmove', cell.column, cell.row);
-  });
-  const end = (event: PointerEvent): void => {
-    const ended = stroke;
-    stroke = undefined;
-    if (!ended?.moved || event.pointerType !== 'mouse') return;
-    editor.paintCell('touchend', ended.start.column, ended.start.row);
-  };
-  drawing.addEventListener('pointerup', end);
-  drawing.addEventListener('pointercancel', end);
-}
-
 // ------------------------------------------------------------------------- opening
 
 /**
@@ -383,17 +319,26 @@ export async function openEditor(level: StoredLevel | null): Promise<void> {
   setOnScreen(true);
   deps.refreshScreen();
   await deps.beginLevel(first);
-  bindMouseStrokes();
+  bindStrokes({
+    editing: editorEditing,
+    paint: (kind, column, row) => editor.paintCell(kind, column, row),
+    touchStarted: (cell) => (touchStart = cell),
+  });
   initEditorControls();
   applyEditorMode();
   updatePublishTasks();
   deps.refreshScreen();
 }
 
-/** Off the editor's screen the editor's controls go and its board events stop. */
+/**
+ * Off the editor's screen the editor's controls go, its board events stop and a play-test's
+ * reactions are removed. The side menu opened over the editor leaves the level where it is:
+ * a play-test interrupted by it must still count its win when the player comes back.
+ */
 export function leaveEditorScreen(): void {
+  if (deps?.screenName() === 'menu' && onScreen) return;
   detachPlayTestListeners();
-  if (deps?.screenName() !== 'menu') setOnScreen(false);
+  setOnScreen(false);
 }
 
 exposeForTests('editor', {
