@@ -12,7 +12,6 @@ import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
 import { THEME_PALETTE } from '../ui/theme';
-import { AppInfo } from '../platform/app-info';
 import { startApp } from './startup';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
@@ -24,6 +23,9 @@ import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
+import { AppInfo } from '../platform/app-info';
+import { ensureInstallId } from '../community/device-session';
+import type { StoreDevice } from '../data/store';
 
 /**
  * The page's start: every long-lived object is built here once, in the order it is needed, and
@@ -55,6 +57,8 @@ function start(): void {
     initStore: async () => {
       const started = await data.initStore({
         themes: () => THEME_PALETTE,
+        // A player who is not signed in is known by this installation's own id.
+        device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
         appVersion: () => AppInfo.VERSION,
       });
       installTranslation(started);

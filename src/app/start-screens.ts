@@ -7,16 +7,16 @@
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
-import { installCommunityFeed, openCommunityFeed } from '../community/feed-screen';
-import { openEditableSharedLevel, installLevelEditor } from '../editor/editor-entry';
+import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
+import { installCommunity } from './community';
+import { openProfileEditor } from '../account/profile-editor';
+import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
   editorCellTap,
   editorEditing,
   editorFlags,
   leaveEditorScreen,
 } from '../editor/editor-screen';
-import { LinkType, type DeepLink } from '../screens/deep-links';
-import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
@@ -35,20 +35,16 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
 function nothing(): void {}
 
-/**
- * Work for screens that arrive later (community feed, profile, store review): until then their
- * part of a screen change is to do nothing.
- */
+/** Work for what arrives later (the store review): until then its part is to do nothing. */
 const NOT_BUILT_YET = {
-  placeCommunityNav: nothing,
-  updateProfileScroll: nothing,
-  dropCommunityCache: nothing,
   requestReview: nothing,
 } as const;
 
-/** What a shared link opens; invitations, shared levels and profiles come with the community. */
-function openSharedLink(link: DeepLink): Promise<void> | void {
-  if (link.type === LinkType.COMMUNITY_LEVEL_EDITABLE) return openEditableSharedLevel(link.id);
+/** The address without its link, so a reload does not open (and pay for) the link again. */
+function forgetOpenedLink(): void {
+  const url = new URL(location.href);
+  for (const name of ['type', 'id']) url.searchParams.delete(name);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
 }
 
 export interface ScreenServices {
@@ -60,17 +56,13 @@ export interface ScreenServices {
 
 export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
   setFeedbackSink(feedbackSink);
-  /** The community feed as the only screen on the stack. */
-  const showCommunityFeed = (): void => {
-    nav.reset();
-    nav.push('community_feed');
-    openCommunityFeed();
-  };
+  // The adventure and the game are wired before the community, which they call only later.
+  const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
     store: data.store,
     nav,
     updateGameLayout,
-    inviteFriend: undefined,
+    inviteFriend: () => late.community?.inviteFriend(),
   });
   const game = installGame(data, {
     nav,
@@ -82,14 +74,40 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
+    setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
+    raiseCommunityCounter: (levelId, field) =>
+      late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
     editor: {
       editing: editorEditing,
       showLoosingFields: () => editorFlags.showLoosingFields,
       cellTap: editorCellTap,
     },
   });
-  const { conversions } = installReplays(data, game, nav);
-  installCommunityFeed({ refreshScreen });
+  const replays = installReplays(data, game, nav, {
+    resultWritten: () => late.community?.communityResultWritten(),
+  });
+  const community = installCommunity({
+    data,
+    nav,
+    lives: adventure.lives,
+    game,
+    favorites: replays.rating,
+    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+    openEditor: (level) => void openEditorWithCopy(level),
+  });
+  late.community = community;
+  setAccountHooks({
+    refreshProfile: community.refreshProfile,
+    inviteesChanged: community.inviteesChanged,
+    updateProfile: community.updateProfile,
+    deviceToken: community.deviceToken,
+  });
+  /** The community feed as the only screen on the stack. */
+  const feedAlone = (): void => {
+    nav.reset();
+    nav.push('community_feed');
+    community.showFeed();
+  };
   installLevelEditor({
     store: data.store,
     docStore: data.docStore,
@@ -111,10 +129,9 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
       onHide: setInfoHideCallback,
     },
     frameText: (frame) => frameText(frame as Element),
-    callFunction: (request, options) => conversions.call(request, options),
-    // Until the player's profile screen exists, their levels are reached from the feed.
-    openOwnLevels: showCommunityFeed,
-    openCommunityFeed: showCommunityFeed,
+    callFunction: (request, options) => replays.conversions.call(request, options),
+    openOwnLevels: community.openOwnProfile,
+    openCommunityFeed: feedAlone,
   });
   installInfoBubble({
     translationAvailable,
@@ -136,8 +153,8 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
     dropEditorListeners: leaveEditorScreen,
-    placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
-    updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
+    placeCommunityNav: community.placeCommunityNav,
+    updateProfileScroll: community.updateProfileScroll,
   });
   startShell({
     nav,
@@ -157,13 +174,16 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     requestReview: NOT_BUILT_YET.requestReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
-    dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
-    openCommunityFeed,
-    openOwnProfile: undefined,
-    inviteFriend: undefined,
+    dropCommunityCache: community.dropCommunityCache,
+    openCommunityFeed: community.showFeed,
+    openOwnProfile: community.openOwnProfile,
+    inviteFriend: community.inviteFriend,
   });
   void listenToDeepLinkOpen({
-    open: openSharedLink,
+    open: (link) => {
+      if (IS_WEB) forgetOpenedLink();
+      return community.openSharedLink(link);
+    },
     // On the web only the address that opened the page counts; the apps hear every link.
     pageAddress: IS_WEB ? location.href : undefined,
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
