@@ -252,7 +252,7 @@ describe('the level editor', () => {
       await page.unroute('**/api/v1/functions/publishLevel');
       await press(page, view, '#publish-dialog-ok');
       await page.waitForFunction(
-        () => (window as unknown as PageEditor).mewlock.store.screenName === 'community_feed',
+        () => (window as unknown as PageEditor).mewlock.store.screenName === 'profile',
         undefined,
         { timeout: 20000 },
       );
@@ -303,6 +303,7 @@ describe('the level editor', () => {
       expect(levelDef.placements).toHaveLength(9);
       expect(found.picture.status).toBe(200);
       expect(found.picture.type).toMatch(/^image\//);
+      // The player lands on their own profile, the new level first.
       await screenshot(page, `editor-published-${view.name}`);
       expect(consoleErrors(page).filter((line) => !/401|429|Unauthorized/i.test(line))).toEqual([]);
       await page.context().close();
