@@ -19,7 +19,10 @@ describe('replays of a won classic game', () => {
     // on a slow machine.
     const seen: number[] = [];
     const until = Date.now() + (frames + 3) * 300;
-    while (Date.now() < until) {
+    // Done once the last frame was seen and the loop started over after it.
+    const overAfterLast = (): boolean =>
+      seen.some((position, i) => position < seen[i - 1]! && seen.slice(0, i).includes(frames));
+    while (Date.now() < until && !overAfterLast()) {
       seen.push((await preview(page)).position);
       await page.waitForTimeout(100);
     }
