@@ -5,7 +5,7 @@
  */
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
-import { getClassicLevels } from '../engine';
+import { dailyRandom, getClassicLevels } from '../engine';
 import type { StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
@@ -74,6 +74,10 @@ export interface GameDeps extends Pick<
 export interface GameParts {
   game: GameState;
   startClassicLevel(options?: { replace?: boolean }): void;
+  /** The day's board, its cats drawn from the day's seed; pushes the game screen. */
+  startDailyLevel(level: StoredLevel, seed: string): void;
+  /** The cells blocked in the level in play, in tap order. */
+  taps(): Array<[number, number]>;
   showGameIndicators(form: 'standard' | 'community'): void;
   hideGameIndicators(): void;
   updateGameLayout(): void;
@@ -238,6 +242,16 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     );
   }
 
+  function startDailyLevel(level: StoredLevel, seed: string): void {
+    game.mode = GameMode.Daily;
+    nav.push('game_classic', { level });
+    void mount().then(() =>
+      session
+        .beginLevel({ level, mode: GameMode.Daily, random: () => dailyRandom(seed) })
+        .catch((error: unknown) => reportError(error)),
+    );
+  }
+
   function onTap(event: unknown, row: number, column: number): void {
     void session.onCellTap(event, row, column);
   }
@@ -254,6 +268,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   const parts: GameParts = {
     game,
     startClassicLevel,
+    startDailyLevel,
+    taps: () => session.taps,
     showGameIndicators: (form) => void showGameIndicators(form === 'community'),
     hideGameIndicators,
     updateGameLayout,

@@ -11,7 +11,8 @@ import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
-import { startShell } from '../screens/shell';
+import { goToMainMenu, startShell } from '../screens/shell';
+import { installDaily } from './daily';
 import { installGame } from './game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../screens/game-screen';
@@ -111,6 +112,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     openOwnProfile: undefined,
     inviteFriend: undefined,
   });
+  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
   void listenToDeepLinkOpen({
     open: NOT_BUILT_YET.openSharedLink,
     // On the web only the address that opened the page counts; the apps hear every link.

@@ -115,6 +115,11 @@ export interface SessionServices {
 export interface BeginOptions {
   level?: StoredLevel | null;
   mode?: GameMode;
+  /**
+   * The level's own random source, made anew for every start and restart of it: the daily
+   * board's cats draw from its seed, so the server replays the same game.
+   */
+  random?: () => RandomSource;
 }
 
 /** A level with no cats and nothing blocked: what the editor clears its board with. */
@@ -130,6 +135,9 @@ function isDrag(event: unknown): boolean {
 export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
+  /** The cells the player blocked in this level, [row, column] in tap order. */
+  taps: Array<[number, number]> = [];
+  private levelRandom: (() => RandomSource) | undefined;
   private winning = false;
   /** The levels (by id, or by text) whose intro was already typed out in this run. */
   private readonly introsTyped = new Set<string>();
@@ -172,13 +180,15 @@ export class GameSession {
       return;
     }
     this.current = stored;
+    this.levelRandom = options.random;
+    this.taps = [];
     const game = this.game;
     game.lock();
     this.winning = false;
     this.services.trackEvent('start_level');
     await this.store.set('step', 0);
     try {
-      const random = this.services.newRandom?.();
+      const random = this.levelRandom?.() ?? this.services.newRandom?.();
       // Set in place: the page's settings object reads the animation speed live.
       if (random) game.env.random = random;
       buildGame(stored, { into: game });
@@ -245,6 +255,7 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
+      if (outcome.blocked) this.taps.push([row, column]);
       const shown = this.show(outcome.events);
       if (stepBefore === 0) {
         this.services.trackEvent('play_level');
@@ -265,7 +276,10 @@ export class GameSession {
       this.afterTwoFrames(() => this.ui.captureFrame?.());
       if (cats.lost) finished = true;
       await this.winCheck();
-      if (cats.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      // The daily board's win opens its ranking instead of the replay.
+      if (cats.lost && this.mode !== GameMode.Editor && this.mode !== GameMode.Daily) {
+        this.ui.startReplay?.();
+      }
     } catch (error) {
       this.services.reportError(error);
     } finally {
@@ -315,8 +329,12 @@ export class GameSession {
     if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
     log.debug('Game lost');
     this.services.emit('gameLost');
-    if (this.mode === GameMode.Community || this.mode === GameMode.Classic) {
-      this.beginLevel({ level: this.current }).catch((error: unknown) =>
+    if (
+      this.mode === GameMode.Community ||
+      this.mode === GameMode.Classic ||
+      this.mode === GameMode.Daily
+    ) {
+      this.beginLevel({ level: this.current, random: this.levelRandom }).catch((error: unknown) =>
         this.services.reportError(error),
       );
     }
