@@ -117,7 +117,14 @@ export function installDaily(data: DataServices, deps: DailyDeps): void {
           if (error || listening !== day) return;
           const board = (snapshot?.data as DailyBoardDoc | undefined) ?? null;
           boards[day] = board;
-          if (view && view.day === day) render({ ...viewOf(day), won: ownWin(board, view) });
+          if (view && view.day === day) {
+            render({
+              ...viewOf(day),
+              won: ownWin(board, view),
+              needsSignIn: view.needsSignIn,
+              busy: view.busy,
+            });
+          }
         },
       );
       if (listening === day) detach = stop;
@@ -193,17 +200,12 @@ export function installDaily(data: DataServices, deps: DailyDeps): void {
     refreshScreen();
   }
 
+  /** A tab's list comes with its listener's first answer: a missing day is no error. */
   async function showDay(day: string): Promise<void> {
     const won = view?.day === day ? view.won : undefined;
+    if (boards[day] === undefined) stopListening();
     render({ ...viewOf(day), won, needsSignIn: view?.needsSignIn ?? false });
-    try {
-      boards[day] = await readBoard(day);
-    } catch (error) {
-      reportError(error);
-    }
-    if (!dailyDialogOpen()) return;
-    render({ ...viewOf(day), won, needsSignIn: view?.needsSignIn ?? false });
-    void listenTo(day);
+    await listenTo(day);
   }
 
   /** The main menu's entry. */
