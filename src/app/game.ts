@@ -13,7 +13,7 @@ import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import type { Nav } from '../screens/nav';
-import { recordFrame, startReplayPreview } from '../screens/replay';
+import { recordFrame, showParLine, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent } from '../lib/app-events';
@@ -160,6 +160,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       playLossBanner,
       captureFrame: () => recordFrame(),
       startReplay: () => startReplayPreview(),
+      showPar: (result) => showParLine(result),
       showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
       // A player who left the level while its end played out has gone elsewhere: the map and the
       // episode's question wait for the next story level (the question is asked at a later win).

@@ -15,6 +15,7 @@ import type { RandomSource } from '../lib/random';
 import type { GameEvent } from '../engine';
 import { buildGame, type GameState } from '../engine';
 import { canBlock, tapCell } from '../engine';
+import { parOfLevel } from '../engine/levels/pars';
 
 const log = createLogger('🧩 Game');
 
@@ -35,10 +36,12 @@ export interface SessionStore {
   numLives: number;
   levelsPlayed: Set<string>;
   levelsWon: Set<string>;
+  /** Story levels (by index) won in no more blocks than their par. */
+  levelsCrowned: Set<number>;
   classicIntroShown: boolean;
   gameFrames: unknown[];
   set(key: SessionStoreKey, value: unknown): Promise<void>;
-  save(key: 'levelsPlayed' | 'levelsWon'): Promise<void>;
+  save(key: 'levelsPlayed' | 'levelsWon' | 'levelsCrowned'): Promise<void>;
 }
 
 export type SessionStoreKey =
@@ -49,6 +52,14 @@ export type SessionStoreKey =
   | 'episodeIdx'
   | 'classicIntroShown'
   | 'gameFrames';
+
+/** A story win beside the level's par. */
+export interface ParResult {
+  blocks: number;
+  par: number;
+  /** Won in no more blocks than the par. */
+  atPar: boolean;
+}
 
 export interface InfoRequest {
   /** Grid row and column of the cell the bubble points at. */
@@ -71,6 +82,8 @@ export interface SessionUi {
   showInfo?(request: InfoRequest): void;
   captureFrame?(): void;
   startReplay?(): void;
+  /** The won dialog's line of blocks and par; none hides it (no par for this game). */
+  showPar?(result: ParResult | null): void;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
   /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
@@ -139,6 +152,8 @@ export class GameSession {
   taps: Array<[number, number]> = [];
   private levelRandom: (() => RandomSource) | undefined;
   private winning = false;
+  /** The player's blocks in this level so far (booster uses are steps, not blocks). */
+  private blocks = 0;
   /** The levels (by id, or by text) whose intro was already typed out in this run. */
   private readonly introsTyped = new Set<string>();
 
@@ -185,6 +200,7 @@ export class GameSession {
     const game = this.game;
     game.lock();
     this.winning = false;
+    this.blocks = 0;
     this.services.trackEvent('start_level');
     await this.store.set('step', 0);
     try {
@@ -255,7 +271,10 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
-      if (outcome.blocked) this.taps.push([row, column]);
+      if (outcome.blocked) {
+        this.blocks++;
+        this.taps.push([row, column]);
+      }
       const shown = this.show(outcome.events);
       if (stepBefore === 0) {
         this.services.trackEvent('play_level');
@@ -362,6 +381,7 @@ export class GameSession {
         await this.store.save('levelsWon');
       }
       this.services.trackEvent('win_level');
+      await this.comparePar(mode);
       this.ui.removeHelper?.();
       const frontier = this.store.levelIdx === this.store.maxLevelIdx;
       if (mode === GameMode.Story)
@@ -384,6 +404,25 @@ export class GameSession {
       await this.endGame();
     } finally {
       this.winning = false;
+    }
+  }
+
+  /**
+   * Story: the blocks of this win beside the level's par; a win in no more blocks crowns the
+   * level. Runs before the progress moves on to the next level.
+   */
+  private async comparePar(mode: GameMode): Promise<void> {
+    const played = this.store.levelIdx;
+    const par = mode === GameMode.Story ? parOfLevel(played) : null;
+    if (par === null) {
+      this.ui.showPar?.(null);
+      return;
+    }
+    const atPar = this.blocks <= par;
+    this.ui.showPar?.({ blocks: this.blocks, par, atPar });
+    if (atPar && !this.store.levelsCrowned.has(played)) {
+      this.store.levelsCrowned.add(played);
+      await this.store.save('levelsCrowned');
     }
   }
 
