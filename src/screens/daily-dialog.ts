@@ -1,28 +1,26 @@
 /**
  * The daily challenge's dialog: the day's par, the player's result and rank after a win, their
- * streak, and the day's best players (today's, or yesterday's on its tab). It owns its markup,
- * built on first use; the flow around it hands it what to show and is told what was pressed.
+ * streak, and the day's best players (today's, or yesterday's on its tab). Its markup is its
+ * own (`daily-dialog.html`), put into the page on first use; the flow around it hands it what to
+ * show and is told what was pressed.
  */
 import './daily-dialog.css';
 import type { DailyEntry } from '../shared/daily';
 import { bindById } from '../ui/events';
+import { renderOnce } from '../ui/markup';
 import { markupAdded } from '../ui/translate-hook';
+import markup from './daily-dialog.html?raw';
 import { PLACEHOLDER_PICTURE } from './screen-styles';
 
 export const DAILY_DIALOG_ID = 'daily-dialog';
 
+/** The texts the code puts in; the rest stand in the dialog's markup. */
 const TEXTS = {
-  title: 'Daily Challenge',
-  today: 'Today',
-  yesterday: 'Yesterday',
   play: 'Play',
   playAgain: 'Play Again',
-  signIn: 'Sign in to be ranked',
-  close: 'Close',
   noWinners: 'No winners yet. Be the first!',
   noBoard: 'There was no board that day.',
   player: 'Player',
-  order: 'Fewest blocks first',
 };
 
 export interface DailyDialogView {
@@ -49,28 +47,6 @@ export interface DailyDialogActions {
   showTab(tab: 'today' | 'yesterday'): void;
 }
 
-function template(): string {
-  return `
-    <div class="dialog daily-dialog">
-      <h2 class="dialog-title">${TEXTS.title}</h2>
-      <p class="daily-day notranslate" data-daily="day"></p>
-      <p class="daily-result" data-daily="result"></p>
-      <p class="daily-rank" data-daily="rank" hidden></p>
-      <p class="daily-streak" data-daily="streak" hidden></p>
-      <div class="daily-tabs" role="tablist">
-        <button type="button" role="tab" class="daily-tab ripple" id="daily-tab-today">${TEXTS.today}</button>
-        <button type="button" role="tab" class="daily-tab ripple" id="daily-tab-yesterday">${TEXTS.yesterday}</button>
-      </div>
-      <p class="daily-order">${TEXTS.order}</p>
-      <ol class="daily-top" data-daily="top"></ol>
-      <div class="dialog-actions dialog-actions-stacked">
-        <button type="button" id="daily-dialog-signin" class="dialog-button ripple" hidden>${TEXTS.signIn}</button>
-        <button type="button" id="daily-dialog-play" class="dialog-button daily-play ripple">${TEXTS.play}</button>
-        <button type="button" id="daily-dialog-cancel" class="dialog-button dialog-button-plain ripple">${TEXTS.close}</button>
-      </div>
-    </div>`;
-}
-
 let root: HTMLElement | undefined;
 
 function part(name: string): HTMLElement {
@@ -79,14 +55,8 @@ function part(name: string): HTMLElement {
 
 function ensureDialog(actions: DailyDialogActions): HTMLElement {
   if (root) return root;
-  root = document.createElement('div');
-  root.id = DAILY_DIALOG_ID;
-  root.className = 'dialog-backdrop';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.hidden = true;
-  root.innerHTML = template();
-  document.body.appendChild(root);
+  renderOnce(markup, 'daily-dialog-slot', DAILY_DIALOG_ID);
+  root = document.getElementById(DAILY_DIALOG_ID)!;
   bindById('daily-dialog-play', () => actions.play());
   bindById('daily-dialog-signin', () => actions.signIn());
   bindById('daily-dialog-cancel', () => actions.close());
