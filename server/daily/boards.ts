@@ -17,6 +17,8 @@ import type { ProveResult } from '../../tools/levels/prove';
 const FIELD_SIZES = [15, 13, 12, 11];
 /** Seeds tried at most before the day is given up (and tried again at the next start). */
 export const MAX_SEEDS = 400;
+/** A day whose board could not be made is tried again this much later. */
+const RETRY_MS = 60_000;
 
 export interface BoardProver {
   prove(levelJson: string, budgetMs: number): Promise<ProveResult>;
@@ -42,6 +44,8 @@ export function seedLevel(day: string, index: number): { seed: string; levelDef:
 
 export class DailyBoards {
   private readonly making = new Map<string, Promise<DailyBoardDoc | undefined>>();
+  /** Days whose every seed failed its proof in this process: a request draws them no more. */
+  private readonly givenUp = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
   readonly now: () => number;
@@ -71,7 +75,7 @@ export class DailyBoards {
 
   private async readOrMake(day: string): Promise<DailyBoardDoc | undefined> {
     const stored = await this.read(day);
-    if (stored) return stored;
+    if (stored || this.givenUp.has(day)) return stored;
     const { prover, budgetMs, batch, log } = this.options;
     const started = this.now();
     for (let first = 0; first < MAX_SEEDS && !this.closed; first += batch) {
@@ -109,24 +113,38 @@ export class DailyBoards {
       );
       return kept;
     }
-    if (!this.closed) log.error({ day }, 'No daily board could be proved winnable');
+    if (!this.closed) {
+      this.givenUp.add(day);
+      log.error({ day }, 'No daily board could be proved winnable');
+    }
     return undefined;
   }
 
-  /** Makes today's board now and each next one as its day begins. */
+  /**
+   * Makes today's board now and each next one as its day begins; a day whose board could not be
+   * stored (the database away) is tried again a minute later. Seeds that all failed their proofs
+   * are not drawn again before the next start: their verdicts would hardly change.
+   */
   start(): void {
     const next = (): void => {
       if (this.closed) return;
-      void this.ensure(this.today()).catch((error: unknown) =>
-        this.options.log.error({ err: error }, 'The daily board could not be made'),
-      );
+      const day = this.today();
+      this.ensure(day).catch((error: unknown) => {
+        this.options.log.error({ err: error }, 'The daily board could not be made');
+        if (!this.closed && this.today() === day) this.schedule(next, RETRY_MS);
+      });
       const now = this.now();
       const midnight = Date.parse(`${utcDay(now)}T00:00:00Z`) + 86_400_000;
       // A little after midnight, so the new day has surely begun on this clock.
-      this.timer = setTimeout(next, midnight - now + 1000);
-      this.timer.unref();
+      this.schedule(next, midnight - now + 1000);
     };
     next();
+  }
+
+  private schedule(run: () => void, ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(run, ms);
+    this.timer.unref();
   }
 
   async close(): Promise<void> {

@@ -245,7 +245,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
 
   function startDailyLevel(level: StoredLevel, seed: string): void {
     game.mode = GameMode.Daily;
-    nav.push('game_classic', { level });
+    // "Play Again" after a win starts over on the screen already there.
+    if (nav.screenName !== 'game_classic') nav.push('game_classic', { level });
     void mount().then(() =>
       session
         .beginLevel({ level, mode: GameMode.Daily, random: () => dailyRandom(seed) })
