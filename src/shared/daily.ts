@@ -90,10 +90,7 @@ export function isDay(text: string): boolean {
 }
 
 /** A streak still counts on `today` when its last win was today or yesterday. */
-export function liveStreak(
-  profile: { dailyStreak?: unknown; lastDailyWin?: unknown },
-  today: string,
-): number {
+export function liveStreak(profile: Readonly<Record<string, unknown>>, today: string): number {
   const streak = typeof profile.dailyStreak === 'number' ? profile.dailyStreak : 0;
   const last = typeof profile.lastDailyWin === 'string' ? profile.lastDailyWin : '';
   return last === today || last === addDays(today, -1) ? streak : 0;
