@@ -128,6 +128,14 @@ describe('the daily challenge', () => {
       () => document.querySelectorAll('#daily-dialog .daily-entry').length === 2,
     );
 
+    // The streak stands on the player's profile beside the other counters.
+    await ann.click('#daily-dialog-cancel');
+    await ann.waitForSelector('#daily-dialog', { state: 'hidden' });
+    await ann.click('#menu-open');
+    await ann.click('#menu-profile-photo');
+    await ann.locator('#profile-daily-streak', { hasText: '1' }).waitFor();
+    await screenshot(ann, 'daily-profile-streak-desktop');
+
     expect(consoleErrors(ann)).toEqual([]);
     expect(consoleErrors(bob)).toEqual([]);
   });
