@@ -16,6 +16,7 @@ import {
   type SubmitDailyAnswer,
   type SubmitDailyBody,
 } from '../../src/shared/daily';
+import { ROUTES } from '../../src/shared/wire';
 import { identify, type TokenVerifier } from '../auth/identity';
 import type { Db } from '../db/db';
 import { HttpError } from '../documents/http-error';
@@ -94,7 +95,7 @@ export const dailyRoute: FastifyPluginAsync<DailyRouteOptions> = async (app, opt
   });
 
   app.post<{ Body: SubmitDailyBody }>(
-    `/api/v1/functions/${SUBMIT_DAILY_FUNCTION}`,
+    `${ROUTES.functions}/${SUBMIT_DAILY_FUNCTION}`,
     {
       bodyLimit: BODY_LIMIT,
       schema: { body: submitBody },

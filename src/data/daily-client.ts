@@ -8,6 +8,7 @@ import {
   type SubmitDailyAnswer,
   type SubmitDailyBody,
 } from '../shared/daily';
+import { ROUTES } from '../shared/wire';
 
 export class DailySubmitError extends Error {
   constructor(
@@ -24,7 +25,7 @@ export async function submitDaily(
   sessionToken: string,
   fetchFn: typeof fetch = fetch,
 ): Promise<SubmitDailyAnswer> {
-  const response = await fetchFn(serverUrl(`/api/v1/functions/${SUBMIT_DAILY_FUNCTION}`), {
+  const response = await fetchFn(serverUrl(`${ROUTES.functions}/${SUBMIT_DAILY_FUNCTION}`), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
     body: JSON.stringify(body),
