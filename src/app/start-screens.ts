@@ -21,7 +21,8 @@ import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
-import { startShell } from '../screens/shell';
+import { goToMainMenu, startShell } from '../screens/shell';
+import { installDaily } from './daily';
 import { installGame } from './game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../screens/game-screen';
@@ -179,6 +180,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     openOwnProfile: community.openOwnProfile,
     inviteFriend: community.inviteFriend,
   });
+  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
   void listenToDeepLinkOpen({
     open: (link) => {
       if (IS_WEB) forgetOpenedLink();
