@@ -8,7 +8,7 @@ import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { signOutAndRestart, startAccountScreens } from './accounts';
-import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
+import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
 import { startShell } from '../screens/shell';
@@ -46,7 +46,7 @@ export interface ScreenServices {
 }
 
 export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
-  setFeedbackSink(feedbackSink);
+  installFeedback({ sink: feedbackSink, store: data.store });
   const adventure = installAdventure({
     store: data.store,
     nav,
@@ -66,6 +66,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   });
   installReplays(data, game, nav);
   installInfoBubble({
+    store: data.store,
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
@@ -73,6 +74,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   startAccountScreens(data);
   installScreenStyles({
     nav,
+    store: data.store,
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -90,6 +92,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   });
   startShell({
     nav,
+    store: data.store,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

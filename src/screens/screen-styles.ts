@@ -4,7 +4,7 @@
  * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
  * page) and then applied to the elements; elements no rule names keep what they had.
  */
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
 import { dependencySlot } from '../lib/dependencies';
 import { IS_WEB } from '../platform/build-config';
 import { afterTwoFrames } from '../lib/frames';
@@ -124,6 +124,11 @@ type PlainAction = Exclude<
 export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   /** The screen stack, for the screen under a dialog. */
   nav: Nav;
+  /** Where the screen names and the player's progress are kept. */
+  store: Pick<
+    AppStore,
+    'screenName' | 'screenNamePrev' | 'userId' | 'classicLevelIdx' | 'episodeIdx'
+  >;
   /** Rebuilds the indicator plate; `community` is the community level's form. */
   showGameIndicators(form: 'standard' | 'community'): void;
   showCommunityBackButton(): void;
@@ -340,7 +345,7 @@ export function shownBefore(
 
 /** The current state of the page, as the rules see it. */
 export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): ScreenContext {
-  const store = appStore();
+  const { store } = deps;
   return {
     screenName: asScreenName(store.screenName),
     screenNamePrev: shownBefore(

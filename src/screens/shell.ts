@@ -6,7 +6,7 @@
  */
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
 import { bindById, bindEvent } from '../ui/events';
@@ -47,6 +47,7 @@ export type ExitDestination = 'map' | 'main_menu';
 export interface ShellDeps {
   /** The screen stack. */
   nav: Nav;
+  store: AppStore;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -118,7 +119,7 @@ function comingSoon(sentence: string): void {
 }
 
 function isNewestLevel(): boolean {
-  const store = appStore();
+  const store = deps().store;
   return store.maxLevelIdx === store.levelIdx;
 }
 
@@ -137,7 +138,7 @@ function leavingCostsALife(): boolean {
 // ------------------------------------------------------------------------- main menu
 
 export function goToMainMenu(_event?: Event, force = false): void {
-  const store = appStore();
+  const store = deps().store;
   // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
   if (
     !force &&
@@ -166,7 +167,7 @@ function playAdventure(): void {
   const { enterStoryMode, checkLives, openMap } = deps();
   enterStoryMode();
   checkLives();
-  if (appStore().numLives > 0) openMap();
+  if (deps().store.numLives > 0) openMap();
   else clock().setTimeout(openMap, NO_LIVES_MAP_DELAY_MS);
 }
 
@@ -212,14 +213,14 @@ export function closeSideMenu(event?: Event): void {
 function setMusicLabel(): void {
   const label = element('menu-music-label');
   if (label) {
-    label.textContent = appStore().disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
+    label.textContent = deps().store.disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
   }
 }
 
 function setTranslateLabel(): void {
   const label = element('menu-auto-translate-label');
   if (label) {
-    label.textContent = appStore().disableTranslate
+    label.textContent = deps().store.disableTranslate
       ? '🌍 Translation: Disabled'
       : '🌍 Translation: Enabled';
   }
@@ -240,7 +241,7 @@ async function toggleAnalytics(): Promise<void> {
 }
 
 async function toggleMusic(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const disabled = !store.disableMusic;
   const saved = store.set('disableMusic', disabled);
   setMusicLabel();
@@ -251,7 +252,7 @@ async function toggleMusic(): Promise<void> {
 }
 
 async function toggleTranslate(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const saved = store.set('disableTranslate', !store.disableTranslate);
   setTranslateLabel();
   deps().translatePage();
@@ -259,7 +260,7 @@ async function toggleTranslate(): Promise<void> {
 }
 
 async function switchDifficulty(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const next = (store.classicLevelIdx + 1) % 3;
   const saved = store.set('classicLevelIdx', next);
   const label = element('menu-difficulty-label');
@@ -279,7 +280,7 @@ export function openEpisodesMap(): void {
 
 /** The profile corner: sign-in when signed out, the player's picture and name when signed in. */
 export function renderProfileCorner(): void {
-  const store = appStore();
+  const store = deps().store;
   const signedIn = store.userId !== '';
   setShown('menu-login-icon', !signedIn);
   setShown('menu-signin-caption', !signedIn);
@@ -308,7 +309,7 @@ export function shortName(name: string): string {
 
 function onProfileCorner(): void {
   const { openOwnProfile } = deps();
-  if (appStore().userId !== '') {
+  if (deps().store.userId !== '') {
     if (openOwnProfile) openOwnProfile();
     else comingSoon('Your profile is coming soon');
   } else void signInWithSpinner({ choose: true });
@@ -371,7 +372,7 @@ function onForeground(): void {
 }
 
 export function onResize(): void {
-  const store = appStore();
+  const store = deps().store;
   log.info(`Resizing ${store.screenName} screen`);
   store.innerWidth = window.innerWidth;
   store.innerHeight = window.innerHeight;
@@ -480,7 +481,7 @@ export function startShell(next: ShellDeps): void {
     openSideMenu,
     closeSideMenu,
   });
-  const store = appStore();
+  const store = deps().store;
   if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
     log.info('Requesting review');
     next.requestReview();
@@ -517,5 +518,5 @@ export function startShell(next: ShellDeps): void {
 /** The music switch appears, and the music follows it, once the track is ready to play. */
 function onMusicLoaded(): void {
   showMusicEntry();
-  applyMusicSetting(appStore().disableMusic);
+  applyMusicSetting(deps().store.disableMusic);
 }
