@@ -9,6 +9,7 @@ import { setAnalyticsService } from '../platform/analytics';
 import { setCrashReporter } from '../lib/crash-reporter';
 import { postIntake } from '../data/intake';
 import { installAnalytics } from '../data/analytics';
+import { createAdManager, installAds } from '../game/ads';
 import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
@@ -34,6 +35,7 @@ function start(): void {
   const data = createDataServices();
   const { store, networkStatus } = data;
   installAnalytics(store);
+  installAds(createAdManager());
   const nav = new Nav();
 
   if (IS_WEB) {
