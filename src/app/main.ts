@@ -25,6 +25,9 @@ import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
+import { AppInfo } from '../platform/app-info';
+import { ensureInstallId } from '../community/device-session';
+import type { StoreDevice } from '../data/store';
 
 /**
  * The page's start: every long-lived object is built here once, in the order it is needed, and
@@ -57,7 +60,12 @@ function start(): void {
       await networkStatus.initNetworkStatus();
     },
     initStore: async () => {
-      const started = await data.initStore({ themes: () => THEME_PALETTE });
+      const started = await data.initStore({
+        themes: () => THEME_PALETTE,
+        // A player who is not signed in is known by this installation's own id.
+        device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
+        appVersion: () => AppInfo.VERSION,
+      });
       installTranslation(started);
       return started;
     },

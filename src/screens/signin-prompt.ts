@@ -64,7 +64,7 @@ export async function signInWithSpinner({
 }: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
   const { signIn, offersChoice } = wired.get();
   if (!signIn) {
-    showInfoSnackbar('Signing in is coming soon');
+    showInfoSnackbar('Signing in is not offered here');
     return false;
   }
   if (choose && offersChoice && (await offersChoice().catch(() => false))) {
