@@ -9,6 +9,8 @@ import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
 import { installCommunity } from './community';
+import { FEED_SHOWINGS } from '../community/feed-screen';
+import { PROFILE_SHOWING } from '../community/profile-screen';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import { useEditorData } from '../editor/editor-data';
@@ -143,6 +145,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   installScreenStyles({
     nav,
     store: data.store,
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,

@@ -90,6 +90,17 @@ export interface ScreenContext {
   episodeIdx: number;
   translationAvailable: boolean;
   levelMetadata: LevelMetadata | undefined;
+  /** The screens that say for themselves when their elements show. */
+  showings: readonly ScreenShowing[];
+}
+
+/**
+ * What a screen says about its own elements: shown on these screens, hidden on every other.
+ * The screen module declares it beside its markup; the page's start hands the declarations in.
+ */
+export interface ScreenShowing {
+  elements: readonly string[];
+  shownOn: readonly ScreenName[];
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -136,6 +147,8 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   translationAvailable(): boolean;
   /** The metadata of the level in play, for the creator badge. */
   levelMetadata(): LevelMetadata | undefined;
+  /** The screens that say for themselves when their elements show. */
+  showings: readonly ScreenShowing[];
 };
 
 const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
@@ -299,21 +312,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   }
   // 19.
   show('lose-life-dialog', p.atLoseLifeDialog);
-  // 20.
-  show('community-fab', p.atCommunityFeed || p.atProfile);
+  // 20. The community's feed, tab bar, editor button and profile say when they show.
   // 21.
-  if (p.atCommunityFeed) {
-    show('community-feed', true);
-    show('community-nav', true);
-    show(GAME_AREA, false);
-    actions.push('placeCommunityNav');
-  } else {
-    show('community-feed', false);
-    show('community-nav', false);
-    show(GAME_AREA, true);
-  }
+  show(GAME_AREA, !p.atCommunityFeed);
+  if (p.atCommunityFeed) actions.push('placeCommunityNav');
   // 22.
-  show('profile', p.atProfile);
   if (p.atProfile) actions.push('updateProfileScroll');
   // 23.
   style.offlineIndicatorSuppressed =
@@ -325,6 +328,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   } else {
     show('skin-selector', false);
     style.fullWidthGame = true;
+  }
+  // Each screen's own elements; no rule above names them.
+  for (const showing of context.showings) {
+    const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);
+    for (const id of showing.elements) show(id, shown);
   }
   return style;
 }
@@ -359,6 +367,7 @@ export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): Scree
     episodeIdx: store.episodeIdx,
     translationAvailable: deps.translationAvailable(),
     levelMetadata: deps.levelMetadata(),
+    showings: deps.showings,
   };
 }
 

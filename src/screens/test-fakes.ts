@@ -26,6 +26,7 @@ export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): S
     updateProfileScroll: none,
     translationAvailable: () => false,
     levelMetadata: () => undefined,
+    showings: [],
     ...overrides,
   };
 }
