@@ -42,7 +42,7 @@ function start(): void {
   const nav = new Nav();
 
   if (IS_WEB) {
-    setAnalyticsService(new ServerAnalytics());
+    setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
     setCrashReporter(
       serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }),
     );

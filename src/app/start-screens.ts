@@ -13,7 +13,6 @@ import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
-import { useEditorData } from '../editor/editor-data';
 import {
   editorCellTap,
   editorEditing,
@@ -111,8 +110,9 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     nav.push('community_feed');
     community.showFeed();
   };
-  useEditorData(data);
   installLevelEditor({
+    store: data.store,
+    docStore: data.docStore,
     beginLevel: game.beginEditorLevel,
     pushEditorScreen: (level) => nav.push('game_editor', { level }),
     screenName: () => nav.screenName,
