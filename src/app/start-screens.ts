@@ -11,6 +11,7 @@ import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accou
 import { installCommunity } from './community';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
@@ -145,7 +146,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   installScreenStyles({
     nav,
     store: data.store,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING],
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,

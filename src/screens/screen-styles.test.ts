@@ -12,6 +12,7 @@ import {
 import type { ScreenName } from './nav';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
 
 function styleOf(
   screenName: ScreenName,
@@ -27,7 +28,7 @@ function styleOf(
     episodeIdx: 0,
     translationAvailable: true,
     levelMetadata: undefined,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING],
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
     ...extra,
   });
 }

@@ -2,7 +2,9 @@
  * What is visible on which screen. All screens live in the page at once; `refreshScreen` looks at
  * the current and the previous screen name and shows, hides, fills and colours the page's parts.
  * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
- * page) and then applied to the elements; elements no rule names keep what they had.
+ * page) and then applied to the elements; elements no rule names keep what they had. A screen
+ * that owns its elements declares the screens they show on (`ScreenShowing`) beside its markup,
+ * and the rules here keep only the parts screens share.
  */
 import type { AppStore } from '../data/app-store';
 import { dependencySlot } from '../lib/dependencies';
@@ -272,8 +274,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     style.screenAreaColour = MENU_BUTTON_COLOUR;
     actions.push('removeLevelHint');
   }
-  // 15.
-  for (const id of ['editor-btns-right', 'editor-btns', 'editor-tasks']) show(id, p.atGameEditor);
+  // 15. The editor's controls say when they show.
   if (p.atGameEditor) show('menu-open', true);
   else actions.push('dropEditorListeners');
   // 16.
@@ -284,7 +285,6 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     style.screenAreaBackground = MAIN_MENU_BACKGROUND;
     show('main-menu', true);
     show('episodes-control', false);
-    show('editor-btns', false);
     show('play-login', !context.signedIn);
     style.menuButtonColour = MAIN_MENU_BUTTON_COLOUR;
   } else {
