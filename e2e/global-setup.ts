@@ -11,6 +11,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { buildPageIfStale } from '../server/build-page';
 import { testTokens } from '../server/auth/test-tokens';
+import { boundedProver } from '../server/daily/test-daily';
 
 /** The players browser tests may act as. */
 export const TEST_PLAYERS = ['ann', 'bob'] as const;
@@ -41,6 +42,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     tokenVerifier: tokens.verifier,
     intakeDb,
     intakeLimits: { perMinute: plenty, perDay: plenty },
+    // The day's board is drawn at start as on any server, by a proof bounded by its turns.
+    daily: { prover: boundedProver, solverThreads: 1 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -47,6 +47,8 @@ import { LevelPictures, releasingPictures } from './functions/publish/pictures';
 import { updateAggregates } from './aggregates/update';
 import { publishRoute } from './functions/publish/publish-route';
 import { publishLimitsFromSettings, type PublishLimits } from './functions/publish/settings';
+import { dailyRoute, type DailyRouteOptions } from './daily/daily-route';
+import { dailySettingsFromEnv } from './daily/settings';
 import { loadTextFilter } from '../src/shared/moderation/text-filter';
 import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
@@ -96,6 +98,8 @@ export interface ServerOptions {
   /** Limits of publishing beyond their settings, and its proofs' worker (tests, benchmarks). */
   publishLimits?: Partial<PublishLimits>;
   proveWorker?: string;
+  /** The daily board's proofs, clock and schedule beyond their settings (tests, benchmarks). */
+  daily?: Partial<Omit<DailyRouteOptions, 'db' | 'store' | 'verifier'>>;
   /** How players sign in; by default from the settings (`OIDC_ISSUER`, `GUEST_ACCOUNTS`, …). */
   auth?: SignInOptions;
   /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
@@ -292,6 +296,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       filter: await loadTextFilter(),
       limits: { ...publishLimitsFromSettings(), ...options.publishLimits },
       ...(options.proveWorker ? { proveWorker: options.proveWorker } : {}),
+    });
+    await app.register(dailyRoute, {
+      db: database,
+      store,
+      verifier,
+      ...dailySettingsFromEnv(),
+      ...options.daily,
     });
   }
   await app.register(configPlugin, {

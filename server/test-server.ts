@@ -65,7 +65,13 @@ export async function startTestServer(
   const opened = database ? { db: database } : await openTestDatabase(sharing?.databaseUrl);
   const db = opened.db;
   const tokens = testTokens();
-  const app = await buildServer({ ...rest, database: db, tokenVerifier: tokens.verifier });
+  // The daily board is drawn when a test asks for it, never by a timer spending CPU beside it.
+  const app = await buildServer({
+    daily: { schedule: false },
+    ...rest,
+    database: db,
+    tokenVerifier: tokens.verifier,
+  });
   const upgraded = new Set<Duplex>();
   app.server.on('upgrade', (_request, socket: Duplex) => {
     upgraded.add(socket);

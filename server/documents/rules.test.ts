@@ -25,6 +25,8 @@ const SEED: Record<string, DocumentData> = {
   'communityLevels/lvl/player/bob': { rating: 4, uid: 'bob' },
   'inviter/ann': { invitees: ['cat'] },
   'feedback/f1': { message: 'More cats' },
+  'daily/2027-01-03': { par: 5, top: [] },
+  'daily/2027-01-03/results/ann': { uid: 'ann', blocks: 6, at: 1 },
 };
 
 async function reset(): Promise<void> {
@@ -165,6 +167,17 @@ const CASES: Case[] = [
   ['bob', 'PUT', doc('feedback/f2'), set({ message: 'x' }), 403],
   ['ann', 'PATCH', doc('feedback/f1'), set({ message: 'x' }), 403],
   ['ann', 'DELETE', doc('feedback/f1'), undefined, 403],
+  // The daily board and its results: anyone reads, only the server's replay of a win writes.
+  [undefined, 'GET', doc('daily/2027-01-03'), undefined, 200],
+  [undefined, 'GET', doc('daily/2027-01-03/results/ann'), undefined, 200],
+  [undefined, ...query('daily/2027-01-03/results'), 200],
+  ['ann', 'PUT', doc('daily/2027-01-03'), merge({ par: 1 }), 403],
+  ['ann', 'PUT', doc('daily/2027-01-04'), set({ par: 1 }), 403],
+  ['ann', 'PUT', doc('daily/2027-01-03/results/ann'), merge({ blocks: 1 }), 403],
+  ['ann', 'POST', doc('daily/2027-01-03/results'), set({ blocks: 1 }), 403],
+  ['ann', 'DELETE', doc('daily/2027-01-03/results/ann'), undefined, 403],
+  ['ann', 'PUT', doc('profile/ann'), merge({ dailyStreak: 30 }), 403],
+  ['ann', 'PUT', doc('profile/ann'), merge({ lastDailyWin: '2027-01-03' }), 403],
   // Unknown collections.
   ['ann', 'PUT', doc('secrets/x'), set({ a: 1 }), 403],
   ['ann', 'POST', doc('secrets'), set({ a: 1 }), 403],

@@ -97,7 +97,12 @@ const PROFILE_COUNTERS = [
   'followingCount',
   'followersCount',
 ];
-const PROFILE_SERVER_FIELDS = [...PROFILE_COUNTERS, 'lastPostedLevelAt'];
+const PROFILE_SERVER_FIELDS = [
+  ...PROFILE_COUNTERS,
+  'lastPostedLevelAt',
+  'dailyStreak',
+  'lastDailyWin',
+];
 
 /** Counters any player raises by one as they play or report a community level. */
 export const LEVEL_COUNTERS: readonly string[] = SHARED_LEVEL_COUNTERS;
@@ -287,6 +292,20 @@ export const RULES: readonly Rule[] = [
     write: inviterWrite,
     // A signed-out player reads an inviter's list to put themselves first, as a player does.
     device: { get: () => 'allow', write: inviterWrite },
+  },
+  {
+    match: 'daily/{day}',
+    serves: 'the board of the day with its top list: anyone reads it, the server alone writes it',
+    get: anyone,
+    list: nobody,
+    write: nobody,
+  },
+  {
+    match: 'daily/{day}/results/{uid}',
+    serves: "a player's best of the day, kept by the server from a replayed win",
+    get: anyone,
+    list: anyone,
+    write: nobody,
   },
   {
     match: 'feedback/{feedbackId}',

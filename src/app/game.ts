@@ -5,7 +5,7 @@
  */
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
-import { getClassicLevels } from '../engine';
+import { dailyRandom, getClassicLevels } from '../engine';
 import { copyLevelDef, type StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
@@ -91,6 +91,10 @@ export interface EditorHooks {
 export interface GameParts {
   game: GameState;
   startClassicLevel(options?: { replace?: boolean }): void;
+  /** The day's board, its cats drawn from the day's seed; pushes the game screen. */
+  startDailyLevel(level: StoredLevel, seed: string): void;
+  /** The cells blocked in the level in play, in tap order. */
+  taps(): Array<[number, number]>;
   showGameIndicators(form: 'standard' | 'community'): void;
   hideGameIndicators(): void;
   updateGameLayout(): void;
@@ -268,6 +272,17 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     );
   }
 
+  function startDailyLevel(level: StoredLevel, seed: string): void {
+    game.mode = GameMode.Daily;
+    // "Play Again" after a win starts over on the screen already there.
+    if (nav.screenName !== 'game_classic') nav.push('game_classic', { level });
+    void mount().then(() =>
+      session
+        .beginLevel({ level, mode: GameMode.Daily, random: () => dailyRandom(seed) })
+        .catch((error: unknown) => reportError(error)),
+    );
+  }
+
   function startCommunityLevel(level: StoredLevel): Promise<void> {
     game.mode = GameMode.Community;
     nav.push('game_community', { level });
@@ -306,6 +321,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   const parts: GameParts = {
     game,
     startClassicLevel,
+    startDailyLevel,
+    taps: () => session.taps,
     showGameIndicators: (form) => void showGameIndicators(form === 'community'),
     hideGameIndicators,
     updateGameLayout,

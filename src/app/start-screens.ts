@@ -24,7 +24,8 @@ import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
-import { startShell } from '../screens/shell';
+import { goToMainMenu, startShell } from '../screens/shell';
+import { installDaily } from './daily';
 import { installGame } from './game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../screens/game-screen';
@@ -186,6 +187,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     openOwnProfile: community.openOwnProfile,
     inviteFriend: community.inviteFriend,
   });
+  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
   void listenToDeepLinkOpen({
     open: (link) => {
       if (IS_WEB) forgetOpenedLink();

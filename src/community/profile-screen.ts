@@ -10,12 +10,14 @@ import { PLACEHOLDER_PICTURE } from '../account/sign-in';
 import { screens } from './screen-host';
 import { addClickSounds } from '../ui/sound';
 import { dependencySlot } from '../lib/dependencies';
+import { clock } from '../lib/clock';
 import { compactNumber } from '../lib/format';
 import { createLogger } from '../lib/logger';
 import { bindRipples } from '../ui/ripple';
 import { serverUrl } from '../lib/server-origin';
 import { byId } from '../ui/svg';
 import { markupAdded, translateAll } from '../ui/translate-hook';
+import { liveStreak, utcDay } from '../shared/daily';
 import type { DocumentSnapshot, QueryConstraint } from '../shared/documents';
 import { addFeedColumns, renderFeedItems, type CardActions, type CardOwner } from './feed-cards';
 import { PAGE_SIZE, toFeedItems, type FeedItem } from './feed-items';
@@ -93,6 +95,7 @@ const TEMPLATE = `
       <div class="profile-screen-counter"><b id="profile-story-progress">0</b><span></span></div>
       <div class="profile-screen-counter"><b id="profile-followers">0</b><span></span></div>
       <div class="profile-screen-counter"><b id="profile-following">0</b><span></span></div>
+      <div class="profile-screen-counter"><b id="profile-daily-streak">0</b><span></span></div>
     </div>
     <div id="profile-social" class="profile-screen-social"></div>
     <div class="profile-screen-actions">
@@ -111,6 +114,7 @@ const COUNTER_LABELS = [
   'Story Levels Progress',
   'Followers',
   'Following',
+  'Daily Streak',
 ];
 
 let shownUid: string | undefined;
@@ -220,6 +224,8 @@ export async function updateProfile(record: ProfileRecord): Promise<void> {
   setText('profile-story-progress', counter(record.storyLevelIdx));
   setText('profile-followers', counter(record.followersCount));
   setText('profile-following', counter(record.followingCount));
+  // The server counts the days in a row at each win; a day missed since then ends the streak.
+  setText('profile-daily-streak', counter(liveStreak(record, utcDay(clock().now()))));
   const own = uid !== '' && uid === deps.store().userId;
   const button = byId<HTMLButtonElement>('profile-button');
   if (button) {

@@ -44,6 +44,8 @@ export enum GameMode {
   Editor = 3,
   Community = 4,
   SkinDemo = 5,
+  /** The board of the day, the same for every player. */
+  Daily = 6,
 }
 
 /** The name analytics report as the mode. */
@@ -54,6 +56,7 @@ export const GAME_MODE_NAMES: Readonly<Record<number, string>> = {
   [GameMode.Editor]: 'Editor',
   [GameMode.Community]: 'Community',
   [GameMode.SkinDemo]: 'SkinDemo',
+  [GameMode.Daily]: 'Daily',
 };
 
 export enum InfoPosition {

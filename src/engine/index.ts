@@ -43,3 +43,4 @@ export * from './turn';
 export * from './boosters';
 export * from './classic-levels';
 export * from './episodes';
+export * from './daily-board';

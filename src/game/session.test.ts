@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../engine';
-import { getClassicLevels } from '../engine';
+import { buildDailyGame, dailyLevel, dailyRandom, getClassicLevels, tapCell } from '../engine';
 import type { StoredLevel } from '../engine';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
-import { SeededRandom } from '../lib/random';
+import { SeededRandom, type RandomSource } from '../lib/random';
 import { useBooster, type BoosterStore } from '../engine';
 import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
 import { GameState } from '../engine';
@@ -393,6 +393,61 @@ describe('classic', () => {
     expect(game.cats?.won).toBe(false);
     expect(game.cats?.getAll().map((cat) => [cat.y, cat.x])).toEqual([[7, 7]]);
     expect(game.board.get(12, 2)).toBe(CellState.Free);
+  });
+});
+
+describe('daily', () => {
+  const seed = '2027-01-03/7';
+  const level = dailyLevel(seed, 11);
+  const far: [number, number][] = [
+    [8, 2],
+    [8, 3],
+    [8, 4],
+    [8, 5],
+    [7, 2],
+    [7, 3],
+  ];
+
+  it('restarts a lost board with its seed: the same taps meet the cats the server replays', async () => {
+    const { session, game, emitted } = setup(GameMode.Daily);
+    const rounds: number[][][] = [[], []];
+    let draws = 0;
+    const counted = (): RandomSource => {
+      const source = dailyRandom(seed);
+      return { next: () => (draws++, source.next()) };
+    };
+    // The second round is the session's own restart after the loss.
+    await session.beginLevel({ level, mode: GameMode.Daily, random: counted });
+    for (const round of rounds) {
+      for (const [r, c] of far) {
+        if (game.step === 0 && round.length > 0) break;
+        await session.onCellTap({ type: 'click' }, r, c);
+        await settle();
+        round.push((game.cats?.getAll() ?? []).flatMap((cat) => [cat.y, cat.x]));
+      }
+    }
+    expect(emitted.filter((name) => name === 'gameLost')).toHaveLength(2);
+    expect(draws).toBeGreaterThan(0);
+    expect(rounds[1]).toEqual(rounds[0]);
+    // The engine's own game from the seed, as the server builds it, moves the cats alike.
+    const replayed = buildDailyGame(level, seed);
+    const moves = far.slice(0, rounds[0]!.length).map(([r, c]) => {
+      tapCell(replayed, r, c);
+      return (replayed.cats?.getAll() ?? []).flatMap((cat) => [cat.y, cat.x]);
+    });
+    expect(moves.slice(0, -1)).toEqual(rounds[0]!.slice(0, -1));
+  });
+
+  it('keeps the blocked cells in tap order and opens no replay after a win', async () => {
+    const { session, game, calls, emitted } = setup(GameMode.Daily);
+    await session.beginLevel({ level: withId(middle), mode: GameMode.Daily });
+    expect(session.taps).toEqual([]);
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, ...RIGHT_OF_MIDDLE);
+    await settle();
+    expect(emitted).toContain('gameWon');
+    expect(session.taps).toEqual([RIGHT_OF_MIDDLE]);
+    expect(calls).not.toContain('replay');
   });
 });
 

@@ -131,6 +131,11 @@ export interface SessionServices {
 export interface BeginOptions {
   level?: StoredLevel | null;
   mode?: GameMode;
+  /**
+   * The level's own random source, made anew for every start and restart of it: the daily
+   * board's cats draw from its seed, so the server replays the same game.
+   */
+  random?: () => RandomSource;
 }
 
 /** A level with no cats and nothing blocked: what the editor clears its board with. */
@@ -146,6 +151,9 @@ function isDrag(event: unknown): boolean {
 export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
+  /** The cells the player blocked in this level, [row, column] in tap order. */
+  taps: Array<[number, number]> = [];
+  private levelRandom: (() => RandomSource) | undefined;
   private winning = false;
   /** The player's blocks in this level so far (booster uses are steps, not blocks). */
   private blocks = 0;
@@ -190,6 +198,8 @@ export class GameSession {
       return;
     }
     this.current = stored;
+    this.levelRandom = options.random;
+    this.taps = [];
     const game = this.game;
     game.lock();
     this.winning = false;
@@ -197,7 +207,7 @@ export class GameSession {
     this.services.trackEvent('start_level');
     await this.store.set('step', 0);
     try {
-      const random = this.services.newRandom?.();
+      const random = this.levelRandom?.() ?? this.services.newRandom?.();
       // Set in place: the page's settings object reads the animation speed live.
       if (random) game.env.random = random;
       buildGame(stored, { into: game });
@@ -264,7 +274,10 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
-      if (outcome.blocked) this.blocks++;
+      if (outcome.blocked) {
+        this.blocks++;
+        this.taps.push([row, column]);
+      }
       const shown = this.show(outcome.events);
       const id = this.levelId();
       if (stepBefore === 0) {
@@ -287,7 +300,10 @@ export class GameSession {
       this.afterTwoFrames(() => this.ui.captureFrame?.());
       if (cats.lost) finished = true;
       await this.winCheck();
-      if (cats.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      // The daily board's win opens its ranking instead of the replay.
+      if (cats.lost && this.mode !== GameMode.Editor && this.mode !== GameMode.Daily) {
+        this.ui.startReplay?.();
+      }
     } catch (error) {
       this.services.reportError(error);
     } finally {
@@ -337,8 +353,12 @@ export class GameSession {
     if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
     log.debug('Game lost');
     this.services.emit('gameLost');
-    if (this.mode === GameMode.Community || this.mode === GameMode.Classic) {
-      this.beginLevel({ level: this.current }).catch((error: unknown) =>
+    if (
+      this.mode === GameMode.Community ||
+      this.mode === GameMode.Classic ||
+      this.mode === GameMode.Daily
+    ) {
+      this.beginLevel({ level: this.current, random: this.levelRandom }).catch((error: unknown) =>
         this.services.reportError(error),
       );
     }

@@ -250,6 +250,12 @@ export function showGameIndicators(compact = false): HTMLElement | null {
       content.append(name, stepCounterGroup());
       break;
     }
+    case GameMode.Daily: {
+      const name = svgElement('text', { x: 0, y: -1.5, class: 'indicator-text indicator-title' });
+      name.textContent = 'Daily';
+      content.append(name, stepCounterGroup());
+      break;
+    }
     case GameMode.Story: {
       const level = svgElement('text', {
         x: -5.5,
