@@ -8,6 +8,8 @@ import { startNetworkIndicator } from '../ui/network-indicator';
 import { setAnalyticsService } from '../platform/analytics';
 import { setCrashReporter } from '../lib/crash-reporter';
 import { postIntake } from '../data/intake';
+import { installAnalytics } from '../data/analytics';
+import { createAdManager, installAds } from '../game/ads';
 import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
@@ -35,6 +37,8 @@ function start(): void {
   setErrorNotice(showErrorSnackbar);
   const data = createDataServices();
   const { store, networkStatus } = data;
+  installAnalytics(store);
+  installAds(createAdManager());
   const nav = new Nav();
 
   if (IS_WEB) {
@@ -50,6 +54,7 @@ function start(): void {
   const networkListening = startNetworkIndicator(networkStatus);
 
   void startApp({
+    store,
     initNetworkStatus: async () => {
       await networkListening;
       await networkStatus.initNetworkStatus();

@@ -9,6 +9,9 @@ import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
 import { installCommunity } from './community';
+import { FEED_SHOWINGS } from '../community/feed-screen';
+import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
@@ -17,7 +20,7 @@ import {
   editorFlags,
   leaveEditorScreen,
 } from '../editor/editor-screen';
-import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
+import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
@@ -56,7 +59,7 @@ export interface ScreenServices {
 }
 
 export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
-  setFeedbackSink(feedbackSink);
+  installFeedback({ sink: feedbackSink, store: data.store });
   // The adventure and the game are wired before the community, which they call only later.
   const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
@@ -135,6 +138,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     openCommunityFeed: feedAlone,
   });
   installInfoBubble({
+    store: data.store,
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
@@ -142,6 +146,8 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   startAccountScreens(data);
   installScreenStyles({
     nav,
+    store: data.store,
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -159,6 +165,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   });
   startShell({
     nav,
+    store: data.store,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

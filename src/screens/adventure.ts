@@ -255,6 +255,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
     nav,
+    store,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {

@@ -5,7 +5,6 @@
  * Where things go is worked out in `map-layout.ts`; this module turns it into SVG.
  */
 import { CellState, GameMode, InfoPosition } from '../engine';
-import { appStore } from '../data/app-store';
 import { clock } from '../lib/clock';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
@@ -83,6 +82,8 @@ export interface MapServices {
   playSound?(name: string): void;
   /** The screen stack the map and its levels are pushed on. */
   nav?: Nav;
+  /** The player's place in the adventure. */
+  store?: MapStore;
 }
 
 let services: MapServices = {
@@ -94,7 +95,8 @@ export function setMapServices(next: Partial<MapServices>): void {
 }
 
 function store(): MapStore {
-  return appStore();
+  if (!services.store) throw new Error('The map was shown before it was given the Store');
+  return services.store;
 }
 
 function nav(): Nav {

@@ -5,7 +5,7 @@
  * replaces the old one; a typing still running for an older bubble stops at its next step.
  */
 import { InfoPosition } from '../engine';
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { clock, type TimerId } from '../lib/clock';
 import { dependencySlot } from '../lib/dependencies';
@@ -22,6 +22,8 @@ const SEPARATORS = new Set([' ', '.', ',', ';', '!', '?', '–']);
 
 /** What the bubble asks of the translation and of the level tip. */
 export interface InfoBubbleDeps {
+  /** The player's translation switch. */
+  store: Pick<AppStore, 'disableTranslate'>;
   /** Whether automatic translation exists for the device's language. */
   translationAvailable(): boolean;
   /** Re-translates the page. */
@@ -164,7 +166,7 @@ function anchorRect(anchor: Element | null | undefined): Rect {
 
 function translationOn(skipTranslate: boolean): boolean {
   const available = wired.get().translationAvailable();
-  return available && !appStore().disableTranslate && !skipTranslate;
+  return available && !wired.get().store.disableTranslate && !skipTranslate;
 }
 
 export function showInfo(options: InfoOptions): HTMLElement | null {

@@ -6,7 +6,7 @@
  */
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
 import { bindById, bindEvent } from '../ui/events';
@@ -45,6 +45,7 @@ export type ExitDestination = 'map' | 'main_menu';
 export interface ShellDeps {
   /** The screen stack. */
   nav: Nav;
+  store: AppStore;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -111,7 +112,7 @@ function setShown(id: string, shown: boolean): void {
 }
 
 function isNewestLevel(): boolean {
-  const store = appStore();
+  const store = deps().store;
   return store.maxLevelIdx === store.levelIdx;
 }
 
@@ -130,7 +131,7 @@ function leavingCostsALife(): boolean {
 // ------------------------------------------------------------------------- main menu
 
 export function goToMainMenu(_event?: Event, force = false): void {
-  const store = appStore();
+  const store = deps().store;
   // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
   if (
     !force &&
@@ -159,7 +160,7 @@ function playAdventure(): void {
   const { enterStoryMode, checkLives, openMap } = deps();
   enterStoryMode();
   checkLives();
-  if (appStore().numLives > 0) openMap();
+  if (deps().store.numLives > 0) openMap();
   else clock().setTimeout(openMap, NO_LIVES_MAP_DELAY_MS);
 }
 
@@ -201,14 +202,14 @@ export function closeSideMenu(event?: Event): void {
 function setMusicLabel(): void {
   const label = element('menu-music-label');
   if (label) {
-    label.textContent = appStore().disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
+    label.textContent = deps().store.disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
   }
 }
 
 function setTranslateLabel(): void {
   const label = element('menu-auto-translate-label');
   if (label) {
-    label.textContent = appStore().disableTranslate
+    label.textContent = deps().store.disableTranslate
       ? '🌍 Translation: Disabled'
       : '🌍 Translation: Enabled';
   }
@@ -229,7 +230,7 @@ async function toggleAnalytics(): Promise<void> {
 }
 
 async function toggleMusic(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const disabled = !store.disableMusic;
   const saved = store.set('disableMusic', disabled);
   setMusicLabel();
@@ -240,7 +241,7 @@ async function toggleMusic(): Promise<void> {
 }
 
 async function toggleTranslate(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const saved = store.set('disableTranslate', !store.disableTranslate);
   setTranslateLabel();
   deps().translatePage();
@@ -248,7 +249,7 @@ async function toggleTranslate(): Promise<void> {
 }
 
 async function switchDifficulty(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const next = (store.classicLevelIdx + 1) % 3;
   const saved = store.set('classicLevelIdx', next);
   const label = element('menu-difficulty-label');
@@ -268,7 +269,7 @@ export function openEpisodesMap(): void {
 
 /** The profile corner: sign-in when signed out, the player's picture and name when signed in. */
 export function renderProfileCorner(): void {
-  const store = appStore();
+  const store = deps().store;
   const signedIn = store.userId !== '';
   setShown('menu-login-icon', !signedIn);
   setShown('menu-signin-caption', !signedIn);
@@ -297,7 +298,7 @@ export function shortName(name: string): string {
 
 function onProfileCorner(): void {
   const { openOwnProfile } = deps();
-  if (appStore().userId !== '') {
+  if (deps().store.userId !== '') {
     openOwnProfile();
   } else void signInWithSpinner({ choose: true });
 }
@@ -359,7 +360,7 @@ function onForeground(): void {
 }
 
 export function onResize(): void {
-  const store = appStore();
+  const store = deps().store;
   log.info(`Resizing ${store.screenName} screen`);
   store.innerWidth = window.innerWidth;
   store.innerHeight = window.innerHeight;
@@ -464,7 +465,7 @@ export function startShell(next: ShellDeps): void {
     openSideMenu,
     closeSideMenu,
   });
-  const store = appStore();
+  const store = deps().store;
   if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
     log.info('Requesting review');
     next.requestReview();
@@ -501,5 +502,5 @@ export function startShell(next: ShellDeps): void {
 /** The music switch appears, and the music follows it, once the track is ready to play. */
 function onMusicLoaded(): void {
   showMusicEntry();
-  applyMusicSetting(appStore().disableMusic);
+  applyMusicSetting(deps().store.disableMusic);
 }
