@@ -1,17 +1,16 @@
 /**
- * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
- * wired before start-up (its steps run in it); the editor once the page's controls are there.
+ * Wires sign-in to the program's Store, documents and screens. Sign-in is wired before start-up
+ * (its steps run in it), its dialog once the page's controls are there; the profile editor comes
+ * with the features behind the menu (`features.ts`).
  */
 import type { DataServices } from '../data/instances';
-import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
-import { commonParams } from '../data/analytics';
 import { clock } from '../lib/clock';
 import { serverOrigin } from '../lib/server-origin';
 import { reportError } from '../lib/errors';
-import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { showBlockingOverlayWhile } from '../ui/overlays';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
@@ -35,7 +34,10 @@ export function setAccountHooks(next: AccountHooks): void {
   Object.assign(hooks, next);
 }
 
-export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
+export function installAccounts(
+  { store, docStore, useSessionToken }: DataServices,
+  openProfileEditor: () => Promise<void>,
+): void {
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   installSignIn({
@@ -57,8 +59,8 @@ export function installAccounts({ store, docStore, useSessionToken }: DataServic
   useSessionToken(token);
 }
 
-/** The sign-in dialog's actions and the profile editor's controls. */
-export function startAccountScreens({ store, docStore }: DataServices): void {
+/** The sign-in dialog's actions. */
+export function startSignInPrompt(openProfileEditor: () => Promise<void>): void {
   installSignInPrompt({
     signIn: async (asGuest = false) => {
       try {
@@ -70,18 +72,6 @@ export function startAccountScreens({ store, docStore }: DataServices): void {
       }
     },
     offersChoice: async () => (await signInMethods()).length > 1,
-  });
-  installProfileEditor({
-    store,
-    docStore,
-    showSpinnerWhile: (operation, caption) => showSpinnerWhile(operation, caption),
-    setSpinnerCaption: (caption) => {
-      const element = document.getElementById('spinner-caption');
-      if (element) element.textContent = caption;
-    },
-    updateProfile: (profile) => hooks.updateProfile(profile as Record<string, unknown>),
-    metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
-    now: () => clock().now(),
   });
   exposeForTests('accounts', { signIn, signOut, openProfileEditor });
 }

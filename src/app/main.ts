@@ -1,7 +1,6 @@
 /** The page's entry point. */
 import '../ui/base.css';
 import '../screens/shell.css';
-import '../account/profile-editor.css';
 import '../platform/web-parts';
 import { createDataServices } from '../data/instances';
 import { startNetworkIndicator } from '../ui/network-indicator';
@@ -17,6 +16,7 @@ import { THEME_PALETTE } from '../ui/theme';
 import { startApp } from './startup';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
+import { createFeatureLoader } from './feature-loader';
 import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
 import { registerServiceWorker } from '../platform/service-worker';
 import { offerUpdate } from '../ui/app-update';
@@ -48,7 +48,9 @@ function start(): void {
     );
   }
 
-  installAccounts(data);
+  // What the menu's buttons lead to is loaded after the menu; sign-in may ask for its editor.
+  const features = createFeatureLoader();
+  installAccounts(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
 
   // Network listeners go on at once, so a change during start-up is not lost.
   const networkListening = startNetworkIndicator(networkStatus);
@@ -72,7 +74,12 @@ function start(): void {
     saveAllToFirestore: () => store.saveAllToFirestore(),
     errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
     startScreens: () => {
-      startScreens({ data, nav, feedbackSink: (record) => postIntake('feedback', record) });
+      startScreens({
+        data,
+        nav,
+        feedbackSink: (record) => postIntake('feedback', record),
+        features,
+      });
       // Feedback written offline goes out now, or as soon as the network is back.
       networkStatus.onConnectionChange((connected) => {
         if (connected) void sendWaitingFeedbackNow();

@@ -1,39 +1,31 @@
 /**
- * The hand-over at the end of start-up: the game, the adventure and the shell are wired to each
- * other here, each given exactly what it needs, and the main menu comes up. The features this
- * build does not have yet are named here too, so the screens can never miss a dependency by
- * accident.
+ * The hand-over at the end of start-up: the main menu and what it needs at first paint (the
+ * shell, the adventure, the screen refresh, the info bubble, feedback, the sign-in dialog) are
+ * wired here and the menu comes up. What its buttons lead to is wired by `features.ts`, loaded
+ * at idle time after the menu or at the first tap that needs it; until then the parts below
+ * forward to it. The features this build does not have yet are named here too, so the screens
+ * can never miss a dependency by accident.
  */
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
-import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
-import { installCommunity } from './community';
-import { FEED_SHOWINGS } from '../community/feed-screen';
-import { PROFILE_SHOWING } from '../community/profile-screen';
-import { EDITOR_SHOWING } from '../editor/editor-controls';
-import { openProfileEditor } from '../account/profile-editor';
-import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
-import {
-  editorCellTap,
-  editorEditing,
-  editorFlags,
-  leaveEditorScreen,
-} from '../editor/editor-screen';
+import { signOutAndRestart, startSignInPrompt } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
-import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
-import { frameText } from '../screens/replay-frames';
-import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
-import { goToMainMenu, startShell } from '../screens/shell';
-import { installDaily } from './daily';
-import { installGame } from './game';
-import { installReplays } from './replays';
-import { updateGameLayout } from '../screens/game-screen';
-import { listenToAppLinks } from '../platform/app-links';
-import { listenToDeepLinkOpen } from '../screens/deep-links';
-import { IS_WEB } from '../platform/build-config';
+import { installInfoBubble } from '../screens/info-bubble';
+import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
+import { startShell } from '../screens/shell';
+import {
+  clearGame,
+  hideGameIndicators,
+  removeCommunityBackButton,
+  showGameIndicators,
+  updateGameLayout,
+} from '../screens/game-screen';
+import { afterFirstScreen } from '../ui/first-frame';
 import { reportError } from '../lib/errors';
 import { isTranslatable, translateAll } from '../i18n';
+import { gameSessionWhenLoaded, holdTapsUntilLoaded, type FeatureLoader } from './feature-loader';
+import type { Features } from './features';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
@@ -44,137 +36,77 @@ const NOT_BUILT_YET = {
   requestReview: nothing,
 } as const;
 
-/** The address without its link, so a reload does not open (and pay for) the link again. */
-function forgetOpenedLink(): void {
-  const url = new URL(location.href);
-  for (const name of ['type', 'id']) url.searchParams.delete(name);
-  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
-}
-
 export interface ScreenServices {
   data: DataServices;
   nav: Nav;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
+  /** The features behind the menu's buttons. */
+  features: FeatureLoader;
 }
 
-export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
+export function startScreens({ data, nav, feedbackSink, features }: ScreenServices): void {
+  /** A menu action that needs the features: it waits for them if they are still loading. */
+  const whenLoaded = (action: (loaded: Features) => void) => (): void =>
+    void features
+      .get()
+      .then(action)
+      .catch((error: unknown) => reportError(error));
+  /** A screen's clean-up that only has work once the features have shown their screens. */
+  const ifLoaded = (action: (loaded: Features) => void) => (): void => {
+    const loaded = features.now();
+    if (loaded) action(loaded);
+  };
+
   installFeedback({ sink: feedbackSink, store: data.store });
-  // The adventure and the game are wired before the community, which they call only later.
-  const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
     store: data.store,
     nav,
     updateGameLayout,
-    inviteFriend: () => late.community?.inviteFriend(),
+    inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });
-  const game = installGame(data, {
-    nav,
-    effectHooks: adventure.effectHooks,
-    registerGameSession: adventure.registerGameSession,
-    lives: adventure.lives,
-    difficultyFeedback: adventure.difficultyFeedback,
-    openMap: adventure.openMap,
-    requestReview: NOT_BUILT_YET.requestReview,
-    resetTipTimer: adventure.resetTipTimer,
-    levelStarted: adventure.levelStarted,
-    setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
-    raiseCommunityCounter: (levelId, field) =>
-      late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
-    editor: {
-      editing: editorEditing,
-      showLoosingFields: () => editorFlags.showLoosingFields,
-      cellTap: editorCellTap,
-    },
-  });
-  const replays = installReplays(data, game, nav, {
-    resultWritten: () => late.community?.communityResultWritten(),
-  });
-  const community = installCommunity({
-    data,
-    nav,
-    lives: adventure.lives,
-    game,
-    favorites: replays.rating,
-    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
-    openEditor: (level) => void openEditorWithCopy(level),
-  });
-  late.community = community;
-  setAccountHooks({
-    refreshProfile: community.refreshProfile,
-    inviteesChanged: community.inviteesChanged,
-    updateProfile: community.updateProfile,
-    deviceToken: community.deviceToken,
-  });
-  /** The community feed as the only screen on the stack. */
-  const feedAlone = (): void => {
-    nav.reset();
-    nav.push('community_feed');
-    community.showFeed();
-  };
-  installLevelEditor({
-    store: data.store,
-    docStore: data.docStore,
-    beginLevel: game.beginEditorLevel,
-    pushEditorScreen: (level) => nav.push('game_editor', { level }),
-    screenName: () => nav.screenName,
-    refreshScreen,
-    bubble: {
-      show: (options) =>
-        void showInfo({
-          el: options.anchor ?? null,
-          position: options.position,
-          text: options.text,
-          markup: options.markup ?? null,
-          persist: options.persist,
-          closeBtn: options.closeBtn,
-        }),
-      hide: hideInfo,
-      onHide: setInfoHideCallback,
-    },
-    frameText: (frame) => frameText(frame as Element),
-    callFunction: (request, options) => replays.conversions.call(request, options),
-    openOwnLevels: community.openOwnProfile,
-    openCommunityFeed: feedAlone,
-  });
+  const gameSession = gameSessionWhenLoaded(features);
+  adventure.registerGameSession(gameSession.session);
   installInfoBubble({
     store: data.store,
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startAccountScreens(data);
+  startSignInPrompt(() => features.get().then((loaded) => loaded.openProfileEditor()));
+  const showings: ScreenShowing[] = [];
   installScreenStyles({
     nav,
     store: data.store,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
-    showGameIndicators: game.showGameIndicators,
-    hideGameIndicators: game.hideGameIndicators,
-    showCommunityBackButton: game.showCommunityBackButton,
-    removeCommunityBackButton: game.removeCommunityBackButton,
-    clearGameDrawingSize: game.clearGameDrawingSize,
-    levelMetadata: game.levelMetadata,
+    showings,
+    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
+    hideGameIndicators,
+    showCommunityBackButton: ifLoaded((loaded) => loaded.game.showCommunityBackButton()),
+    removeCommunityBackButton,
+    clearGameDrawingSize: nothing,
+    levelMetadata: () => features.now()?.game.levelMetadata(),
     showBoosterBar: adventure.showBoosterBar,
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
-    dropEditorListeners: leaveEditorScreen,
-    placeCommunityNav: community.placeCommunityNav,
-    updateProfileScroll: community.updateProfileScroll,
+    dropEditorListeners: ifLoaded((loaded) => loaded.leaveEditorScreen()),
+    placeCommunityNav: ifLoaded((loaded) => loaded.community.placeCommunityNav()),
+    updateProfileScroll: ifLoaded((loaded) => loaded.community.updateProfileScroll()),
   });
   startShell({
     nav,
     store: data.store,
-    levelEnded: game.levelEnded,
+    levelEnded: () => features.now()?.game.levelEnded() ?? false,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,
     refreshMapCounters: adventure.refreshMapCounters,
-    clearGame: game.clearGame,
+    clearGame,
     enterStoryMode: adventure.enterStoryMode,
-    startClassicLevel: game.startClassicLevel,
-    showGameIndicators: game.showGameIndicators,
-    updateGameLayout: game.updateGameLayout,
+    startClassicLevel: (options) =>
+      whenLoaded((loaded) => loaded.game.startClassicLevel(options))(),
+    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
+    updateGameLayout,
     checkLives: adventure.checkLives,
     loseLife: adventure.loseLife,
     regenerateLives: adventure.regenerateLives,
@@ -182,20 +114,19 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     requestReview: NOT_BUILT_YET.requestReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
-    dropCommunityCache: community.dropCommunityCache,
-    openCommunityFeed: community.showFeed,
-    openOwnProfile: community.openOwnProfile,
-    inviteFriend: community.inviteFriend,
+    dropCommunityCache: ifLoaded((loaded) => loaded.community.dropCommunityCache()),
+    openCommunityFeed: whenLoaded((loaded) => loaded.community.showFeed()),
+    openOwnProfile: whenLoaded((loaded) => loaded.community.openOwnProfile()),
+    inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });
-  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
-  void listenToDeepLinkOpen({
-    open: (link) => {
-      if (IS_WEB) forgetOpenedLink();
-      return community.openSharedLink(link);
-    },
-    // On the web only the address that opened the page counts; the apps hear every link.
-    pageAddress: IS_WEB ? location.href : undefined,
-    appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
-    reportError: (error) => reportError(error),
-  }).catch((error: unknown) => reportError(error));
+  features.provide({
+    data,
+    nav,
+    adventure,
+    registerGameSession: gameSession.register,
+    showings,
+    requestReview: NOT_BUILT_YET.requestReview,
+  });
+  holdTapsUntilLoaded(features);
+  afterFirstScreen(() => void features.get().catch((error: unknown) => reportError(error)));
 }

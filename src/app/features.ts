@@ -1,0 +1,166 @@
+/**
+ * What the main menu leads to, wired to each other and to the menu's own parts: the game and its
+ * session, replays, the community feed and profile, the level editor, the daily board, the
+ * profile editor and the links that open the page. The page loads this file after the menu is
+ * on screen (see `feature-loader.ts`), so none of it delays the first paint.
+ */
+import '../account/profile-editor.css';
+import type { DataServices } from '../data/instances';
+import type { Nav } from '../screens/nav';
+import type { AdventureGame, AdventureParts } from '../screens/adventure';
+import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
+import { commonParams } from '../data/analytics';
+import { setAccountHooks, type AccountHooks } from './accounts';
+import { installCommunity, type CommunityParts } from './community';
+import { FEED_SHOWINGS } from '../community/feed-screen';
+import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
+import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
+import {
+  editorCellTap,
+  editorEditing,
+  editorFlags,
+  leaveEditorScreen,
+} from '../editor/editor-screen';
+import { hideInfo, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import { frameText } from '../screens/replay-frames';
+import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
+import { goToMainMenu } from '../screens/shell';
+import { installDaily } from './daily';
+import { installGame, type GameParts } from './game';
+import { installReplays } from './replays';
+import { listenToAppLinks } from '../platform/app-links';
+import { listenToDeepLinkOpen } from '../screens/deep-links';
+import { IS_WEB } from '../platform/build-config';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { showSpinnerWhile } from '../ui/overlays';
+
+/** What the menu's side hands over: the long-lived objects and the adventure. */
+export interface FeatureContext {
+  data: DataServices;
+  nav: Nav;
+  adventure: AdventureParts;
+  /** The game session goes to the adventure through this, not `adventure.registerGameSession`. */
+  registerGameSession(session: AdventureGame): void;
+  /** The screen refresh's list of screens that show their own elements; theirs are added. */
+  showings: ScreenShowing[];
+  requestReview(): void;
+}
+
+export interface Features {
+  game: GameParts;
+  community: CommunityParts;
+  openProfileEditor(): Promise<void>;
+  leaveEditorScreen(): void;
+}
+
+/** The address without its link, so a reload does not open (and pay for) the link again. */
+function forgetOpenedLink(): void {
+  const url = new URL(location.href);
+  for (const name of ['type', 'id']) url.searchParams.delete(name);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
+
+export function installFeatures(context: FeatureContext): Features {
+  const { data, nav, adventure } = context;
+  const editProfile = (): void =>
+    void openProfileEditor().catch((error: unknown) => reportError(error));
+  // The game is wired before the community, which it calls only later.
+  const late: { community?: CommunityParts } = {};
+  const game = installGame(data, {
+    nav,
+    effectHooks: adventure.effectHooks,
+    registerGameSession: context.registerGameSession,
+    lives: adventure.lives,
+    difficultyFeedback: adventure.difficultyFeedback,
+    openMap: adventure.openMap,
+    requestReview: context.requestReview,
+    resetTipTimer: adventure.resetTipTimer,
+    levelStarted: adventure.levelStarted,
+    setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
+    raiseCommunityCounter: (levelId, field) =>
+      late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
+    editor: {
+      editing: editorEditing,
+      showLoosingFields: () => editorFlags.showLoosingFields,
+      cellTap: editorCellTap,
+    },
+  });
+  const replays = installReplays(data, game, nav, {
+    resultWritten: () => late.community?.communityResultWritten(),
+  });
+  const community = installCommunity({
+    data,
+    nav,
+    lives: adventure.lives,
+    game,
+    favorites: replays.rating,
+    openProfileEditor: editProfile,
+    openEditor: (level) => void openEditorWithCopy(level),
+  });
+  late.community = community;
+  const accountHooks: AccountHooks = {
+    refreshProfile: community.refreshProfile,
+    inviteesChanged: community.inviteesChanged,
+    updateProfile: community.updateProfile,
+    deviceToken: community.deviceToken,
+  };
+  setAccountHooks(accountHooks);
+  /** The community feed as the only screen on the stack. */
+  const feedAlone = (): void => {
+    nav.reset();
+    nav.push('community_feed');
+    community.showFeed();
+  };
+  installLevelEditor({
+    store: data.store,
+    docStore: data.docStore,
+    beginLevel: game.beginEditorLevel,
+    pushEditorScreen: (level) => nav.push('game_editor', { level }),
+    screenName: () => nav.screenName,
+    refreshScreen,
+    bubble: {
+      show: (options) =>
+        void showInfo({
+          el: options.anchor ?? null,
+          position: options.position,
+          text: options.text,
+          markup: options.markup ?? null,
+          persist: options.persist,
+          closeBtn: options.closeBtn,
+        }),
+      hide: hideInfo,
+      onHide: setInfoHideCallback,
+    },
+    frameText: (frame) => frameText(frame as Element),
+    callFunction: (request, options) => replays.conversions.call(request, options),
+    openOwnLevels: community.openOwnProfile,
+    openCommunityFeed: feedAlone,
+  });
+  installProfileEditor({
+    store: data.store,
+    docStore: data.docStore,
+    showSpinnerWhile: (operation, caption) => showSpinnerWhile(operation, caption),
+    setSpinnerCaption: (caption) => {
+      const element = document.getElementById('spinner-caption');
+      if (element) element.textContent = caption;
+    },
+    updateProfile: (profile) => accountHooks.updateProfile(profile as Record<string, unknown>),
+    metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
+    now: () => clock().now(),
+  });
+  context.showings.push(...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING);
+  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
+  void listenToDeepLinkOpen({
+    open: (link) => {
+      if (IS_WEB) forgetOpenedLink();
+      return community.openSharedLink(link);
+    },
+    // On the web only the address that opened the page counts; the apps hear every link.
+    pageAddress: IS_WEB ? location.href : undefined,
+    appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
+    reportError: (error) => reportError(error),
+  }).catch((error: unknown) => reportError(error));
+  return { game, community, openProfileEditor, leaveEditorScreen };
+}
