@@ -13,17 +13,16 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
 import { testTokens } from '../server/auth/test-tokens';
-import { openDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/db';
 import { DocumentStore } from '../server/documents/store';
 import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';
+import { benchDatabase } from './fixtures/bench-database';
+import { quantile } from './fixtures/quantile';
 
 const LEVELS = 100_000;
 const SECONDS = Number(process.env.SECONDS ?? 4);
@@ -41,10 +40,6 @@ function runWorker<R>(job: HttpJob | FanOutJob): Promise<R> {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
 }
 
 interface Figure {
@@ -91,33 +86,6 @@ function fanOutLine(name: string, result: FanOutResult): { p50: number; p99: num
       `${figure.p99.toFixed(2)} ms   one listener: p50 ${quantile(each, 0.5).toFixed(2)} ms`,
   );
   return figure;
-}
-
-/** A database of its own: PGlite in memory, or a fresh schema on the given PostgreSQL. */
-async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
-  const base = process.env.BENCH_DATABASE_URL;
-  if (!base) {
-    return {
-      db: await openDatabase({ kind: 'memory' }),
-      label: 'embedded database (PGlite) in memory',
-      drop: async () => undefined,
-    };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
-  return {
-    db: await openDatabase({ kind: 'postgres', url: url.toString() }),
-    label: `PostgreSQL ${rows[0]!.server_version}`,
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
 }
 
 /** The baselines: a route answering a document-sized JSON, and a socket route broadcasting. */
