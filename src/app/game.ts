@@ -21,7 +21,7 @@ import { nav } from '../screens/nav';
 import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
-import { emitAppEvent } from '../lib/app-events';
+import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
 import { afterFirstScreen } from '../ui/first-frame';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { reportError } from '../lib/errors';
@@ -126,6 +126,24 @@ function idle(): Promise<void> {
   return postTask(() => undefined, { priority: 'background' });
 }
 
+const GAME_SCREENS = new Set(['game', 'game_classic', 'game_community', 'game_editor']);
+
+/**
+ * The won dialog opens over the game (or the map a story win went back to); while the side menu
+ * is open over them it waits for the menu to close, and is dropped if the player goes elsewhere.
+ */
+function startReplayOnGame(): void {
+  if (nav.screenName !== 'menu') {
+    startReplayPreview();
+    return;
+  }
+  const stop = onAppEvent<string>(SCREEN_CHANGED, (name) => {
+    if (name === 'menu') return;
+    stop();
+    if (GAME_SCREENS.has(name) || name === 'map') startReplayPreview();
+  });
+}
+
 /** Whether a story level is still on the screen stack (the player has not left it). */
 function inStoryGame(): boolean {
   return nav.entries.some((e) => e.screenName === 'game');
@@ -152,7 +170,14 @@ export const session = new GameSession(
     playWinAnimation,
     playLossBanner,
     captureFrame: () => recordFrame(),
-    startReplay: () => startReplayPreview(),
+    startReplay: () => startReplayOnGame(),
+    gameOnScreen: () => {
+      const entries = nav.entries;
+      const top = entries.at(-1)?.screenName ?? '';
+      // The side menu opened over the game leaves the game where it was.
+      const below = top === 'menu' ? (entries.at(-2)?.screenName ?? '') : top;
+      return GAME_SCREENS.has(below);
+    },
     showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
     // A player who left the level while its end played out has gone elsewhere: the map and the
     // episode's question wait for the next story level (the question is asked at a later win).

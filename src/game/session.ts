@@ -71,6 +71,8 @@ export interface SessionUi {
   showInfo?(request: InfoRequest): void;
   captureFrame?(): void;
   startReplay?(): void;
+  /** Whether the game's screen is still the one shown (the player may have left during its end). */
+  gameOnScreen?(): boolean;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
   /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
@@ -131,6 +133,8 @@ export class GameSession {
   /** The level in play, as handed to the last start; a restart builds from it again. */
   current: StoredLevel = emptyLevel();
   private winning = false;
+  /** Counts level starts, so an end that outlived its level knows it is no longer shown. */
+  private generation = 0;
   /** The levels (by id, or by text) whose intro was already typed out in this run. */
   private readonly introsTyped = new Set<string>();
 
@@ -172,6 +176,7 @@ export class GameSession {
       return;
     }
     this.current = stored;
+    this.generation++;
     const game = this.game;
     game.lock();
     this.winning = false;
@@ -264,8 +269,8 @@ export class GameSession {
       }
       this.afterTwoFrames(() => this.ui.captureFrame?.());
       if (cats.lost) finished = true;
-      await this.winCheck();
-      if (cats.lost && this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      const onScreen = await this.winCheck();
+      if (onScreen && this.mode !== GameMode.Editor) this.ui.startReplay?.();
     } catch (error) {
       this.services.reportError(error);
     } finally {
@@ -293,14 +298,22 @@ export class GameSession {
     if (!cats?.lost || this.winning) return;
     this.game.lock();
     try {
-      await this.winCheck();
-      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      const onScreen = await this.winCheck();
+      if (onScreen && this.mode !== GameMode.Editor) this.ui.startReplay?.();
     } catch (error) {
       this.services.reportError(error);
     }
   }
 
   // ---- the ends ----
+
+  /**
+   * The celebration lasts seconds; a player who meanwhile went to the menu or started another
+   * board must not get the old game's replay over it.
+   */
+  private stillShown(generation: number): boolean {
+    return generation === this.generation && (this.ui.gameOnScreen?.() ?? true);
+  }
 
   private async loss(): Promise<void> {
     this.services.trackEvent('lose_level');
@@ -331,11 +344,13 @@ export class GameSession {
     }
   }
 
-  private async winCheck(): Promise<void> {
+  /** Resolves true when the won game was still on screen as its celebration ended. */
+  private async winCheck(): Promise<boolean> {
     const cats = this.game.cats;
-    if (!cats?.lost) return;
+    if (!cats?.lost) return false;
     if (this.winning) throw new Error(ALREADY_WINNING);
     this.winning = true;
+    const generation = this.generation;
     try {
       const mode = this.mode;
       const id = this.levelId();
@@ -358,14 +373,17 @@ export class GameSession {
       }
       if (mode === GameMode.Community && id) await this.bump(id, 'wonCount');
       await (this.ui.playWinAnimation?.(mode === GameMode.Editor) ?? Promise.resolve());
+      const shown = this.stillShown(generation);
       log.debug('Game won');
       this.services.emit('gameWon');
-      if (mode === GameMode.Community) this.ui.leaveCommunityGame?.();
+      if (mode === GameMode.Community && shown) this.ui.leaveCommunityGame?.();
       if (mode === GameMode.Story && (this.ui.difficultyQuestionDue?.() ?? false))
         await this.ui.askDifficulty?.();
-      await this.endGame();
+      await this.endGame(shown);
+      return shown;
     } finally {
-      this.winning = false;
+      // A newer level has its own win to play out.
+      if (generation === this.generation) this.winning = false;
     }
   }
 
@@ -392,9 +410,10 @@ export class GameSession {
     this.ui.setProfileProgress?.(store.maxLevelIdx);
   }
 
-  async endGame(): Promise<void> {
+  /** `showMap` false: the player has left the level already, and the map would cover where they went. */
+  async endGame(showMap = true): Promise<void> {
     log.debug('Game ended');
     this.services.emit('gameEnded');
-    if (this.mode === GameMode.Story) this.ui.showMap?.();
+    if (this.mode === GameMode.Story && showMap) this.ui.showMap?.();
   }
 }

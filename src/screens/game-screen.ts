@@ -464,28 +464,62 @@ export async function explode(x: number, y: number, speed = 1): Promise<void> {
   }
 }
 
+/**
+ * Resolves at the player's next tap outside the controls: the celebration is a treat, not a
+ * wait, so a tap goes straight to what follows it. A tap on a control (the side menu's button)
+ * does what the control does.
+ */
+function nextTap(): { tapped: Promise<void>; stop(): void } {
+  let stop = (): void => undefined;
+  const tapped = new Promise<void>((resolve) => {
+    const onTap = (event: Event): void => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('button, a, input, select, [role="button"], .side-menu')) return;
+      stop();
+      resolve();
+    };
+    document.addEventListener('pointerdown', onTap, { capture: true });
+    stop = () => document.removeEventListener('pointerdown', onTap, { capture: true });
+  });
+  return { tapped, stop };
+}
+
 /** The win celebration: banner, happy cat and three bursts; the short form is the banner alone. */
 export async function playWinAnimation(short = false): Promise<void> {
   void playSound('success');
   setShown('won-banner', true);
+  const skip = nextTap();
+  let skipped = false;
+  void skip.tapped.then(() => (skipped = true));
+  const orSkip = (work: Promise<void>): Promise<void> => Promise.race([work, skip.tapped]);
   try {
     if (short) {
-      await wait(SHORT_WIN_MS);
+      await orSkip(wait(SHORT_WIN_MS));
       return;
     }
-    await wait(WIN_PICTURE_DELAY_MS);
+    await orSkip(wait(WIN_PICTURE_DELAY_MS));
+    if (skipped) return;
     setShown('won-animation', true);
     setShown('explode', true);
     explosionCanvas?.resize();
-    clock().setTimeout(() => void playSound('meow'), WIN_MEOW_DELAY_MS);
-    await wait(WIN_EXPLOSIONS_DELAY_MS);
+    clock().setTimeout(() => {
+      if (!skipped) void playSound('meow');
+    }, WIN_MEOW_DELAY_MS);
+    await orSkip(wait(WIN_EXPLOSIONS_DELAY_MS));
     const [w, h] = [window.innerWidth, window.innerHeight];
-    await explode(0.35 * w, 0.35 * h);
-    await explode(0.65 * w, 0.65 * h);
-    await explode(0.35 * w, 0.65 * h);
+    const bursts: [number, number][] = [
+      [0.35, 0.35],
+      [0.65, 0.65],
+      [0.35, 0.65],
+    ];
+    for (const [x, y] of bursts) {
+      if (skipped) break;
+      await orSkip(explode(x * w, y * h));
+    }
+  } finally {
+    skip.stop();
     setShown('won-animation', false);
     setShown('explode', false);
-  } finally {
     const banner = byId('won-banner');
     if (banner) banner.hidden = true;
   }
