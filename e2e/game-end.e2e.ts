@@ -98,3 +98,79 @@ describe('the win celebration', () => {
     },
   );
 });
+
+/** An open 15 × 15 board with the black cat one step from the edge. */
+const NEAR_EDGE = {
+  fieldGeometries: [[0, null]],
+  fieldSize: 15,
+  placements: [],
+  catPlacements: [{ shapes: [[44, [4, 0]]], state: null }],
+  helper: { placement: null, maxSteps: null, showPointer: false, loop: true },
+  info: null,
+  timeLimit: 120,
+  stepsLimit: null,
+};
+
+async function loseStory(page: Page): Promise<void> {
+  await page.evaluate(async (level) => {
+    const w = window as unknown as {
+      mewlock: {
+        adventure: {
+          store: { set(k: string, v: unknown): Promise<void> };
+          startLevel(o: unknown): Promise<void>;
+        };
+        game: { game: { mode: number } };
+      };
+    };
+    const { adventure, game } = w.mewlock;
+    for (const [key, value] of Object.entries({
+      episodesIntroShown: true,
+      maxLevelIdx: 0,
+      levelIdx: 0,
+      numLives: 5,
+    })) {
+      await adventure.store.set(key, value);
+    }
+    game.game.mode = 2;
+    await adventure.startLevel({ level, delay: 0 });
+  }, NEAR_EDGE);
+  await page.locator('#board-cells use').first().waitFor();
+  // Blocks far from the cat until it is out.
+  for (let i = 0; i < 6; i++) {
+    if (await page.locator('#lost-banner').isVisible()) break;
+    await page.locator('#board-cells use.free-cell').last().click({ force: true });
+    await page.waitForTimeout(600);
+  }
+  await page.locator('#lost-banner').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+describe('the adventure loss banner', () => {
+  it.each(SIZES)(
+    'offers Retry, which starts the same level again at once (%s)',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage(`/?seed=retry-${name}`, { viewport, hasTouch });
+      await waitForBoot(page);
+      await loseStory(page);
+      const retry = page.locator('#lost-banner-retry');
+      await retry.waitFor({ state: 'visible' });
+      const [r, m] = [
+        await retry.boundingBox(),
+        await page.locator('#lost-banner-map').boundingBox(),
+      ];
+      for (const box of [r, m]) {
+        expect(box && box.x >= 0 && box.x + box.width <= viewport.width).toBe(true);
+        expect(box && box.y + box.height <= viewport.height && box.height >= 40).toBe(true);
+      }
+      await screenshot(page, `loss-banner-retry-${name}`);
+      await retry.click();
+      await page.waitForFunction(() => {
+        const g = (window as unknown as PageWindow).mewlock.game.game;
+        return g.step === 0 && !g.locked() && !(g.cats?.lost ?? true);
+      });
+      expect(await page.locator('#lost-banner').isHidden()).toBe(true);
+      expect(await page.locator('#map').isHidden()).toBe(true);
+      expect(await page.locator('#board-cells use').count()).toBeGreaterThan(100);
+      await page.close();
+    },
+  );
+});

@@ -103,7 +103,8 @@ function setup(
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
       levelStarted: () => void started.push(game.level.id ?? ''),
-      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
+      playLossBanner: async (livesLost, offerRetry) =>
+        void calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`),
       ...uiOverrides,
     },
     {
@@ -240,8 +241,38 @@ describe('lives and adventure progress', () => {
       await session.onCellTap({ type: 'click' }, 8, 8);
       await settle();
       expect(store.numLives).toBe(livesAfter);
-      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}:retry?`, 'map']);
       expect(emitted).toEqual(['gameLost', 'gameEnded']);
+    }
+  });
+
+  it('starts the level again on Retry, and offers none with no life left', async () => {
+    const cases: [number, 'retry' | 'map', string[], number][] = [
+      // lives before, choice, calls, starts
+      [5, 'retry', ['dim', 'lost-banner:1:retry?'], 2],
+      [5, 'map', ['dim', 'lost-banner:1:retry?', 'map'], 1],
+      [1, 'retry', ['dim', 'lost-banner:1', 'map'], 1],
+    ];
+    for (const [numLives, choice, expected, starts] of cases) {
+      const calls: string[] = [];
+      const { session, store, events, game } = setup(
+        GameMode.Story,
+        { levelIdx: 3, maxLevelIdx: 3, numLives },
+        {
+          playLossBanner: async (livesLost, offerRetry) => {
+            calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`);
+            return choice;
+          },
+          dimGame: async () => void calls.push('dim'),
+          showMap: () => calls.push('map'),
+        },
+      );
+      await session.beginLevel({ level: withId(nearEdge, 'lvl') });
+      await session.onCellTap({ type: 'click' }, 8, 8);
+      await settle();
+      expect(calls).toEqual(expected);
+      expect(events.filter((e) => e === 'start_level')).toHaveLength(starts);
+      if (starts === 2) expect(game.locked()).toBe(false);
     }
   });
 

@@ -75,8 +75,11 @@ export interface SessionUi {
   gameOnScreen?(): boolean;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
-  /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
-  playLossBanner?(livesLost: number): Promise<void>;
+  /**
+   * The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. With
+   * `offerRetry` it waits for the player's choice and resolves 'retry' for another go at once.
+   */
+  playLossBanner?(livesLost: number, offerRetry: boolean): Promise<'retry' | 'map' | void>;
   showSuccess?(text: string, ms: number): void;
   /** Story: the episode map after every end. */
   showMap?(): void;
@@ -320,20 +323,23 @@ export class GameSession {
     const livesBefore = this.store.numLives;
     if (this.mode === GameMode.Story) await this.services.loseLife();
     const livesLost = Math.max(0, livesBefore - this.store.numLives);
-    await Promise.all([
+    // The adventure sends the player back to the map; one with a life left may rather try again.
+    const offerRetry = this.mode === GameMode.Story && this.store.numLives > 0;
+    const [, choice] = await Promise.all([
       this.ui.dimGame?.() ?? Promise.resolve(),
-      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost),
+      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost, offerRetry),
     ]);
+    const retry = offerRetry && choice === 'retry';
     const id = this.levelId();
     if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
     log.debug('Game lost');
     this.services.emit('gameLost');
-    if (this.mode === GameMode.Community || this.mode === GameMode.Classic) {
+    if (this.mode === GameMode.Community || this.mode === GameMode.Classic || retry) {
       this.beginLevel({ level: this.current }).catch((error: unknown) =>
         this.services.reportError(error),
       );
     }
-    await this.endGame();
+    await this.endGame(!retry);
   }
 
   private async bump(id: string, field: 'wonCount' | 'lostCount'): Promise<void> {

@@ -37,6 +37,8 @@ export const WIN_EXPLOSIONS_DELAY_MS = 1000;
 export const SHORT_WIN_MS = 2700;
 export const LOSS_BANNER_MS = 1800;
 export const LOSS_TEXT = 'The cat got away!';
+export const RETRY_TEXT = 'Retry';
+export const BACK_TO_MAP_TEXT = 'Map';
 
 /** What the screen reads of the Store. */
 export interface ScreenStore {
@@ -525,12 +527,18 @@ export async function playWinAnimation(short = false): Promise<void> {
   }
 }
 
-/** The loss banner: what happened and, in the adventure, the life it cost. */
-export async function playLossBanner(livesLost: number): Promise<void> {
+/**
+ * The loss banner: what happened and, in the adventure, the life it cost. With `offerRetry` it
+ * stays until the player picks "Retry" or "Map"; otherwise it goes by itself.
+ */
+export async function playLossBanner(
+  livesLost: number,
+  offerRetry = false,
+): Promise<'retry' | 'map' | void> {
   const screen = byId('game-screen');
   if (!screen) return;
   const banner = makeDiv('lost-banner', 'lost-banner', screen);
-  banner.setAttribute('role', 'status');
+  banner.setAttribute('role', offerRetry ? 'dialog' : 'status');
   const title = document.createElement('strong');
   title.className = 'lost-banner-title';
   title.textContent = LOSS_TEXT;
@@ -542,9 +550,36 @@ export async function playLossBanner(livesLost: number): Promise<void> {
     cost.setAttribute('aria-label', livesLost === 1 ? '1 life lost' : `${livesLost} lives lost`);
     banner.append(cost);
   }
+  let choice: Promise<'retry' | 'map'> | undefined;
+  if (offerRetry) {
+    const actions = document.createElement('div');
+    actions.className = 'lost-banner-actions';
+    const button = (id: string, emoji: string, text: string, plain: boolean): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.id = id;
+      b.className = `dialog-button${plain ? ' dialog-button-plain' : ''} ripple`;
+      const glyph = document.createElement('span');
+      glyph.setAttribute('aria-hidden', 'true');
+      glyph.textContent = emoji;
+      const label = document.createElement('span');
+      label.textContent = text;
+      b.append(glyph, label);
+      return b;
+    };
+    const retry = button('lost-banner-retry', '🔁', RETRY_TEXT, false);
+    const map = button('lost-banner-map', '🗺️', BACK_TO_MAP_TEXT, true);
+    actions.append(retry, map);
+    banner.append(actions);
+    choice = new Promise((resolve) => {
+      retry.addEventListener('click', () => resolve('retry'), { once: true });
+      map.addEventListener('click', () => resolve('map'), { once: true });
+    });
+  }
   banner.hidden = false;
   translateAll();
   try {
+    if (choice) return await choice;
     await wait(LOSS_BANNER_MS);
   } finally {
     banner.hidden = true;
