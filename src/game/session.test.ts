@@ -255,7 +255,7 @@ describe('lives and adventure progress', () => {
     ];
     for (const [numLives, choice, expected, starts] of cases) {
       const calls: string[] = [];
-      const { session, store, events, game } = setup(
+      const { session, events, game } = setup(
         GameMode.Story,
         { levelIdx: 3, maxLevelIdx: 3, numLives },
         {
