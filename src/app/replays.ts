@@ -32,13 +32,14 @@ import { raiseError, reportError } from '../lib/errors';
 import { showSpinnerWhile } from '../ui/overlays';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
+import { randomHex } from '../lib/random-id';
 
 /** Made once a run when the platform names no device, so the server can tell callers apart. */
 let runDeviceId: string | undefined;
 
 function deviceId(): string {
   if (store.deviceId) return store.deviceId.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64);
-  runDeviceId ??= crypto.randomUUID().replaceAll('-', '');
+  runDeviceId ??= randomHex(16);
   return runDeviceId;
 }
 

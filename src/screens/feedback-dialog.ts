@@ -14,7 +14,7 @@ import { createLogger } from '../lib/logger';
 import { showSpinnerWhile } from '../ui/overlays';
 import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
-import { newRecordId } from './record-id';
+import { newRecordId } from '../lib/random-id';
 import type { FeedbackRecord } from '../shared/feedback';
 import { translateAll } from '../ui/translate-hook';
 
