@@ -25,7 +25,7 @@ import { isStoredPicture, squarePicture, uploadPicture } from './profile-picture
 import { ownPicture, refreshProfilePictures, withoutNulls } from './sign-in';
 import type { Store } from '../data/store';
 
-const log = createLogger('👤 Profile editor');
+const log = createLogger('ProfileEditor');
 
 export interface ProfileEditorDeps {
   store: Store;

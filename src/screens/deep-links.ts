@@ -6,7 +6,7 @@
  */
 import { createLogger } from '../lib/logger';
 
-const log = createLogger('DeepLink');
+const log = createLogger('Share');
 
 export const LinkType = {
   INVITE_FRIEND: 'invite-friend',
