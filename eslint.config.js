@@ -30,12 +30,21 @@ function restrict(regex, message) {
   return { regex, message };
 }
 
+/** Tests and what only they use: fixtures and fakes (`fixtures.ts`, `test-*.ts`) beside them. */
+const TEST_FILES = ['**/*.test.ts', '**/test-*.ts', '!**/lib/test-hooks.ts', '**/fixtures.ts'];
+
+const NO_TEST_SUPPORT = restrict(
+  // The test hooks are shipped: they hand the page's objects to the browser tests.
+  '(^|/)(test-(?!hooks$)[^/]*|fixtures)$',
+  'Fixtures and fakes are for the tests beside them; shipped code never imports them.',
+);
+
 function noImports(files, patterns, ignores = []) {
   return {
     files,
     // Tests may reach across floors to set up what they check.
-    ignores: ['**/*.test.ts', ...ignores],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    ignores: [...TEST_FILES, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, NO_TEST_SUPPORT] }] },
   };
 }
 

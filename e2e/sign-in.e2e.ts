@@ -36,7 +36,7 @@ describe('signing in as a guest', () => {
     expect(await page.textContent('#profile-editor-uname-counter')).toBe('2/15');
     await page.fill('#profile-editor-uname', 'guest_tester');
     await page.fill('#profile-editor-name', 'Guest Tester');
-    await page.fill('#profile-editor-about-me', 'I trap cats for fun.');
+    await page.fill('#profile-editor-about-me', 'I trap cats, Dickens style. Shit happens.');
     await page.fill('#profile-editor-discord', 'Guest.Tester');
     // A wide picture, cut to a square and scaled on the page, then stored by the server.
     const picture = await sharp({
@@ -63,6 +63,8 @@ describe('signing in as a guest', () => {
       uname: 'guest_tester',
       name: 'Guest Tester',
       discord: 'guest.tester',
+      // Masked by the moderation filter, whose lists the page loads for the save.
+      aboutme: 'I trap cats, Dickens style. **** happens.',
       thumbnailUrl: expect.stringMatching(
         /^\/api\/v1\/files\/profile-photo\/[A-Za-z0-9]{28}\.jpeg\?v=/,
       ),

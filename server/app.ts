@@ -40,6 +40,11 @@ import { corsOriginsSetting, registerCors } from './cors';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
 import { conversionFunctions } from './functions/conversions';
+import { LevelPictures, releasingPictures } from './functions/publish/pictures';
+import { updateAggregates } from './aggregates/update';
+import { publishRoute } from './functions/publish/publish-route';
+import { publishLimitsFromSettings, type PublishLimits } from './functions/publish/settings';
+import { loadTextFilter } from '../src/shared/moderation/text-filter';
 import type { FunctionLimits } from './functions/settings';
 import { filesPlugin } from './storage/files-route';
 import { profilePhotoPlugin } from './storage/profile-photo-route';
@@ -77,6 +82,9 @@ export interface ServerOptions {
   tokenVerifier?: TokenVerifier;
   /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
   functionLimits?: Partial<FunctionLimits>;
+  /** Limits of publishing beyond their settings, and its proofs' worker (tests, benchmarks). */
+  publishLimits?: Partial<PublishLimits>;
+  proveWorker?: string;
   /** How players sign in; by default from the settings (`OIDC_ISSUER`, `GUEST_ACCOUNTS`, …). */
   auth?: SignInOptions;
   /** Opens the operator view at `/admin` to its bearer (`ADMIN_TOKEN`); off when undefined. */
@@ -252,13 +260,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Without a database there are no sessions: only a verifier a test hands in, or none.
   let verifier: TokenVerifier = options.tokenVerifier ?? refuseAllTokens;
   let documents: DocumentStore | undefined;
-  if (database) {
+  const pictures = database ? new LevelPictures(database, fileStore) : undefined;
+  if (database && pictures) {
     await migrate(database);
     // Where this process alone uses the database it hears every change at its commit (through the
     // listener hub below), so recent reads can be answered from memory.
     const store = new DocumentStore(
       database,
-      undefined,
+      releasingPictures(updateAggregates),
       database.exclusive ? new ReadCache() : undefined,
     );
     documents = store;
@@ -287,6 +296,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await database.close();
     });
     await app.register(listenRoute, { hub, verifier });
+    await app.register(publishRoute, {
+      db: database,
+      store,
+      verifier,
+      pictures,
+      filter: await loadTextFilter(),
+      limits: { ...publishLimitsFromSettings(), ...options.publishLimits },
+      ...(options.proveWorker ? { proveWorker: options.proveWorker } : {}),
+    });
   }
   await app.register(configPlugin, {
     file: options.remoteConfigFile,
@@ -296,6 +314,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(conversionFunctions, {
     verifier,
     files: fileStore,
+    pictures,
     limits: options.functionLimits,
   });
   await app.register(translationPlugin, {

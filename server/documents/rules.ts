@@ -10,6 +10,7 @@
 import { isIncrement, type DocumentData } from '../../src/shared/documents';
 import { HIDDEN_FIELD, LEVEL_COUNTERS as SHARED_LEVEL_COUNTERS } from '../../src/shared/community';
 import type { Identity } from '../auth/identity';
+import { isPublishedDescription } from './published-text';
 import { refuseLevelQuery } from '../community/feed-queries';
 import type { WriteKind } from './store';
 
@@ -105,6 +106,20 @@ export const LEVEL_AGGREGATES = [
 ];
 /** Fields that say whose level it is; they never change after publishing. */
 const LEVEL_IDENTITY = ['creatorId', 'levelId'];
+/** What publishing checked, proved or took from the session; fixed from then on. */
+const LEVEL_PUBLISHED = [
+  'levelDef',
+  'creatorUname',
+  'creatorName',
+  'creatorThumbnailUrl',
+  'thumbnailUrl',
+  'createdAt',
+  'platform',
+  'appVersion',
+  'verified',
+  'par',
+  'difficulty',
+];
 
 /**
  * A user name as the game shows it: 3 to 15 ASCII letters, digits, dots and underscores. The
@@ -177,8 +192,18 @@ function communityLevelWrite(context: WriteContext): Decision {
     if (onlyCountersRaisedByOne(context)) return true;
     if (context.before.creatorId !== identity.uid) return false;
     if (context.kind === 'delete') return true;
-    const kept = [...LEVEL_COUNTERS, ...LEVEL_AGGREGATES, ...LEVEL_IDENTITY, HIDDEN_FIELD];
-    return changedFields(context.before, context.after).every((field) => !kept.includes(field));
+    const kept = [
+      ...LEVEL_COUNTERS,
+      ...LEVEL_AGGREGATES,
+      ...LEVEL_IDENTITY,
+      ...LEVEL_PUBLISHED,
+      HIDDEN_FIELD,
+    ];
+    return changedFields(context.before, context.after).every(
+      (field) =>
+        !kept.includes(field) &&
+        (field !== 'description' || isPublishedDescription(context.after?.description)),
+    );
   });
 }
 

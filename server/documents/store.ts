@@ -222,6 +222,24 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * A new document at `path` inside `tx`, a transaction the caller runs with writes of its own
+   * that must commit with it; false when the path is taken. Its aggregates run in `tx` too.
+   */
+  async createIn(tx: Queryable, path: string, data: DocumentData): Promise<boolean> {
+    const { collection, id } = parsePath(path, 'document');
+    checkSize(data);
+    const { rows } = await tx.query(
+      `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+       ON CONFLICT (path) DO NOTHING RETURNING path`,
+      [path, collection, id, JSON.stringify(data)],
+    );
+    if (rows.length === 0) return false;
+    await announce(tx, path);
+    await this.aggregates(tx, path, undefined, data);
+    return true;
+  }
+
   /** Removes a document; a missing one is no error. Returns whether one was there. */
   async delete(
     path: string,

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../auth/identity';
 import type { FileStore } from '../storage/file-store';
+import type { LevelPictures } from './publish/pictures';
 import { ConversionSlots } from './conversion-slots';
 import { pictureRoute } from './picture/picture-route';
 import { PublicAssets } from './public-assets';
@@ -16,6 +17,8 @@ import { videoRoute } from './video/video-route';
 export interface ConversionOptions {
   verifier: TokenVerifier;
   files: FileStore;
+  /** Level pictures wait here for their level (with a database). */
+  pictures?: LevelPictures | undefined;
   limits?: Partial<FunctionLimits>;
   /** The folder the drawings' pictures come from; the game's `public/` by default. */
   publicDir?: string;
@@ -38,5 +41,5 @@ export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async 
   });
   const shared = { verifier: options.verifier, renderer, assets, slots, limits };
   await app.register(videoRoute, shared);
-  await app.register(pictureRoute, { ...shared, files: options.files });
+  await app.register(pictureRoute, { ...shared, files: options.files, pictures: options.pictures });
 };

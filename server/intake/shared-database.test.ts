@@ -47,6 +47,7 @@ describe('intake on the documents database', () => {
       'operator view figures',
       'translations',
       'community: devices, counted players, moderation, invitations, short links',
+      'level pictures and publications',
     ]);
   });
 });

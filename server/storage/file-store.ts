@@ -10,4 +10,6 @@ export interface FileStore {
   get(bucket: string, name: string): Promise<StoredFile | null>;
   /** Writes the whole file at once; a reader sees the old file or the new one, never a part. */
   put(bucket: string, name: string, body: Buffer | Uint8Array): Promise<void>;
+  /** Removes the file; a missing one is no error. */
+  delete(bucket: string, name: string): Promise<void>;
 }

@@ -46,4 +46,8 @@ export class LocalFileStore implements FileStore {
       throw error;
     }
   }
+
+  async delete(bucket: string, name: string): Promise<void> {
+    await rm(this.pathOf(bucket, name), { force: true });
+  }
 }

@@ -1,5 +1,11 @@
 /** Files in an S3-compatible bucket; the game's buckets become key prefixes inside it. */
-import { GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { checkFileAddress, contentTypeOf } from './file-names';
 import type { FileStore, StoredFile } from './file-store';
 
@@ -31,7 +37,7 @@ export function s3Client(settings: S3Settings): S3Client {
 
 /** The part of S3Client this store uses, so tests can watch the commands it sends. */
 export interface S3Sender {
-  send(command: GetObjectCommand | PutObjectCommand): Promise<unknown>;
+  send(command: GetObjectCommand | PutObjectCommand | DeleteObjectCommand): Promise<unknown>;
 }
 
 function isMissing(error: unknown): boolean {
@@ -76,6 +82,13 @@ export class S3FileStore implements FileStore {
         Body: body,
         ContentType: contentTypeOf(name),
       }),
+    );
+  }
+
+  async delete(bucket: string, name: string): Promise<void> {
+    // S3 answers a delete of a missing key as done.
+    await this.client.send(
+      new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(bucket, name) }),
     );
   }
 }

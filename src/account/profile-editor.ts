@@ -10,11 +10,11 @@ import { bindById } from '../ui/events';
 import { createLogger } from '../lib/logger';
 import { scrollOnFocus } from '../ui/scroll-on-focus';
 import { serverUrl } from '../lib/server-origin';
+import { loadTextFilter } from '../shared/moderation/text-filter';
 import { showErrorSnackbar, showInfoSnackbar } from '../ui/snackbar';
 import type { DocStore } from '../data/doc-store';
 import {
   birthDateText,
-  filterText,
   PROFILE_FIELD_RULES,
   UNAME_RULE,
   unameFromEmail,
@@ -246,12 +246,13 @@ export async function saveProfile(): Promise<void> {
   const uid = store.userId.trim();
   const value = (rule: FieldRule) => input(rule).value.trim();
   const thumbnailUrl = await savedPicture(uid);
+  const filter = await loadTextFilter();
   const saved: Record<string, unknown> = {
     uid,
     uname: value(UNAME_RULE),
     name: input(PROFILE_FIELD_RULES[1]!).value.trim(),
     bdate: state.bdate ?? null,
-    aboutme: filterText(input(PROFILE_FIELD_RULES[2]!).value).trim(),
+    aboutme: filter.filterText(input(PROFILE_FIELD_RULES[2]!).value, store.languageCode).trim(),
     tiktok: value(PROFILE_FIELD_RULES[3]!),
     reddit: value(PROFILE_FIELD_RULES[4]!),
     discord: value(PROFILE_FIELD_RULES[5]!).toLowerCase(),

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   birthDateText,
   cutName,
-  filterText,
   PROFILE_FIELD_RULES,
   unameFromEmail,
   yearsAgo,
@@ -70,9 +69,5 @@ describe('texts around the profile', () => {
     expect(yearsAgo(13, today)).toBe('2013-02-28');
     expect(yearsAgo(100, today)).toBe('1926-02-28');
     expect(birthDateText('1990-03-05')).toBe('🗓️ March 5, 1990');
-  });
-
-  it('stars out blocked words and leaves others alone', () => {
-    expect(filterText('Shit happens, Scunthorpe')).toBe('**** happens, Scunthorpe');
   });
 });

@@ -108,11 +108,3 @@ export function birthDateText(date: string): string {
   });
   return `🗓️ ${shown}`;
 }
-
-const BLOCKED_WORDS = ['fuck', 'shit', 'bitch', 'cunt', 'asshole', 'bastard', 'dick', 'whore'];
-const BLOCKED = new RegExp(`\\b(${BLOCKED_WORDS.join('|')})\\w*`, 'gi');
-
-/** A minimal filter for texts others read: blocked words are starred out, letter for letter. */
-export function filterText(text: string): string {
-  return text.replace(BLOCKED, (word) => '*'.repeat(word.length));
-}

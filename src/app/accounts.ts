@@ -2,7 +2,7 @@
  * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
  * wired before start-up (its steps run in it); the editor once the page's controls are there.
  */
-import { docStore, store, useSessionToken } from '../data/instances';
+import type { DataServices } from '../data/instances';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
@@ -15,7 +15,7 @@ import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
-export function installAccounts(): void {
+export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
   const token = (): string | undefined => store.sessionToken || undefined;
   installSignIn({
     store,
@@ -38,7 +38,7 @@ export function installAccounts(): void {
 }
 
 /** The sign-in dialog's actions and the profile editor's controls. */
-export function startAccountScreens(): void {
+export function startAccountScreens({ store, docStore }: DataServices): void {
   installSignInPrompt({
     signIn: async (asGuest = false) => {
       try {

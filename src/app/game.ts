@@ -7,17 +7,12 @@ import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
 import { getClassicLevels } from '../engine';
 import type { StoredLevel } from '../engine';
-import { docStore, store } from '../data/instances';
+import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
-import {
-  adventureEffectHooks,
-  difficultyFeedback,
-  lives,
-  registerGameSession,
-} from '../screens/adventure';
+import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
-import { nav } from '../screens/nav';
+import type { Nav } from '../screens/nav';
 import { recordFrame, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
@@ -26,7 +21,6 @@ import { afterFirstScreen } from '../ui/first-frame';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { reportError } from '../lib/errors';
 import { twoFrames } from '../lib/frames';
-import { dependencySlot } from '../lib/dependencies';
 import { createLogger } from '../lib/logger';
 import { rng, SeededRandom } from '../lib/random';
 import { postTask } from '../lib/scheduler';
@@ -53,16 +47,22 @@ import {
   updateGameLayout,
   updateStepsCounter,
   dimGame,
-  type ScreenStore,
 } from '../screens/game-screen';
 import { GameState } from '../engine';
-import { restoreSavedGame, type SavedGameStore } from '../game/saved-game';
-import { GameSession, type SessionStore } from '../game/session';
+import { restoreSavedGame } from '../game/saved-game';
+import { GameSession } from '../game/session';
 
 const log = createLogger('🧩 Game');
 
+const GAME_SCREENS = new Set(['game', 'game_classic', 'game_community', 'game_editor']);
+
 /** What the game asks of the adventure and the other screens. */
-export interface GameDeps {
+export interface GameDeps extends Pick<
+  AdventureParts,
+  'effectHooks' | 'registerGameSession' | 'lives' | 'difficultyFeedback'
+> {
+  /** The screen stack the game's screens are pushed on. */
+  nav: Nav;
   /** Opens the episode map after a story level. */
   openMap(): void;
   requestReview(): void;
@@ -74,6 +74,7 @@ export interface GameDeps {
 
 /** What the game does for the shell and the screen refresh. */
 export interface GameParts {
+  game: GameState;
   startClassicLevel(options?: { replace?: boolean }): void;
   showGameIndicators(form: 'standard' | 'community'): void;
   hideGameIndicators(): void;
@@ -86,183 +87,187 @@ export interface GameParts {
   levelEnded(): boolean;
 }
 
-const wired = dependencySlot<GameDeps>('The game');
-
-export const game = new GameState({});
-
-/** The seed of the level in play, so a test can play the same game outside the page. */
-let levelSeed = 0;
-
-const effectHooks = adventureEffectHooks();
-
-/** The cats' pictures: the jump sound is theirs, left out on Safari pages. */
-export const sprites = new CatSprites({
-  speed: () => store.animationSpeed,
-  playSound: effectHooks.playSound,
-  muteJumpSound: IS_WEB && IS_SAFARI,
-  createView: (sprite) => createCatView(sprite),
-  show: showCats,
-});
-
-const animation = new BoardAnimation(() => game, sprites, {
-  ...effectHooks,
-  speed: () => store.animationSpeed,
-  applyColors: applyTheme,
-  drawBoard: () => drawBoard(),
-  reportError: (error) => reportError(error),
-});
-
-function playEvents(events: readonly GameEvent[]): Promise<void> {
-  return animation.play(events);
-}
-
-/** The drawn cell at grid (row, column), for the info bubble to point at. */
-function anchorFor(row: number, column: number): Element | null {
-  const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
-  return view instanceof SvgCellView ? view.el : null;
-}
-
-function idle(): Promise<void> {
-  return postTask(() => undefined, { priority: 'background' });
-}
-
-const GAME_SCREENS = new Set(['game', 'game_classic', 'game_community', 'game_editor']);
-
 /**
- * The won dialog opens over the game (or the map a story win went back to); while the side menu
- * is open over them it waits for the menu to close, and is dropped if the player goes elsewhere.
+ * Builds the run's one game, its cat pictures, its board animation and its session, and wires
+ * them into the page; runs before the shell starts.
  */
-function startReplayOnGame(): void {
-  if (nav.screenName !== 'menu') {
-    startReplayPreview();
-    return;
+export function installGame({ store, docStore }: DataServices, deps: GameDeps): GameParts {
+  const game = new GameState({});
+
+  /** The seed of the level in play, so a test can play the same game outside the page. */
+  let levelSeed = 0;
+
+  const { lives, difficultyFeedback, nav } = deps;
+  const effectHooks = deps.effectHooks();
+
+  /** The cats' pictures: the jump sound is theirs, left out on Safari pages. */
+  const sprites = new CatSprites({
+    speed: () => store.animationSpeed,
+    playSound: effectHooks.playSound,
+    muteJumpSound: IS_WEB && IS_SAFARI,
+    createView: (sprite) => createCatView(sprite),
+    show: showCats,
+  });
+
+  const animation = new BoardAnimation(() => game, sprites, {
+    ...effectHooks,
+    speed: () => store.animationSpeed,
+    applyColors: applyTheme,
+    drawBoard: () => drawBoard(),
+    reportError: (error) => reportError(error),
+  });
+
+  function playEvents(events: readonly GameEvent[]): Promise<void> {
+    return animation.play(events);
   }
-  const stop = onAppEvent<string>(SCREEN_CHANGED, (name) => {
-    if (name === 'menu') return;
-    stop();
-    if (GAME_SCREENS.has(name) || name === 'map') startReplayPreview();
-  });
-}
 
-/** Whether a story level is still on the screen stack (the player has not left it). */
-function inStoryGame(): boolean {
-  return nav.entries.some((e) => e.screenName === 'game');
-}
+  /** The drawn cell at grid (row, column), for the info bubble to point at. */
+  function anchorFor(row: number, column: number): Element | null {
+    const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
+    return view instanceof SvgCellView ? view.el : null;
+  }
 
-export const session = new GameSession(
-  game,
-  store as unknown as SessionStore,
-  {
-    playEvents,
-    redrawGame,
-    updateStepsCounter,
-    showInfo: (request) =>
-      void showInfo({
-        el: anchorFor(request.row, request.column),
-        position: request.position ?? InfoPosition.None,
-        text: request.text,
-        persist: true,
-        closeBtn: true,
-        typeWriter: request.typeWriter,
-        skipTranslate: !request.translate,
-      }),
-    dimGame,
-    playWinAnimation,
-    playLossBanner,
-    captureFrame: () => recordFrame(),
-    startReplay: () => startReplayOnGame(),
-    gameOnScreen: () => {
-      const entries = nav.entries;
-      const top = entries.at(-1)?.screenName ?? '';
-      // The side menu opened over the game leaves the game where it was.
-      const below = top === 'menu' ? (entries.at(-2)?.screenName ?? '') : top;
-      return GAME_SCREENS.has(below);
+  function idle(): Promise<void> {
+    return postTask(() => undefined, { priority: 'background' });
+  }
+
+  /** Whether a story level is still on the screen stack (the player has not left it). */
+  /**
+   * The won dialog opens over the game (or the map a story win went back to); while the side
+   * menu is open over them it waits for the menu to close, and is dropped if the player goes
+   * elsewhere.
+   */
+  function startReplayOnGame(): void {
+    if (nav.screenName !== 'menu') {
+      startReplayPreview();
+      return;
+    }
+    const stop = onAppEvent<string>(SCREEN_CHANGED, (name) => {
+      if (name === 'menu') return;
+      stop();
+      if (GAME_SCREENS.has(name) || name === 'map') startReplayPreview();
+    });
+  }
+
+  function inStoryGame(): boolean {
+    return nav.entries.some((e) => e.screenName === 'game');
+  }
+
+  const session = new GameSession(
+    game,
+    store,
+    {
+      playEvents,
+      redrawGame,
+      updateStepsCounter,
+      showInfo: (request) =>
+        void showInfo({
+          el: anchorFor(request.row, request.column),
+          position: request.position ?? InfoPosition.None,
+          text: request.text,
+          persist: true,
+          closeBtn: true,
+          typeWriter: request.typeWriter,
+          skipTranslate: !request.translate,
+        }),
+      dimGame,
+      playWinAnimation,
+      playLossBanner,
+      captureFrame: () => recordFrame(),
+      startReplay: () => startReplayOnGame(),
+      gameOnScreen: () => {
+        const entries = nav.entries;
+        const top = entries.at(-1)?.screenName ?? '';
+        // The side menu opened over the game leaves the game where it was.
+        const below = top === 'menu' ? (entries.at(-2)?.screenName ?? '') : top;
+        return GAME_SCREENS.has(below);
+      },
+      showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
+      // A player who left the level while its end played out has gone elsewhere: the map and the
+      // episode's question wait for the next story level (the question is asked at a later win).
+      showMap: () => {
+        if (inStoryGame()) deps.openMap();
+      },
+      leaveCommunityGame: () => leaveGame(),
+      difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
+      askDifficulty: () => difficultyFeedback.show(),
+      setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
+      requestReview: () => deps.requestReview(),
+      restartHelperTimer: () => deps.resetTipTimer(),
+      levelStarted: () => deps.levelStarted(),
+      removeHelper: () => effectHooks.removeHelper?.(),
+      twoFrames,
+      idle,
     },
-    showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
-    // A player who left the level while its end played out has gone elsewhere: the map and the
-    // episode's question wait for the next story level (the question is asked at a later win).
-    showMap: () => {
-      if (inStoryGame()) wired.get().openMap();
+    {
+      // Each level draws from a source of its own, seeded from the program's (a page address
+      // with a seed thus replays the same games).
+      newRandom: () => {
+        levelSeed = rng().next();
+        return new SeededRandom(levelSeed);
+      },
+      trackEvent: (name) => void trackGameEvent(name),
+      emit: (name) => emitAppEvent(name),
+      reportError: (error, show) => reportError(error, show),
+      loseLife: () => lives.loseLife(),
+      addLife: () => lives.addLives(1),
+      incrementCommunityCounter: (id, field) =>
+        docStore.updateDocument({
+          reference: `communityLevels/${id}`,
+          data: { [field]: increment(1) },
+        }),
     },
-    leaveCommunityGame: () => leaveGame(),
-    difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
-    askDifficulty: () => difficultyFeedback.show(),
-    setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
-    requestReview: () => wired.get().requestReview(),
-    restartHelperTimer: () => wired.get().resetTipTimer(),
-    levelStarted: () => wired.get().levelStarted(),
-    removeHelper: () => effectHooks.removeHelper?.(),
-    twoFrames,
-    idle,
-  },
-  {
-    // Each level draws from a source of its own, seeded from the program's (a page address
-    // with a seed thus replays the same games).
-    newRandom: () => {
-      levelSeed = rng().next();
-      return new SeededRandom(levelSeed);
-    },
-    trackEvent: (name) => void trackGameEvent(name),
-    emit: (name) => emitAppEvent(name),
-    reportError: (error, show) => reportError(error, show),
-    loseLife: () => lives.loseLife(),
-    addLife: () => lives.addLives(1),
-    incrementCommunityCounter: (id, field) =>
-      docStore.updateDocument({
-        reference: `communityLevels/${id}`,
-        data: { [field]: increment(1) },
-      }),
-  },
-);
-
-/** Back from a community game to the screen below it. */
-function leaveGame(): void {
-  nav.pop();
-  refreshScreen();
-}
-
-let mounted: Promise<void> | undefined;
-
-function mount(): Promise<void> {
-  mounted ??= mountGameScreen({
-    game: () => game,
-    sprites,
-    store: () => store as unknown as ScreenStore,
-    onCellTap: onTap,
-  }).catch((error: unknown) => {
-    reportError(error);
-  });
-  return mounted;
-}
-
-/** The classic board of the current difficulty, drawn anew. */
-function classicLevel(): StoredLevel {
-  const tuning = store.abTestGroup;
-  // A stored group from an older version may lack a key; the board then takes its default.
-  const levels = getClassicLevels(
-    tuning.easyNumBlocked ?? undefined,
-    tuning.mediumNumBlocked ?? undefined,
-    tuning.hardNumBlocked ?? undefined,
   );
-  return levels[store.classicLevelIdx] ?? (levels[0] as StoredLevel);
-}
 
-/** From the main menu: pushes the classic game screen; with `replace` the board is swapped in place. */
-export function startClassicLevel(options: { replace?: boolean } = {}): void {
-  game.mode = GameMode.Classic;
-  // The black cat wears the skin the player chose in the skin picker.
-  const level = withChosenSkin(classicLevel(), store.skinName);
-  if (!options.replace) nav.push('game_classic', { level });
-  void mount().then(() =>
-    session
-      .beginLevel({ level, mode: GameMode.Classic })
-      .catch((error: unknown) => reportError(error)),
-  );
-}
+  /** Back from a community game to the screen below it. */
+  function leaveGame(): void {
+    nav.pop();
+    refreshScreen();
+  }
 
-/** Wires the game into the page; runs before the shell starts. */
-export function installGame(deps: GameDeps): GameParts {
-  wired.install(deps);
+  let mounted: Promise<void> | undefined;
+
+  function mount(): Promise<void> {
+    mounted ??= mountGameScreen({
+      game: () => game,
+      sprites,
+      store: () => store,
+      onCellTap: onTap,
+    }).catch((error: unknown) => {
+      reportError(error);
+    });
+    return mounted;
+  }
+
+  /** The classic board of the current difficulty, drawn anew. */
+  function classicLevel(): StoredLevel {
+    const tuning = store.abTestGroup;
+    // A stored group from an older version may lack a key; the board then takes its default.
+    const levels = getClassicLevels(
+      tuning.easyNumBlocked ?? undefined,
+      tuning.mediumNumBlocked ?? undefined,
+      tuning.hardNumBlocked ?? undefined,
+    );
+    return levels[store.classicLevelIdx] ?? (levels[0] as StoredLevel);
+  }
+
+  /** From the main menu: pushes the classic game screen; with `replace` the board is swapped in place. */
+  function startClassicLevel(options: { replace?: boolean } = {}): void {
+    game.mode = GameMode.Classic;
+    // The black cat wears the skin the player chose in the skin picker.
+    const level = withChosenSkin(classicLevel(), store.skinName);
+    if (!options.replace) nav.push('game_classic', { level });
+    void mount().then(() =>
+      session
+        .beginLevel({ level, mode: GameMode.Classic })
+        .catch((error: unknown) => reportError(error)),
+    );
+  }
+
+  function onTap(event: unknown, row: number, column: number): void {
+    void session.onCellTap(event, row, column);
+  }
+
   setCellDrawContext(() => ({
     mode: game.mode,
     editing: false,
@@ -273,6 +278,7 @@ export function installGame(deps: GameDeps): GameParts {
     levelId: game.level.id ?? undefined,
   }));
   const parts: GameParts = {
+    game,
     startClassicLevel,
     showGameIndicators: (form) => void showGameIndicators(form === 'community'),
     hideGameIndicators,
@@ -284,7 +290,7 @@ export function installGame(deps: GameDeps): GameParts {
     levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
   };
-  registerGameSession({
+  deps.registerGameSession({
     game: () => game,
     beginLevel: async (level) => {
       await mount();
@@ -309,10 +315,10 @@ export function installGame(deps: GameDeps): GameParts {
     },
   });
   nav.setRestorers({
-    restoreGame: (state) => restoreSavedGame(game, store as unknown as SavedGameStore, state),
+    restoreGame: (state) => restoreSavedGame(game, store, state),
     redrawGame: () => {
       redrawGame();
-      wired.get().levelStarted();
+      deps.levelStarted();
     },
   });
   // The menu shows no board: the game screen's parts and the artwork they need come in at idle
@@ -327,8 +333,4 @@ export function installGame(deps: GameDeps): GameParts {
     levelSeed: () => levelSeed,
   });
   return parts;
-}
-
-function onTap(event: unknown, row: number, column: number): void {
-  void session.onCellTap(event, row, column);
 }

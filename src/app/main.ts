@@ -3,7 +3,7 @@ import '../ui/base.css';
 import '../screens/shell.css';
 import '../account/profile-editor.css';
 import '../platform/web-parts';
-import { initStore, networkStatus, store } from '../data/instances';
+import { createDataServices } from '../data/instances';
 import { startNetworkIndicator } from '../ui/network-indicator';
 import { setAnalyticsService } from '../platform/analytics';
 import { setCrashReporter } from '../lib/crash-reporter';
@@ -19,48 +19,61 @@ import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
 import { registerServiceWorker } from '../platform/service-worker';
 import { offerUpdate } from '../ui/app-update';
 import { afterFirstScreen } from '../ui/first-frame';
-import { levelInPlay } from '../screens/nav';
+import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
 
-setErrorNotice(showErrorSnackbar);
+/**
+ * The page's start: every long-lived object is built here once, in the order it is needed, and
+ * handed to the modules that use it.
+ */
+function start(): void {
+  setErrorNotice(showErrorSnackbar);
+  const data = createDataServices();
+  const { store, networkStatus } = data;
+  const nav = new Nav();
 
-if (IS_WEB) {
-  setAnalyticsService(new ServerAnalytics());
-  setCrashReporter(serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }));
+  if (IS_WEB) {
+    setAnalyticsService(new ServerAnalytics());
+    setCrashReporter(
+      serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }),
+    );
+  }
+
+  installAccounts(data);
+
+  // Network listeners go on at once, so a change during start-up is not lost.
+  const networkListening = startNetworkIndicator(networkStatus);
+
+  void startApp({
+    initNetworkStatus: async () => {
+      await networkListening;
+      await networkStatus.initNetworkStatus();
+    },
+    initStore: async () => {
+      const started = await data.initStore({ themes: () => THEME_PALETTE });
+      installTranslation(started);
+      return started;
+    },
+    saveAllToFirestore: () => store.saveAllToFirestore(),
+    errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
+    startScreens: () => {
+      startScreens({ data, nav, feedbackSink: (record) => postIntake('feedback', record) });
+      // Feedback written offline goes out now, or as soon as the network is back.
+      networkStatus.onConnectionChange((connected) => {
+        if (connected) void sendWaitingFeedbackNow();
+      });
+      if (store.internetConnected) void sendWaitingFeedbackNow();
+      // The offline copy is set up once the game is on screen, off the start-up's path: its
+      // registration loads a script of its own, which must not compete with the first screen.
+      if (IS_WEB) {
+        afterFirstScreen(() =>
+          registerServiceWorker((apply) => offerUpdate(apply, { inLevel: () => levelInPlay(nav) })),
+        );
+      }
+    },
+  });
 }
 
-installAccounts();
-
-// Network listeners go on at load, so a change during start-up is not lost.
-const networkListening = startNetworkIndicator(networkStatus);
-
-void startApp({
-  initNetworkStatus: async () => {
-    await networkListening;
-    await networkStatus.initNetworkStatus();
-  },
-  initStore: async () => {
-    const started = await initStore({ themes: () => THEME_PALETTE });
-    installTranslation(started);
-    return started;
-  },
-  saveAllToFirestore: () => store.saveAllToFirestore(),
-  errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
-  startScreens: () => {
-    startScreens({ feedbackSink: (record) => postIntake('feedback', record) });
-    // Feedback written offline goes out now, or as soon as the network is back.
-    networkStatus.onConnectionChange((connected) => {
-      if (connected) void sendWaitingFeedbackNow();
-    });
-    if (store.internetConnected) void sendWaitingFeedbackNow();
-    // The offline copy is set up once the game is on screen, off the start-up's path: its
-    // registration loads a script of its own, which must not compete with the first screen.
-    if (IS_WEB) {
-      afterFirstScreen(() =>
-        registerServiceWorker((apply) => offerUpdate(apply, { inLevel: levelInPlay })),
-      );
-    }
-  },
-});
+start();

@@ -3,8 +3,8 @@
  * function, the share services of the platform and the community level's player document.
  */
 import '../screens/replay.css';
-import { GameMode } from '../engine';
-import { docStore, store } from '../data/instances';
+import { GameMode, type GameState } from '../engine';
+import type { DataServices } from '../data/instances';
 import {
   browserCanShareFile,
   downloadFile,
@@ -12,19 +12,12 @@ import {
   shareFileInBrowser,
   writeExternalFile,
 } from '../platform/share';
-import { game, startClassicLevel } from './game';
 import { LINKS } from '../screens/links';
-import { nav } from '../screens/nav';
-import {
-  installReplay,
-  previewState,
-  ratingView,
-  startReplayPreview,
-  type ReplayStore,
-} from '../screens/replay';
+import type { Nav } from '../screens/nav';
+import { installReplay, previewState, ratingView, startReplayPreview } from '../screens/replay';
 import { frameText } from '../screens/replay-frames';
 import { shareReplay } from '../screens/replay-share';
-import { WinRating, type RatingStore } from '../screens/win-rating';
+import { WinRating } from '../screens/win-rating';
 import { levelParams, trackEvent } from '../data/analytics';
 import { IS_WEB } from '../platform/build-config';
 import { ConversionFunctions } from '../data/conversion-function';
@@ -34,29 +27,34 @@ import { showErrorSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { randomHex } from '../lib/random-id';
 
-/** Made once a run when the platform names no device, so the server can tell callers apart. */
-let runDeviceId: string | undefined;
-
-function deviceId(): string {
-  if (store.deviceId) return store.deviceId.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64);
-  runDeviceId ??= randomHex(16);
-  return runDeviceId;
+/** The game in play, as the replays need it. */
+export interface ReplayGame {
+  game: GameState;
+  startClassicLevel(options: { replace?: boolean }): void;
 }
 
-export const conversions = new ConversionFunctions({
-  fetch: (input, init) => fetch(input, init),
-  fastPlayback: () => store.fastPlayback,
-  sessionToken: () => store.sessionToken || undefined,
-  deviceId,
-});
-
-function communityLevelId(): string | undefined {
-  return game.mode === GameMode.Community ? (game.level.id ?? undefined) : undefined;
-}
-
-export function installReplays(): void {
+export function installReplays(
+  { store, docStore }: DataServices,
+  { game, startClassicLevel }: ReplayGame,
+  nav: Nav,
+): void {
+  // Made once a run when the platform names no device, so the server can tell callers apart.
+  let runDeviceId: string | undefined;
+  const deviceId = (): string => {
+    if (store.deviceId) return store.deviceId.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64);
+    runDeviceId ??= randomHex(16);
+    return runDeviceId;
+  };
+  const conversions = new ConversionFunctions({
+    fetch: (input, init) => fetch(input, init),
+    fastPlayback: () => store.fastPlayback,
+    sessionToken: () => store.sessionToken || undefined,
+    deviceId,
+  });
+  const communityLevelId = (): string | undefined =>
+    game.mode === GameMode.Community ? (game.level.id ?? undefined) : undefined;
   const rating = new WinRating({
-    store: () => store as unknown as RatingStore,
+    store: () => store,
     levelId: communityLevelId,
     writePlayerDocument: (levelId, uid, data) =>
       docStore.setDocument({
@@ -69,7 +67,7 @@ export function installReplays(): void {
     ...ratingView,
   });
   installReplay({
-    store: () => store as unknown as ReplayStore,
+    store: () => store,
     communityLevelId,
     continueClassic: () =>
       game.mode === GameMode.Classic && nav.entries.some((e) => e.screenName === 'game_classic'),

@@ -4,6 +4,8 @@
  * build does not have yet are named here too, so the screens can never miss a dependency by
  * accident.
  */
+import type { DataServices } from '../data/instances';
+import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
@@ -37,27 +39,40 @@ const NOT_BUILT_YET = {
 } as const;
 
 export interface ScreenServices {
+  data: DataServices;
+  nav: Nav;
   /** Where the feedback dialog adds its records. */
   feedbackSink: FeedbackSink;
 }
 
-export function startScreens(services: ScreenServices): void {
-  setFeedbackSink(services.feedbackSink);
-  const adventure = installAdventure({ updateGameLayout, inviteFriend: undefined });
-  const game = installGame({
+export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
+  setFeedbackSink(feedbackSink);
+  const adventure = installAdventure({
+    store: data.store,
+    nav,
+    updateGameLayout,
+    inviteFriend: undefined,
+  });
+  const game = installGame(data, {
+    nav,
+    effectHooks: adventure.effectHooks,
+    registerGameSession: adventure.registerGameSession,
+    lives: adventure.lives,
+    difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
     requestReview: NOT_BUILT_YET.requestReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
   });
-  installReplays();
+  installReplays(data, game, nav);
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startAccountScreens();
+  startAccountScreens(data);
   installScreenStyles({
+    nav,
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
@@ -74,6 +89,7 @@ export function startScreens(services: ScreenServices): void {
     updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
   });
   startShell({
+    nav,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

@@ -99,6 +99,7 @@ export const cellRegistry = new Map<string, Cell>();
 export interface CellDrawContext {
   mode: GameMode;
   editing: boolean;
+  /** Marks the free cells a cat escapes from (its `win` cells, the player's losing ones). */
   showLoosingFields: boolean;
 }
 

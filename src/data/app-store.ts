@@ -22,6 +22,8 @@ export interface AppStoreValues {
   maxLevelIdx: number;
   levelIdx: number;
   numLives: number;
+  /** The map's introduction to the episodes has been shown once. */
+  episodesIntroShown: boolean;
   gaveFiveStarsReview: boolean;
   /** Feedback records waiting for the game server. */
   pendingFeedback: unknown[];
@@ -65,6 +67,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     maxLevelIdx: 0,
     levelIdx: 0,
     numLives: 9,
+    episodesIntroShown: false,
     gaveFiveStarsReview: false,
     pendingFeedback: [],
     userId: '',

@@ -84,7 +84,7 @@ export interface StoreField<K extends StoreKey = StoreKey> {
   readonly key: K;
   readonly defaultValue: StoreValues[K];
   readonly type: FieldType;
-  /** Synchronised to the player's cloud document. */
+  /** Synchronised to the player's document on the game server (the name is the schema's own). */
   readonly saveToFirestore?: boolean;
   /** Stored in the clear. */
   readonly noEncrypt?: boolean;

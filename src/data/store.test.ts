@@ -510,8 +510,8 @@ describe('app version and run-time fields', () => {
 
   it('guards readers until initialized', async () => {
     const store = fixture().make();
-    expect(() => store.assertInitalized()).toThrow("Store isn't initialized");
+    expect(() => store.assertInitialized()).toThrow("Store isn't initialized");
     await store.initialize();
-    expect(() => store.assertInitalized()).not.toThrow();
+    expect(() => store.assertInitialized()).not.toThrow();
   });
 });

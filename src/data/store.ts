@@ -209,7 +209,7 @@ export class Store {
     return this.initialized;
   }
 
-  assertInitalized(): void {
+  assertInitialized(): void {
     if (!this.initialized) throw new Error("Store isn't initialized");
   }
 

@@ -12,6 +12,7 @@ export enum CellState {
   Shuffle = 7,
   Catch = 8,
   Random = 9,
+  /** Frozen Hold, spelt as the stored levels and the Store keys spell it. */
   FreezE = 10,
   Erase = 11,
   Unknown = 12,

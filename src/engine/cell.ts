@@ -94,6 +94,7 @@ export function boosterStockKey(kind: CellState): string | undefined {
 export interface LookContext {
   mode?: GameMode;
   editing?: boolean;
+  /** Marks the free cells a cat escapes from (its `win` cells, the player's losing ones). */
   showLoosingFields?: boolean;
 }
 

@@ -63,6 +63,7 @@ export type StoredLevel = Partial<Omit<LevelDef, 'catPlacements'>> & {
 };
 
 export function makePlacement(
+  // `shape` is a `Shape` value, `shapeVariable` the parameter that shape takes.
   args: { state?: number | null; shape?: number | null; shapeVariable?: ShapeVariable } = {},
 ): Placement {
   const shapes: ShapeSpec[] =

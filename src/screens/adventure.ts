@@ -9,9 +9,8 @@ import { EPISODE_POINTS, getEpisode, getLevelIdx } from '../engine';
 import { UPRIGHT_BELOW_AR, uprightEpisode } from './map-layout';
 import { GameMode, InfoPosition } from '../engine';
 import type { StoredLevel } from '../engine';
-import { store } from '../data/instances';
+import type { Store } from '../data/store';
 import { hapticImpact } from '../platform/haptics';
-import type { BoosterStore } from '../engine';
 import { Compliments, ComplimentType } from '../game/compliments';
 import { explode } from './game-screen';
 import { DifficultyFeedback } from '../game/difficulty-feedback';
@@ -21,7 +20,7 @@ import type { CatSprite } from '../board-view/cat-sprite';
 import type { GameEvent } from '../engine';
 import type { GameState } from '../engine';
 import { Helper, LevelTip } from '../game/level-tip';
-import { Lives, type LivesStore } from '../game/lives';
+import { Lives } from '../game/lives';
 import { adManager } from '../game/ads';
 import { trackGameEvent } from '../data/analytics';
 import { clock } from '../lib/clock';
@@ -44,7 +43,7 @@ import {
 import { openFeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { nav } from './nav';
+import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { refreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
@@ -76,129 +75,13 @@ export interface AdventureGame {
   sprite?(cat: Cat): CatSprite | undefined;
 }
 
-let session: AdventureGame | undefined;
-
 /** Screens under the side menu over which "Cat Skins" is not offered. */
 const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 
-function game(): GameState | undefined {
-  return session?.game();
-}
-
-function sound(name: string): void {
-  void playSound(name as SoundName);
-}
-
-function infoVisible(): boolean {
-  const layer = document.getElementById('info');
-  return !!layer && !layer.hidden;
-}
-
-function track(name: string, params: Record<string, unknown> = {}): void {
-  void trackGameEvent(name, params);
-}
-
-// ------------------------------------------------------------------------- the pieces
-
-export const lives = new Lives(store as unknown as LivesStore, {});
-
-export const levelTip = new LevelTip(
-  new Helper(boardHelperView(game), () => {
-    const current = game();
-    return {
-      level: current?.level ?? { fieldGeometries: [], fieldSize: 0 },
-      stateAt: (row, column) => current?.board.get(row, column) ?? 0,
-    };
-  }),
-  {
-    mode: () => session?.gameMode() ?? GameMode.None,
-    levelIdx: () => store.levelIdx,
-    helper: () => game()?.level.helper,
-    step: () => game()?.step ?? store.step,
-    infoBubbleVisible: infoVisible,
-    setButtonVisible: setTipButtonVisible,
-  },
-);
-
-export const compliments = new Compliments(complimentView, () => {
-  const current = game();
-  return {
-    avgRow: current?.cats?.getAvgY() ?? 0,
-    fieldSize: current?.board.size ?? 15,
-  };
-});
-
-export const difficultyFeedback = new DifficultyFeedback(store, difficultyDialogView, {
-  addLives: (count) => lives.addLives(count),
-  showSuccess: (text) => showSuccessSnackbar(text),
-  trackEvent: (name, params) => track(name, params),
-});
-
-function haptic(style: HapticStyle): void {
-  hapticImpact(style === 'default' ? 'medium' : style);
-}
-
-/**
- * What the board's animation plays while a level plays: sounds, haptics, praise, the particle
- * burst, the end of the hint.
- */
-export function adventureEffectHooks(): AnimationHooks {
-  return {
-    playSound: sound,
-    haptic,
-    praise: (kind, ms) =>
-      void compliments.showCompliment({
-        duration: ms,
-        complimentType: kind === 'BOOSTER' ? ComplimentType.BOOSTER : ComplimentType.ALL,
-      }),
-    explode,
-    removeHelper: () => levelTip.remove(),
-    windowWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
-  };
-}
-
-// ------------------------------------------------------------------------- map and levels
-
-function beginStoryLevel(level: unknown): Promise<void> {
-  if (!session) {
-    log.warn('No game session to start the level');
-    return Promise.resolve();
-  }
-  const mode = session.gameMode();
-  const dressed =
-    mode === GameMode.SkinDemo || mode === GameMode.Editor
-      ? (level as StoredLevel)
-      : withChosenSkin(level as StoredLevel, store.skinName);
-  return session.beginLevel(dressed);
-}
-
-function openMap(): void {
-  showMap();
-}
-
-function redrawMap(): void {
-  showMap(true);
-}
-
-// ------------------------------------------------------------------------- the game session
-
-/** The game session plugs itself in; the booster bar and the hint then reach the board. */
-export function registerGameSession(next: AdventureGame): void {
-  session = next;
-  setMapServices({
-    storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? storyLevel(levelIdx),
-    gameMode: () => next.gameMode(),
-  });
-}
-
-function openSkins(): void {
-  void openSkinPicker().catch((error: unknown) =>
-    log.error('Could not open the skin picker', error),
-  );
-}
-
 /** What the adventure asks of the game screen and the other screens. */
 export interface AdventureDeps {
+  store: Store;
+  nav: Nav;
   /** Recomputes the board's layout for the current window size. */
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
@@ -223,10 +106,138 @@ export interface AdventureParts {
   /** A level was started or a game screen redrawn: the level tip starts over for it. */
   levelStarted(): void;
   enterStoryMode(): void;
+  /** What the board's animation plays while a level plays. */
+  effectHooks(): AnimationHooks;
+  /** The game offers itself once its screen is wired. */
+  registerGameSession(game: AdventureGame): void;
+  lives: Lives;
+  difficultyFeedback: DifficultyFeedback;
 }
 
-/** Wires every adventure control; runs before the shell starts. */
+/**
+ * Builds the adventure's pieces (lives, the level tip, compliments, the difficulty question) on
+ * the Store it is handed and wires every adventure control; runs before the shell starts.
+ */
 export function installAdventure(deps: AdventureDeps): AdventureParts {
+  const { store, nav } = deps;
+  let session: AdventureGame | undefined;
+
+  function game(): GameState | undefined {
+    return session?.game();
+  }
+
+  function sound(name: string): void {
+    void playSound(name as SoundName);
+  }
+
+  function infoVisible(): boolean {
+    const layer = document.getElementById('info');
+    return !!layer && !layer.hidden;
+  }
+
+  function track(name: string, params: Record<string, unknown> = {}): void {
+    void trackGameEvent(name, params);
+  }
+
+  // ------------------------------------------------------------------------- the pieces
+
+  const lives = new Lives(store, {});
+
+  const levelTip = new LevelTip(
+    new Helper(boardHelperView(game), () => {
+      const current = game();
+      return {
+        level: current?.level ?? { fieldGeometries: [], fieldSize: 0 },
+        stateAt: (row, column) => current?.board.get(row, column) ?? 0,
+      };
+    }),
+    {
+      mode: () => session?.gameMode() ?? GameMode.None,
+      levelIdx: () => store.levelIdx,
+      helper: () => game()?.level.helper,
+      step: () => game()?.step ?? store.step,
+      infoBubbleVisible: infoVisible,
+      setButtonVisible: setTipButtonVisible,
+    },
+  );
+
+  const compliments = new Compliments(complimentView, () => {
+    const current = game();
+    return {
+      avgRow: current?.cats?.getAvgY() ?? 0,
+      fieldSize: current?.board.size ?? 15,
+    };
+  });
+
+  const difficultyFeedback = new DifficultyFeedback(store, difficultyDialogView, {
+    addLives: (count) => lives.addLives(count),
+    showSuccess: (text) => showSuccessSnackbar(text),
+    trackEvent: (name, params) => track(name, params),
+  });
+
+  function haptic(style: HapticStyle): void {
+    hapticImpact(style === 'default' ? 'medium' : style);
+  }
+
+  /**
+   * What the board's animation plays while a level plays: sounds, haptics, praise, the particle
+   * burst, the end of the hint.
+   */
+  function adventureEffectHooks(): AnimationHooks {
+    return {
+      playSound: sound,
+      haptic,
+      praise: (kind, ms) =>
+        void compliments.showCompliment({
+          duration: ms,
+          complimentType: kind === 'BOOSTER' ? ComplimentType.BOOSTER : ComplimentType.ALL,
+        }),
+      explode,
+      removeHelper: () => levelTip.remove(),
+      windowWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
+    };
+  }
+
+  // ------------------------------------------------------------------------- map and levels
+
+  function beginStoryLevel(level: unknown): Promise<void> {
+    if (!session) {
+      log.warn('No game session to start the level');
+      return Promise.resolve();
+    }
+    const mode = session.gameMode();
+    const dressed =
+      mode === GameMode.SkinDemo || mode === GameMode.Editor
+        ? (level as StoredLevel)
+        : withChosenSkin(level as StoredLevel, store.skinName);
+    return session.beginLevel(dressed);
+  }
+
+  function openMap(): void {
+    showMap();
+  }
+
+  function redrawMap(): void {
+    showMap(true);
+  }
+
+  // ------------------------------------------------------------------------- the game session
+
+  /** The game session plugs itself in; the booster bar and the hint then reach the board. */
+  function registerGameSession(next: AdventureGame): void {
+    session = next;
+    setMapServices({
+      storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? storyLevel(levelIdx),
+      gameMode: () => next.gameMode(),
+    });
+  }
+
+  function openSkins(): void {
+    void openSkinPicker().catch((error: unknown) =>
+      log.error('Could not open the skin picker', error),
+    );
+  }
+
   afterFirstScreen(
     () =>
       void loadStoryLevels().catch((error: unknown) =>
@@ -235,6 +246,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   );
   lives.setUi(
     noLivesUi({
+      nav,
       refreshMapCounters,
       trackEvent: (name, params) => track(name, params),
     }),
@@ -242,6 +254,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   // A watched video pays through the same rules as every other source of lives.
   adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
+    nav,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {
@@ -264,7 +277,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     playSound: sound,
   });
   setBoosterBarHost({
-    store: () => store as unknown as BoosterStore,
+    store: () => store,
     game,
     ui: {
       playSound: sound,
@@ -302,6 +315,10 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   });
 
   const parts: AdventureParts = {
+    effectHooks: adventureEffectHooks,
+    registerGameSession,
+    lives,
+    difficultyFeedback,
     openMap,
     redrawMap,
     refreshMapCounters,

@@ -5,7 +5,7 @@
  * entry is put back. Only on the bare main menu does Back leave the page.
  */
 import { createLogger } from '../lib/logger';
-import { nav } from './nav';
+import type { Nav } from './nav';
 
 const log = createLogger('🧭 Nav');
 
@@ -60,7 +60,7 @@ function shown(element: Element | null): element is HTMLElement {
 }
 
 /** Reads the page: open dialogs (the last in the page is on top), the bubble, the stack. */
-export function currentBackView(): BackView {
+export function currentBackView(nav: Nav): BackView {
   const dialogs = [...document.querySelectorAll('.dialog-backdrop')].filter(shown);
   const top = dialogs.filter((dialog) => dialog.id !== 'lose-life-dialog').at(-1);
   const cancel = top
@@ -76,6 +76,8 @@ export function currentBackView(): BackView {
 }
 
 export interface BackHandlers {
+  /** The screen stack Back walks down. */
+  nav: Nav;
   storyLevel(): void;
   mainMenu(): void;
   pop(): void;
@@ -88,7 +90,7 @@ function onGuard(): boolean {
 }
 
 /** Runs one step back; false when Back should leave the page. */
-export function goBack(handlers: BackHandlers, view = currentBackView()): boolean {
+export function goBack(handlers: BackHandlers, view = currentBackView(handlers.nav)): boolean {
   const action = backAction(view);
   if (!action) return true;
   log.info(`Back: ${action.kind === 'tap' ? action.id : action.kind}`);

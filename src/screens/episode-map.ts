@@ -23,7 +23,7 @@ import {
   type EpisodeSource,
   type Station,
 } from './map-layout';
-import { nav } from './nav';
+import type { Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 
@@ -79,6 +79,8 @@ export interface MapServices {
   gameMode?(): GameMode;
   showInfo?(request: InfoRequest): void;
   playSound?(name: string): void;
+  /** The screen stack the map and its levels are pushed on. */
+  nav?: Nav;
 }
 
 let services: MapServices = {
@@ -90,7 +92,12 @@ export function setMapServices(next: Partial<MapServices>): void {
 }
 
 function store(): MapStore {
-  return appStore() as unknown as MapStore;
+  return appStore();
+}
+
+function nav(): Nav {
+  if (!services.nav) throw new Error('The map was shown before it was given the screen stack');
+  return services.nav;
 }
 
 function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
@@ -155,7 +162,7 @@ export function startLevel(options: StartLevelOptions = {}): Promise<void> {
     }
     const level = structuredClone(definition);
     const mode = services.gameMode?.() ?? GameMode.Story;
-    if (mode !== GameMode.SkinDemo) nav.push(screenFor(mode), { level });
+    if (mode !== GameMode.SkinDemo) nav().push(screenFor(mode), { level });
     refreshScreen();
     await services.beginLevel?.(level);
   };
@@ -278,7 +285,7 @@ function setArrow(id: string, shown: boolean): void {
 /** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
 export function showMap(redrawOnly = false): void {
   const s = store();
-  if (!redrawOnly) nav.push('map');
+  if (!redrawOnly) nav().push('map');
   // The stations refer to the page's definitions and appear as soon as those are in.
   void ensurePageDefs();
   const text = byId('episode-text');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
 import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
-import { levelInPlay, Nav, nav } from './nav';
+import { levelInPlay, Nav } from './nav';
 
 function captureLogs(): { lines: () => string[]; stop: () => void } {
   const records: LogRecord[] = [];
@@ -131,14 +131,14 @@ describe('level in play', () => {
   beforeEach(() => useAppStore(memoryAppStore()));
 
   it('holds while a game screen is anywhere on the stack', () => {
-    nav.reset();
+    const nav = new Nav();
     nav.push('main_menu');
-    expect(levelInPlay()).toBe(false);
+    expect(levelInPlay(nav)).toBe(false);
     nav.push('game_classic');
     nav.push('menu');
-    expect(levelInPlay()).toBe(true);
+    expect(levelInPlay(nav)).toBe(true);
     nav.pop();
     nav.pop();
-    expect(levelInPlay()).toBe(false);
+    expect(levelInPlay(nav)).toBe(false);
   });
 });

@@ -11,19 +11,28 @@ import { describeSavedGame, type SavedGameState } from '../game/saved-game';
 
 export type { SavedGameState };
 
-export type ScreenName =
-  | 'main_menu'
-  | 'menu'
-  | 'map'
-  | 'game'
-  | 'game_classic'
-  | 'game_editor'
-  | 'game_community'
-  | 'community_feed'
-  | 'profile'
-  | 'lose_life_dialog'
-  | 'no_lives_modal'
-  | 'skin_picker';
+export const SCREEN_NAMES = [
+  'main_menu',
+  'menu',
+  'map',
+  'game',
+  'game_classic',
+  'game_editor',
+  'game_community',
+  'community_feed',
+  'profile',
+  'lose_life_dialog',
+  'no_lives_modal',
+  'skin_picker',
+] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+const KNOWN_SCREENS: ReadonlySet<string> = new Set(SCREEN_NAMES);
+
+/** A stored screen name as the screens know it; undefined for a name no screen has. */
+export function asScreenName(name: string | undefined): ScreenName | undefined {
+  return name !== undefined && KNOWN_SCREENS.has(name) ? (name as ScreenName) : undefined;
+}
 
 export const GAME_SCREENS = ['game', 'game_classic', 'game_editor', 'game_community'] as const;
 export type GameScreenName = (typeof GAME_SCREENS)[number];
@@ -159,11 +168,8 @@ export class Nav {
   }
 }
 
-/** The one screen stack of the app. */
-export const nav = new Nav();
-
 /** A level is in play while any game screen is on the stack (under the menu or a dialog too). */
-export function levelInPlay(): boolean {
+export function levelInPlay(nav: Nav): boolean {
   return nav.entries.some((entry) =>
     (GAME_SCREENS as readonly string[]).includes(entry.screenName),
   );

@@ -11,7 +11,7 @@ import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
 import { showSuccessSnackbar } from '../ui/snackbar';
 import type { LivesUi } from '../game/lives';
-import { nav } from './nav';
+import type { Nav } from './nav';
 import { refreshScreen } from './screen-styles';
 
 const log = createLogger('🧡 Lives');
@@ -65,9 +65,11 @@ export function noLivesShown(): boolean {
 
 /** The page side of the lives rules. */
 export function noLivesUi(options: {
+  nav: Nav;
   refreshMapCounters(): void;
   trackEvent(name: string, params: Record<string, unknown>): void;
 }): LivesUi {
+  const { nav } = options;
   return {
     refreshMapCounters: options.refreshMapCounters,
     trackEvent: options.trackEvent,

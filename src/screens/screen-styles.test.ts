@@ -6,10 +6,16 @@ import {
   MAIN_MENU_BACKGROUND,
   MENU_BUTTON_COLOUR,
   SCREEN_COLOUR,
+  type LevelMetadata,
   type ScreenContext,
 } from './screen-styles';
+import type { ScreenName } from './nav';
 
-function styleOf(screenName: string, screenNamePrev?: string, extra: Partial<ScreenContext> = {}) {
+function styleOf(
+  screenName: ScreenName,
+  screenNamePrev?: ScreenName,
+  extra: Partial<ScreenContext> = {},
+) {
   return computeScreenStyle({
     screenName,
     screenNamePrev,
@@ -37,7 +43,7 @@ function entriesShown(style: ReturnType<typeof styleOf>): string[] {
 }
 
 describe('screen styles: side menu entries by the screen below', () => {
-  it.each([
+  it.each<[ScreenName, boolean, string[]]>([
     ['main_menu', false, ['menu-auto-translate']],
     ['game', false, ['menu-map', 'menu-main-menu']],
     ['game', true, ['menu-earn', 'menu-map', 'menu-main-menu']],
@@ -139,7 +145,7 @@ describe('screen styles: screens', () => {
     expect(styleOf('game_classic').actions).toContain('removeCommunityBackButton');
   });
 
-  it.each([
+  it.each<[ScreenName, LevelMetadata, { picture: string; name: string } | null]>([
     ['game_community', { creatorUname: 'ann' }, { picture: 'img/placeholder.jpg', name: 'ann' }],
     [
       'game',

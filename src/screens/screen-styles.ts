@@ -10,7 +10,7 @@ import { IS_WEB } from '../platform/build-config';
 import { afterTwoFrames } from '../lib/frames';
 import { createLogger } from '../lib/logger';
 import { mapBackground } from '../shared/assets';
-import { nav } from './nav';
+import { asScreenName, type Nav, type ScreenName } from './nav';
 
 const log = createLogger('Styles');
 
@@ -49,15 +49,15 @@ export interface ScreenPredicates {
 }
 
 export function screenPredicates(
-  screenName: string | undefined,
-  screenNamePrev: string | undefined,
+  screenName: ScreenName | undefined,
+  screenNamePrev: ScreenName | undefined,
 ): ScreenPredicates {
   const atGameStory = screenName === 'game';
   const atGameClassic = screenName === 'game_classic';
   const atGameEditor = screenName === 'game_editor';
   const atGameCommunity = screenName === 'game_community';
   const atMenu = screenName === 'menu';
-  const from = (name: string): boolean => atMenu && screenNamePrev === name;
+  const from = (name: ScreenName): boolean => atMenu && screenNamePrev === name;
   return {
     atGameStory,
     atGameClassic,
@@ -82,8 +82,8 @@ export function screenPredicates(
 }
 
 export interface ScreenContext {
-  screenName: string | undefined;
-  screenNamePrev: string | undefined;
+  screenName: ScreenName | undefined;
+  screenNamePrev: ScreenName | undefined;
   isPhoneApp: boolean;
   signedIn: boolean;
   classicLevelIdx: number;
@@ -122,6 +122,8 @@ type PlainAction = Exclude<
 
 /** What the screen refresh asks of the game, the adventure and the other screens. */
 export type ScreenStyleDeps = Record<PlainAction, () => void> & {
+  /** The screen stack, for the screen under a dialog. */
+  nav: Nav;
   /** Rebuilds the indicator plate; `community` is the community level's form. */
   showGameIndicators(form: 'standard' | 'community'): void;
   showCommunityBackButton(): void;
@@ -328,10 +330,10 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
  * (its "Episodes Map" entry, the game background), so the screen under the menu stands in.
  */
 export function shownBefore(
-  screenName: string | undefined,
-  screenNamePrev: string | undefined,
-  entryBelow: string | undefined,
-): string | undefined {
+  screenName: ScreenName | undefined,
+  screenNamePrev: ScreenName | undefined,
+  entryBelow: ScreenName | undefined,
+): ScreenName | undefined {
   if (screenName === 'menu' && screenNamePrev === 'lose_life_dialog') return entryBelow;
   return screenNamePrev;
 }
@@ -340,8 +342,12 @@ export function shownBefore(
 export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): ScreenContext {
   const store = appStore();
   return {
-    screenName: store.screenName,
-    screenNamePrev: shownBefore(store.screenName, store.screenNamePrev, nav.screenNamePrev),
+    screenName: asScreenName(store.screenName),
+    screenNamePrev: shownBefore(
+      asScreenName(store.screenName),
+      asScreenName(store.screenNamePrev),
+      asScreenName(deps.nav.screenNamePrev),
+    ),
     isPhoneApp: !IS_WEB,
     signedIn: store.userId !== '',
     classicLevelIdx: store.classicLevelIdx,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
-import { nav } from './nav';
+import { Nav } from './nav';
 import { installScreenStyles, refreshScreen } from './screen-styles';
 import {
   closeLoseLifeDialog,
@@ -25,6 +25,9 @@ const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
 
 const shown = (id: string): boolean => document.getElementById(id)?.hidden === false;
 
+/** The stack the shell and the screen refresh share, as the page's start hands them one. */
+const nav = new Nav();
+
 const loseLife = vi.fn();
 const checkLives = vi.fn();
 const openMap = vi.fn(() => {
@@ -37,6 +40,7 @@ const none = (): void => undefined;
 /** The shell with the lives and the map as spies, everything else doing nothing. */
 function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   return {
+    nav,
     levelEnded: () => false,
     openMap,
     redrawMap: none,
@@ -77,7 +81,7 @@ beforeEach(() => {
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
-  installScreenStyles(idleScreenStyleDeps());
+  installScreenStyles(idleScreenStyleDeps({ nav }));
   installShell(shellDeps());
 });
 

@@ -23,7 +23,7 @@ import { translateAll } from '../ui/translate-hook';
 import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
-import { nav } from './nav';
+import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
@@ -45,6 +45,8 @@ export type ExitDestination = 'map' | 'main_menu';
  * not have yet is `undefined`, and its control says it is coming soon.
  */
 export interface ShellDeps {
+  /** The screen stack. */
+  nav: Nav;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -139,7 +141,11 @@ export function goToMainMenu(_event?: Event, force = false): void {
   // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
   if (
     !force &&
-    shownBefore(store.screenName, store.screenNamePrev, nav.screenNamePrev) === 'game'
+    shownBefore(
+      asScreenName(store.screenName),
+      asScreenName(store.screenNamePrev),
+      asScreenName(deps().nav.screenNamePrev),
+    ) === 'game'
   ) {
     if (leavingCostsALife()) {
       destination = 'main_menu';
@@ -148,8 +154,8 @@ export function goToMainMenu(_event?: Event, force = false): void {
     return;
   }
   deps().clearGame();
-  nav.reset();
-  nav.push('main_menu');
+  deps().nav.reset();
+  deps().nav.push('main_menu');
   applyTheme();
   closeSideMenu();
   refreshScreen();
@@ -177,8 +183,8 @@ function openCommunity(fromMainMenu: boolean): void {
     return;
   }
   if (fromMainMenu) dropCommunityCache();
-  nav.reset();
-  nav.push('community_feed');
+  deps().nav.reset();
+  deps().nav.push('community_feed');
   closeSideMenu();
   openCommunityFeed();
 }
@@ -189,7 +195,7 @@ export function openSideMenu(_event?: Event): void {
   setShown('menu', true);
   setShown('menu-bg', true);
   setShown('menu-open', false);
-  nav.push('menu');
+  deps().nav.push('menu');
   refreshScreen();
 }
 
@@ -198,7 +204,7 @@ export function closeSideMenu(event?: Event): void {
   setShown('menu-open', true);
   setShown('menu', false);
   setShown('menu-bg', false);
-  if (event && nav.screenName === 'menu') nav.pop();
+  if (event && deps().nav.screenName === 'menu') deps().nav.pop();
   refreshScreen();
 }
 
@@ -311,12 +317,12 @@ function onProfileCorner(): void {
 // ------------------------------------------------------------------------- "Exit Level?"
 
 export function openLoseLifeDialog(): void {
-  nav.push('lose_life_dialog');
+  deps().nav.push('lose_life_dialog');
   refreshScreen();
 }
 
 export function closeLoseLifeDialog(): void {
-  nav.pop();
+  deps().nav.pop();
   refreshScreen();
 }
 
@@ -325,12 +331,12 @@ export function exitLevel(): void {
   const ended = levelEnded();
   if (destination === 'main_menu') {
     if (!ended) loseLife();
-    nav.pop();
+    deps().nav.pop();
     refreshScreen();
     goToMainMenu(undefined, true);
     return;
   }
-  nav.pop();
+  deps().nav.pop();
   refreshScreen();
   openMap();
   closeSideMenu();
@@ -393,7 +399,7 @@ function wireControls(): void {
   bindEvent(
     document,
     (event) => {
-      if ((event as KeyboardEvent).key === 'Escape' && nav.screenName === 'menu') {
+      if ((event as KeyboardEvent).key === 'Escape' && deps().nav.screenName === 'menu') {
         closeSideMenu(event);
       }
     },
@@ -465,9 +471,15 @@ export function startShell(next: ShellDeps): void {
   next.refreshMapCounters();
   onForeground();
   wireControls();
-  nav.push('main_menu');
+  deps().nav.push('main_menu');
   refreshScreen();
-  exposeForTests('screens', { nav, refreshScreen, goToMainMenu, openSideMenu, closeSideMenu });
+  exposeForTests('screens', {
+    nav: next.nav,
+    refreshScreen,
+    goToMainMenu,
+    openSideMenu,
+    closeSideMenu,
+  });
   const store = appStore();
   if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
     log.info('Requesting review');
@@ -483,10 +495,11 @@ export function startShell(next: ShellDeps): void {
   });
   addClickSounds();
   installBackButton({
+    nav: deps().nav,
     storyLevel: openEpisodesMap,
     mainMenu: () => goToMainMenu(undefined, true),
     pop: () => {
-      nav.pop();
+      deps().nav.pop();
       refreshScreen();
     },
   });

@@ -2,12 +2,14 @@
  * Typed stand-ins for the dependencies the entry wires into the screens, for tests that run a
  * screen module alone: each does nothing and answers "no", unless a test overrides it.
  */
+import { Nav } from './nav';
 import type { ScreenStyleDeps } from './screen-styles';
 
 const none = (): void => undefined;
 
 export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): ScreenStyleDeps {
   return {
+    nav: new Nav(),
     showGameIndicators: none,
     hideGameIndicators: none,
     showBoosterBar: none,

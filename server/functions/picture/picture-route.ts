@@ -13,6 +13,7 @@ import type { ConversionSlots } from '../conversion-slots';
 import { startFfmpeg, webpArguments } from '../ffmpeg';
 import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
+import type { LevelPictures } from '../publish/pictures';
 import type { FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
 import { ROUTES } from '../../../src/shared/wire';
@@ -30,6 +31,8 @@ export interface PictureRouteOptions {
   slots: ConversionSlots;
   limits: FunctionLimits;
   files: FileStore;
+  /** Where a stored picture waits for its level; without a database nothing is kept. */
+  pictures?: LevelPictures | undefined;
 }
 
 interface PictureBody {
@@ -105,6 +108,9 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
       const id = newLevelId();
       await options.files.put(bucket, `${id}.webp`, webp);
       await options.files.put(bucket, `${id}.png`, png);
+      if (options.pictures && request.caller?.kind === 'player') {
+        await options.pictures.addPending(id, bucket, request.caller.uid);
+      }
       request.log.info({ id, bytes: png.length }, 'Level picture stored');
       return { path: `${bucket}/${id}.png`, id };
     },
