@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { tapCell, type PageWindow } from './classic-play';
 import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
 
-export const SIZES = [
+const SIZES = [
   ['desktop', { width: 1440, height: 900 }, false],
   ['phone', { width: 390, height: 844 }, true],
   ['landscape', { width: 844, height: 390 }, true],
@@ -75,13 +75,13 @@ describe('the win celebration', () => {
       // Well before the six seconds the whole celebration takes.
       expect(Date.now() - shown).toBeLessThan(3000);
       expect(await page.locator('#won-animation').isHidden()).toBe(true);
-    // The replay in the dialog repeats none of the page's ids.
-    await page.locator('#replay-view-preview svg').waitFor();
-    const repeated = await page.evaluate(() => {
-      const ids = Array.from(document.querySelectorAll('[id]'), (e) => e.id);
-      return ids.filter((id, i) => ids.indexOf(id) !== i);
-    });
-    expect(repeated).toEqual([]);
+      // The replay in the dialog repeats none of the page's ids.
+      await page.locator('#replay-view-preview svg').waitFor();
+      const repeated = await page.evaluate(() => {
+        const ids = Array.from(document.querySelectorAll('[id]'), (e) => e.id);
+        return ids.filter((id, i) => ids.indexOf(id) !== i);
+      });
+      expect(repeated).toEqual([]);
       await screenshot(page, `won-dialog-after-skip-${name}`);
       expect(consoleErrors(page)).toEqual([]);
       await page.close();

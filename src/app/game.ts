@@ -6,6 +6,7 @@
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
 import { getClassicLevels } from '../engine';
+import { shapePredicate } from '../engine';
 import type { StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
@@ -149,6 +150,23 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     });
   }
 
+  /** The drawn cells the level's hint points at (the gap an intro asks to close). */
+  function helperCellViews(): Element[] {
+    const shapes = game.level.helper?.placement?.shapes ?? [];
+    const n = game.level.fieldSize;
+    const found: Element[] = [];
+    for (const [shape, v] of shapes) {
+      const test = shapePredicate(n, shape, v, game.env.random);
+      for (let r = 2; r <= n - 3; r++) {
+        for (let c = 2; c <= n - 3; c++) {
+          const view = test(r, c) ? anchorFor(r, c) : null;
+          if (view) found.push(view);
+        }
+      }
+    }
+    return found;
+  }
+
   function inStoryGame(): boolean {
     return nav.entries.some((e) => e.screenName === 'game');
   }
@@ -169,6 +187,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
           closeBtn: true,
           typeWriter: request.typeWriter,
           skipTranslate: !request.translate,
+          avoid: helperCellViews(),
         }),
       dimGame,
       playWinAnimation,
