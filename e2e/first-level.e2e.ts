@@ -69,3 +69,56 @@ describe('the first level intro', () => {
     },
   );
 });
+
+describe('a tap on a small board', () => {
+  it.each(SIZES)(
+    'next to a free cell, on a wall, blocks the free cell (%s)',
+    async (name, viewport, hasTouch) => {
+      const page = await openPage(`/?seed=reach-${name}`, { viewport, hasTouch });
+      await waitForBoot(page);
+      await page.locator('#play-classic').click();
+      await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
+      await page.locator('#info-close').click();
+      await page.waitForSelector('#info', { state: 'hidden' });
+      // A wall with a free neighbour, both away from the cat, as drawn-cell keys.
+      const pair = await page.evaluate(() => {
+        const g = (window as unknown as PageWindow).mewlock.game.game;
+        const n = g.board.size;
+        for (let i = 0; i < n * n; i++) {
+          const [r, c] = [Math.floor(i / n), i % n];
+          if (g.board.get(r, c) !== 2) continue;
+          for (let d = 0; d < 6; d++) {
+            const nb = g.board.neighbour(i, d);
+            if (nb < 0) continue;
+            const [nr, nc] = [Math.floor(nb / n), nb % n];
+            if (g.board.get(nr, nc) !== 1 || g.cats?.in(nc, nr) || g.cats?.in(nr, nc)) continue;
+            return { wall: `${r - 2},${c - 2}`, free: `${nr - 2},${nc - 2}`, grid: [nr, nc] };
+          }
+        }
+        return null;
+      });
+      expect(pair).toBeTruthy();
+      if (!pair) return;
+      const centre = async (key: string) => {
+        const box = await page.locator(`#board-cells use[data-key="${key}"]`).boundingBox();
+        if (!box) throw new Error(`no cell ${key}`);
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
+      };
+      const [wall, free] = [await centre(pair.wall), await centre(pair.free)];
+      // 18 px from the free cell's centre, towards the wall: on the wall where cells are small.
+      const apart = Math.hypot(wall.x - free.x, wall.y - free.y);
+      const at = {
+        x: free.x + ((wall.x - free.x) * 18) / apart,
+        y: free.y + ((wall.y - free.y) * 18) / apart,
+      };
+      await page.mouse.click(at.x, at.y);
+      await page.waitForFunction(
+        ([r, c]) => (window as unknown as PageWindow).mewlock.game.game.board.get(r!, c!) === 2,
+        pair.grid,
+        { timeout: 3000 },
+      );
+      await screenshot(page, `board-reach-${name}`);
+      await page.close();
+    },
+  );
+});

@@ -6,7 +6,7 @@
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
 import { getClassicLevels } from '../engine';
-import { shapePredicate } from '../engine';
+import { canBlock, shapePredicate } from '../engine';
 import type { StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
@@ -291,6 +291,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     mode: game.mode,
     editing: false,
     showLoosingFields: false,
+    playable: (row, column) => canBlock(game, row, column),
   }));
   setLevelInPlaySource(() => ({
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',

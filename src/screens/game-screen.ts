@@ -98,7 +98,7 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
     const matrix = cellsLayer?.getScreenCTM();
     if (!matrix) return;
     const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
-    tapNearest(event, point.x, point.y);
+    tapNearest(event, point.x, point.y, 1 / Math.hypot(matrix.a, matrix.b));
   });
 
   const banner = makeDiv('won-banner', 'won-banner', screen);
