@@ -135,8 +135,16 @@ export function startReplayPreview(): void {
 
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
 
+/**
+ * The control shows the speed a tap switches to: fast-forward while the replay runs at its
+ * normal pace, the plain play arrow while it runs fast.
+ */
 export function updateSpeedIcon(control: Element): void {
-  control.classList.toggle('fast', wired().store().fastPlayback);
+  const fast = wired().store().fastPlayback;
+  control.classList.toggle('fast', fast);
+  control.setAttribute('aria-pressed', String(fast));
+  const icon = control.querySelector('.material-symbols-outlined');
+  if (icon) icon.textContent = fast ? 'play_arrow' : 'fast_forward';
 }
 
 function stopPreview(): void {
