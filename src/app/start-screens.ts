@@ -11,6 +11,7 @@ import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
+import { veiledBackground } from '../screens/skin-picker';
 import { startShell } from '../screens/shell';
 import { installGame } from './game';
 import { installReplays } from './replays';
@@ -79,6 +80,8 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     removeCommunityBackButton: game.removeCommunityBackButton,
     clearGameDrawingSize: game.clearGameDrawingSize,
     levelMetadata: game.levelMetadata,
+    chosenGameBackground: () =>
+      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
     showBoosterBar: adventure.showBoosterBar,
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,

@@ -74,6 +74,8 @@ export interface StoreValues {
   levelEditing: Record<string, unknown>;
   last5PublishedLevel: number[];
   skinName: string;
+  /** The picture chosen in the skin picker behind every board; empty for the game's own. */
+  skinBackground: string;
   /** Only in the schema of the web build. */
   unsupportedBrowserDialogShown: boolean;
 }
@@ -210,6 +212,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
       noEncrypt: true,
     },
     { key: 'skinName', type: 'string', defaultValue: 'BLACK_CAT' },
+    { key: 'skinBackground', type: 'string', defaultValue: '' },
   ];
   if (isWeb) {
     fields.push({ key: 'unsupportedBrowserDialogShown', type: 'boolean', defaultValue: false });

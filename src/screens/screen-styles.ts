@@ -131,6 +131,8 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   translationAvailable(): boolean;
   /** The metadata of the level in play, for the creator badge. */
   levelMetadata(): LevelMetadata | undefined;
+  /** The game area's own background for the boards, when the player chose one (CSS image). */
+  chosenGameBackground?(): string | undefined;
 };
 
 const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
@@ -388,7 +390,10 @@ export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wir
   const area = document.getElementById(GAME_AREA);
   if (area) {
     area.style.backgroundColor = style.screenAreaColour;
-    if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
+    const chosen =
+      style.screenAreaBackground === GAME_BACKGROUND ? deps.chosenGameBackground?.() : undefined;
+    if (chosen) area.style.backgroundImage = chosen;
+    else if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
     if (style.fullWidthGame) area.style.width = '';
   }
   const drawing = document.getElementById(GAME_DRAWING);
