@@ -2,12 +2,15 @@
  * One headless turn (the player's block, every cat's move, the effects, the quick checks and the
  * escape check) on the classic 15 × 15 board with one cat and on the shipped level with the most
  * cats, each beside its floor measured in the same run: one plain breadth-first search from
- * every cat's cell over the same grid, since every cat searches at least once. Each round times
- * a batch of turns and a batch of floor searches back to back; the ratio is the median of the
- * rounds' own ratios, so a machine whose load changes moves both sides of it alike.
+ * every cat's cell over the same grid that stops after the layer of the nearest escape cell,
+ * since every cat searches at least that far. A search over the whole reachable area is the
+ * second, looser line. Each round times a batch of turns and the batches of searches back to
+ * back; the ratios are the medians of the rounds' own ratios, so a machine whose load changes
+ * moves all sides alike.
  *
  *   npx tsx bench/turns.ts
  */
+import { loadavg } from 'node:os';
 import { CellState, GameMode } from '../src/engine';
 import { isStaticState } from '../src/engine';
 import { makeLevelDef, makePlacement, type StoredLevel } from '../src/engine';
@@ -72,9 +75,14 @@ function turnBatch(start: GameState, random: SeededRandom): number {
   return ((performance.now() - t0) * 1000) / BATCH;
 }
 
-/** The floor: every open cell reached from each cat's cell, layer by layer, once per cat. */
-function floorBatch(game: GameState, seen: Int16Array, queue: Int32Array): number {
+/**
+ * A plain breadth-first search from each cat's cell, once per cat. With `early` it stops after
+ * the layer of the nearest escape cell, the least any route search must mark (a move uses no
+ * layer beyond it): the floor. Without, it marks the whole reachable area: a looser line.
+ */
+function searchBatch(game: GameState, seen: Int16Array, queue: Int32Array, early: boolean): number {
   const board = game.board;
+  const { neighbours, state, win } = board;
   const starts = (game.cats?.getAll() ?? []).map((cat) => cat.y * board.size + cat.x);
   let sink = 0;
   const t0 = performance.now();
@@ -85,14 +93,17 @@ function floorBatch(game: GameState, seen: Int16Array, queue: Int32Array): numbe
       let tail = 0;
       queue[tail++] = start;
       seen[start] = 0;
+      let found = early && win[start] === 1 ? 0 : -1;
       while (head < tail) {
         const cell = queue[head++] as number;
+        const next = (seen[cell] as number) + 1;
+        if (found >= 0 && next > found) break;
         for (let d = 0; d < 6; d++) {
-          const nb = board.neighbours[cell * 6 + d] as number;
-          if (nb < 0 || (seen[nb] as number) >= 0 || isStaticState(board.state[nb] as number))
-            continue;
-          seen[nb] = (seen[cell] as number) + 1;
+          const nb = neighbours[cell * 6 + d] as number;
+          if (nb < 0 || (seen[nb] as number) >= 0 || isStaticState(state[nb] as number)) continue;
+          seen[nb] = next;
           queue[tail++] = nb;
+          if (early && found < 0 && win[nb] === 1) found = next;
         }
       }
       sink += tail;
@@ -106,26 +117,39 @@ function floorBatch(game: GameState, seen: Int16Array, queue: Int32Array): numbe
 interface Figures {
   turn: number;
   floor: number;
-  /** Median of the rounds' own ratios: a turn batch and a floor batch back to back. */
+  full: number;
+  /** Medians of the rounds' own ratios: a turn batch and the search batches back to back. */
   ratio: number;
+  fullRatio: number;
 }
 
-/** Rounds of a turn batch and a floor batch back to back, so both see the same load. */
+/** Rounds of a turn batch and the search batches back to back, so all see the same load. */
 function measure(game: GameState, random: SeededRandom): Figures {
   const cells = game.board.size * game.board.size;
   const seen = new Int16Array(cells);
   const queue = new Int32Array(cells);
   const turns: number[] = [];
   const floors: number[] = [];
+  const fulls: number[] = [];
   const ratios: number[] = [];
+  const fullRatios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const turn = turnBatch(game, random);
-    const floor = floorBatch(game, seen, queue);
+    const floor = searchBatch(game, seen, queue, true);
+    const full = searchBatch(game, seen, queue, false);
     turns.push(turn);
     floors.push(floor);
+    fulls.push(full);
     ratios.push(turn / floor);
+    fullRatios.push(turn / full);
   }
-  return { turn: median(turns), floor: median(floors), ratio: median(ratios) };
+  return {
+    turn: median(turns),
+    floor: median(floors),
+    full: median(fulls),
+    ratio: median(ratios),
+    fullRatio: median(fullRatios),
+  };
 }
 
 function cloneMicros(game: GameState): number {
@@ -147,14 +171,20 @@ function main(): void {
   ];
   // Warm-up, so both sides are measured compiled.
   for (const [, game] of boards) measure(game, random);
-  console.log(`node ${process.version}; median of ${ROUNDS} rounds of ${BATCH}; µs per operation`);
+  console.log(
+    `node ${process.version}; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}; median of ${ROUNDS} rounds of ${BATCH}; µs per operation`,
+  );
   for (const [name, game] of boards) {
-    const { turn, floor, ratio } = measure(game, random);
+    const { turn, floor, full, ratio, fullRatio } = measure(game, random);
     const clone = cloneMicros(game);
     const cats = Math.max(1, game.cats?.num ?? 1);
     console.log(
-      `${name.padEnd(28)} turn ${turn.toFixed(2).padStart(8)} µs   floor (${cats} × BFS) ` +
-        `${floor.toFixed(2).padStart(7)} µs   ratio ${ratio.toFixed(2).padStart(5)}   ` +
+      `${name.padEnd(28)} turn ${turn.toFixed(2).padStart(8)} µs   ` +
+        `floor (${cats} × BFS to the nearest escape layer) ${floor.toFixed(2).padStart(7)} µs ` +
+        `ratio ${ratio.toFixed(2).padStart(5)}   ` +
+        `full board (${cats} × BFS) ${full.toFixed(2).padStart(7)} µs ratio ${fullRatio.toFixed(2).padStart(5)}   ` +
         `clone ${clone.toFixed(2).padStart(6)} µs`,
     );
   }

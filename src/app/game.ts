@@ -14,7 +14,7 @@ import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import type { Nav } from '../screens/nav';
-import { recordFrame, startReplayPreview } from '../screens/replay';
+import { recordFrame, showParLine, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
@@ -201,6 +201,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
         const below = top === 'menu' ? (entries.at(-2)?.screenName ?? '') : top;
         return GAME_SCREENS.has(below);
       },
+      showPar: (result) => showParLine(result),
       showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
       // A player who left the level while its end played out has gone elsewhere: the map and the
       // episode's question wait for the next story level (the question is asked at a later win).

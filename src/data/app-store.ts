@@ -24,6 +24,8 @@ export interface AppStoreValues {
   numLives: number;
   /** The map's introduction to the episodes has been shown once. */
   episodesIntroShown: boolean;
+  /** Story levels (by index) won in no more blocks than their par: a crown on the map. */
+  levelsCrowned: Set<number>;
   gaveFiveStarsReview: boolean;
   /** Feedback records waiting for the game server. */
   pendingFeedback: unknown[];
@@ -68,6 +70,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     levelIdx: 0,
     numLives: 9,
     episodesIntroShown: false,
+    levelsCrowned: new Set(),
     gaveFiveStarsReview: false,
     pendingFeedback: [],
     userId: '',

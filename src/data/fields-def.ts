@@ -71,6 +71,8 @@ export interface StoreValues {
   levelsFavorited: Set<string>;
   levelsPlayed: Set<string>;
   levelsWon: Set<string>;
+  /** Story levels (by index) won in no more blocks than their par: a crown on the map. */
+  levelsCrowned: Set<number>;
   levelEditing: Record<string, unknown>;
   last5PublishedLevel: number[];
   skinName: string;
@@ -199,6 +201,13 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     },
     {
       key: 'levelsWon',
+      type: 'set',
+      defaultValue: new Set(),
+      saveToFirestore: true,
+      noEncrypt: true,
+    },
+    {
+      key: 'levelsCrowned',
       type: 'set',
       defaultValue: new Set(),
       saveToFirestore: true,

@@ -203,6 +203,75 @@ describe('possible moves', () => {
     }
   });
 
+  it('moves exactly as a route search over the whole reachable area would', () => {
+    // The rules written out plainly: mark every reachable cell, then walk back from a random
+    // nearest escape cell. The game's search stops at the nearest layer and must agree, draw
+    // for draw, on random boards, with and without cats in the way.
+    const reference = (game: ReturnType<typeof gameOf>, others: number[], seed: number) => {
+      const { board } = game;
+      const n = board.size;
+      const random = new SeededRandom(seed);
+      const cat = soleCat(game);
+      const open = (i: number) =>
+        i >= 0 && ![Outside, Blocked, CellState.NonBlockableOutside].includes(board.state[i]!);
+      const marks = new Int16Array(n * n).fill(-1);
+      const start = cat.y * n + cat.x;
+      marks[start] = 0;
+      let layer = [start];
+      for (let k = 1; layer.length > 0 && k <= 199; k++) {
+        const next: number[] = [];
+        for (const cell of layer)
+          for (let d = 0; d < 6; d++) {
+            const nb = board.neighbours[cell * 6 + d]!;
+            if (!open(nb) || marks[nb]! >= 0) continue;
+            marks[nb] = k;
+            next.push(nb);
+          }
+        layer = next;
+      }
+      let distance = Infinity;
+      for (let i = 0; i < n * n; i++)
+        if (marks[i]! >= 0 && board.win[i] === 1) distance = Math.min(distance, marks[i]!);
+      if (distance === Infinity) return null;
+      const targets = [...marks.keys()].filter((i) => marks[i] === distance && board.win[i] === 1);
+      let current = targets[Math.floor(random.next() * targets.length)]!;
+      for (let step = 0; step < 200; step++) {
+        const candidates = [0, 1, 2, 3, 4, 5]
+          .map((d) => board.neighbours[current * 6 + d]!)
+          .filter((nb) => open(nb) && marks[nb]! >= 0 && marks[nb]! < marks[current]!)
+          .filter(
+            (nb) => marks[nb] !== 1 || !others.includes(coordNum(Math.floor(nb / n), nb % n)),
+          );
+        if (candidates.length === 0) return null;
+        const next = candidates[Math.floor(random.next() * candidates.length)]!;
+        if (marks[next] === 1) return next;
+        current = next;
+      }
+      return null;
+    };
+    const random = new SeededRandom('reference');
+    let routes = 0;
+    for (let k = 0; k < 400; k++) {
+      const game = gameOf({ cats: [[3 + (k % 9), 3 + ((k * 5) % 9)]] }, GameMode.Story, k);
+      const { board } = game;
+      for (let i = 0; i < board.state.length; i++)
+        if (board.state[i] === CellState.Free && random.next() < 0.3 + (k % 4) * 0.05)
+          board.state[i] = Blocked;
+      const cat = soleCat(game);
+      board.state[board.index(cat.y, cat.x)] = CellState.Free;
+      const others = [0, 1, 2, 3, 4, 5]
+        .filter(() => random.next() < 0.2)
+        .map((d) => coordNum(...neighbour(cat.y, cat.x, d)));
+      const expected = reference(game, others, k);
+      board.pathOrder.fill(-1);
+      game.env.random = new SeededRandom(k);
+      const moved = cat.getNearest(others);
+      expect(moved ? cat.y * board.size + cat.x : null, `board ${k}`).toBe(expected);
+      if (moved) routes++;
+    }
+    expect(routes).toBeGreaterThan(100);
+  });
+
   it('splits the chances between the open route and the random steps after a failed walk', () => {
     const moves = soleCat(gameOf({ cats: [[4, 5]] })).possibleMoves([coordNum(3, 4)]);
     const route = moves.filter((m) => m.kind === 'route');

@@ -74,10 +74,10 @@ interface SearchOrder {
 
 const MAX_LAYERS = 199;
 
-function ascending(a: number, b: number): number {
-  return a - b;
-}
 const MAX_WALK = 200;
+
+/** Walk-back candidates of the move in progress; moves never overlap, so one list serves all. */
+const WALK = new Int32Array(6);
 
 export class Cat {
   /** Stays with the cat through copies and the warp home, so a view can follow it. */
@@ -326,9 +326,11 @@ export class Cat {
 
   /**
    * Breadth-first layers from the cat over every cell that is not statically blocked, marking
-   * `pathOrder`; other cats are not looked at. The visiting order is left in `board.queue`
-   * (layer by layer); returns its length and the distance of the nearest escape cell (−1 when
-   * none is reached).
+   * `pathOrder`; other cats are not looked at. It stops once the layer of the nearest escape
+   * cells is complete: the target is drawn from that layer and the walk back only ever steps to
+   * lower marks, so no layer beyond it can change the move. The visiting order is left in
+   * `board.queue` (layer by layer); returns its length and the distance of the nearest escape
+   * cell (−1 when none is reached, after the whole reachable area was marked).
    */
   private search(): SearchOrder {
     const board = this.host.board;
@@ -341,14 +343,13 @@ export class Cat {
     const start = this.y * n + this.x;
     po[start] = 0;
     queue[0] = start;
+    if (win[start] === 1) return { length: 1, distance: 0, layerFrom: 0, layerTo: 1 };
     let length = 1;
-    let distance = win[start] === 1 ? 0 : -1;
+    let distance = -1;
     let layerFrom = 0;
-    let layerTo = distance === 0 ? 1 : 0;
     let layerStart = 0;
     for (let layer = 1; layer <= MAX_LAYERS; layer++) {
       const layerEnd = length;
-      if (distance === layer - 1 && layer > 1) layerTo = layerEnd;
       for (let k = layerStart; k < layerEnd; k++) {
         const base = (queue[k] as number) * 6;
         for (let d = 0; d < 6; d++) {
@@ -369,28 +370,34 @@ export class Cat {
           }
         }
       }
+      if (distance > 0) break;
       if (length === layerEnd) break;
       layerStart = layerEnd;
     }
-    if (distance > 0 && layerTo <= layerFrom) layerTo = length;
-    return { length, distance, layerFrom, layerTo };
+    return { length, distance, layerFrom, layerTo: length };
   }
 
-  /** Candidates of the walk back from `index`: lower marks, open, not a taken first step. */
-  private walkCandidates(index: number, others: readonly number[], into: number[]): number[] {
+  /**
+   * Candidates of the walk back from `index`: lower marks, open, not a taken first step. They
+   * go to `WALK`; returns how many.
+   */
+  private walkCandidates(index: number, others: readonly number[]): number {
     const board = this.host.board;
     const n = board.size;
     const po = board.pathOrder;
-    into.length = 0;
+    const into = WALK;
+    let count = 0;
     const mark = po[index] as number;
     for (let d = 0; d < 6; d++) {
       const nb = board.neighbours[index * 6 + d] as number;
-      if (nb < 0 || (po[nb] as number) >= mark || isStaticState(board.state[nb] as number))
-        continue;
+      if (nb < 0) continue;
+      const nbMark = po[nb] as number;
+      // Unmarked cells lie beyond the search, never on a shortest route.
+      if (nbMark < 0 || nbMark >= mark || isStaticState(board.state[nb] as number)) continue;
       if (po[nb] === 1 && others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
-      into.push(nb);
+      into[count++] = nb;
     }
-    return into;
+    return count;
   }
 
   /**
@@ -400,12 +407,19 @@ export class Cat {
   private targets(order: SearchOrder): number[] {
     const { queue, win } = this.host.board;
     const targets = this.nextLayerX;
-    targets.length = 0;
+    let count = 0;
     for (let k = order.layerFrom; k < order.layerTo; k++) {
       const cell = queue[k] as number;
-      if (win[cell] === 1) targets.push(cell);
+      if (win[cell] !== 1) continue;
+      // A layer holds few escape cells: insertion keeps them in reading order without a sort.
+      let at = count++;
+      while (at > 0 && (targets[at - 1] as number) > cell) {
+        targets[at] = targets[at - 1] as number;
+        at--;
+      }
+      targets[at] = cell;
     }
-    if (targets.length > 1) targets.sort(ascending);
+    if (targets.length !== count) targets.length = count;
     return targets;
   }
 
@@ -416,11 +430,10 @@ export class Cat {
     const targets = this.targets(order);
     const random = this.host.random;
     let current = targets[randomInt(targets.length, random)] as number;
-    const candidates = this.nextLayerY;
     for (let step = 0; step < MAX_WALK; step++) {
-      this.walkCandidates(current, others, candidates);
-      if (candidates.length === 0) return false;
-      const next = candidates[randomInt(candidates.length, random)] as number;
+      const count = this.walkCandidates(current, others);
+      if (count === 0) return false;
+      const next = WALK[randomInt(count, random)] as number;
       if (board.pathOrder[next] === 1) {
         this.stepTo(next, this.directionTo(next));
         return true;
@@ -447,20 +460,20 @@ export class Cat {
     for (const t of targets) mass.set(t, (mass.get(t) ?? 0) + 1 / targets.length);
     const arrived = new Map<number, number>();
     let failed = 0;
-    const candidates: number[] = [];
     // Marks fall by one along every step, so walking the visiting order backwards sees each
     // cell only after every cell that can hand it a share.
     for (let k = order.length - 1; k >= 0; k--) {
       const cell = board.queue[k] as number;
       const share = mass.get(cell);
       if (share === undefined) continue;
-      this.walkCandidates(cell, others, candidates);
-      if (candidates.length === 0) {
+      const count = this.walkCandidates(cell, others);
+      if (count === 0) {
         failed += share;
         continue;
       }
-      const part = share / candidates.length;
-      for (const nb of candidates) {
+      const part = share / count;
+      for (let c = 0; c < count; c++) {
+        const nb = WALK[c] as number;
         const into = po[nb] === 1 ? arrived : mass;
         into.set(nb, (into.get(nb) ?? 0) + part);
       }

@@ -12,6 +12,7 @@ import {
   GameSession,
   LIFE_FOR_WIN_TEXT,
   type InfoRequest,
+  type ParResult,
   type SessionStore,
   type SessionStoreKey,
   type SessionUi,
@@ -40,6 +41,7 @@ function fakeStore(overrides: Partial<SessionStore> = {}) {
     numLives: 9,
     levelsPlayed: new Set(),
     levelsWon: new Set(),
+    levelsCrowned: new Set(),
     classicIntroShown: false,
     gameFrames: [],
     writes,
@@ -70,6 +72,7 @@ function setup(
   const counters: string[] = [];
   const calls: string[] = [];
   const started: string[] = [];
+  const pars: (ParResult | null)[] = [];
   const livesStore = {
     get numLives() {
       return store.numLives;
@@ -99,6 +102,7 @@ function setup(
       showMap: () => calls.push('map'),
       leaveCommunityGame: () => calls.push('leave'),
       startReplay: () => calls.push('replay'),
+      showPar: (result) => pars.push(result),
       requestReview: () => calls.push('review'),
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
@@ -118,7 +122,7 @@ function setup(
   );
   return {
     ...{ store, session, game, events, emitted, errors, infos, success, counters, calls },
-    started,
+    ...{ started, pars },
   };
 }
 
@@ -366,6 +370,50 @@ describe('leaving a level while its win plays out', () => {
     await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
     expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
+  });
+});
+
+describe('par', () => {
+  /** Wins the level in `blocks` taps: harmless blocks far off, then the cat is shut in. */
+  async function winIn(ctx: ReturnType<typeof setup>, blocks: number): Promise<void> {
+    const { session, game } = ctx;
+    await session.beginLevel({ level: levelOf(middle) });
+    // Free cells of the bottom rows, far from the cat.
+    const far: [number, number][] = [];
+    for (let r = game.board.size - 1; r > 6 && far.length < blocks; r--)
+      for (let c = 0; c < game.board.size; c++)
+        if (game.board.get(r, c) === CellState.Free && !game.board.isWin(r, c)) far.push([r, c]);
+    for (const [r, c] of far.slice(0, blocks - 1)) await session.onCellTap({ type: 'click' }, r, c);
+    const cat = game.cats!.get(0);
+    const here = game.board.index(cat.y, cat.x);
+    const open = game.board.neighbour(here, 0);
+    const n = game.board.size;
+    surround(game, [Math.floor(open / n), open % n]);
+    await session.onCellTap({ type: 'click' }, Math.floor(open / n), open % n);
+    await settle();
+  }
+
+  it.each([
+    // levelIdx 0 has par 1: a win in one block is at par and crowns it, in two it does not
+    { blocks: 1, crowned: true },
+    { blocks: 2, crowned: false },
+  ])('shows $blocks block(s) against the par; crowned: $crowned', async ({ blocks, crowned }) => {
+    const ctx = setup(GameMode.Story, { levelIdx: 0, maxLevelIdx: 3 });
+    await winIn(ctx, blocks);
+    expect(ctx.pars).toEqual([{ blocks, par: 1, atPar: crowned }]);
+    expect(ctx.store.levelsCrowned.has(0)).toBe(crowned);
+    expect(ctx.store.writes.includes('levelsCrowned')).toBe(crowned);
+    expect(ctx.store.levelIdx).toBe(1);
+  });
+
+  it('keeps a crown won before, and shows no par outside the adventure', async () => {
+    const story = setup(GameMode.Story, { levelIdx: 0, levelsCrowned: new Set([0]) });
+    await winIn(story, 2);
+    expect(story.store.levelsCrowned).toEqual(new Set([0]));
+    const community = setup(GameMode.Community);
+    await winIn(community, 1);
+    expect(community.pars).toEqual([null]);
+    expect(community.store.levelsCrowned.size).toBe(0);
   });
 });
 

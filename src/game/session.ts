@@ -15,6 +15,7 @@ import type { RandomSource } from '../lib/random';
 import type { GameEvent } from '../engine';
 import { buildGame, type GameState } from '../engine';
 import { canBlock, tapCell } from '../engine';
+import { parOfLevel } from '../engine/levels/pars';
 
 const log = createLogger('🧩 Game');
 
@@ -35,10 +36,12 @@ export interface SessionStore {
   numLives: number;
   levelsPlayed: Set<string>;
   levelsWon: Set<string>;
+  /** Story levels (by index) won in no more blocks than their par. */
+  levelsCrowned: Set<number>;
   classicIntroShown: boolean;
   gameFrames: unknown[];
   set(key: SessionStoreKey, value: unknown): Promise<void>;
-  save(key: 'levelsPlayed' | 'levelsWon'): Promise<void>;
+  save(key: 'levelsPlayed' | 'levelsWon' | 'levelsCrowned'): Promise<void>;
 }
 
 export type SessionStoreKey =
@@ -49,6 +52,14 @@ export type SessionStoreKey =
   | 'episodeIdx'
   | 'classicIntroShown'
   | 'gameFrames';
+
+/** A story win beside the level's par. */
+export interface ParResult {
+  blocks: number;
+  par: number;
+  /** Won in no more blocks than the par. */
+  atPar: boolean;
+}
 
 export interface InfoRequest {
   /** Grid row and column of the cell the bubble points at. */
@@ -73,6 +84,8 @@ export interface SessionUi {
   startReplay?(): void;
   /** Whether the game's screen is still the one shown (the player may have left during its end). */
   gameOnScreen?(): boolean;
+  /** The won dialog's line of blocks and par; none hides it (no par for this game). */
+  showPar?(result: ParResult | null): void;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
   /**
@@ -138,6 +151,8 @@ export class GameSession {
   private winning = false;
   /** Counts level starts, so an end that outlived its level knows it is no longer shown. */
   private generation = 0;
+  /** The player's blocks in this level so far (booster uses are steps, not blocks). */
+  private blocks = 0;
   /** The levels (by id, or by text) whose intro was already typed out in this run. */
   private readonly introsTyped = new Set<string>();
 
@@ -183,6 +198,7 @@ export class GameSession {
     const game = this.game;
     game.lock();
     this.winning = false;
+    this.blocks = 0;
     this.services.trackEvent('start_level');
     await this.store.set('step', 0);
     try {
@@ -253,6 +269,7 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
+      if (outcome.blocked) this.blocks++;
       const shown = this.show(outcome.events);
       if (stepBefore === 0) {
         this.services.trackEvent('play_level');
@@ -365,6 +382,7 @@ export class GameSession {
         await this.store.save('levelsWon');
       }
       this.services.trackEvent('win_level');
+      await this.comparePar(mode);
       this.ui.removeHelper?.();
       const frontier = this.store.levelIdx === this.store.maxLevelIdx;
       if (mode === GameMode.Story)
@@ -390,6 +408,25 @@ export class GameSession {
     } finally {
       // A newer level has its own win to play out.
       if (generation === this.generation) this.winning = false;
+    }
+  }
+
+  /**
+   * Story: the blocks of this win beside the level's par; a win in no more blocks crowns the
+   * level. Runs before the progress moves on to the next level.
+   */
+  private async comparePar(mode: GameMode): Promise<void> {
+    const played = this.store.levelIdx;
+    const par = mode === GameMode.Story ? parOfLevel(played) : null;
+    if (par === null) {
+      this.ui.showPar?.(null);
+      return;
+    }
+    const atPar = this.blocks <= par;
+    this.ui.showPar?.({ blocks: this.blocks, par, atPar });
+    if (atPar && !this.store.levelsCrowned.has(played)) {
+      this.store.levelsCrowned.add(played);
+      await this.store.save('levelsCrowned');
     }
   }
 

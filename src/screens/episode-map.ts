@@ -54,6 +54,8 @@ export interface MapStore {
   episodeIdx: number;
   ar: number;
   episodesIntroShown: boolean;
+  /** Levels won in no more blocks than their par: their stations wear a crown. */
+  levelsCrowned: Set<number>;
   /** The screen on show, to hold the intro back while another screen lies over the map. */
   screenName: string;
   abTestGroup: { highlightMostRecentCellInStory: number };
@@ -184,6 +186,16 @@ function shake(elements: (Element | null | undefined)[]): void {
   }
 }
 
+/** The small crown of a level won at par, its foot centred on (x, y). */
+function crown(x: number, y: number): SVGGElement {
+  const mark = svgElement('g', {
+    class: 'map-crown map-no-taps',
+    transform: `translate(${x - 12} ${y - 16})`,
+  });
+  mark.append(svgElement('path', { d: 'M2 15 1 3l6 5 5-7 5 7 6-5-1 12z' }));
+  return mark;
+}
+
 function drawStation(
   group: SVGGElement,
   station: Station,
@@ -215,6 +227,7 @@ function drawStation(
   cell.classList.add('map-cell');
   if (!station.playable) cell.setAttribute('fill', '#7c8544');
   parts.append(plinth, cell);
+  if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
   group.append(parts);
   // Over every station's tiles: a neighbour's tile (close by in landscape) must not hide it.
   onTop.append(number);

@@ -133,6 +133,23 @@ export function startReplayPreview(): void {
 
 // ---- the dialogs ----
 
+/** The won dialog's line "7 blocks · par 6", crowned at par; none hides it. */
+export function showParLine(result: { blocks: number; par: number; atPar: boolean } | null): void {
+  const line = element('replay-dialog-par');
+  if (!line) return;
+  line.hidden = result === null;
+  if (!result) return;
+  line.classList.toggle('at-par', result.atPar);
+  const blocks = element('replay-par-blocks');
+  if (blocks) blocks.textContent = String(result.blocks);
+  const par = element('replay-par-value');
+  if (par) par.textContent = String(result.par);
+  const one = element('replay-par-one');
+  const many = element('replay-par-many');
+  if (one) one.hidden = result.blocks !== 1;
+  if (many) many.hidden = result.blocks === 1;
+}
+
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
 
 /**

@@ -12,6 +12,8 @@ import { DEFAULT_SEARCH, Solver, type SearchOptions } from './search';
 
 export interface AnalyseOptions {
   search: SearchOptions;
+  /** After a proof, a wider search for a win in fewer blocks (none: the proof's par stands). */
+  shorten?: SearchOptions;
   /** Games of the best strategy when the proof is missing or sampled. */
   seeds: number;
   /** Games of the casual player for the difficulty; 0 leaves the difficulty out. */
@@ -19,19 +21,24 @@ export interface AnalyseOptions {
 }
 
 /**
- * A few levels are only won by their proof (their fallback strategy is weak). The proof is
- * bounded by the turns it replays, not by the clock, so a slow or busy machine reaches the same
- * verdict: those levels prove within about 3 300 turns, the longest proof found takes about
- * 21 000. The time budget is only a safety net.
+ * The check proves every level. The proof is bounded by the turns it replays, not by the clock,
+ * so a slow or busy machine reaches the same verdict and the same par: the longest proof takes
+ * about 140 000 turns, a few seconds. The time budgets are only a safety net against a search
+ * gone astray, set far beyond what the bounds of turns take even on a heavily loaded machine:
+ * a budget that runs out first would change the answer.
  */
 export const CHECK_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 120_000, maxReplays: 25_000 },
+  search: { ...DEFAULT_SEARCH, budgetMs: 600_000, maxReplays: 200_000 },
+  // Eight cells a position find every proof; sixteen find shorter ones for a few levels.
+  shorten: { ...DEFAULT_SEARCH, width: 16, budgetMs: 600_000, maxReplays: 60_000 },
   seeds: 200,
   casualSeeds: 0,
 };
 
+/** The report's proofs are the check's, so the pars it shows are the ones recorded. */
 export const REPORT_OPTIONS: AnalyseOptions = {
-  search: { ...DEFAULT_SEARCH, budgetMs: 6000 },
+  search: CHECK_OPTIONS.search,
+  shorten: CHECK_OPTIONS.shorten,
   seeds: 200,
   casualSeeds: 100,
 };
@@ -57,7 +64,7 @@ export interface LevelFigures {
   casualWinRate: number | null;
   difficulty: number | null;
   proofMs: number;
-  /** Turns the proof replayed: its cost, the same on every machine. */
+  /** Turns the proof and the search for a shorter one replayed: the cost, the same everywhere. */
   proofReplays: number;
 }
 
@@ -97,6 +104,16 @@ export function analyseLevel(level: StoredLevel, options: AnalyseOptions): Level
 
   const solver = new Solver(options.search);
   const proof = solver.prove(game);
+  let shortenReplays = 0;
+  if (proof.proved && proof.par !== null && options.shorten) {
+    const shorter = new Solver(options.shorten).shorten(game, proof.par);
+    shortenReplays = shorter.replays;
+    // A shorter win resting on sampled effects does not replace an exact one.
+    if (shorter.par < proof.par && (!shorter.sampled || proof.sampled)) {
+      proof.par = shorter.par;
+      proof.sampled = shorter.sampled;
+    }
+  }
   let winRate = 1;
   let games = 0;
   let blocks: number | null = proof.par;
@@ -135,6 +152,6 @@ export function analyseLevel(level: StoredLevel, options: AnalyseOptions): Level
     casualWinRate,
     difficulty,
     proofMs: Math.round(proof.elapsedMs),
-    proofReplays: proof.replays,
+    proofReplays: proof.replays + shortenReplays,
   };
 }

@@ -1,8 +1,12 @@
 /**
  * The adventure's level checks.
  *
- *   check  [--budget MS] [--workers N]   proves every built-in level; fails when one is neither
- *                                        proved nor won by the best strategy in 95 % of games
+ *   check  [--budget MS] [--workers N]   proves every built-in level and prints, level by level,
+ *                                        the verdict, the par and the turns it took; fails when a
+ *                                        level is neither proved nor won by the best strategy in
+ *                                        95 % of games, or when the par table is stale
+ *   pars   [--budget MS] [--workers N]   the same proofs, written as the par table beside the
+ *                                        levels (src/engine/levels/pars.json)
  *   report [--budget MS] [--workers N] [--json FILE]
  *                                        the same with difficulty ratings, written as a table to
  *                                        src/engine/levels/REPORT.md (and the raw figures to FILE)
@@ -25,10 +29,14 @@ import {
   type AnalyseOptions,
   type LevelFigures,
 } from './analyse';
+import { parTable, staleParLines, verdictLines } from './verdicts';
+import { readPosition } from './measure';
 import { renderReport } from './report';
 
 const USAGE =
-  'Usage: check [--budget MS] [--workers N] | report [… --json FILE] | solve FILE [--budget MS]';
+  'Usage: check [--budget MS] [--workers N] | pars [--budget MS] [--workers N] | ' +
+  'report [… --json FILE] | solve FILE [--budget MS]';
+const PAR_FILE = new URL('../../src/engine/levels/pars.json', import.meta.url);
 export const PASS_RATE = 0.95;
 
 class UsageError extends Error {}
@@ -80,15 +88,23 @@ export function readLevelFile(file: string): StoredLevel {
   return level;
 }
 
+function startCut(level: StoredLevel): number {
+  const game = buildGame(level, { mode: GameMode.Story });
+  return readPosition(game, 20).cut.size;
+}
+
 async function analyseAll(options: AnalyseOptions, workers: number): Promise<LevelFigures[]> {
   const results: LevelFigures[] = new Array<LevelFigures>(LEVELS.length);
-  const queue = LEVELS.map((level, index) => ({ index, level: level as StoredLevel }));
-  // Slow levels (many cats, big boards) first, so no worker is left with a long one at the end.
-  queue.sort(
-    (a, b) =>
-      (b.level.catPlacements?.length ?? 0) * (b.level.fieldSize ?? 0) -
-      (a.level.catPlacements?.length ?? 0) * (a.level.fieldSize ?? 0),
-  );
+  // Long proofs first, so no worker is left with one at the end. The cut still to build is the
+  // best guess of a proof's length: the crowds wall in in two blocks, the long proofs need six
+  // or seven.
+  const queue = LEVELS.map((level, index) => ({
+    index,
+    level: level as StoredLevel,
+    cut: startCut(level as StoredLevel),
+  }))
+    .sort((a, b) => b.cut - a.cut || a.index - b.index)
+    .map(({ index, level }) => ({ index, level }));
   let done = 0;
   const failures: string[] = [];
   const run = (worker: Worker): Promise<void> =>
@@ -166,8 +182,9 @@ async function main(argv: readonly string[]): Promise<void> {
     process.stdout.write(`${JSON.stringify(figures)}\n`);
     return;
   }
-  if ((command !== 'check' && command !== 'report') || rest.length > 0) throw new UsageError(USAGE);
-  const options = withBudget(command === 'check' ? CHECK_OPTIONS : REPORT_OPTIONS, flags);
+  if (!['check', 'pars', 'report'].includes(command ?? '') || rest.length > 0)
+    throw new UsageError(USAGE);
+  const options = withBudget(command === 'report' ? REPORT_OPTIONS : CHECK_OPTIONS, flags);
   const started = performance.now();
   const figures = await analyseAll(options, workers);
   const seconds = (performance.now() - started) / 1000;
@@ -175,13 +192,26 @@ async function main(argv: readonly string[]): Promise<void> {
     .map((f, i) => ({ f, name: LEVEL_NAMES[i]?.name ?? String(i) }))
     .filter(({ f }) => !passes(f));
   const proved = figures.filter((f) => f.proved).length;
+  const table = parTable(figures);
+  if (command === 'check') process.stdout.write(verdictLines(figures));
   process.stderr.write(
     `${proved} of ${figures.length} levels proved; ${figures.length - failing.length} pass; ` +
       `${seconds.toFixed(1)} s on ${workers} worker(s)\n`,
   );
+  if (command === 'pars') {
+    writeFileSync(PAR_FILE, `${JSON.stringify(table, null, 2)}\n`);
+    process.stderr.write('Wrote src/engine/levels/pars.json\n');
+  }
   if (command === 'report') {
     const path = new URL('../../src/engine/levels/REPORT.md', import.meta.url);
-    writeFileSync(path, renderReport(figures, { seconds, budgetMs: options.search.budgetMs }));
+    writeFileSync(
+      path,
+      renderReport(figures, {
+        seconds,
+        budgetMs: options.search.budgetMs,
+        maxReplays: options.search.maxReplays,
+      }),
+    );
     process.stderr.write('Wrote src/engine/levels/REPORT.md\n');
     const json = flags.get('json');
     if (json) writeFileSync(json, `${JSON.stringify(figures, null, 1)}\n`);
@@ -192,6 +222,24 @@ async function main(argv: readonly string[]): Promise<void> {
         `FAIL ${name}: not proved, win rate ${(f.winRate * 100).toFixed(1)} % over ${f.games} games\n`,
       );
     process.exitCode = 1;
+  }
+  if (command === 'check') {
+    const stale = staleParLines(table, readParFile());
+    if (stale.length > 0) {
+      process.stderr.write(
+        `FAIL the par table src/engine/levels/pars.json is stale (npm run levels -- pars ` +
+          `writes it anew):\n${stale.join('\n')}\n`,
+      );
+      process.exitCode = 1;
+    }
+  }
+}
+
+function readParFile(): Record<string, unknown> {
+  try {
+    return JSON.parse(readFileSync(PAR_FILE, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
   }
 }
 

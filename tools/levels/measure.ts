@@ -76,102 +76,150 @@ export function boosterCount(game: GameState): number {
   return count;
 }
 
+/** Scratch of the cut search, kept per board size: the search runs many times per position. */
+interface CutScratch {
+  unit: Uint8Array;
+  open: Uint8Array;
+  nodeFlow: Int8Array;
+  edgeFlow: Int16Array;
+  parent: Int32Array;
+  via: Int32Array;
+  queue: Int32Array;
+}
+
+const cutScratch = new Map<number, CutScratch>();
+
+function scratchFor(cells: number): CutScratch {
+  let scratch = cutScratch.get(cells);
+  if (!scratch) {
+    scratch = {
+      unit: new Uint8Array(cells),
+      open: new Uint8Array(cells),
+      nodeFlow: new Int8Array(cells),
+      edgeFlow: new Int16Array(cells * 6),
+      parent: new Int32Array(cells * 2),
+      via: new Int32Array(cells * 2),
+      queue: new Int32Array(cells * 2),
+    };
+    cutScratch.set(cells, scratch);
+  }
+  return scratch;
+}
+
+const UNSEEN = -2;
+
+/**
+ * One augmenting path of the cut search, breadth first over the split cells (2v is the way
+ * into cell v, 2v + 1 the way out; the source feeds the way out of every cat cell and the way
+ * out of every escape cell drains into the sink); false when none is left. Written without
+ * closures: it runs for every searched node, many times.
+ */
+function augment(game: GameState, sources: readonly number[], s: CutScratch): boolean {
+  const { neighbours, win } = game.board;
+  const { unit, open, nodeFlow, edgeFlow, parent, via, queue } = s;
+  parent.fill(UNSEEN);
+  let head = 0;
+  let tail = 0;
+  for (const source of sources) {
+    if (parent[2 * source + 1] !== UNSEEN) continue;
+    parent[2 * source + 1] = -1;
+    queue[tail++] = 2 * source + 1;
+  }
+  let end = -1;
+  while (head < tail && end < 0) {
+    const node = queue[head++] as number;
+    const v = node >> 1;
+    if ((node & 1) === 1) {
+      if (win[v] === 1) {
+        end = node;
+        break;
+      }
+      for (let d = 0; d < 6; d++) {
+        const u = neighbours[v * 6 + d] as number;
+        if (u < 0 || open[u] !== 1 || parent[2 * u] !== UNSEEN) continue;
+        parent[2 * u] = node;
+        via[2 * u] = d;
+        queue[tail++] = 2 * u;
+      }
+      if ((nodeFlow[v] as number) > 0 && parent[2 * v] === UNSEEN) {
+        parent[2 * v] = node;
+        via[2 * v] = 6;
+        queue[tail++] = 2 * v;
+      }
+    } else {
+      if ((unit[v] === 0 || (nodeFlow[v] as number) < 1) && parent[2 * v + 1] === UNSEEN) {
+        parent[2 * v + 1] = node;
+        via[2 * v + 1] = 6;
+        queue[tail++] = 2 * v + 1;
+      }
+      for (let d = 0; d < 6; d++) {
+        const u = neighbours[v * 6 + d] as number;
+        // Undo flow that came into v from u.
+        if (u < 0 || open[u] !== 1 || (edgeFlow[v * 6 + d] as number) >= 0) continue;
+        if (parent[2 * u + 1] !== UNSEEN) continue;
+        parent[2 * u + 1] = node;
+        via[2 * u + 1] = d;
+        queue[tail++] = 2 * u + 1;
+      }
+    }
+  }
+  if (end < 0) return false;
+  let node = end;
+  while (parent[node] !== -1) {
+    const prev = parent[node] as number;
+    const how = via[node] as number;
+    const v = node >> 1;
+    const u = prev >> 1;
+    if (how === 6) {
+      if ((node & 1) === 1) nodeFlow[v] = (nodeFlow[v] as number) + 1;
+      else nodeFlow[v] = (nodeFlow[v] as number) - 1;
+    } else {
+      // An arc between cells u and v in direction `how` as seen from u.
+      const back = (how + 3) % 6;
+      edgeFlow[u * 6 + how] = (edgeFlow[u * 6 + how] as number) + 1;
+      edgeFlow[v * 6 + back] = (edgeFlow[v * 6 + back] as number) - 1;
+    }
+    node = prev;
+  }
+  return true;
+}
+
 /**
  * Fewest cells to block so that no black cat can reach an escape cell, up to `limit` (a larger
- * cut reads as limit + 1). Only free cells without a cat can be cut. Also returns the cut
+ * cut reads as limit + 1). Only free cells without a cat can be cut, and with `farFrom` only
+ * those at least `least` away by its distances. Also returns the cut
  * nearest the cats, the natural places for the next blocks.
  */
 export function minCut(
   game: GameState,
   sources: readonly number[],
   limit: number,
+  farFrom?: { distance: Int32Array; least: number },
 ): { size: number; cells: number[] } {
   const board = game.board;
   const cells = board.state.length;
   if (sources.length === 0) return { size: 0, cells: [] };
-  const catCells = new Set((game.cats?.getAll() ?? []).map((c) => c.y * board.size + c.x));
-  const unit = new Uint8Array(cells);
-  const open = new Uint8Array(cells);
+  const scratch = scratchFor(cells);
+  const { unit, open, nodeFlow, edgeFlow, parent } = scratch;
+  unit.fill(0);
+  open.fill(0);
+  nodeFlow.fill(0);
+  edgeFlow.fill(0);
   for (let i = 0; i < cells; i++) {
     const state = board.state[i] as number;
     if (isStaticState(state)) continue;
     open[i] = 1;
-    if (state === CellState.Free && !catCells.has(i)) unit[i] = 1;
+    if (state === CellState.Free && (!farFrom || (farFrom.distance[i] as number) >= farFrom.least))
+      unit[i] = 1;
   }
-  const nodeFlow = new Int8Array(cells);
-  const edgeFlow = new Int16Array(cells * 6);
-  const isSource = new Uint8Array(cells);
-  for (const s of sources) isSource[s] = 1;
-  // Nodes: 2v is the way into cell v, 2v + 1 the way out; the source feeds the way out of every
-  // cat cell and the way out of every escape cell drains into the sink.
-  const parent = new Int32Array(cells * 2);
-  const via = new Int32Array(cells * 2);
-  const queue = new Int32Array(cells * 2);
+  for (const cat of game.cats?.getAll() ?? []) unit[cat.y * board.size + cat.x] = 0;
   let flow = 0;
-  const augment = (): boolean => {
-    parent.fill(-2);
-    let head = 0;
-    let tail = 0;
-    for (const s of sources) {
-      if (parent[2 * s + 1] !== -2) continue;
-      parent[2 * s + 1] = -1;
-      queue[tail++] = 2 * s + 1;
-    }
-    let end = -1;
-    while (head < tail && end < 0) {
-      const node = queue[head++] as number;
-      const v = node >> 1;
-      const visit = (next: number, how: number): void => {
-        if (parent[next] !== -2) return;
-        parent[next] = node;
-        via[next] = how;
-        queue[tail++] = next;
-      };
-      if ((node & 1) === 1) {
-        if (board.win[v] === 1) {
-          end = node;
-          break;
-        }
-        for (let d = 0; d < 6; d++) {
-          const u = board.neighbours[v * 6 + d] as number;
-          if (u >= 0 && open[u] === 1) visit(2 * u, d);
-        }
-        if ((nodeFlow[v] as number) > 0) visit(2 * v, 6);
-      } else {
-        if (unit[v] === 0 || (nodeFlow[v] as number) < 1) visit(2 * v + 1, 6);
-        for (let d = 0; d < 6; d++) {
-          const u = board.neighbours[v * 6 + d] as number;
-          // Undo flow that came into v from u.
-          if (u >= 0 && open[u] === 1 && (edgeFlow[v * 6 + d] as number) < 0) visit(2 * u + 1, d);
-        }
-      }
-    }
-    if (end < 0) return false;
-    let node = end;
-    while (parent[node] !== -1) {
-      const prev = parent[node] as number;
-      const how = via[node] as number;
-      const v = node >> 1;
-      const u = prev >> 1;
-      if (how === 6) {
-        if ((node & 1) === 1) nodeFlow[v] = ((nodeFlow[v] as number) + 1) as number;
-        else nodeFlow[v] = ((nodeFlow[v] as number) - 1) as number;
-      } else {
-        // An arc between cells u and v in direction `how` as seen from u.
-        const back = (how + 3) % 6;
-        edgeFlow[u * 6 + how] = (edgeFlow[u * 6 + how] as number) + 1;
-        edgeFlow[v * 6 + back] = (edgeFlow[v * 6 + back] as number) - 1;
-      }
-      node = prev;
-    }
-    return true;
-  };
-  while (flow <= limit && augment()) flow++;
+  while (flow <= limit && augment(game, sources, scratch)) flow++;
   if (flow > limit) return { size: limit + 1, cells: [] };
   // Reachable after the last search: cut cells are entered but not left.
   const cut: number[] = [];
   for (let v = 0; v < cells; v++) {
-    if (unit[v] === 1 && parent[2 * v] !== -2 && parent[2 * v + 1] === -2) cut.push(v);
+    if (unit[v] === 1 && parent[2 * v] !== UNSEEN && parent[2 * v + 1] === UNSEEN) cut.push(v);
   }
   return { size: flow, cells: cut };
 }

@@ -13,9 +13,17 @@ function bar(score: number | null): string {
   return '█'.repeat(Math.round(score / 10)) || '▏';
 }
 
+const SPARKS = '▁▂▃▄▅▆▇█';
+
+/** One character whose height follows the par, against the highest par of the run. */
+function sparkBar(par: number | null, highest: number): string {
+  if (par === null) return '–';
+  return SPARKS[Math.max(0, Math.ceil((par / highest) * SPARKS.length) - 1)] as string;
+}
+
 export function renderReport(
   figures: readonly LevelFigures[],
-  run: { seconds: number; budgetMs: number },
+  run: { seconds: number; budgetMs: number; maxReplays?: number },
 ): string {
   const proved = figures.filter((f) => f.proved).length;
   const exact = figures.filter((f) => f.proved && !f.sampled).length;
@@ -25,7 +33,7 @@ export function renderReport(
     'Written by `npm run levels -- report`; do not edit by hand.',
     '',
     `${proved} of ${figures.length} levels proved (${exact} exactly, ${proved - exact} on sampled ` +
-      `scatter or shuffle effects), proof budget ${run.budgetMs} ms a level, ` +
+      `scatter or shuffle effects), ${run.maxReplays === undefined ? `proof budget ${run.budgetMs} ms` : `proofs bounded by ${run.maxReplays} replayed turns`} a level, ` +
       `${run.seconds.toFixed(0)} s for the whole run.`,
     '',
     '## How to read the table',
@@ -59,6 +67,25 @@ export function renderReport(
         `${f.difficulty ?? '–'} | ${bar(f.difficulty)} |`,
     );
   });
+  lines.push(
+    '',
+    '## Par curves',
+    '',
+    'Each episode’s pars in level order, as recorded in `src/engine/levels/pars.json` and shown',
+    'to the player; one bar a level, its height the par (– where a level is not proved).',
+    '',
+    '| Episode | Pars | Curve |',
+    '|---|---|---|',
+  );
+  const highest = Math.max(1, ...figures.map((f) => (f.proved ? (f.par ?? 0) : 0)));
+  for (let e = 0; e < NUM_EPISODES; e++) {
+    const pars = figures
+      .filter((_, i) => getEpisodeIdx(i) === e)
+      .map((f) => (f.proved ? f.par : null));
+    lines.push(
+      `| ${e + 1} | ${pars.map((p) => p ?? '–').join(' ')} | ${pars.map((p) => sparkBar(p, highest)).join('')} |`,
+    );
+  }
   lines.push(
     '',
     '## Episodes',

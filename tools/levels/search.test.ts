@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CellState } from '../../src/engine';
+import { CellState, GameMode } from '../../src/engine';
 import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures';
 import { setClock, VirtualClock } from '../../src/lib/clock';
 import { distances } from './measure';
 import { greedyPlayer, playSeries } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';
+import { settledCats } from './settled';
 import { turnOutcomes } from './turns';
 
 const B = CellState.Blocked;
@@ -71,6 +72,128 @@ describe('proof search', () => {
     expect(await solver.prove(game)).toMatchObject({ proved: true, par: 3 });
     const first = solver.provedMove(game) as number;
     expect(top.map(([r, c]) => r * 15 + c)).toContain(first);
+  });
+});
+
+/** Wall cells `radius` steps around each centre on an open board, less the gaps. */
+function walls(
+  size: number,
+  rings: { centre: [number, number]; radius: number; gaps?: [number, number][] }[],
+): [number, number, CellState][] {
+  const open = gameOf({ size });
+  const cells: [number, number, CellState][] = [];
+  for (const { centre, radius, gaps = [] } of rings) {
+    const gapSet = new Set(gaps.map(([r, c]) => r * size + c));
+    distances(open, [centre[0] * size + centre[1]]).forEach((d, i) => {
+      if (d === radius && !gapSet.has(i)) cells.push([Math.floor(i / size), i % size, B]);
+    });
+  }
+  return cells;
+}
+
+describe('pars of small boards', () => {
+  // Two cats in rings of their own on a 19 × 19 board, far enough apart that the rings share
+  // no cell: each area is won on its own, and the pars add up.
+  const left: [number, number] = [9, 5];
+  const right: [number, number] = [9, 13];
+  const gapsAbove = (centre: [number, number], count: number, radius = 2): [number, number][] =>
+    walls(19, [{ centre, radius }])
+      .filter(([r]) => r === centre[0] - radius)
+      .slice(0, count)
+      .map(([r, c]): [number, number] => [r, c]);
+  it.each([
+    {
+      board: 'two walled-in areas with one gap each',
+      spec: {
+        size: 19,
+        cats: [left, right],
+        cells: walls(19, [
+          { centre: left, radius: 2, gaps: gapsAbove(left, 1) },
+          { centre: right, radius: 2, gaps: gapsAbove(right, 1) },
+        ]),
+      },
+      par: 2,
+    },
+    {
+      board: 'two walled-in areas, one gap further out and two gaps nearer',
+      spec: {
+        size: 19,
+        cats: [left, right],
+        cells: walls(19, [
+          { centre: left, radius: 3, gaps: gapsAbove(left, 1, 3) },
+          { centre: right, radius: 2, gaps: gapsAbove(right, 2) },
+        ]),
+      },
+      par: 3,
+    },
+    {
+      board: 'a settled cat beside a cat with a whole side of its wall open',
+      spec: {
+        size: 19,
+        cats: [left, right],
+        cells: walls(19, [
+          { centre: left, radius: 3 },
+          { centre: right, radius: 2, gaps: gapsAbove(right, 3) },
+        ]),
+      },
+      par: 3,
+    },
+  ] satisfies { board: string; spec: BoardSpec; par: number }[])(
+    'proves $board with par $par, with and without the race shortcut',
+    ({ spec, par }) => {
+      for (const race of [true, false]) {
+        const solver = new Solver({ ...DEFAULT_SEARCH, budgetMs: 60_000, maxDepth: 5, race });
+        expect(solver.prove(gameOf(spec)), `race ${race}`).toMatchObject({
+          proved: true,
+          par,
+          sampled: false,
+        });
+      }
+    },
+  );
+
+  it('wins the race through a cut without searching a turn', () => {
+    const game = gameOf({
+      size: 19,
+      cats: [left, right],
+      cells: walls(19, [
+        { centre: left, radius: 2, gaps: gapsAbove(left, 1) },
+        { centre: right, radius: 2, gaps: gapsAbove(right, 1) },
+      ]),
+    });
+    const proof = new Solver({ ...DEFAULT_SEARCH, budgetMs: 60_000 }).prove(game);
+    expect(proof).toMatchObject({ proved: true, par: 2, replays: 0 });
+  });
+
+  it('does not branch over the moves of a settled cat', () => {
+    // The walled-in cat has room to roam: six random steps it could take.
+    const board = (cats: [number, number][]) =>
+      gameOf({ size: 19, cats, cells: walls(19, [{ centre: left, radius: 3 }]) });
+    const settledToo = board([left, right]);
+    const alone = board([right]);
+    expect(settledToo.cats!.get(0).possibleMoves([])).toHaveLength(6);
+    const outcomes = (game: typeof alone) => turnOutcomes(game, 2, 17)?.outcomes.length;
+    expect(outcomes(settledToo)).toBe(outcomes(alone));
+    expect(settledCats(settledToo)).toEqual(new Set([settledToo.cats!.get(0).id]));
+    // A classic cat walled in still has to be shut in completely: where it stands matters.
+    const classic = gameOf(
+      { size: 19, cats: [left], cells: walls(19, [{ centre: left, radius: 3 }]) },
+      GameMode.Classic,
+    );
+    expect(settledCats(classic).size).toBe(0);
+  });
+});
+
+describe('a shorter win', () => {
+  it('is looked for one block fewer at a time, down to the fewest the board allows', () => {
+    const spec = ringWithGaps([
+      [5, 7],
+      [9, 7],
+    ]);
+    const solver = new Solver({ ...DEFAULT_SEARCH, width: 16, budgetMs: 60_000 });
+    // Told of a win in four, it finds the one in two and no win in one.
+    expect(solver.shorten(gameOf(spec), 4)).toMatchObject({ par: 2, sampled: false });
+    expect(solver.shorten(gameOf(spec), 2).par).toBe(2);
   });
 });
 

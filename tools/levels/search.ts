@@ -8,6 +8,8 @@
 import type { GameState } from '../../src/engine';
 import type { GameResult } from '../../src/engine';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
+import { raceWin } from './race';
+import { SETTLE_HORIZON } from './settled';
 import { stateKey } from './state-key';
 import {
   counters,
@@ -26,6 +28,8 @@ export interface SearchOptions {
   /** Player's cells tried per position. */
   width: number;
   limits: TurnLimits;
+  /** Settle positions the cats cannot win by the race through a cut (`race.ts`) unsearched. */
+  race?: boolean;
 }
 
 export const DEFAULT_SEARCH: SearchOptions = {
@@ -123,6 +127,15 @@ export class Solver {
     if (entry.failAt >= depth) return false;
     this.nodes++;
     const reading = readPosition(game, depth + 1);
+    if (this.options.race !== false && reading.cut.size <= depth) {
+      const race = raceWin(game, depth);
+      if (race) {
+        entry.winAt = race.blocks;
+        entry.move = race.move;
+        entry.sampled = false;
+        return true;
+      }
+    }
     // Each block shrinks the cut by at most one, unless a booster cell blocks for the player.
     if (boosterCount(game) === 0 && reading.cut.size > depth) {
       entry.failAt = depth;
@@ -179,7 +192,9 @@ export class Solver {
     let depthSearched = 0;
     let timedOut = false;
     try {
-      for (let depth = 1; depth <= this.options.maxDepth; depth++) {
+      // Settled cats are only set aside within this horizon (see `settled.ts`).
+      const deepest = Math.min(this.options.maxDepth, SETTLE_HORIZON);
+      for (let depth = 1; depth <= deepest; depth++) {
         if (this.or(game, key, depth)) {
           const entry = this.entry(key);
           return {
@@ -213,6 +228,32 @@ export class Solver {
     };
   }
 
+  /**
+   * Looks for a win in fewer blocks than `par` (a proof found with fewer cells tried), one block
+   * fewer at a time, within this solver's bounds; its own cells tried may be more. Returns the
+   * fewest blocks proved (`par` when none fewer) and what the search cost.
+   */
+  shorten(game: GameState, par: number): { par: number; sampled: boolean; replays: number } {
+    const startReplays = counters.replays;
+    this.deadline = performance.now() + this.options.budgetMs;
+    const { maxReplays } = this.options;
+    this.replayLimit = maxReplays === undefined ? Infinity : startReplays + maxReplays;
+    const key = stateKey(game);
+    let best = par;
+    let sampled = false;
+    try {
+      while (best > 1 && this.or(game, key, best - 1)) {
+        best--;
+        sampled = this.entry(key).sampled;
+      }
+    } catch (error) {
+      if (!(error instanceof OutOfTime)) throw error;
+    } finally {
+      this.replayLimit = Infinity;
+    }
+    return { par: best, sampled, replays: counters.replays - startReplays };
+  }
+
   /** The block a proof found for this position, if any. */
   provedMove(game: GameState): number | undefined {
     const entry = this.table.get(stateKey(game));
@@ -234,7 +275,7 @@ export class Solver {
     this.replayLimit = counters.replays + maxReplays;
     const key = stateKey(game);
     try {
-      for (let depth = 1; depth <= maxDepth; depth++)
+      for (let depth = 1; depth <= Math.min(maxDepth, SETTLE_HORIZON); depth++)
         if (this.or(game, key, depth)) return this.entry(key).move;
     } catch (error) {
       if (!(error instanceof OutOfTime)) throw error;

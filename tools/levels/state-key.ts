@@ -1,9 +1,10 @@
 /**
  * A compact key for a position: the cells, their escape flags and the cats in turn order with
- * what the rules read of them. Two 32-bit hashes side by side make collisions negligible for the
+ * what the rules read of them, leaving out the settled cats (where they stand changes nothing). Two 32-bit hashes side by side make collisions negligible for the
  * few million positions a search can visit, at a fraction of the memory of the full text.
  */
 import type { GameState } from '../../src/engine';
+import { settledCats } from './settled';
 
 function mix(h: number, value: number): number {
   return Math.imul(h ^ (value & 0xff), 16777619);
@@ -23,7 +24,11 @@ export function stateKey(game: GameState): string {
     a = mix(a, v);
     b = mix2(b, v * 131 + i);
   }
+  const settled = settledCats(game);
+  let live = 0;
   for (const cat of game.cats?.getAll() ?? []) {
+    if (settled.has(cat.id)) continue;
+    live++;
     const v =
       cat.y * 64 +
       cat.x +
@@ -35,5 +40,5 @@ export function stateKey(game: GameState): string {
   }
   // The warp is impossible before the first move, so the very first position differs.
   if (game.step === 0) a = mix(a, 255);
-  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${game.cats?.num ?? 0}`;
+  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${live}.${game.cats?.num ?? 0}`;
 }

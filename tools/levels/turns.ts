@@ -5,10 +5,11 @@
  * effects draw from the random source instead of a list, so those turns are sampled with a few
  * fixed seeds and the outcomes say so.
  */
-import type { CatMove } from '../../src/engine';
+import type { Cat, CatMove, MoveChooser } from '../../src/engine';
 import type { GameState } from '../../src/engine';
-import { gameResult, tapCell, type GameResult } from '../../src/engine';
+import { canBlock, gameResult, tapCell, type GameResult } from '../../src/engine';
 import { SeededRandom } from '../../src/lib/random';
+import { settledCats } from './settled';
 import { stateKey } from './state-key';
 
 export interface Outcome {
@@ -48,27 +49,65 @@ interface Replay {
   random: boolean;
 }
 
+/**
+ * Plays the cats' choices of one script. Settled cats always take their first move and add no
+ * choice: nothing they do reaches the rest of the game (see `settled.ts`). One chooser serves
+ * every replay of a turn, so replaying makes no closure per turn.
+ */
+class ScriptedChoices {
+  script: readonly number[] = [];
+  widths: number[] = [];
+  probability = 1;
+  readonly choose: MoveChooser;
+
+  constructor(readonly settled: ReadonlySet<number>) {
+    this.choose = (moves, cat) => this.pick(moves, cat);
+  }
+
+  start(script: readonly number[]): void {
+    this.script = script;
+    this.widths = [];
+    this.probability = 1;
+  }
+
+  private pick(moves: readonly CatMove[], cat: Cat): CatMove {
+    if (this.settled.has(cat.id)) return moves[0] as CatMove;
+    const at = this.widths.length;
+    this.widths.push(moves.length);
+    const move = moves[this.script[at] ?? 0] as CatMove;
+    this.probability *= move.probability;
+    return move;
+  }
+}
+
 function replay(
   game: GameState,
   row: number,
   column: number,
+  choices: ScriptedChoices,
   script: readonly number[],
   seed: number,
 ): Replay {
   counters.replays++;
   const copy = game.clone({ random: new SeededRandom(`turn:${seed}`) });
-  const widths: number[] = [];
-  let probability = 1;
-  const choose = (moves: readonly CatMove[]): CatMove => {
-    const at = widths.length;
-    widths.push(moves.length);
-    const move = moves[script[at] ?? 0] as CatMove;
-    probability *= move.probability;
-    return move;
-  };
-  const outcome = tapCell(copy, row, column, { choose });
+  choices.start(script);
+  const outcome = tapCell(copy, row, column, { choose: choices.choose });
   const random = (outcome.turn?.tasks ?? []).some((name) => RANDOM_TASKS.has(name));
-  return { game: copy, result: gameResult(copy), probability, widths, random };
+  return {
+    game: copy,
+    result: gameResult(copy),
+    probability: choices.probability,
+    widths: choices.widths,
+    random,
+  };
+}
+
+/** Cats settled once (row, column) is blocked: a block can only wall more cats in. */
+function settledAfterBlock(game: GameState, row: number, column: number): Set<number> {
+  if (!canBlock(game, row, column)) return settledCats(game);
+  const copy = game.clone();
+  copy.blockCell(row, column);
+  return settledCats(copy);
 }
 
 /** The next script after `script` whose choices stay within `widths`; none when all are done. */
@@ -95,16 +134,18 @@ export function turnOutcomes(
   let sampled = false;
   let script: number[] | null = [];
   let combinations = 0;
+  const choices = new ScriptedChoices(settledAfterBlock(game, row, column));
   while (script) {
     if (++combinations > limits.maxCombinations) return null;
-    const first = replay(game, row, column, script, 0);
+    const first = replay(game, row, column, choices, script, 0);
     // The first replay's choices already bound the count from below; crowds give up at once.
     if (combinations === 1 && first.widths.reduce((a, b) => a * b, 1) > limits.maxCombinations)
       return null;
     const runs = [first];
     if (first.random) {
       sampled = true;
-      for (let s = 1; s < limits.samples; s++) runs.push(replay(game, row, column, script, s));
+      for (let s = 1; s < limits.samples; s++)
+        runs.push(replay(game, row, column, choices, script, s));
     }
     for (const run of runs) {
       const key = stateKey(run.game);

@@ -12,6 +12,7 @@ import episode4 from './episode_4.json';
 import episode5 from './episode_5.json';
 import episode6 from './episode_6.json';
 import episode7 from './episode_7.json';
+import { parOf } from './pars';
 
 export type AdventureLevel = ReturnType<typeof normalizeLevelDef<StoredLevel>>;
 
@@ -33,3 +34,6 @@ export const LEVEL_NAMES: readonly { name: string; episodeIdx: number }[] = EPIS
 export const LEVELS: readonly AdventureLevel[] = EPISODE_FILES.flatMap((file) =>
   Object.values(file).map((level) => normalizeLevelDef(level as StoredLevel)),
 );
+
+/** Every level's par by level index (none where the table has no proof). */
+export const LEVEL_PARS: readonly (number | null)[] = LEVEL_NAMES.map(({ name }) => parOf(name));
