@@ -18,6 +18,8 @@ import { recordFrame, showParLine, startReplayPreview } from '../screens/replay'
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
+import { playSound } from '../ui/sound';
+import { hapticImpact } from '../platform/haptics';
 import { afterFirstScreen } from '../ui/first-frame';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { reportError } from '../lib/errors';
@@ -193,6 +195,10 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       playWinAnimation,
       playLossBanner,
       captureFrame: () => recordFrame(),
+      blockPlaced: () => {
+        void playSound('place');
+        hapticImpact('light');
+      },
       startReplay: () => startReplayOnGame(),
       gameOnScreen: () => {
         const entries = nav.entries;

@@ -15,6 +15,7 @@ export interface AppStoreValues {
   /** The screen shown just before the current one; memory only. */
   screenNamePrev: string | undefined;
   disableMusic: boolean;
+  disableSoundEffects: boolean;
   disableTranslate: boolean;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
@@ -63,6 +64,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     screenName: 'main_menu',
     screenNamePrev: undefined,
     disableMusic: false,
+    disableSoundEffects: false,
     disableTranslate: false,
     disableAnalytics: false,
     classicLevelIdx: 0,

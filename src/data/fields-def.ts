@@ -34,6 +34,8 @@ export interface StoreValues {
   classicIntroShown: boolean;
   episodesIntroShown: boolean;
   disableMusic: boolean;
+  /** The effects (blocks, jumps, clicks …) are silent; the music has its own switch. */
+  disableSoundEffects: boolean;
   disableTranslate: boolean;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
@@ -125,6 +127,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     },
     { key: 'episodesIntroShown', type: 'boolean', defaultValue: false, saveToFirestore: true },
     { key: 'disableMusic', type: 'boolean', defaultValue: false, skipReset: true },
+    { key: 'disableSoundEffects', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableTranslate', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableAnalytics', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'animationSpeed', type: 'float', defaultValue: DEFAULT_ANIMATION_SPEED },

@@ -81,6 +81,8 @@ export interface SessionUi {
   updateStepsCounter?(): void;
   showInfo?(request: InfoRequest): void;
   captureFrame?(): void;
+  /** The player's block went down (a sound and a tap of the phone). */
+  blockPlaced?(): void;
   startReplay?(): void;
   /** Whether the game's screen is still the one shown (the player may have left during its end). */
   gameOnScreen?(): boolean;
@@ -269,6 +271,7 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
+      this.ui.blockPlaced?.();
       if (outcome.blocked) this.blocks++;
       const shown = this.show(outcome.events);
       if (stepBefore === 0) {

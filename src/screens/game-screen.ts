@@ -16,6 +16,7 @@ import { IMAGES } from '../shared/assets';
 import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 import { playSound } from '../ui/sound';
+import { hapticNotification } from '../platform/haptics';
 import { applyTheme } from '../ui/theme';
 import { markupAdded } from '../ui/translate-hook';
 import type { CatSprites } from '../board-view/cat-sprites';
@@ -537,6 +538,8 @@ export async function playLossBanner(
 ): Promise<'retry' | 'map' | void> {
   const screen = byId('game-screen');
   if (!screen) return;
+  void playSound('lose');
+  hapticNotification('warning');
   const banner = makeDiv('lost-banner', 'lost-banner', screen);
   banner.setAttribute('role', offerRetry ? 'dialog' : 'status');
   const title = document.createElement('strong');

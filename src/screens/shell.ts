@@ -27,7 +27,13 @@ import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
-import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from '../ui/sound';
+import {
+  addClickSounds,
+  applyMusicSetting,
+  initSounds,
+  setSoundEffectsEnabled,
+  showMusicEntry,
+} from '../ui/sound';
 
 const log = createLogger('Main');
 
@@ -214,6 +220,25 @@ function setMusicLabel(): void {
   if (label) {
     label.textContent = appStore().disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
   }
+}
+
+function setSoundEffectsLabel(): void {
+  const label = element('menu-sound-effects-label');
+  if (label) {
+    label.textContent = appStore().disableSoundEffects
+      ? '🔊 Sound effects: Disabled'
+      : '🔊 Sound effects: Enabled';
+  }
+}
+
+async function toggleSoundEffects(): Promise<void> {
+  const store = appStore();
+  const disabled = !store.disableSoundEffects;
+  const saved = store.set('disableSoundEffects', disabled);
+  setSoundEffectsEnabled(!disabled);
+  setSoundEffectsLabel();
+  translateAll();
+  await saved;
 }
 
 function setTranslateLabel(): void {
@@ -411,6 +436,7 @@ function wireControls(): void {
   bindById('menu-bg', closeSideMenu);
   bindById('menu-profile-photo', onProfileCorner);
   bindById('menu-music', () => void toggleMusic());
+  bindById('menu-sound-effects', () => void toggleSoundEffects());
   bindById('menu-auto-translate', () => void toggleTranslate());
   bindById('menu-analytics', () => void toggleAnalytics());
   bindById('menu-difficulty', () => void switchDifficulty());
@@ -505,12 +531,14 @@ export function startShell(next: ShellDeps): void {
   });
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
+    setSoundEffectsLabel();
     setTranslateLabel();
     setAnalyticsLabel();
     translateAll();
     removeLoadingOverlay();
     void firstScreenShown();
   });
+  setSoundEffectsEnabled(!appStore().disableSoundEffects);
   afterFirstScreen(() => void initSounds(onMusicLoaded));
 }
 
