@@ -16,6 +16,7 @@ export interface AppStoreValues {
   screenNamePrev: string | undefined;
   disableMusic: boolean;
   disableSoundEffects: boolean;
+  languageChoice: string;
   disableTranslate: boolean;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
@@ -65,6 +66,7 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     screenNamePrev: undefined,
     disableMusic: false,
     disableSoundEffects: false,
+    languageChoice: '',
     disableTranslate: false,
     disableAnalytics: false,
     classicLevelIdx: 0,

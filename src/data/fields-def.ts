@@ -37,6 +37,8 @@ export interface StoreValues {
   /** The effects (blocks, jumps, clicks …) are silent; the music has its own switch. */
   disableSoundEffects: boolean;
   disableTranslate: boolean;
+  /** The language the player picked in the side menu; empty: the device's. */
+  languageChoice: string;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
   animationSpeed: number;
@@ -129,6 +131,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     { key: 'disableMusic', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableSoundEffects', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableTranslate', type: 'boolean', defaultValue: false, skipReset: true },
+    { key: 'languageChoice', type: 'string', defaultValue: '', skipReset: true },
     { key: 'disableAnalytics', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'animationSpeed', type: 'float', defaultValue: DEFAULT_ANIMATION_SPEED },
     {

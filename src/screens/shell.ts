@@ -6,6 +6,7 @@
  */
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
+import { OWN_LANGUAGE_NAMES, SHIPPED_LANGUAGES } from '../shared/languages';
 import { appStore } from '../data/app-store';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
@@ -239,6 +240,36 @@ async function toggleSoundEffects(): Promise<void> {
   setSoundEffectsLabel();
   translateAll();
   await saved;
+}
+
+/** The side menu's language picker: the device's own, English and every shipped language. */
+function fillLanguagePicker(): void {
+  const select = element('menu-language-select') as HTMLSelectElement | null;
+  if (!select || select.options.length > 0) return;
+  const device = document.createElement('option');
+  device.value = '';
+  device.textContent = '🌐 Auto';
+  select.append(device);
+  for (const code of ['en', ...SHIPPED_LANGUAGES]) {
+    const option = document.createElement('option');
+    option.value = code;
+    option.textContent = OWN_LANGUAGE_NAMES[code] ?? code;
+    // A language is named in its own words, whatever the page is shown in.
+    option.className = 'notranslate';
+    select.append(option);
+  }
+  select.value = appStore().languageChoice ?? '';
+  select.addEventListener('change', () => void chooseLanguage(select.value));
+}
+
+/** A new language takes the whole page: it starts again with that language's texts. */
+async function chooseLanguage(code: string): Promise<void> {
+  const store = appStore();
+  await store.set('languageChoice', code);
+  // A language picked is one the player wants to see, even with translation switched off before.
+  if (code !== '' && code !== 'en') await store.set('disableTranslate', false);
+  void trackEvent('set_language', { language: code || 'auto' });
+  globalThis.location?.reload();
 }
 
 function setTranslateLabel(): void {
@@ -532,6 +563,7 @@ export function startShell(next: ShellDeps): void {
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
     setSoundEffectsLabel();
+    fillLanguagePicker();
     setTranslateLabel();
     setAnalyticsLabel();
     translateAll();
