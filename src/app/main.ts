@@ -13,6 +13,9 @@ import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
 import { THEME_PALETTE } from '../ui/theme';
 import { startApp } from './startup';
+import { AppInfo } from '../platform/app-info';
+import { setSystemBars } from '../platform/system-bars';
+import { capacitorSystemBars } from '../platform/status-bar';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
 import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
@@ -34,12 +37,10 @@ function start(): void {
   const { store, networkStatus } = data;
   const nav = new Nav();
 
-  if (IS_WEB) {
-    setAnalyticsService(new ServerAnalytics());
-    setCrashReporter(
-      serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }),
-    );
-  }
+  // The apps report like the page: to the game server they play against.
+  setAnalyticsService(new ServerAnalytics());
+  setCrashReporter(serverCrashReporter({ appVersion: () => AppInfo.VERSION, platform: PLATFORM }));
+  if (!IS_WEB) setSystemBars(capacitorSystemBars);
 
   installAccounts(data);
 
@@ -52,7 +53,11 @@ function start(): void {
       await networkStatus.initNetworkStatus();
     },
     initStore: async () => {
-      const started = await data.initStore({ themes: () => THEME_PALETTE });
+      const started = await data.initStore({
+        themes: () => THEME_PALETTE,
+        // Phones see an update by the version the store installed (the web's is the build's).
+        appVersion: () => AppInfo.VERSION,
+      });
       installTranslation(started);
       return started;
     },

@@ -11,6 +11,8 @@ import { signOutAndRestart, startAccountScreens } from './accounts';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles } from '../screens/screen-styles';
+import { requestStoreReview } from '../platform/store-review';
+import { createLogger } from '../lib/logger';
 import { veiledBackground } from '../screens/skin-picker';
 import { startShell } from '../screens/shell';
 import { installGame } from './game';
@@ -27,14 +29,20 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 function nothing(): void {}
 
 /**
- * Work for screens that arrive later (level editor, community feed, profile, store review): until then their part of a screen change is to do nothing.
+ * Work for screens that arrive later (level editor, community feed, profile): until then their part of a screen change is to do nothing.
  */
+const reviewLog = createLogger('Main');
+
+/** The store's review prompt; a refusal or a missing store is no failure the player must see. */
+function askForStoreReview(): void {
+  requestStoreReview().catch((error: unknown) => reviewLog.warn('Store review not shown', error));
+}
+
 const NOT_BUILT_YET = {
   dropEditorListeners: nothing,
   placeCommunityNav: nothing,
   updateProfileScroll: nothing,
   dropCommunityCache: nothing,
-  requestReview: nothing,
   // What an invitation, a shared level or a shared profile opens comes with the community.
   openSharedLink: nothing,
 } as const;
@@ -61,7 +69,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     lives: adventure.lives,
     difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
   });
@@ -106,7 +114,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     loseLife: adventure.loseLife,
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,

@@ -7,6 +7,7 @@
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
 import { OWN_LANGUAGE_NAMES, SHIPPED_LANGUAGES } from '../shared/languages';
+import { systemBars } from '../platform/system-bars';
 import { appStore } from '../data/app-store';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
@@ -421,6 +422,9 @@ async function exitGame(): Promise<void> {
 
 function onForeground(): void {
   log.info('App became active');
+  void systemBars()
+    ?.hideStatusBar?.()
+    .catch((error: unknown) => log.warn('Hiding the status bar failed', error));
   applyTheme();
   refreshScreen();
   setNavigationBarColour(THEME_PALETTE[2] ?? '#cfc8c4', (THEME_PALETTE[5] ?? 'LIGHT') as 'LIGHT');
