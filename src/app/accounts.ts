@@ -2,9 +2,16 @@
  * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
  * wired before start-up (its steps run in it); the editor once the page's controls are there.
  */
+import { installTransferCode } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
-import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
+import {
+  installSignIn,
+  signIn,
+  signInMethods,
+  signInWithTransferCode,
+  signOut,
+} from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
 import { commonParams } from '../data/analytics';
@@ -17,10 +24,18 @@ import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt'
 
 export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
   const token = (): string | undefined => store.sessionToken || undefined;
+  const auth = serverAuthService(serverOrigin() ?? '');
+  installTransferCode({
+    auth,
+    guestSecret: () => store.guestSecret ?? '',
+    sessionToken: () => store.sessionToken ?? '',
+    showSpinnerWhile: (operation) => showSpinnerWhile(operation),
+    reportError: (error) => reportError(error, true),
+  });
   installSignIn({
     store,
     docStore,
-    auth: serverAuthService(serverOrigin() ?? ''),
+    auth,
     googleIdToken,
     forgetGoogleAccount,
     sessionChanged: () => useSessionToken(token),
@@ -50,6 +65,15 @@ export function startAccountScreens({ store, docStore }: DataServices): void {
       }
     },
     offersChoice: async () => (await signInMethods()).length > 1,
+    offersCode: async () => (await signInMethods()).includes('guest'),
+    signInWithCode: async (code) => {
+      try {
+        await signInWithTransferCode(code);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   });
   installProfileEditor({
     store,

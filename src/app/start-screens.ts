@@ -31,11 +31,11 @@ function nothing(): void {}
 /**
  * Work for screens that arrive later (level editor, community feed, profile): until then their part of a screen change is to do nothing.
  */
-const reviewLog = createLogger('Main');
+const log = createLogger('Main');
 
 /** The store's review prompt; a refusal or a missing store is no failure the player must see. */
 function askForStoreReview(): void {
-  requestStoreReview().catch((error: unknown) => reviewLog.warn('Store review not shown', error));
+  requestStoreReview().catch((error: unknown) => log.warn('Store review not shown', error));
 }
 
 const NOT_BUILT_YET = {

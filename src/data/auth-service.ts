@@ -27,6 +27,10 @@ export interface AuthService {
   config(): Promise<SignInConfig>;
   signInWithIdToken(idToken: string): Promise<SignInResult>;
   signInAsGuest(deviceSecret: string | undefined): Promise<SignInResult>;
+  /** Another device's one-time code: the same guest account, with a device secret of this one. */
+  signInWithTransferCode(code: string): Promise<SignInResult>;
+  /** A guest's one-time code for another device (ten minutes). */
+  transferCode(sessionToken: string): Promise<{ code: string; expiresAt: string }>;
   signOut(token: string): Promise<void>;
 }
 
@@ -76,6 +80,16 @@ export function serverAuthService(
     async signInAsGuest(deviceSecret) {
       const body = deviceSecret ? { deviceSecret } : {};
       return (await post(ROUTES.authGuest, body)).json() as Promise<SignInResult>;
+    },
+    async signInWithTransferCode(code) {
+      return (await post(ROUTES.authTransfer, { code })).json() as Promise<SignInResult>;
+    },
+    async transferCode(sessionToken) {
+      const response = await send(ROUTES.authTransferCode, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${sessionToken}` },
+      });
+      return response.json() as Promise<{ code: string; expiresAt: string }>;
     },
     async signOut(token) {
       await send(ROUTES.authSignOut, {
