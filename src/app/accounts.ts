@@ -65,7 +65,8 @@ export function startAccountScreens({ store, docStore }: DataServices): void {
       }
     },
     offersChoice: async () => (await signInMethods()).length > 1,
-    offersCode: async () => (await signInMethods()).includes('guest'),
+    // A browser that played as a guest before comes back to its own account at once.
+    offersCode: async () => !store.guestSecret && (await signInMethods()).includes('guest'),
     signInWithCode: async (code) => {
       try {
         await signInWithTransferCode(code);
