@@ -13,7 +13,14 @@ export interface TransferCodeDeps {
   sessionToken(): string;
   showSpinnerWhile<T>(operation: () => Promise<T>): Promise<T>;
   reportError(error: unknown): void;
+  /** Google's ID token for the client id, when the server offers Google sign-in. */
+  googleIdToken(clientId: string): Promise<string>;
+  /** The account record after a sign-in was linked (name, address and picture now the issuer's). */
+  linked(user: unknown): Promise<void>;
+  showSuccess(text: string): void;
 }
+
+export const LINKED_TEXT = 'Your progress is kept with your Google account now';
 
 let wired: TransferCodeDeps | undefined;
 
@@ -37,6 +44,32 @@ export function refreshTransferSection(): void {
     const part = element(id);
     if (part) part.hidden = true;
   }
+  const link = element('profile-link-google');
+  if (link) {
+    link.hidden = true;
+    if (guestSecret() && sessionToken()) {
+      void wired.auth.config().then(
+        (config) => (link.hidden = !config.googleClientId),
+        () => undefined,
+      );
+    }
+  }
+}
+
+/** A guest keeps the account under Google: signing in with it later, anywhere, reaches it. */
+async function linkGoogle(): Promise<void> {
+  if (!wired) return;
+  const deps = wired;
+  const config = await deps.auth.config();
+  if (!config.googleClientId) return;
+  const idToken = await deps.googleIdToken(config.googleClientId);
+  const { user } = await deps.showSpinnerWhile(() =>
+    deps.auth.linkIdToken(deps.sessionToken(), idToken),
+  );
+  await deps.linked(user);
+  const link = element('profile-link-google');
+  if (link) link.hidden = true;
+  deps.showSuccess(LINKED_TEXT);
 }
 
 async function showCode(): Promise<void> {
@@ -56,5 +89,8 @@ export function installTransferCode(deps: TransferCodeDeps): void {
   wired = deps;
   bindById('profile-transfer-button', () => {
     showCode().catch((error: unknown) => deps.reportError(error));
+  });
+  bindById('profile-link-google', () => {
+    linkGoogle().catch((error: unknown) => deps.reportError(error));
   });
 }

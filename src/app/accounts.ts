@@ -19,6 +19,7 @@ import { clock } from '../lib/clock';
 import { serverOrigin } from '../lib/server-origin';
 import { reportError } from '../lib/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
@@ -31,6 +32,11 @@ export function installAccounts({ store, docStore, useSessionToken }: DataServic
     sessionToken: () => store.sessionToken ?? '',
     showSpinnerWhile: (operation) => showSpinnerWhile(operation),
     reportError: (error) => reportError(error, true),
+    googleIdToken,
+    linked: async (user) => {
+      await store.set('user', { ...(user as object) });
+    },
+    showSuccess: (text) => showSuccessSnackbar(text),
   });
   installSignIn({
     store,
