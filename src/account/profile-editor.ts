@@ -52,14 +52,18 @@ export interface FieldCheck {
   secondErrorMsg?: boolean;
 }
 
-interface EditorState {
+interface ProfileEditorState {
   bdate: string | undefined;
   /** The newly chosen picture, square already, and its address for showing it. */
   picture: Blob | undefined;
   pictureAddress: string | undefined;
 }
 
-const state: EditorState = { bdate: undefined, picture: undefined, pictureAddress: undefined };
+const state: ProfileEditorState = {
+  bdate: undefined,
+  picture: undefined,
+  pictureAddress: undefined,
+};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);

@@ -283,6 +283,12 @@ describe('live listeners', () => {
 
   it('follow the device’s invitation record while signed out, the player’s once signed in', async () => {
     const f = await fixture();
+    // An installation without a device session yet has no record it could read.
+    await startLiveListeners();
+    await f.database.setDocument({ reference: 'inviter/device-7', data: { invitees: ['z'] } });
+    await settle();
+    expect(f.invitees).toEqual([]);
+    await f.store.set('deviceSecret', 'a'.repeat(64));
     await startLiveListeners();
     await f.database.setDocument({ reference: 'inviter/device-7', data: { invitees: ['a'] } });
     await settle();

@@ -312,7 +312,7 @@ export function refreshProfilePictures(): void {
   const { store } = wired.get();
   setUnameLabel(store.profile.uname);
   const picture = ownPicture(store);
-  for (const id of ['profile-editor-photo', 'menu-photo', 'game-profile-photo']) {
+  for (const id of ['profile-editor-photo', 'menu-photo', 'community-nav-photo']) {
     const image = byId<HTMLImageElement>(id);
     if (!image || !picture) continue;
     image.onerror = () => {
@@ -404,7 +404,12 @@ export async function startLiveListeners(): Promise<void> {
     if (overtaken()) return;
   }
   const identifier = userId || store.deviceId;
-  if (identifier) {
+  // Only an installation that had a device session (it invited someone, or played the
+  // community) can be an inviter, and only that session may read its record.
+  const heard = userId !== '' || store.deviceSecret !== '';
+  if (identifier && !heard) {
+    log.debug('No invitation record to hear before the first device session');
+  } else if (identifier) {
     attached.push(
       await database.addDocumentSnapshotListener(
         { reference: `inviter/${identifier}` },

@@ -23,8 +23,29 @@ import { showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
+/** The screens that follow the player's profile and invitations, once they are wired. */
+export interface AccountHooks {
+  refreshProfile(): void;
+  inviteesChanged(identifier: string, invitees: string[]): void;
+  updateProfile(profile: Record<string, unknown>): void;
+  /** The device session's token of a player who is not signed in. */
+  deviceToken(): string | undefined;
+}
+
+const hooks: AccountHooks = {
+  refreshProfile: () => undefined,
+  inviteesChanged: () => undefined,
+  updateProfile: () => undefined,
+  deviceToken: () => undefined,
+};
+
+export function setAccountHooks(next: AccountHooks): void {
+  Object.assign(hooks, next);
+}
+
 export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
-  const token = (): string | undefined => store.sessionToken || undefined;
+  // A signed-in player's calls carry their session; anyone else's the device session, if any.
+  const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   const auth = serverAuthService(serverOrigin() ?? '');
   installTransferCode({
     auth,
@@ -47,9 +68,8 @@ export function installAccounts({ store, docStore, useSessionToken }: DataServic
     sessionChanged: () => useSessionToken(token),
     openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
     showSignInDialog: showSignInPrompt,
-    // The profile screen and the invitation bonus arrive later.
-    refreshProfile: () => undefined,
-    inviteesChanged: () => undefined,
+    refreshProfile: () => hooks.refreshProfile(),
+    inviteesChanged: (identifier, invitees) => hooks.inviteesChanged(identifier, invitees),
     restartApp: () => location.reload(),
     showOverlayWhile: (operation) => showBlockingOverlayWhile(operation),
     languageTag: () => (typeof navigator === 'undefined' ? 'en' : navigator.language || 'en'),
@@ -90,7 +110,7 @@ export function startAccountScreens({ store, docStore }: DataServices): void {
       const element = document.getElementById('spinner-caption');
       if (element) element.textContent = caption;
     },
-    updateProfile: () => undefined,
+    updateProfile: (profile) => hooks.updateProfile(profile as Record<string, unknown>),
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
   });

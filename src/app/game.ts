@@ -6,8 +6,7 @@
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
 import { getClassicLevels } from '../engine';
-import { canBlock, shapePredicate } from '../engine';
-import type { StoredLevel } from '../engine';
+import { canBlock, copyLevelDef, shapePredicate, type StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
 import type { AdventureParts } from '../screens/adventure';
@@ -73,6 +72,23 @@ export interface GameDeps extends Pick<
   resetTipTimer(): void;
   /** A level was started or a game screen redrawn: the level tip starts over for it. */
   levelStarted(): void;
+  /** The story progress after a win goes to the player's profile. */
+  setStoryProgress(maxLevelIdx: number): void;
+  /** How a community level's counters are raised (the community's own rules for refusals). */
+  raiseCommunityCounter?(levelId: string, field: CommunityCounter): Promise<void>;
+  /** The level editor's hold on the board while it edits; absent where there is no editor. */
+  editor?: EditorHooks;
+}
+
+export type CommunityCounter = 'playedCount' | 'wonCount' | 'lostCount';
+
+export interface EditorHooks {
+  /** The board's cell events go to the editor instead of the game. */
+  editing(): boolean;
+  /** Escape cells show their own look while editing. */
+  showLoosingFields(): boolean;
+  /** One cell event while editing; true when a cell was painted. */
+  cellTap(event: unknown, row: number, column: number): boolean;
 }
 
 /** What the game does for the shell and the screen refresh. */
@@ -88,6 +104,15 @@ export interface GameParts {
   removeCommunityBackButton(): void;
   levelMetadata(): LevelMetadata | undefined;
   levelEnded(): boolean;
+  /** Starts a level in the editor's mode on the board, building the board's parts first. */
+  beginEditorLevel(level: StoredLevel): Promise<void>;
+  /** From the community feed, a card or a shared link: pushes the community game screen. */
+  startCommunityLevel(level: StoredLevel): Promise<void>;
+  /**
+   * The game screen's entry keeps the board as it is now, so coming back to it (from the
+   * creator's profile) resumes this very game.
+   */
+  saveGameForVisit(): void;
 }
 
 /**
@@ -217,11 +242,13 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       leaveCommunityGame: () => leaveGame(),
       difficultyQuestionDue: () => inStoryGame() && difficultyFeedback.isDue(),
       askDifficulty: () => difficultyFeedback.show(),
-      setProfileProgress: (maxLevelIdx) => log.debug(`Story progress ${maxLevelIdx}`),
+      setProfileProgress: (maxLevelIdx) => deps.setStoryProgress(maxLevelIdx),
       requestReview: () => deps.requestReview(),
       restartHelperTimer: () => deps.resetTipTimer(),
       levelStarted: () => deps.levelStarted(),
       removeHelper: () => effectHooks.removeHelper?.(),
+      editorEditing: () => deps.editor?.editing() ?? false,
+      editorCellTap: (event, row, column) => deps.editor?.cellTap(event, row, column) ?? false,
       twoFrames,
       idle,
     },
@@ -238,6 +265,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       loseLife: () => lives.loseLife(),
       addLife: () => lives.addLives(1),
       incrementCommunityCounter: (id, field) =>
+        deps.raiseCommunityCounter?.(id, field) ??
         docStore.updateDocument({
           reference: `communityLevels/${id}`,
           data: { [field]: increment(1) },
@@ -290,14 +318,36 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     );
   }
 
+  function startCommunityLevel(level: StoredLevel): Promise<void> {
+    game.mode = GameMode.Community;
+    nav.push('game_community', { level });
+    refreshScreen();
+    return mount()
+      .then(() => session.beginLevel({ level, mode: GameMode.Community }))
+      .then(() => refreshScreen())
+      .catch((error: unknown) => reportError(error));
+  }
+
+  function saveGameForVisit(): void {
+    const entry = nav.screenState ?? {};
+    log.debug(`Saving screen state with ${game.cats?.num ?? 0} cats`);
+    nav.updateScreenState({
+      ...entry,
+      levelDef: copyLevelDef(game.level),
+      gameState: game.copy(),
+      gameFrames: [...store.gameFrames],
+      step: store.step,
+    });
+  }
+
   function onTap(event: unknown, row: number, column: number): void {
     void session.onCellTap(event, row, column);
   }
 
   setCellDrawContext(() => ({
     mode: game.mode,
-    editing: false,
-    showLoosingFields: false,
+    editing: deps.editor?.editing() ?? false,
+    showLoosingFields: deps.editor?.showLoosingFields() ?? false,
     playable: (row, column) => canBlock(game, row, column),
   }));
   setLevelInPlaySource(() => ({
@@ -316,6 +366,12 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     removeCommunityBackButton,
     levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
+    beginEditorLevel: async (level) => {
+      await mount();
+      await session.beginLevel({ level, mode: GameMode.Editor });
+    },
+    startCommunityLevel,
+    saveGameForVisit,
   };
   deps.registerGameSession({
     game: () => game,

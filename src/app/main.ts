@@ -26,6 +26,8 @@ import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
+import { ensureInstallId } from '../community/device-session';
+import type { StoreDevice } from '../data/store';
 
 /**
  * The page's start: every long-lived object is built here once, in the order it is needed, and
@@ -55,6 +57,8 @@ function start(): void {
     initStore: async () => {
       const started = await data.initStore({
         themes: () => THEME_PALETTE,
+        // A player who is not signed in is known by this installation's own id.
+        device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
         // Phones see an update by the version the store installed (the web's is the build's).
         appVersion: () => AppInfo.VERSION,
       });

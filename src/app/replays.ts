@@ -25,7 +25,7 @@ import { raiseError, reportError } from '../lib/errors';
 import { showSpinnerWhile } from '../ui/overlays';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
-import { randomHex } from '../lib/random-id';
+import { randomHex } from '../community/device-session';
 
 /** The game in play, as the replays need it. */
 export interface ReplayGame {
@@ -33,11 +33,22 @@ export interface ReplayGame {
   startClassicLevel(options: { replace?: boolean }): void;
 }
 
+export interface ReplayHooks {
+  /** The won dialog's result reached the level's player document. */
+  resultWritten(): void;
+}
+
+export interface ReplayParts {
+  rating: WinRating;
+  conversions: ConversionFunctions;
+}
+
 export function installReplays(
   { store, docStore }: DataServices,
   { game, startClassicLevel }: ReplayGame,
   nav: Nav,
-): void {
+  hooks: ReplayHooks,
+): ReplayParts {
   // Made once a run when the platform names no device, so the server can tell callers apart.
   let runDeviceId: string | undefined;
   const deviceId = (): string => {
@@ -56,12 +67,15 @@ export function installReplays(
   const rating = new WinRating({
     store: () => store,
     levelId: communityLevelId,
-    writePlayerDocument: (levelId, uid, data) =>
-      docStore.setDocument({
+    writePlayerDocument: async (levelId, uid, data) => {
+      await docStore.setDocument({
         reference: `communityLevels/${levelId}/player/${uid}`,
         data,
         merge: true,
-      }),
+      });
+      // The server has the level's new average by now: the cards may show it.
+      if (data.won === true) hooks.resultWritten();
+    },
     showError: (text) => showErrorSnackbar(text),
     reportError: (error) => reportError(error),
     ...ratingView,
@@ -89,4 +103,5 @@ export function installReplays(
       }),
   });
   exposeForTests('replay', { rating, previewState, conversions, startReplayPreview });
+  return { rating, conversions };
 }

@@ -7,10 +7,21 @@
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
-import { signOutAndRestart, startAccountScreens } from './accounts';
+import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
+import { installCommunity } from './community';
+import { openProfileEditor } from '../account/profile-editor';
+import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
+import { useEditorData } from '../editor/editor-data';
+import {
+  editorCellTap,
+  editorEditing,
+  editorFlags,
+  leaveEditorScreen,
+} from '../editor/editor-screen';
 import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
-import { installInfoBubble } from '../screens/info-bubble';
-import { installScreenStyles } from '../screens/screen-styles';
+import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import { frameText } from '../screens/replay-frames';
+import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { veiledBackground } from '../screens/skin-picker';
@@ -28,9 +39,6 @@ const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
 function nothing(): void {}
 
-/**
- * Work for screens that arrive later (level editor, community feed, profile): until then their part of a screen change is to do nothing.
- */
 const log = createLogger('Main');
 
 /** The store's review prompt; a refusal or a missing store is no failure the player must see. */
@@ -38,14 +46,12 @@ function askForStoreReview(): void {
   requestStoreReview().catch((error: unknown) => log.warn('Store review not shown', error));
 }
 
-const NOT_BUILT_YET = {
-  dropEditorListeners: nothing,
-  placeCommunityNav: nothing,
-  updateProfileScroll: nothing,
-  dropCommunityCache: nothing,
-  // What an invitation, a shared level or a shared profile opens comes with the community.
-  openSharedLink: nothing,
-} as const;
+/** The address without its link, so a reload does not open (and pay for) the link again. */
+function forgetOpenedLink(): void {
+  const url = new URL(location.href);
+  for (const name of ['type', 'id']) url.searchParams.delete(name);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
 
 export interface ScreenServices {
   data: DataServices;
@@ -56,11 +62,13 @@ export interface ScreenServices {
 
 export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
   setFeedbackSink(feedbackSink);
+  // The adventure and the game are wired before the community, which they call only later.
+  const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
     store: data.store,
     nav,
     updateGameLayout,
-    inviteFriend: undefined,
+    inviteFriend: () => late.community?.inviteFriend(),
   });
   const game = installGame(data, {
     nav,
@@ -72,8 +80,64 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     requestReview: askForStoreReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
+    setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
+    raiseCommunityCounter: (levelId, field) =>
+      late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
+    editor: {
+      editing: editorEditing,
+      showLoosingFields: () => editorFlags.showLoosingFields,
+      cellTap: editorCellTap,
+    },
   });
-  installReplays(data, game, nav);
+  const replays = installReplays(data, game, nav, {
+    resultWritten: () => late.community?.communityResultWritten(),
+  });
+  const community = installCommunity({
+    data,
+    nav,
+    lives: adventure.lives,
+    game,
+    favorites: replays.rating,
+    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+    openEditor: (level) => void openEditorWithCopy(level),
+  });
+  late.community = community;
+  setAccountHooks({
+    refreshProfile: community.refreshProfile,
+    inviteesChanged: community.inviteesChanged,
+    updateProfile: community.updateProfile,
+    deviceToken: community.deviceToken,
+  });
+  /** The community feed as the only screen on the stack. */
+  const feedAlone = (): void => {
+    nav.reset();
+    nav.push('community_feed');
+    community.showFeed();
+  };
+  useEditorData(data);
+  installLevelEditor({
+    beginLevel: game.beginEditorLevel,
+    pushEditorScreen: (level) => nav.push('game_editor', { level }),
+    screenName: () => nav.screenName,
+    refreshScreen,
+    bubble: {
+      show: (options) =>
+        void showInfo({
+          el: options.anchor ?? null,
+          position: options.position,
+          text: options.text,
+          markup: options.markup ?? null,
+          persist: options.persist,
+          closeBtn: options.closeBtn,
+        }),
+      hide: hideInfo,
+      onHide: setInfoHideCallback,
+    },
+    frameText: (frame) => frameText(frame as Element),
+    callFunction: (request, options) => replays.conversions.call(request, options),
+    openOwnLevels: community.openOwnProfile,
+    openCommunityFeed: feedAlone,
+  });
   installInfoBubble({
     translationAvailable,
     translatePage: translateAll,
@@ -95,9 +159,9 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
-    dropEditorListeners: NOT_BUILT_YET.dropEditorListeners,
-    placeCommunityNav: NOT_BUILT_YET.placeCommunityNav,
-    updateProfileScroll: NOT_BUILT_YET.updateProfileScroll,
+    dropEditorListeners: leaveEditorScreen,
+    placeCommunityNav: community.placeCommunityNav,
+    updateProfileScroll: community.updateProfileScroll,
   });
   startShell({
     nav,
@@ -117,13 +181,16 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
-    dropCommunityCache: NOT_BUILT_YET.dropCommunityCache,
-    openCommunityFeed: undefined,
-    openOwnProfile: undefined,
-    inviteFriend: undefined,
+    dropCommunityCache: community.dropCommunityCache,
+    openCommunityFeed: community.showFeed,
+    openOwnProfile: community.openOwnProfile,
+    inviteFriend: community.inviteFriend,
   });
   void listenToDeepLinkOpen({
-    open: NOT_BUILT_YET.openSharedLink,
+    open: (link) => {
+      if (IS_WEB) forgetOpenedLink();
+      return community.openSharedLink(link);
+    },
     // On the web only the address that opened the page counts; the apps hear every link.
     pageAddress: IS_WEB ? location.href : undefined,
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),

@@ -57,6 +57,15 @@ describe('conversion function calls', () => {
     expect(JSON.parse(fetch.mock.calls[1]![1].body as string).duration).toBe(150);
   });
 
+  it('ask the server again for a fresh call, such as a new level picture', async () => {
+    const { functions, fetch } = service([new Response('{"id":"A"}'), new Response('{"id":"B"}')]);
+    const request = { functionName: 'convert_svg_to_image', data: '<svg/>' };
+    const first = await functions.call(request, { fresh: true });
+    const second = await functions.call(request, { fresh: true });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect([await first.text(), await second.text()]).toEqual(['{"id":"A"}', '{"id":"B"}']);
+  });
+
   it('fail with the status and text of a refusal, and cache nothing', async () => {
     const { functions, fetch } = service([
       new Response('Server down', { status: 500 }),

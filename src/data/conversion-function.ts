@@ -54,11 +54,15 @@ export class ConversionFunctions {
 
   constructor(private readonly deps: ConversionDeps) {}
 
-  async call(request: ConversionRequest): Promise<Blob> {
+  /**
+   * `fresh` skips the one-entry cache: a call whose answer names something new each time (a
+   * level picture's id) must reach the server every time.
+   */
+  async call(request: ConversionRequest, options: { fresh?: boolean } = {}): Promise<Blob> {
     const { functionName, data, ...further } = request;
     const duration = this.deps.fastPlayback() ? FAST_FRAME_MS : SLOW_FRAME_MS;
     const body = JSON.stringify({ data, duration, ...further });
-    if (this.cached && this.cached.body === body) {
+    if (!options.fresh && this.cached && this.cached.body === body) {
       log.debug('Using cached response');
       return this.cached.answer;
     }

@@ -64,6 +64,8 @@ export interface StoreValues {
   profile: Record<string, unknown>;
   sessionToken: string;
   guestSecret: string;
+  installId: string;
+  deviceSecret: string;
   communityNavIdx: number;
   communityLevelsUser: JsonValue[];
   communityLevelsNew: JsonValue[];
@@ -177,6 +179,10 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     // What signs this device in to its guest account again; kept through a sign-out, so
     // "Retrieve Progress" finds the same account.
     { key: 'guestSecret', type: 'string', defaultValue: '', skipReset: true },
+    // This installation's own id (the identifier of a player who is not signed in) and the
+    // secret of its device session; both outlive a sign-out, as the installation does.
+    { key: 'installId', type: 'string', defaultValue: '', skipReset: true },
+    { key: 'deviceSecret', type: 'string', defaultValue: '', skipReset: true },
     { key: 'communityNavIdx', type: 'int', defaultValue: 2, skipReset: true },
     { key: 'communityLevelsUser', type: 'object', defaultValue: [], noEncrypt: true },
     { key: 'communityLevelsNew', type: 'object', defaultValue: [], noEncrypt: true },

@@ -461,10 +461,11 @@ describe('app version and run-time fields', () => {
     expect([store.appVersionPrev, store.appVersion]).toEqual(expected);
   });
 
-  it('on the web the versions are never changed', async () => {
+  it("on the web the version is the build's own and never counts as an update", async () => {
     const store = fixture().make({ appVersion: () => '2.0' });
+    Object.assign(store, { appVersion: '1.9', maxLevelIdx: 5 });
     await store.initialize();
-    expect([store.appVersionPrev, store.appVersion]).toEqual(['', '']);
+    expect([store.appVersionPrev, store.appVersion]).toEqual(['', '2.0']);
   });
 
   it('derives the viewport, the share flag and the language', async () => {

@@ -434,8 +434,13 @@ export class Store {
   }
 
   async trackAppVersion(): Promise<void> {
-    if (this.isWeb || !this.options.appVersion) return;
+    if (!this.options.appVersion) return;
     const version = await this.options.appVersion();
+    // A page is always the version its server serves: it is recorded, never tracked as an update.
+    if (this.isWeb) {
+      this.appVersion = version;
+      return;
+    }
     const stored = this.appVersion;
     if (version === stored) return;
     let previous = stored;

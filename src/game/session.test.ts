@@ -474,20 +474,20 @@ describe('classic', () => {
 });
 
 describe('community and editor', () => {
-  it('counts a community win and returns to the feed; a loss is counted and restarts', async () => {
+  it('counts the first move and the win and returns to the feed; a loss is counted and restarts', async () => {
     const win = setup(GameMode.Community);
     await win.session.beginLevel({ level: withId(middle, 'lvl') });
     surround(win.game, RIGHT_OF_MIDDLE);
     await win.session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
     await settle();
-    expect(win.counters).toEqual(['lvl:wonCount']);
+    expect(win.counters).toEqual(['lvl:playedCount', 'lvl:wonCount']);
     expect(win.calls).toEqual(['dim', 'win', 'leave', 'replay']);
 
     const loss = setup(GameMode.Community);
     await loss.session.beginLevel({ level: withId(nearEdge, 'lvl') });
     await loss.session.onCellTap({ type: 'click' }, 8, 8);
     await settle();
-    expect(loss.counters).toEqual(['lvl:lostCount']);
+    expect(loss.counters).toEqual(['lvl:playedCount', 'lvl:lostCount']);
     expect(loss.events.filter((e) => e === 'start_level')).toHaveLength(2);
     // The level tip starts over on the restart as on the first start.
     expect(loss.started).toEqual(['lvl', 'lvl']);

@@ -129,7 +129,10 @@ export interface SessionServices {
   loseLife(): Promise<void> | void;
   addLife(): Promise<void> | void;
   /** Community counters of the level's document, raised by one. */
-  incrementCommunityCounter?(levelId: string, field: 'wonCount' | 'lostCount'): Promise<void>;
+  incrementCommunityCounter?(
+    levelId: string,
+    field: 'playedCount' | 'wonCount' | 'lostCount',
+  ): Promise<void>;
 }
 
 export interface BeginOptions {
@@ -274,11 +277,13 @@ export class GameSession {
       this.ui.blockPlaced?.();
       if (outcome.blocked) this.blocks++;
       const shown = this.show(outcome.events);
+      const id = this.levelId();
       if (stepBefore === 0) {
         this.services.trackEvent('play_level');
         this.ui.restartHelperTimer?.();
+        // Counted at the first move, not awaited: the turn does not wait for the server.
+        if (this.mode === GameMode.Community && id) void this.bump(id, 'playedCount');
       }
-      const id = this.levelId();
       if (id && this.mode !== GameMode.Editor && stepBefore === 1) {
         this.store.levelsPlayed.add(id);
         await this.store.save('levelsPlayed');
@@ -362,7 +367,7 @@ export class GameSession {
     await this.endGame(!retry);
   }
 
-  private async bump(id: string, field: 'wonCount' | 'lostCount'): Promise<void> {
+  private async bump(id: string, field: 'playedCount' | 'wonCount' | 'lostCount'): Promise<void> {
     try {
       await this.services.incrementCommunityCounter?.(id, field);
     } catch (error) {

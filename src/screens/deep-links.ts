@@ -6,20 +6,11 @@
  */
 import { createLogger } from '../lib/logger';
 
+import { LinkType, type DeepLink } from '../community/link-types';
+
+export { LinkType, type DeepLink };
+
 const log = createLogger('Share');
-
-export const LinkType = {
-  INVITE_FRIEND: 'invite-friend',
-  COMMUNITY_LEVEL: 'community-level',
-  COMMUNITY_LEVEL_EDITABLE: 'community-level-editable',
-  PROFILE: 'profile',
-} as const;
-export type LinkType = (typeof LinkType)[keyof typeof LinkType];
-
-export interface DeepLink {
-  type: LinkType;
-  id: string;
-}
 
 const TYPES = new Set<string>(Object.values(LinkType));
 

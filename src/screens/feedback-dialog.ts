@@ -16,7 +16,10 @@ import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
 import { newRecordId } from '../lib/random-id';
 import type { FeedbackRecord } from '../shared/feedback';
+import { renderOnce } from '../ui/markup';
+import { dialogBackground } from '../ui/theme';
 import { translateAll } from '../ui/translate-hook';
+import markup from './feedback-dialog.html?raw';
 
 const log = createLogger('Feedback');
 
@@ -58,12 +61,38 @@ export function canSend(text: string, rating: number | null): boolean {
   return text.trim() !== '' || rating === 5;
 }
 
+/** The dialogs' markup is their own; the page's frame only keeps its place. */
+function render(): void {
+  renderOnce(markup, 'feedback-dialogs-slot', 'feedback-dialog-bg');
+}
+
+/** The dialogs take the palette's dialog background; their buttons have colours of their own. */
+function paint(): void {
+  const background = dialogBackground();
+  for (const id of ['feedback-dialog', 'feedback-thanks-dialog']) {
+    const dialog = el(id);
+    if (dialog) dialog.style.backgroundColor = background;
+  }
+  const colours: [string, string][] = [
+    ['feedback-dialog-cancel', '#F8616A'],
+    ['feedback-dialog-ok', '#E0E0E0'],
+    ['feedback-thanks-dialog-ok', '#D3FF01'],
+    ['feedback-thanks-dialog-cancel', '#6A7D01'],
+  ];
+  for (const [id, colour] of colours) {
+    const button = el(id);
+    if (button) button.style.backgroundColor = colour;
+  }
+  const onDark = el('feedback-thanks-dialog-cancel');
+  if (onDark) onDark.style.color = 'white';
+}
+
 function updateSendButton(): boolean {
   const enabled = canSend(typedText(), draft.rating);
   const button = el<HTMLButtonElement>('feedback-dialog-ok');
   if (button) {
     button.disabled = !enabled;
-    // The theme paints the button's idle colour inline; the state decides it from here on.
+    // `paint` gives the button its idle colour; the state decides it from here on.
     button.style.backgroundColor = enabled ? '#D3FF02' : '#E0E0E0';
   }
   return enabled;
@@ -152,6 +181,8 @@ function bindPressTracking(): void {
 }
 
 export function openFeedbackDialog(): void {
+  render();
+  paint();
   const backdrop = el('feedback-dialog-bg');
   if (backdrop) backdrop.hidden = false;
   const area = scrollArea();
@@ -234,6 +265,8 @@ export const LATER_TEXT =
   'automatically when you are back online.';
 
 function openThanksDialog(received: boolean, offerRating: boolean): void {
+  render();
+  paint();
   const title = el('feedback-thanks-dialog-title');
   const text = el('feedback-thanks-dialog-text');
   if (title) title.textContent = received ? THANKS_TITLE : LATER_TITLE;
@@ -251,6 +284,8 @@ function closeThanksDialog(): void {
 }
 
 export function bindFeedbackDialogs(): void {
+  render();
+  paint();
   document
     .querySelectorAll<HTMLElement>('#feedback-dialog-stars .feedback-star')
     .forEach((star) => {

@@ -58,9 +58,9 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
     translatePage: none,
     signOut: async () => undefined,
     dropCommunityCache: none,
-    openCommunityFeed: undefined,
-    openOwnProfile: undefined,
-    inviteFriend: undefined,
+    openCommunityFeed: () => undefined,
+    openOwnProfile: () => undefined,
+    inviteFriend: () => undefined,
     ...overrides,
   };
 }

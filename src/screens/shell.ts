@@ -18,7 +18,6 @@ import { removeLoadingOverlay } from '../ui/overlays';
 import { clock } from '../lib/clock';
 import { rng } from '../lib/random';
 import { serverUrl } from '../lib/server-origin';
-import { showInfoSnackbar } from '../ui/snackbar';
 import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../ui/theme';
 import { exposeForTests } from '../lib/test-hooks';
 import { translateAll } from '../ui/translate-hook';
@@ -49,8 +48,7 @@ const SCALE_DIVISORS = [4.57, 10.8] as const;
 export type ExitDestination = 'map' | 'main_menu';
 
 /**
- * What the shell asks of the game, the adventure and the other screens. A feature this build does
- * not have yet is `undefined`, and its control says it is coming soon.
+ * What the shell asks of the game, the adventure and the other screens.
  */
 export interface ShellDeps {
   /** The screen stack. */
@@ -86,11 +84,11 @@ export interface ShellDeps {
   translatePage(): void;
   signOut(): Promise<void>;
   /** Opens the community feed (the stack is already reset to `community_feed`). */
-  openCommunityFeed: (() => void) | undefined;
+  openCommunityFeed(): void;
   /** Drops the cached community collection before the feed opens from the main menu. */
   dropCommunityCache(): void;
-  openOwnProfile: (() => void) | undefined;
-  inviteFriend: (() => void) | undefined;
+  openOwnProfile(): void;
+  inviteFriend(): void;
 }
 
 const wired = dependencySlot<ShellDeps>('The shell');
@@ -118,11 +116,6 @@ function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
 function setShown(id: string, shown: boolean): void {
   const el = element(id);
   if (el) el.hidden = !shown;
-}
-
-/** What a control says while the feature behind it has not arrived in this build. */
-function comingSoon(sentence: string): void {
-  showInfoSnackbar(sentence);
 }
 
 function isNewestLevel(): boolean {
@@ -186,10 +179,6 @@ function playClassic(): void {
 
 function openCommunity(fromMainMenu: boolean): void {
   const { openCommunityFeed, dropCommunityCache } = deps();
-  if (!openCommunityFeed) {
-    comingSoon('User Generated Levels are coming soon');
-    return;
-  }
   if (fromMainMenu) dropCommunityCache();
   deps().nav.reset();
   deps().nav.push('community_feed');
@@ -366,8 +355,7 @@ export function shortName(name: string): string {
 function onProfileCorner(): void {
   const { openOwnProfile } = deps();
   if (appStore().userId !== '') {
-    if (openOwnProfile) openOwnProfile();
-    else comingSoon('Your profile is coming soon');
+    openOwnProfile();
   } else void signInWithSpinner({ choose: true });
 }
 
@@ -476,11 +464,7 @@ function wireControls(): void {
   bindById('menu-analytics', () => void toggleAnalytics());
   bindById('menu-difficulty', () => void switchDifficulty());
   bindById('menu-earn', () => deps().watchRewardVideo());
-  bindById('menu-invite-friend', () => {
-    const invite = deps().inviteFriend;
-    if (invite) invite();
-    else comingSoon('Inviting friends is coming soon');
-  });
+  bindById('menu-invite-friend', () => deps().inviteFriend());
   bindById('menu-map', openEpisodesMap);
   bindById('menu-community', () => openCommunity(false));
   bindById('menu-main-menu', goToMainMenu);

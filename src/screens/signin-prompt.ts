@@ -6,7 +6,9 @@ import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { bindById } from '../ui/events';
 import { showSpinnerWhile } from '../ui/overlays';
+import { renderOnce } from '../ui/markup';
 import { showInfoSnackbar } from '../ui/snackbar';
+import markup from './signin-prompt.html?raw';
 
 export interface SignInDeps {
   /**
@@ -28,11 +30,17 @@ export function installSignInPrompt(deps: SignInDeps): void {
   wired.install(deps);
 }
 
+/** The prompt's markup is its own; the page's frame only keeps its place. */
+function render(): void {
+  renderOnce(markup, 'signin-dialog-slot', 'signin-dialog');
+}
+
 function prompt(): HTMLElement | null {
   return document.getElementById('signin-dialog');
 }
 
 export function showSignInPrompt(): void {
+  render();
   const dialog = prompt();
   if (dialog) dialog.hidden = false;
   const guest = document.getElementById('signin-dialog-guest');
@@ -68,7 +76,7 @@ export async function signInWithSpinner({
 }: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
   const { signIn, offersChoice, offersCode } = wired.get();
   if (!signIn) {
-    showInfoSnackbar('Signing in is coming soon');
+    showInfoSnackbar('Signing in is not offered here');
     return false;
   }
   // With guests, the dialog also takes a code from the player's other device: a new browser
@@ -88,6 +96,7 @@ export async function signInWithSpinner({
 }
 
 export function bindSignInPrompt(): void {
+  render();
   bindById('signin-dialog-cancel', hideSignInPrompt);
   bindById('signin-dialog-ok', () => {
     void signInWithSpinner().then((signedIn) => {

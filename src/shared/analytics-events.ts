@@ -26,6 +26,7 @@ export const PLAIN_EVENTS = [
   'set_music',
   'share',
   'share_error',
+  'publish_level',
 ] as const;
 
 /** The rewarded-video service's events, logged under its own names without parameters. */

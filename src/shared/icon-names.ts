@@ -27,6 +27,15 @@ export const ICON_NAMES = [
   'fast_forward',
   'share',
   'favorite',
+  // The community feed's tab bar, cards and their menu.
+  'star',
+  'star_half',
+  'trending_up',
+  'military_tech',
+  'more_vert',
+  'lock',
+  'emoji_events',
+  'footprint',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

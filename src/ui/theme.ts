@@ -32,6 +32,11 @@ function entry(index: number): string {
   return palette[index] ?? THEME_PALETTE[index] ?? 'black';
 }
 
+/** The palette's background of menus and dialogs. */
+export function dialogBackground(): string {
+  return entry(2);
+}
+
 function style(selector: string, apply: (element: HTMLElement) => void): void {
   for (const element of document.querySelectorAll<HTMLElement>(selector)) apply(element);
 }
@@ -73,16 +78,6 @@ export function applyTheme(): void {
   for (const marker of hiddenMarkerClasses()) {
     style(`.${marker}`, (element) => element.classList.add('platform-hidden'));
   }
-  style('#feedback-dialog, #feedback-thanks-dialog', (element) => {
-    element.style.backgroundColor = background;
-  });
-  style('#feedback-dialog-cancel', (element) => (element.style.backgroundColor = '#F8616A'));
-  style('#feedback-dialog-ok', (element) => (element.style.backgroundColor = '#E0E0E0'));
-  style('#feedback-thanks-dialog-ok', (element) => (element.style.backgroundColor = '#D3FF01'));
-  style('#feedback-thanks-dialog-cancel', (element) => {
-    element.style.backgroundColor = '#6A7D01';
-    element.style.color = 'white';
-  });
   setStatusBarStyle(background, entry(5) as BarStyle);
   setNavigationBarColour(background, entry(5) as BarStyle);
   refreshSoundControls();

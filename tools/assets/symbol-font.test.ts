@@ -98,7 +98,10 @@ describe('symbol font subset', () => {
       `<[a-z]+\\s[^>]*class="[^"]*\\b${ICON_CLASS}\\b[^"]*"[^>]*>([^<]*)<`,
       'g',
     );
-    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const screens = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((path) => path.endsWith('.html') && !path.startsWith('admin'))
+      .map((path) => readFileSync(join(ROOT, 'src', path), 'utf8'));
+    const html = [readFileSync(join(ROOT, 'index.html'), 'utf8'), ...screens].join('\n');
     const used = [...html.matchAll(element)].map(([, text]) => text!.trim());
     expect(used).toContain('arrow_forward_ios');
     expect(used).toContain('radio_button_unchecked');

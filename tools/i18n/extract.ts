@@ -1,5 +1,6 @@
 /**
- * Every English text the page can show, gathered from its sources: the markup of index.html, the
+ * Every English text the page can show, gathered from its sources: the markup of index.html and
+ * of the screens' own markup files (the .html files under src/ but the operator page's), the
  * texts in the code under src/ and the tutorial texts of the built-in levels. The list is in the
  * order the texts first appear, so translators read related texts together.
  */
@@ -59,7 +60,13 @@ export function notShown(root: string): NotShown {
 export function foundTexts(root: string, skippedFiles: Set<string>): FoundText[] {
   const read = (file: string): string => readFileSync(path.join(root, file), 'utf8');
   const found: FoundText[] = [...htmlTexts('index.html', read('index.html'))];
-  for (const file of filesUnder(root, 'src')) {
+  const sources = filesUnder(root, 'src');
+  for (const file of sources) {
+    if (file.endsWith('.html') && !file.startsWith('src/admin/')) {
+      found.push(...htmlTexts(file, read(file)));
+    }
+  }
+  for (const file of sources) {
     if (!file.endsWith('.ts') || isCodeForTests(file) || skippedFiles.has(file)) continue;
     found.push(...codeTexts(file, read(file)).filter((item) => readsAsShownText(item.text)));
   }

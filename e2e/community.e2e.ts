@@ -1,0 +1,424 @@
+/**
+ * The community between two browsers on a server of its own: one guest publishes a level, which
+ * another guest finds in "New levels", plays, wins, rates and favourites; that guest follows the
+ * creator, and the creator sees the rating on the card and the follower on the profile. A shared
+ * level link plays the level (that level is put in place through the server's document store);
+ * an invitation link pays its bonus once, and a reload pays nothing more.
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { openDatabase } from '../server/db/connect';
+import type { Db } from '../server/db/db';
+import { migrate } from '../server/db/migrations';
+import { DocumentStore } from '../server/documents/store';
+import { bestBlock, tapCell } from './classic-play';
+import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+
+const VIEWS = [
+  { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false },
+  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true },
+  { name: 'landscape', viewport: { width: 844, height: 390 }, hasTouch: true },
+];
+
+/** The cat in a ring of blocks with one gap: blocking the gap wins at the first move. */
+const RING_LEVEL = {
+  fieldGeometries: [[0, null]],
+  fieldSize: 11,
+  placements: [
+    [-1, -2],
+    [0, -2],
+    [1, -2],
+    [-1, -1],
+    [2, -1],
+    [-2, 0],
+    [2, 0],
+    [-1, 1],
+    [2, 1],
+    [-1, 2],
+    [0, 2],
+  ].map((at) => ({ shapes: [[44, at]], state: 2 })),
+  catPlacements: [{ shapes: [[44, [0, 0]]], state: null }],
+  helper: { placement: null, maxSteps: null, showPointer: false, loop: true },
+  info: null,
+  timeLimit: 120,
+  stepsLimit: null,
+};
+
+interface PageWindow {
+  mewlock: {
+    store: Record<string, unknown> & { set(key: string, value: unknown): Promise<void> };
+    accounts: { signIn(method?: string): Promise<unknown> };
+  };
+}
+
+let db: Db;
+let app: FastifyInstance;
+let base = '';
+let documents: DocumentStore;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mewlock-community-'));
+  const config = path.join(dir, 'remote-config.json');
+  // Fast board animations: the test waits for dialogs, not for cats to hop.
+  writeFileSync(config, JSON.stringify({ animation_speed: 10 }));
+  db = await openDatabase({ kind: 'memory' });
+  await migrate(db);
+  documents = new DocumentStore(db);
+  app = await buildServer({
+    distDir: path.resolve('dist'),
+    database: db,
+    remoteConfigFile: config,
+    logger: false,
+    // Every page of the run comes from one address; the per-address limits are for the wild.
+    community: { newDevicesPerHour: 1000, invitationsPerDay: 1000 },
+  });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+function storeValue<T>(page: Page, key: string): Promise<T> {
+  return page.evaluate(
+    (k) => (window as unknown as PageWindow).mewlock.store[k],
+    key,
+  ) as Promise<T>;
+}
+
+/** Signs in as a new guest and names the player in the profile editor that opens. */
+async function signInAsGuest(page: Page, uname: string): Promise<string> {
+  await page.evaluate(() => (window as unknown as PageWindow).mewlock.accounts.signIn('guest'));
+  await page.locator('#profile-editor-uname').waitFor({ state: 'visible' });
+  await page.locator('#profile-editor-uname').fill(uname);
+  await page.locator('#profile-editor-save:not([disabled])').click();
+  await page.locator('#profile-editor-bg').waitFor({ state: 'hidden' });
+  return storeValue<string>(page, 'userId');
+}
+
+/** A published level of `creator`, written as publishing writes it. */
+async function putLevel(levelId: string, creator: string, uname: string): Promise<void> {
+  await documents.write('set', `communityLevels/${levelId}`, {
+    levelDef: JSON.stringify(RING_LEVEL),
+    creatorId: creator,
+    creatorUname: uname,
+    creatorName: '',
+    creatorThumbnailUrl: '',
+    isPublic: true,
+    levelId,
+    thumbnailUrl: '',
+    description: 'Close the ring',
+    createdAt: Date.now(),
+    platform: 'web',
+    appVersion: 'test',
+  });
+}
+
+/**
+ * Publishes `RING_LEVEL` as the signed-in player of `page` through the server's own route: the
+ * picture function stores the level's picture, then `publishLevel` proves and writes the level.
+ */
+async function publish(page: Page, description: string): Promise<string> {
+  return page.evaluate(
+    async ({ level, description }) => {
+      const w = window as unknown as {
+        mewlock: {
+          store: { sessionToken: string };
+          replay: {
+            conversions: {
+              call(request: Record<string, unknown>, options: { fresh: boolean }): Promise<Blob>;
+            };
+          };
+        };
+      };
+      const picture = await w.mewlock.replay.conversions.call(
+        {
+          functionName: 'convert_svg_to_image',
+          data: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#d3ff01"/><circle cx="32" cy="32" r="12"/></svg>',
+          bucket: 'community-levels',
+          add_defs: true,
+        },
+        { fresh: true },
+      );
+      const { id } = JSON.parse(await picture.text()) as { id: string };
+      const response = await fetch('/api/v1/functions/publishLevel', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${w.mewlock.store.sessionToken}`,
+        },
+        body: JSON.stringify({
+          levelDef: JSON.stringify(level),
+          isPublic: true,
+          description,
+          pictureId: id,
+        }),
+      });
+      const answer = (await response.json()) as { levelId?: string; message?: string };
+      if (!answer.levelId) throw new Error(`Not published: ${response.status} ${answer.message}`);
+      return answer.levelId;
+    },
+    { level: RING_LEVEL, description },
+  );
+}
+
+async function openNewLevels(page: Page): Promise<void> {
+  await page.locator('#play-community').click();
+  await page.locator('#community-nav .community-nav-tab[data-tab="1"]').click();
+  await page.locator('.community-nav-tab[data-tab="1"].community-nav-selected').waitFor();
+}
+
+function card(page: Page, levelId: string) {
+  return page.locator(`#community-feed .feed-card[data-level-id="${levelId}"]`);
+}
+
+/** Plays the level on screen with the careful strategy until it is won. */
+async function winLevel(page: Page): Promise<void> {
+  await page.locator('#board-cells use').first().waitFor();
+  // The level's description opens over the board first; the player reads it and closes it.
+  await page
+    .locator('#info-close')
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+  await page
+    .locator('#info')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
+  for (let turn = 0; turn < 30; turn += 1) {
+    const won = await page.evaluate(
+      () =>
+        (window as unknown as { mewlock: { game: { game: { cats: { lost: boolean } | null } } } })
+          .mewlock.game.game.cats?.lost ?? false,
+    );
+    if (won) return;
+    const cell = await bestBlock(page);
+    if (!cell) break;
+    await tapCell(page, cell[0], cell[1]);
+    await page.waitForTimeout(150);
+  }
+}
+
+function pageErrors(page: Page): string[] {
+  // Browsers log refused calls themselves; the game's own errors are what count here.
+  return consoleErrors(page).filter(
+    (line) => !line.includes('Failed to load resource') && !line.startsWith('[fieldsDef]'),
+  );
+}
+
+describe('community between two guests', () => {
+  it.each(VIEWS)(
+    '($name) a level is found, won, rated, favourited; its creator is followed and sees it all',
+    async (view) => {
+      const options = { viewport: view.viewport, hasTouch: view.hasTouch, baseUrl: base };
+      const [creator, player] = await Promise.all([openPage('/', options), openPage('/', options)]);
+      await Promise.all([waitForBoot(creator), waitForBoot(player)]);
+      const tag = view.name.slice(0, 4);
+      const creatorUname = `maker_${tag}`;
+      await signInAsGuest(creator, creatorUname);
+      await signInAsGuest(player, `player_${tag}`);
+      const levelId = await publish(creator, 'Close the ring');
+
+      await openNewLevels(player);
+      await card(player, levelId).waitFor();
+      await screenshot(player, `community-feed-new-${view.name}`);
+      expect(await card(player, levelId).locator('.feed-card-uname').textContent()).toBe(
+        creatorUname,
+      );
+      expect(await card(player, levelId).locator('.feed-new').count()).toBe(1);
+
+      // The card menu of another player's level: favourite and report, no visibility or delete.
+      await card(player, levelId).locator('.feed-card-menu-button').click();
+      const entries = await card(player, levelId)
+        .locator('.feed-card-menu-entry')
+        .allTextContents();
+      expect(entries).toEqual(['Share level', 'Add to favorites', 'Report content violation']);
+      await screenshot(player, `community-card-menu-${view.name}`);
+      await player.mouse.click(5, view.viewport.height - 5);
+      expect(await card(player, levelId).locator('.feed-card-menu').isHidden()).toBe(true);
+
+      await card(player, levelId).locator('.feed-card-play').click();
+      await player.waitForFunction(
+        () => (window as unknown as PageWindow).mewlock.store.screenName === 'game_community',
+      );
+      await player.locator('#game-profile').waitFor({ state: 'visible' });
+      expect(await player.locator('#game-profile-name').textContent()).toBe(creatorUname);
+      // The creator's badge leads to their profile; going back resumes the very same game.
+      await player
+        .locator('#info-close')
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      await player.locator('#game-profile').click();
+      await player.locator('#profile-screen-uname', { hasText: creatorUname }).waitFor();
+      await player.locator('#profile-back').click();
+      await player.waitForFunction(
+        () => (window as unknown as PageWindow).mewlock.store.screenName === 'game_community',
+      );
+      await player.locator('#board-cells use').first().waitFor();
+      await winLevel(player);
+      await player.locator('#replay-dialog-community').waitFor({ state: 'visible' });
+      await player.locator('#replay-4-star-review').click();
+      await player.locator('#replay-favorite').click();
+      await screenshot(player, `community-won-${view.name}`);
+      await player.locator('#replay-dialog-community-cancel').click();
+
+      // Back on the feed the card carries the rating (the server counted it with the write).
+      await card(player, levelId).locator('.feed-rating-average').waitFor();
+      expect(await card(player, levelId).locator('.feed-rating-average').textContent()).toBe('4.0');
+      expect(await card(player, levelId).locator('.feed-card-heart').isVisible()).toBe(true);
+      expect(
+        await player.evaluate(() => [
+          ...((window as unknown as PageWindow).mewlock.store.levelsFavorited as Set<string>),
+        ]),
+      ).toContain(levelId);
+
+      // The creator's profile from the card, followed.
+      await card(player, levelId).locator('.feed-card-creator').click();
+      await player.locator('#profile-follow').waitFor({ state: 'visible' });
+      expect(await player.locator('#profile-follow').textContent()).toBe('Follow');
+      await player.locator('#profile-follow').click();
+      await player.locator('#profile-follow.profile-screen-following').waitFor();
+      await player.locator('#profile-followers', { hasText: '1' }).waitFor();
+      await screenshot(player, `community-profile-other-${view.name}`);
+      await player.locator('#profile-back').click();
+      await player.waitForFunction(
+        () => (window as unknown as PageWindow).mewlock.store.screenName === 'community_feed',
+      );
+
+      // Every tab: the favourite among the favourites, and the stored list shown offline.
+      for (const [tab, name] of [
+        [2, 'trendy'],
+        [3, 'top'],
+        [4, 'favorites'],
+      ] as const) {
+        await player.locator(`.community-nav-tab[data-tab="${tab}"]`).click();
+        await player
+          .locator(`.community-nav-tab[data-tab="${tab}"].community-nav-selected`)
+          .waitFor();
+        await card(player, levelId).waitFor();
+        await screenshot(player, `community-feed-${name}-${view.name}`);
+      }
+      await player.context().setOffline(true);
+      await player.locator('.community-nav-tab[data-tab="1"]').click();
+      await card(player, levelId).waitFor();
+      await player.locator('#no-signal-indicator').waitFor({ state: 'visible' });
+      await screenshot(player, `community-feed-offline-${view.name}`);
+      await player.context().setOffline(false);
+
+      // The creator sees the rating on the card and the follower on the own profile.
+      await openNewLevels(creator);
+      await card(creator, levelId).locator('.feed-rating-average').waitFor();
+      expect(await card(creator, levelId).locator('.feed-rating-average').textContent()).toBe(
+        '4.0',
+      );
+      await card(creator, levelId).locator('.feed-card-menu-button').click();
+      expect(
+        await card(creator, levelId).locator('.feed-card-menu-entry').allTextContents(),
+      ).toEqual(['Share level', 'Share editable level', 'Edit copy', 'Make private', 'Delete']);
+      await creator.mouse.click(5, view.viewport.height - 5);
+      await creator.locator('#community-nav .community-nav-own').click();
+      await creator.locator('#profile-followers', { hasText: '1' }).waitFor();
+      expect(await creator.locator('#profile-button').textContent()).toBe('Edit profile');
+      expect(await creator.locator('#profile-follow').isHidden()).toBe(true);
+      await creator
+        .locator(`#profile .feed-card[data-level-id="${levelId}"] .feed-card-menu-button`)
+        .click();
+      await creator.locator('#profile .feed-card-menu-entry', { hasText: 'Delete' }).click();
+      await creator.locator('#delete-level-dialog').waitFor({ state: 'visible' });
+      await screenshot(creator, `community-delete-dialog-${view.name}`);
+      await creator.locator('#delete-level-dialog-cancel').click();
+      await screenshot(creator, `community-profile-own-${view.name}`);
+      // Deleted, the level leaves the profile and every stored list.
+      const ownCard = creator.locator(`#profile .feed-card[data-level-id="${levelId}"]`);
+      await ownCard.locator('.feed-card-menu-button').click();
+      await creator.locator('#profile .feed-card-menu-entry', { hasText: 'Delete' }).click();
+      await creator.locator('#delete-level-dialog-ok').click();
+      await creator.locator('#delete-level-dialog').waitFor({ state: 'hidden' });
+      await ownCard.waitFor({ state: 'detached' });
+      const stored = await creator.evaluate(() => {
+        const store = (window as unknown as PageWindow).mewlock.store;
+        return [store.communityLevelsUser, store.communityLevelsNew].flat() as {
+          levelDef: { id: string };
+        }[];
+      });
+      expect(stored.map((item) => item.levelDef.id)).not.toContain(levelId);
+
+      expect(pageErrors(player)).toEqual([]);
+      expect(pageErrors(creator)).toEqual([]);
+      await Promise.all([creator.context().close(), player.context().close()]);
+    },
+    90_000,
+  );
+});
+
+describe('links into the game', () => {
+  it('a shared level link plays that level; a link to a missing level stays on the main menu', async () => {
+    const levelId = 'ringlink';
+    await putLevel(levelId, 'someoneelse', 'someone');
+    const page = await openPage(`/?type=community-level&id=${levelId}`, { baseUrl: base });
+    await waitForBoot(page);
+    await page.waitForFunction(
+      () => (window as unknown as PageWindow).mewlock.store.screenName === 'game_community',
+    );
+    await page.locator('#board-cells use').first().waitFor();
+    expect(await page.evaluate(() => location.search)).toBe('');
+    const gone = await openPage('/?type=community-level&id=nolevelhere', { baseUrl: base });
+    await waitForBoot(gone);
+    await gone.locator('#snackbar.show', { hasText: 'Level not found nolevelhere' }).waitFor();
+    expect(await storeValue(gone, 'screenName')).toBe('main_menu');
+  });
+
+  it.each(VIEWS)(
+    '($name) an invitation pays the invited player once and the inviter for the new friend',
+    async (view) => {
+      const options = { viewport: view.viewport, hasTouch: view.hasTouch, baseUrl: base };
+      const inviter = await openPage('/', options);
+      await waitForBoot(inviter);
+      const inviterId = await signInAsGuest(inviter, `host_${view.name.slice(0, 4)}`);
+      const livesBefore = await storeValue<number>(inviter, 'numLives');
+
+      // The invited player is not signed in: the installation's own id stands for them.
+      const invited = await openPage(`/?type=invite-friend&id=${inviterId}`, options);
+      await waitForBoot(invited);
+      await invited
+        .locator('#snackbar.show', { hasText: 'You got 3 lives from your friend!' })
+        .waitFor();
+      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
+      expect(await storeValue<boolean>(invited, 'receivedInviteeBonus')).toBe(true);
+      expect(await invited.evaluate(() => location.search)).toBe('');
+      const deviceId = await storeValue<string>(invited, 'deviceId');
+      expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+
+      // The inviter's listener hears the new friend and pays five lives.
+      await inviter
+        .locator('#snackbar.show', { hasText: 'You got 5 lives from your friend!' })
+        .waitFor();
+      expect(await storeValue<number>(inviter, 'numLives')).toBe(livesBefore + 5);
+      expect(await storeValue<string[]>(inviter, 'inviteeIds')).toEqual([deviceId]);
+
+      await invited.reload();
+      await waitForBoot(invited);
+      await invited.waitForTimeout(500);
+      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
+      // Opening the same link again later pays nothing either.
+      await invited.goto(`${base}/?type=invite-friend&id=${inviterId}`);
+      await waitForBoot(invited);
+      await invited.waitForTimeout(500);
+      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
+      await screenshot(inviter, `community-invited-${view.name}`);
+
+      // The side menu's "Invite a Friend" copies the link on the web.
+      await inviter.locator('#menu-open').click();
+      await inviter.locator('#menu-invite-friend').click();
+      await inviter.locator('#snackbar.show', { hasText: 'Link copied to clipboard' }).waitFor();
+      await screenshot(inviter, `community-invite-${view.name}`);
+      expect(pageErrors(invited)).toEqual([]);
+      await Promise.all([inviter.context().close(), invited.context().close()]);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,97 @@
+/**
+ * The three ways into the level editor: the add button of the community screens (signed-in
+ * players only), "Edit copy" of a level in a feed, and a shared link to an editable level.
+ * Each opens the editor on its level; this is also where the editor is wired to the game and
+ * to publishing.
+ */
+import { docStore, store } from './editor-data';
+import { requireSignIn } from '../account/sign-in';
+import type { ConversionRequest } from '../data/conversion-function';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showBlockingOverlayWhile } from '../ui/overlays';
+import { byId } from '../ui/svg';
+import { exposeForTests } from '../lib/test-hooks';
+import {
+  editor,
+  installEditor,
+  openEditor,
+  updatePublishTasks,
+  type EditorDeps,
+} from './editor-screen';
+import type { StoredLevel } from '../engine';
+import { openPublishDialog } from './publish-dialog';
+import { publishLevel } from './publish-level';
+
+const log = createLogger('✏️ Editor');
+
+export const FAB_ID = 'community-fab';
+
+export interface LevelEditorDeps extends Omit<EditorDeps, 'openPublishDialog'> {
+  /** The newest replay frame as an SVG document's text. */
+  frameText(frame: unknown): string;
+  /** The conversion functions' client, for the level's picture. */
+  callFunction(request: ConversionRequest, options: { fresh: boolean }): Promise<Blob>;
+  /** Where a player lands after publishing: their own levels. */
+  openOwnLevels(): void | Promise<void>;
+  /** The community feed, under which a shared editable level opens. */
+  openCommunityFeed(): void | Promise<void>;
+}
+
+let wired: LevelEditorDeps | undefined;
+
+function open(level: StoredLevel | null): Promise<void> {
+  return openEditor(level).catch((error: unknown) => reportError(error, true));
+}
+
+/** The add button: the autosaved level, or a new one. */
+export const openEditorFromFab = requireSignIn(() => {
+  const saved = store.levelEditing as StoredLevel;
+  return open(Object.keys(saved).length > 0 ? saved : null);
+});
+
+/** "Edit copy" of a published level: its definition without the description bubble. */
+export function openEditorWithCopy(levelDef: StoredLevel): Promise<void> {
+  const copy = structuredClone(levelDef);
+  delete copy.info;
+  delete copy.id;
+  delete copy.metadata;
+  return open(copy);
+}
+
+/** A shared "community-level-editable" link: the level is read, then edited over the feed. */
+export async function openEditableSharedLevel(levelId: string): Promise<void> {
+  log.debug('Loading shared community level');
+  const document = (await docStore.getDocument({ reference: `communityLevels/${levelId}` })) as
+    { levelDef?: unknown } | undefined;
+  if (!document || typeof document.levelDef !== 'string') {
+    throw new Error(`Level not found ${levelId}`);
+  }
+  const level = JSON.parse(document.levelDef) as StoredLevel;
+  await showBlockingOverlayWhile(async () => {
+    await wired?.openCommunityFeed();
+    await openEditorWithCopy(level);
+  });
+}
+
+export function installLevelEditor(deps: LevelEditorDeps): void {
+  wired = deps;
+  installEditor({
+    ...deps,
+    openPublishDialog: () =>
+      openPublishDialog(
+        (choice) =>
+          void publishLevel(choice, {
+            editor,
+            frameText: deps.frameText,
+            callFunction: deps.callFunction,
+            showOwnLevels: deps.openOwnLevels,
+            updatePublishTasks,
+          }).catch((error: unknown) => reportError(error, true)),
+      ),
+  });
+  const fab = byId(FAB_ID);
+  if (fab) fab.onclick = () => openEditorFromFab();
+}
+
+exposeForTests('levelEditor', { openEditorWithCopy, openEditableSharedLevel });

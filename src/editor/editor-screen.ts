@@ -1,0 +1,379 @@
+/**
+ * The level editor on the "game_editor" screen: the rules of `LevelEditor` over the shared game,
+ * its controls, the play-test and the publish tasks. The board stays the game's own: every change
+ * starts the edited level on it as any level is started, and while editing, the board's cell
+ * events come here instead of to the game.
+ */
+import './editor.css';
+import { store } from './editor-data';
+import { cellRegistry, cellSlot } from '../board-view/cell-views';
+import { playSound } from '../ui/sound';
+import { onAppEvent } from '../lib/app-events';
+import { clock } from '../lib/clock';
+import { reportError } from '../lib/errors';
+import { createLogger } from '../lib/logger';
+import { showInfoSnackbar } from '../ui/snackbar';
+import { byId } from '../ui/svg';
+import { exposeForTests } from '../lib/test-hooks';
+import { translateAll } from '../ui/translate-hook';
+import { brushColorOf, isBrushLocked, lockMessage, PALETTE_ORDER, type BrushId } from './brushes';
+import {
+  drawPalette,
+  mountControls,
+  PALETTE_ID,
+  selectBrush,
+  setBrushTypeIcon,
+  setHighlightLook,
+  setPlayLook,
+  setPublishReady,
+  setTaskButton,
+  setToolEnabled,
+  TASK_BUTTON_INNER_ID,
+  type ToolId,
+} from './editor-controls';
+import { newEditorState } from './editor-state';
+import { InfoPosition, Shape, type LevelDef, type StoredLevel } from '../engine';
+import { LevelEditor } from './level-editor';
+import {
+  evaluatePublishTasks,
+  publishWaitTime,
+  READY_TO_PUBLISH,
+  TAP_FOR_INFO,
+  tasksLeftText,
+  type PublishTasks,
+} from './publish-tasks';
+import { showTaskBubble, startCountdown, type TaskBubbleHost } from './task-bubble';
+
+const log = createLogger('✏️ Editor');
+
+export const TOO_EASY =
+  'Level too easy to publish.\n' +
+  "Winning in less than 3 steps isn't challenging enough for publication.";
+
+/** What the info bubble offers the editor. */
+export interface EditorBubble {
+  show(options: {
+    anchor?: Element | null;
+    position: InfoPosition;
+    text?: string;
+    markup?: Node;
+    persist?: boolean;
+    closeBtn?: boolean;
+  }): void;
+  hide(): void;
+  /** Called once when the bubble closes; undefined removes it. */
+  onHide(callback: (() => void) | undefined): void;
+}
+
+/** What the editor needs of the game and the screens around it. */
+export interface EditorDeps {
+  /** Starts the level on the board in the editor's mode (the board's parts are built first). */
+  beginLevel(level: StoredLevel): Promise<void>;
+  /** The publish dialog, opened by the publish button and the task bubble. */
+  openPublishDialog(): void;
+  /** Pushes the "game_editor" screen with its level. */
+  pushEditorScreen(level: LevelDef): void;
+  /** The name of the screen on top of the stack. */
+  screenName(): string | undefined;
+  refreshScreen(): void;
+  bubble: EditorBubble;
+}
+
+let deps: EditorDeps | undefined;
+
+/** The editor's flags, shared with the board's drawing for the run. */
+export const editorFlags = newEditorState();
+
+/** Level starts run one after another, so the last edit is always the one on the board. */
+let starts: Promise<void> = Promise.resolve();
+let onScreen = false;
+
+/** Whether the editor holds the board; the board's area makes room for the controls. */
+function setOnScreen(on: boolean): void {
+  onScreen = on;
+  byId('game-screen')?.classList.toggle('editor-on', on);
+}
+
+export const editor = new LevelEditor(editorFlags, {
+  showLevel: (level) => {
+    if (!onScreen || !deps) return;
+    const begin = deps.beginLevel;
+    const copy = structuredClone(level);
+    starts = starts.then(() => begin(copy)).catch((error: unknown) => reportError(error));
+  },
+  changed: () => void updatePublishTasks(),
+  historyChanged: () => refreshHistoryButtons(),
+  log,
+});
+
+let selectedBrush: BrushId = 'blocked';
+
+export function installEditor(next: EditorDeps): void {
+  deps = next;
+}
+
+// ------------------------------------------------------------------------- the board's events
+
+/** Whether the board's cell events belong to the editor now. */
+export function editorEditing(): boolean {
+  return onScreen && editorFlags.editing;
+}
+
+/** A cell event of the board while editing; true when the cell was painted. */
+export function editorCellTap(event: unknown, row: number, column: number): boolean {
+  const kind = (event as { type?: unknown } | null)?.type;
+  return editor.paintCell(typeof kind === 'string' ? kind : String(kind), column, row) === true;
+}
+
+// ------------------------------------------------------------------------- publish tasks
+
+function waitTime(): number {
+  return publishWaitTime(store.last5PublishedLevel, clock().now());
+}
+
+const taskHost: TaskBubbleHost = {
+  evaluate: () => updatePublishTasks(),
+  waitTime,
+  openPublishDialog: () => deps?.openPublishDialog(),
+};
+
+/** The tasks, the task and publish buttons, the play button, then the autosave. */
+export function updatePublishTasks(): PublishTasks {
+  const catCount = editor.catCount();
+  const tasks = evaluatePublishTasks({ catCount, won: editor.isWon(), waitMs: waitTime() });
+  const ready = tasks.open === 0;
+  if (ready) setTaskButton(true, READY_TO_PUBLISH, '');
+  else setTaskButton(false, tasksLeftText(tasks.open), TAP_FOR_INFO);
+  setPublishReady(ready);
+  setToolEnabled('editor-play', catCount > 0);
+  startCountdown(taskHost, tasks.waitMs);
+  translateAll();
+  const saved = editor.autosaveLevel();
+  if (saved) void store.set('levelEditing', saved as unknown as Record<string, unknown>);
+  return tasks;
+}
+
+// ------------------------------------------------------------------------- controls
+
+const EDITING_TOOLS: readonly ToolId[] = [
+  'editor-brush',
+  'editor-change-shape',
+  'editor-zoom-in',
+  'editor-zoom-out',
+  'editor-show-loosing-fields',
+  'editor-restart',
+];
+
+function refreshHistoryButtons(): void {
+  setToolEnabled('editor-undo', editorFlags.editing && editor.history.canUndo);
+  setToolEnabled('editor-redo', editorFlags.editing && editor.history.canRedo);
+}
+
+/** The controls for editing or for a play-test. */
+function showModeControls(): void {
+  const editing = editorFlags.editing;
+  for (const id of EDITING_TOOLS) setToolEnabled(id, editing);
+  setToolEnabled('editor-save', false);
+  refreshHistoryButtons();
+  setPlayLook(editing);
+  setHighlightLook(editorFlags.showLoosingFields);
+  setBrushTypeIcon(editor.placements.brushType === Shape.HEX_3);
+  byId(PALETTE_ID)?.classList.toggle('editor-palette-off', !editing);
+}
+
+function onBrushTap(id: BrushId, button: HTMLElement): void {
+  void playSound('click');
+  if (isBrushLocked(id, store.maxLevelIdx)) {
+    deps?.bubble.show({ anchor: button, position: InfoPosition.Left, text: lockMessage(id) });
+    return;
+  }
+  selectedBrush = id;
+  selectBrush(id);
+  editor.chooseBrush(brushColorOf(id, store.skinName));
+}
+
+function bindControls(): void {
+  const on = (id: string, action: () => void): void => {
+    const button = byId(id);
+    if (button) button.onclick = () => action();
+  };
+  on('editor-undo', () => editor.undo());
+  on('editor-redo', () => editor.redo());
+  on('editor-brush', () => setBrushTypeIcon(editor.changeBrushType() === Shape.HEX_3));
+  on('editor-change-shape', () => editor.nextShape());
+  on('editor-zoom-in', () => editor.resize(-1));
+  on('editor-zoom-out', () => editor.resize(1));
+  on('editor-show-loosing-fields', () => setHighlightLook(editor.toggleHighlight()));
+  on('editor-restart', () => editor.restart());
+  on('editor-play', () => {
+    editor.togglePlayTest();
+    applyEditorMode();
+    updatePublishTasks();
+  });
+  on('editor-save', () => deps?.openPublishDialog());
+  on(TASK_BUTTON_INNER_ID, () => {
+    if (deps) showTaskBubble(taskHost, deps.bubble);
+  });
+  for (const id of PALETTE_ORDER) {
+    const button = byId(`editor-brush-${id}`);
+    if (button) button.onclick = () => onBrushTap(id, button);
+  }
+}
+
+/** The palette (replacing earlier bindings), the locks, the board read into the maps, a fresh history. */
+export function initEditorControls(): void {
+  mountControls();
+  bindControls();
+  // A brush locked again (a Store reset) falls back to the blocked cell.
+  if (isBrushLocked(selectedBrush, store.maxLevelIdx)) selectedBrush = 'blocked';
+  drawPalette(store.maxLevelIdx, selectedBrush);
+  editor.chooseBrush(brushColorOf(selectedBrush, store.skinName));
+  editor.initControls();
+}
+
+// ------------------------------------------------------------------------- play-test
+
+let detachers: (() => void)[] = [];
+
+/** Removes the play-test's reactions; the screen refresh calls it off the editor's screen. */
+export function detachPlayTestListeners(): void {
+  for (const detach of detachers) detach();
+  detachers = [];
+}
+
+function once(name: string, reaction: () => void): void {
+  const detach = onAppEvent(name, () => {
+    detach();
+    detachers = detachers.filter((one) => one !== detach);
+    reaction();
+  });
+  detachers.push(detach);
+}
+
+function startPlayTest(): void {
+  detachPlayTestListeners();
+  editor.rebuild();
+  updatePublishTasks();
+  once('gameWon', () => {
+    if (editor.playTestWon(store.step) === 'too-easy') {
+      showInfoSnackbar(TOO_EASY);
+      return;
+    }
+    showModeControls();
+    deps?.refreshScreen();
+  });
+  once('gameEnded', () => startPlayTest());
+}
+
+/** Shows the controls for the current mode and restarts the board for it. */
+export function applyEditorMode(): void {
+  showModeControls();
+  if (editorFlags.editing) {
+    detachPlayTestListeners();
+    editor.rebuild();
+  } else startPlayTest();
+}
+
+// ------------------------------------------------------------------------- strokes of the mouse
+
+interface MouseStroke {
+  start: { row: number; column: number };
+  last: string;
+  moved: boolean;
+}
+
+let stroke: MouseStroke | undefined;
+let swallowClick = false;
+
+function cellAt(x: number, y: number): { key: string; row: number; column: number } | undefined {
+  const found = document.elementFromPoint(x, y);
+  const key = found?.getAttribute('data-key');
+  const cell = key ? cellRegistry.get(key) : undefined;
+  const slot = cell ? cellSlot(cell) : undefined;
+  if (!key || slot?.cx === undefined || slot.cy === undefined) return undefined;
+  return { key, row: slot.cy, column: slot.cx };
+}
+
+/**
+ * A pressed mouse button drawn across the board paints as a finger does: every cell entered is a
+ * "touchmove", the release ends the stroke on the cell it began on, and the click the browser
+ * adds after the release paints nothing more.
+ */
+function bindMouseStrokes(): void {
+  const drawing = byId('game-svg');
+  if (!drawing || drawing.dataset.editorStrokes) return;
+  drawing.dataset.editorStrokes = 'on';
+  drawing.addEventListener('pointerdown', (event) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0 || !editorEditing()) return;
+    const cell = cellAt(event.clientX, event.clientY);
+    stroke = cell ? { start: cell, last: cell.key, moved: false } : undefined;
+  });
+  drawing.addEventListener('pointermove', (event) => {
+    if (!stroke || event.pointerType !== 'mouse' || (event.buttons & 1) === 0) return;
+    if (!editorEditing()) return;
+    const cell = cellAt(event.clientX, event.clientY);
+    if (!cell || cell.key === stroke.last) return;
+    if (!stroke.moved) {
+      stroke.moved = true;
+      editor.paintCell('touchmove', stroke.start.column, stroke.start.row);
+    }
+    stroke.last = cell.key;
+    editor.paintCell('touchmove', cell.column, cell.row);
+  });
+  const end = (event: PointerEvent): void => {
+    const ended = stroke;
+    stroke = undefined;
+    if (!ended?.moved || event.pointerType !== 'mouse') return;
+    swallowClick = true;
+    editor.paintCell('touchend', ended.start.column, ended.start.row);
+    clock().setTimeout(() => (swallowClick = false), 0);
+  };
+  drawing.addEventListener('pointerup', end);
+  drawing.addEventListener('pointercancel', end);
+  drawing.addEventListener(
+    'click',
+    (event) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+    },
+    true,
+  );
+}
+
+// ------------------------------------------------------------------------- opening
+
+/**
+ * Opens the editor with `level` (or a new empty level): the game mode becomes the editor's, the
+ * level starts on the "game_editor" screen, then the controls, the mode and the tasks follow.
+ */
+export async function openEditor(level: StoredLevel | null): Promise<void> {
+  if (!deps) throw new Error('The level editor is not installed');
+  editorFlags.editing = true;
+  setOnScreen(false);
+  const failure = editor.open(level);
+  if (failure) reportError(failure, false);
+  const first: LevelDef = structuredClone(editor.level);
+  deps.pushEditorScreen(first);
+  setOnScreen(true);
+  deps.refreshScreen();
+  await deps.beginLevel(first);
+  bindMouseStrokes();
+  initEditorControls();
+  applyEditorMode();
+  updatePublishTasks();
+  deps.refreshScreen();
+}
+
+/** Off the editor's screen the editor's controls go and its board events stop. */
+export function leaveEditorScreen(): void {
+  detachPlayTestListeners();
+  if (deps?.screenName() !== 'menu') setOnScreen(false);
+}
+
+exposeForTests('editor', {
+  editor,
+  flags: editorFlags,
+  openEditor,
+  updatePublishTasks,
+});
