@@ -37,8 +37,6 @@ import { isTranslatable, translateAll } from '../i18n';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
-function nothing(): void {}
-
 const log = createLogger('Main');
 
 /** The store's review prompt; a refusal or a missing store is no failure the player must see. */
