@@ -258,7 +258,6 @@ async function chooseLanguage(code: string): Promise<void> {
   await store.set('languageChoice', code);
   // A language picked is one the player wants to see, even with translation switched off before.
   if (code !== '' && code !== 'en') await store.set('disableTranslate', false);
-  void trackEvent('set_language', { language: code || 'auto' });
   globalThis.location?.reload();
 }
 
