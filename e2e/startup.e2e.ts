@@ -100,9 +100,9 @@ describe('start-up', () => {
           .filter((entry) => /\/audio\/|\/won|\/img\/defs\.svg|\/assets\/levels-/.test(entry.name))
           .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
       );
-    // Twelve sounds, the two pictures of the win celebration, the board's artwork and the file of
+    // Fourteen sounds, the two pictures of the win celebration, the board's artwork and the file of
     // the story levels.
-    await expect.poll(async () => (await lateLoads()).length).toBe(16);
+    await expect.poll(async () => (await lateLoads()).length).toBe(18);
     const uncoveredAt = await page.evaluate(
       () => (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
     );

@@ -292,7 +292,9 @@ export class GameSession {
       this.logNonClickable();
       if (outcome.result === 'loss') {
         finished = true;
-        await this.loss();
+        // The tap is over when its turn has been shown: the loss plays on by itself, and in the
+        // adventure it may wait as long as the player takes to choose Retry or the map.
+        this.loss().catch((error: unknown) => this.services.reportError(error));
         return;
       }
       this.afterTwoFrames(() => this.ui.captureFrame?.());

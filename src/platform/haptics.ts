@@ -29,8 +29,12 @@ const WEB_NOTIFICATION: Record<HapticNotification, number | number[]> = {
 const WEB_IMPACT: Record<HapticImpact, number> = { light: 12, medium: 25, heavy: 45 };
 
 function webVibrate(pattern: number | number[]): void {
-  const nav = globalThis.navigator as (Navigator & { vibrate?: unknown }) | undefined;
+  const nav = globalThis.navigator as
+    | (Navigator & { vibrate?: unknown; userActivation?: { hasBeenActive: boolean } })
+    | undefined;
   if (typeof nav?.vibrate !== 'function') return;
+  // Browsers refuse (and complain) before the player has touched the page.
+  if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
   try {
     nav.vibrate(pattern);
   } catch {

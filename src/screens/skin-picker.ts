@@ -250,8 +250,9 @@ function skinPicture(skin: string): HTMLElement {
   picture.className = 'skin-picture';
   picture.setAttribute('aria-hidden', 'true');
   const metrics = SPRITE_SKINS[skin];
+  // The pictures load when the picker first opens, not with the page.
   if (!metrics) {
-    picture.style.backgroundImage = `url("${IMAGES.wonPicture}")`;
+    picture.dataset.picture = IMAGES.wonPicture;
     picture.style.backgroundSize = 'contain';
     return picture;
   }
@@ -260,7 +261,7 @@ function skinPicture(skin: string): HTMLElement {
   picture.classList.add('skin-picture-sheet');
   picture.style.width = `${metrics.spriteWidth * k}px`;
   picture.style.height = `${metrics.spriteHeight * k}px`;
-  picture.style.backgroundImage = `url("${spriteSheetPath(metrics)}")`;
+  picture.dataset.picture = spriteSheetPath(metrics);
   picture.style.backgroundSize = `${metrics.width * k}px ${metrics.height * k}px`;
   picture.style.backgroundPosition = `${-at.x * k}px ${-at.y * k}px`;
   if (at.flip) picture.style.transform = 'scaleX(-1)';
@@ -325,6 +326,10 @@ export async function openSkinPicker(): Promise<void> {
   const { host, runner } = picker;
   await runner.stop();
   await host.openDemo(demoLevel(), GameMode.SkinDemo);
+  for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.skin-picture'))) {
+    if (picture.dataset.picture && !picture.style.backgroundImage)
+      picture.style.backgroundImage = `url("${picture.dataset.picture}")`;
+  }
   const stored = host.skinName();
   const entry = SKIN_BUTTONS.find(([, , skin]) => skin === stored) ?? SKIN_BUTTONS[0];
   if (!entry) return;
