@@ -226,12 +226,13 @@ async function main(): Promise<void> {
     headers: { authorization: `Bearer ${session}` },
     modulo: 1,
   });
-  await measure('document write (add feedback)', {
-    url: `${url}/api/v1/documents/feedback`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{"data":{"review":"More cats {n}","stars":5}}',
-    modulo: 1_000_000,
+  // Feedback, once the new document of this figure, now goes through the intake only.
+  await measure('document write (new record of a level)', {
+    url: `${url}/api/v1/documents/communityLevels/L{n}/player/p1`,
+    method: 'PUT',
+    headers: signedIn,
+    body: '{"data":{"favorite":true},"merge":true}',
+    modulo: LEVELS,
   });
   await measure('document write (level played +1)', {
     url: `${url}/api/v1/documents/communityLevels/L{n}`,

@@ -43,7 +43,7 @@ async function encodeAlone(pngs: readonly Buffer[]): Promise<Buffer> {
 async function main(): Promise<void> {
   const fixture = readReplayFixture();
   const frames = fixture.frames;
-  const prepared = prepareFrames(frames, new PublicAssets());
+  const prepared = prepareFrames(frames, new PublicAssets()).frames;
   const tokens = testTokens();
   const app = await buildServer({
     tokenVerifier: tokens.verifier,

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerOptions as HttpServerOptions } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { configPlugin } from './api/config';
 import { Accounts, anyVerifier } from './auth/accounts';
@@ -32,11 +32,14 @@ import './intake/schema';
 import { listenRoute } from './documents/listen-route';
 import { ListenerHub } from './documents/listeners';
 import { ReadCache } from './documents/read-cache';
+import { SessionSockets } from './documents/session-sockets';
 import { DocumentStore } from './documents/store';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, sendError } from './errors';
 import { installFallbacks } from './fallbacks';
+import { installJsonBodies } from './json-bodies';
 import { intakePlugin, type IntakeLimits } from './intake/intake-routes';
 import { adminPlugin, adminTokenSetting, installAdminPageGate } from './admin/admin-routes';
+import { capConnectionsPerAddress, connectionSettings } from './connections';
 import { corsOriginsSetting, registerCors } from './cors';
 import { registerSecurityHeaders } from './security-headers';
 import type { FileStore } from './storage/file-store';
@@ -67,6 +70,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections the server holds at most; more are refused (`MAX_CONNECTIONS`). */
   maxConnections?: number;
+  /** Open connections one client address may hold (`MAX_CONNECTIONS_PER_ADDRESS`). */
+  maxConnectionsPerAddress?: number;
+  /** Live-listener sockets one client address may hold (`MAX_LISTEN_SOCKETS_PER_ADDRESS`). */
+  maxListenSocketsPerAddress?: number;
+  /** Holds loopback clients to the per-address caps too (tests of the caps). */
+  capLoopback?: boolean;
   /** Where stored files live; by default from the settings (`S3_BUCKET`, else `DATA_DIR`). */
   fileStore?: FileStore;
   /** Database of crash reports, analytics events and feedback; intake is off without one. */
@@ -79,6 +88,8 @@ export interface ServerOptions {
    * stops. Without one the document API is not served and `/readyz` answers 503.
    */
   database?: Db;
+  /** How often a signed-in listener socket's session is checked again (its expiry). */
+  sessionRecheckMs?: number;
   /** Accepted beside the server's own session tokens (tests hand theirs in). */
   tokenVerifier?: TokenVerifier;
   /** Limits of the conversion functions beyond their settings (tests, benchmarks). */
@@ -174,18 +185,7 @@ function requestId(request: IncomingMessage): string {
   return typeof given === 'string' && /^[A-Za-z0-9._-]{1,64}$/.test(given) ? given : randomUUID();
 }
 
-export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
-export const DEFAULT_MAX_CONNECTIONS = 1000;
-
-function positiveWholeSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
-  }
-  return value;
-}
+export { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_SECONDS } from './connections';
 
 /**
  * Behind a reverse proxy every request comes from the proxy; per-client limits then need the
@@ -197,35 +197,8 @@ export function trustProxySetting(text = process.env.TRUST_PROXY): boolean | str
   return text === 'true' ? true : text;
 }
 
-/**
- * Limits that keep slow or greedy clients from holding the server: a request must arrive whole
- * within the time-out (its headers within a third of it), and connections past the limit are
- * refused instead of starving the ones already open.
- */
-function connectionLimits(options: ServerOptions): {
-  requestTimeout: number;
-  http: HttpServerOptions;
-  maxConnections: number;
-} {
-  const requestTimeout =
-    options.requestTimeoutMs ??
-    positiveWholeSetting('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
-  const maxConnections =
-    options.maxConnections ?? positiveWholeSetting('MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS);
-  return {
-    requestTimeout,
-    http: {
-      headersTimeout: Math.ceil(requestTimeout / 3),
-      // Node looks for overdue requests on this beat; its default of 30 s would let a slow
-      // client stay twice as long as the time-out allows.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 4)),
-    },
-    maxConnections,
-  };
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const limits = connectionLimits(options);
+  const limits = connectionSettings(options);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -243,6 +216,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { maxParamLength: 8192 },
   });
   app.server.maxConnections = limits.maxConnections;
+  if (limits.warning) app.log.warn(limits.warning);
+  const trustProxy = options.trustProxy ?? trustProxySetting();
+  if (trustProxy === false) {
+    capConnectionsPerAddress(app, limits.perAddress, limits.capLoopback);
+  }
 
   const signIn: SignInOptions = options.auth ?? authSettingsFromEnv();
   const community = { ...communitySettingsFromEnv(), ...options.community };
@@ -250,6 +228,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     googleSignIn: signIn.issuer === GOOGLE_ISSUER && signIn.clientId !== undefined,
   });
   installErrorAnswers(app);
+  installJsonBodies(app);
   await registerCors(app, options.corsOrigins ?? corsOriginsSetting());
 
   // A plain callback, not an async hook: it runs for every answer, and costs no promise there.
@@ -299,11 +278,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       app.log.warn({ err: error }, 'A live listener could not be served'),
     );
     await hub.start();
+    const sessions = new SessionSockets(verifier, options.sessionRecheckMs);
+    await sessions.start(database);
     app.addHook('onClose', async () => {
+      await sessions.stop();
       await hub.stop();
       await database.close();
     });
-    await app.register(listenRoute, { hub, verifier });
+    await app.register(listenRoute, {
+      hub,
+      verifier,
+      sessions,
+      socketsPerAddress: limits.listenSocketsPerAddress,
+      capLoopback: limits.capLoopback,
+    });
     await app.register(publishRoute, {
       db: database,
       store,

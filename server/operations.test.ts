@@ -78,6 +78,29 @@ describe('operations', () => {
     const next = await call(server, 'GET', '/api/v1/documents/communityLevels/kept');
     expect(next.status).toBe(200);
   });
+
+  it.runIf(onPostgres)('answers 503 when a connection is cut inside a transaction', async () => {
+    // The cut arrives as an 'error' event on a client the pool has lent out; unheard, it would
+    // end the process.
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const cut = server.db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        await admin.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await tx.query('SELECT 1');
+      });
+      await expect(cut).rejects.toMatchObject({ name: 'DatabaseUnavailableError' });
+    } finally {
+      await admin.end();
+    }
+    const write = await call(server, 'PUT', '/api/v1/documents/store/ann', {
+      as: 'ann',
+      body: { data: { after: 'cut' } },
+    });
+    expect(write.status).toBe(200);
+  });
 });
 
 describe('stopping', () => {

@@ -140,8 +140,9 @@ describe('profile counters', () => {
       followingCount: 2,
       followersCount: 1,
     });
+    // d2 is gone: its win counts no more.
     expect(eve).toMatchObject({
-      levelsWonCount: 2,
+      levelsWonCount: 1,
       levelsCreatedCount: 0,
       lastPostedLevelAt: null,
       followingCount: 1,
@@ -149,6 +150,21 @@ describe('profile counters', () => {
     });
     // Counters go only onto profiles that exist; a follow of a missing one makes none.
     expect(await server.documents.get('profile/zed')).toBeUndefined();
+  });
+
+  it('counts only wins of levels that exist', async () => {
+    await server.documents.write('set', 'profile/gus', { uname: 'gus' });
+    // Records under made-up levels (the rules refuse them; here written past the rules).
+    for (const id of ['fake1', 'fake2']) {
+      await server.documents.write('merge', `communityLevels/${id}/player/gus`, { won: true });
+    }
+    const wins = async () => (await server.documents.get('profile/gus'))!.data.levelsWonCount;
+    expect(await wins()).toBe(0);
+    // A level that comes into being under a record counts it; one that goes stops counting.
+    await server.documents.write('set', 'communityLevels/fake1', { creatorId: 'ann' });
+    expect(await wins()).toBe(1);
+    await server.documents.delete('communityLevels/fake1');
+    expect(await wins()).toBe(0);
   });
 });
 

@@ -14,12 +14,17 @@ import { HIDDEN_FIELD } from '../../src/shared/community';
 import { forgetLevel, isHidden } from '../community/moderation';
 
 /** Called with a write's transaction, its path and the document before and after it. */
-export type AggregateHook = (
+export type AggregateHook = ((
   tx: Queryable,
   path: string,
   before: DocumentData | undefined,
   after: DocumentData | undefined,
-) => Promise<void>;
+) => Promise<void>) & {
+  /** Whether the hook may change the written document itself; unknown (undefined) means yes. */
+  rewrites?: (path: string) => boolean;
+  /** Whether the hook does anything for a write of `path`; unknown (undefined) means yes. */
+  counts?: (path: string) => boolean;
+};
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -96,8 +101,10 @@ type ProfileCounter =
   | 'lastPostedLevelAt';
 
 const COUNTING: Record<ProfileCounter, string> = {
-  levelsWonCount: `SELECT count(*)::int AS value FROM documents WHERE id = $1
-    AND collection LIKE 'communityLevels/%/player' AND data->'won' = 'true'::jsonb`,
+  // Only wins of levels that exist: a record left behind by a deleted level counts no more.
+  levelsWonCount: `SELECT count(*)::int AS value FROM documents p WHERE p.id = $1
+    AND p.collection LIKE 'communityLevels/%/player' AND p.data->'won' = 'true'::jsonb
+    AND EXISTS (SELECT 1 FROM documents l WHERE l.path = left(p.collection, -length('/player')))`,
   levelsCreatedCount: `SELECT count(*)::int AS value FROM documents
     WHERE collection = 'communityLevels' AND data->'creatorId' = to_jsonb($1::text)`,
   lastPostedLevelAt: `SELECT max((data->>'createdAt')::float8) AS value FROM documents
@@ -126,16 +133,28 @@ async function refreshProfile(
   await store(tx, path, fields);
 }
 
+/** A level came or went: the players who won it count it, or no longer do. */
+async function refreshWinners(tx: Queryable, levelId: string): Promise<void> {
+  const { rows } = await tx.query<{ id: string }>(
+    `SELECT id FROM documents WHERE collection = $1 AND data->'won' = 'true'::jsonb`,
+    [`communityLevels/${levelId}/player`],
+  );
+  // In the one order every writer takes profile locks in, so two such writes cannot deadlock.
+  const uids = rows.map((row) => row.id).sort();
+  for (const uid of uids) await refreshProfile(tx, uid, ['levelsWonCount']);
+}
+
 function creatorOf(data: DocumentData | undefined): string | undefined {
   return typeof data?.creatorId === 'string' ? data.creatorId : undefined;
 }
 
-export const updateAggregates: AggregateHook = async (tx, path, before, after) => {
+const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
   const segments = path.split('/');
   const [top, id, sub, subId] = segments;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
     if (after) await refreshLevel(tx, id, before);
     else await forgetLevel(tx, id);
+    if ((before === undefined) !== (after === undefined)) await refreshWinners(tx, id);
     // Plays, results, ratings and edits leave the creator's counts as they were; only a level
     // made, deleted, or given another creator or date changes them.
     const creatorCounts =
@@ -161,3 +180,10 @@ export const updateAggregates: AggregateHook = async (tx, path, before, after) =
     }
   }
 };
+
+/** Of the documents players write, only a level's own fields are rewritten (its ranking). */
+export const updateAggregates: AggregateHook = Object.assign(aggregatesOf, {
+  rewrites: (path: string) => /^communityLevels\/[^/]+$/.test(path),
+  counts: (path: string) =>
+    /^communityLevels\/[^/]+(\/player\/[^/]+)?$|^profile\/[^/]+\/following\/[^/]+$/.test(path),
+});

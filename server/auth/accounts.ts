@@ -23,6 +23,8 @@ export interface VerifiedPerson {
 }
 
 export const GUEST_ISSUER = 'guest';
+/** A signed-out session's token hash is announced here, to every process on the database. */
+export const SESSIONS_ENDED_CHANNEL = 'sessions_ended';
 export const DEFAULT_SESSION_DAYS = 30;
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -147,7 +149,12 @@ export class Accounts {
   async endSession(token: string): Promise<void> {
     const tokenHash = hashSecret(token);
     try {
-      await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      // Every server process on the database hears of it and closes that session's sockets.
+      await this.db.query(
+        `WITH ended AS (DELETE FROM sessions WHERE token_hash = $1 RETURNING token_hash)
+         SELECT pg_notify($2, token_hash) FROM ended`,
+        [tokenHash, SESSIONS_ENDED_CHANNEL],
+      );
     } finally {
       // Only once the row is gone: a check starting later finds nothing to keep.
       this.sessions.ended(tokenHash);

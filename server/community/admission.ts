@@ -130,7 +130,7 @@ export function communityAdmission(
   identity: Identity | undefined,
   options: AdmissionOptions,
 ): WriteAdmission {
-  return async (tx, { kind, path, written }) => {
+  const admission: WriteAdmission = async (tx, { kind, path, written }) => {
     const [top, id, sub, subId, ...rest] = path.split('/');
     if (!identity || !id || rest.length > 0) return written;
     if (top === 'communityLevels' && sub === undefined && isCounterWrite(written)) {
@@ -146,4 +146,8 @@ export function communityAdmission(
     }
     return written;
   };
+  // The paths it has a say on; other writes (saved progress, profiles) may skip the lock.
+  admission.decides = (path) =>
+    /^(communityLevels|inviter)\/[^/]+$|^profile\/[^/]+\/following\/[^/]+$/.test(path);
+  return admission;
 }

@@ -99,8 +99,8 @@ const ACCESS: Case[] = [
   ['device-one', 'PUT', doc('inviter/ann'), { data: { invitees: ['device-one'] }, merge: true }, 403],
   ['device-one', 'PUT', doc('inviter/device-one'), { data: { invitees: ['device-one'] }, merge: true }, 403],
   ['device-one', 'DELETE', doc('inviter/ann'), undefined, 403],
-  ['device-one', 'POST', doc('feedback'), { data: { message: 'Love it' } }, 201],
-  // …and nothing a player does.
+  // …and nothing a player does; feedback goes through the intake, never this API.
+  ['device-one', 'POST', doc('feedback'), { data: { message: 'Love it' } }, 403],
   ['device-one', 'GET', doc('store/ann'), undefined, 403],
   ['device-one', 'PUT', doc('store/device-one'), { data: { levelIdx: 3 } }, 403],
   ['device-one', 'PUT', doc('profile/device-one'), { data: { uname: 'dev' }, merge: true }, 403],

@@ -9,20 +9,71 @@ import pg from 'pg';
 import { DatabaseUnavailableError, type Db, type Queryable, type Rows } from './db';
 
 export type DatabaseSettings =
-  { kind: 'postgres'; url: string } | { kind: 'embedded'; dataDir: string } | { kind: 'memory' };
+  | { kind: 'postgres'; url: string; connections?: number }
+  | { kind: 'embedded'; dataDir: string }
+  | { kind: 'memory' };
+
+/**
+ * Connections one server process keeps to PostgreSQL. A write holds its connection for a few
+ * round trips, so under load requests wait for one; twenty keep the wait short for 2 000 players
+ * and leave room for several processes under PostgreSQL's default of 100.
+ */
+export const DEFAULT_DATABASE_CONNECTIONS = 20;
 
 /** `DATABASE_URL` picks a PostgreSQL server; otherwise the embedded database under `DATA_DIR`. */
 export function databaseSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
-  if (env.DATABASE_URL) return { kind: 'postgres', url: env.DATABASE_URL };
+  if (env.DATABASE_URL) {
+    const text = env.DATABASE_CONNECTIONS;
+    const connections = text ? Number(text) : DEFAULT_DATABASE_CONNECTIONS;
+    if (!Number.isInteger(connections) || connections < 1) {
+      throw new Error(`DATABASE_CONNECTIONS must be a whole number of 1 or more, not "${text}"`);
+    }
+    return { kind: 'postgres', url: env.DATABASE_URL, connections };
+  }
   const dataDir = path.resolve(env.DATA_DIR || 'data');
   return { kind: 'embedded', dataDir: path.join(dataDir, 'db') };
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  if (settings.kind === 'postgres') return openPostgres(settings.url);
+  if (settings.kind === 'postgres') {
+    return openPostgres(settings.url, settings.connections ?? DEFAULT_DATABASE_CONNECTIONS);
+  }
   if (settings.kind === 'embedded') mkdirSync(settings.dataDir, { recursive: true });
   const lite = await PGlite.create(settings.kind === 'embedded' ? settings.dataDir : undefined);
   return pgliteDb(lite);
+}
+
+/**
+ * Runs jobs one at a time with a turn of the event loop before each. The embedded database
+ * works on this thread: statements queued back to back would run as one long chain of promise
+ * callbacks, and no connection, request or health check would be served until the queue ran
+ * dry. A turn every few milliseconds lets the server's other work in.
+ */
+/** How long queued statements of the embedded database run before the event loop gets a turn. */
+const TURN_SLICE_MS = 3;
+
+function turnTaking(): <T>(job: () => Promise<T>) => Promise<T> {
+  const queue: Array<() => Promise<void>> = [];
+  let running = false;
+  const pump = async (): Promise<void> => {
+    running = true;
+    let sliceEnd = 0;
+    while (queue.length > 0) {
+      // A turn of the loop costs a look at every socket; taking one after every statement would
+      // cap the statements a second, so statements run in slices of a few milliseconds.
+      if (performance.now() >= sliceEnd) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceEnd = performance.now() + TURN_SLICE_MS;
+      }
+      await queue.shift()!();
+    }
+    running = false;
+  };
+  return (job) =>
+    new Promise((resolve, reject) => {
+      queue.push(() => job().then(resolve, reject));
+      if (!running) void pump();
+    });
 }
 
 function pgliteDb(lite: PGlite): Db {
@@ -34,10 +85,13 @@ function pgliteDb(lite: PGlite): Db {
       return { rows: result.rows };
     },
   });
+  const inTurn = turnTaking();
+  const direct = wrap(lite);
   return {
-    ...wrap(lite),
+    query: (text, params) => inTurn(() => direct.query(text, params)),
     exclusive: true,
-    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn) => inTurn(() => lite.transaction((tx) => fn(wrap(tx)))),
+    connection: (fn) => inTurn(() => fn(direct)),
     async listen(channel, onNotify) {
       const stop = await lite.listen(channel, onNotify);
       return async () => {
@@ -62,7 +116,7 @@ function isConnectionFault(error: unknown): boolean {
     }
   }
   const message = error instanceof Error ? error.message : '';
-  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|not queryable/i.test(
     message,
   );
 }
@@ -71,10 +125,10 @@ function translated(error: unknown): unknown {
   return isConnectionFault(error) ? new DatabaseUnavailableError(error) : error;
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, connections: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: connections,
     connectionTimeoutMillis: 3000,
   });
   // An idle connection dropped by a restarting server must not end the process; the pool opens
@@ -92,7 +146,7 @@ function openPostgres(url: string): Db {
   });
   return {
     ...wrap(pool),
-    async transaction(fn) {
+    async connection(fn) {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -100,6 +154,32 @@ function openPostgres(url: string): Db {
         throw translated(error);
       }
       let broken = false;
+      const lost = (): void => {
+        broken = true;
+      };
+      client.on('error', lost);
+      try {
+        return await fn(wrap(client));
+      } finally {
+        client.removeListener('error', lost);
+        client.release(broken);
+      }
+    },
+    async transaction(fn) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw translated(error);
+      }
+      // A checked-out client has no listener of the pool's: a connection lost mid-transaction
+      // (the server restarting) would be an unhandled 'error' event and end the process. The
+      // failed query says what happened; the client is dropped on release.
+      let broken = false;
+      const lost = (): void => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await fn(wrap(client));
@@ -111,6 +191,7 @@ function openPostgres(url: string): Db {
         });
         throw translated(error);
       } finally {
+        client.removeListener('error', lost);
         client.release(broken);
       }
     },

@@ -17,6 +17,12 @@ export interface Db extends Queryable {
    * change announcement at the commit that makes it, before the writer goes on.
    */
   readonly exclusive?: boolean;
+  /**
+   * Runs `fn` on one connection, without a transaction: its statements neither wait for a
+   * connection again between each other nor pay for BEGIN and COMMIT. Where it is missing, `fn`
+   * runs on the database itself.
+   */
+  connection?<T>(fn: (connection: Queryable) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

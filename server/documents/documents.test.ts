@@ -81,13 +81,11 @@ describe('document calls', () => {
   });
 
   it('adds a document under a server-made id', async () => {
-    const added = await call(server, 'POST', doc('feedback'), {
-      body: { data: { message: 'More cats' } },
-    });
-    expect(added.status).toBe(201);
-    expect(added.body.path).toBe(`feedback/${added.body.id}`);
-    expect(added.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect((await server.documents.get(added.body.path))?.data).toEqual({ message: 'More cats' });
+    // No collection takes additions from players today; the store's own path is what is left.
+    const added = await server.documents.add('notes', { message: 'More cats' });
+    expect(added.path).toBe(`notes/${added.id}`);
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await server.documents.get(added.path))?.data).toEqual({ message: 'More cats' });
   });
 
   it('loses no count when many players raise one counter at once', async () => {
@@ -103,6 +101,23 @@ describe('document calls', () => {
     );
     expect(answers.map((answer) => answer.status)).toEqual(players.map(() => 200));
     expect((await server.documents.get('communityLevels/busy'))?.data.playedCount).toBe(25);
+  });
+
+  it('loses no merge of saved progress made from many devices at once', async () => {
+    // Saved progress is written without a lock (nothing is counted from it), so every write
+    // that found the document changed under it must be made again, not lost.
+    await server.documents.delete('store/many');
+    const writes = Array.from({ length: 30 }, (_, i) =>
+      call(server, 'PUT', doc('store/many'), {
+        as: 'many',
+        body: { data: { coins: increment(1), [`device${i}`]: i }, merge: true },
+      }),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.map((answer) => answer.status)).toEqual(writes.map(() => 200));
+    const stored = (await server.documents.get('store/many'))?.data;
+    expect(stored?.coins).toBe(30);
+    expect(Object.keys(stored ?? {}).filter((key) => key.startsWith('device'))).toHaveLength(30);
   });
 });
 

@@ -15,12 +15,14 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { AddressCounter } from '../connections';
 import { errorCode } from '../errors';
 import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
 import type { ListenerHub } from './listeners';
 import { parsePath } from './paths';
 import { canGet } from './rules';
+import type { SessionSockets } from './session-sockets';
 import {
   AUTH_REFUSED_CLOSE,
   ROUTES,
@@ -39,9 +41,18 @@ const TOKEN = /^[A-Za-z0-9._~+/=-]{1,4096}$/;
 interface Options {
   hub: ListenerHub;
   verifier: TokenVerifier;
+  /** Closes a socket when the session that signed it in ends. */
+  sessions: SessionSockets;
+  /** Sockets one client address may hold open; past them the upgrade is answered 429. */
+  socketsPerAddress: number;
+  capLoopback?: boolean;
 }
 
 type ClientMessage = ListenClientMessage;
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+}
 
 function parseMessage(text: string): ClientMessage | undefined {
   let message: unknown;
@@ -60,22 +71,35 @@ function parseMessage(text: string): ClientMessage | undefined {
   return undefined;
 }
 
-export async function listenRoute(app: FastifyInstance, { hub, verifier }: Options): Promise<void> {
+export async function listenRoute(
+  app: FastifyInstance,
+  { hub, verifier, sessions, socketsPerAddress, capLoopback }: Options,
+): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const identities = new WeakMap<FastifyRequest, Identity | undefined>();
+  const open = new AddressCounter(socketsPerAddress, capLoopback);
 
   app.get(
     ROUTES.listen,
     {
       websocket: true,
-      // A bad token is refused before the socket opens, with the API's usual 401.
+      // A bad token is refused before the socket opens, with the API's usual 401; so is an
+      // address that holds its share of sockets already, with 429.
       preValidation: async (request) => {
         identities.set(request, await identify(request, verifier));
+        // Only a request that becomes a socket holds a place; a plain GET here is answered and done.
+        if (!request.ws) return;
+        const address = request.ip;
+        if (!open.take(address)) {
+          throw new HttpError(429, `At most ${socketsPerAddress} listen sockets per address`);
+        }
+        request.raw.socket.once('close', () => open.release(address));
       },
     },
     (socket: WebSocket, request) => {
       let identity = identities.get(request);
       let identified = identity !== undefined;
+      if (identified) sessions.add(bearerToken(request)!, socket);
       let refused = false;
       const subscriptions = new Map<string | number, () => void>();
       const send = (message: ListenServerMessage): void => {
@@ -98,6 +122,7 @@ export async function listenRoute(app: FastifyInstance, { hub, verifier }: Optio
         }
         identity = verified;
         identified = true;
+        sessions.add(token, socket);
         send({ op: 'auth', ok: true });
       };
 

@@ -7,9 +7,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { malformedIncrement, type DocumentData } from '../../src/shared/documents';
 import { identify, type Identity, type TokenVerifier } from '../auth/identity';
 import { HttpError } from './http-error';
+import { UNSTORABLE_TEXT_MESSAGE, unstorableField } from '../json-bodies';
 import { parsePath } from './paths';
 import { MAX_IN_VALUES, MAX_QUERY_LIMIT, type QueryRequest } from './query-sql';
-import { canGet, canList, canWrite, queryRefusal, queryScope, type Decision } from './rules';
+import {
+  canGet,
+  canList,
+  canWrite,
+  queryRefusal,
+  queryScope,
+  requiredDocument,
+  type Decision,
+} from './rules';
 import type { DocumentStore, WriteAdmission } from './store';
 import { MAX_DOCUMENT_BYTES, type WriteGuard } from './store';
 import { ROUTES } from '../../src/shared/wire';
@@ -79,27 +88,25 @@ function enforce(decision: Decision): void {
   if (decision === 'deny') throw new HttpError(403, 'This is not allowed');
 }
 
-/** NUL cannot be stored in a JSON text column of PostgreSQL; say so instead of failing later. */
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner));
-  }
-  return false;
-}
-
 function checkData(data: DocumentData): DocumentData {
   const bad = malformedIncrement(data);
   if (bad !== undefined) {
     throw new HttpError(400, `"${bad}" must be { "$increment": n } with a finite number n`);
   }
-  if (hasNul(data)) throw new HttpError(400, 'Texts in a document may not hold NUL characters');
+  const unstorable = unstorableField(data, 'data');
+  if (unstorable !== undefined)
+    throw new HttpError(400, `${unstorable} ${UNSTORABLE_TEXT_MESSAGE}`);
   return data;
 }
 
 function guardFor(identity: Identity | undefined): WriteGuard {
-  return (attempt) => enforce(canWrite(attempt.path, identity, attempt));
+  return async (attempt) => {
+    enforce(canWrite(attempt.path, identity, attempt));
+    const required = attempt.after === undefined ? undefined : requiredDocument(attempt.path);
+    if (required !== undefined && !(await attempt.exists(required))) {
+      throw new HttpError(404, `There is no document at ${required} for this one to belong to`);
+    }
+  };
 }
 
 function wildcard(request: FastifyRequest): string {
@@ -192,9 +199,16 @@ export async function documentRoutes(
     const { collection } = parsePath(query.collection, 'collection');
     const identity = await who(request);
     enforce(canList(collection, identity));
-    for (const [field, op, value] of query.where ?? []) {
+    for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
       if (op === 'in' && (!Array.isArray(value) || value.length > MAX_IN_VALUES)) {
         throw new HttpError(400, `"in" on ${field} needs a list of at most ${MAX_IN_VALUES}`);
+      }
+      const unstorable = unstorableField(value, `where[${i}][2]`);
+      if (unstorable !== undefined) {
+        throw new HttpError(
+          400,
+          `${unstorable} (the value for ${field}) ${UNSTORABLE_TEXT_MESSAGE}`,
+        );
       }
     }
     const refused = queryRefusal(collection, {

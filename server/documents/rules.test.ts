@@ -145,6 +145,10 @@ const CASES: Case[] = [
   ['ann', 'PUT', doc('communityLevels/lvl/player/bob'), merge({ rating: 1 }), 403],
   [undefined, 'PUT', doc('communityLevels/lvl/player/bob'), merge({ rating: 1 }), 401],
   ['bob', 'POST', doc('communityLevels/lvl/player'), set({ rating: 5 }), 403],
+  // …only of a level that exists, so made-up levels cannot fill the disk or raise a counter.
+  ['bob', 'PUT', doc('communityLevels/madeup/player/bob'), merge({ won: true }), 404],
+  ['bob', 'PATCH', doc('communityLevels/madeup/player/bob'), set({ won: true }), 404],
+  ['bob', 'DELETE', doc('communityLevels/lvl/player/bob'), undefined, 204],
   // Invitations: each invited player puts themselves first, once, losing nobody.
   ['bob', 'PUT', doc('inviter/ann'), merge({ invitees: ['bob', 'cat'] }), 200],
   ['dan', 'PUT', doc('inviter/eve'), merge({ invitees: ['dan'] }), 200],
@@ -155,9 +159,9 @@ const CASES: Case[] = [
   ['bob', 'PUT', doc('inviter/ann'), merge({ invitees: ['bob', 'cat'], paid: true }), 403],
   ['bob', 'DELETE', doc('inviter/ann'), undefined, 403],
   [undefined, 'PUT', doc('inviter/ann'), merge({ invitees: ['x', 'cat'] }), 401],
-  // Feedback: anyone sends, nobody reads or changes it through the API.
-  [undefined, 'POST', doc('feedback'), set({ message: 'Love it' }), 201],
-  ['bob', 'POST', doc('feedback'), set({ message: 'Love it' }), 201],
+  // Feedback goes through the intake and its limits, never this API.
+  [undefined, 'POST', doc('feedback'), set({ message: 'Love it' }), 403],
+  ['bob', 'POST', doc('feedback'), set({ message: 'Love it' }), 403],
   ['bob', 'PUT', doc('feedback/f2'), set({ message: 'x' }), 403],
   ['ann', 'PATCH', doc('feedback/f1'), set({ message: 'x' }), 403],
   ['ann', 'DELETE', doc('feedback/f1'), undefined, 403],

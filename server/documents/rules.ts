@@ -40,6 +40,11 @@ export interface Rule {
   list(context: ReadContext): Decision;
   write(context: WriteContext): Decision;
   /**
+   * A document (a path of `{name}` segments of `match`) that must exist for one of these to be
+   * written, so nothing can be filed under something made up.
+   */
+  requires?: string;
+  /**
    * Filters a query of the collection must carry, added when it lacks them; the answer then
    * holds only what the caller may see.
    */
@@ -272,6 +277,7 @@ export const RULES: readonly Rule[] = [
     get: owner('uid'),
     list: nobody,
     write: owner('uid'),
+    requires: 'communityLevels/{levelId}',
   },
   {
     match: 'inviter/{inviterId}',
@@ -284,11 +290,12 @@ export const RULES: readonly Rule[] = [
   },
   {
     match: 'feedback/{feedbackId}',
-    serves: "players' feedback: anyone may send one, only the operator reads them",
+    // Feedback comes in through the intake (`POST /api/v1/intake/feedback`), which holds each
+    // client to its limits; written here it would have none.
+    serves: "players' feedback: sent through the intake, only the operator reads it",
     get: nobody,
     list: nobody,
-    write: (context) => (context.kind === 'add' ? 'allow' : 'deny'),
-    device: { write: (context) => (context.kind === 'add' ? 'allow' : 'deny') },
+    write: nobody,
   },
 ];
 
@@ -346,6 +353,13 @@ export function queryScope(
 ): Array<[string, '==', unknown]> {
   const found = matchRule([...collection.split('/'), '*']);
   return found?.rule.scope?.({ identity, params: found.params, where }) ?? [];
+}
+
+/** The document that must exist before `path` may be written, if its rule names one. */
+export function requiredDocument(path: string): string | undefined {
+  const found = matchRule(path.split('/'));
+  const template = found?.rule.requires;
+  return template?.replace(/\{(\w+)\}/g, (_, name: string) => found!.params[name]!);
 }
 
 export function canWrite(

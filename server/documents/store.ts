@@ -11,12 +11,16 @@ import type { Db, Queryable } from '../db/db';
 import { HttpError } from './http-error';
 import { parsePath } from './paths';
 import { compileQuery, type QueryRequest } from './query-sql';
-import { announce, lockPath } from './transaction';
+import { announce, CHANGES_CHANNEL, lockPath } from './transaction';
 import { updateAggregates, type AggregateHook } from '../aggregates/update';
 import { UNAME_INDEX } from '../auth/schema';
 import type { CachedDocument, ReadCache } from './read-cache';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Tries of a write without a lock, each after the one before found the document changed. */
+const ALONE_ATTEMPTS = 50;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface StoredDocument {
   path: string;
@@ -35,20 +39,28 @@ export interface WriteAttempt {
   before: DocumentData | undefined;
   /** What would be stored; undefined for a delete. */
   after: DocumentData | undefined;
+  /**
+   * Whether another document exists, read in the write's transaction with that path locked, so
+   * it cannot vanish before the write commits.
+   */
+  exists(path: string): Promise<boolean>;
 }
 
 /** Throws (an `HttpError`) to refuse a write; runs inside the write's transaction. */
-export type WriteGuard = (attempt: WriteAttempt) => void;
+export type WriteGuard = (attempt: WriteAttempt) => void | Promise<void>;
 
 /**
  * Runs after the guard allowed a write, in its transaction and under the path's lock: answers
  * the data to write after all (fields left out are not written; nothing left, nothing changes),
  * or throws to refuse it. The server's own records of who did what are kept here.
  */
-export type WriteAdmission = (
+export type WriteAdmission = ((
   tx: Queryable,
-  attempt: Omit<WriteAttempt, 'after'>,
-) => Promise<DocumentData>;
+  attempt: Omit<WriteAttempt, 'after' | 'exists'>,
+) => Promise<DocumentData>) & {
+  /** Whether it may change or refuse a write of `path`; unknown (undefined) means yes. */
+  decides?: (path: string) => boolean;
+};
 
 export { CHANGES_CHANNEL } from './transaction';
 
@@ -65,6 +77,13 @@ const ISO_TIME = `to_char(update_time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:
 
 function iso(value: unknown): string {
   return value instanceof Date ? value.toISOString() : new Date(String(value)).toISOString();
+}
+
+function existsIn(tx: Queryable): (path: string) => Promise<boolean> {
+  return async (path) => {
+    await lockPath(tx, path);
+    return (await readData(tx, path)) !== undefined;
+  };
 }
 
 async function readData(tx: Queryable, path: string): Promise<DocumentData | undefined> {
@@ -161,12 +180,27 @@ export class DocumentStore {
     admit?: WriteAdmission,
   ): Promise<StoredDocument> {
     const { collection, id } = parsePath(path, 'document');
+    const alone =
+      this.aggregates.counts?.(path) === false &&
+      (admit === undefined || admit.decides?.(path) === false);
+    if (alone) {
+      // Every write of such a path takes this way, so none can slip between a read and a store.
+      const onOne = this.db.connection?.bind(this.db) ?? ((fn) => fn(this.db));
+      for (let attempt = 1; attempt <= ALONE_ATTEMPTS; attempt += 1) {
+        const stored = await onOne((db) =>
+          this.writeAlone(db, kind, path, collection, id, written, guard),
+        );
+        if (stored) return stored;
+        if (attempt > 2) await sleep(randomInt(1 + 2 * attempt));
+      }
+      throw new HttpError(503, 'This document is being written too often at once; try again');
+    }
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
       let after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
       // Judged first, so a caller without access learns nothing of whether the document exists.
-      guard({ kind, path, written, before, after });
+      await guard({ kind, path, written, before, after, exists: existsIn(tx) });
       if (kind === 'update' && before === undefined) {
         throw new HttpError(404, 'There is no document to update at this path');
       }
@@ -180,18 +214,81 @@ export class DocumentStore {
         }
       }
       checkSize(after);
+      // Stored and announced in one statement: every round trip to the database is paid by all
+      // writers waiting for a connection.
       const { rows } = await tx
         .query<{ update_time: unknown }>(
-          `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
-           ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
-           RETURNING update_time`,
-          [path, collection, id, JSON.stringify(after)],
+          `WITH stored AS (
+             INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+             ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, update_time = clock_timestamp()
+             RETURNING update_time)
+           SELECT update_time, pg_notify($5, $1) FROM stored`,
+          [path, collection, id, JSON.stringify(after), CHANGES_CHANNEL],
         )
         .catch(uniqueNameTaken);
-      await announce(tx, path);
       await this.aggregates(tx, path, before, after);
-      return { path, id, ...(await readStored(tx, path, after, rows[0]!.update_time)) };
+      const writtenAt = rows[0]!.update_time;
+      // Read back only where the aggregates may have rewritten the document itself.
+      if (this.aggregates.rewrites?.(path) === false) {
+        return { path, id, data: after, updateTime: iso(writtenAt) };
+      }
+      return { path, id, ...(await readStored(tx, path, after, writtenAt)) };
     });
+  }
+
+  /**
+   * A write of a document nothing is counted from (saved progress, a profile): read, judged and
+   * stored in two statements instead of a transaction of five, which holds a connection for a
+   * fraction of the time. The store is conditional on the row being the one that was read (its
+   * `xmin`, the transaction that wrote it); undefined when another write came in between, and
+   * the caller tries again.
+   */
+  private async writeAlone(
+    db: Queryable,
+    kind: 'set' | 'merge' | 'update',
+    path: string,
+    collection: string,
+    id: string,
+    written: DocumentData,
+    guard: WriteGuard,
+  ): Promise<StoredDocument | undefined> {
+    const { rows: found } = await db.query<{ data: DocumentData; version: string }>(
+      'SELECT data, xmin::text AS version FROM documents WHERE path = $1',
+      [path],
+    );
+    const before = found[0]?.data;
+    const after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
+    const exists = async (other: string): Promise<boolean> =>
+      (await readData(db, other)) !== undefined;
+    await guard({ kind, path, written, before, after, exists });
+    if (kind === 'update' && before === undefined) {
+      throw new HttpError(404, 'There is no document to update at this path');
+    }
+    checkSize(after);
+    const { rows } = await db
+      .query<{ update_time: unknown }>(
+        before === undefined
+          ? `WITH stored AS (
+               INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
+               ON CONFLICT (path) DO NOTHING RETURNING update_time)
+             SELECT update_time, pg_notify($5, $1) FROM stored`
+          : `WITH stored AS (
+               UPDATE documents SET data = $4::jsonb, update_time = clock_timestamp()
+               WHERE path = $1 AND collection = $2 AND id = $3 AND xmin = $6::text::xid
+               RETURNING update_time)
+             SELECT update_time, pg_notify($5, $1) FROM stored`,
+        [
+          path,
+          collection,
+          id,
+          JSON.stringify(after),
+          CHANGES_CHANNEL,
+          ...(before === undefined ? [] : [found[0]!.version]),
+        ],
+      )
+      .catch(uniqueNameTaken);
+    const row = rows[0];
+    return row && { path, id, data: after, updateTime: iso(row.update_time) };
   }
 
   /** A new document with a server-made id in `collection`. */
@@ -206,7 +303,7 @@ export class DocumentStore {
       const path = `${collection}/${id}`;
       const stored = await this.db.transaction(async (tx) => {
         const after = applyWrite({}, written, false);
-        guard({ kind: 'add', path, written, before: undefined, after });
+        await guard({ kind: 'add', path, written, before: undefined, after, exists: existsIn(tx) });
         checkSize(after);
         const { rows } = await tx.query<{ update_time: unknown }>(
           `INSERT INTO documents (path, collection, id, data) VALUES ($1, $2, $3, $4::jsonb)
@@ -250,7 +347,14 @@ export class DocumentStore {
     return this.db.transaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
-      guard({ kind: 'delete', path, written: {}, before, after: undefined });
+      await guard({
+        kind: 'delete',
+        path,
+        written: {},
+        before,
+        after: undefined,
+        exists: existsIn(tx),
+      });
       if (before === undefined) return false;
       await admit?.(tx, { kind: 'delete', path, written: {}, before });
       await tx.query('DELETE FROM documents WHERE path = $1', [path]);
@@ -265,7 +369,12 @@ export class DocumentStore {
   ): Promise<Array<{ path: string; id: string; data: DocumentData }>> {
     let cursor: { path: string; data: DocumentData } | undefined;
     if (request.startAfter !== undefined) {
-      const found = await this.get(parsePath(request.startAfter, 'document').path);
+      const start = parsePath(request.startAfter, 'document');
+      // Judged before the lookup: a path elsewhere gets one answer whether or not it exists.
+      if (start.collection !== parsePath(request.collection, 'collection').collection) {
+        throw new HttpError(400, 'The document to start after is not in this collection');
+      }
+      const found = await this.get(start.path);
       if (!found) throw new HttpError(400, 'There is no document to start after at that path');
       cursor = found;
     }

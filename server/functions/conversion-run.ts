@@ -3,11 +3,11 @@
  * of the page with a stricter rate), its turn among the conversions, and its end: a time-out
  * answers 503, a client that hangs up stops the work, and either way the encoder is killed.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { identify, type TokenVerifier } from '../auth/identity';
 import { HttpError } from '../documents/http-error';
 import { sendError } from '../errors';
-import type { ConversionSlots } from './conversion-slots';
+import type { BodyBudget, ConversionSlots } from './conversion-slots';
 
 /** The page's id of the device, for callers who are not signed in. */
 export const DEVICE_HEADER = 'x-device-id';
@@ -99,4 +99,19 @@ export async function runConversion<T>(
     if (!controller.signal.aborted) controller.abort(new Error('The conversion is over'));
     release?.();
   }
+}
+
+/**
+ * Holds the body's size (as announced, else the route's limit) against the shared budget from
+ * before it is read until the answer is sent or the client is gone.
+ */
+export function holdBody(budget: BodyBudget, bodyLimit: number): preParsingAsyncHookHandler {
+  return async (request, reply, payload) => {
+    const announced = Number(request.headers['content-length']);
+    const bytes = Number.isFinite(announced) && announced > 0 ? announced : bodyLimit;
+    const release = budget.reserve(Math.min(bytes, bodyLimit));
+    reply.raw.once('close', release);
+    reply.raw.once('finish', release);
+    return payload;
+  };
 }

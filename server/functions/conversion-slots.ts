@@ -62,3 +62,30 @@ export class ConversionSlots {
     };
   }
 }
+
+/**
+ * The request bodies of conversions held at once, in bytes, at most: the line above bounds how
+ * many conversions there are, this bounds what they weigh, so a line full of the largest bodies
+ * cannot take the server's memory. Past it the answer is the same 429 as a full line.
+ */
+export class BodyBudget {
+  private used = 0;
+
+  constructor(readonly bytes: number) {}
+
+  get held(): number {
+    return this.used;
+  }
+
+  /** Takes `bytes` until the returned release is called, or fails with a 429. */
+  reserve(bytes: number): () => void {
+    if (this.used + bytes > this.bytes) throw new HttpError(429, SERVER_BUSY);
+    this.used += bytes;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.used -= bytes;
+    };
+  }
+}

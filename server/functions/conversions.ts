@@ -1,16 +1,17 @@
 /**
  * The conversion functions of the game server: replay videos and level pictures. Both draw on
- * one pool of render threads and take turns in one line of conversions.
+ * one pool of render processes and take turns in one line of conversions.
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../auth/identity';
 import type { FileStore } from '../storage/file-store';
 import type { LevelPictures } from './publish/pictures';
-import { ConversionSlots } from './conversion-slots';
+import { BodyBudget, ConversionSlots } from './conversion-slots';
 import { pictureRoute } from './picture/picture-route';
 import { PublicAssets } from './public-assets';
 import { FrameRenderer } from './renderer';
+import { DEFAULT_SVG_LIMITS } from './svg-input';
 import { functionLimitsFromSettings, type FunctionLimits } from './settings';
 import { videoRoute } from './video/video-route';
 
@@ -26,7 +27,12 @@ export interface ConversionOptions {
 
 export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async (app, options) => {
   const limits = { ...functionLimitsFromSettings(), ...options.limits };
-  const renderer = new FrameRenderer(limits.threads);
+  const renderer = new FrameRenderer({
+    processes: limits.renderProcesses,
+    budgetBytes: limits.renderMemoryBytes,
+    maxSide: DEFAULT_SVG_LIMITS.maxSide,
+    warn: (message) => app.log.warn(message),
+  });
   const slots = new ConversionSlots(limits.concurrency, limits.queue);
   const assets = new PublicAssets(options.publicDir);
   app.addHook('onClose', () => renderer.close());
@@ -39,7 +45,8 @@ export const conversionFunctions: FastifyPluginAsync<ConversionOptions> = async 
         statusCode: 429,
       }),
   });
-  const shared = { verifier: options.verifier, renderer, assets, slots, limits };
+  const bodies = new BodyBudget(limits.bodiesBytes);
+  const shared = { verifier: options.verifier, renderer, assets, slots, bodies, limits };
   await app.register(videoRoute, shared);
   await app.register(pictureRoute, { ...shared, files: options.files, pictures: options.pictures });
 };

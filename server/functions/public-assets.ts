@@ -78,31 +78,6 @@ export class PublicAssets {
   }
 }
 
-const HREF_ATTRIBUTE = /(\s(?:xlink:)?href\s*=\s*)(["'])([^"']*)\2/g;
-
-/**
- * Puts the pictures a checked drawing names into it as `data:` addresses. A picture that is not
- * there fails the drawing, like a frame that cannot be drawn.
- */
-export function inlineAssets(
-  text: string,
-  assets: ReadonlySet<string>,
-  source: PublicAssets,
-): string {
-  if (assets.size === 0) return text;
-  return text.replace(HREF_ATTRIBUTE, (whole, head: string, quote: string, value: string) => {
-    const href = value.trim();
-    if (!assets.has(href)) return whole;
-    const uri = source.dataUri(href);
-    if (!uri) throw new MissingAssetError(`The picture ${href} is not part of the game`);
-    return `${head}${quote}${uri}${quote}`;
-  });
-}
-
-export class MissingAssetError extends Error {
-  readonly statusCode = 400;
-}
-
 const ROOT_START = /<svg\b(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/;
 
 /** Puts `markup` first inside the drawing's root element. */

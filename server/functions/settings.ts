@@ -4,6 +4,7 @@
  * a limit nobody chose.
  */
 import { availableParallelism } from 'node:os';
+import { DEFAULT_SVG_LIMITS, type SvgLimits } from './svg-input';
 
 export interface FunctionLimits {
   /** Largest body of the video function, in bytes. */
@@ -16,16 +17,27 @@ export interface FunctionLimits {
   concurrency: number;
   /** Conversions waiting at most; past them the answer is 429. */
   queue: number;
+  /** Request bodies of conversions held at once, running and waiting, in bytes. */
+  bodiesBytes: number;
   /** Time one conversion may take, waiting in line included. */
   timeoutMs: number;
-  /** Render threads shared by all conversions. */
-  threads: number;
+  /** Render processes shared by all conversions (the setting's name is older than them). */
+  renderProcesses: number;
+  /** Memory one render may use beyond its process's start-up size, in bytes. */
+  renderMemoryBytes: number;
+  /** Memory one ffmpeg may use, in bytes. */
+  encoderMemoryBytes: number;
+  /** Pixels of all the frames of one replay together. */
+  maxReplayPixels: number;
   /** Calls per minute of a signed-in player, and of one address calling as a device. */
   perMinuteSignedIn: number;
   perMinuteDevice: number;
 }
 
 const MIB = 1024 * 1024;
+
+/** 400 frames of the page's replays (1060 × 790 each) with room to spare. */
+export const REPLAY_MEGAPIXELS = 500;
 
 function setting(name: string, fallback: number, scale = 1): number {
   const text = process.env[name];
@@ -46,9 +58,18 @@ export function functionLimitsFromSettings(): FunctionLimits {
     maxFrames: 400,
     concurrency,
     queue: setting('CONVERSIONS_WAITING', 4 * concurrency),
+    bodiesBytes: setting('CONVERSION_BODIES_MIB', 128, MIB),
     timeoutMs: setting('CONVERSION_TIMEOUT_SECONDS', 120, 1000),
-    threads: setting('RENDER_THREADS', cpus),
+    renderProcesses: setting('RENDER_THREADS', cpus),
+    renderMemoryBytes: setting('RENDER_MEMORY_MIB', 256, MIB),
+    encoderMemoryBytes: setting('ENCODER_MEMORY_MIB', 1024, MIB),
+    maxReplayPixels: REPLAY_MEGAPIXELS * 1e6,
     perMinuteSignedIn: setting('CONVERSIONS_PER_MINUTE', 20),
     perMinuteDevice: setting('DEVICE_CONVERSIONS_PER_MINUTE', 5),
   };
+}
+
+/** The drawing limits of these settings: a render's budget is the render processes' own. */
+export function svgLimitsOf(limits: FunctionLimits): SvgLimits {
+  return { ...DEFAULT_SVG_LIMITS, renderBytes: limits.renderMemoryBytes };
 }

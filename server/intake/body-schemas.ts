@@ -68,6 +68,8 @@ export const eventsBody = {
   additionalProperties: false,
   required: ['events'],
   properties: {
+    // The sending device's own id, so several devices behind one address are counted apart.
+    deviceId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
     events: {
       type: 'array',
       minItems: 1,
@@ -88,6 +90,7 @@ export const eventsBody = {
 } as const;
 
 export interface EventsBody {
+  deviceId?: string;
   events: { name: string; params: Record<string, unknown>; timestamp?: number }[];
 }
 

@@ -142,6 +142,39 @@ describe('intake', () => {
     expect(event.rows[0]!.happened_at.getTime()).toBe(1_700_000_000_000);
   });
 
+  it('keeps a report whose texts PostgreSQL cannot hold, with U+FFFD in their place', async () => {
+    const answer = await post(
+      'crash',
+      '{"message":"cut \\ud83d here\\u0000","keys":{"\\udc00k":"v"},"stacktrace":[{"functionName":"\\ud800"}]}',
+    );
+    expect(answer.statusCode).toBe(202);
+    const stored = await db.query<{ message: string; keys: unknown; stacktrace: unknown }>(
+      'SELECT message, keys, stacktrace FROM crash_reports',
+    );
+    expect(stored.rows).toEqual([
+      {
+        message: 'cut \uFFFD here\uFFFD',
+        keys: { '\uFFFDk': 'v' },
+        stacktrace: [{ functionName: '\uFFFD' }],
+      },
+    ]);
+  });
+
+  it('refuses a body nested deeper than any report, plain-text beacons too', async () => {
+    const deep = `{"message":"x","keys":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}}`;
+    for (const type of ['application/json', 'text/plain']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/v1/intake/crash',
+        remoteAddress: from(),
+        headers: { 'content-type': type },
+        payload: deep,
+      });
+      expect(answer.statusCode, type).toBe(400);
+      expect(answer.json().message).toMatch(/^keys\.a\.a/);
+    }
+  });
+
   it('takes a long failure once the page has cut it to the limits', async () => {
     const frame = { functionName: 'f', fileName: 'x.js', lineNumber: 1, columnNumber: -1 };
     const long = { ...frame, functionName: 'f'.repeat(900) };
@@ -164,6 +197,39 @@ describe('intake', () => {
     expect(refused.json()).toEqual({ error: 'TOO_MANY_REQUESTS', message: expect.any(String) });
     expect((await post('crash', crash)).statusCode).toBe(202);
     expect(await count('crash_reports')).toBe(4);
+  });
+
+  it('counts the devices behind one address apart, within a larger allowance of the address', async () => {
+    // Here a device may send 3 batches a minute and 5 events a day; the address five times that.
+    const address = from();
+    const send = async (deviceId?: string, times = 1, batch = events) => {
+      const statuses = [];
+      for (let i = 0; i < times; i += 1) {
+        const body = deviceId === undefined ? batch : { ...batch, deviceId };
+        statuses.push((await post('events', body, address)).statusCode);
+      }
+      return statuses;
+    };
+    expect(await send('tab-a', 4)).toEqual([202, 202, 202, 429]);
+    expect(await send('tab-b', 3)).toEqual([202, 202, 202]);
+    expect(await send(undefined, 4)).toEqual([202, 202, 202, 429]);
+    // Made-up ids get no further than the address's own allowance (15 requests this minute).
+    const rotating = [];
+    for (let i = 0; i < 5; i += 1) rotating.push(...(await send(`made-up-${i}`)));
+    expect(rotating).toEqual([202, 202, 202, 202, 429]);
+    expect(await count('analytics_events')).toBe(13);
+    // Stored apart too, so the operator's players per day count each device.
+    const keys = await db.query('SELECT DISTINCT client_key FROM analytics_events');
+    expect(keys.rows).toHaveLength(7);
+  });
+
+  it('holds each device to its rows a day, and the address to five times that', async () => {
+    const address = from();
+    const three = { events: Array(3).fill(events.events[0]) };
+    const send = async (deviceId: string) =>
+      (await post('events', { ...three, deviceId }, address)).statusCode;
+    expect([await send('tab-a'), await send('tab-a')]).toEqual([202, 429]);
+    expect(await send('tab-b')).toBe(202);
   });
 
   it('tells clients behind a trusted proxy apart by their forwarded address', async () => {

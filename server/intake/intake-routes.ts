@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { sendError } from '../errors';
+import { nestingFault, storableCopy } from '../json-bodies';
 import {
   BODY_LIMITS,
   crashBody,
@@ -42,6 +43,42 @@ export interface IntakePluginOptions {
 /** Clients are told apart by address, kept only as a hash. */
 function clientKey(request: FastifyRequest): string {
   return createHash('sha256').update(request.ip).digest('hex').slice(0, 32);
+}
+
+/**
+ * Several browsers behind one address (a household, an office) each send their own events, so
+ * a device that names itself is counted by address and device together, and the address as a
+ * whole gets `ADDRESS_ALLOWANCE` times a device's allowance: enough for a few players, while
+ * made-up device ids still cannot go past what the address may send.
+ */
+export const ADDRESS_ALLOWANCE = 5;
+
+function deviceKey(request: FastifyRequest, deviceId: string | undefined): string {
+  if (deviceId === undefined) return clientKey(request);
+  return createHash('sha256').update(`${request.ip}\n${deviceId}`).digest('hex').slice(0, 32);
+}
+
+/** The key the whole address is counted under when its devices name themselves. */
+function addressKey(request: FastifyRequest): string {
+  return createHash('sha256').update(`address\n${request.ip}`).digest('hex').slice(0, 32);
+}
+
+/** Requests per key in the current minute; a fixed window, forgotten as the next one starts. */
+class MinuteCounter {
+  private counts = new Map<string, number>();
+  private windowStart = Date.now();
+
+  /** Counts one request of `key`; false when it is past `max` this minute. */
+  take(key: string, max: number): boolean {
+    const now = Date.now();
+    if (now - this.windowStart >= 60_000) {
+      this.counts = new Map();
+      this.windowStart = now;
+    }
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, count);
+    return count <= max;
+  }
 }
 
 const TOO_MANY = 'Too many reports from this client; try again later';
@@ -82,12 +119,22 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
   // A page whose server is elsewhere (the phone apps) sends its last events as a beacon of plain
   // text: a beacon with a JSON type would need a preflight, which beacons cannot make.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, text, done) => {
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) => {
+    const fault = nestingFault(body as Buffer);
+    if (fault) {
+      done(fault, undefined);
+      return;
+    }
     try {
-      done(null, JSON.parse(text as string));
+      done(null, JSON.parse((body as Buffer).toString()));
     } catch {
       done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
     }
+  });
+
+  // PostgreSQL keeps no NUL and no half of a surrogate pair; a report keeps its text all the same.
+  app.addHook('preValidation', async (request) => {
+    request.body = storableCopy(request.body);
   });
 
   const route = (kind: Kind) => ({
@@ -120,15 +167,35 @@ export const intakePlugin: FastifyPluginAsync<IntakePluginOptions> = async (app,
     },
   );
 
+  const deviceMinutes = new MinuteCounter();
   app.post<{ Body: EventsBody }>(
     intakeRoute('events'),
-    { ...route('events'), schema: { body: eventsBody } },
+    {
+      bodyLimit: BODY_LIMITS.events,
+      // The address as a whole; each device's own share is counted below, once the body names it.
+      config: {
+        rateLimit: { max: limits.perMinute.events * ADDRESS_ALLOWANCE, timeWindow: '1 minute' },
+      },
+      schema: { body: eventsBody },
+    },
     async (request, reply) => {
-      const client = clientKey(request);
-      const { events } = request.body;
-      if (!(await withinDailyRows(db, client, 'events', events.length, limits.perDay.events))) {
+      const { events, deviceId } = request.body;
+      const client = deviceKey(request, deviceId);
+      if (!deviceMinutes.take(client, limits.perMinute.events)) {
         return sendError(reply, 429, TOO_MANY);
       }
+      const perDay = limits.perDay.events;
+      const within =
+        (await withinDailyRows(db, client, 'events', events.length, perDay)) &&
+        (deviceId === undefined ||
+          (await withinDailyRows(
+            db,
+            addressKey(request),
+            'events',
+            events.length,
+            perDay * ADDRESS_ALLOWANCE,
+          )));
+      if (!within) return sendError(reply, 429, TOO_MANY);
       await db.query(
         `INSERT INTO analytics_events (client_key, name, happened_at, params)
          SELECT $1, e.name, to_timestamp(e.timestamp / 1000.0), coalesce(e.params, '{}'::jsonb)

@@ -40,7 +40,7 @@ function start(): void {
   const nav = new Nav();
 
   // The apps report like the page: to the game server they play against.
-  setAnalyticsService(new ServerAnalytics());
+  setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
   setCrashReporter(serverCrashReporter({ appVersion: () => AppInfo.VERSION, platform: PLATFORM }));
   if (!IS_WEB) setSystemBars(capacitorSystemBars);
 

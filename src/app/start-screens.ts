@@ -11,7 +11,6 @@ import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accou
 import { installCommunity } from './community';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
-import { useEditorData } from '../editor/editor-data';
 import {
   editorCellTap,
   editorEditing,
@@ -112,8 +111,9 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     nav.push('community_feed');
     community.showFeed();
   };
-  useEditorData(data);
   installLevelEditor({
+    store: data.store,
+    docStore: data.docStore,
     beginLevel: game.beginEditorLevel,
     pushEditorScreen: (level) => nav.push('game_editor', { level }),
     screenName: () => nav.screenName,

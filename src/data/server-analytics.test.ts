@@ -118,4 +118,27 @@ describe('events to the game server', () => {
     await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
     expect(posts.map(names)).toEqual([['in_flight'], ['back_on']]);
   });
+
+  it('names the device with each batch once it has an id the server takes', async () => {
+    const bodies: unknown[] = [];
+    const sender: EventsTransport = {
+      post: async (body) => void bodies.push(body),
+      beacon: () => true,
+    };
+    let device = '';
+    const analytics = new ServerAnalytics(sender, () => device);
+    await analytics.logEvent({ name: 'start_level', params: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    device = 'tab 1'; // not of the form the server takes
+    await analytics.logEvent({ name: 'start_level', params: {} });
+    await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    device = 'a1B2-c3_d4';
+    await analytics.logEvent({ name: 'start_level', params: {} });
+    await vi.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(bodies.map((body) => (body as { deviceId?: string }).deviceId)).toEqual([
+      undefined,
+      undefined,
+      'a1B2-c3_d4',
+    ]);
+  });
 });

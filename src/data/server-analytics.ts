@@ -22,10 +22,18 @@ export interface IntakeEvent {
   timestamp: number;
 }
 
-export interface EventsTransport {
-  post(body: { events: IntakeEvent[] }): Promise<void>;
-  beacon(body: { events: IntakeEvent[] }): boolean;
+export interface EventsBatch {
+  events: IntakeEvent[];
+  /** The device's own id, so the server counts several devices behind one address apart. */
+  deviceId?: string;
 }
+
+export interface EventsTransport {
+  post(body: EventsBatch): Promise<void>;
+  beacon(body: EventsBatch): boolean;
+}
+
+const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const serverTransport: EventsTransport = {
   post: (body) => postIntake('events', body),
@@ -40,8 +48,17 @@ export class ServerAnalytics extends MemoryAnalytics {
   private listening = false;
   private collecting = true;
 
-  constructor(private readonly transport: EventsTransport = serverTransport) {
+  constructor(
+    private readonly transport: EventsTransport = serverTransport,
+    /** The device's id; none is sent while it is empty or not of the form the server takes. */
+    private readonly deviceId: () => string = () => '',
+  ) {
     super();
+  }
+
+  private batchOf(events: IntakeEvent[]): EventsBatch {
+    const deviceId = this.deviceId();
+    return DEVICE_ID.test(deviceId) ? { events, deviceId } : { events };
   }
 
   override async initialize(): Promise<void> {
@@ -104,7 +121,7 @@ export class ServerAnalytics extends MemoryAnalytics {
     this.lastSentAt = clock().now();
     const batch = this.waiting.splice(0, MAX_BATCH);
     try {
-      await this.transport.post({ events: batch });
+      await this.transport.post(this.batchOf(batch));
     } catch (failure) {
       // Offline or a server hiccup: the batch goes out again with the next one. A batch the
       // server can never take would block every later one, so it is let go.
@@ -125,7 +142,7 @@ export class ServerAnalytics extends MemoryAnalytics {
     }
     while (this.waiting.length > 0) {
       const batch = this.waiting.slice(0, MAX_BATCH);
-      if (!this.transport.beacon({ events: batch })) break;
+      if (!this.transport.beacon(this.batchOf(batch))) break;
       this.waiting.splice(0, batch.length);
     }
     // A page that comes back keeps sending what the browser would not queue.

@@ -111,15 +111,10 @@ describe('the page client on the game server', () => {
       database.updateDocument({ reference: 'store/ann', data: { levelIdx: 1 } }),
     ).rejects.toMatchObject({ status: 404, code: 'NOT_FOUND' });
 
-    const { reference } = await database.addDocument({
-      reference: 'feedback',
-      data: { text: 'More cats, please' },
-    });
-    expect(reference.path).toBe(`feedback/${reference.id}`);
-    expect(reference.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect((await server.documents.get(reference.path))?.data).toEqual({
-      text: 'More cats, please',
-    });
+    // Feedback goes through the intake; no collection takes additions from the page.
+    await expect(
+      database.addDocument({ reference: 'feedback', data: { text: 'More cats, please' } }),
+    ).rejects.toMatchObject({ status: 403, code: 'FORBIDDEN' });
   });
 
   it('queries with where, order, limit and a start-after cursor', async () => {

@@ -173,7 +173,6 @@ export function drawPalette(maxLevelIdx: number, selected: BrushId): void {
     const locked = isBrushLocked(id, maxLevelIdx);
     button.replaceChildren(brushPicture(id, locked));
     button.classList.toggle('editor-brush-locked', locked);
-    button.setAttribute('aria-disabled', String(locked));
     markSelected(button, id === selected);
   }
 }

@@ -4,7 +4,6 @@
  * Each opens the editor on its level; this is also where the editor is wired to the game and
  * to publishing.
  */
-import { docStore, store } from './editor-data';
 import { requireSignIn } from '../account/sign-in';
 import type { ConversionRequest } from '../data/conversion-function';
 import { reportError } from '../lib/errors';
@@ -44,9 +43,10 @@ function open(level: StoredLevel | null): Promise<void> {
   return openEditor(level).catch((error: unknown) => reportError(error, true));
 }
 
-/** The add button: the autosaved level, or a new one. */
+/** The add button (signed-in players only): the autosaved level, or a new one. */
 export const openEditorFromFab = requireSignIn(() => {
-  const saved = store.levelEditing as StoredLevel;
+  if (!wired) return undefined;
+  const saved = wired.store.levelEditing as StoredLevel;
   return open(Object.keys(saved).length > 0 ? saved : null);
 });
 
@@ -62,8 +62,10 @@ export function openEditorWithCopy(levelDef: StoredLevel): Promise<void> {
 /** A shared "community-level-editable" link: the level is read, then edited over the feed. */
 export async function openEditableSharedLevel(levelId: string): Promise<void> {
   log.debug('Loading shared community level');
-  const document = (await docStore.getDocument({ reference: `communityLevels/${levelId}` })) as
-    { levelDef?: unknown } | undefined;
+  if (!wired) throw new Error('The level editor is not installed');
+  const document = (await wired.docStore.getDocument({
+    reference: `communityLevels/${levelId}`,
+  })) as { levelDef?: unknown } | undefined;
   if (!document || typeof document.levelDef !== 'string') {
     throw new Error(`Level not found ${levelId}`);
   }
@@ -82,6 +84,8 @@ export function installLevelEditor(deps: LevelEditorDeps): void {
       openPublishDialog(
         (choice) =>
           void publishLevel(choice, {
+            store: deps.store,
+            docStore: deps.docStore,
             editor,
             frameText: deps.frameText,
             callFunction: deps.callFunction,

@@ -5,8 +5,8 @@
  * events come here instead of to the game.
  */
 import './editor.css';
-import { store } from './editor-data';
-import { cellRegistry, cellSlot } from '../board-view/cell-views';
+import type { DocStore } from '../data/doc-store';
+import type { Store } from '../data/store';
 import { playSound } from '../ui/sound';
 import { onAppEvent } from '../lib/app-events';
 import { clock } from '../lib/clock';
@@ -32,6 +32,7 @@ import {
   type ToolId,
 } from './editor-controls';
 import { newEditorState } from './editor-state';
+import { bindStrokes } from './strokes';
 import { InfoPosition, Shape, type LevelDef, type StoredLevel } from '../engine';
 import { LevelEditor } from './level-editor';
 import {
@@ -67,6 +68,8 @@ export interface EditorBubble {
 
 /** What the editor needs of the game and the screens around it. */
 export interface EditorDeps {
+  store: Store;
+  docStore: DocStore;
   /** Starts the level on the board in the editor's mode (the board's parts are built first). */
   beginLevel(level: StoredLevel): Promise<void>;
   /** The publish dialog, opened by the publish button and the task bubble. */
@@ -112,6 +115,11 @@ export function installEditor(next: EditorDeps): void {
   deps = next;
 }
 
+function data(): { store: Store; docStore: DocStore } {
+  if (!deps) throw new Error('The level editor is not installed');
+  return deps;
+}
+
 // ------------------------------------------------------------------------- the board's events
 
 /** Whether the board's cell events belong to the editor now. */
@@ -121,14 +129,34 @@ export function editorEditing(): boolean {
 
 /** A cell event of the board while editing; true when the cell was painted. */
 export function editorCellTap(event: unknown, row: number, column: number): boolean {
-  const kind = (event as { type?: unknown } | null)?.type;
-  return editor.paintCell(typeof kind === 'string' ? kind : String(kind), column, row) === true;
+  const type = (event as { type?: unknown } | null)?.type;
+  let kind = typeof type === 'string' ? type : String(type);
+  const start = touchStart;
+  // A finger lifted where it went down, without moving, is a tap. Browsers drop the click of a
+  // tap that follows a stroke closely, so the tap paints at once; its click, when it comes,
+  // repeats the cell and changes nothing.
+  if (kind === 'touchend' && start && start.row === row && start.column === column) {
+    touchStart = undefined;
+    if (!editor.strokeRunning) kind = 'click';
+  }
+  // A quick finger may be reported first on the second cell it crosses; the stroke still
+  // begins on the cell it went down on.
+  if (kind === 'touchmove' && start && !editor.strokeRunning) {
+    touchStart = undefined;
+    if (start.row !== row || start.column !== column) {
+      editor.paintCell('touchmove', start.column, start.row);
+    }
+  }
+  return editor.paintCell(kind, column, row) === true;
 }
+
+/** The cell the last finger went down on, until its stroke begins. */
+let touchStart: { row: number; column: number } | undefined;
 
 // ------------------------------------------------------------------------- publish tasks
 
 function waitTime(): number {
-  return publishWaitTime(store.last5PublishedLevel, clock().now());
+  return publishWaitTime(data().store.last5PublishedLevel, clock().now());
 }
 
 const taskHost: TaskBubbleHost = {
@@ -149,7 +177,7 @@ export function updatePublishTasks(): PublishTasks {
   startCountdown(taskHost, tasks.waitMs);
   translateAll();
   const saved = editor.autosaveLevel();
-  if (saved) void store.set('levelEditing', saved as unknown as Record<string, unknown>);
+  if (saved) void data().store.set('levelEditing', saved as unknown as Record<string, unknown>);
   return tasks;
 }
 
@@ -183,13 +211,13 @@ function showModeControls(): void {
 
 function onBrushTap(id: BrushId, button: HTMLElement): void {
   void playSound('click');
-  if (isBrushLocked(id, store.maxLevelIdx)) {
+  if (isBrushLocked(id, data().store.maxLevelIdx)) {
     deps?.bubble.show({ anchor: button, position: InfoPosition.Left, text: lockMessage(id) });
     return;
   }
   selectedBrush = id;
   selectBrush(id);
-  editor.chooseBrush(brushColorOf(id, store.skinName));
+  editor.chooseBrush(brushColorOf(id, data().store.skinName));
 }
 
 function bindControls(): void {
@@ -225,9 +253,9 @@ export function initEditorControls(): void {
   mountControls();
   bindControls();
   // A brush locked again (a Store reset) falls back to the blocked cell.
-  if (isBrushLocked(selectedBrush, store.maxLevelIdx)) selectedBrush = 'blocked';
-  drawPalette(store.maxLevelIdx, selectedBrush);
-  editor.chooseBrush(brushColorOf(selectedBrush, store.skinName));
+  if (isBrushLocked(selectedBrush, data().store.maxLevelIdx)) selectedBrush = 'blocked';
+  drawPalette(data().store.maxLevelIdx, selectedBrush);
+  editor.chooseBrush(brushColorOf(selectedBrush, data().store.skinName));
   editor.initControls();
 }
 
@@ -255,7 +283,7 @@ function startPlayTest(): void {
   editor.rebuild();
   updatePublishTasks();
   once('gameWon', () => {
-    if (editor.playTestWon(store.step) === 'too-easy') {
+    if (editor.playTestWon(data().store.step) === 'too-easy') {
       showInfoSnackbar(TOO_EASY);
       return;
     }
@@ -272,73 +300,6 @@ export function applyEditorMode(): void {
     detachPlayTestListeners();
     editor.rebuild();
   } else startPlayTest();
-}
-
-// ------------------------------------------------------------------------- strokes of the mouse
-
-interface MouseStroke {
-  start: { row: number; column: number };
-  last: string;
-  moved: boolean;
-}
-
-let stroke: MouseStroke | undefined;
-let swallowClick = false;
-
-function cellAt(x: number, y: number): { key: string; row: number; column: number } | undefined {
-  const found = document.elementFromPoint(x, y);
-  const key = found?.getAttribute('data-key');
-  const cell = key ? cellRegistry.get(key) : undefined;
-  const slot = cell ? cellSlot(cell) : undefined;
-  if (!key || slot?.cx === undefined || slot.cy === undefined) return undefined;
-  return { key, row: slot.cy, column: slot.cx };
-}
-
-/**
- * A pressed mouse button drawn across the board paints as a finger does: every cell entered is a
- * "touchmove", the release ends the stroke on the cell it began on, and the click the browser
- * adds after the release paints nothing more.
- */
-function bindMouseStrokes(): void {
-  const drawing = byId('game-svg');
-  if (!drawing || drawing.dataset.editorStrokes) return;
-  drawing.dataset.editorStrokes = 'on';
-  drawing.addEventListener('pointerdown', (event) => {
-    if (event.pointerType !== 'mouse' || event.button !== 0 || !editorEditing()) return;
-    const cell = cellAt(event.clientX, event.clientY);
-    stroke = cell ? { start: cell, last: cell.key, moved: false } : undefined;
-  });
-  drawing.addEventListener('pointermove', (event) => {
-    if (!stroke || event.pointerType !== 'mouse' || (event.buttons & 1) === 0) return;
-    if (!editorEditing()) return;
-    const cell = cellAt(event.clientX, event.clientY);
-    if (!cell || cell.key === stroke.last) return;
-    if (!stroke.moved) {
-      stroke.moved = true;
-      editor.paintCell('touchmove', stroke.start.column, stroke.start.row);
-    }
-    stroke.last = cell.key;
-    editor.paintCell('touchmove', cell.column, cell.row);
-  });
-  const end = (event: PointerEvent): void => {
-    const ended = stroke;
-    stroke = undefined;
-    if (!ended?.moved || event.pointerType !== 'mouse') return;
-    swallowClick = true;
-    editor.paintCell('touchend', ended.start.column, ended.start.row);
-    clock().setTimeout(() => (swallowClick = false), 0);
-  };
-  drawing.addEventListener('pointerup', end);
-  drawing.addEventListener('pointercancel', end);
-  drawing.addEventListener(
-    'click',
-    (event) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.stopPropagation();
-    },
-    true,
-  );
 }
 
 // ------------------------------------------------------------------------- opening
@@ -358,17 +319,26 @@ export async function openEditor(level: StoredLevel | null): Promise<void> {
   setOnScreen(true);
   deps.refreshScreen();
   await deps.beginLevel(first);
-  bindMouseStrokes();
+  bindStrokes({
+    editing: editorEditing,
+    paint: (kind, column, row) => editor.paintCell(kind, column, row),
+    touchStarted: (cell) => (touchStart = cell),
+  });
   initEditorControls();
   applyEditorMode();
   updatePublishTasks();
   deps.refreshScreen();
 }
 
-/** Off the editor's screen the editor's controls go and its board events stop. */
+/**
+ * Off the editor's screen the editor's controls go, its board events stop and a play-test's
+ * reactions are removed. The side menu opened over the editor leaves the level where it is:
+ * a play-test interrupted by it must still count its win when the player comes back.
+ */
 export function leaveEditorScreen(): void {
+  if (deps?.screenName() === 'menu' && onScreen) return;
   detachPlayTestListeners();
-  if (deps?.screenName() !== 'menu') setOnScreen(false);
+  setOnScreen(false);
 }
 
 exposeForTests('editor', {

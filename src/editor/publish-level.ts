@@ -3,7 +3,8 @@
  * server's publish call, which checks the level, proves it and writes the document with the
  * creator's fields itself. The page sends what belongs to the level only.
  */
-import { docStore, store } from './editor-data';
+import type { DocStore } from '../data/doc-store';
+import type { Store } from '../data/store';
 import { loadTextFilter } from '../shared/moderation/text-filter';
 import { trackEvent } from '../data/analytics';
 import {
@@ -47,6 +48,8 @@ export class PublishRefused extends Error {
 }
 
 export interface PublishHooks {
+  store: Store;
+  docStore: DocStore;
   editor: LevelEditor;
   /** The newest replay frame as an SVG document's text. */
   frameText(frame: unknown): string;
@@ -79,7 +82,7 @@ async function createPicture(
   return JSON.parse(await answer.text()) as { id: string; path: string };
 }
 
-async function callPublish(body: Record<string, unknown>): Promise<PublishAnswer> {
+async function callPublish(store: Store, body: Record<string, unknown>): Promise<PublishAnswer> {
   const response = await fetch(functionAddress(PUBLISH_FUNCTION), {
     method: 'POST',
     headers: {
@@ -99,6 +102,7 @@ async function callPublish(body: Record<string, unknown>): Promise<PublishAnswer
 /** The dialog's "Publish". Each failed step leaves the dialog open with the player's input. */
 export async function publishLevel(choice: PublishChoice, hooks: PublishHooks): Promise<void> {
   if (!(await validateDescription())) return;
+  const { store, docStore } = hooks;
   const frames = store.gameFrames;
   const frame = frames[frames.length - 1];
   if (!frame) {
@@ -125,7 +129,7 @@ export async function publishLevel(choice: PublishChoice, hooks: PublishHooks): 
   try {
     answer = await showSpinnerWhile(
       () =>
-        callPublish({
+        callPublish(store, {
           levelDef: JSON.stringify(level),
           isPublic: choice.isPublic,
           description,

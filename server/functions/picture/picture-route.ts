@@ -8,13 +8,13 @@ import { randomInt } from 'node:crypto';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
 import type { FileStore } from '../../storage/file-store';
-import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
-import type { ConversionSlots } from '../conversion-slots';
-import { startFfmpeg, webpArguments } from '../ffmpeg';
-import { addDefinitions, inlineAssets, type PublicAssets } from '../public-assets';
+import { answerTimeout, holdBody, identifyCaller, rateKey, runConversion } from '../conversion-run';
+import type { BodyBudget, ConversionSlots } from '../conversion-slots';
+import { encoderLimits, startFfmpeg, webpArguments } from '../ffmpeg';
+import { addDefinitions, type PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
 import type { LevelPictures } from '../publish/pictures';
-import type { FunctionLimits } from '../settings';
+import { svgLimitsOf, type FunctionLimits } from '../settings';
 import { checkSvg } from '../svg-input';
 import { ROUTES } from '../../../src/shared/wire';
 
@@ -29,6 +29,7 @@ export interface PictureRouteOptions {
   renderer: FrameRenderer;
   assets: PublicAssets;
   slots: ConversionSlots;
+  bodies: BodyBudget;
   limits: FunctionLimits;
   files: FileStore;
   /** Where a stored picture waits for its level; without a database nothing is kept. */
@@ -70,6 +71,7 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
     {
       bodyLimit: limits.pictureBodyBytes,
       schema: { body: pictureBody },
+      preParsing: holdBody(options.bodies, limits.pictureBodyBytes),
       onRequest: async (request) => {
         request.caller = await identifyCaller(request, options.verifier, false);
       },
@@ -86,21 +88,29 @@ export const pictureRoute: FastifyPluginAsync<PictureRouteOptions> = async (app,
         request.body.add_defs === true
           ? addDefinitions(request.body.data, options.assets)
           : request.body.data;
-      const checked = checkSvg(text, PICTURE_ZOOM);
-      const svg = inlineAssets(checked.text, checked.assets, options.assets);
+      const checked = checkSvg(text, PICTURE_ZOOM, options.assets, svgLimitsOf(limits));
+      const encoder = encoderLimits(
+        'webp',
+        checked.pixelWidth,
+        checked.pixelHeight,
+        limits.encoderMemoryBytes,
+      );
       const converted = await runConversion(
         request,
         reply,
         options.slots,
         limits.timeoutMs,
         async (signal) => {
-          const drawn = await options.renderer.render(svg, PICTURE_ZOOM, signal).catch(() => {
-            if (signal.aborted) throw signal.reason;
-            throw new HttpError(400, 'The drawing could not be rendered');
-          });
-          const encoder = startFfmpeg(webpArguments(THUMBNAIL_WIDTH), signal);
-          await encoder.write(drawn);
-          return { png: drawn, webp: await encoder.finish() };
+          const drawn = await options.renderer
+            .render(checked.text, PICTURE_ZOOM, signal)
+            .catch((error: unknown) => {
+              if (signal.aborted) throw signal.reason;
+              if (error instanceof HttpError) throw error;
+              throw new HttpError(400, 'The drawing could not be rendered');
+            });
+          const thumbnail = startFfmpeg(webpArguments(THUMBNAIL_WIDTH), signal, encoder);
+          await thumbnail.write(drawn);
+          return { png: drawn, webp: await thumbnail.finish() };
         },
       ).catch((error: unknown) => answerTimeout(reply, error));
       if (!('png' in converted)) return converted;

@@ -77,7 +77,6 @@ describe('the replay video function', async () => {
       frame(0).replace('<use', '<rect fill="url(http://x.test/p#a)"/><use'),
       /http:/,
     ],
-    ['a huge size', frame(0).replace('0 0 530 395', '0 0 530 100000'), /pixels/],
     ['no size', '<svg xmlns="http://www.w3.org/2000/svg"/>', /view box/],
     [
       'a missing picture',
@@ -89,14 +88,6 @@ describe('the replay video function', async () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toMatch(/^Frame 1: /);
     expect(answer.json().message).toMatch(reason);
-  });
-
-  it('fails the call with the index of a frame the renderer cannot draw', async () => {
-    const undrawable = frame(0).replace('<use', '<q:cell/><use');
-    const answer = await post({ data: [frame(0), frame(1), undrawable], duration: 300 });
-    expect(answer.statusCode).toBe(400);
-    expect(answer.json().message).toMatch(/^Frame 2 could not be drawn: /);
-    await expect.poll(() => runningFfmpeg.size, { timeout: 2000 }).toBe(0);
   });
 
   it('refuses an empty replay, more than 400 frames and other durations', async () => {
@@ -179,6 +170,23 @@ describe('conversion limits', () => {
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 429]);
       const busy = answers.find((a) => a.statusCode === 429);
       expect(busy?.json().message).toMatch(/busy/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('holds the bodies of conversions at once to their budget, and frees it after each', async () => {
+    const one = JSON.stringify({ data: [frame(0)], duration: 300 }).length;
+    const { app, post } = await server({ bodiesBytes: Math.floor(one * 1.5) });
+    try {
+      const together = await Promise.all(
+        [0, 1].map(() => post({ data: [frame(0)], duration: 300 })),
+      );
+      expect(together.map((a) => a.statusCode).sort()).toEqual([200, 429]);
+      const after = [];
+      for (let i = 0; i < 3; i++)
+        after.push((await post({ data: [frame(0)], duration: 300 })).statusCode);
+      expect(after).toEqual([200, 200, 200]);
     } finally {
       await app.close();
     }

@@ -5,11 +5,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TokenVerifier } from '../../auth/identity';
 import { HttpError } from '../../documents/http-error';
-import { answerTimeout, identifyCaller, rateKey, runConversion } from '../conversion-run';
-import type { ConversionSlots } from '../conversion-slots';
+import { answerTimeout, holdBody, identifyCaller, rateKey, runConversion } from '../conversion-run';
+import type { BodyBudget, ConversionSlots } from '../conversion-slots';
 import type { PublicAssets } from '../public-assets';
 import type { FrameRenderer } from '../renderer';
-import type { FunctionLimits } from '../settings';
+import { encoderLimits } from '../ffmpeg';
+import { svgLimitsOf, type FunctionLimits } from '../settings';
 import { encodeFrames, prepareFrames } from './replay-video';
 import { ROUTES } from '../../../src/shared/wire';
 
@@ -20,6 +21,7 @@ export interface VideoRouteOptions {
   renderer: FrameRenderer;
   assets: PublicAssets;
   slots: ConversionSlots;
+  bodies: BodyBudget;
   limits: FunctionLimits;
 }
 
@@ -47,6 +49,7 @@ export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, opt
     {
       bodyLimit: limits.videoBodyBytes,
       schema: { body: videoBody },
+      preParsing: holdBody(options.bodies, limits.videoBodyBytes),
       onRequest: async (request) => {
         request.caller = await identifyCaller(request, options.verifier, true);
       },
@@ -66,17 +69,27 @@ export const videoRoute: FastifyPluginAsync<VideoRouteOptions> = async (app, opt
         throw new HttpError(400, `A replay has at most ${limits.maxFrames} frames`);
       }
       // Bad frames are refused before the call takes a place in the line.
-      const frames = prepareFrames(data, options.assets, request.body.add_defs === true);
+      const frames = prepareFrames(
+        data,
+        options.assets,
+        request.body.add_defs === true,
+        svgLimitsOf(limits),
+        limits.maxReplayPixels,
+      );
+      const count = data.length;
+      const encoder = encoderLimits('mp4', frames.width, frames.height, limits.encoderMemoryBytes);
+      // The checked frames are all the call needs from here on; the body's own copy can go.
+      request.body.data = [];
       let video: Buffer;
       try {
         video = await runConversion(request, reply, options.slots, limits.timeoutMs, (signal) =>
-          encodeFrames(frames, duration, options.renderer, signal),
+          encodeFrames(frames, duration, options.renderer, signal, encoder),
         );
       } catch (error) {
         return answerTimeout(reply, error);
       }
       request.log.info(
-        { frames: data.length, bytes: video.length, caller: request.caller?.kind },
+        { frames: count, bytes: video.length, caller: request.caller?.kind },
         'Replay video made',
       );
       return reply.type('video/mp4').header('Cache-Control', 'no-store').send(video);
