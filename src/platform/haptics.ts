@@ -30,8 +30,7 @@ const WEB_IMPACT: Record<HapticImpact, number> = { light: 12, medium: 25, heavy:
 
 function webVibrate(pattern: number | number[]): void {
   const nav = globalThis.navigator as
-    | (Navigator & { vibrate?: unknown; userActivation?: { hasBeenActive: boolean } })
-    | undefined;
+    (Navigator & { vibrate?: unknown; userActivation?: { hasBeenActive: boolean } }) | undefined;
   if (typeof nav?.vibrate !== 'function') return;
   // Browsers refuse (and complain) before the player has touched the page.
   if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
