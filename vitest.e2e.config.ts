@@ -1,4 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// One browser per file, each with its own pages and players on the shared server, so files run
+// side by side. Half the cores leave room for the browsers' own processes and the server (four
+// on an 8-core CI machine); `E2E_WORKERS` overrides it.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -7,7 +14,6 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // One browser per file; a few files at a time keep the machine responsive.
-    maxWorkers: 4,
+    maxWorkers: workers,
   },
 });

@@ -17,6 +17,7 @@ import { TWO_CATS } from '../server/functions/publish/test-levels';
 import { LocalFileStore } from '../server/storage/local-file-store';
 import { startTestServer, type TestServer } from '../server/test-server';
 import { proveLevel } from '../tools/levels/prove';
+import { printLoad } from './load-average';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const AT_ONCE = 20;
@@ -68,6 +69,7 @@ async function publication(
   };
 }
 
+printLoad('at the start');
 const files = new LocalFileStore(mkdtempSync(path.join(tmpdir(), 'mewlock-bench-publish-')));
 const server = await startTestServer({
   fileStore: files,
@@ -106,6 +108,7 @@ try {
   const end = median(ends);
   const rest = median(rests);
   const share = (100 * (end - rest)) / end;
+  printLoad('at the end');
   console.log(`15 × 15, two cats, proved won in ${par} blocks; ${ROUNDS} rounds, medians:`);
   console.log(`  publishLevel end to end             ${end.toFixed(1)} ms`);
   console.log(`  level builder alone (baseline)      ${median(builds).toFixed(3)} ms`);

@@ -16,6 +16,7 @@ import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
+import { printLoad } from './load-average';
 
 const SECONDS = 3;
 const CONCURRENCY = 8;
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
   bare.post('/bare', async (_request, reply) => reply.code(202).send({ status: 'accepted' }));
   const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
   try {
+    printLoad('at the start');
     console.log(
       `intake, ${CONCURRENCY} clients for ${SECONDS} s, ${url ? 'PostgreSQL' : 'PGlite'}`,
     );
@@ -221,6 +223,7 @@ async function main(): Promise<void> {
         'DROP TABLE IF EXISTS analytics_events, crash_reports, intake_quota, feedback, schema_version CASCADE',
       );
     // The server closes its database with itself.
+    printLoad('at the end');
     await app.close();
     await bare.close();
   }

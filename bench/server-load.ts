@@ -18,6 +18,8 @@ export interface HttpJob {
   /** Counter values run offset + 1, offset + 2, … and wrap after modulo. */
   offset: number;
   modulo: number;
+  /** Stops after this many calls even before the time is up (documents to read once run out). */
+  maxCalls?: number;
   concurrency: number;
   seconds: number;
 }
@@ -78,7 +80,7 @@ async function runHttp(job: HttpJob): Promise<HttpResult> {
   const started = performance.now();
   const end = started + job.seconds * 1000;
   const worker = async (): Promise<void> => {
-    while (performance.now() < end) {
+    while (performance.now() < end && n < (job.maxCalls ?? Infinity)) {
       const counter = String(1 + ((job.offset + n) % job.modulo));
       n += 1;
       const url = new URL(job.url.replaceAll('{n}', counter));

@@ -20,6 +20,7 @@ import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
 import { testTokens } from '../server/auth/test-tokens';
 import type { Db } from '../server/db/db';
 import { DocumentStore } from '../server/documents/store';
+import { printLoad } from './load-average';
 import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';
 import { benchDatabase } from './fixtures/bench-database';
 import { quantile } from './fixtures/quantile';
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
   await documents.write('set', `store/${user.uid}`, { levelIdx: 12, coins: 10 });
 
   console.log(`${label}; ${CONCURRENCY} clients in a worker thread, ${SECONDS} s a figure`);
+  printLoad('at the start');
   // The machine is shared: the reads and their baseline alternate, and each round gives ratios.
   // A first read of a document goes to the database; a repeated one may be answered from memory
   // (on the embedded database), so the two are measured apart: first reads walk on through
@@ -158,30 +160,46 @@ async function main(): Promise<void> {
   }
   const coldRatios: number[] = [];
   const hotRatios: number[] = [];
-  let cold: Figure | undefined;
-  let offset = HOT;
+  const feedRatios: number[] = [];
+  // Each round's first reads get their own share of the documents nobody read yet, so a fast
+  // database ends a round early rather than reading a document a second time.
+  const share = Math.floor((LEVELS - HOT) / ROUNDS);
+  const feedQuery = {
+    collection: 'communityLevels',
+    where: [['isPublic', '==', true]],
+    orderBy: [['trendynessScore', 'desc']],
+    limit: 10,
+  } as const;
   for (let round = 1; round <= ROUNDS; round += 1) {
     const bareRead = await measure(`bare route (baseline), round ${round}`, {
       url: `${bare.url}/bare`,
       method: 'GET',
       modulo: 1,
     });
-    cold = await measure(`document read, first time, round ${round}`, {
+    const cold = await measure(`document read, first time, round ${round}`, {
       url: `${url}/api/v1/documents/communityLevels/L{n}`,
       method: 'GET',
-      offset,
+      offset: HOT + (round - 1) * share,
       modulo: LEVELS,
+      maxCalls: share,
     });
-    offset += cold.count;
+    if (cold.count >= share) console.log(`  (round ${round} read all ${share} of its documents)`);
     const hot = await measure(`document read, again, round ${round}`, {
       url: `${url}/api/v1/documents/communityLevels/L{n}`,
       method: 'GET',
       modulo: HOT,
     });
+    const feed = await measure(`feed first page (10 of 100 000), round ${round}`, {
+      url: `${url}/api/v1/query`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(feedQuery),
+      modulo: 1,
+    });
     coldRatios.push(cold.perSecond / bareRead.perSecond);
     hotRatios.push(hot.perSecond / bareRead.perSecond);
+    feedRatios.push(feed.p50 / cold.p50);
   }
-  if (offset > LEVELS) throw new Error('First reads ran out of unread documents');
   await measure('document read (signed in, own store)', {
     url: `${url}/api/v1/documents/store/p1`,
     method: 'GET',
@@ -209,19 +227,6 @@ async function main(): Promise<void> {
     body: '{"data":{"playedCount":{"$increment":1}}}',
     modulo: LEVELS,
   });
-  const feedQuery = {
-    collection: 'communityLevels',
-    where: [['isPublic', '==', true]],
-    orderBy: [['trendynessScore', 'desc']],
-    limit: 10,
-  } as const;
-  const feed = await measure('feed first page (10 of 100 000)', {
-    url: `${url}/api/v1/query`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(feedQuery),
-    modulo: 1,
-  });
   const ratioLine = (name: string, ratios: number[]): void => {
     const median = quantile(
       [...ratios].sort((a, b) => a - b),
@@ -232,7 +237,12 @@ async function main(): Promise<void> {
   };
   ratioLine('first reads', coldRatios);
   ratioLine('repeated reads', hotRatios);
-  console.log(`feed page p50 ÷ first read p50 (last round): ${(feed.p50 / cold!.p50).toFixed(2)}`);
+  const feedEach = feedRatios.map((r) => r.toFixed(2)).join(', ');
+  const feedMedian = quantile(
+    [...feedRatios].sort((a, b) => a - b),
+    0.5,
+  ).toFixed(2);
+  console.log(`feed page p50 ÷ first read p50: ${feedEach} (median ${feedMedian})`);
   console.log('feed page plan:');
   // As the server scopes the tab: levels hidden by reports left out.
   const plan = await documents.explain({
@@ -272,6 +282,7 @@ async function main(): Promise<void> {
   });
   fanOutLine(`write → ${LISTENERS} listeners notified`, listened);
 
+  printLoad('at the end');
   await app.close();
   await bare.app.close();
   await drop();

@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { germanCatalogue } from '../e2e/pseudo-catalogue';
 import { buildServer } from '../server/app';
 import { readCatalogue } from '../server/translation/catalogues';
+import { printLoad } from './load-average';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 12);
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
       );
     };
     console.log(`translated start-up, median of ${RUNS} loads at 390 × 844 in headless Chromium`);
+    printLoad('at the end');
     console.log(
       `German: ${readCatalogue('de') ? 'the shipped catalogue' : 'stand-in, texts 40 % longer'}`,
     );

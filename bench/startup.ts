@@ -13,6 +13,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { openDatabase } from '../server/db/connect';
+import { migrate } from '../server/db/migrations';
+import { printLoad } from './load-average';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -25,9 +28,13 @@ interface Sample {
   requests: number;
   /** The same, split by what the browser loaded them as. */
   byType: Map<string, number>;
+  /** The same, by what was fetched (the path, with the build's hash left out of its name). */
+  bySource: Map<string, number>;
   /** Requests made after the menu was interactive, while the load was watched. */
   laterBytes: number;
   laterRequests: number;
+  /** Requests the server answered with an error (the page's own calls should all succeed). */
+  failed: string[];
 }
 
 /** How long one extra load is watched after the menu is interactive, to see the idle downloads. */
@@ -67,8 +74,16 @@ const KIND_NAMES: Record<string, string> = {
 
 interface Transfer {
   type: string;
+  name: string;
+  status: number;
   started: number;
   bytes: number;
+}
+
+/** `/assets/index-Bx1_9aQz.js` → `/assets/index.js`: the same source in every build. */
+function sourceName(url: string): string {
+  const { pathname } = new URL(url);
+  return pathname.replace(/-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)$/, '$1');
 }
 
 async function measure(
@@ -101,22 +116,37 @@ async function measure(
       ...performance.getEntriesByType('resource'),
     ].map((entry) => {
       const timing = entry as PerformanceResourceTiming;
-      return { type: timing.initiatorType, started: timing.startTime, bytes: timing.transferSize };
+      return {
+        type: timing.initiatorType,
+        name: timing.name,
+        status: (timing as { responseStatus?: number }).responseStatus ?? 0,
+        started: timing.startTime,
+        bytes: timing.transferSize,
+      };
     }),
   );
   await context.close();
   const before = transfers.filter((t) => t.started <= ms);
   const after = transfers.filter((t) => t.started > ms);
   const byType = new Map<string, number>();
-  for (const t of before) byType.set(t.type, (byType.get(t.type) ?? 0) + t.bytes);
+  const bySource = new Map<string, number>();
+  for (const t of before) {
+    byType.set(t.type, (byType.get(t.type) ?? 0) + t.bytes);
+    const source = sourceName(t.name);
+    bySource.set(source, (bySource.get(source) ?? 0) + t.bytes);
+  }
   const total = (list: Transfer[]): number => list.reduce((sum, t) => sum + t.bytes, 0);
   return {
     ms,
     servedBytes: total(before),
     requests: before.length,
     byType,
+    bySource,
     laterBytes: total(after),
     laterRequests: after.length,
+    failed: transfers
+      .filter((t) => t.status >= 400)
+      .map((t) => `${t.status} ${sourceName(t.name)}`),
   };
 }
 
@@ -194,7 +224,12 @@ async function main(): Promise<void> {
     emptyProject(floorSrc);
     await buildInto(floorSrc, floorDist);
 
-    const game = await buildServer({ distDir: gameDist });
+    // The page served as players get it: with its documents and its intake, so its own calls at
+    // start-up (configuration, sign-in, events) are answered as in production.
+    const database = await openDatabase({ kind: 'memory' });
+    const intakeDb = await openDatabase({ kind: 'memory' });
+    await migrate(intakeDb);
+    const game = await buildServer({ distDir: gameDist, database, intakeDb });
     const floor = await buildServer({ distDir: floorDist });
     await game.listen({ port: 0, host: '127.0.0.1' });
     await floor.listen({ port: 0, host: '127.0.0.1' });
@@ -203,6 +238,7 @@ async function main(): Promise<void> {
       if (!address || typeof address === 'string') throw new Error('no port');
       return `http://127.0.0.1:${address.port}/`;
     };
+    printLoad('at the start');
     const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
     const menuReady = `(() => {
       const cover = document.getElementById('overlay2');
@@ -224,6 +260,7 @@ async function main(): Promise<void> {
     await browser.close();
     await game.close();
     await floor.close();
+    await intakeDb.close();
 
     const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
     const row = (name: string, samples: Sample[]): string => {
@@ -243,13 +280,25 @@ async function main(): Promise<void> {
     const menuMs = median(gameSamples.map((s) => s.ms));
     const floorMs = median(floorSamples.map((s) => s.ms));
     console.log(`startup, median of ${RUNS} cold loads at 390 × 844 in headless Chromium`);
+    printLoad('at the end');
     console.log(row('main menu', gameSamples));
     console.log(row('empty page', floorSamples));
     console.log(`main menu ÷ empty page: ${(menuMs / floorMs).toFixed(2)}`);
     console.log(`before the menu, by kind: ${byType}`);
+    const bySource = [...watched.bySource]
+      .sort((a, b) => b[1] - a[1])
+      .map(([source, bytes]) => `${source} ${kib(bytes)}`)
+      .join(', ');
+    console.log(`before the menu, by source: ${bySource}`);
+    console.log(
+      `first visit, whole (within ${WATCH_MS} ms of the menu): ` +
+        `${kib(watched.servedBytes + watched.laterBytes)}`,
+    );
+    const failed = [...gameSamples, watched].flatMap((s) => s.failed);
+    console.log(`requests answered with an error: ${failed.length ? failed.join(', ') : 'none'}`);
     console.log(
       `after the menu, within ${WATCH_MS} ms: ${kib(watched.laterBytes)} in ` +
-        `${watched.laterRequests} requests (sounds, music, win pictures, the offline copy)`,
+        `${watched.laterRequests} requests (short sounds, win pictures, the offline copy)`,
     );
     const spread = (values: number[]): string =>
       `${median(values).toFixed(0).padStart(5)} ms ` +

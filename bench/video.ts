@@ -1,9 +1,10 @@
 /**
  * `npx tsx bench/video.ts`: the replay video function end to end (HTTP request with the 60 frames
  * of the fixture recorded by the page, checks, drawing on the render threads, encoding, the MP4
- * back) against its floor measured in the same run: the same frames drawn by resvg alone on one
- * thread, plus ffmpeg alone encoding the PNGs drawn beforehand. Rounds alternate the two sides,
- * so a change of the machine's load moves both alike; figures are medians of the rounds.
+ * back) against its floor measured in the same run: ffmpeg alone encoding the same frames, drawn
+ * as PNGs beforehand. The drawing runs on threads beside the encoder, so the encoder is the part
+ * nothing can hide; the drawing alone on one thread is printed too. Rounds alternate the sides,
+ * so a change of the machine's load moves them alike; figures are medians of the rounds.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { buildServer } from '../server/app';
@@ -12,6 +13,7 @@ import { mp4Arguments, startFfmpeg } from '../server/functions/ffmpeg';
 import { PublicAssets } from '../server/functions/public-assets';
 import { prepareFrames, VIDEO_ZOOM } from '../server/functions/video/replay-video';
 import { readReplayFixture } from './fixtures/replay-fixture';
+import { printLoad } from './load-average';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const DURATION_MS = 300;
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
     return { ms: performance.now() - start, bytes: video.length };
   };
 
+  printLoad('at the start');
   // Warm both sides: the render threads start, the renderer and ffmpeg are in the page cache.
   await endToEnd();
   await encodeAlone(renderAlone(prepared.slice(0, 4)));
@@ -88,18 +91,20 @@ async function main(): Promise<void> {
     whole.push(result.ms);
     draw.push(drawn);
     encode.push(encoded);
-    ratios.push(result.ms / (drawn + encoded));
+    ratios.push(result.ms / encoded);
   }
   await app.close();
 
-  const floor = median(draw) + median(encode);
+  printLoad('at the end');
   console.log(`frames: ${frames.length} of a won classic game, ${DURATION_MS} ms each`);
   console.log(`end to end (HTTP, ${ROUNDS} rounds): ${median(whole).toFixed(0)} ms`);
+  console.log(`floor: ffmpeg alone encoding the same frames ${median(encode).toFixed(0)} ms`);
+  console.log(`(drawing alone, one thread: ${median(draw).toFixed(0)} ms)`);
+  const sorted = [...ratios].sort((a, b) => a - b);
   console.log(
-    `floor: ${floor.toFixed(0)} ms = resvg alone, one thread ${median(draw).toFixed(0)} ms` +
-      ` + ffmpeg alone ${median(encode).toFixed(0)} ms`,
+    `end to end ÷ floor: ${median(ratios).toFixed(2)} (rounds ${sorted[0]!.toFixed(2)}–` +
+      `${sorted[sorted.length - 1]!.toFixed(2)}; goal ≤ 1.00)`,
   );
-  console.log(`end to end ÷ floor: ${median(ratios).toFixed(2)} (goal ≤ 1.00)`);
   console.log(`MP4: ${(bytes / MIB).toFixed(3)} MiB (goal ≤ 1 MiB)`);
 }
 

@@ -1,49 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gameView, playCarefully, tapCell, type PageWindow } from './classic-play';
+import { DESKTOP, PHONE, startClassic } from './classic-start';
 import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
-
-async function startClassic(seed: string, viewport = DESKTOP, welcomeShot?: string): Promise<Page> {
-  const page = await openPage(`/?seed=${seed}`, { viewport, hasTouch: viewport !== DESKTOP });
-  await waitForBoot(page);
-  await page.locator('#play-classic').click();
-  await page.waitForSelector('#board-cells use.cell');
-  await page.waitForFunction(() => {
-    const g = (window as unknown as PageWindow).mewlock.game.game;
-    return !g.locked();
-  });
-  // A first game opens with the welcome text; the player reads it and closes it.
-  await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
-  await page.waitForTimeout(600);
-  // The box speaks of the cat, so it must leave the cat in sight, inside the window.
-  const [box, cat] = await Promise.all(
-    ['#info-container', '#game-svg g.cat'].map((selector) => page.locator(selector).boundingBox()),
-  );
-  expect(box && cat).toBeTruthy();
-  if (box && cat) {
-    const apart =
-      box.y >= cat.y + cat.height ||
-      box.y + box.height <= cat.y ||
-      box.x >= cat.x + cat.width ||
-      box.x + box.width <= cat.x;
-    expect(apart).toBe(true);
-    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-  }
-  // A tap while it types shows the whole text; the next would close it.
-  const typed = await page.locator('#info-text').textContent();
-  await page.locator('#info-text').click();
-  const whole = await page.locator('#info-text').textContent();
-  expect(whole?.length).toBeGreaterThan(typed?.length ?? 0);
-  expect(whole).toMatch(/Let's get started!$/);
-  expect(await page.locator('#info').isVisible()).toBe(true);
-  if (welcomeShot) await screenshot(page, welcomeShot);
-  await page.locator('#info-close').click();
-  await page.waitForSelector('#info', { state: 'hidden' });
-  return page;
-}
 
 describe('classic game', () => {
   it('is won with careful play: the celebration, the won dialog, then a fresh board of the same difficulty', async () => {
@@ -155,21 +113,6 @@ describe('classic game', () => {
       'classic-landscape-welcome',
     );
     expect(consoleErrors(page)).toEqual([]);
-  });
-
-  it('fills a phone screen and plays to a win there too', async () => {
-    const page = await startClassic('mewlock-2', PHONE, 'classic-phone-welcome');
-    const box = await page.locator('#board-cells').boundingBox();
-    expect(box).not.toBeNull();
-    // The board spans nearly the whole width of a portrait phone.
-    expect(box?.width ?? 0).toBeGreaterThan(PHONE.width * 0.85);
-    const won = await playCarefully(page, async (turn) => {
-      if (turn === 2) await screenshot(page, 'classic-phone-in-progress');
-    });
-    expect(won).toBe(true);
-    await page.waitForSelector('#won-animation', { state: 'visible', timeout: 4000 });
-    await page.waitForTimeout(1400);
-    await screenshot(page, 'classic-phone-celebration');
   });
 
   it('takes a finger tap on the cell under it, and the cat glides at the display rate', async () => {

@@ -132,6 +132,9 @@ const editorState = (page: Page) =>
 
 async function signInAsGuest(page: Page, view: View): Promise<string> {
   await press(page, view, '#play-login');
+  // A new browser is asked first whether it brings a transfer code from another device.
+  await page.locator('#signin-dialog-ok').waitFor({ state: 'visible' });
+  await press(page, view, '#signin-dialog-ok');
   await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
   await page.fill('#profile-editor-uname', `ed_${view.name.slice(0, 4)}_${Date.now() % 100000}`);
   await page.click('#profile-editor-save');

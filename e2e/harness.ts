@@ -81,6 +81,17 @@ export async function setStoreValues(page: Page, values: Record<string, unknown>
   }, Object.entries(values));
 }
 
+/**
+ * The `animation_speed` a test gives the page when it plays a game only to reach what follows it:
+ * every move and celebration runs this many times faster, as the remote configuration can ask.
+ */
+export const FAST_ANIMATION_SPEED = 8;
+
+/** Makes the page's animations fast from the next one on (after start-up, which sets the speed). */
+export async function speedUpAnimations(page: Page, speed = FAST_ANIMATION_SPEED): Promise<void> {
+  await setStoreValues(page, { animationSpeed: speed });
+}
+
 /** Waits until the start-up sequence has removed the loading cover. */
 export async function waitForBoot(page: Page): Promise<void> {
   await page.waitForSelector('#overlay2', { state: 'hidden', timeout: 20000 });

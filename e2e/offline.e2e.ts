@@ -14,7 +14,7 @@ import { openDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/db';
 import { migrate } from '../server/db/migrations';
 import { playCarefully, type PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, speedUpAnimations, waitForBoot } from './harness';
 
 const UPDATE_TEXT = 'New version ready — restart';
 const SIZES = [
@@ -64,6 +64,7 @@ async function returningPlayer(page: Page): Promise<void> {
 }
 
 async function playClassicBoard(page: Page): Promise<boolean> {
+  await speedUpAnimations(page);
   await page.locator('#play-classic').click();
   await page.waitForSelector('#board-cells use.cell');
   await page.waitForFunction(() => !(window as unknown as PageWindow).mewlock.game.game.locked());

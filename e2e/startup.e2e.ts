@@ -82,6 +82,10 @@ describe('start-up', () => {
   it('asks for no sound, win picture, board artwork or story level before the menu, and has them all soon after', async () => {
     const page = await openPage('/', { viewport: { width: 390, height: 844 } });
     await page.context().addInitScript(watchCover);
+    const musicRequests: number[] = [];
+    page.on('request', (request) => {
+      if (/\/audio\/mix-/.test(request.url())) musicRequests.push(Date.now());
+    });
     await page.reload();
     await waitForBoot(page);
     await page.waitForFunction(() =>
@@ -91,8 +95,6 @@ describe('start-up', () => {
       }),
     );
     await page.locator('#game-defs svg').waitFor({ state: 'attached' });
-    await page.locator('#menu-open').click();
-    await page.locator('#menu-music').waitFor({ state: 'visible' });
     const lateLoads = (): Promise<{ name: string; started: number }[]> =>
       page.evaluate(() =>
         performance
@@ -100,9 +102,16 @@ describe('start-up', () => {
           .filter((entry) => /\/audio\/|\/won|\/img\/defs\.svg|\/assets\/levels-/.test(entry.name))
           .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
       );
-    // Twelve sounds, the two pictures of the win celebration, the board's artwork and the file of
-    // the story levels.
-    await expect.poll(async () => (await lateLoads()).length).toBe(16);
+    // Thirteen short sounds, the two pictures of the win celebration, the board's artwork and the
+    // file of the story levels; the music is not among them.
+    await expect.poll(async () => (await lateLoads()).length).toBe(17);
+    expect(musicRequests).toEqual([]);
+    // The music plays from the first tap on (audio starts with a gesture), and only then is its
+    // track asked for, streamed by an audio element.
+    await page.locator('#menu-open').click();
+    await page.locator('#menu-music').waitFor({ state: 'visible' });
+    await expect.poll(() => musicRequests.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => [...document.querySelectorAll('audio')].length)).toBe(0);
     const uncoveredAt = await page.evaluate(
       () => (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
     );

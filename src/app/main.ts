@@ -8,11 +8,16 @@ import { startNetworkIndicator } from '../ui/network-indicator';
 import { setAnalyticsService } from '../platform/analytics';
 import { setCrashReporter } from '../lib/crash-reporter';
 import { postIntake } from '../data/intake';
+import { installAnalytics } from '../data/analytics';
+import { createAdManager, installAds } from '../game/ads';
 import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
 import { THEME_PALETTE } from '../ui/theme';
 import { startApp } from './startup';
+import { AppInfo } from '../platform/app-info';
+import { setSystemBars } from '../platform/system-bars';
+import { capacitorSystemBars } from '../platform/status-bar';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
 import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
@@ -23,7 +28,6 @@ import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
-import { AppInfo } from '../platform/app-info';
 import { ensureInstallId } from '../community/device-session';
 import type { StoreDevice } from '../data/store';
 
@@ -35,14 +39,14 @@ function start(): void {
   setErrorNotice(showErrorSnackbar);
   const data = createDataServices();
   const { store, networkStatus } = data;
+  installAnalytics(store);
+  installAds(createAdManager());
   const nav = new Nav();
 
-  if (IS_WEB) {
-    setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
-    setCrashReporter(
-      serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }),
-    );
-  }
+  // The apps report like the page: to the game server they play against.
+  setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
+  setCrashReporter(serverCrashReporter({ appVersion: () => AppInfo.VERSION, platform: PLATFORM }));
+  if (!IS_WEB) setSystemBars(capacitorSystemBars);
 
   installAccounts(data);
 
@@ -50,6 +54,7 @@ function start(): void {
   const networkListening = startNetworkIndicator(networkStatus);
 
   void startApp({
+    store,
     initNetworkStatus: async () => {
       await networkListening;
       await networkStatus.initNetworkStatus();
@@ -59,6 +64,7 @@ function start(): void {
         themes: () => THEME_PALETTE,
         // A player who is not signed in is known by this installation's own id.
         device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
+        // Phones see an update by the version the store installed (the web's is the build's).
         appVersion: () => AppInfo.VERSION,
       });
       installTranslation(started);

@@ -9,6 +9,9 @@ import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import { setAccountHooks, signOutAndRestart, startAccountScreens } from './accounts';
 import { installCommunity } from './community';
+import { FEED_SHOWINGS } from '../community/feed-screen';
+import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
@@ -17,10 +20,13 @@ import {
   editorFlags,
   leaveEditorScreen,
 } from '../editor/editor-screen';
-import { setFeedbackSink, type FeedbackSink } from '../screens/feedback-dialog';
+import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
+import { requestStoreReview } from '../platform/store-review';
+import { createLogger } from '../lib/logger';
+import { veiledBackground } from '../screens/skin-picker';
 import { goToMainMenu, startShell } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame } from './game';
@@ -34,12 +40,12 @@ import { isTranslatable, translateAll } from '../i18n';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
-function nothing(): void {}
+const log = createLogger('Main');
 
-/** Work for what arrives later (the store review): until then its part is to do nothing. */
-const NOT_BUILT_YET = {
-  requestReview: nothing,
-} as const;
+/** The store's review prompt; a refusal or a missing store is no failure the player must see. */
+function askForStoreReview(): void {
+  requestStoreReview().catch((error: unknown) => log.warn('Store review not shown', error));
+}
 
 /** The address without its link, so a reload does not open (and pay for) the link again. */
 function forgetOpenedLink(): void {
@@ -56,7 +62,7 @@ export interface ScreenServices {
 }
 
 export function startScreens({ data, nav, feedbackSink }: ScreenServices): void {
-  setFeedbackSink(feedbackSink);
+  installFeedback({ sink: feedbackSink, store: data.store });
   // The adventure and the game are wired before the community, which they call only later.
   const late: { community?: ReturnType<typeof installCommunity> } = {};
   const adventure = installAdventure({
@@ -72,7 +78,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     lives: adventure.lives,
     difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
     setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
@@ -135,6 +141,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     openCommunityFeed: feedAlone,
   });
   installInfoBubble({
+    store: data.store,
     translationAvailable,
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
@@ -142,12 +149,16 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   startAccountScreens(data);
   installScreenStyles({
     nav,
+    store: data.store,
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
     removeCommunityBackButton: game.removeCommunityBackButton,
     clearGameDrawingSize: game.clearGameDrawingSize,
     levelMetadata: game.levelMetadata,
+    chosenGameBackground: () =>
+      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
     showBoosterBar: adventure.showBoosterBar,
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
@@ -159,6 +170,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   });
   startShell({
     nav,
+    store: data.store,
     levelEnded: game.levelEnded,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,
@@ -172,7 +184,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     loseLife: adventure.loseLife,
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: community.dropCommunityCache,

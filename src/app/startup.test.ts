@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Errors from '../lib/errors';
+import { memoryAppStore } from '../data/app-store';
 
 type ErrorsModule = typeof Errors;
 
@@ -41,6 +42,7 @@ type Services = Parameters<typeof startApp>[0];
 /** Every step records itself; `failing` names the one that fails. */
 function services(failing?: keyof Services): Services {
   return {
+    store: memoryAppStore(),
     initNetworkStatus: step('initNetworkStatus', failing === 'initNetworkStatus'),
     initStore: step('initStore', failing === 'initStore'),
     saveAllToFirestore: step('saveAllToFirestore', failing === 'saveAllToFirestore'),

@@ -7,8 +7,8 @@
 import { ServerRemoteConfig, type RemoteConfigService } from '../data/remote-config-service';
 import { startAds } from '../game/ads';
 import { initAnalytics } from '../data/analytics';
-import { initAppInfo } from '../platform/app-info';
-import { appStore } from '../data/app-store';
+import { capacitorAppInfo, initAppInfo } from '../platform/app-info';
+import type { AppStore } from '../data/app-store';
 import { IS_TOP_WINDOW, IS_WEB, pageParams } from '../platform/build-config';
 import { installErrorHandling, reportError, type ErrorHandlingContext } from '../lib/errors';
 import { consoleHandler, addHandler, createLogger } from '../lib/logger';
@@ -36,6 +36,11 @@ export const LIFE_LOST_ON_CLOSE_MS = 6000;
 
 /** What the page's entry point brings in from the modules that own the services. */
 export interface StartupServices {
+  /** The Store the sequence reads and fills (loaded by `initStore`). */
+  store: Pick<
+    AppStore,
+    'unsupportedBrowserDialogShown' | 'lifeLostOnClose' | 'abTestGroup' | 'set'
+  >;
   /** Reads the connectivity once and shows the indicator when offline. */
   initNetworkStatus(): Promise<void>;
   /** Loads the persistent store and hands it to the shell. */
@@ -86,15 +91,15 @@ export async function startApp(services: StartupServices): Promise<void> {
 
   if (IS_WEB) await initCloudProject();
   await services.initNetworkStatus();
-  await initAppInfo();
+  await initAppInfo(IS_WEB, capacitorAppInfo);
   await services.initStore();
   installErrorHandling(services.errorContext);
   applyTheme();
   bindRipples();
   if (IS_WEB) {
     checkBrowserSupport({
-      get: () => appStore().unsupportedBrowserDialogShown === true,
-      set: (value) => void appStore().set('unsupportedBrowserDialogShown', value),
+      get: () => services.store.unsupportedBrowserDialogShown === true,
+      set: (value) => void services.store.set('unsupportedBrowserDialogShown', value),
     });
   }
   exposeForTests('ui', {
@@ -109,10 +114,10 @@ export async function startApp(services: StartupServices): Promise<void> {
   queueTranslationLoad();
   await initAnalytics();
   await startLiveListeners();
-  await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig());
+  await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig(), services.store);
   log.info('Initialized');
   services.startScreens();
-  if (appStore().lifeLostOnClose) {
+  if (services.store.lifeLostOnClose) {
     showInfoSnackbar(LIFE_LOST_ON_CLOSE_TEXT, { duration: LIFE_LOST_ON_CLOSE_MS });
   }
   void startAds().catch((error: unknown) => reportError(error));

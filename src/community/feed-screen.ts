@@ -37,6 +37,12 @@ export const FEED_NAV_ID = 'community-nav';
 export const FEED_FAB_ID = 'community-fab';
 export const FEED_PREFIX = 'community-feed';
 
+/** The feed and its tab bar show on the feed; the editor button on the feed and on profiles. */
+export const FEED_SHOWINGS = [
+  { elements: [FEED_AREA_ID, FEED_NAV_ID], shownOn: ['community_feed'] },
+  { elements: [FEED_FAB_ID], shownOn: ['community_feed', 'profile'] },
+] as const;
+
 export interface FeedStore {
   communityNavIdx: number;
   userId: string;

@@ -26,6 +26,10 @@ import { RowPager } from './feed-paging';
 const log = createLogger('👤 Profile');
 
 export const PROFILE_PREFIX = 'community-feed-profile';
+export const PROFILE_ID = 'profile';
+
+/** The profile shows on its own screen only. */
+export const PROFILE_SHOWING = { elements: [PROFILE_ID], shownOn: ['profile'] } as const;
 /** The public addresses of the social services; only the paths after them are the game's. */
 export const SOCIAL_SITES = {
   tiktok: { base: 'https://www.tiktok.com', path: (handle: string) => `/@${handle}` },
@@ -132,7 +136,7 @@ function area(): HTMLElement | null {
 }
 
 function mount(): void {
-  const root = byId('profile');
+  const root = byId(PROFILE_ID);
   if (!root || root.querySelector('#profile-back')) return;
   root.innerHTML = TEMPLATE;
   root.querySelectorAll('.profile-screen-counter span').forEach((label, i) => {
@@ -235,7 +239,7 @@ export async function updateProfile(record: ProfileRecord): Promise<void> {
   fillSocial(record);
   deps.resetTabBar();
   resetPanelLooks();
-  markupAdded(byId('profile') ?? document.body);
+  markupAdded(byId(PROFILE_ID) ?? document.body);
   translateAll();
   await deps.spinnerWhile(() => loadProfileLevels(uid));
 }

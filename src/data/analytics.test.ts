@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalytics, setAnalyticsService } from '../platform/analytics';
 import {
   commonParams,
+  installAnalytics,
   levelParams,
   setLevelInPlaySource,
   setAnalyticsEnabled,
@@ -9,15 +10,17 @@ import {
   trackGameEvent,
   trackScreen,
 } from './analytics';
-import { appStore, memoryAppStore, useAppStore } from './app-store';
+import { memoryAppStore, type AppStore } from './app-store';
 import * as errors from '../lib/errors';
 
 describe('analytics', () => {
   let service: MemoryAnalytics;
+  let store: AppStore;
   beforeEach(() => {
     service = new MemoryAnalytics();
     setAnalyticsService(service);
-    useAppStore(memoryAppStore({ numLives: 4, maxLevelIdx: 7 }));
+    store = memoryAppStore({ numLives: 4, maxLevelIdx: 7 });
+    installAnalytics(store);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -35,10 +38,10 @@ describe('analytics', () => {
       maxLevelIdx: 7,
       loggedIn: false,
       platform: 'web',
-      abTestGroup: appStore().abTestGroup,
+      abTestGroup: store.abTestGroup,
     });
     expect(commonParams().loggedIn).toBe(false);
-    appStore().userId = 'u1';
+    store.userId = 'u1';
     expect(commonParams().loggedIn).toBe(true);
   });
 
@@ -61,8 +64,8 @@ describe('analytics', () => {
       throw new Error('service down');
     };
     const pending = trackScreen('map');
-    expect(appStore().screenName).toBe('map');
-    expect(appStore().screenNamePrev).toBe('main_menu');
+    expect(store.screenName).toBe('map');
+    expect(store.screenNamePrev).toBe('main_menu');
     await pending;
     expect(report).toHaveBeenCalledOnce();
   });
@@ -90,7 +93,7 @@ describe('analytics', () => {
     const off = vi.fn();
     service.setCollectionEnabled = off;
     await setAnalyticsEnabled(false);
-    expect(appStore().disableAnalytics).toBe(true);
+    expect(store.disableAnalytics).toBe(true);
     expect(off).toHaveBeenCalledWith(false);
     // An event already on its way when the switch flips is dropped too.
     const pending = trackEvent('click');
@@ -98,7 +101,7 @@ describe('analytics', () => {
     await pending;
     expect(service.events).toEqual([]);
     expect(service.screens).toEqual([]);
-    expect(appStore().screenName).toBe('map');
+    expect(store.screenName).toBe('map');
 
     await setAnalyticsEnabled(true);
     await trackEvent('click');

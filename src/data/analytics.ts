@@ -6,17 +6,44 @@
 import { analyticsService, type AnalyticsParams } from '../platform/analytics';
 import { carriesLevelParams } from '../shared/analytics-events';
 import { AppInfo } from '../platform/app-info';
-import { appStore } from './app-store';
+import type { AppStore } from './app-store';
 import { PLATFORM } from '../platform/build-config';
 import { reportError } from '../lib/errors';
 import { twoFrames } from '../lib/frames';
+import { dependencySlot } from '../lib/dependencies';
 import { createLogger } from '../lib/logger';
 import { schedulerWait } from '../lib/scheduler';
 
 const log = createLogger('📊 Analytics');
 
+/** The fields analytics reports, and the screen name and switch it keeps. */
+export type AnalyticsStore = Pick<
+  AppStore,
+  | 'maxLevelIdx'
+  | 'appVersion'
+  | 'appVersionPrev'
+  | 'numLives'
+  | 'userId'
+  | 'abTestGroup'
+  | 'levelIdx'
+  | 'classicLevelIdx'
+  | 'secondsPassed'
+  | 'step'
+  | 'disableAnalytics'
+  | 'screenName'
+  | 'screenNamePrev'
+  | 'set'
+>;
+
+const wired = dependencySlot<AnalyticsStore>('Analytics');
+
+/** The page's start hands over the Store before anything is reported. */
+export function installAnalytics(store: AnalyticsStore): void {
+  wired.install(store);
+}
+
 export function commonParams(): AnalyticsParams {
-  const store = appStore();
+  const store = wired.get();
   return {
     maxLevelIdx: store.maxLevelIdx,
     appVersion: store.appVersion,
@@ -44,7 +71,7 @@ export function setLevelInPlaySource(source: () => LevelInPlay): void {
 }
 
 export function levelParams(): AnalyticsParams {
-  const store = appStore();
+  const store = wired.get();
   const level = levelInPlay();
   const params: AnalyticsParams = {
     levelIdx: store.levelIdx,
@@ -59,7 +86,7 @@ export function levelParams(): AnalyticsParams {
 
 /** The player's choice in the side menu; read at each call, so turning it off stops the next one. */
 export function analyticsEnabled(): boolean {
-  return !appStore().disableAnalytics;
+  return !wired.get().disableAnalytics;
 }
 
 export async function initAnalytics(): Promise<void> {
@@ -70,7 +97,7 @@ export async function initAnalytics(): Promise<void> {
 
 /** Stores the player's choice; turning analytics off also drops what has not been sent yet. */
 export async function setAnalyticsEnabled(enabled: boolean): Promise<void> {
-  const saved = appStore().set('disableAnalytics', !enabled);
+  const saved = wired.get().set('disableAnalytics', !enabled);
   analyticsService().setCollectionEnabled?.(enabled);
   log.info(enabled ? 'Collection enabled' : 'Collection disabled');
   await saved;
@@ -97,7 +124,7 @@ export function trackGameEvent(name: string, params: AnalyticsParams = {}): Prom
 
 /** Stores the new screen name at once (the store's start-up rules read it), then reports it. */
 export async function trackScreen(screenName: string): Promise<void> {
-  const store = appStore();
+  const store = wired.get();
   log.debug(`Screen name ${screenName} <- ${store.screenName}`);
   store.screenNamePrev = store.screenName;
   const saved = store.set('screenName', screenName, true);

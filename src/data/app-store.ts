@@ -1,7 +1,7 @@
 /**
  * The slice of the persistent store that the shell, analytics and remote configuration read and
- * write. Start-up hands the real store over with `useAppStore`; until then (and in unit tests) a
- * memory record with the stored defaults answers, so screens work before any storage exists.
+ * write. The page's start hands the real store to each module that needs it; unit tests hand a
+ * memory record with the stored defaults instead.
  */
 import { DEFAULT_ANIMATION_SPEED, DEFAULT_TUNING_VALUES, type TuningKey } from '../shared/tuning';
 import { clock } from '../lib/clock';
@@ -15,6 +15,8 @@ export interface AppStoreValues {
   /** The screen shown just before the current one; memory only. */
   screenNamePrev: string | undefined;
   disableMusic: boolean;
+  disableSoundEffects: boolean;
+  languageChoice: string;
   disableTranslate: boolean;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
@@ -63,6 +65,8 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     screenName: 'main_menu',
     screenNamePrev: undefined,
     disableMusic: false,
+    disableSoundEffects: false,
+    languageChoice: '',
     disableTranslate: false,
     disableAnalytics: false,
     classicLevelIdx: 0,
@@ -97,14 +101,4 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     (store as AppStoreValues)[key] = value;
   };
   return store;
-}
-
-let current: AppStore = memoryAppStore();
-
-export function appStore(): AppStore {
-  return current;
-}
-
-export function useAppStore(next: AppStore): void {
-  current = next;
 }

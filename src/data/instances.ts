@@ -11,7 +11,6 @@ import { MemoryDatabase } from './memory-database';
 import { createServerDatabase, type ServerDatabase } from './server-database';
 import { capacitorNetwork } from '../platform/network';
 import { capacitorPreferences } from '../platform/preferences';
-import { useAppStore } from './app-store';
 import { serverOrigin } from '../lib/server-origin';
 import { exposeForTests } from '../lib/test-hooks';
 import { DocStore } from './doc-store';
@@ -67,7 +66,6 @@ export function createDataServices(): DataServices {
     initStore: async (hooks = {}) => {
       store.configure(hooks);
       await store.initialize();
-      useAppStore(store);
       return store;
     },
   };

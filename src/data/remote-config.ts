@@ -5,7 +5,7 @@
  */
 import type { RemoteConfigService } from './remote-config-service';
 import { ANIMATION_SPEED_KEY, TUNING_KEYS } from '../shared/tuning';
-import { appStore, DEFAULT_TUNING, type AppStore } from './app-store';
+import { DEFAULT_TUNING, type AppStore } from './app-store';
 import { isInternetConnected } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
@@ -17,7 +17,7 @@ export const MINIMUM_FETCH_INTERVAL_SECONDS = 43200;
 
 export async function applyRemoteConfig(
   service: RemoteConfigService,
-  store: AppStore = appStore(),
+  store: Pick<AppStore, 'abTestGroup' | 'set'>,
   online: () => boolean = isInternetConnected,
 ): Promise<void> {
   try {

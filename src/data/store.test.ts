@@ -104,7 +104,7 @@ describe('parsers', () => {
 });
 
 describe('initialize', () => {
-  it('first run: defaults with one warning per key, then every key stored, encrypted where required', async () => {
+  it('first run: defaults with one warning per key; only what start-up changed is stored, encrypted where required', async () => {
     const f = fixture();
     const store = f.make();
     await store.initialize();
@@ -117,13 +117,17 @@ describe('initialize', () => {
     const silent = fields.filter((field) => field.type === 'boolean' || field.type === 'date');
     const warned = lines('warn').filter((line) => line.startsWith('Invalid value for '));
     expect(warned).toHaveLength(fields.length - silent.length);
+    // An absent key reads as its default, so defaults are not encrypted and written; the list of
+    // recent times is, since its default is made from the clock.
+    expect([...f.prefs.entries.keys()]).toEqual(['Store.last5PublishedLevel']);
+    expect(f.legacy.getItem(MIGRATED_MARKER)).toBe('true');
+    expect(f.cloudWrites).toEqual([]);
 
-    for (const field of fields) {
-      const stored = f.prefs.entries.get(`Store.${field.key}`);
-      expect(stored, field.key).toBeDefined();
-      if (field.noEncrypt) expect(() => decryptText(stored as string, PASS)).toThrow();
-      else expect(stored?.startsWith('U2FsdGVkX1'), field.key).toBe(true);
-    }
+    // A default the player sets is stored like any value, encrypted where required.
+    await store.set('numLives', 9);
+    await store.set('screenName', 'main_menu');
+    await store.set('lastLifeLostDate', 0);
+    await store.set('levelsWon', new Set());
     expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('9');
     expect(decryptText(f.prefs.entries.get('Store.screenName') as string, PASS)).toBe(
       '"main_menu"',
@@ -132,8 +136,37 @@ describe('initialize', () => {
       '"1970-01-01T00:00:00.000Z"',
     );
     expect(f.prefs.entries.get('Store.levelsWon')).toBe('[]');
-    expect(f.legacy.getItem(MIGRATED_MARKER)).toBe('true');
-    expect(f.cloudWrites).toEqual([]);
+  });
+
+  it('a later start writes back only the keys it repaired, in the stored form', async () => {
+    const f = fixture();
+    const first = f.make();
+    await first.initialize();
+    // Every key held, as an earlier version that wrote all of them at start-up left them.
+    await first.saveAll();
+    storeRaw(f, 'numLives', 'oops');
+    storeRaw(f, 'skinName', 'WHITE_CAT', 'another passphrase');
+    f.prefs.entries.set('Store.levelsWon', '{not json');
+    const before = new Map(f.prefs.entries);
+    const writes: string[] = [];
+    const set = f.prefs.set.bind(f.prefs);
+    f.prefs.set = async (entry) => {
+      writes.push(entry.key);
+      await set(entry);
+    };
+    const store = f.make();
+    await store.initialize();
+    expect(store.numLives).toBe(9);
+    expect(store.levelsWon).toEqual(new Set());
+    expect(store.skinName).toBe('BLACK_CAT');
+    expect(writes.sort()).toEqual(['levelsWon', 'numLives', 'skinName']);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('9');
+    expect(f.prefs.entries.get('Store.levelsWon')).toBe('[]');
+    for (const [key, value] of before) {
+      if (!['Store.numLives', 'Store.levelsWon', 'Store.skinName'].includes(key)) {
+        expect(f.prefs.entries.get(key), key).toBe(value);
+      }
+    }
   });
 
   it('reads back every kind of value written by an earlier run', async () => {

@@ -4,6 +4,7 @@
  * Each key is written to the preferences store whenever it changes, so the platform may end the
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
+import { OWN_LANGUAGE_NAMES } from '../shared/languages';
 import { NUM_CLASSIC_LEVELS } from '../engine';
 import { getEpisodeIdx, NUM_LEVELS } from '../engine';
 import type { DocumentData } from '../shared/documents';
@@ -174,6 +175,12 @@ export class Store {
   private readonly isWeb: boolean;
   private opened: Promise<void> | undefined;
   private initialized = false;
+  /**
+   * What the preferences store held for each key at start-up, in the form `save` writes before
+   * encryption; an absent key holds the form of what it reads as. Start-up writes back only the
+   * keys whose form differs.
+   */
+  private readonly formsAtLoad = new Map<string, string>();
 
   constructor(options: StoreOptions) {
     this.options = options;
@@ -250,7 +257,7 @@ export class Store {
     }
     await this.initRuntimeFields();
     await this.trackAppVersion();
-    await this.saveAll();
+    await this.saveChanged();
     this.initialized = true;
   }
 
@@ -279,7 +286,14 @@ export class Store {
       ),
     );
     this.fieldsDef.forEach((field, index) => {
-      this.values[field.key] = this.validated(field, loaded[index]);
+      const value = this.validated(field, loaded[index]);
+      this.values[field.key] = value;
+      // An absent key reads as this again next run, unless it is made from the clock (the list of
+      // recent times); a legacy value is not in the preferences yet.
+      const absent = !fromLegacy && !this.formsAtLoad.has(field.key);
+      if (absent && field.type !== 'datelist') {
+        this.formsAtLoad.set(field.key, this.plainForm(field, value));
+      }
     });
   }
 
@@ -292,7 +306,20 @@ export class Store {
       return undefined;
     }
     if (stored === null || stored === undefined) return undefined;
-    return field.noEncrypt ? stored : this.decryptValue(stored, field.key);
+    if (field.noEncrypt) {
+      this.formsAtLoad.set(field.key, stored);
+      return stored;
+    }
+    const value = this.decryptValue(stored, field.key);
+    // A text that could not be read never matches a form, so it is written anew.
+    this.formsAtLoad.set(field.key, value === undefined ? stored : JSON.stringify(value));
+    return value;
+  }
+
+  /** The text `save` stores for the value, before encryption. */
+  private plainForm(field: StoreField, value: unknown): string {
+    const storable = toStorable(field, value);
+    return field.noEncrypt ? String(storable) : JSON.stringify(storable);
   }
 
   private validated(field: StoreField, raw: unknown): unknown {
@@ -410,7 +437,10 @@ export class Store {
     this.innerHeight = height;
     this.ar = height > 0 ? width / height : 1;
     this.canShare = true;
-    this.languageCode = languageCodeOf(this.device.languageTag());
+    // The side menu's choice, once made, stands for the device's language.
+    const chosen = this.languageChoice;
+    this.languageCode =
+      chosen && chosen in OWN_LANGUAGE_NAMES ? chosen : languageCodeOf(this.device.languageTag());
     this.muted = false;
     this.deviceId ??= '';
     this.scale = 1;
@@ -506,6 +536,19 @@ export class Store {
 
   async saveAll(): Promise<void> {
     await settleAll(this.fieldsDef.map((field) => () => this.save(field.key, true)));
+  }
+
+  /**
+   * Writes back what start-up changed (repaired, migrated and adjusted values); a key that still
+   * holds what was read, or an absent key still at its default, is left as it is, which spares a
+   * first visit encrypting and writing every default.
+   */
+  async saveChanged(): Promise<void> {
+    const changed = this.fieldsDef.filter(
+      (field) => this.formsAtLoad.get(field.key) !== this.plainForm(field, this.values[field.key]),
+    );
+    this.formsAtLoad.clear();
+    await settleAll(changed.map((field) => () => this.save(field.key, true)));
   }
 
   async saveAllToFirestore(): Promise<void> {

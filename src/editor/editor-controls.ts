@@ -13,6 +13,12 @@ export const PALETTE_ID = 'editor-btns-right';
 export const TASK_BUTTON_ID = 'editor-tasks';
 export const TASK_BUTTON_INNER_ID = 'editor-pending-tasks-btn';
 
+/** The tools, the palette and the task button show on the editor's board only. */
+export const EDITOR_SHOWING = {
+  elements: [TOOLS_ID, PALETTE_ID, TASK_BUTTON_ID],
+  shownOn: ['game_editor'],
+} as const;
+
 export type ToolId =
   | 'editor-undo'
   | 'editor-redo'

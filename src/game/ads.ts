@@ -13,6 +13,7 @@ import {
 import { callLater, settleAll, type TypedError } from '../lib/async';
 import { IS_IOS, IS_WEB, LIVES_PER_REWARDED_AD } from '../platform/build-config';
 import { trackEvent } from '../data/analytics';
+import { dependencySlot } from '../lib/dependencies';
 import { raiseError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
 import { showSuccessSnackbar } from '../ui/snackbar';
@@ -172,11 +173,9 @@ export class AdManager {
   }
 }
 
-let manager: AdManager | undefined;
-
-/** The program's one ad manager, made on first use. */
-export function adManager(): AdManager {
-  manager ??= new AdManager({
+/** The program's ad manager, as the page's start builds it: this device's ad service. */
+export function createAdManager(): AdManager {
+  return new AdManager({
     service: admobService,
     isWeb: IS_WEB,
     isIos: IS_IOS,
@@ -184,7 +183,17 @@ export function adManager(): AdManager {
     trackEvent: (name) => void trackEvent(name),
     showSuccess: (text) => showSuccessSnackbar(text),
   });
-  return manager;
+}
+
+const wired = dependencySlot<AdManager>('The ad manager');
+
+/** The page's start hands over the one ad manager before the screens start. */
+export function installAds(manager: AdManager): void {
+  wired.install(manager);
+}
+
+export function adManager(): AdManager {
+  return wired.get();
 }
 
 export function prepareAd(kind: AdKind): Promise<void> {

@@ -16,6 +16,7 @@ import {
   type ParResult,
   type SessionStore,
   type SessionStoreKey,
+  type SessionUi,
 } from './session';
 
 let clock: VirtualClock;
@@ -58,7 +59,11 @@ function fakeStore(overrides: Partial<SessionStore> = {}) {
   return store;
 }
 
-function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
+function setup(
+  mode: GameMode,
+  storeOverrides: Partial<SessionStore> = {},
+  uiOverrides: Partial<SessionUi> = {},
+) {
   const store = fakeStore(storeOverrides);
   const events: string[] = [];
   const emitted: string[] = [];
@@ -103,7 +108,9 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
       levelStarted: () => void started.push(game.level.id ?? ''),
-      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
+      playLossBanner: async (livesLost, offerRetry) =>
+        void calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`),
+      ...uiOverrides,
     },
     {
       trackEvent: (name) => events.push(name),
@@ -239,8 +246,38 @@ describe('lives and adventure progress', () => {
       await session.onCellTap({ type: 'click' }, 8, 8);
       await settle();
       expect(store.numLives).toBe(livesAfter);
-      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}:retry?`, 'map']);
       expect(emitted).toEqual(['gameLost', 'gameEnded']);
+    }
+  });
+
+  it('starts the level again on Retry, and offers none with no life left', async () => {
+    const cases: [number, 'retry' | 'map', string[], number][] = [
+      // lives before, choice, calls, starts
+      [5, 'retry', ['dim', 'lost-banner:1:retry?'], 2],
+      [5, 'map', ['dim', 'lost-banner:1:retry?', 'map'], 1],
+      [1, 'retry', ['dim', 'lost-banner:1', 'map'], 1],
+    ];
+    for (const [numLives, choice, expected, starts] of cases) {
+      const calls: string[] = [];
+      const { session, events, game } = setup(
+        GameMode.Story,
+        { levelIdx: 3, maxLevelIdx: 3, numLives },
+        {
+          playLossBanner: async (livesLost, offerRetry) => {
+            calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`);
+            return choice;
+          },
+          dimGame: async () => void calls.push('dim'),
+          showMap: () => calls.push('map'),
+        },
+      );
+      await session.beginLevel({ level: withId(nearEdge, 'lvl') });
+      await session.onCellTap({ type: 'click' }, 8, 8);
+      await settle();
+      expect(calls).toEqual(expected);
+      expect(events.filter((e) => e === 'start_level')).toHaveLength(starts);
+      if (starts === 2) expect(game.locked()).toBe(false);
     }
   });
 
@@ -294,6 +331,46 @@ describe('lives and adventure progress', () => {
     await settle();
     expect([store.levelIdx, store.maxLevelIdx]).toEqual([5, 19]);
     expect(events).not.toContain('level_up');
+  });
+});
+
+describe('leaving a level while its win plays out', () => {
+  // The celebration takes seconds; meanwhile the player may reach the menu or another board.
+  const cases: [string, GameMode, boolean][] = [
+    ['another board started', GameMode.Classic, true],
+    ['the main menu opened', GameMode.Classic, false],
+    ['another story level started', GameMode.Story, true],
+    ['the feed left for the menu', GameMode.Community, false],
+  ];
+  it.each(cases)('opens no replay and no map when %s', async (_name, mode, restart) => {
+    let onScreen = true;
+    let finish = (): void => undefined;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const { session, game, calls } = setup(
+      mode,
+      {},
+      { playWinAnimation: () => held, gameOnScreen: () => onScreen },
+    );
+    await session.beginLevel({ level: withId(middle, 'lvl') });
+    surround(game, RIGHT_OF_MIDDLE);
+    const tap = session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    if (restart) await session.beginLevel({ level: withId(middle, 'next') });
+    else onScreen = false;
+    finish();
+    await tap;
+    await settle();
+    expect(calls.filter((c) => c === 'replay' || c === 'map' || c === 'leave')).toEqual([]);
+    if (restart) expect(game.locked()).toBe(false);
+  });
+
+  it('still opens the replay over the map when the player stayed', async () => {
+    const { session, game, calls } = setup(GameMode.Story, {}, { gameOnScreen: () => true });
+    await session.beginLevel({ level: levelOf(middle) });
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
   });
 });
 

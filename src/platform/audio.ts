@@ -3,13 +3,17 @@
  * name. On the web it is Web Audio: each asset is fetched and decoded once, every play starts a
  * fresh source node, and a loop keeps one source until stopped. Browsers keep audio suspended
  * until the first tap, so the audio context is only created on the first pointer or key press
- * (sounds are decoded offline before that); a loop asked for earlier starts then.
+ * (sounds are decoded offline before that); a loop asked for earlier starts then. A long track
+ * (the music) is streamed instead: nothing of it is fetched until it first plays, and then an
+ * audio element reads it as it goes.
  */
 export interface PreloadOptions {
   assetId: string;
   assetPath: string;
   volume: number;
   audioChannelNum: number;
+  /** Streamed when it plays rather than fetched and decoded now (the web only). */
+  stream?: boolean;
 }
 
 export interface NativeAudio {
@@ -27,10 +31,18 @@ interface LoadedSound {
   volume: number;
 }
 
+interface StreamedSound {
+  url: string;
+  volume: number;
+  /** Made on the first play, so the track is not asked for before. */
+  element?: HTMLAudioElement;
+}
+
 export class WebAudio implements NativeAudio {
   private context: AudioContext | undefined;
   private decoder: BaseAudioContext | undefined;
   private readonly sounds = new Map<string, Promise<LoadedSound>>();
+  private readonly streams = new Map<string, StreamedSound>();
   private readonly loops = new Map<string, AudioBufferSourceNode>();
   /** Loops asked for before the first tap; they start once audio is allowed. */
   private readonly pendingLoops = new Set<string>();
@@ -51,15 +63,26 @@ export class WebAudio implements NativeAudio {
       for (const name of ['pointerdown', 'keydown']) window.removeEventListener(name, unlock, true);
       this.context ??= new AudioContext();
       void this.context.resume();
-      for (const assetId of this.pendingLoops) void this.loop({ assetId });
+      // A loop that cannot start now (a streamed track while offline) stays silent: sound never
+      // stops play, and the next loop asked for tries again.
+      for (const assetId of this.pendingLoops) this.loop({ assetId }).catch(() => undefined);
       this.pendingLoops.clear();
     };
     for (const name of ['pointerdown', 'keydown']) window.addEventListener(name, unlock, true);
   }
 
   async preload(options: PreloadOptions): Promise<void> {
-    if (this.sounds.has(options.assetId)) throw new Error(ASSET_EXISTS);
+    if (this.sounds.has(options.assetId) || this.streams.has(options.assetId)) {
+      throw new Error(ASSET_EXISTS);
+    }
     this.waitForGesture();
+    if (options.stream) {
+      this.streams.set(options.assetId, {
+        url: this.base + options.assetPath,
+        volume: options.volume,
+      });
+      return;
+    }
     const loading = (async () => {
       const response = await fetch(this.base + options.assetPath);
       if (!response.ok) throw new Error(`${options.assetPath}: ${response.status}`);
@@ -95,17 +118,35 @@ export class WebAudio implements NativeAudio {
     return source;
   }
 
+  /** Starts a streamed track from its start; the element reads the file as it plays. */
+  private async startStream(stream: StreamedSound, loop: boolean): Promise<void> {
+    const element = (stream.element ??= new Audio(stream.url));
+    element.volume = stream.volume;
+    element.loop = loop;
+    if (!loop) element.currentTime = 0;
+    // A read that failed before (offline) is started over, not left in its failed state.
+    if (element.error) element.load();
+    await element.play();
+  }
+
   async play(options: { assetId: string }): Promise<void> {
     // Effects before the first tap are dropped rather than queued: a late click is noise.
     if (!this.context) return;
-    await this.start(this.context, options.assetId, false);
+    const stream = this.streams.get(options.assetId);
+    if (stream) await this.startStream(stream, false);
+    else await this.start(this.context, options.assetId, false);
   }
 
   async loop(options: { assetId: string }): Promise<void> {
-    if (this.loops.has(options.assetId)) return;
-    if (!this.sounds.has(options.assetId)) throw new Error(ASSET_MISSING);
+    const stream = this.streams.get(options.assetId);
+    if (this.loops.has(options.assetId) || (stream?.element && !stream.element.paused)) return;
+    if (!stream && !this.sounds.has(options.assetId)) throw new Error(ASSET_MISSING);
     if (!this.context) {
       this.pendingLoops.add(options.assetId);
+      return;
+    }
+    if (stream) {
+      await this.startStream(stream, true);
       return;
     }
     const source = await this.start(this.context, options.assetId, true);
@@ -114,6 +155,7 @@ export class WebAudio implements NativeAudio {
 
   async stop(options: { assetId: string }): Promise<void> {
     this.pendingLoops.delete(options.assetId);
+    this.streams.get(options.assetId)?.element?.pause();
     const source = this.loops.get(options.assetId);
     this.loops.delete(options.assetId);
     source?.stop();

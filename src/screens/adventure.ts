@@ -255,6 +255,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
     nav,
+    store,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {
@@ -311,6 +312,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     sprite: (cat) => session?.sprite?.(cat),
     skinName: () => store.skinName,
     saveSkin: (skinName) => void store.set('skinName', skinName),
+    saveBackground: (picture) => void store.set('skinBackground', picture),
     playSound: sound,
   });
 

@@ -4,6 +4,8 @@ import type {
   DifficultyRating,
   FeedbackDialogView,
 } from '../game/difficulty-feedback';
+import { renderOnce } from '../ui/markup';
+import markup from './difficulty-dialog.html?raw';
 
 export const CHOICES: readonly (readonly [string, DifficultyRating])[] = [
   ['difficulty-feedback-dialog-too-easy', -1],
@@ -11,8 +13,14 @@ export const CHOICES: readonly (readonly [string, DifficultyRating])[] = [
   ['difficulty-feedback-dialog-too-hard', 1],
 ];
 
+/** The dialog's markup is its own; the page's frame only keeps its place. */
+function render(): void {
+  renderOnce(markup, 'difficulty-dialog-slot', 'difficulty-feedback-dialog');
+}
+
 export const difficultyDialogView: FeedbackDialogView = {
   setVisible(visible) {
+    if (visible) render();
     const dialog = document.getElementById('difficulty-feedback-dialog');
     if (dialog) dialog.hidden = !visible;
   },
@@ -30,6 +38,7 @@ export const difficultyDialogView: FeedbackDialogView = {
 };
 
 export function bindDifficultyDialog(dialog: DifficultyFeedback): void {
+  render();
   for (const [id, value] of CHOICES) {
     document.getElementById(id)?.addEventListener('click', () => dialog.choose(value));
   }

@@ -5,7 +5,6 @@
  * Where things go is worked out in `map-layout.ts`; this module turns it into SVG.
  */
 import { CellState, GameMode, InfoPosition } from '../engine';
-import { appStore } from '../data/app-store';
 import { clock } from '../lib/clock';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
@@ -83,6 +82,8 @@ export interface MapServices {
   playSound?(name: string): void;
   /** The screen stack the map and its levels are pushed on. */
   nav?: Nav;
+  /** The player's place in the adventure. */
+  store?: MapStore;
 }
 
 let services: MapServices = {
@@ -94,7 +95,8 @@ export function setMapServices(next: Partial<MapServices>): void {
 }
 
 function store(): MapStore {
-  return appStore();
+  if (!services.store) throw new Error('The map was shown before it was given the Store');
+  return services.store;
 }
 
 function nav(): Nav {
@@ -226,9 +228,11 @@ function drawStation(
   const cell = symbolUse(look, X - 28.6, Y + 4 - 24.6, 1.2);
   cell.classList.add('map-cell');
   if (!station.playable) cell.setAttribute('fill', '#7c8544');
-  parts.append(plinth, number, cell);
+  parts.append(plinth, cell);
   if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
   group.append(parts);
+  // Over every station's tiles: a neighbour's tile (close by in landscape) must not hide it.
+  onTop.append(number);
   if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
 
   let marker: SVGUseElement | null = null;

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
+import { installAnalytics } from '../data/analytics';
+import { memoryAppStore, type AppStore } from '../data/app-store';
 import * as errors from '../lib/errors';
 import {
   bindFeedbackDialogs,
@@ -12,7 +13,8 @@ import {
   LATER_TEXT,
   LATER_TITLE,
   sendWaitingFeedbackNow,
-  setFeedbackSink,
+  installFeedback,
+  type FeedbackSink,
   THANKS_TITLE,
   type FeedbackRecord,
 } from './feedback-dialog';
@@ -33,20 +35,26 @@ function type(text: string): void {
   field.dispatchEvent(new Event('input'));
 }
 
+/** The Store the page's start hands to the dialog and to analytics. */
+let store: AppStore = memoryAppStore();
+
+function useSink(sink: FeedbackSink): void {
+  installFeedback({ sink, store });
+}
+
 describe('feedback dialog', () => {
   let sent: FeedbackRecord[];
   beforeEach(() => {
     document.body.innerHTML = body;
     sent = [];
-    setFeedbackSink(async (record) => void sent.push(record));
-    useAppStore(
-      memoryAppStore({
-        userId: 'u7',
-        user: { email: 'cat@example.org', displayName: 'Ann' },
-        profile: { uname: 'ann' },
-        gaveFiveStarsReview: true,
-      }),
-    );
+    store = memoryAppStore({
+      userId: 'u7',
+      user: { email: 'cat@example.org', displayName: 'Ann' },
+      profile: { uname: 'ann' },
+      gaveFiveStarsReview: true,
+    });
+    installAnalytics(store);
+    useSink(async (record) => void sent.push(record));
     resetInternetConnectedSource();
     setInternetConnectedSource(() => true);
     bindFeedbackDialogs();
@@ -85,12 +93,12 @@ describe('feedback dialog', () => {
       email: 'cat@example.org',
       metadata: { uid: 'u7', name: 'Ann', uname: 'ann', loggedIn: true },
     });
-    expect(appStore().gaveFiveStarsReview).toBe(true);
+    expect(store.gaveFiveStarsReview).toBe(true);
     expect(byId('feedback-dialog-bg').hidden).toBe(true);
     expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
     expect(byId('feedback-thanks-dialog-title').textContent).toBe(THANKS_TITLE);
     expect(byId('feedback-thanks-dialog-ok').hidden).toBe(true);
-    expect(appStore().pendingFeedback).toEqual([]);
+    expect(store.pendingFeedback).toEqual([]);
   });
 
   it('a typed e-mail wins, a rating below 5 clears the review flag', async () => {
@@ -99,7 +107,7 @@ describe('feedback dialog', () => {
     byId<HTMLInputElement>('feedback-dialog-email').value = 'me@example.org';
     await sendFeedback();
     expect(sent[0]).toMatchObject({ stars: 3, email: 'me@example.org' });
-    expect(appStore().gaveFiveStarsReview).toBe(false);
+    expect(store.gaveFiveStarsReview).toBe(false);
   });
 
   it.each([
@@ -111,7 +119,7 @@ describe('feedback dialog', () => {
       const report = vi.spyOn(errors, 'reportError').mockImplementation(() => undefined);
       const attempts: FeedbackRecord[] = [];
       setInternetConnectedSource(() => online);
-      setFeedbackSink(async (record) => {
+      useSink(async (record) => {
         attempts.push(record);
         throw new Error('server refused');
       });
@@ -119,7 +127,7 @@ describe('feedback dialog', () => {
       await sendFeedback();
       expect(attempts).toHaveLength(online ? 1 : 0);
       expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
-      expect(appStore().pendingFeedback).toEqual([
+      expect(store.pendingFeedback).toEqual([
         expect.objectContaining({ review: 'Kept for later' }),
       ]);
       expect(byId('feedback-thanks-dialog-bg').hidden).toBe(false);
@@ -129,12 +137,12 @@ describe('feedback dialog', () => {
 
       // Back online: what waited goes out once, in order, with the id it was written with.
       setInternetConnectedSource(() => true);
-      const waitingId = (appStore().pendingFeedback[0] as FeedbackRecord).id;
+      const waitingId = (store.pendingFeedback[0] as FeedbackRecord).id;
       if (online) expect(attempts[0]!.id).toBe(waitingId);
-      setFeedbackSink(async (record) => void sent.push(record));
+      useSink(async (record) => void sent.push(record));
       expect(await sendWaitingFeedbackNow()).toBe(1);
       expect(sent.map((record) => record.id)).toEqual([waitingId]);
-      expect(appStore().pendingFeedback).toEqual([]);
+      expect(store.pendingFeedback).toEqual([]);
       expect(await sendWaitingFeedbackNow()).toBe(0);
       report.mockRestore();
     },

@@ -5,16 +5,17 @@
  * nobody has.
  */
 import { commonParams } from '../data/analytics';
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
+import { dependencySlot } from '../lib/dependencies';
 import { clock } from '../lib/clock';
 import { isInternetConnected } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
 import { bindById, bindEvent } from '../ui/events';
 import { createLogger } from '../lib/logger';
 import { showSpinnerWhile } from '../ui/overlays';
-import { keepFeedback, sendWaitingFeedback } from './feedback-outbox';
+import { keepFeedback, sendWaitingFeedback, type OutboxStore } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
-import { newRecordId } from './record-id';
+import { newRecordId } from '../lib/random-id';
 import type { FeedbackRecord } from '../shared/feedback';
 import { renderOnce } from '../ui/markup';
 import { dialogBackground } from '../ui/theme';
@@ -29,13 +30,21 @@ export type { FeedbackRecord };
 
 export type FeedbackSink = (record: FeedbackRecord) => Promise<unknown>;
 
-let sink: FeedbackSink = async () => {
-  throw new Error('Feedback cannot be delivered: no document store');
-};
+/** The player's fields a record carries, the five-star answer and the records waiting. */
+export type FeedbackStore = OutboxStore &
+  Pick<AppStore, 'user' | 'profile' | 'userId' | 'deviceId' | 'gaveFiveStarsReview'>;
 
-/** Start-up points the dialog at the game server. */
-export function setFeedbackSink(next: FeedbackSink): void {
-  sink = next;
+export interface FeedbackServices {
+  /** Where the records go: the game server. */
+  sink: FeedbackSink;
+  store: FeedbackStore;
+}
+
+const wired = dependencySlot<FeedbackServices>('The feedback dialog');
+
+/** Start-up points the dialog at the game server and the Store. */
+export function installFeedback(services: FeedbackServices): void {
+  wired.install(services);
 }
 
 interface Draft {
@@ -209,7 +218,7 @@ export function feedbackRecord(
   email: string,
   language: string = typeof navigator === 'undefined' ? 'en' : navigator.language,
 ): FeedbackRecord {
-  const store = appStore();
+  const { store } = wired.get();
   const user = store.user as { email?: string; displayName?: string };
   const profile = store.profile as { uname?: string };
   return {
@@ -232,7 +241,7 @@ export function feedbackRecord(
 export async function sendFeedback(): Promise<void> {
   if (!updateSendButton()) return;
   const rating = draft.rating;
-  const store = appStore();
+  const { store, sink } = wired.get();
   if (rating !== null) void store.set('gaveFiveStarsReview', rating === 5).catch(reportError);
   const record = feedbackRecord(rating, typedText(), typedEmail());
   let received = false;
@@ -246,7 +255,7 @@ export async function sendFeedback(): Promise<void> {
       reportError(error, false);
     }
   }
-  if (!received) await keepFeedback(record).catch(reportError);
+  if (!received) await keepFeedback(store, record).catch(reportError);
   closeFeedbackDialog();
   forgetDraft();
   openThanksDialog(received, rating === 5);
@@ -254,7 +263,8 @@ export async function sendFeedback(): Promise<void> {
 
 /** Sends feedback kept for later; start-up and a connection coming back call it. */
 export function sendWaitingFeedbackNow(): Promise<number> {
-  return sendWaitingFeedback(sink);
+  const { store, sink } = wired.get();
+  return sendWaitingFeedback(store, sink);
 }
 
 export const THANKS_TITLE = 'Thanks!';

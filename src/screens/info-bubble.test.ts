@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../engine';
+import { memoryAppStore } from '../data/app-store';
 import {
   fitInWindow,
   hideInfo,
@@ -74,6 +75,7 @@ describe('typing', () => {
 describe('showInfo in the page', () => {
   beforeEach(() => {
     installInfoBubble({
+      store: memoryAppStore(),
       translationAvailable: () => false,
       translatePage: () => undefined,
       resetTipTimer: () => undefined,

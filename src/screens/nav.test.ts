@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
+import { installAnalytics } from '../data/analytics';
+import { memoryAppStore, type AppStore } from '../data/app-store';
 import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { levelInPlay, Nav } from './nav';
+
+let store: AppStore = memoryAppStore();
+
+function useStore(next: AppStore): void {
+  store = next;
+  installAnalytics(next);
+}
 
 function captureLogs(): { lines: () => string[]; stop: () => void } {
   const records: LogRecord[] = [];
@@ -14,20 +22,20 @@ function captureLogs(): { lines: () => string[]; stop: () => void } {
 }
 
 describe('Nav', () => {
-  beforeEach(() => useAppStore(memoryAppStore({ screenName: 'main_menu' })));
+  beforeEach(() => useStore(memoryAppStore({ screenName: 'main_menu' })));
 
   it('records the shown and the previous screen in the store on push and pop', () => {
     const nav = new Nav();
     nav.push('main_menu');
     nav.push('map');
     nav.push('menu');
-    expect(appStore().screenName).toBe('menu');
-    expect(appStore().screenNamePrev).toBe('map');
+    expect(store.screenName).toBe('menu');
+    expect(store.screenNamePrev).toBe('map');
     expect(nav.screenNamePrev).toBe('map');
     const removed = nav.pop();
     expect(removed.screenName).toBe('menu');
-    expect(appStore().screenName).toBe('map');
-    expect(appStore().screenNamePrev).toBe('menu');
+    expect(store.screenName).toBe('map');
+    expect(store.screenNamePrev).toBe('menu');
     expect(nav.screenName).toBe('map');
     expect(nav.screenNamePrev).toBe('main_menu');
   });
@@ -37,7 +45,7 @@ describe('Nav', () => {
     nav.push('map');
     nav.push('game', { level: { id: 'x' } });
     nav.push('menu');
-    expect(appStore().screenNamePrev).toBe('game');
+    expect(store.screenNamePrev).toBe('game');
     expect(nav.screenStatePrev).toEqual({ level: { id: 'x' } });
     expect(nav.screenState).toBeUndefined();
   });
@@ -128,7 +136,7 @@ describe('Nav', () => {
 });
 
 describe('level in play', () => {
-  beforeEach(() => useAppStore(memoryAppStore()));
+  beforeEach(() => useStore(memoryAppStore()));
 
   it('holds while a game screen is anywhere on the stack', () => {
     const nav = new Nav();

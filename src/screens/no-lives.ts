@@ -9,10 +9,12 @@ import { IS_WEB } from '../platform/build-config';
 import { isInternetConnected } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
+import { renderOnce } from '../ui/markup';
 import { showSuccessSnackbar } from '../ui/snackbar';
 import type { LivesUi } from '../game/lives';
 import type { Nav } from './nav';
 import { refreshScreen } from './screen-styles';
+import markup from './no-lives.html?raw';
 
 const log = createLogger('🧡 Lives');
 
@@ -100,7 +102,9 @@ export function bindNoLives(
   actions: { goToMainMenu(): void; inviteFriend(): void },
   videosAvailable = !IS_WEB,
 ): void {
-  // The page holds the overlay out of its first layout; from now on its look follows `visible`.
+  // The overlay fades in and out, so the stylesheet keeps its box; it arrives hidden, so a
+  // layout before its styles never shows it, and from now on its look follows `visible`.
+  renderOnce(markup, 'no-lives-slot', 'no-lives');
   document.getElementById('no-lives')?.removeAttribute('hidden');
   const video = document.getElementById('no-lives-cta2');
   if (video) video.hidden = !videosAvailable;

@@ -8,7 +8,7 @@ import { WinRating } from './win-rating';
 const MARKUP = `
   <div id="replay-dialog" hidden>
     <div id="replay-view-preview"></div>
-    <button class="replay-view-speed-control"></button>
+    <button class="replay-view-speed-control"><span class="material-symbols-outlined"></span></button>
     <button id="replay-dialog-ok"></button><button id="replay-dialog-cancel"></button>
   </div>
   <div id="replay-dialog-community" hidden>
@@ -110,10 +110,15 @@ describe('the replay preview', () => {
     const { store } = setUp();
     startReplayPreview();
     await vi.advanceTimersByTimeAsync(100);
+    const icon = (): string | null | undefined =>
+      document.querySelector('#replay-dialog .replay-view-speed-control span')?.textContent;
+    // The control offers the other speed: fast while normal, normal while fast.
+    expect(icon()).toBe('fast_forward');
     click('#replay-dialog .replay-view-speed-control');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.fastPlayback).toBe(true);
     expect(document.querySelector('#replay-dialog .replay-view-speed-control.fast')).not.toBeNull();
+    expect(icon()).toBe('play_arrow');
     // The step already waiting keeps its 300 ms; the ones after it take 150.
     await vi.advanceTimersByTimeAsync(150);
     expect(shown()).toBe('0');

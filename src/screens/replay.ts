@@ -10,7 +10,7 @@ import { FAST_FRAME_MS, SLOW_FRAME_MS } from '../data/conversion-function';
 import { twoFrames } from '../lib/frames';
 import { createLogger } from '../lib/logger';
 import { BACKGROUNDS } from '../shared/assets';
-import { captureFrame } from './replay-frames';
+import { captureFrame, displayCopy } from './replay-frames';
 import { NUM_STARS, type WinRating } from './win-rating';
 
 const log = createLogger('📹 RecordGame');
@@ -18,6 +18,7 @@ const log = createLogger('📹 RecordGame');
 export const REPLAY_BACKGROUND_COLOR = 'rgb(187, 178, 172)';
 const DRAWING_ID = 'game-svg';
 const DEFINITIONS_ID = 'game-defs';
+const FRAME_ID_PREFIX = 'replay-frame-';
 
 export interface ReplayStore {
   gameFrames: unknown[];
@@ -99,7 +100,8 @@ function step(): void {
   }
   if (position >= frames.length) position = 0;
   const layer = backgroundLayer();
-  const frame = frames[position] as Node;
+  // The stored frame stays as it was taken, for sharing; the page shows a copy of its own.
+  const frame = displayCopy(frames[position] as Element, FRAME_ID_PREFIX);
   layer.appendChild(frame);
   preview?.replaceChildren(layer);
   position++;
@@ -155,8 +157,16 @@ export function showParLine(result: { blocks: number; par: number; atPar: boolea
 
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
 
+/**
+ * The control shows the speed a tap switches to: fast-forward while the replay runs at its
+ * normal pace, the plain play arrow while it runs fast.
+ */
 export function updateSpeedIcon(control: Element): void {
-  control.classList.toggle('fast', wired().store().fastPlayback);
+  const fast = wired().store().fastPlayback;
+  control.classList.toggle('fast', fast);
+  control.setAttribute('aria-pressed', String(fast));
+  const icon = control.querySelector('.material-symbols-outlined');
+  if (icon) icon.textContent = fast ? 'play_arrow' : 'fast_forward';
 }
 
 function stopPreview(): void {

@@ -49,7 +49,7 @@ vi.mock('../lib/errors', async (importOriginal) => {
 });
 
 const { admobService } = await import('../platform/admob');
-const { adManager, startAds, NO_FILL } = await import('../game/ads');
+const { adManager, createAdManager, installAds, startAds, NO_FILL } = await import('../game/ads');
 const { setInternetConnectedSource, resetInternetConnectedSource } =
   await import('../lib/connectivity');
 const { Lives } = await import('../game/lives');
@@ -75,6 +75,7 @@ const lives = new Lives(store, {
 });
 
 beforeAll(async () => {
+  installAds(createAdManager());
   adManager().setLivesSink((count) => lives.addLives(count));
   await startAds();
 });

@@ -10,6 +10,9 @@ import {
   type ScreenContext,
 } from './screen-styles';
 import type { ScreenName } from './nav';
+import { FEED_SHOWINGS } from '../community/feed-screen';
+import { PROFILE_SHOWING } from '../community/profile-screen';
+import { EDITOR_SHOWING } from '../editor/editor-controls';
 
 function styleOf(
   screenName: ScreenName,
@@ -25,6 +28,7 @@ function styleOf(
     episodeIdx: 0,
     translationAvailable: true,
     levelMetadata: undefined,
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
     ...extra,
   });
 }
@@ -175,6 +179,21 @@ describe('screen styles: screens', () => {
     expect(profile.visible.get('profile')).toBe(true);
     expect(profile.visible.get('community-fab')).toBe(true);
     expect(profile.visible.get('game-area')).toBe(true);
+  });
+
+  it("a screen's own elements show on the screens it names and nowhere else", () => {
+    const showings = [{ elements: ['own-a', 'own-b'], shownOn: ['map', 'profile'] as const }];
+    for (const name of ['map', 'profile'] as const) {
+      const style = styleOf(name, 'main_menu', { showings });
+      expect([style.visible.get('own-a'), style.visible.get('own-b')]).toEqual([true, true]);
+    }
+    for (const name of ['menu', 'main_menu', 'game'] as const) {
+      expect(styleOf(name, 'map', { showings }).visible.get('own-a')).toBe(false);
+    }
+    // The side menu over the feed covers it: the feed's own elements hide.
+    const overFeed = styleOf('menu', 'community_feed');
+    expect(overFeed.visible.get('community-feed')).toBe(false);
+    expect(overFeed.visible.get('community-fab')).toBe(false);
   });
 
   it('skin picker hides the menu button and keeps the board', () => {

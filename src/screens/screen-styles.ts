@@ -2,9 +2,11 @@
  * What is visible on which screen. All screens live in the page at once; `refreshScreen` looks at
  * the current and the previous screen name and shows, hides, fills and colours the page's parts.
  * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
- * page) and then applied to the elements; elements no rule names keep what they had.
+ * page) and then applied to the elements; elements no rule names keep what they had. A screen
+ * that owns its elements declares the screens they show on (`ScreenShowing`) beside its markup,
+ * and the rules here keep only the parts screens share.
  */
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
 import { dependencySlot } from '../lib/dependencies';
 import { IS_WEB } from '../platform/build-config';
 import { afterTwoFrames } from '../lib/frames';
@@ -90,6 +92,17 @@ export interface ScreenContext {
   episodeIdx: number;
   translationAvailable: boolean;
   levelMetadata: LevelMetadata | undefined;
+  /** The screens that say for themselves when their elements show. */
+  showings: readonly ScreenShowing[];
+}
+
+/**
+ * What a screen says about its own elements: shown on these screens, hidden on every other.
+ * The screen module declares it beside its markup; the page's start hands the declarations in.
+ */
+export interface ScreenShowing {
+  elements: readonly string[];
+  shownOn: readonly ScreenName[];
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -124,6 +137,11 @@ type PlainAction = Exclude<
 export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   /** The screen stack, for the screen under a dialog. */
   nav: Nav;
+  /** Where the screen names and the player's progress are kept. */
+  store: Pick<
+    AppStore,
+    'screenName' | 'screenNamePrev' | 'userId' | 'classicLevelIdx' | 'episodeIdx'
+  >;
   /** Rebuilds the indicator plate; `community` is the community level's form. */
   showGameIndicators(form: 'standard' | 'community'): void;
   showCommunityBackButton(): void;
@@ -131,6 +149,10 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   translationAvailable(): boolean;
   /** The metadata of the level in play, for the creator badge. */
   levelMetadata(): LevelMetadata | undefined;
+  /** The screens that say for themselves when their elements show. */
+  showings: readonly ScreenShowing[];
+  /** The game area's own background for the boards, when the player chose one (CSS image). */
+  chosenGameBackground?(): string | undefined;
 };
 
 const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
@@ -254,8 +276,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     style.screenAreaColour = MENU_BUTTON_COLOUR;
     actions.push('removeLevelHint');
   }
-  // 15.
-  for (const id of ['editor-btns-right', 'editor-btns', 'editor-tasks']) show(id, p.atGameEditor);
+  // 15. The editor's controls say when they show.
   if (p.atGameEditor) show('menu-open', true);
   else actions.push('dropEditorListeners');
   // 16.
@@ -266,7 +287,6 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     style.screenAreaBackground = MAIN_MENU_BACKGROUND;
     show('main-menu', true);
     show('episodes-control', false);
-    show('editor-btns', false);
     show('play-login', !context.signedIn);
     style.menuButtonColour = MAIN_MENU_BUTTON_COLOUR;
   } else {
@@ -294,21 +314,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   }
   // 19.
   show('lose-life-dialog', p.atLoseLifeDialog);
-  // 20.
-  show('community-fab', p.atCommunityFeed || p.atProfile);
+  // 20. The community's feed, tab bar, editor button and profile say when they show.
   // 21.
-  if (p.atCommunityFeed) {
-    show('community-feed', true);
-    show('community-nav', true);
-    show(GAME_AREA, false);
-    actions.push('placeCommunityNav');
-  } else {
-    show('community-feed', false);
-    show('community-nav', false);
-    show(GAME_AREA, true);
-  }
+  show(GAME_AREA, !p.atCommunityFeed);
+  if (p.atCommunityFeed) actions.push('placeCommunityNav');
   // 22.
-  show('profile', p.atProfile);
   if (p.atProfile) actions.push('updateProfileScroll');
   // 23.
   style.offlineIndicatorSuppressed =
@@ -320,6 +330,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   } else {
     show('skin-selector', false);
     style.fullWidthGame = true;
+  }
+  // Each screen's own elements; no rule above names them.
+  for (const showing of context.showings) {
+    const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);
+    for (const id of showing.elements) show(id, shown);
   }
   return style;
 }
@@ -340,7 +355,7 @@ export function shownBefore(
 
 /** The current state of the page, as the rules see it. */
 export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): ScreenContext {
-  const store = appStore();
+  const { store } = deps;
   return {
     screenName: asScreenName(store.screenName),
     screenNamePrev: shownBefore(
@@ -354,6 +369,7 @@ export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): Scree
     episodeIdx: store.episodeIdx,
     translationAvailable: deps.translationAvailable(),
     levelMetadata: deps.levelMetadata(),
+    showings: deps.showings,
   };
 }
 
@@ -388,7 +404,10 @@ export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wir
   const area = document.getElementById(GAME_AREA);
   if (area) {
     area.style.backgroundColor = style.screenAreaColour;
-    if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
+    const chosen =
+      style.screenAreaBackground === GAME_BACKGROUND ? deps.chosenGameBackground?.() : undefined;
+    if (chosen) area.style.backgroundImage = chosen;
+    else if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
     if (style.fullWidthGame) area.style.width = '';
   }
   const drawing = document.getElementById(GAME_DRAWING);

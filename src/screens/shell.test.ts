@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore, memoryAppStore, useAppStore } from '../data/app-store';
+import { installAnalytics } from '../data/analytics';
+import { memoryAppStore, type AppStore } from '../data/app-store';
 import { Nav } from './nav';
 import { installScreenStyles, refreshScreen } from './screen-styles';
 import {
@@ -37,10 +38,14 @@ const openMap = vi.fn(() => {
 
 const none = (): void => undefined;
 
+/** The Store the page's start would hand to analytics, the screen refresh and the shell. */
+let store: AppStore = memoryAppStore();
+
 /** The shell with the lives and the map as spies, everything else doing nothing. */
 function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   return {
     nav,
+    store,
     levelEnded: () => false,
     openMap,
     redrawMap: none,
@@ -65,9 +70,16 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   };
 }
 
+function useStore(next: AppStore): void {
+  store = next;
+  installAnalytics(next);
+  installScreenStyles(idleScreenStyleDeps({ nav, store: next }));
+  installShell(shellDeps());
+}
+
 /** Main menu, then a story level over the map, then the side menu over it. */
 function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
-  useAppStore(memoryAppStore({ levelIdx, maxLevelIdx }));
+  useStore(memoryAppStore({ levelIdx, maxLevelIdx }));
   nav.reset();
   nav.push('main_menu');
   nav.push('map');
@@ -81,8 +93,7 @@ beforeEach(() => {
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
-  installScreenStyles(idleScreenStyleDeps({ nav }));
-  installShell(shellDeps());
+  useStore(memoryAppStore());
 });
 
 describe('leaving a story level from the side menu', () => {
@@ -91,17 +102,17 @@ describe('leaving a story level from the side menu', () => {
     expect(shown('menu-map')).toBe(true);
     expect(shown('menu-community')).toBe(false);
     goToMainMenu();
-    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(store.screenName).toBe('lose_life_dialog');
     expect(shown('lose-life-dialog')).toBe(true);
     expect(exitDestination()).toBe('main_menu');
     closeLoseLifeDialog();
-    expect(appStore().screenName).toBe('menu');
+    expect(store.screenName).toBe('menu');
     expect(shown('menu')).toBe(true);
     expect(shown('lose-life-dialog')).toBe(false);
     expect(loseLife).not.toHaveBeenCalled();
     // Asking again must not become a way out without the question.
     goToMainMenu();
-    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(store.screenName).toBe('lose_life_dialog');
     expect(nav.entries.map((e) => e.screenName)).toContain('game');
   });
 
@@ -140,7 +151,7 @@ describe('leaving a story level from the side menu', () => {
   it('"Episodes Map" on the newest level asks first', () => {
     sideMenuOverStoryLevel(5, 5);
     openEpisodesMap();
-    expect(appStore().screenName).toBe('lose_life_dialog');
+    expect(store.screenName).toBe('lose_life_dialog');
     expect(openMap).not.toHaveBeenCalled();
   });
 
@@ -162,7 +173,7 @@ describe('leaving a story level from the side menu', () => {
 
 describe('side menu', () => {
   it('closing by its button pops the menu; closing without an event keeps the stack', () => {
-    useAppStore(memoryAppStore());
+    useStore(memoryAppStore());
     nav.reset();
     nav.push('main_menu');
     refreshScreen();
@@ -180,7 +191,7 @@ describe('side menu', () => {
   });
 
   it('shows the signed-in player with a name cut to 15 characters', () => {
-    useAppStore(
+    useStore(
       memoryAppStore({
         userId: 'u1',
         user: { photoUrl: 'https://example.org/me.jpg' },

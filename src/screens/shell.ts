@@ -6,7 +6,9 @@
  */
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
-import { appStore } from '../data/app-store';
+import type { AppStore } from '../data/app-store';
+import { OWN_LANGUAGE_NAMES, SHIPPED_LANGUAGES } from '../shared/languages';
+import { systemBars } from '../platform/system-bars';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
 import { bindById, bindEvent } from '../ui/events';
@@ -26,7 +28,13 @@ import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
-import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from '../ui/sound';
+import {
+  addClickSounds,
+  applyMusicSetting,
+  initSounds,
+  setSoundEffectsEnabled,
+  showMusicEntry,
+} from '../ui/sound';
 
 const log = createLogger('Main');
 
@@ -45,6 +53,7 @@ export type ExitDestination = 'map' | 'main_menu';
 export interface ShellDeps {
   /** The screen stack. */
   nav: Nav;
+  store: AppStore;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -111,7 +120,7 @@ function setShown(id: string, shown: boolean): void {
 }
 
 function isNewestLevel(): boolean {
-  const store = appStore();
+  const store = deps().store;
   return store.maxLevelIdx === store.levelIdx;
 }
 
@@ -130,7 +139,7 @@ function leavingCostsALife(): boolean {
 // ------------------------------------------------------------------------- main menu
 
 export function goToMainMenu(_event?: Event, force = false): void {
-  const store = appStore();
+  const store = deps().store;
   // After "No, Stay" the dialog is the screen before the menu, yet the level is still under it.
   if (
     !force &&
@@ -159,7 +168,7 @@ function playAdventure(): void {
   const { enterStoryMode, checkLives, openMap } = deps();
   enterStoryMode();
   checkLives();
-  if (appStore().numLives > 0) openMap();
+  if (deps().store.numLives > 0) openMap();
   else clock().setTimeout(openMap, NO_LIVES_MAP_DELAY_MS);
 }
 
@@ -201,14 +210,62 @@ export function closeSideMenu(event?: Event): void {
 function setMusicLabel(): void {
   const label = element('menu-music-label');
   if (label) {
-    label.textContent = appStore().disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
+    label.textContent = deps().store.disableMusic ? '🎶 Music: Disabled' : '🎶 Music: Enabled';
   }
+}
+
+function setSoundEffectsLabel(): void {
+  const label = element('menu-sound-effects-label');
+  if (label) {
+    label.textContent = deps().store.disableSoundEffects
+      ? '🔊 Sound effects: Disabled'
+      : '🔊 Sound effects: Enabled';
+  }
+}
+
+async function toggleSoundEffects(): Promise<void> {
+  const store = deps().store;
+  const disabled = !store.disableSoundEffects;
+  const saved = store.set('disableSoundEffects', disabled);
+  setSoundEffectsEnabled(!disabled);
+  setSoundEffectsLabel();
+  translateAll();
+  await saved;
+}
+
+/** The side menu's language picker: the device's own, English and every shipped language. */
+function fillLanguagePicker(): void {
+  const select = element('menu-language-select') as HTMLSelectElement | null;
+  if (!select || select.options.length > 0) return;
+  const device = document.createElement('option');
+  device.value = '';
+  device.textContent = '🌐 Auto';
+  select.append(device);
+  for (const code of ['en', ...SHIPPED_LANGUAGES]) {
+    const option = document.createElement('option');
+    option.value = code;
+    option.textContent = OWN_LANGUAGE_NAMES[code] ?? code;
+    // A language is named in its own words, whatever the page is shown in.
+    option.className = 'notranslate';
+    select.append(option);
+  }
+  select.value = deps().store.languageChoice ?? '';
+  select.addEventListener('change', () => void chooseLanguage(select.value));
+}
+
+/** A new language takes the whole page: it starts again with that language's texts. */
+async function chooseLanguage(code: string): Promise<void> {
+  const store = deps().store;
+  await store.set('languageChoice', code);
+  // A language picked is one the player wants to see, even with translation switched off before.
+  if (code !== '' && code !== 'en') await store.set('disableTranslate', false);
+  globalThis.location?.reload();
 }
 
 function setTranslateLabel(): void {
   const label = element('menu-auto-translate-label');
   if (label) {
-    label.textContent = appStore().disableTranslate
+    label.textContent = deps().store.disableTranslate
       ? '🌍 Translation: Disabled'
       : '🌍 Translation: Enabled';
   }
@@ -229,7 +286,7 @@ async function toggleAnalytics(): Promise<void> {
 }
 
 async function toggleMusic(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const disabled = !store.disableMusic;
   const saved = store.set('disableMusic', disabled);
   setMusicLabel();
@@ -240,7 +297,7 @@ async function toggleMusic(): Promise<void> {
 }
 
 async function toggleTranslate(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const saved = store.set('disableTranslate', !store.disableTranslate);
   setTranslateLabel();
   deps().translatePage();
@@ -248,7 +305,7 @@ async function toggleTranslate(): Promise<void> {
 }
 
 async function switchDifficulty(): Promise<void> {
-  const store = appStore();
+  const store = deps().store;
   const next = (store.classicLevelIdx + 1) % 3;
   const saved = store.set('classicLevelIdx', next);
   const label = element('menu-difficulty-label');
@@ -268,7 +325,7 @@ export function openEpisodesMap(): void {
 
 /** The profile corner: sign-in when signed out, the player's picture and name when signed in. */
 export function renderProfileCorner(): void {
-  const store = appStore();
+  const store = deps().store;
   const signedIn = store.userId !== '';
   setShown('menu-login-icon', !signedIn);
   setShown('menu-signin-caption', !signedIn);
@@ -297,7 +354,7 @@ export function shortName(name: string): string {
 
 function onProfileCorner(): void {
   const { openOwnProfile } = deps();
-  if (appStore().userId !== '') {
+  if (deps().store.userId !== '') {
     openOwnProfile();
   } else void signInWithSpinner({ choose: true });
 }
@@ -353,13 +410,16 @@ async function exitGame(): Promise<void> {
 
 function onForeground(): void {
   log.info('App became active');
+  void systemBars()
+    ?.hideStatusBar?.()
+    .catch((error: unknown) => log.warn('Hiding the status bar failed', error));
   applyTheme();
   refreshScreen();
   setNavigationBarColour(THEME_PALETTE[2] ?? '#cfc8c4', (THEME_PALETTE[5] ?? 'LIGHT') as 'LIGHT');
 }
 
 export function onResize(): void {
-  const store = appStore();
+  const store = deps().store;
   log.info(`Resizing ${store.screenName} screen`);
   store.innerWidth = window.innerWidth;
   store.innerHeight = window.innerHeight;
@@ -399,6 +459,7 @@ function wireControls(): void {
   bindById('menu-bg', closeSideMenu);
   bindById('menu-profile-photo', onProfileCorner);
   bindById('menu-music', () => void toggleMusic());
+  bindById('menu-sound-effects', () => void toggleSoundEffects());
   bindById('menu-auto-translate', () => void toggleTranslate());
   bindById('menu-analytics', () => void toggleAnalytics());
   bindById('menu-difficulty', () => void switchDifficulty());
@@ -464,7 +525,7 @@ export function startShell(next: ShellDeps): void {
     openSideMenu,
     closeSideMenu,
   });
-  const store = appStore();
+  const store = deps().store;
   if (store.gaveFiveStarsReview && rng().next() < REVIEW_REQUEST_PROBABILITY) {
     log.info('Requesting review');
     next.requestReview();
@@ -489,17 +550,20 @@ export function startShell(next: ShellDeps): void {
   });
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
+    setSoundEffectsLabel();
+    fillLanguagePicker();
     setTranslateLabel();
     setAnalyticsLabel();
     translateAll();
     removeLoadingOverlay();
     void firstScreenShown();
   });
+  setSoundEffectsEnabled(!deps().store.disableSoundEffects);
   afterFirstScreen(() => void initSounds(onMusicLoaded));
 }
 
 /** The music switch appears, and the music follows it, once the track is ready to play. */
 function onMusicLoaded(): void {
   showMusicEntry();
-  applyMusicSetting(appStore().disableMusic);
+  applyMusicSetting(deps().store.disableMusic);
 }

@@ -2,6 +2,7 @@
  * Typed stand-ins for the dependencies the entry wires into the screens, for tests that run a
  * screen module alone: each does nothing and answers "no", unless a test overrides it.
  */
+import { memoryAppStore } from '../data/app-store';
 import { Nav } from './nav';
 import type { ScreenStyleDeps } from './screen-styles';
 
@@ -10,6 +11,7 @@ const none = (): void => undefined;
 export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): ScreenStyleDeps {
   return {
     nav: new Nav(),
+    store: memoryAppStore(),
     showGameIndicators: none,
     hideGameIndicators: none,
     showBoosterBar: none,
@@ -24,6 +26,7 @@ export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): S
     updateProfileScroll: none,
     translationAvailable: () => false,
     levelMetadata: () => undefined,
+    showings: [],
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 /**
  * The game's sound effects and its looping music, preloaded under fixed names once the first
- * screen is shown and played by name. Sound never interrupts play: every failure is logged or reported and the
+ * screen is shown (the music only registered, to stream when it plays) and played by name. Sound never interrupts play: every failure is logged or reported and the
  * caller goes on.
  */
 import { ASSET_EXISTS, ASSET_MISSING, nativeAudio } from '../platform/audio';
@@ -24,6 +24,8 @@ export type SoundName =
   | 'meow'
   | 'success'
   | 'meow2'
+  | 'place'
+  | 'lose'
   | 'background';
 
 /** The listed volumes are base values; sounds play at five times that, capped at 1. */
@@ -59,6 +61,8 @@ async function preload(name: SoundName): Promise<void> {
       assetPath: sound.path,
       volume: playbackVolume(sound.volume),
       audioChannelNum: 1,
+      // The looping music is long and may never play: it streams once it starts.
+      stream: sound.loop === true,
     });
   } catch (error) {
     if (messageOf(error) !== ASSET_EXISTS) {
@@ -100,8 +104,17 @@ export function initSounds(onMusicLoaded?: () => void): Promise<void> {
 }
 
 export function showMusicEntry(): void {
-  const entry = globalThis.document?.getElementById('menu-music');
-  if (entry) entry.hidden = false;
+  for (const id of ['menu-music', 'menu-sound-effects']) {
+    const entry = globalThis.document?.getElementById(id);
+    if (entry) entry.hidden = false;
+  }
+}
+
+let effectsOn = true;
+
+/** The side menu's "Sound effects" switch: every sound but the music. */
+export function setSoundEffectsEnabled(enabled: boolean): void {
+  effectsOn = enabled;
 }
 
 /** A sound asked for before it is loaded (a use before the idle load, or after a failed one). */
@@ -113,6 +126,7 @@ function notLoadedYet(name: SoundName, text: string): boolean {
 }
 
 export async function playSound(name: SoundName): Promise<void> {
+  if (!effectsOn) return;
   try {
     await nativeAudio().play({ assetId: name });
   } catch (error) {

@@ -2,6 +2,8 @@
 import { IS_CHROMIUM, IS_SAFARI } from '../platform/build-config';
 import { bindEvent } from './events';
 import { createLogger } from '../lib/logger';
+import { renderOnce } from './markup';
+import markup from './unsupported-browser.html?raw';
 
 const log = createLogger('Unsupported Browser');
 
@@ -23,9 +25,11 @@ export function checkBrowserSupport(
 ): void {
   if (supported) return;
   log.warn('Unsupported browser');
+  if (acknowledged.get()) return;
+  renderOnce(markup, 'unsupported-browser-dialog-slot', 'unsupported-browser-dialog');
   const dialog = document.getElementById('unsupported-browser-dialog');
   const ok = document.getElementById('unsupported-browser-dialog-ok');
-  if (!dialog || acknowledged.get()) return;
+  if (!dialog) return;
   dialog.hidden = false;
   bindEvent(ok, () => {
     acknowledged.set(true);

@@ -1,6 +1,6 @@
 /**
  * The page as an installable app that plays offline: a manifest, and a service worker that keeps
- * the whole built page (scripts, styles, fonts, artwork, sounds) in one precache, each file under
+ * the whole built page (scripts, styles, fonts, artwork, short sounds) in one precache, each file under
  * its content revision. The page and its files thus always come from the same build: an old page
  * is never served against files the server has since replaced. Server calls are never cached
  * here; the document cache of the page answers for them.
@@ -43,7 +43,9 @@ export function pwa(): PluginOption {
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,mp3,ogg,woff2,otf,ttf,json}'],
       // The operator view is not part of the game and needs the server anyway.
-      globIgnores: ['admin/**', '**/*.map'],
+      // The music streams from the server when it plays; it is too large to fetch on every first
+      // visit for a copy the player may never hear (offline, the game plays without it).
+      globIgnores: ['admin/**', '**/*.map', 'audio/mix-*.mp3'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: PAGE_NAVIGATIONS,
