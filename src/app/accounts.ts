@@ -3,14 +3,22 @@
  * (its steps run in it), its dialog once the page's controls are there; the profile editor comes
  * with the features behind the menu (`features.ts`).
  */
+import { installTransferCode } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
-import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
+import {
+  installSignIn,
+  signIn,
+  signInMethods,
+  signInWithTransferCode,
+  signOut,
+} from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
 import { clock } from '../lib/clock';
 import { serverOrigin } from '../lib/server-origin';
 import { reportError } from '../lib/errors';
-import { showBlockingOverlayWhile } from '../ui/overlays';
+import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
@@ -40,10 +48,23 @@ export function installAccounts(
 ): void {
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
+  const auth = serverAuthService(serverOrigin() ?? '');
+  installTransferCode({
+    auth,
+    guestSecret: () => store.guestSecret ?? '',
+    sessionToken: () => store.sessionToken ?? '',
+    showSpinnerWhile: (operation) => showSpinnerWhile(operation),
+    reportError: (error) => reportError(error, true),
+    googleIdToken,
+    linked: async (user) => {
+      await store.set('user', { ...(user as object) });
+    },
+    showSuccess: (text) => showSuccessSnackbar(text),
+  });
   installSignIn({
     store,
     docStore,
-    auth: serverAuthService(serverOrigin() ?? ''),
+    auth,
     googleIdToken,
     forgetGoogleAccount,
     sessionChanged: () => useSessionToken(token),
@@ -60,7 +81,10 @@ export function installAccounts(
 }
 
 /** The sign-in dialog's actions. */
-export function startSignInPrompt(openProfileEditor: () => Promise<void>): void {
+export function startSignInPrompt(
+  { store }: DataServices,
+  openProfileEditor: () => Promise<void>,
+): void {
   installSignInPrompt({
     signIn: async (asGuest = false) => {
       try {
@@ -72,6 +96,16 @@ export function startSignInPrompt(openProfileEditor: () => Promise<void>): void 
       }
     },
     offersChoice: async () => (await signInMethods()).length > 1,
+    // A browser that played as a guest before comes back to its own account at once.
+    offersCode: async () => !store.guestSecret && (await signInMethods()).includes('guest'),
+    signInWithCode: async (code) => {
+      try {
+        await signInWithTransferCode(code);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   });
   exposeForTests('accounts', { signIn, signOut, openProfileEditor });
 }

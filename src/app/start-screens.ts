@@ -3,8 +3,7 @@
  * shell, the adventure, the screen refresh, the info bubble, feedback, the sign-in dialog) are
  * wired here and the menu comes up. What its buttons lead to is wired by `features.ts`, loaded
  * at idle time after the menu or at the first tap that needs it; until then the parts below
- * forward to it. The features this build does not have yet are named here too, so the screens
- * can never miss a dependency by accident.
+ * forward to it.
  */
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
@@ -13,6 +12,9 @@ import { signOutAndRestart, startSignInPrompt } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
+import { requestStoreReview } from '../platform/store-review';
+import { createLogger } from '../lib/logger';
+import { veiledBackground } from '../screens/skin-picker';
 import { startShell } from '../screens/shell';
 import {
   clearGame,
@@ -29,12 +31,14 @@ import type { Features } from './features';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
+const log = createLogger('Main');
+
 function nothing(): void {}
 
-/** Work for what arrives later (the store review): until then its part is to do nothing. */
-const NOT_BUILT_YET = {
-  requestReview: nothing,
-} as const;
+/** The store's review prompt; a refusal or a missing store is no failure the player must see. */
+function askForStoreReview(): void {
+  requestStoreReview().catch((error: unknown) => log.warn('Store review not shown', error));
+}
 
 export interface ScreenServices {
   data: DataServices;
@@ -73,7 +77,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startSignInPrompt(() => features.get().then((loaded) => loaded.openProfileEditor()));
+  startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   const showings: ScreenShowing[] = [];
   installScreenStyles({
     nav,
@@ -85,6 +89,8 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     removeCommunityBackButton,
     clearGameDrawingSize: nothing,
     levelMetadata: () => features.now()?.game.levelMetadata(),
+    chosenGameBackground: () =>
+      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
     showBoosterBar: adventure.showBoosterBar,
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
@@ -111,7 +117,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     loseLife: adventure.loseLife,
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: ifLoaded((loaded) => loaded.community.dropCommunityCache()),
@@ -125,7 +131,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     adventure,
     registerGameSession: gameSession.register,
     showings,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
   });
   holdTapsUntilLoaded(features);
   afterFirstScreen(() => void features.get().catch((error: unknown) => reportError(error)));
