@@ -92,7 +92,15 @@ export async function speedUpAnimations(page: Page, speed = FAST_ANIMATION_SPEED
   await setStoreValues(page, { animationSpeed: speed });
 }
 
-/** Waits until the start-up sequence has removed the loading cover. */
+/**
+ * Waits until the start-up sequence has removed the loading cover and the page has wired what
+ * the menu leads to (fetched right after the menu), whose test hooks the tests drive.
+ */
 export async function waitForBoot(page: Page): Promise<void> {
   await page.waitForSelector('#overlay2', { state: 'hidden', timeout: 20000 });
+  await page.waitForFunction(
+    () => (window as unknown as { mewlock?: { game?: unknown } }).mewlock?.game !== undefined,
+    undefined,
+    { timeout: 20000 },
+  );
 }
