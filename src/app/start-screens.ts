@@ -26,6 +26,7 @@ import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { goToMainMenu, startShell } from '../screens/shell';
 import { installDaily } from './daily';
+import { GameMode } from '../engine';
 import { installGame } from './game';
 import { installReplays } from './replays';
 import { updateGameLayout } from '../screens/game-screen';
@@ -159,6 +160,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
+    dailyGame: () => game.game.mode === GameMode.Daily,
     dropEditorListeners: leaveEditorScreen,
     placeCommunityNav: community.placeCommunityNav,
     updateProfileScroll: community.updateProfileScroll,
