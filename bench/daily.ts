@@ -19,7 +19,7 @@ import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
 import type { DocumentData } from '../src/shared/documents';
 import { buildServer } from '../server/app';
 import { authSettingsFromEnv } from '../server/auth/settings';
-import { seedLevel } from '../server/daily/boards';
+import { DAILY_PROOF, seedLevel } from '../server/daily/boards';
 import { boundedProver, winningTaps } from '../server/daily/test-daily';
 import { openDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/db';
@@ -64,7 +64,7 @@ async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Pro
 async function drawBoard(day: string): Promise<DailyBoardDoc> {
   for (let index = 0; ; index++) {
     const { seed, levelDef } = seedLevel(day, index);
-    const proof = await boundedProver.prove(levelDef, 0);
+    const proof = await boundedProver.prove(levelDef, 0, DAILY_PROOF);
     if (proof.outcome === 'won') {
       return { day, seed, levelDef, par: proof.par!, top: [], players: 0 };
     }
