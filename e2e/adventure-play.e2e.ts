@@ -243,7 +243,7 @@ describe('loss banner', () => {
     { label: 'phone-landscape', width: 844, height: 390, touch: true },
   ];
   for (const { label, width, height, touch } of sizes) {
-    it(`says the cat got away and what it cost before the map comes back (${label})`, async () => {
+    it(`says the cat got away and what it cost and goes back to the map on request (${label})`, async () => {
       const page = await openPage(`/?seed=banner-${label}`, {
         viewport: { width, height },
         hasTouch: touch,
@@ -260,6 +260,7 @@ describe('loss banner', () => {
       expect(box && box.x >= 0 && box.x + box.width <= width && box.y >= 0).toBe(true);
       await page.waitForTimeout(700);
       await screenshot(page, `loss-banner-${label}`);
+      await page.locator('#lost-banner-map').click();
       await page.locator('#map').waitFor({ state: 'visible', timeout: 10000 });
       expect(await banner.isHidden()).toBe(true);
       expect(await page.locator('#map-lives-counter').textContent()).toBe('4');

@@ -98,6 +98,7 @@ describe('the page on an origin of its own', () => {
     const page = await openPage(`${pageOrigin}/`, VIEWS[0]);
     await waitForBoot(page);
     await page.click('#play-login');
+    await page.click('#signin-dialog-ok');
     await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
     await page.fill('#profile-editor-uname', 'app_player');
     const picture = await sharp({

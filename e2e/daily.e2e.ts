@@ -25,6 +25,8 @@ async function todaysBoard(): Promise<DailyBoardDoc> {
 
 async function signInAsGuest(page: Page, uname: string): Promise<void> {
   await page.click('#play-login');
+  // A new browser is asked first whether it brings a code from another device.
+  await page.click('#signin-dialog-ok');
   await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
   await page.fill('#profile-editor-uname', uname);
   await page.click('#profile-editor-save');

@@ -27,6 +27,8 @@ describe('signing in as a guest', () => {
     const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
     await waitForBoot(page);
     await page.click('#play-login');
+    // A new browser is asked first whether it brings a code from another device.
+    await page.click('#signin-dialog-ok');
     await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
     // A guest has no address to make a user name from: the name is theirs to choose.
     expect(await page.inputValue('#profile-editor-uname')).toBe('');
@@ -153,6 +155,7 @@ describe('signing in as a guest', () => {
       const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
       await waitForBoot(page);
       await page.click('#play-login');
+      await page.click('#signin-dialog-ok');
       await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
       await page.fill('#profile-editor-uname', uname);
       await page.click('#profile-editor-save');

@@ -102,9 +102,9 @@ describe('start-up', () => {
           .filter((entry) => /\/audio\/|\/won|\/img\/defs\.svg|\/assets\/levels-/.test(entry.name))
           .map((entry) => ({ name: entry.name.replace(/.*\//, ''), started: entry.startTime })),
       );
-    // Eleven short sounds, the two pictures of the win celebration, the board's artwork and the
+    // Thirteen short sounds, the two pictures of the win celebration, the board's artwork and the
     // file of the story levels; the music is not among them.
-    await expect.poll(async () => (await lateLoads()).length).toBe(15);
+    await expect.poll(async () => (await lateLoads()).length).toBe(17);
     expect(musicRequests).toEqual([]);
     // The music plays from the first tap on (audio starts with a gesture), and only then is its
     // track asked for, streamed by an audio element.

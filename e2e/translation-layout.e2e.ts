@@ -26,7 +26,16 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (!el.offsetParent || el.closest('.notranslate')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden') continue;
-      const over = el.scrollWidth - el.clientWidth > 1 || el.scrollHeight - el.clientHeight > 1;
+      let over = el.scrollWidth - el.clientWidth > 1 || el.scrollHeight - el.clientHeight > 1;
+      if (el.classList.contains('dialog-button') && el.innerText.trim()) {
+        // A text may also spill into the button's padding, up to its border, while still fitting.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const room =
+          el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (text.width - room > 1) over = true;
+      }
       const rect = el.getBoundingClientRect();
       const outside = rect.right > window.innerWidth + 1 || rect.left < -1;
       if (over || outside) cut.push(`${el.id || el.className}: ${el.innerText.slice(0, 40)}`);
@@ -53,15 +62,24 @@ describe.each([
       const page = await openPage('/', { viewport, hasTouch: touch, locale, baseUrl: server.url });
       await waitForBoot(page);
       await translationDone(page);
-      const shoot = async (screen: string): Promise<void> => {
+      const shoot = async (screen: string, only?: (line: string) => boolean): Promise<void> => {
         await translationDone(page);
         await page.waitForTimeout(250);
         await screenshot(page, `translated-${code}-${screen}-${size}`);
-        expect(await cutTexts(page), `${screen} at ${size}`).toEqual([]);
+        const cut = (await cutTexts(page)).filter((line) => !only || only(line));
+        expect(cut, `${screen} at ${size}`).toEqual([]);
       };
       await shoot('main-menu');
       await page.locator('#menu-open').click();
       await shoot('side-menu');
+      await page.locator('#menu-feedback').click();
+      await page.locator('#feedback-dialog').waitFor({ state: 'visible' });
+      // The dialog's own buttons (the menu lies under it; the stars' glyphs overhang by design).
+      await shoot('feedback-dialog', (line) => line.startsWith('feedback-dialog-'));
+      await page.locator('#feedback-dialog-cancel').click();
+      await page.locator('#feedback-dialog').waitFor({ state: 'hidden' });
+      if (!(await page.locator('#menu-skins').isVisible()))
+        await page.locator('#menu-open').click();
       await page.locator('#menu-skins').click();
       await page.locator('#skin-selector').waitFor({ state: 'visible' });
       await shoot('skin-picker');

@@ -14,6 +14,7 @@ import { refuseAllTokens, type TokenVerifier } from './auth/identity';
 import { GOOGLE_ISSUER, oidcVerifier, type IdTokenVerifier } from './auth/oidc';
 import { authPlugin, DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE } from './auth/routes';
 import { deviceRoute } from './auth/device-route';
+import { transferPlugin } from './auth/transfer';
 import { DEVICE_TOKEN_PREFIX, DeviceSessions } from './auth/device-sessions';
 import { communityAdmission } from './community/admission';
 import {
@@ -150,6 +151,13 @@ async function registerSignIn(
     attemptsPerMinute: attemptsPerMinute ?? DEFAULT_SIGN_IN_ATTEMPTS_PER_MINUTE,
   });
   const sessions = bySessionKind(accounts.verifier(), devices.verifier());
+  await app.register(transferPlugin, {
+    db: database,
+    accounts,
+    sessions: accounts.verifier(),
+    idTokens: issuerTokens,
+    ...(signIn.attemptsPerMinute ? { attemptsPerMinute: signIn.attemptsPerMinute } : {}),
+  });
   const verifier = options.tokenVerifier ? anyVerifier(sessions, options.tokenVerifier) : sessions;
   await app.register(profilePhotoPlugin, { store: fileStore, verifier });
   return verifier;

@@ -48,6 +48,7 @@ describe('intake on the documents database', () => {
       'translations',
       'community: devices, counted players, moderation, invitations, short links',
       'level pictures and publications',
+      'account transfer codes',
     ]);
   });
 });

@@ -12,21 +12,8 @@ import { placeholdersOf } from '../../src/shared/translation-text';
 export const CATALOGUE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'catalogues');
 export const ENGLISH_LIST_FILE = path.join(CATALOGUE_DIR, 'english.json');
 
-/** The languages the game ships translated, by their translation language code. */
-export const SHIPPED_LANGUAGES = [
-  'es',
-  'de',
-  'fr',
-  'pt',
-  'it',
-  'ru',
-  'ja',
-  'ko',
-  'zh-cn',
-  'tr',
-  'pl',
-  'nl',
-] as const;
+/** The languages the game ships translated (the page offers the same list). */
+export { SHIPPED_LANGUAGES } from '../../src/shared/languages';
 
 /** The game's name is the same in every language. */
 export const GAME_NAME = 'Mewlock';

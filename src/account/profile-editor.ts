@@ -4,6 +4,7 @@
  * checked against the other profiles when saving, and the server's unique index has the last
  * word when two players save one name at once.
  */
+import { refreshTransferSection } from './transfer-code';
 import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { bindById } from '../ui/events';
@@ -25,7 +26,7 @@ import { isStoredPicture, squarePicture, uploadPicture } from './profile-picture
 import { ownPicture, refreshProfilePictures, withoutNulls } from './sign-in';
 import type { Store } from '../data/store';
 
-const log = createLogger('👤 Profile editor');
+const log = createLogger('ProfileEditor');
 
 export interface ProfileEditorDeps {
   store: Store;
@@ -172,6 +173,7 @@ export async function openProfileEditor(): Promise<void> {
     ig: text(profile.ig),
   };
   for (const rule of PROFILE_FIELD_RULES) input(rule).value = initial[rule.field];
+  refreshTransferSection();
   state.bdate = /^\d{4}-\d{2}-\d{2}$/.test(text(profile.bdate)) ? text(profile.bdate) : undefined;
   state.picture = undefined;
   state.pictureAddress = ownPicture(store);

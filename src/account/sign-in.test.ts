@@ -85,6 +85,12 @@ async function fixture(): Promise<Fixture> {
       if (f.answer instanceof Error) throw f.answer;
       return f.answer;
     },
+    signInWithTransferCode: async () => {
+      if (f.answer instanceof Error) throw f.answer;
+      return f.answer;
+    },
+    linkIdToken: async () => ({ user: user() }),
+    transferCode: async () => ({ code: 'ABCDE23456', expiresAt: '2030-01-01T00:00:00.000Z' }),
     signOut: async (token) => void f.signedOutTokens.push(token),
   };
   const deps: SignInDeps = {

@@ -142,6 +142,31 @@ export async function signIn(method?: SignInMethod): Promise<UserRecord> {
   }
 }
 
+/** "Retrieve Progress" with a code from the player's other device: that device's guest account. */
+export async function signInWithTransferCode(code: string): Promise<UserRecord> {
+  const deps = wired.get();
+  const { store } = deps;
+  try {
+    const result = await deps.auth.signInWithTransferCode(code);
+    log.info('Signing in with a transfer code');
+    if (result.deviceSecret) await store.set('guestSecret', result.deviceSecret);
+    await store.set('sessionToken', result.token);
+    deps.sessionChanged();
+    return await completeSignIn(result.user, false, 'guest');
+  } catch (error) {
+    log.error('Error signing in with a transfer code', error);
+    const status = (error as { status?: number }).status;
+    showErrorSnackbar(
+      status === 401
+        ? 'This code is wrong, used already or older than ten minutes'
+        : error instanceof Error && error.message
+          ? error.message
+          : 'Failed to sign in',
+    );
+    throw error;
+  }
+}
+
 export async function completeSignIn(
   user: UserRecord,
   isNewUser: boolean,

@@ -2,9 +2,16 @@
  * Wires sign-in and the profile editor to the program's Store, documents and screens. Sign-in is
  * wired before start-up (its steps run in it); the editor once the page's controls are there.
  */
+import { installTransferCode } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
-import { installSignIn, signIn, signInMethods, signOut } from '../account/sign-in';
+import {
+  installSignIn,
+  signIn,
+  signInMethods,
+  signInWithTransferCode,
+  signOut,
+} from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
 import { commonParams } from '../data/analytics';
@@ -12,6 +19,7 @@ import { clock } from '../lib/clock';
 import { serverOrigin } from '../lib/server-origin';
 import { reportError } from '../lib/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
+import { showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
 import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
 
@@ -38,10 +46,23 @@ export function setAccountHooks(next: AccountHooks): void {
 export function installAccounts({ store, docStore, useSessionToken }: DataServices): void {
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
+  const auth = serverAuthService(serverOrigin() ?? '');
+  installTransferCode({
+    auth,
+    guestSecret: () => store.guestSecret ?? '',
+    sessionToken: () => store.sessionToken ?? '',
+    showSpinnerWhile: (operation) => showSpinnerWhile(operation),
+    reportError: (error) => reportError(error, true),
+    googleIdToken,
+    linked: async (user) => {
+      await store.set('user', { ...(user as object) });
+    },
+    showSuccess: (text) => showSuccessSnackbar(text),
+  });
   installSignIn({
     store,
     docStore,
-    auth: serverAuthService(serverOrigin() ?? ''),
+    auth,
     googleIdToken,
     forgetGoogleAccount,
     sessionChanged: () => useSessionToken(token),
@@ -70,6 +91,16 @@ export function startAccountScreens({ store, docStore }: DataServices): void {
       }
     },
     offersChoice: async () => (await signInMethods()).length > 1,
+    // A browser that played as a guest before comes back to its own account at once.
+    offersCode: async () => !store.guestSecret && (await signInMethods()).includes('guest'),
+    signInWithCode: async (code) => {
+      try {
+        await signInWithTransferCode(code);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   });
   installProfileEditor({
     store,

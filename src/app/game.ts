@@ -6,7 +6,7 @@
 import '../screens/game.css';
 import { GAME_MODE_NAMES, GameMode, InfoPosition } from '../engine';
 import { dailyRandom, getClassicLevels } from '../engine';
-import { copyLevelDef, type StoredLevel } from '../engine';
+import { canBlock, copyLevelDef, shapePredicate, type StoredLevel } from '../engine';
 import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
 import type { AdventureParts } from '../screens/adventure';
@@ -16,7 +16,9 @@ import type { Nav } from '../screens/nav';
 import { recordFrame, showParLine, startReplayPreview } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
-import { emitAppEvent } from '../lib/app-events';
+import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
+import { playSound } from '../ui/sound';
+import { hapticImpact } from '../platform/haptics';
 import { afterFirstScreen } from '../ui/first-frame';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { reportError } from '../lib/errors';
@@ -53,6 +55,8 @@ import { restoreSavedGame } from '../game/saved-game';
 import { GameSession } from '../game/session';
 
 const log = createLogger('🧩 Game');
+
+const GAME_SCREENS = new Set(['game', 'game_classic', 'game_community', 'game_editor']);
 
 /** What the game asks of the adventure and the other screens. */
 export interface GameDeps extends Pick<
@@ -160,6 +164,40 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   }
 
   /** Whether a story level is still on the screen stack (the player has not left it). */
+  /**
+   * The won dialog opens over the game (or the map a story win went back to); while the side
+   * menu is open over them it waits for the menu to close, and is dropped if the player goes
+   * elsewhere.
+   */
+  function startReplayOnGame(): void {
+    if (nav.screenName !== 'menu') {
+      startReplayPreview();
+      return;
+    }
+    const stop = onAppEvent<string>(SCREEN_CHANGED, (name) => {
+      if (name === 'menu') return;
+      stop();
+      if (GAME_SCREENS.has(name) || name === 'map') startReplayPreview();
+    });
+  }
+
+  /** The drawn cells the level's hint points at (the gap an intro asks to close). */
+  function helperCellViews(): Element[] {
+    const shapes = game.level.helper?.placement?.shapes ?? [];
+    const n = game.level.fieldSize;
+    const found: Element[] = [];
+    for (const [shape, v] of shapes) {
+      const test = shapePredicate(n, shape, v, game.env.random);
+      for (let r = 2; r <= n - 3; r++) {
+        for (let c = 2; c <= n - 3; c++) {
+          const view = test(r, c) ? anchorFor(r, c) : null;
+          if (view) found.push(view);
+        }
+      }
+    }
+    return found;
+  }
+
   function inStoryGame(): boolean {
     return nav.entries.some((e) => e.screenName === 'game');
   }
@@ -180,12 +218,24 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
           closeBtn: true,
           typeWriter: request.typeWriter,
           skipTranslate: !request.translate,
+          avoid: helperCellViews(),
         }),
       dimGame,
       playWinAnimation,
       playLossBanner,
       captureFrame: () => recordFrame(),
-      startReplay: () => startReplayPreview(),
+      blockPlaced: () => {
+        void playSound('place');
+        hapticImpact('light');
+      },
+      startReplay: () => startReplayOnGame(),
+      gameOnScreen: () => {
+        const entries = nav.entries;
+        const top = entries.at(-1)?.screenName ?? '';
+        // The side menu opened over the game leaves the game where it was.
+        const below = top === 'menu' ? (entries.at(-2)?.screenName ?? '') : top;
+        return GAME_SCREENS.has(below);
+      },
       showPar: (result) => showParLine(result),
       showSuccess: (text, ms) => showSuccessSnackbar(text, { duration: ms }),
       // A player who left the level while its end played out has gone elsewhere: the map and the
@@ -313,6 +363,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     mode: game.mode,
     editing: deps.editor?.editing() ?? false,
     showLoosingFields: deps.editor?.showLoosingFields() ?? false,
+    playable: (row, column) => canBlock(game, row, column),
   }));
   setLevelInPlaySource(() => ({
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',

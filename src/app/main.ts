@@ -15,6 +15,9 @@ import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
 import { THEME_PALETTE } from '../ui/theme';
 import { startApp } from './startup';
+import { AppInfo } from '../platform/app-info';
+import { setSystemBars } from '../platform/system-bars';
+import { capacitorSystemBars } from '../platform/status-bar';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
 import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
@@ -25,7 +28,6 @@ import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
-import { AppInfo } from '../platform/app-info';
 import { ensureInstallId } from '../community/device-session';
 import type { StoreDevice } from '../data/store';
 
@@ -41,12 +43,10 @@ function start(): void {
   installAds(createAdManager());
   const nav = new Nav();
 
-  if (IS_WEB) {
-    setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
-    setCrashReporter(
-      serverCrashReporter({ appVersion: () => store.appVersion, platform: PLATFORM }),
-    );
-  }
+  // The apps report like the page: to the game server they play against.
+  setAnalyticsService(new ServerAnalytics(undefined, () => store.deviceId));
+  setCrashReporter(serverCrashReporter({ appVersion: () => AppInfo.VERSION, platform: PLATFORM }));
+  if (!IS_WEB) setSystemBars(capacitorSystemBars);
 
   installAccounts(data);
 
@@ -64,6 +64,7 @@ function start(): void {
         themes: () => THEME_PALETTE,
         // A player who is not signed in is known by this installation's own id.
         device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
+        // Phones see an update by the version the store installed (the web's is the build's).
         appVersion: () => AppInfo.VERSION,
       });
       installTranslation(started);

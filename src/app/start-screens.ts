@@ -24,6 +24,9 @@ import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { hideInfo, installInfoBubble, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
+import { requestStoreReview } from '../platform/store-review';
+import { createLogger } from '../lib/logger';
+import { veiledBackground } from '../screens/skin-picker';
 import { goToMainMenu, startShell } from '../screens/shell';
 import { installDaily } from './daily';
 import { GameMode } from '../engine';
@@ -38,12 +41,12 @@ import { isTranslatable, translateAll } from '../i18n';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
 
-function nothing(): void {}
+const log = createLogger('Main');
 
-/** Work for what arrives later (the store review): until then its part is to do nothing. */
-const NOT_BUILT_YET = {
-  requestReview: nothing,
-} as const;
+/** The store's review prompt; a refusal or a missing store is no failure the player must see. */
+function askForStoreReview(): void {
+  requestStoreReview().catch((error: unknown) => log.warn('Store review not shown', error));
+}
 
 /** The address without its link, so a reload does not open (and pay for) the link again. */
 function forgetOpenedLink(): void {
@@ -76,7 +79,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     lives: adventure.lives,
     difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     resetTipTimer: adventure.resetTipTimer,
     levelStarted: adventure.levelStarted,
     setStoryProgress: (levelIdx) => late.community?.setStoryLevelIdx(levelIdx),
@@ -155,6 +158,8 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     removeCommunityBackButton: game.removeCommunityBackButton,
     clearGameDrawingSize: game.clearGameDrawingSize,
     levelMetadata: game.levelMetadata,
+    chosenGameBackground: () =>
+      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
     showBoosterBar: adventure.showBoosterBar,
     hideBoosterBar: adventure.hideBoosterBar,
     removeLevelHint: adventure.removeLevelHint,
@@ -181,7 +186,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
     loseLife: adventure.loseLife,
     regenerateLives: adventure.regenerateLives,
     watchRewardVideo: adventure.watchRewardVideo,
-    requestReview: NOT_BUILT_YET.requestReview,
+    requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
     dropCommunityCache: community.dropCommunityCache,

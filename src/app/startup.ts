@@ -7,7 +7,7 @@
 import { ServerRemoteConfig, type RemoteConfigService } from '../data/remote-config-service';
 import { startAds } from '../game/ads';
 import { initAnalytics } from '../data/analytics';
-import { initAppInfo } from '../platform/app-info';
+import { capacitorAppInfo, initAppInfo } from '../platform/app-info';
 import type { AppStore } from '../data/app-store';
 import { IS_TOP_WINDOW, IS_WEB, pageParams } from '../platform/build-config';
 import { installErrorHandling, reportError, type ErrorHandlingContext } from '../lib/errors';
@@ -91,7 +91,7 @@ export async function startApp(services: StartupServices): Promise<void> {
 
   if (IS_WEB) await initCloudProject();
   await services.initNetworkStatus();
-  await initAppInfo();
+  await initAppInfo(IS_WEB, capacitorAppInfo);
   await services.initStore();
   installErrorHandling(services.errorContext);
   applyTheme();

@@ -101,7 +101,16 @@ export interface CellDrawContext {
   editing: boolean;
   /** Marks the free cells a cat escapes from (its `win` cells, the player's losing ones). */
   showLoosingFields: boolean;
+  /** Whether a block may go on the cell at grid (row, column) now: free, and no cat on it. */
+  playable?(row: number, column: number): boolean;
 }
+
+/**
+ * Half a finger's width in CSS pixels: a tap that lands on a cell that takes no block (a wall, a
+ * cat, the gap between two hexagons) counts for the nearest playable cell this close, so small
+ * cells on a phone are still easy to hit.
+ */
+export const FINGER_REACH_PX = 22;
 
 let drawContext: () => CellDrawContext = () => ({
   mode: GameMode.None,
@@ -267,7 +276,7 @@ export function drawCell(
   if (takesInput(state, context.mode)) {
     view.el.addEventListener('click', (event) => {
       event.stopPropagation();
-      fire(cell, event);
+      fire(playableNear(cell, event) ?? cell, event);
     });
     view.el.addEventListener('touchmove', onDrag, { passive: true });
     if (context.mode === GameMode.Editor && context.editing)
@@ -280,13 +289,19 @@ export function drawCell(
 }
 
 /** The registry entry under a board point, for taps that fall between two hexagons. */
-export function nearestCell(x: number, y: number, maxDistance = 20): Cell | undefined {
+export function nearestCell(
+  x: number,
+  y: number,
+  maxDistance = 20,
+  accept: (key: [number, number]) => boolean = () => true,
+): Cell | undefined {
   let best: Cell | undefined;
   let bestDistance = maxDistance * maxDistance;
   for (const [key, cell] of cellRegistry) {
     const view = cellView(cell);
     if (!(view instanceof SvgCellView) || !view.el.isConnected) continue;
     const [row, col] = key.split(',').map(Number) as [number, number];
+    if (!accept([row, col])) continue;
     const p = cellPosition(row, col);
     const dx = p.x + 25 - x;
     const dy = p.y + 15 - y;
@@ -300,8 +315,40 @@ export function nearestCell(x: number, y: number, maxDistance = 20): Cell | unde
 }
 
 /** A tap between hexagons counts for the nearest cell that takes input. */
-export function tapNearest(event: MouseEvent, x: number, y: number): void {
+export function tapNearest(event: MouseEvent, x: number, y: number, unitsPerPx = 1): void {
+  const context = drawContext();
+  const playable = context.mode !== GameMode.Editor ? context.playable : undefined;
+  if (playable) {
+    const near = nearestCell(x, y, FINGER_REACH_PX * unitsPerPx, (key) =>
+      playable(key[0] + 2, key[1] + 2),
+    );
+    if (near) {
+      fire(near, event);
+      return;
+    }
+  }
   const cell = nearestCell(x, y);
-  if (!cell || !takesInput(cell.state, drawContext().mode)) return;
+  if (!cell || !takesInput(cell.state, context.mode)) return;
   fire(cell, event);
+}
+
+/**
+ * In play, a tap on a cell that takes no block goes to the nearest playable cell within a
+ * finger's reach of the tap; none there leaves it with the cell tapped.
+ */
+function playableNear(cell: Cell, event: MouseEvent): Cell | undefined {
+  const context = drawContext();
+  const playable = context.playable;
+  if (!playable || context.mode === GameMode.Editor) return undefined;
+  const slot = cellSlot(cell);
+  if (slot.cx === undefined || slot.cy === undefined || playable(slot.cy, slot.cx))
+    return undefined;
+  const layer = slot.view instanceof SvgCellView ? slot.view.el.parentElement : null;
+  const matrix = layer instanceof SVGGraphicsElement ? layer.getScreenCTM() : null;
+  if (!matrix) return undefined;
+  const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
+  const unitsPerPx = 1 / Math.hypot(matrix.a, matrix.b);
+  return nearestCell(point.x, point.y, FINGER_REACH_PX * unitsPerPx, (key) =>
+    playable(key[0] + 2, key[1] + 2),
+  );
 }

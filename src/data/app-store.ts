@@ -15,6 +15,8 @@ export interface AppStoreValues {
   /** The screen shown just before the current one; memory only. */
   screenNamePrev: string | undefined;
   disableMusic: boolean;
+  disableSoundEffects: boolean;
+  languageChoice: string;
   disableTranslate: boolean;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
@@ -63,6 +65,8 @@ export function memoryAppStore(overrides: Partial<AppStoreValues> = {}): AppStor
     screenName: 'main_menu',
     screenNamePrev: undefined,
     disableMusic: false,
+    disableSoundEffects: false,
+    languageChoice: '',
     disableTranslate: false,
     disableAnalytics: false,
     classicLevelIdx: 0,

@@ -27,6 +27,12 @@ export interface AuthService {
   config(): Promise<SignInConfig>;
   signInWithIdToken(idToken: string): Promise<SignInResult>;
   signInAsGuest(deviceSecret: string | undefined): Promise<SignInResult>;
+  /** Another device's one-time code: the same guest account, with a device secret of this one. */
+  signInWithTransferCode(code: string): Promise<SignInResult>;
+  /** Adds the issuer's sign-in of `idToken` to the guest account of the session. */
+  linkIdToken(sessionToken: string, idToken: string): Promise<{ user: SignInResult['user'] }>;
+  /** A guest's one-time code for another device (ten minutes). */
+  transferCode(sessionToken: string): Promise<{ code: string; expiresAt: string }>;
   signOut(token: string): Promise<void>;
 }
 
@@ -76,6 +82,24 @@ export function serverAuthService(
     async signInAsGuest(deviceSecret) {
       const body = deviceSecret ? { deviceSecret } : {};
       return (await post(ROUTES.authGuest, body)).json() as Promise<SignInResult>;
+    },
+    async signInWithTransferCode(code) {
+      return (await post(ROUTES.authTransfer, { code })).json() as Promise<SignInResult>;
+    },
+    async linkIdToken(sessionToken, idToken) {
+      const response = await send(ROUTES.authLink, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${sessionToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken }),
+      });
+      return response.json() as Promise<{ user: SignInResult['user'] }>;
+    },
+    async transferCode(sessionToken) {
+      const response = await send(ROUTES.authTransferCode, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${sessionToken}` },
+      });
+      return response.json() as Promise<{ code: string; expiresAt: string }>;
     },
     async signOut(token) {
       await send(ROUTES.authSignOut, {

@@ -34,7 +34,11 @@ export interface StoreValues {
   classicIntroShown: boolean;
   episodesIntroShown: boolean;
   disableMusic: boolean;
+  /** The effects (blocks, jumps, clicks …) are silent; the music has its own switch. */
+  disableSoundEffects: boolean;
   disableTranslate: boolean;
+  /** The language the player picked in the side menu; empty: the device's. */
+  languageChoice: string;
   /** The player has turned analytics off: nothing is sent. */
   disableAnalytics: boolean;
   animationSpeed: number;
@@ -78,6 +82,8 @@ export interface StoreValues {
   levelEditing: Record<string, unknown>;
   last5PublishedLevel: number[];
   skinName: string;
+  /** The picture chosen in the skin picker behind every board; empty for the game's own. */
+  skinBackground: string;
   /** Only in the schema of the web build. */
   unsupportedBrowserDialogShown: boolean;
 }
@@ -125,7 +131,9 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
     },
     { key: 'episodesIntroShown', type: 'boolean', defaultValue: false, saveToFirestore: true },
     { key: 'disableMusic', type: 'boolean', defaultValue: false, skipReset: true },
+    { key: 'disableSoundEffects', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'disableTranslate', type: 'boolean', defaultValue: false, skipReset: true },
+    { key: 'languageChoice', type: 'string', defaultValue: '', skipReset: true },
     { key: 'disableAnalytics', type: 'boolean', defaultValue: false, skipReset: true },
     { key: 'animationSpeed', type: 'float', defaultValue: DEFAULT_ANIMATION_SPEED },
     {
@@ -225,6 +233,7 @@ export function createFieldsDef(options: FieldsDefOptions = {}): readonly StoreF
       noEncrypt: true,
     },
     { key: 'skinName', type: 'string', defaultValue: 'BLACK_CAT' },
+    { key: 'skinBackground', type: 'string', defaultValue: '' },
   ];
   if (isWeb) {
     fields.push({ key: 'unsupportedBrowserDialogShown', type: 'boolean', defaultValue: false });

@@ -4,6 +4,7 @@
  * Each key is written to the preferences store whenever it changes, so the platform may end the
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
+import { OWN_LANGUAGE_NAMES } from '../shared/languages';
 import { NUM_CLASSIC_LEVELS } from '../engine';
 import { getEpisodeIdx, NUM_LEVELS } from '../engine';
 import type { DocumentData } from '../shared/documents';
@@ -436,7 +437,10 @@ export class Store {
     this.innerHeight = height;
     this.ar = height > 0 ? width / height : 1;
     this.canShare = true;
-    this.languageCode = languageCodeOf(this.device.languageTag());
+    // The side menu's choice, once made, stands for the device's language.
+    const chosen = this.languageChoice;
+    this.languageCode =
+      chosen && chosen in OWN_LANGUAGE_NAMES ? chosen : languageCodeOf(this.device.languageTag());
     this.muted = false;
     this.deviceId ??= '';
     this.scale = 1;

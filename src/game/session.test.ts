@@ -7,6 +7,7 @@ import { SeededRandom, type RandomSource } from '../lib/random';
 import { useBooster, type BoosterStore } from '../engine';
 import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
 import { GameState } from '../engine';
+import { playableLevel, toFeedItem } from '../community/feed-items';
 import { Lives } from './lives';
 import {
   GameSession,
@@ -15,6 +16,7 @@ import {
   type ParResult,
   type SessionStore,
   type SessionStoreKey,
+  type SessionUi,
 } from './session';
 
 let clock: VirtualClock;
@@ -57,7 +59,11 @@ function fakeStore(overrides: Partial<SessionStore> = {}) {
   return store;
 }
 
-function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
+function setup(
+  mode: GameMode,
+  storeOverrides: Partial<SessionStore> = {},
+  uiOverrides: Partial<SessionUi> = {},
+) {
   const store = fakeStore(storeOverrides);
   const events: string[] = [];
   const emitted: string[] = [];
@@ -102,7 +108,9 @@ function setup(mode: GameMode, storeOverrides: Partial<SessionStore> = {}) {
       dimGame: async () => void calls.push('dim'),
       playWinAnimation: async (short) => void calls.push(short ? 'short-win' : 'win'),
       levelStarted: () => void started.push(game.level.id ?? ''),
-      playLossBanner: async (livesLost) => void calls.push(`lost-banner:${livesLost}`),
+      playLossBanner: async (livesLost, offerRetry) =>
+        void calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`),
+      ...uiOverrides,
     },
     {
       trackEvent: (name) => events.push(name),
@@ -238,8 +246,38 @@ describe('lives and adventure progress', () => {
       await session.onCellTap({ type: 'click' }, 8, 8);
       await settle();
       expect(store.numLives).toBe(livesAfter);
-      expect(calls).toEqual(['dim', `lost-banner:${cost}`, 'map']);
+      expect(calls).toEqual(['dim', `lost-banner:${cost}:retry?`, 'map']);
       expect(emitted).toEqual(['gameLost', 'gameEnded']);
+    }
+  });
+
+  it('starts the level again on Retry, and offers none with no life left', async () => {
+    const cases: [number, 'retry' | 'map', string[], number][] = [
+      // lives before, choice, calls, starts
+      [5, 'retry', ['dim', 'lost-banner:1:retry?'], 2],
+      [5, 'map', ['dim', 'lost-banner:1:retry?', 'map'], 1],
+      [1, 'retry', ['dim', 'lost-banner:1', 'map'], 1],
+    ];
+    for (const [numLives, choice, expected, starts] of cases) {
+      const calls: string[] = [];
+      const { session, events, game } = setup(
+        GameMode.Story,
+        { levelIdx: 3, maxLevelIdx: 3, numLives },
+        {
+          playLossBanner: async (livesLost, offerRetry) => {
+            calls.push(`lost-banner:${livesLost}${offerRetry ? ':retry?' : ''}`);
+            return choice;
+          },
+          dimGame: async () => void calls.push('dim'),
+          showMap: () => calls.push('map'),
+        },
+      );
+      await session.beginLevel({ level: withId(nearEdge, 'lvl') });
+      await session.onCellTap({ type: 'click' }, 8, 8);
+      await settle();
+      expect(calls).toEqual(expected);
+      expect(events.filter((e) => e === 'start_level')).toHaveLength(starts);
+      if (starts === 2) expect(game.locked()).toBe(false);
     }
   });
 
@@ -296,11 +334,55 @@ describe('lives and adventure progress', () => {
   });
 });
 
+describe('leaving a level while its win plays out', () => {
+  // The celebration takes seconds; meanwhile the player may reach the menu or another board.
+  const cases: [string, GameMode, boolean][] = [
+    ['another board started', GameMode.Classic, true],
+    ['the main menu opened', GameMode.Classic, false],
+    ['another story level started', GameMode.Story, true],
+    ['the feed left for the menu', GameMode.Community, false],
+  ];
+  it.each(cases)('opens no replay and no map when %s', async (_name, mode, restart) => {
+    let onScreen = true;
+    let finish = (): void => undefined;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const { session, game, calls } = setup(
+      mode,
+      {},
+      { playWinAnimation: () => held, gameOnScreen: () => onScreen },
+    );
+    await session.beginLevel({ level: withId(middle, 'lvl') });
+    surround(game, RIGHT_OF_MIDDLE);
+    const tap = session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    if (restart) await session.beginLevel({ level: withId(middle, 'next') });
+    else onScreen = false;
+    finish();
+    await tap;
+    await settle();
+    expect(calls.filter((c) => c === 'replay' || c === 'map' || c === 'leave')).toEqual([]);
+    if (restart) expect(game.locked()).toBe(false);
+  });
+
+  it('still opens the replay over the map when the player stayed', async () => {
+    const { session, game, calls } = setup(GameMode.Story, {}, { gameOnScreen: () => true });
+    await session.beginLevel({ level: levelOf(middle) });
+    surround(game, RIGHT_OF_MIDDLE);
+    await session.onCellTap({ type: 'click' }, RIGHT_OF_MIDDLE[0], RIGHT_OF_MIDDLE[1]);
+    await settle();
+    expect(calls).toEqual(['dim', 'win', 'map', 'replay']);
+  });
+});
+
 describe('par', () => {
   /** Wins the level in `blocks` taps: harmless blocks far off, then the cat is shut in. */
-  async function winIn(ctx: ReturnType<typeof setup>, blocks: number): Promise<void> {
+  async function winIn(
+    ctx: ReturnType<typeof setup>,
+    blocks: number,
+    level: StoredLevel = levelOf(middle),
+  ): Promise<void> {
     const { session, game } = ctx;
-    await session.beginLevel({ level: levelOf(middle) });
+    await session.beginLevel({ level });
     // Free cells of the bottom rows, far from the cat.
     const far: [number, number][] = [];
     for (let r = game.board.size - 1; r > 6 && far.length < blocks; r--)
@@ -338,6 +420,22 @@ describe('par', () => {
     expect(community.pars).toEqual([null]);
     expect(community.store.levelsCrowned.size).toBe(0);
   });
+
+  it.each([
+    { fields: { verified: true, par: 2 }, blocks: 2, shown: { blocks: 2, par: 2, atPar: true } },
+    { fields: { verified: true, par: 2 }, blocks: 3, shown: { blocks: 3, par: 2, atPar: false } },
+    { fields: { verified: true }, blocks: 2, shown: null },
+    { fields: { verified: false, par: 2 }, blocks: 2, shown: null },
+  ])(
+    'a community level published with $fields, won in $blocks blocks, shows $shown',
+    async ({ fields, blocks, shown }) => {
+      const community = setup(GameMode.Community);
+      const document = { levelDef: levelOf(middle), createdAt: 1, ...fields };
+      await winIn(community, blocks, playableLevel(toFeedItem('lvl', document)));
+      expect(community.pars).toEqual([shown]);
+      expect(community.store.writes).not.toContain('levelsCrowned');
+    },
+  );
 });
 
 describe('level intro', () => {

@@ -53,7 +53,7 @@ export type SessionStoreKey =
   | 'classicIntroShown'
   | 'gameFrames';
 
-/** A story win beside the level's par. */
+/** A story or community win beside the level's par. */
 export interface ParResult {
   blocks: number;
   par: number;
@@ -81,13 +81,20 @@ export interface SessionUi {
   updateStepsCounter?(): void;
   showInfo?(request: InfoRequest): void;
   captureFrame?(): void;
+  /** The player's block went down (a sound and a tap of the phone). */
+  blockPlaced?(): void;
   startReplay?(): void;
+  /** Whether the game's screen is still the one shown (the player may have left during its end). */
+  gameOnScreen?(): boolean;
   /** The won dialog's line of blocks and par; none hides it (no par for this game). */
   showPar?(result: ParResult | null): void;
   dimGame?(): Promise<void>;
   playWinAnimation?(short: boolean): Promise<void>;
-  /** The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. */
-  playLossBanner?(livesLost: number): Promise<void>;
+  /**
+   * The loss banner; `livesLost` is the adventure's cost, 0 where a loss costs nothing. With
+   * `offerRetry` it waits for the player's choice and resolves 'retry' for another go at once.
+   */
+  playLossBanner?(livesLost: number, offerRetry: boolean): Promise<'retry' | 'map' | void>;
   showSuccess?(text: string, ms: number): void;
   /** Story: the episode map after every end. */
   showMap?(): void;
@@ -143,6 +150,12 @@ export function emptyLevel(): LevelDef {
   return makeLevelDef({ placements: [], catPlacements: [{ shapes: [], state: null }] });
 }
 
+/** A community level's par, which the feed keeps in its metadata only when the level was proved. */
+function publishedPar(level: LevelDef): number | null {
+  const par = level.metadata.par;
+  return typeof par === 'number' ? par : null;
+}
+
 function isDrag(event: unknown): boolean {
   const type = (event as { type?: unknown } | null)?.type;
   return type === 'touchmove' || type === 'pointermove' || type === 'mousemove';
@@ -155,6 +168,8 @@ export class GameSession {
   taps: Array<[number, number]> = [];
   private levelRandom: (() => RandomSource) | undefined;
   private winning = false;
+  /** Counts level starts, so an end that outlived its level knows it is no longer shown. */
+  private generation = 0;
   /** The player's blocks in this level so far (booster uses are steps, not blocks). */
   private blocks = 0;
   /** The levels (by id, or by text) whose intro was already typed out in this run. */
@@ -200,6 +215,7 @@ export class GameSession {
     this.current = stored;
     this.levelRandom = options.random;
     this.taps = [];
+    this.generation++;
     const game = this.game;
     game.lock();
     this.winning = false;
@@ -274,6 +290,7 @@ export class GameSession {
     try {
       const stepBefore = this.store.step;
       const outcome = tapCell(game, row, column);
+      this.ui.blockPlaced?.();
       if (outcome.blocked) {
         this.blocks++;
         this.taps.push([row, column]);
@@ -294,14 +311,16 @@ export class GameSession {
       this.logNonClickable();
       if (outcome.result === 'loss') {
         finished = true;
-        await this.loss();
+        // The tap is over when its turn has been shown: the loss plays on by itself, and in the
+        // adventure it may wait as long as the player takes to choose Retry or the map.
+        this.loss().catch((error: unknown) => this.services.reportError(error));
         return;
       }
       this.afterTwoFrames(() => this.ui.captureFrame?.());
       if (cats.lost) finished = true;
-      await this.winCheck();
+      const onScreen = await this.winCheck();
       // The daily board's win opens its ranking instead of the replay.
-      if (cats.lost && this.mode !== GameMode.Editor && this.mode !== GameMode.Daily) {
+      if (onScreen && this.mode !== GameMode.Editor && this.mode !== GameMode.Daily) {
         this.ui.startReplay?.();
       }
     } catch (error) {
@@ -331,8 +350,10 @@ export class GameSession {
     if (!cats?.lost || this.winning) return;
     this.game.lock();
     try {
-      await this.winCheck();
-      if (this.mode !== GameMode.Editor) this.ui.startReplay?.();
+      const onScreen = await this.winCheck();
+      if (onScreen && this.mode !== GameMode.Editor && this.mode !== GameMode.Daily) {
+        this.ui.startReplay?.();
+      }
     } catch (error) {
       this.services.reportError(error);
     }
@@ -340,15 +361,26 @@ export class GameSession {
 
   // ---- the ends ----
 
+  /**
+   * The celebration lasts seconds; a player who meanwhile went to the menu or started another
+   * board must not get the old game's replay over it.
+   */
+  private stillShown(generation: number): boolean {
+    return generation === this.generation && (this.ui.gameOnScreen?.() ?? true);
+  }
+
   private async loss(): Promise<void> {
     this.services.trackEvent('lose_level');
     const livesBefore = this.store.numLives;
     if (this.mode === GameMode.Story) await this.services.loseLife();
     const livesLost = Math.max(0, livesBefore - this.store.numLives);
-    await Promise.all([
+    // The adventure sends the player back to the map; one with a life left may rather try again.
+    const offerRetry = this.mode === GameMode.Story && this.store.numLives > 0;
+    const [, choice] = await Promise.all([
       this.ui.dimGame?.() ?? Promise.resolve(),
-      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost),
+      this.mode === GameMode.Editor ? undefined : this.ui.playLossBanner?.(livesLost, offerRetry),
     ]);
+    const retry = offerRetry && choice === 'retry';
     const id = this.levelId();
     if (this.mode === GameMode.Community && id) await this.bump(id, 'lostCount');
     log.debug('Game lost');
@@ -356,13 +388,14 @@ export class GameSession {
     if (
       this.mode === GameMode.Community ||
       this.mode === GameMode.Classic ||
-      this.mode === GameMode.Daily
+      this.mode === GameMode.Daily ||
+      retry
     ) {
       this.beginLevel({ level: this.current, random: this.levelRandom }).catch((error: unknown) =>
         this.services.reportError(error),
       );
     }
-    await this.endGame();
+    await this.endGame(!retry);
   }
 
   private async bump(id: string, field: 'playedCount' | 'wonCount' | 'lostCount'): Promise<void> {
@@ -373,11 +406,13 @@ export class GameSession {
     }
   }
 
-  private async winCheck(): Promise<void> {
+  /** Resolves true when the won game was still on screen as its celebration ended. */
+  private async winCheck(): Promise<boolean> {
     const cats = this.game.cats;
-    if (!cats?.lost) return;
+    if (!cats?.lost) return false;
     if (this.winning) throw new Error(ALREADY_WINNING);
     this.winning = true;
+    const generation = this.generation;
     try {
       const mode = this.mode;
       const id = this.levelId();
@@ -401,31 +436,40 @@ export class GameSession {
       }
       if (mode === GameMode.Community && id) await this.bump(id, 'wonCount');
       await (this.ui.playWinAnimation?.(mode === GameMode.Editor) ?? Promise.resolve());
+      const shown = this.stillShown(generation);
       log.debug('Game won');
       this.services.emit('gameWon');
-      if (mode === GameMode.Community) this.ui.leaveCommunityGame?.();
+      if (mode === GameMode.Community && shown) this.ui.leaveCommunityGame?.();
       if (mode === GameMode.Story && (this.ui.difficultyQuestionDue?.() ?? false))
         await this.ui.askDifficulty?.();
-      await this.endGame();
+      await this.endGame(shown);
+      return shown;
     } finally {
-      this.winning = false;
+      // A newer level has its own win to play out.
+      if (generation === this.generation) this.winning = false;
     }
   }
 
   /**
-   * Story: the blocks of this win beside the level's par; a win in no more blocks crowns the
-   * level. Runs before the progress moves on to the next level.
+   * The blocks of this win beside the level's par: a story level's from the table, a community
+   * level's from its publication. A story win in no more blocks crowns the level; it runs before
+   * the progress moves on to the next level.
    */
   private async comparePar(mode: GameMode): Promise<void> {
     const played = this.store.levelIdx;
-    const par = mode === GameMode.Story ? parOfLevel(played) : null;
+    const par =
+      mode === GameMode.Story
+        ? parOfLevel(played)
+        : mode === GameMode.Community
+          ? publishedPar(this.game.level)
+          : null;
     if (par === null) {
       this.ui.showPar?.(null);
       return;
     }
     const atPar = this.blocks <= par;
     this.ui.showPar?.({ blocks: this.blocks, par, atPar });
-    if (atPar && !this.store.levelsCrowned.has(played)) {
+    if (mode === GameMode.Story && atPar && !this.store.levelsCrowned.has(played)) {
       this.store.levelsCrowned.add(played);
       await this.store.save('levelsCrowned');
     }
@@ -454,9 +498,10 @@ export class GameSession {
     this.ui.setProfileProgress?.(store.maxLevelIdx);
   }
 
-  async endGame(): Promise<void> {
+  /** `showMap` false: the player has left the level already, and the map would cover where they went. */
+  async endGame(showMap = true): Promise<void> {
     log.debug('Game ended');
     this.services.emit('gameEnded');
-    if (this.mode === GameMode.Story) this.ui.showMap?.();
+    if (this.mode === GameMode.Story && showMap) this.ui.showMap?.();
   }
 }

@@ -17,7 +17,8 @@ export const EMPTY_MESSAGE = '<empty message>';
 export const SHOW_ERROR_SNACKBARS = false;
 const UNCAUGHT_PREFIX = 'Uncaught (in promise) Error: ';
 
-const CRASH_TAG = 'Crash reporter';
+/** Lines of the error helpers go under the name of the service the reports go to. */
+const CRASH_TAG = 'Crash intake';
 const log = createLogger(CRASH_TAG, LogLevel.DEBUG);
 
 export interface WrappedError extends TypedError {

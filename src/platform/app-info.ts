@@ -2,6 +2,7 @@
  * The application's version. On the web it is the build's own; phone builds ask the platform's
  * app-information service. Nothing may read it before `initAppInfo` has run.
  */
+import { App } from '@capacitor/app';
 import { IS_WEB } from './build-config';
 
 export const WEB_VERSION = '6.8.3';
@@ -37,3 +38,8 @@ export async function initAppInfo(
   AppInfo.ID = info.id;
   return AppInfo;
 }
+
+/** The phone's own app information: the version and build the store installed. */
+export const capacitorAppInfo: AppInformationService = {
+  getInfo: () => App.getInfo(),
+};

@@ -7,6 +7,8 @@ export type BarStyle = 'LIGHT' | 'DARK';
 export interface SystemBars {
   setStatusBar(colour: string, style: BarStyle): Promise<void>;
   setNavigationBar(colour: string, darkButtons: boolean): Promise<void>;
+  /** The game runs full screen: the status bar goes away when the app comes back. */
+  hideStatusBar?(): Promise<void>;
 }
 
 let bars: SystemBars | undefined;

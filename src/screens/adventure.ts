@@ -312,6 +312,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     sprite: (cat) => session?.sprite?.(cat),
     skinName: () => store.skinName,
     saveSkin: (skinName) => void store.set('skinName', skinName),
+    saveBackground: (picture) => void store.set('skinBackground', picture),
     playSound: sound,
   });
 

@@ -10,7 +10,7 @@ import { LinkType, type DeepLink } from '../community/link-types';
 
 export { LinkType, type DeepLink };
 
-const log = createLogger('DeepLink');
+const log = createLogger('Share');
 
 const TYPES = new Set<string>(Object.values(LinkType));
 

@@ -228,9 +228,11 @@ function drawStation(
   const cell = symbolUse(look, X - 28.6, Y + 4 - 24.6, 1.2);
   cell.classList.add('map-cell');
   if (!station.playable) cell.setAttribute('fill', '#7c8544');
-  parts.append(plinth, number, cell);
+  parts.append(plinth, cell);
   if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
   group.append(parts);
+  // Over every station's tiles: a neighbour's tile (close by in landscape) must not hide it.
+  onTop.append(number);
   if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
 
   let marker: SVGUseElement | null = null;

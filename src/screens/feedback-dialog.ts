@@ -15,7 +15,7 @@ import { createLogger } from '../lib/logger';
 import { showSpinnerWhile } from '../ui/overlays';
 import { keepFeedback, sendWaitingFeedback, type OutboxStore } from './feedback-outbox';
 import { LINKS, openExternal } from './links';
-import { newRecordId } from './record-id';
+import { newRecordId } from '../lib/random-id';
 import type { FeedbackRecord } from '../shared/feedback';
 import { renderOnce } from '../ui/markup';
 import { dialogBackground } from '../ui/theme';

@@ -16,6 +16,7 @@ import { IMAGES } from '../shared/assets';
 import { ensurePageDefs } from './page-defs';
 import { refreshScreen } from './screen-styles';
 import { playSound } from '../ui/sound';
+import { hapticNotification } from '../platform/haptics';
 import { applyTheme } from '../ui/theme';
 import { markupAdded } from '../ui/translate-hook';
 import type { CatSprites } from '../board-view/cat-sprites';
@@ -37,6 +38,8 @@ export const WIN_EXPLOSIONS_DELAY_MS = 1000;
 export const SHORT_WIN_MS = 2700;
 export const LOSS_BANNER_MS = 1800;
 export const LOSS_TEXT = 'The cat got away!';
+export const RETRY_TEXT = 'Retry';
+export const BACK_TO_MAP_TEXT = 'Map';
 
 /** What the screen reads of the Store. */
 export interface ScreenStore {
@@ -65,6 +68,15 @@ let explosionCanvas: ExplosionCanvas | null = null;
 let stepsCounter: SVGTextElement | null = null;
 let indicatorsShown = false;
 let compactIndicators = false;
+
+/** The picture a celebration view shows, added the first time the screen is mounted. */
+function addPictureOnce(holder: HTMLElement, src: string, alt: string): void {
+  if (holder.firstChild) return;
+  const picture = document.createElement('img');
+  loadPictureLater(picture, src);
+  picture.alt = alt;
+  holder.appendChild(picture);
+}
 
 function makeDiv(id: string, className: string, parent: HTMLElement): HTMLElement {
   const existing = byId(id);
@@ -96,23 +108,11 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
     const matrix = cellsLayer?.getScreenCTM();
     if (!matrix) return;
     const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
-    tapNearest(event, point.x, point.y);
+    tapNearest(event, point.x, point.y, 1 / Math.hypot(matrix.a, matrix.b));
   });
 
-  const banner = makeDiv('won-banner', 'won-banner', screen);
-  if (!banner.firstChild) {
-    const picture = document.createElement('img');
-    loadPictureLater(picture, IMAGES.wonBanner);
-    picture.alt = 'Well Done!';
-    banner.appendChild(picture);
-  }
-  const won = makeDiv('won-animation', 'won-animation', screen);
-  if (!won.firstChild) {
-    const picture = document.createElement('img');
-    loadPictureLater(picture, IMAGES.wonPicture);
-    picture.alt = '';
-    won.appendChild(picture);
-  }
+  addPictureOnce(makeDiv('won-banner', 'won-banner', screen), IMAGES.wonBanner, 'Well Done!');
+  addPictureOnce(makeDiv('won-animation', 'won-animation', screen), IMAGES.wonPicture, '');
   let canvas = byId<HTMLCanvasElement>('explode');
   if (!canvas) {
     canvas = document.createElement('canvas');
@@ -470,39 +470,81 @@ export async function explode(x: number, y: number, speed = 1): Promise<void> {
   }
 }
 
+/**
+ * Resolves at the player's next tap outside the controls: the celebration is a treat, not a
+ * wait, so a tap goes straight to what follows it. A tap on a control (the side menu's button)
+ * does what the control does.
+ */
+function nextTap(): { tapped: Promise<void>; stop(): void } {
+  let stop = (): void => undefined;
+  const tapped = new Promise<void>((resolve) => {
+    const onTap = (event: Event): void => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('button, a, input, select, [role="button"], .side-menu')) return;
+      stop();
+      resolve();
+    };
+    document.addEventListener('pointerdown', onTap, { capture: true });
+    stop = () => document.removeEventListener('pointerdown', onTap, { capture: true });
+  });
+  return { tapped, stop };
+}
+
 /** The win celebration: banner, happy cat and three bursts; the short form is the banner alone. */
 export async function playWinAnimation(short = false): Promise<void> {
   void playSound('success');
   setShown('won-banner', true);
+  const skip = nextTap();
+  let skipped = false;
+  void skip.tapped.then(() => (skipped = true));
+  const orSkip = (work: Promise<void>): Promise<void> => Promise.race([work, skip.tapped]);
   try {
     if (short) {
-      await wait(SHORT_WIN_MS);
+      await orSkip(wait(SHORT_WIN_MS));
       return;
     }
-    await wait(WIN_PICTURE_DELAY_MS);
+    await orSkip(wait(WIN_PICTURE_DELAY_MS));
+    if (skipped) return;
     setShown('won-animation', true);
     setShown('explode', true);
     explosionCanvas?.resize();
-    clock().setTimeout(() => void playSound('meow'), WIN_MEOW_DELAY_MS);
-    await wait(WIN_EXPLOSIONS_DELAY_MS);
+    clock().setTimeout(() => {
+      if (!skipped) void playSound('meow');
+    }, WIN_MEOW_DELAY_MS);
+    await orSkip(wait(WIN_EXPLOSIONS_DELAY_MS));
     const [w, h] = [window.innerWidth, window.innerHeight];
-    await explode(0.35 * w, 0.35 * h);
-    await explode(0.65 * w, 0.65 * h);
-    await explode(0.35 * w, 0.65 * h);
+    const bursts: [number, number][] = [
+      [0.35, 0.35],
+      [0.65, 0.65],
+      [0.35, 0.65],
+    ];
+    for (const [x, y] of bursts) {
+      if (skipped) break;
+      await orSkip(explode(x * w, y * h));
+    }
+  } finally {
+    skip.stop();
     setShown('won-animation', false);
     setShown('explode', false);
-  } finally {
     const banner = byId('won-banner');
     if (banner) banner.hidden = true;
   }
 }
 
-/** The loss banner: what happened and, in the adventure, the life it cost. */
-export async function playLossBanner(livesLost: number): Promise<void> {
+/**
+ * The loss banner: what happened and, in the adventure, the life it cost. With `offerRetry` it
+ * stays until the player picks "Retry" or "Map"; otherwise it goes by itself.
+ */
+export async function playLossBanner(
+  livesLost: number,
+  offerRetry = false,
+): Promise<'retry' | 'map' | void> {
   const screen = byId('game-screen');
   if (!screen) return;
+  void playSound('lose');
+  hapticNotification('warning');
   const banner = makeDiv('lost-banner', 'lost-banner', screen);
-  banner.setAttribute('role', 'status');
+  banner.setAttribute('role', offerRetry ? 'dialog' : 'status');
   const title = document.createElement('strong');
   title.className = 'lost-banner-title';
   title.textContent = LOSS_TEXT;
@@ -514,9 +556,36 @@ export async function playLossBanner(livesLost: number): Promise<void> {
     cost.setAttribute('aria-label', livesLost === 1 ? '1 life lost' : `${livesLost} lives lost`);
     banner.append(cost);
   }
+  let choice: Promise<'retry' | 'map'> | undefined;
+  if (offerRetry) {
+    const actions = document.createElement('div');
+    actions.className = 'lost-banner-actions';
+    const button = (id: string, emoji: string, text: string, plain: boolean): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.id = id;
+      b.className = `dialog-button${plain ? ' dialog-button-plain' : ''} ripple`;
+      const glyph = document.createElement('span');
+      glyph.setAttribute('aria-hidden', 'true');
+      glyph.textContent = emoji;
+      const label = document.createElement('span');
+      label.textContent = text;
+      b.append(glyph, label);
+      return b;
+    };
+    const retry = button('lost-banner-retry', '🔁', RETRY_TEXT, false);
+    const map = button('lost-banner-map', '🗺️', BACK_TO_MAP_TEXT, true);
+    actions.append(retry, map);
+    banner.append(actions);
+    choice = new Promise((resolve) => {
+      retry.addEventListener('click', () => resolve('retry'), { once: true });
+      map.addEventListener('click', () => resolve('map'), { once: true });
+    });
+  }
   banner.hidden = false;
   translateAll();
   try {
+    if (choice) return await choice;
     await wait(LOSS_BANNER_MS);
   } finally {
     banner.hidden = true;

@@ -45,6 +45,22 @@ export interface InfoOptions {
   typeWriter?: boolean;
   delay?: number;
   skipTranslate?: boolean;
+  /**
+   * What the box must leave in sight (the cells a level intro asks the player to tap): when the
+   * asked position covers one, the box takes the first other side that covers none.
+   */
+  avoid?: readonly Element[];
+}
+
+const SIDES = [InfoPosition.Top, InfoPosition.Bottom, InfoPosition.Right, InfoPosition.Left];
+
+function overlaps(box: { left: number; top: number; width: number; height: number }, r: Rect) {
+  return (
+    box.left < r.right &&
+    box.left + box.width > r.left &&
+    box.top < r.bottom &&
+    box.top + box.height > r.top
+  );
 }
 
 let hideTimer: TimerId | undefined;
@@ -195,13 +211,24 @@ export function showInfo(options: InfoOptions): HTMLElement | null {
   const b = box.getBoundingClientRect();
   const probe = el('info-arrow-top');
   const arrowSize = probe ? probeSize(probe) : { width: 0, height: 0 };
+  const room = { width: window.innerWidth, height: window.innerHeight };
   const placed = placeInfo(position, a, b, arrowSize);
   if (!placed) log.error('Invalid position');
   else {
-    const placement = fitInWindow(placed, b, {
-      width: window.innerWidth,
-      height: window.innerHeight,
-    });
+    let placement = fitInWindow(placed, b, room);
+    const kept = (options.avoid ?? []).map((element) => element.getBoundingClientRect());
+    const covers = (p: { left: number; top: number }): boolean =>
+      kept.some((r) => overlaps({ left: p.left, top: p.top, width: b.width, height: b.height }, r));
+    if (placement.right === undefined && covers(placement)) {
+      for (const side of SIDES) {
+        const other = placeInfo(side, a, b, arrowSize);
+        if (!other) continue;
+        const fitted = fitInWindow(other, b, room);
+        if (covers(fitted) || overlaps({ ...fitted, ...b }, a)) continue;
+        placement = fitted;
+        break;
+      }
+    }
     box.style.setProperty('--arrow-shift', `${placement.arrowShift}px`);
     box.style.left = `${placement.left}px`;
     box.style.top = `${placement.top}px`;
@@ -257,7 +284,11 @@ function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: n
   }
   typing = true;
   const mine = generation;
-  box.style.minWidth = `${box.getBoundingClientRect().width}px`;
+  // The box keeps the size it has with the whole text, so neither it nor its arrow moves while
+  // the text types (it was placed for that size).
+  const full = box.getBoundingClientRect();
+  box.style.minWidth = `${full.width}px`;
+  box.style.minHeight = `${full.height}px`;
   content.textContent = '';
   const steps = typingSchedule(text);
   let index = 0;
@@ -270,7 +301,10 @@ function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: n
   const finish = (): void => {
     typing = false;
     if (completeTyping === complete) completeTyping = undefined;
-    if (mine === generation) box.style.minWidth = '';
+    if (mine === generation) {
+      box.style.minWidth = '';
+      box.style.minHeight = '';
+    }
   };
   completeTyping = complete;
   const tick = (): void => {
@@ -302,7 +336,7 @@ export function hideInfo(): void {
   const box = el('info-container');
   if (box) {
     box.style.maxWidth = '50%';
-    for (const side of ['left', 'right', 'top', 'bottom', 'minWidth'] as const)
+    for (const side of ['left', 'right', 'top', 'bottom', 'minWidth', 'minHeight'] as const)
       box.style[side] = '';
   }
   const content = el('info-text');
@@ -317,8 +351,34 @@ export function installInfoBubble(deps: InfoBubbleDeps): void {
 /** A tap while the text types shows all of it at once; the next tap closes the bubble. */
 export function tapInfo(event?: Event): void {
   if (event?.target instanceof Element && event.target.closest('#info-close')) return;
+  if (event?.target instanceof Element && event.target.id === 'info-bg' && passToBoard(event))
+    return;
   if (completeTyping) completeTyping();
   else hideInfo();
+}
+
+/**
+ * A tap on the backdrop over the board closes the bubble and plays there too: an intro that
+ * says "tap a cell" must not eat the tap that does it. True when the tap went to the board.
+ */
+function passToBoard(event: Event): boolean {
+  if (!(event instanceof MouseEvent)) return false;
+  const layer = el('info');
+  if (!layer) return false;
+  layer.hidden = true;
+  const below = document.elementFromPoint(event.clientX, event.clientY);
+  layer.hidden = false;
+  if (!below?.closest('#game-svg')) return false;
+  hideInfo();
+  below.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: event.clientX,
+      clientY: event.clientY,
+    }),
+  );
+  return true;
 }
 
 export function bindInfoBubble(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { captureFrame, frameText } from './replay-frames';
+import { captureFrame, displayCopy, frameText } from './replay-frames';
 
 /** A small board drawing as the page builds it, with the overlays a frame must leave out. */
 function page(): { drawing: SVGSVGElement; defs: Element } {
@@ -103,5 +103,23 @@ describe('replay frames', () => {
     expect(
       new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('parsererror'),
     ).toBeNull();
+  });
+});
+
+describe('a frame shown in the page', () => {
+  it('repeats no id of the page and still reaches its own definitions', () => {
+    const { drawing, defs } = page();
+    const shown = displayCopy(captureFrame(drawing, defs), 'replay-');
+    document.body.appendChild(shown);
+    const ids = Array.from(document.querySelectorAll('[id]'), (e) => e.id);
+    expect(ids.length).toBeGreaterThan(5);
+    expect(new Set(ids).size).toBe(ids.length);
+    const inCopy = new Set(Array.from(shown.querySelectorAll('[id]'), (e) => e.id));
+    for (const use of Array.from(shown.querySelectorAll('use'))) {
+      expect(inCopy.has((use.getAttribute('href') ?? '').slice(1))).toBe(true);
+    }
+    expect(shown.querySelector('.cat')?.getAttribute('filter')).toBe(
+      'url(#replay-white-cat-outline)',
+    );
   });
 });

@@ -169,3 +169,33 @@ export function captureFrame(drawing: SVGSVGElement, definitions: Element | null
 export function frameText(frame: Element): string {
   return new XMLSerializer().serializeToString(frame);
 }
+
+/**
+ * A copy of a frame to show in the page, beside the board it was taken from: every id gets
+ * `prefix` (and every reference follows it), so the page never holds two elements of one id and
+ * the copy's references reach its own definitions.
+ */
+export function displayCopy(frame: Element, prefix: string): Element {
+  const copy = frame.cloneNode(true) as Element;
+  const renamed = new Map<string, string>();
+  const all = [copy, ...Array.from(copy.querySelectorAll('*'))];
+  for (const element of all) {
+    if (!element.id) continue;
+    renamed.set(element.id, `${prefix}${element.id}`);
+    element.id = `${prefix}${element.id}`;
+  }
+  for (const element of all) {
+    const href = hrefOf(element);
+    const target = href?.startsWith('#') ? renamed.get(href.slice(1)) : undefined;
+    if (target) setHref(element, `#${target}`);
+    for (const attribute of Array.from(element.attributes)) {
+      if (!attribute.value.includes('url(')) continue;
+      const value = attribute.value.replace(REFERENCE, (whole, id: string) => {
+        const to = renamed.get(id);
+        return to ? `url(#${to})` : whole;
+      });
+      if (value !== attribute.value) element.setAttribute(attribute.name, value);
+    }
+  }
+  return copy;
+}

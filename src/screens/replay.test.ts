@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installReplay, previewState, ratingView, startReplayPreview } from './replay';
+import { installReplay, previewState, ratingView, showParLine, startReplayPreview } from './replay';
 import { WinRating } from './win-rating';
 
 const MARKUP = `
   <div id="replay-dialog" hidden>
     <div id="replay-view-preview"></div>
-    <button class="replay-view-speed-control"></button>
+    <button class="replay-view-speed-control"><span class="material-symbols-outlined"></span></button>
     <button id="replay-dialog-ok"></button><button id="replay-dialog-cancel"></button>
   </div>
   <div id="replay-dialog-community" hidden>
@@ -108,10 +110,15 @@ describe('the replay preview', () => {
     const { store } = setUp();
     startReplayPreview();
     await vi.advanceTimersByTimeAsync(100);
+    const icon = (): string | null | undefined =>
+      document.querySelector('#replay-dialog .replay-view-speed-control span')?.textContent;
+    // The control offers the other speed: fast while normal, normal while fast.
+    expect(icon()).toBe('fast_forward');
     click('#replay-dialog .replay-view-speed-control');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.fastPlayback).toBe(true);
     expect(document.querySelector('#replay-dialog .replay-view-speed-control.fast')).not.toBeNull();
+    expect(icon()).toBe('play_arrow');
     // The step already waiting keeps its 300 ms; the ones after it take 150.
     await vi.advanceTimersByTimeAsync(150);
     expect(shown()).toBe('0');
@@ -173,5 +180,35 @@ describe('the replay preview', () => {
     expect(document.getElementById('replay-dialog-community')?.hidden).toBe(true);
     click('#replay-dialog-cancel');
     await stopLoop();
+  });
+});
+
+describe('the par line', () => {
+  const page = readFileSync(path.resolve('index.html'), 'utf8');
+
+  /** The text a player reads: hidden parts left out, spaces as the page collapses them. */
+  function visibleText(node: Node): string {
+    if (node instanceof HTMLElement && node.hidden) return '';
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+    return Array.from(node.childNodes).map(visibleText).join('');
+  }
+
+  it.each([
+    { result: { blocks: 7, par: 6, atPar: false }, text: '7 blocks · par 6', crowned: false },
+    { result: { blocks: 1, par: 1, atPar: true }, text: '1 block · par 1', crowned: true },
+    { result: null, text: null, crowned: false },
+  ])('reads $text in both won dialogs (null: hidden)', ({ result, text, crowned }) => {
+    document.body.innerHTML = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
+    // A line left from the game before must not show through.
+    showParLine({ blocks: 3, par: 2, atPar: true });
+    showParLine(result);
+    for (const id of ['replay-dialog-par', 'replay-dialog-community-par']) {
+      const line = document.getElementById(id) as HTMLElement;
+      expect(line.closest('[role="dialog"]')?.id).toBe(id.replace(/-par$/, ''));
+      expect(line.hidden).toBe(text === null);
+      if (text === null) continue;
+      expect(visibleText(line).replace(/\s+/g, ' ').trim()).toBe(text);
+      expect(line.classList.contains('at-par')).toBe(crowned);
+    }
   });
 });

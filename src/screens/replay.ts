@@ -10,7 +10,7 @@ import { FAST_FRAME_MS, SLOW_FRAME_MS } from '../data/conversion-function';
 import { twoFrames } from '../lib/frames';
 import { createLogger } from '../lib/logger';
 import { BACKGROUNDS } from '../shared/assets';
-import { captureFrame } from './replay-frames';
+import { captureFrame, displayCopy } from './replay-frames';
 import { NUM_STARS, type WinRating } from './win-rating';
 
 const log = createLogger('📹 RecordGame');
@@ -18,6 +18,7 @@ const log = createLogger('📹 RecordGame');
 export const REPLAY_BACKGROUND_COLOR = 'rgb(187, 178, 172)';
 const DRAWING_ID = 'game-svg';
 const DEFINITIONS_ID = 'game-defs';
+const FRAME_ID_PREFIX = 'replay-frame-';
 
 export interface ReplayStore {
   gameFrames: unknown[];
@@ -99,7 +100,8 @@ function step(): void {
   }
   if (position >= frames.length) position = 0;
   const layer = backgroundLayer();
-  const frame = frames[position] as Node;
+  // The stored frame stays as it was taken, for sharing; the page shows a copy of its own.
+  const frame = displayCopy(frames[position] as Element, FRAME_ID_PREFIX);
   layer.appendChild(frame);
   preview?.replaceChildren(layer);
   position++;
@@ -131,27 +133,40 @@ export function startReplayPreview(): void {
 
 // ---- the dialogs ----
 
-/** The won dialog's line "7 blocks · par 6", crowned at par; none hides it. */
+/**
+ * The won dialogs' line "7 blocks · par 6", crowned at par; none hides it. Both dialogs carry
+ * the line: a community level is won in either, by whether the player is signed in.
+ */
 export function showParLine(result: { blocks: number; par: number; atPar: boolean } | null): void {
-  const line = element('replay-dialog-par');
-  if (!line) return;
-  line.hidden = result === null;
-  if (!result) return;
-  line.classList.toggle('at-par', result.atPar);
-  const blocks = element('replay-par-blocks');
-  if (blocks) blocks.textContent = String(result.blocks);
-  const par = element('replay-par-value');
-  if (par) par.textContent = String(result.par);
-  const one = element('replay-par-one');
-  const many = element('replay-par-many');
-  if (one) one.hidden = result.blocks !== 1;
-  if (many) many.hidden = result.blocks === 1;
+  for (const line of Array.from(document.getElementsByClassName('replay-par'))) {
+    if (!(line instanceof HTMLElement)) continue;
+    line.hidden = result === null;
+    if (!result) continue;
+    line.classList.toggle('at-par', result.atPar);
+    const part = (name: string): HTMLElement | null => line.querySelector(`.replay-par-${name}`);
+    const blocks = part('blocks');
+    if (blocks) blocks.textContent = String(result.blocks);
+    const par = part('value');
+    if (par) par.textContent = String(result.par);
+    const one = part('one');
+    const many = part('many');
+    if (one) one.hidden = result.blocks !== 1;
+    if (many) many.hidden = result.blocks === 1;
+  }
 }
 
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
 
+/**
+ * The control shows the speed a tap switches to: fast-forward while the replay runs at its
+ * normal pace, the plain play arrow while it runs fast.
+ */
 export function updateSpeedIcon(control: Element): void {
-  control.classList.toggle('fast', wired().store().fastPlayback);
+  const fast = wired().store().fastPlayback;
+  control.classList.toggle('fast', fast);
+  control.setAttribute('aria-pressed', String(fast));
+  const icon = control.querySelector('.material-symbols-outlined');
+  if (icon) icon.textContent = fast ? 'play_arrow' : 'fast_forward';
 }
 
 function stopPreview(): void {

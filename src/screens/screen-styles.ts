@@ -155,6 +155,8 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   levelMetadata(): LevelMetadata | undefined;
   /** The screens that say for themselves when their elements show. */
   showings: readonly ScreenShowing[];
+  /** The game area's own background for the boards, when the player chose one (CSS image). */
+  chosenGameBackground?(): string | undefined;
 };
 
 const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
@@ -409,7 +411,10 @@ export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wir
   const area = document.getElementById(GAME_AREA);
   if (area) {
     area.style.backgroundColor = style.screenAreaColour;
-    if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
+    const chosen =
+      style.screenAreaBackground === GAME_BACKGROUND ? deps.chosenGameBackground?.() : undefined;
+    if (chosen) area.style.backgroundImage = chosen;
+    else if (style.screenAreaBackground) setBackground(area, style.screenAreaBackground);
     if (style.fullWidthGame) area.style.width = '';
   }
   const drawing = document.getElementById(GAME_DRAWING);

@@ -7,6 +7,8 @@
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';
 import type { AppStore } from '../data/app-store';
+import { OWN_LANGUAGE_NAMES, SHIPPED_LANGUAGES } from '../shared/languages';
+import { systemBars } from '../platform/system-bars';
 import { analyticsEnabled, levelParams, setAnalyticsEnabled, trackEvent } from '../data/analytics';
 import { dependencySlot } from '../lib/dependencies';
 import { bindById, bindEvent } from '../ui/events';
@@ -26,7 +28,13 @@ import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
 import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
 import { installBackButton } from './back-button';
-import { addClickSounds, applyMusicSetting, initSounds, showMusicEntry } from '../ui/sound';
+import {
+  addClickSounds,
+  applyMusicSetting,
+  initSounds,
+  setSoundEffectsEnabled,
+  showMusicEntry,
+} from '../ui/sound';
 
 const log = createLogger('Main');
 
@@ -206,6 +214,54 @@ function setMusicLabel(): void {
   }
 }
 
+function setSoundEffectsLabel(): void {
+  const label = element('menu-sound-effects-label');
+  if (label) {
+    label.textContent = deps().store.disableSoundEffects
+      ? '🔊 Sound effects: Disabled'
+      : '🔊 Sound effects: Enabled';
+  }
+}
+
+async function toggleSoundEffects(): Promise<void> {
+  const store = deps().store;
+  const disabled = !store.disableSoundEffects;
+  const saved = store.set('disableSoundEffects', disabled);
+  setSoundEffectsEnabled(!disabled);
+  setSoundEffectsLabel();
+  translateAll();
+  await saved;
+}
+
+/** The side menu's language picker: the device's own, English and every shipped language. */
+function fillLanguagePicker(): void {
+  const select = element('menu-language-select') as HTMLSelectElement | null;
+  if (!select || select.options.length > 0) return;
+  const device = document.createElement('option');
+  device.value = '';
+  device.textContent = '🌐 Auto';
+  select.append(device);
+  for (const code of ['en', ...SHIPPED_LANGUAGES]) {
+    const option = document.createElement('option');
+    option.value = code;
+    option.textContent = OWN_LANGUAGE_NAMES[code] ?? code;
+    // A language is named in its own words, whatever the page is shown in.
+    option.className = 'notranslate';
+    select.append(option);
+  }
+  select.value = deps().store.languageChoice ?? '';
+  select.addEventListener('change', () => void chooseLanguage(select.value));
+}
+
+/** A new language takes the whole page: it starts again with that language's texts. */
+async function chooseLanguage(code: string): Promise<void> {
+  const store = deps().store;
+  await store.set('languageChoice', code);
+  // A language picked is one the player wants to see, even with translation switched off before.
+  if (code !== '' && code !== 'en') await store.set('disableTranslate', false);
+  globalThis.location?.reload();
+}
+
 function setTranslateLabel(): void {
   const label = element('menu-auto-translate-label');
   if (label) {
@@ -354,6 +410,9 @@ async function exitGame(): Promise<void> {
 
 function onForeground(): void {
   log.info('App became active');
+  void systemBars()
+    ?.hideStatusBar?.()
+    .catch((error: unknown) => log.warn('Hiding the status bar failed', error));
   applyTheme();
   refreshScreen();
   setNavigationBarColour(THEME_PALETTE[2] ?? '#cfc8c4', (THEME_PALETTE[5] ?? 'LIGHT') as 'LIGHT');
@@ -400,6 +459,7 @@ function wireControls(): void {
   bindById('menu-bg', closeSideMenu);
   bindById('menu-profile-photo', onProfileCorner);
   bindById('menu-music', () => void toggleMusic());
+  bindById('menu-sound-effects', () => void toggleSoundEffects());
   bindById('menu-auto-translate', () => void toggleTranslate());
   bindById('menu-analytics', () => void toggleAnalytics());
   bindById('menu-difficulty', () => void switchDifficulty());
@@ -490,12 +550,15 @@ export function startShell(next: ShellDeps): void {
   });
   void whenFirstFrameDrawn().then(() => {
     setMusicLabel();
+    setSoundEffectsLabel();
+    fillLanguagePicker();
     setTranslateLabel();
     setAnalyticsLabel();
     translateAll();
     removeLoadingOverlay();
     void firstScreenShown();
   });
+  setSoundEffectsEnabled(!deps().store.disableSoundEffects);
   afterFirstScreen(() => void initSounds(onMusicLoaded));
 }
 

@@ -18,6 +18,10 @@ export interface SignInDeps {
   signIn: ((asGuest?: boolean) => Promise<boolean>) | undefined;
   /** Whether the player may choose between an account and a guest account here. */
   offersChoice?: () => Promise<boolean>;
+  /** Whether a guest's transfer code from another device signs in here. */
+  offersCode?: () => Promise<boolean>;
+  /** Signs in with a transfer code; resolves true when someone is signed in afterwards. */
+  signInWithCode?: (code: string) => Promise<boolean>;
 }
 
 const wired = dependencySlot<SignInDeps>('The sign-in prompt');
@@ -47,6 +51,14 @@ export function showSignInPrompt(): void {
       () => (guest.hidden = true),
     );
   }
+  const codeForm = document.getElementById('signin-dialog-code-form');
+  const offersCode = wired.get().offersCode;
+  if (codeForm && offersCode) {
+    void offersCode().then(
+      (offered) => (codeForm.hidden = !offered),
+      () => (codeForm.hidden = true),
+    );
+  }
 }
 
 export function hideSignInPrompt(): void {
@@ -62,12 +74,16 @@ export async function signInWithSpinner({
   asGuest = false,
   choose = false,
 }: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
-  const { signIn, offersChoice } = wired.get();
+  const { signIn, offersChoice, offersCode } = wired.get();
   if (!signIn) {
     showInfoSnackbar('Signing in is not offered here');
     return false;
   }
-  if (choose && offersChoice && (await offersChoice().catch(() => false))) {
+  // With guests, the dialog also takes a code from the player's other device: a new browser
+  // must not make a new account before the player could bring their own.
+  const choice = async (ask?: () => Promise<boolean>): Promise<boolean> =>
+    ask ? ask().catch(() => false) : false;
+  if (choose && ((await choice(offersChoice)) || (await choice(offersCode)))) {
     showSignInPrompt();
     return false;
   }
@@ -86,6 +102,20 @@ export function bindSignInPrompt(): void {
     void signInWithSpinner().then((signedIn) => {
       if (signedIn) hideSignInPrompt();
     });
+  });
+  document.getElementById('signin-dialog-code-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const field = document.getElementById('signin-dialog-code') as HTMLInputElement | null;
+    const code = field?.value.trim() ?? '';
+    const signInWithCode = wired.get().signInWithCode;
+    if (!code || !signInWithCode) return;
+    void showSpinnerWhile(() => signInWithCode(code))
+      .then((signedIn) => {
+        if (!signedIn) return;
+        if (field) field.value = '';
+        hideSignInPrompt();
+      })
+      .catch((error: unknown) => reportError(error, true));
   });
   bindById('signin-dialog-guest', () => {
     void signInWithSpinner({ asGuest: true }).then((signedIn) => {

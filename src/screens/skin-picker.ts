@@ -12,7 +12,8 @@ import type { CatSprite } from '../board-view/cat-sprite';
 import type { GameState } from '../engine';
 import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
-import { SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
+import { IMAGES, SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
+import { sheetPixel, spriteSheetPath, SPRITE_SKINS } from '../shared/sprite-sheets';
 
 const log = createLogger('🎨 Skin Picker');
 
@@ -173,7 +174,14 @@ export interface SkinPickerHost {
   sprite?(cat: Cat): CatSprite | undefined;
   skinName(): string;
   saveSkin(skinName: string): void;
+  /** The chosen background stays behind the boards after the picker, as the skin stays. */
+  saveBackground?(picture: string): void;
   playSound?(name: string): void;
+}
+
+/** The game area's background for a chosen picture: dimmed by a veil, the cat left bright. */
+export function veiledBackground(picture: string): string {
+  return `linear-gradient(${BACKGROUND_VEIL}, ${BACKGROUND_VEIL}), url("${picture}")`;
 }
 
 let picker: { host: SkinPickerHost; runner: DemoRunner } | undefined;
@@ -225,12 +233,39 @@ function chooseBackground(picture: string, thumbnail: HTMLElement): void {
   const area = document.getElementById('game-area');
   if (area) {
     // A 30 % black veil dims the picture alone to brightness 0.7; a filter would dim the cat too.
-    area.style.backgroundImage = `linear-gradient(${BACKGROUND_VEIL}, ${BACKGROUND_VEIL}), url("${picture}")`;
+    area.style.backgroundImage = veiledBackground(picture);
     area.classList.add('skin-demo-background');
   }
+  picker?.host.saveBackground?.(picture);
   if (currentBackground) document.getElementById(currentBackground)?.classList.remove('chosen');
   thumbnail.classList.add('chosen');
   currentBackground = thumbnail.id;
+}
+
+const PICTURE_PX = 40;
+
+/** The skin's first frame facing the player, cut from its sheet (the black cat: its picture). */
+function skinPicture(skin: string): HTMLElement {
+  const picture = document.createElement('span');
+  picture.className = 'skin-picture';
+  picture.setAttribute('aria-hidden', 'true');
+  const metrics = SPRITE_SKINS[skin];
+  // The pictures load when the picker first opens, not with the page.
+  if (!metrics) {
+    picture.dataset.picture = IMAGES.wonPicture;
+    picture.style.backgroundSize = 'contain';
+    return picture;
+  }
+  const k = PICTURE_PX / Math.max(metrics.spriteWidth, metrics.spriteHeight);
+  const at = sheetPixel(metrics, BOTTOM_LEFT, 0);
+  picture.classList.add('skin-picture-sheet');
+  picture.style.width = `${metrics.spriteWidth * k}px`;
+  picture.style.height = `${metrics.spriteHeight * k}px`;
+  picture.dataset.picture = spriteSheetPath(metrics);
+  picture.style.backgroundSize = `${metrics.width * k}px ${metrics.height * k}px`;
+  picture.style.backgroundPosition = `${-at.x * k}px ${-at.y * k}px`;
+  if (at.flip) picture.style.transform = 'scaleX(-1)';
+  return picture;
 }
 
 /** Fills `skin-selector` with its tabs and choices (once, at start-up). */
@@ -259,6 +294,7 @@ export function prepareSkinPicker(host: SkinPickerHost): void {
   skins.className = 'skin-panel';
   for (const [id, label, skin] of SKIN_BUTTONS) {
     const choice = button(id, label);
+    choice.prepend(skinPicture(skin));
     choice.dataset.skin = skin;
     choice.addEventListener('click', () => chooseSkin(id, skin));
     skins.append(choice);
@@ -290,6 +326,10 @@ export async function openSkinPicker(): Promise<void> {
   const { host, runner } = picker;
   await runner.stop();
   await host.openDemo(demoLevel(), GameMode.SkinDemo);
+  for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.skin-picture'))) {
+    if (picture.dataset.picture && !picture.style.backgroundImage)
+      picture.style.backgroundImage = `url("${picture.dataset.picture}")`;
+  }
   const stored = host.skinName();
   const entry = SKIN_BUTTONS.find(([, , skin]) => skin === stored) ?? SKIN_BUTTONS[0];
   if (!entry) return;

@@ -5,7 +5,7 @@
  */
 import { createLogger } from '../lib/logger';
 
-const log = createLogger('⭐ Favorites');
+const log = createLogger('Community');
 
 export const MAX_FAVORITES = 30;
 export const TOO_MANY_FAVORITES = 'You can only favorite up to 30 levels.';

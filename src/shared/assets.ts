@@ -197,6 +197,8 @@ export const SOUNDS: readonly SoundAsset[] = [
   { name: 'meow', path: 'audio/meow-happy.mp3', volume: 0.5 },
   { name: 'success', path: 'audio/success-48018.mp3', volume: 0.15 },
   { name: 'meow2', path: 'audio/meow.mp3', volume: 0.4 },
+  { name: 'place', path: 'audio/place-block.mp3', volume: 0.2 },
+  { name: 'lose', path: 'audio/lose.mp3', volume: 0.2 },
   { name: 'background', path: 'audio/mix-4m23s.mp3', volume: 0.075, loop: true },
 ];
 

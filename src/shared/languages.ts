@@ -115,3 +115,36 @@ export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
 export function isTranslationLanguage(code: string): boolean {
   return code !== 'en' && code !== 'auto' && Object.hasOwn(LANGUAGE_NAMES, code);
 }
+
+/** The languages the game ships translated, by their translation language code. */
+export const SHIPPED_LANGUAGES = [
+  'es',
+  'de',
+  'fr',
+  'pt',
+  'it',
+  'ru',
+  'ja',
+  'ko',
+  'zh-cn',
+  'tr',
+  'pl',
+  'nl',
+] as const;
+
+/** Each shipped language (and English) by its own name, as its speakers look for it. */
+export const OWN_LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  en: 'English',
+  es: 'Español',
+  de: 'Deutsch',
+  fr: 'Français',
+  pt: 'Português',
+  it: 'Italiano',
+  ru: 'Русский',
+  ja: '日本語',
+  ko: '한국어',
+  'zh-cn': '简体中文',
+  tr: 'Türkçe',
+  pl: 'Polski',
+  nl: 'Nederlands',
+});

@@ -15,6 +15,11 @@ export const ROUTES = {
   authSignOut: `${API_BASE}/auth/signout`,
   /** A signed-out install's device session. */
   authDevice: `${API_BASE}/auth/device`,
+  /** A guest's one-time code for moving the account to another device, and its use there. */
+  authTransferCode: `${API_BASE}/auth/transfer-code`,
+  authTransfer: `${API_BASE}/auth/transfer`,
+  /** A guest adds an issuer's sign-in to the account it plays on. */
+  authLink: `${API_BASE}/auth/link`,
   /** Followed by `/{code}`: a short link, redirected to its long link. */
   shortLinks: '/l',
   /** Followed by `/{document or collection path}`. */

@@ -36,16 +36,16 @@ describe('sound', () => {
     logs.length = 0;
   });
 
-  it('preloads all twelve sounds once, shows the music entry, warns on a second init', async () => {
+  it('preloads all fourteen sounds once, shows the music entry, warns on a second init', async () => {
     const service = audio();
     const { sound } = await freshSound(service);
     const musicLoaded = vi.fn();
     await sound.initSounds(musicLoaded);
-    expect(service.preloaded).toHaveLength(12);
+    expect(service.preloaded).toHaveLength(14);
     expect(musicLoaded).toHaveBeenCalledOnce();
     expect(sound.soundsLoaded()).toBe(true);
     await sound.initSounds(musicLoaded);
-    expect(service.preloaded).toHaveLength(12);
+    expect(service.preloaded).toHaveLength(14);
     expect(logs.map((r) => r.args[0])).toContain('🔈 Sounds did already init');
   });
 
@@ -83,18 +83,34 @@ describe('sound', () => {
     const musicLoaded = vi.fn();
     // Two callers at once share one load.
     await Promise.all([sound.initSounds(musicLoaded), sound.initSounds()]);
-    expect(attempts).toHaveLength(12);
+    expect(attempts).toHaveLength(14);
     expect(sound.soundsLoaded()).toBe(false);
     // Still offline: the retry fails again, and is logged rather than reported a second time.
     await sound.initSounds();
-    expect(attempts.slice(12)).toEqual(['harp']);
+    expect(attempts.slice(14)).toEqual(['harp']);
     expect(report).toHaveBeenCalledOnce();
     online = true;
     await sound.playSound('harp');
     await vi.waitFor(() => expect(sound.soundsLoaded()).toBe(true));
-    expect(attempts.slice(13)).toEqual(['harp']);
+    expect(attempts.slice(15)).toEqual(['harp']);
     expect(report).toHaveBeenCalledOnce();
     expect(musicLoaded).toHaveBeenCalledOnce();
+  });
+
+  it('plays no effect while the effects are off, and the music still loops', async () => {
+    const played: string[] = [];
+    const service = audio({
+      play: async ({ assetId }) => void played.push(assetId),
+      loop: async ({ assetId }) => void played.push(`loop:${assetId}`),
+    });
+    const { sound } = await freshSound(service);
+    await sound.initSounds(() => undefined);
+    sound.setSoundEffectsEnabled(false);
+    await sound.playSound('place');
+    await sound.loopSound('background');
+    sound.setSoundEffectsEnabled(true);
+    await sound.playSound('lose');
+    expect(played).toEqual(['loop:background', 'lose']);
   });
 
   it('plays at five times the listed volume, capped at 1', async () => {

@@ -24,6 +24,8 @@ export type SoundName =
   | 'meow'
   | 'success'
   | 'meow2'
+  | 'place'
+  | 'lose'
   | 'background';
 
 /** The listed volumes are base values; sounds play at five times that, capped at 1. */
@@ -102,8 +104,17 @@ export function initSounds(onMusicLoaded?: () => void): Promise<void> {
 }
 
 export function showMusicEntry(): void {
-  const entry = globalThis.document?.getElementById('menu-music');
-  if (entry) entry.hidden = false;
+  for (const id of ['menu-music', 'menu-sound-effects']) {
+    const entry = globalThis.document?.getElementById(id);
+    if (entry) entry.hidden = false;
+  }
+}
+
+let effectsOn = true;
+
+/** The side menu's "Sound effects" switch: every sound but the music. */
+export function setSoundEffectsEnabled(enabled: boolean): void {
+  effectsOn = enabled;
 }
 
 /** A sound asked for before it is loaded (a use before the idle load, or after a failed one). */
@@ -115,6 +126,7 @@ function notLoadedYet(name: SoundName, text: string): boolean {
 }
 
 export async function playSound(name: SoundName): Promise<void> {
+  if (!effectsOn) return;
   try {
     await nativeAudio().play({ assetId: name });
   } catch (error) {

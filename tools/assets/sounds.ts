@@ -258,6 +258,36 @@ function music(): Signal {
   return filter(out, 'lowpass', 9000);
 }
 
+/** A block set down: a short wooden knock, low and dry, that does not tire over many turns. */
+function place(): Signal {
+  const knock = shape(
+    osc(0.12, (t) => 320 - t * 900, 'sine'),
+    pluckEnv(0.001, 0.035),
+  );
+  const wood = shape(filter(noise(0.12, 'place'), 'bandpass', 1400, 3), pluckEnv(0.001, 0.012));
+  return sum(0.12, [
+    [knock, 0, 0.9],
+    [wood, 0, 0.5],
+  ]);
+}
+
+/** The cat got away: three soft notes stepping down, the last one drooping. */
+function lose(): Signal {
+  const notes: [number, number, number][] = [
+    [midi(67), 0, 0.22],
+    [midi(63), 0.2, 0.22],
+    [midi(60), 0.4, 0.6],
+  ];
+  return sum(
+    1.1,
+    notes.map(([freq, at, len], i) => {
+      const droop = i === notes.length - 1 ? (t: number) => freq * (1 - 0.06 * t) : freq;
+      const tone = shape(osc(len + 0.1, droop, 'triangle'), arEnv(len + 0.1, 0.01, len * 0.8));
+      return [filter(tone, 'lowpass', 2200), at, 0.8] as [Signal, number, number];
+    }),
+  );
+}
+
 const MAKERS: Record<string, () => Signal> = {
   'fast-chop': chop,
   swoosh,
@@ -270,6 +300,8 @@ const MAKERS: Record<string, () => Signal> = {
   meow: () => meow(0.75, 520, 'meow-win'),
   success,
   meow2: () => meow(0.42, 700, 'meow-compliment'),
+  place,
+  lose,
   background: music,
 };
 
