@@ -17,7 +17,7 @@ import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
 import type { DocumentData } from '../src/shared/documents';
 import { buildServer } from '../server/app';
 import { authSettingsFromEnv } from '../server/auth/settings';
-import { seedLevel } from '../server/daily/boards';
+import { DAILY_PROOF, seedLevel } from '../server/daily/boards';
 import { boundedProver, winningTaps } from '../server/daily/test-daily';
 import { DocumentStore } from '../server/documents/store';
 import type { DailyJob, DailyLoadResult } from './daily-load';
@@ -30,7 +30,7 @@ const PLAYERS = Number(process.env.PLAYERS ?? 500);
 async function drawBoard(day: string): Promise<DailyBoardDoc> {
   for (let index = 0; ; index++) {
     const { seed, levelDef } = seedLevel(day, index);
-    const proof = await boundedProver.prove(levelDef, 0);
+    const proof = await boundedProver.prove(levelDef, 0, DAILY_PROOF);
     if (proof.outcome === 'won') {
       return { day, seed, levelDef, par: proof.par!, top: [], players: 0 };
     }

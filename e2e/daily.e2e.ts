@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { parseLevelFile } from '../src/engine';
+import { GameMode, parseLevelFile } from '../src/engine';
 import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
 import { winningTaps, type Taps } from '../server/daily/test-daily';
 import { tapCell } from './classic-play';
@@ -57,6 +57,18 @@ async function play(page: Page, taps: Taps): Promise<void> {
       { timeout: 10_000 },
     );
   }
+}
+
+/** The mode and the cells of the board in play, as the page holds them. */
+function boardInPlay(page: Page): Promise<{ mode: number; cells: number[] }> {
+  return page.evaluate(() => {
+    const game = (
+      window as unknown as {
+        mewlock: { game: { game: { mode: number; board: { state: ArrayLike<number> } } } };
+      }
+    ).mewlock.game.game;
+    return { mode: game.mode, cells: Array.from(game.board.state) };
+  });
 }
 
 /** The names of the day's best players as the dialog lists them. */
@@ -151,6 +163,32 @@ describe('the daily challenge', () => {
     await page.click('#play-daily');
     await page.waitForSelector('#daily-dialog', { state: 'visible' });
     await screenshot(page, `daily-dialog-${view.name}`);
+
+    // Over the day's board the side menu offers nothing that would replace it.
+    await page.click('#daily-dialog-play');
+    await page.waitForSelector('#daily-dialog', { state: 'hidden' });
+    await page.waitForFunction(() => Boolean(document.querySelector('#board-cells use[data-key]')));
+    const before = await boardInPlay(page);
+    expect(before.mode).toBe(GameMode.Daily);
+    await page.click('#menu-open');
+    await page.waitForSelector('#menu', { state: 'visible' });
+    await page.waitForSelector('#menu-skins', { state: 'hidden' });
+    expect(await page.isVisible('#menu-difficulty')).toBe(false);
+    expect(await page.isVisible('#menu-main-menu')).toBe(true);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await screenshot(page, `daily-side-menu-${view.name}`);
+    await page.click('#menu-close');
+    await page.waitForSelector('#menu', { state: 'hidden' });
+    expect(await boardInPlay(page)).toEqual(before);
+    expect(await page.textContent('#game-indicators')).toContain('Daily');
+    await page.click('#menu-open');
+    await page.click('#menu-main-menu');
+    await page.waitForSelector('#play-daily', { state: 'visible' });
+
+    await page.click('#play-daily');
+    await page.waitForSelector('#daily-dialog', { state: 'visible' });
     await page.click('#daily-dialog-cancel');
     await page.waitForSelector('#daily-dialog', { state: 'hidden' });
 

@@ -22,14 +22,14 @@ import type { Db } from '../db/db';
 import { HttpError } from '../documents/http-error';
 import type { DocumentStore } from '../documents/store';
 import { Prover } from '../functions/publish/prover';
-import { DailyBoards, type BoardProver } from './boards';
+import { DailyBoards, UndecidedSeed, type BoardProver } from './boards';
 import { keepResult } from './results';
 
 export interface DailyRouteOptions {
   db: Db;
   store: DocumentStore;
   verifier: TokenVerifier;
-  /** Time one proof of a drawn board may take. */
+  /** Time one proof of a drawn board may take at most (its bound is the turns it replays). */
   solverBudgetMs: number;
   solverThreads: number;
   /** Submissions of one player per minute. */
@@ -115,7 +115,13 @@ export const dailyRoute: FastifyPluginAsync<DailyRouteOptions> = async (app, opt
       if (!isDay(day) || (day !== today && day !== addDays(today, -1))) {
         throw new HttpError(400, `Only today's (${today}) or yesterday's board takes results`);
       }
-      const board = day === today ? await boards.ensure(day) : await boards.read(day);
+      const board =
+        day === today
+          ? await boards.ensure(day).catch((error: unknown) => {
+              if (error instanceof UndecidedSeed) return undefined;
+              throw error;
+            })
+          : await boards.read(day);
       if (!board) {
         throw new HttpError(503, 'The daily board is being prepared; try again in a minute');
       }

@@ -5,7 +5,11 @@
 import { availableParallelism } from 'node:os';
 
 export interface DailySettings {
-  /** Time the proof of one drawn board may take before the next seed is tried. */
+  /**
+   * Time the proof of one drawn board may take at most. The proof is bounded by the turns it
+   * replays, so this only stops a machine too slow for that bound; the day is then drawn again
+   * later rather than from another seed.
+   */
   solverBudgetMs: number;
   /** Boards proved at once while the day's board is drawn. */
   solverThreads: number;
@@ -23,7 +27,7 @@ function setting(name: string, fallback: number): number {
 
 export function dailySettingsFromEnv(): DailySettings {
   return {
-    solverBudgetMs: Math.round(setting('DAILY_SOLVER_SECONDS', 2) * 1000),
+    solverBudgetMs: Math.round(setting('DAILY_SOLVER_SECONDS', 120) * 1000),
     solverThreads: Math.max(
       1,
       Math.round(setting('DAILY_SOLVER_THREADS', Math.max(1, availableParallelism() - 1))),

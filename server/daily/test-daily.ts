@@ -17,12 +17,11 @@ import {
 import type { ProveResult } from '../../tools/levels/prove';
 import { greedyPlayer } from '../../tools/levels/players';
 import { DEFAULT_SEARCH, Solver } from '../../tools/levels/search';
-import type { BoardProver } from './boards';
+import { DAILY_PROOF, type BoardProver } from './boards';
 
-const REPLAYS = 200_000;
-
+/** The search the server proves drawn boards with, so a board it proved is proved here too. */
 function solverOf(level: StoredLevel): { solver: Solver; par: number | null } {
-  const solver = new Solver({ ...DEFAULT_SEARCH, budgetMs: 120_000, maxReplays: REPLAYS });
+  const solver = new Solver({ ...DEFAULT_SEARCH, ...DAILY_PROOF, budgetMs: 120_000 });
   const proof = solver.prove(buildGame(level, { mode: GameMode.Daily, isWeb: true }));
   return { solver, par: proof.proved && !proof.sampled ? proof.par : null };
 }

@@ -24,6 +24,7 @@ import {
   updateGameLayout,
 } from '../screens/game-screen';
 import { afterFirstScreen } from '../ui/first-frame';
+import { GameMode } from '../engine';
 import { reportError } from '../lib/errors';
 import { isTranslatable, translateAll } from '../i18n';
 import { gameSessionWhenLoaded, holdTapsUntilLoaded, type FeatureLoader } from './feature-loader';
@@ -96,6 +97,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     removeLevelHint: adventure.removeLevelHint,
     hideEndOfEpisodes: adventure.hideEndOfEpisodes,
     translationAvailable,
+    dailyGame: () => features.now()?.game.game.mode === GameMode.Daily,
     dropEditorListeners: ifLoaded((loaded) => loaded.leaveEditorScreen()),
     placeCommunityNav: ifLoaded((loaded) => loaded.community.placeCommunityNav()),
     updateProfileScroll: ifLoaded((loaded) => loaded.community.updateProfileScroll()),

@@ -346,11 +346,15 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   on('next-episode', nextEpisode);
   on('show-tip', () => levelTip.toggle());
   // The picker replaces the board: over a story level that would leave it without the life it
-  // costs, and over the editor it would drop the level being built, so the skins wait there.
+  // costs, over the editor it would drop the level being built, and over the daily game the day's
+  // board, so the skins wait there.
   on('menu-open', () =>
     clock().setTimeout(() => {
       const entry = document.getElementById('menu-skins');
-      if (entry) entry.hidden = SKINS_WAIT_OVER.has(store.screenNamePrev ?? '');
+      const below = store.screenNamePrev ?? '';
+      // The day's board shares the classic screen and would be lost to the picker's demo.
+      const daily = below === 'game_classic' && session?.gameMode() === GameMode.Daily;
+      if (entry) entry.hidden = SKINS_WAIT_OVER.has(below) || daily;
     }, 0),
   );
   on('menu-skins', () => {

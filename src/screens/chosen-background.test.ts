@@ -12,6 +12,7 @@ function show(screenName: ScreenName, chosen: string | undefined): string {
     screenNamePrev: 'main_menu',
     isPhoneApp: false,
     signedIn: false,
+    dailyGame: false,
     classicLevelIdx: 0,
     episodeIdx: 0,
     translationAvailable: false,

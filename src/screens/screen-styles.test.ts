@@ -24,6 +24,7 @@ function styleOf(
     screenNamePrev,
     isPhoneApp: false,
     signedIn: false,
+    dailyGame: false,
     classicLevelIdx: 0,
     episodeIdx: 0,
     translationAvailable: true,
@@ -62,6 +63,24 @@ describe('screen styles: side menu entries by the screen below', () => {
     expect(style.visible.get('menu')).toBe(true);
     expect(style.visible.get('menu-bg')).toBe(true);
     expect(entriesShown(style)).toEqual(expected);
+  });
+
+  // The day's board is played on the classic screen: nothing over it may swap it for another.
+  it.each<[ScreenName, ScreenName | undefined, boolean, boolean]>([
+    ['menu', 'game_classic', false, true],
+    ['menu', 'game_classic', true, false],
+    ['game_classic', 'main_menu', false, true],
+    ['game_classic', 'main_menu', true, false],
+    ['game_classic', 'menu', true, false],
+  ])('on %s over %s (daily game %s) the difficulty entry shows: %s', (at, below, daily, shown) => {
+    const style = styleOf(at, below, { dailyGame: daily });
+    expect(style.visible.get('menu-difficulty')).toBe(shown);
+  });
+
+  it('over the daily game the side menu still leads back to the main menu', () => {
+    const style = styleOf('menu', 'game_classic', { dailyGame: true });
+    expect(entriesShown(style)).toEqual(['menu-auto-translate', 'menu-main-menu']);
+    expect(style.screenAreaBackground).toBe(GAME_BACKGROUND);
   });
 
   it('hides translation where the device language has none', () => {

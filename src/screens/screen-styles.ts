@@ -88,6 +88,8 @@ export interface ScreenContext {
   screenNamePrev: ScreenName | undefined;
   isPhoneApp: boolean;
   signedIn: boolean;
+  /** The board in play is the day's board, which the classic game screen shows too. */
+  dailyGame: boolean;
   classicLevelIdx: number;
   episodeIdx: number;
   translationAvailable: boolean;
@@ -147,6 +149,8 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   showCommunityBackButton(): void;
   /** Whether automatic translation exists for the device's language. */
   translationAvailable(): boolean;
+  /** Whether the board in play is the day's board. */
+  dailyGame(): boolean;
   /** The metadata of the level in play, for the creator badge. */
   levelMetadata(): LevelMetadata | undefined;
   /** The screens that say for themselves when their elements show. */
@@ -266,7 +270,9 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     show('menu-divider-nav', false);
     style.difficultyText = difficultyLabel(context.classicLevelIdx);
   }
-  show('menu-difficulty', p.atGameClassic || p.atMenuFromGameClassic);
+  // The day's board shares the classic screen; switching the difficulty there would swap it
+  // for a classic board and lose the daily game.
+  show('menu-difficulty', (p.atGameClassic || p.atMenuFromGameClassic) && !context.dailyGame);
   // 14.
   if (p.atGame || p.atMenuFromGame || p.atSkinPicker) {
     style.screenAreaColour = SCREEN_COLOUR;
@@ -365,6 +371,7 @@ export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): Scree
     ),
     isPhoneApp: !IS_WEB,
     signedIn: store.userId !== '',
+    dailyGame: deps.dailyGame(),
     classicLevelIdx: store.classicLevelIdx,
     episodeIdx: store.episodeIdx,
     translationAvailable: deps.translationAvailable(),

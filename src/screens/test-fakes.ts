@@ -25,6 +25,7 @@ export function idleScreenStyleDeps(overrides: Partial<ScreenStyleDeps> = {}): S
     placeCommunityNav: none,
     updateProfileScroll: none,
     translationAvailable: () => false,
+    dailyGame: () => false,
     levelMetadata: () => undefined,
     showings: [],
     ...overrides,

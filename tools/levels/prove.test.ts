@@ -38,6 +38,16 @@ describe('the verdict on a level being published', () => {
     expect(result.par).toBe(expected.par);
   });
 
+  // With a bound of replayed turns, only a proof the clock stopped first says so.
+  it.each([
+    ['stopped by its bound of turns', { budgetMs: 60_000, maxReplays: 50 }, undefined],
+    ['stopped by the clock before its bound', { budgetMs: 1, maxReplays: 1e9 }, true],
+  ])('an open board %s', (_name, options, outOfTime) => {
+    const result = proveLevel(level([[0, 0]]), options);
+    expect(result.outcome).toBe('unknown');
+    expect(result.outOfTime).toBe(outOfTime);
+  });
+
   it('refuses a level the builder refuses, with its sentence', () => {
     expect(() => proveLevel('{"fieldSize": 3}', { budgetMs: 100 })).toThrow(
       /^Invalid level: fieldSize must be an integer from 5 to 21/,

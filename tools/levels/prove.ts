@@ -32,10 +32,22 @@ export interface ProveResult {
   score?: number;
   /** Turns replayed: the cost of the verdict, the same on every machine. */
   work: number;
+  /**
+   * The proof ran out of time before its bound of replayed turns: its verdict would differ on a
+   * faster machine. Only set for a proof given such a bound.
+   */
+  outOfTime?: boolean;
 }
 
 export interface ProveOptions {
   budgetMs: number;
+  /**
+   * Turns the proof may replay. With it the proof's verdict and par are the same on every
+   * machine that finishes it within `budgetMs`.
+   */
+  maxReplays?: number;
+  /** Player's cells tried per position (the search's default when not given). */
+  width?: number;
 }
 
 /** Games of the casual player behind the difficulty score, at most and at least. */
@@ -124,7 +136,15 @@ export function proveLevel(levelJson: string, options: ProveOptions): ProveResul
   });
 
   if (drawsAtRandom(level)) return unknown();
-  const proof = new Solver({ ...DEFAULT_SEARCH, budgetMs: proofDeadline - start }).prove(game());
+  const proof = new Solver({
+    ...DEFAULT_SEARCH,
+    budgetMs: proofDeadline - start,
+    ...(options.maxReplays === undefined ? {} : { maxReplays: options.maxReplays }),
+    ...(options.width === undefined ? {} : { width: options.width }),
+  }).prove(game());
+  if (options.maxReplays !== undefined && proof.timedOut && proof.replays < options.maxReplays) {
+    return { outcome: 'unknown', work: work(), outOfTime: true };
+  }
   // A proof resting on sampled scatters or shuffles is likely, not certain.
   if (proof.proved && proof.par !== null && !proof.sampled) {
     const score = rateDifficulty(level, proof.par, deadline);

@@ -9,8 +9,8 @@ register();
 const { proveLevel } = await import('../../../tools/levels/prove.ts');
 
 /**
- * @param {{ levelJson: string, budgetMs: number }} task
+ * @param {{ levelJson: string, budgetMs: number, maxReplays?: number, width?: number }} task
  */
-export default function prove({ levelJson, budgetMs }) {
-  return proveLevel(levelJson, { budgetMs });
+export default function prove({ levelJson, ...options }) {
+  return proveLevel(levelJson, options);
 }

@@ -6,7 +6,7 @@
  */
 import Piscina from 'piscina';
 import { fileURLToPath } from 'node:url';
-import type { ProveResult } from '../../../tools/levels/prove';
+import type { ProveOptions, ProveResult } from '../../../tools/levels/prove';
 
 export const PROVE_WORKER = fileURLToPath(new URL('./prove-worker.mjs', import.meta.url));
 
@@ -27,7 +27,7 @@ export interface ProverOptions {
 }
 
 export class Prover {
-  private readonly pool: Piscina<{ levelJson: string; budgetMs: number }, ProveResult>;
+  private readonly pool: Piscina<{ levelJson: string } & ProveOptions, ProveResult>;
 
   constructor(options: ProverOptions) {
     this.pool = new Piscina({
@@ -41,16 +41,20 @@ export class Prover {
   }
 
   /** The verdict on the level; `unknown` when the proof had to be stopped. */
-  async prove(levelJson: string, budgetMs: number): Promise<ProveResult> {
+  async prove(
+    levelJson: string,
+    budgetMs: number,
+    bounds: Omit<ProveOptions, 'budgetMs'> = {},
+  ): Promise<ProveResult> {
     if (this.pool.queueSize >= this.pool.options.maxQueue) {
       throw new ProverBusy('Too many levels are being checked; try again in a minute');
     }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), budgetMs * 2 + GRACE_MS);
     try {
-      return await this.pool.run({ levelJson, budgetMs }, { signal: controller.signal });
+      return await this.pool.run({ levelJson, budgetMs, ...bounds }, { signal: controller.signal });
     } catch (error) {
-      if (controller.signal.aborted) return { outcome: 'unknown', work: 0 };
+      if (controller.signal.aborted) return { outcome: 'unknown', work: 0, outOfTime: true };
       throw new ProverFailed('The level could not be checked', { cause: error });
     } finally {
       clearTimeout(timer);
