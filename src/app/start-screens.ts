@@ -12,6 +12,7 @@ import { installCommunity } from './community';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
+import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
@@ -150,7 +151,7 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   installScreenStyles({
     nav,
     store: data.store,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING, EXIT_LEVEL_SHOWING],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,

@@ -13,6 +13,7 @@ import type { ScreenName } from './nav';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
+import { EXIT_LEVEL_SHOWING } from './exit-dialogs';
 
 function styleOf(
   screenName: ScreenName,
@@ -28,7 +29,7 @@ function styleOf(
     episodeIdx: 0,
     translationAvailable: true,
     levelMetadata: undefined,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
+    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING, EXIT_LEVEL_SHOWING],
     ...extra,
   });
 }

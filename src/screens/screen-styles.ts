@@ -312,8 +312,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     show('map', false);
     show('map-counters', false);
   }
-  // 19.
-  show('lose-life-dialog', p.atLoseLifeDialog);
+  // 19. The "Exit Level?" dialog says when it shows.
   // 20. The community's feed, tab bar, editor button and profile say when they show.
   // 21.
   show(GAME_AREA, !p.atCommunityFeed);
