@@ -27,7 +27,7 @@ import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
-import { veiledBackground } from '../screens/skin-picker';
+import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { goToMainMenu, startShell } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame } from './game';
@@ -151,7 +151,13 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   installScreenStyles({
     nav,
     store: data.store,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING, EXIT_LEVEL_SHOWING],
+    showings: [
+      ...FEED_SHOWINGS,
+      PROFILE_SHOWING,
+      EDITOR_SHOWING,
+      EXIT_LEVEL_SHOWING,
+      SKIN_PICKER_SHOWING,
+    ],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
