@@ -5,9 +5,9 @@
  * first move's play counter, then a win or a loss), rates it and makes it a favourite, waiting a
  * moment between calls as a person would. Every loop ends by itself when the time is up.
  */
-import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { closeConnections, send, type Answer } from './fixtures/http-send';
 
 export interface PlayersJob {
   baseUrl: string;
@@ -31,43 +31,6 @@ export interface PlayersResult {
   /** Documents the listeners were sent after subscribing. */
   heard: number;
   socketErrors: number;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function send(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<Answer> {
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const sent = request(
-      url,
-      {
-        method,
-        agent,
-        headers:
-          payload === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        response.on('error', () => resolve({ status: 0, body: '' }));
-      },
-    );
-    sent.on('error', () => resolve({ status: 0, body: '' }));
-    sent.end(payload);
-  });
 }
 
 async function run(job: PlayersJob): Promise<PlayersResult> {
@@ -184,5 +147,5 @@ async function run(job: PlayersJob): Promise<PlayersResult> {
 if (parentPort) {
   const result = await run(workerData as PlayersJob);
   parentPort.postMessage(result);
-  agent.destroy();
+  closeConnections();
 }

@@ -13,16 +13,15 @@
  * server, in a schema of its own that is dropped afterwards. `PLAYERS`, `SECONDS` and
  * `TAB_SECONDS` change the run's size. Clients run in worker threads.
  */
-import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { buildServer } from '../server/app';
 import { authSettingsFromEnv } from '../server/auth/settings';
-import { openDatabase } from '../server/db/connect';
-import type { Db } from '../server/db/db';
 import type { CallFigure, PlayersJob, PlayersResult } from './community-load';
 import type { HttpJob, HttpResult } from './server-load';
+import { benchDatabase } from './fixtures/bench-database';
+import { quantile } from './fixtures/quantile';
+import { seedCommunityLevels } from './fixtures/seed-levels';
 
 const LEVELS = 100_000;
 const PLAYERS = Number(process.env.PLAYERS ?? 500);
@@ -40,55 +39,7 @@ function runWorker<R>(file: string, job: unknown): Promise<R> {
   });
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
-}
-
-async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
-  const base = process.env.BENCH_DATABASE_URL;
-  if (!base) {
-    return {
-      db: await openDatabase({ kind: 'memory' }),
-      label: 'embedded database (PGlite) in memory',
-      drop: async () => undefined,
-    };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
-  return {
-    db: await openDatabase({ kind: 'postgres', url: url.toString() }),
-    label: `PostgreSQL ${rows[0]!.server_version}`,
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
-
 /** Levels as publishing leaves them, spread over 5 000 creators; one in ten private. */
-async function seed(db: Db): Promise<void> {
-  await db.query(
-    `INSERT INTO documents (path, collection, id, data)
-     SELECT 'communityLevels/L' || i, 'communityLevels', 'L' || i,
-            jsonb_build_object('levelId', 'L' || i, 'creatorId', 'c' || (i % 5000),
-              'isPublic', i % 10 <> 0, 'hidden', false,
-              'createdAt', 1700000000000::bigint + i * 1000,
-              'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000,
-              'playedCount', 0, 'wonCount', 0, 'lostCount', 0, 'reportCount', 0,
-              'levelDef', repeat('x', 600), 'description', 'A level')
-     FROM generate_series(1::bigint, $1) AS i`,
-    [LEVELS],
-  );
-  await db.query('ANALYZE documents');
-}
-
 async function measure(
   name: string,
   job: Omit<HttpJob, 'kind' | 'concurrency' | 'seconds' | 'offset'>,
@@ -224,7 +175,7 @@ async function main(): Promise<void> {
     maxConnections: 5000,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  await seed(db);
+  await seedCommunityLevels(db, LEVELS);
   const load1 = loadavg()[0]!.toFixed(1);
   console.log(`${label}; load average ${load1} at the start`);
   await tabs(url);

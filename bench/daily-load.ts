@@ -3,8 +3,8 @@
  * event loop: each signs in as a guest and names itself, then all send their win of the day at
  * once. Bounded: one submission per player.
  */
-import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { send } from './fixtures/http-send';
 
 export interface DailyJob {
   baseUrl: string;
@@ -21,49 +21,20 @@ export interface DailyLoadResult {
   seconds: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
-
-function send(
-  url: string,
-  headers: Record<string, string>,
-  body: unknown,
-  method = 'POST',
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve) => {
-    const payload = JSON.stringify(body);
-    const sent = request(
-      url,
-      { method, agent, headers: { ...headers, 'content-type': 'application/json' } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        response.on('error', () => resolve({ status: 0, body: '' }));
-      },
-    );
-    sent.on('error', () => resolve({ status: 0, body: '' }));
-    sent.end(payload);
-  });
-}
-
 async function run(job: DailyJob): Promise<DailyLoadResult> {
   const tokens: string[] = [];
   for (let first = 0; first < job.players; first += 50) {
     const batch = Array.from({ length: Math.min(50, job.players - first) }, (_, i) => first + i);
     await Promise.all(
       batch.map(async (n) => {
-        const signIn = await send(`${job.baseUrl}/api/v1/auth/guest`, {}, {});
+        const signIn = await send(`${job.baseUrl}/api/v1/auth/guest`, 'POST', {}, {});
         if (signIn.status !== 200) return;
         const { token, user } = JSON.parse(signIn.body) as { token: string; user: { uid: string } };
         const auth = { authorization: `Bearer ${token}` };
-        await send(
-          `${job.baseUrl}/api/v1/documents/profile/${user.uid}`,
-          auth,
-          { data: { uname: `daily_${n}` }, merge: true },
-          'PUT',
-        );
+        await send(`${job.baseUrl}/api/v1/documents/profile/${user.uid}`, 'PUT', auth, {
+          data: { uname: `daily_${n}` },
+          merge: true,
+        });
         tokens[n] = token;
       }),
     );
@@ -77,6 +48,7 @@ async function run(job: DailyJob): Promise<DailyLoadResult> {
       const begin = performance.now();
       const answer = await send(
         `${job.baseUrl}/api/v1/functions/submitDaily`,
+        'POST',
         { authorization: `Bearer ${token}` },
         { day: job.day, cells: job.wins[n % job.wins.length] },
       );

@@ -10,10 +10,8 @@
  * The embedded database (PGlite in memory) by default; with `BENCH_DATABASE_URL` a PostgreSQL
  * server, in a schema of its own that is dropped afterwards. `PLAYERS` changes the crowd's size.
  */
-import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { buildDailyGame, canBlock, parseLevelFile, replayDailyTaps, tapCell } from '../src/engine';
 import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
 import type { DocumentData } from '../src/shared/documents';
@@ -21,44 +19,12 @@ import { buildServer } from '../server/app';
 import { authSettingsFromEnv } from '../server/auth/settings';
 import { seedLevel } from '../server/daily/boards';
 import { boundedProver, winningTaps } from '../server/daily/test-daily';
-import { openDatabase } from '../server/db/connect';
-import type { Db } from '../server/db/db';
 import { DocumentStore } from '../server/documents/store';
 import type { DailyJob, DailyLoadResult } from './daily-load';
+import { benchDatabase } from './fixtures/bench-database';
+import { quantile } from './fixtures/quantile';
 
 const PLAYERS = Number(process.env.PLAYERS ?? 500);
-
-function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
-}
-
-async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
-  const base = process.env.BENCH_DATABASE_URL;
-  if (!base) {
-    return {
-      db: await openDatabase({ kind: 'memory' }),
-      label: 'embedded database (PGlite) in memory',
-      drop: async () => undefined,
-    };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
-  return {
-    db: await openDatabase({ kind: 'postgres', url: url.toString() }),
-    label: `PostgreSQL ${rows[0]!.server_version}`,
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
 
 /** The first seed of the day the turn-bounded proof wins, as the server would keep it. */
 async function drawBoard(day: string): Promise<DailyBoardDoc> {

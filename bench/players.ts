@@ -19,16 +19,13 @@ import { request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { LoadResult, LoadSetup, Mix, Op, Ready } from './players/load';
+import { quantile } from './fixtures/quantile';
 
 const PLAYERS = Number(process.env.PLAYERS ?? 500);
 const SECONDS = Number(process.env.SECONDS ?? 60);
 const BASELINE_SECONDS = 10;
 const WORKERS = 4;
 const NEWCOMER_EVERY_MS = 200;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]! : NaN;
-}
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const load = (): string =>

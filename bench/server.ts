@@ -13,18 +13,17 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
 import { testTokens } from '../server/auth/test-tokens';
-import { openDatabase } from '../server/db/connect';
-import type { Db } from '../server/db/db';
 import { DocumentStore } from '../server/documents/store';
 import { printLoad } from './load-average';
 import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';
+import { benchDatabase } from './fixtures/bench-database';
+import { quantile } from './fixtures/quantile';
+import { seedCommunityLevels } from './fixtures/seed-levels';
 
 const LEVELS = 100_000;
 const SECONDS = Number(process.env.SECONDS ?? 4);
@@ -42,10 +41,6 @@ function runWorker<R>(job: HttpJob | FanOutJob): Promise<R> {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
 }
 
 interface Figure {
@@ -94,33 +89,6 @@ function fanOutLine(name: string, result: FanOutResult): { p50: number; p99: num
   return figure;
 }
 
-/** A database of its own: PGlite in memory, or a fresh schema on the given PostgreSQL. */
-async function benchDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
-  const base = process.env.BENCH_DATABASE_URL;
-  if (!base) {
-    return {
-      db: await openDatabase({ kind: 'memory' }),
-      label: 'embedded database (PGlite) in memory',
-      drop: async () => undefined,
-    };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
-  return {
-    db: await openDatabase({ kind: 'postgres', url: url.toString() }),
-    label: `PostgreSQL ${rows[0]!.server_version}`,
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
-
 /** The baselines: a route answering a document-sized JSON, and a socket route broadcasting. */
 async function bareServer() {
   const app = Fastify();
@@ -141,29 +109,13 @@ async function bareServer() {
   return { app, url };
 }
 
-async function seed(db: Db): Promise<void> {
-  await db.query(
-    `INSERT INTO documents (path, collection, id, data)
-     SELECT 'communityLevels/L' || i, 'communityLevels', 'L' || i,
-            jsonb_build_object('levelId', 'L' || i, 'creatorId', 'c' || (i % 5000),
-              'isPublic', i % 10 <> 0, 'hidden', false,
-              'createdAt', 1700000000000::bigint + i * 1000,
-              'trendynessScore', (i * 7919) % 100000 / 1000.0, 'score', (i * 104729) % 5000,
-              'playedCount', 0, 'wonCount', 0, 'lostCount', 0, 'reportCount', 0,
-              'levelDef', repeat('x', 600), 'description', 'A level')
-     FROM generate_series(1::bigint, $1) AS i`,
-    [LEVELS],
-  );
-  await db.query('ANALYZE documents');
-}
-
 async function main(): Promise<void> {
   const bare = await bareServer();
   const { db, label, drop } = await benchDatabase();
   const tokens = testTokens();
   const app = await buildServer({ database: db, tokenVerifier: tokens.verifier });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  await seed(db);
+  await seedCommunityLevels(db, LEVELS);
   const documents = new DocumentStore(db);
   const player = await tokens.mint('p1', { expiresIn: '1h' });
   const signedIn = { authorization: `Bearer ${player}`, 'content-type': 'application/json' };

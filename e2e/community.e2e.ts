@@ -123,7 +123,10 @@ async function putLevel(levelId: string, creator: string, uname: string): Promis
  * Publishes `RING_LEVEL` as the signed-in player of `page` through the server's own route: the
  * picture function stores the level's picture, then `publishLevel` proves and writes the level.
  */
-async function publish(page: Page, description: string): Promise<string> {
+async function publish(
+  page: Page,
+  description: string,
+): Promise<{ levelId: string; par: number | null }> {
   return page.evaluate(
     async ({ level, description }) => {
       const w = window as unknown as {
@@ -159,9 +162,13 @@ async function publish(page: Page, description: string): Promise<string> {
           pictureId: id,
         }),
       });
-      const answer = (await response.json()) as { levelId?: string; message?: string };
+      const answer = (await response.json()) as {
+        levelId?: string;
+        par?: number | null;
+        message?: string;
+      };
       if (!answer.levelId) throw new Error(`Not published: ${response.status} ${answer.message}`);
-      return answer.levelId;
+      return { levelId: answer.levelId, par: answer.par ?? null };
     },
     { level: RING_LEVEL, description },
   );
@@ -221,7 +228,9 @@ describe('community between two guests', () => {
       const creatorUname = `maker_${tag}`;
       await signInAsGuest(creator, creatorUname);
       await signInAsGuest(player, `player_${tag}`);
-      const levelId = await publish(creator, 'Close the ring');
+      const { levelId, par } = await publish(creator, 'Close the ring');
+      // Blocking the ring's gap wins at once: the server proves it with a par of one.
+      expect(par).toBe(1);
 
       await openNewLevels(player);
       await card(player, levelId).waitFor();
@@ -261,6 +270,19 @@ describe('community between two guests', () => {
       await player.locator('#board-cells use').first().waitFor();
       await winLevel(player);
       await player.locator('#replay-dialog-community').waitFor({ state: 'visible' });
+      // The level was published proved, so its win is measured against the par.
+      const blocks = await player.evaluate(
+        () =>
+          (window as unknown as { mewlock: { game: { session: { taps: unknown[] } } } }).mewlock
+            .game.session.taps.length,
+      );
+      const parLine = player.locator('#replay-dialog-community-par');
+      expect((await parLine.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+        `${blocks} ${blocks === 1 ? 'block' : 'blocks'} · par 1`,
+      );
+      expect(await parLine.evaluate((line) => line.classList.contains('at-par'))).toBe(
+        blocks === 1,
+      );
       await player.locator('#replay-4-star-review').click();
       await player.locator('#replay-favorite').click();
       await screenshot(player, `community-won-${view.name}`);

@@ -2,7 +2,8 @@
  * The level editor end to end, at the three window sizes: a guest builds a level (a cat inside a
  * ring of blocked cells with three gaps) with the mouse on a desktop and with a finger on phones,
  * each way by taps and by one stroke across several cells, wins its play-test, publishes it, and
- * the server holds the proved level and its picture.
+ * the server holds the proved level and its picture. "Edit copy" on the published level's card
+ * opens the editor on its field, where the task bubble counts a publication wait down.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -289,6 +290,7 @@ describe('the level editor', () => {
         const picture = await fetch(String(level.thumbnailUrl));
         return {
           count: documents.length,
+          id: documents[0]?.id ?? '',
           level,
           picture: { status: picture.status, type: picture.headers.get('content-type') },
         };
@@ -308,6 +310,57 @@ describe('the level editor', () => {
       expect(found.picture.type).toMatch(/^image\//);
       // The player lands on their own profile, the new level first.
       await screenshot(page, `editor-published-${view.name}`);
+
+      // "Edit copy" from the level's card: the editor, emptied by the publication, opens on the
+      // published field.
+      expect((await editorState(page)).cells).toBe(0);
+      const ownCard = page.locator(`#profile .feed-card[data-level-id="${found.id}"]`);
+      await press(
+        page,
+        view,
+        `#profile .feed-card[data-level-id="${found.id}"] .feed-card-menu-button`,
+      );
+      await ownCard.locator('.feed-card-menu-entry', { hasText: 'Edit copy' }).click();
+      await page.waitForFunction(
+        () => (window as unknown as PageEditor).mewlock.store.screenName === 'game_editor',
+      );
+      await page.waitForSelector('#editor-btns-right .editor-brush', { state: 'visible' });
+      const copied = await page.evaluate(() => {
+        const { placements } = (window as unknown as PageEditor).mewlock.editor.editor;
+        return {
+          cells: [...placements.placements.keys()].sort(),
+          cats: [...placements.catPlacements.keys()],
+        };
+      });
+      const publishedCells = (levelDef.placements as { shapes: [number, [number, number]][] }[])
+        .map(({ shapes }) => (shapes[0] as [number, [number, number]])[1].join(','))
+        .sort();
+      expect(copied.cells).toEqual(publishedCells);
+      expect(copied.cats).toHaveLength(1);
+      // A copy is a level not yet play-tested.
+      expect(await page.textContent('#editor-pending-tasks-btn')).toContain('1 task left.');
+
+      // Five publications in the last day, the oldest leaving the window in a few seconds: the
+      // task bubble counts the wait down each second, then ticks the task off by itself.
+      await setStoreValues(page, {
+        last5PublishedLevel: [4, 3, 2, 1, 0].map((ago) => Date.now() - 86_400_000 + 4_000 + ago),
+      });
+      await press(page, view, '#editor-pending-tasks-btn');
+      const waitLine = page.locator('#info .editor-task-wait');
+      await waitLine.waitFor({ state: 'visible' });
+      const seconds = async (): Promise<number> =>
+        Number(/^Wait (\d+) seconds?$/.exec((await waitLine.textContent()) ?? '')?.[1] ?? NaN);
+      const first = await seconds();
+      expect(first).toBeGreaterThan(0);
+      await screenshot(page, `editor-task-wait-${view.name}`);
+      await page.waitForFunction((start) => {
+        const text = document.querySelector('#info .editor-task-wait')?.textContent ?? '';
+        const left = Number(/^Wait (\d+) seconds?$/.exec(text)?.[1] ?? NaN);
+        return left > 0 && left < start;
+      }, first);
+      await page.waitForSelector('#info s.editor-task-wait', { timeout: 10_000 });
+      expect(await page.textContent('#info s.editor-task-wait')).toBe('Wait 0 seconds');
+      expect(await page.locator('#info .editor-task-done').count()).toBe(2);
       expect(consoleErrors(page).filter((line) => !/401|429|Unauthorized/i.test(line))).toEqual([]);
       await page.context().close();
     },

@@ -4,6 +4,7 @@
  * a limit nobody chose.
  */
 import { availableParallelism } from 'node:os';
+import { positiveNumberFromEnv } from '../env-number';
 import { DEFAULT_SVG_LIMITS, type SvgLimits } from './svg-input';
 
 export interface FunctionLimits {
@@ -40,13 +41,7 @@ const MIB = 1024 * 1024;
 export const REPLAY_MEGAPIXELS = 500;
 
 function setting(name: string, fallback: number, scale = 1): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return Math.round(fallback * scale);
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new Error(`${name} must be a positive number, not "${text}"`);
-  }
-  return Math.round(value * scale);
+  return Math.round((positiveNumberFromEnv(name) ?? fallback) * scale);
 }
 
 export function functionLimitsFromSettings(): FunctionLimits {

@@ -36,7 +36,7 @@ describe('a level document as a card item', () => {
       step: 0,
     });
     expect(levelMetadata(shown)).toMatchObject({ creatorUname: 'ann', isPublic: false });
-    expect(Object.keys(levelMetadata(shown))).toHaveLength(13);
+    expect(Object.keys(levelMetadata(shown))).toHaveLength(14);
   });
 
   it('keeps a broken level text from breaking the feed', () => {

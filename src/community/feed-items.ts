@@ -97,7 +97,10 @@ export function tabQuery(
   return constraints;
 }
 
-/** The fields of a level document a card shows; the game's creator badge reads them too. */
+/**
+ * The fields of a level document a card shows; the game reads them too: the creator badge, and
+ * the won dialog the par.
+ */
 export const METADATA_FIELDS = [
   'isPublic',
   'description',
@@ -112,6 +115,7 @@ export const METADATA_FIELDS = [
   'winToLossRatio',
   'thumbnailUrl',
   'creatorThumbnailUrl',
+  'par',
 ] as const;
 
 export interface FeedItem {
@@ -128,6 +132,8 @@ export interface FeedItem {
   winToLossRatio: number | null;
   thumbnailUrl: string;
   creatorThumbnailUrl: string;
+  /** The fewest blocks of the server's proof; none for a level it published unverified. */
+  par: number | null;
   levelDef: StoredLevel & { id: string };
 }
 
@@ -136,6 +142,14 @@ const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A par counts only beside the server's word that it proved the level. */
+function provedPar(data: DocumentData): number | null {
+  const par = data.par;
+  return data.verified === true && typeof par === 'number' && Number.isInteger(par) && par >= 0
+    ? par
+    : null;
+}
 
 /** The level stored in the document, parsed; a broken one becomes an empty level, not a crash. */
 function parseLevel(value: unknown): StoredLevel {
@@ -167,6 +181,7 @@ export function toFeedItem(id: string, data: DocumentData): FeedItem {
     winToLossRatio: numberOrNull(data.winToLossRatio),
     thumbnailUrl: text(data.thumbnailUrl),
     creatorThumbnailUrl: text(data.creatorThumbnailUrl),
+    par: provedPar(data),
     levelDef: {
       ...level,
       id: levelId,

@@ -7,6 +7,7 @@ import { SeededRandom, type RandomSource } from '../lib/random';
 import { useBooster, type BoosterStore } from '../engine';
 import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
 import { GameState } from '../engine';
+import { playableLevel, toFeedItem } from '../community/feed-items';
 import { Lives } from './lives';
 import {
   GameSession,
@@ -375,9 +376,13 @@ describe('leaving a level while its win plays out', () => {
 
 describe('par', () => {
   /** Wins the level in `blocks` taps: harmless blocks far off, then the cat is shut in. */
-  async function winIn(ctx: ReturnType<typeof setup>, blocks: number): Promise<void> {
+  async function winIn(
+    ctx: ReturnType<typeof setup>,
+    blocks: number,
+    level: StoredLevel = levelOf(middle),
+  ): Promise<void> {
     const { session, game } = ctx;
-    await session.beginLevel({ level: levelOf(middle) });
+    await session.beginLevel({ level });
     // Free cells of the bottom rows, far from the cat.
     const far: [number, number][] = [];
     for (let r = game.board.size - 1; r > 6 && far.length < blocks; r--)
@@ -415,6 +420,22 @@ describe('par', () => {
     expect(community.pars).toEqual([null]);
     expect(community.store.levelsCrowned.size).toBe(0);
   });
+
+  it.each([
+    { fields: { verified: true, par: 2 }, blocks: 2, shown: { blocks: 2, par: 2, atPar: true } },
+    { fields: { verified: true, par: 2 }, blocks: 3, shown: { blocks: 3, par: 2, atPar: false } },
+    { fields: { verified: true }, blocks: 2, shown: null },
+    { fields: { verified: false, par: 2 }, blocks: 2, shown: null },
+  ])(
+    'a community level published with $fields, won in $blocks blocks, shows $shown',
+    async ({ fields, blocks, shown }) => {
+      const community = setup(GameMode.Community);
+      const document = { levelDef: levelOf(middle), createdAt: 1, ...fields };
+      await winIn(community, blocks, playableLevel(toFeedItem('lvl', document)));
+      expect(community.pars).toEqual([shown]);
+      expect(community.store.writes).not.toContain('levelsCrowned');
+    },
+  );
 });
 
 describe('level intro', () => {

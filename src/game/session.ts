@@ -53,7 +53,7 @@ export type SessionStoreKey =
   | 'classicIntroShown'
   | 'gameFrames';
 
-/** A story win beside the level's par. */
+/** A story or community win beside the level's par. */
 export interface ParResult {
   blocks: number;
   par: number;
@@ -148,6 +148,12 @@ export interface BeginOptions {
 /** A level with no cats and nothing blocked: what the editor clears its board with. */
 export function emptyLevel(): LevelDef {
   return makeLevelDef({ placements: [], catPlacements: [{ shapes: [], state: null }] });
+}
+
+/** A community level's par, which the feed keeps in its metadata only when the level was proved. */
+function publishedPar(level: LevelDef): number | null {
+  const par = level.metadata.par;
+  return typeof par === 'number' ? par : null;
 }
 
 function isDrag(event: unknown): boolean {
@@ -445,19 +451,25 @@ export class GameSession {
   }
 
   /**
-   * Story: the blocks of this win beside the level's par; a win in no more blocks crowns the
-   * level. Runs before the progress moves on to the next level.
+   * The blocks of this win beside the level's par: a story level's from the table, a community
+   * level's from its publication. A story win in no more blocks crowns the level; it runs before
+   * the progress moves on to the next level.
    */
   private async comparePar(mode: GameMode): Promise<void> {
     const played = this.store.levelIdx;
-    const par = mode === GameMode.Story ? parOfLevel(played) : null;
+    const par =
+      mode === GameMode.Story
+        ? parOfLevel(played)
+        : mode === GameMode.Community
+          ? publishedPar(this.game.level)
+          : null;
     if (par === null) {
       this.ui.showPar?.(null);
       return;
     }
     const atPar = this.blocks <= par;
     this.ui.showPar?.({ blocks: this.blocks, par, atPar });
-    if (atPar && !this.store.levelsCrowned.has(played)) {
+    if (mode === GameMode.Story && atPar && !this.store.levelsCrowned.has(played)) {
       this.store.levelsCrowned.add(played);
       await this.store.save('levelsCrowned');
     }

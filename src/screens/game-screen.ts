@@ -69,6 +69,15 @@ let stepsCounter: SVGTextElement | null = null;
 let indicatorsShown = false;
 let compactIndicators = false;
 
+/** The picture a celebration view shows, added the first time the screen is mounted. */
+function addPictureOnce(holder: HTMLElement, src: string, alt: string): void {
+  if (holder.firstChild) return;
+  const picture = document.createElement('img');
+  loadPictureLater(picture, src);
+  picture.alt = alt;
+  holder.appendChild(picture);
+}
+
 function makeDiv(id: string, className: string, parent: HTMLElement): HTMLElement {
   const existing = byId(id);
   if (existing) return existing;
@@ -102,20 +111,8 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
     tapNearest(event, point.x, point.y, 1 / Math.hypot(matrix.a, matrix.b));
   });
 
-  const banner = makeDiv('won-banner', 'won-banner', screen);
-  if (!banner.firstChild) {
-    const picture = document.createElement('img');
-    loadPictureLater(picture, IMAGES.wonBanner);
-    picture.alt = 'Well Done!';
-    banner.appendChild(picture);
-  }
-  const won = makeDiv('won-animation', 'won-animation', screen);
-  if (!won.firstChild) {
-    const picture = document.createElement('img');
-    loadPictureLater(picture, IMAGES.wonPicture);
-    picture.alt = '';
-    won.appendChild(picture);
-  }
+  addPictureOnce(makeDiv('won-banner', 'won-banner', screen), IMAGES.wonBanner, 'Well Done!');
+  addPictureOnce(makeDiv('won-animation', 'won-animation', screen), IMAGES.wonPicture, '');
   let canvas = byId<HTMLCanvasElement>('explode');
   if (!canvas) {
     canvas = document.createElement('canvas');

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installReplay, previewState, ratingView, startReplayPreview } from './replay';
+import { installReplay, previewState, ratingView, showParLine, startReplayPreview } from './replay';
 import { WinRating } from './win-rating';
 
 const MARKUP = `
@@ -178,5 +180,35 @@ describe('the replay preview', () => {
     expect(document.getElementById('replay-dialog-community')?.hidden).toBe(true);
     click('#replay-dialog-cancel');
     await stopLoop();
+  });
+});
+
+describe('the par line', () => {
+  const markup = readFileSync(path.resolve('src/screens/replay-dialogs.html'), 'utf8');
+
+  /** The text a player reads: hidden parts left out, spaces as the page collapses them. */
+  function visibleText(node: Node): string {
+    if (node instanceof HTMLElement && node.hidden) return '';
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+    return Array.from(node.childNodes).map(visibleText).join('');
+  }
+
+  it.each([
+    { result: { blocks: 7, par: 6, atPar: false }, text: '7 blocks · par 6', crowned: false },
+    { result: { blocks: 1, par: 1, atPar: true }, text: '1 block · par 1', crowned: true },
+    { result: null, text: null, crowned: false },
+  ])('reads $text in both won dialogs (null: hidden)', ({ result, text, crowned }) => {
+    document.body.innerHTML = markup;
+    // A line left from the game before must not show through.
+    showParLine({ blocks: 3, par: 2, atPar: true });
+    showParLine(result);
+    for (const id of ['replay-dialog-par', 'replay-dialog-community-par']) {
+      const line = document.getElementById(id) as HTMLElement;
+      expect(line.closest('[role="dialog"]')?.id).toBe(id.replace(/-par$/, ''));
+      expect(line.hidden).toBe(text === null);
+      if (text === null) continue;
+      expect(visibleText(line).replace(/\s+/g, ' ').trim()).toBe(text);
+      expect(line.classList.contains('at-par')).toBe(crowned);
+    }
   });
 });

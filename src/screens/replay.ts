@@ -135,21 +135,26 @@ export function startReplayPreview(): void {
 
 // ---- the dialogs ----
 
-/** The won dialog's line "7 blocks · par 6", crowned at par; none hides it. */
+/**
+ * The won dialogs' line "7 blocks · par 6", crowned at par; none hides it. Both dialogs carry
+ * the line: a community level is won in either, by whether the player is signed in.
+ */
 export function showParLine(result: { blocks: number; par: number; atPar: boolean } | null): void {
-  const line = element('replay-dialog-par');
-  if (!line) return;
-  line.hidden = result === null;
-  if (!result) return;
-  line.classList.toggle('at-par', result.atPar);
-  const blocks = element('replay-par-blocks');
-  if (blocks) blocks.textContent = String(result.blocks);
-  const par = element('replay-par-value');
-  if (par) par.textContent = String(result.par);
-  const one = element('replay-par-one');
-  const many = element('replay-par-many');
-  if (one) one.hidden = result.blocks !== 1;
-  if (many) many.hidden = result.blocks === 1;
+  for (const line of Array.from(document.getElementsByClassName('replay-par'))) {
+    if (!(line instanceof HTMLElement)) continue;
+    line.hidden = result === null;
+    if (!result) continue;
+    line.classList.toggle('at-par', result.atPar);
+    const part = (name: string): HTMLElement | null => line.querySelector(`.replay-par-${name}`);
+    const blocks = part('blocks');
+    if (blocks) blocks.textContent = String(result.blocks);
+    const par = part('value');
+    if (par) par.textContent = String(result.par);
+    const one = part('one');
+    const many = part('many');
+    if (one) one.hidden = result.blocks !== 1;
+    if (many) many.hidden = result.blocks === 1;
+  }
 }
 
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';

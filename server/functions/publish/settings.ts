@@ -3,6 +3,7 @@
  * is not a positive number stops the start with its name.
  */
 import { availableParallelism } from 'node:os';
+import { positiveNumberFromEnv } from '../../env-number';
 
 export interface PublishLimits {
   /** Time the proof of one level may take before it is published unverified. */
@@ -16,13 +17,10 @@ export interface PublishLimits {
 }
 
 function setting(name: string, fallback: number, scale = 1): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return Math.round(fallback * scale);
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new Error(`${name} must be a positive number, not "${text}"`);
-  }
-  return Math.max(1, Math.round(value * scale));
+  const value = positiveNumberFromEnv(name);
+  return value === undefined
+    ? Math.round(fallback * scale)
+    : Math.max(1, Math.round(value * scale));
 }
 
 export function publishLimitsFromSettings(): PublishLimits {
