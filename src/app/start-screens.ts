@@ -12,6 +12,7 @@ import { installCommunity } from './community';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
+import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { openProfileEditor } from '../account/profile-editor';
 import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
 import {
@@ -26,7 +27,7 @@ import { frameText } from '../screens/replay-frames';
 import { installScreenStyles, refreshScreen } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
-import { veiledBackground } from '../screens/skin-picker';
+import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { goToMainMenu, startShell } from '../screens/shell';
 import { installDaily } from './daily';
 import { GameMode } from '../engine';
@@ -151,7 +152,13 @@ export function startScreens({ data, nav, feedbackSink }: ScreenServices): void 
   installScreenStyles({
     nav,
     store: data.store,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
+    showings: [
+      ...FEED_SHOWINGS,
+      PROFILE_SHOWING,
+      EDITOR_SHOWING,
+      EXIT_LEVEL_SHOWING,
+      SKIN_PICKER_SHOWING,
+    ],
     showGameIndicators: game.showGameIndicators,
     hideGameIndicators: game.hideGameIndicators,
     showCommunityBackButton: game.showCommunityBackButton,
