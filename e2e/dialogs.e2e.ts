@@ -28,6 +28,24 @@ describe('shell dialogs', () => {
     expect(await page.locator('#menu-map').isVisible()).toBe(true);
   });
 
+  it('"Confirm Exit?" leaves out "Give Feedback" on the web; "No, Return to Game" closes it', async () => {
+    const page = await openPage('/', { viewport: { width: 390, height: 844 } });
+    await waitForBoot(page);
+    // The side menu's power button that opens it is the phone app's alone.
+    await page.evaluate(() => {
+      const dialog = document.getElementById('exit-game-dialog');
+      if (dialog) dialog.hidden = false;
+    });
+    const dialog = page.locator('#exit-game-dialog');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('Confirm Exit?');
+    expect(await page.locator('#exit-game-dialog-ok').isVisible()).toBe(true);
+    expect(await page.locator('#exit-game-dialog-feedback').isVisible()).toBe(false);
+    await page.locator('#exit-game-dialog-cancel').click();
+    expect(await dialog.isHidden()).toBe(true);
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+  });
+
   it('the music switch relabels, is saved and survives a reload', async () => {
     const page = await openPage('/');
     await waitForBoot(page);

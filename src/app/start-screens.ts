@@ -14,7 +14,8 @@ import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
-import { veiledBackground } from '../screens/skin-picker';
+import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
+import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { startShell } from '../screens/shell';
 import {
   clearGame,
@@ -79,7 +80,8 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     resetTipTimer: adventure.resetTipTimer,
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
-  const showings: ScreenShowing[] = [];
+  // The menu's own dialogs from the start; the features add their screens' when they are wired.
+  const showings: ScreenShowing[] = [EXIT_LEVEL_SHOWING, SKIN_PICKER_SHOWING];
   installScreenStyles({
     nav,
     store: data.store,

@@ -12,6 +12,8 @@ import { dependencySlot } from '../lib/dependencies';
 import { bindById } from '../ui/events';
 import { createLogger } from '../lib/logger';
 import { playSound } from '../ui/sound';
+import { renderOnce } from '../ui/markup';
+import markup from './info-bubble.html?raw';
 
 const log = createLogger('Info/Modal');
 
@@ -344,8 +346,14 @@ export function hideInfo(): void {
   wired.get().resetTipTimer();
 }
 
+/** The bubble's markup is its own; the page's frame only keeps its place. */
+function render(): void {
+  renderOnce(markup, 'info-slot', 'info');
+}
+
 export function installInfoBubble(deps: InfoBubbleDeps): void {
   wired.install(deps);
+  render();
 }
 
 /** A tap while the text types shows all of it at once; the next tap closes the bubble. */
@@ -382,6 +390,7 @@ function passToBoard(event: Event): boolean {
 }
 
 export function bindInfoBubble(): void {
+  render();
   bindById('info-bg', tapInfo);
   bindById('info-container', tapInfo);
   bindById('info-close', hideInfo);

@@ -184,7 +184,7 @@ describe('the replay preview', () => {
 });
 
 describe('the par line', () => {
-  const page = readFileSync(path.resolve('index.html'), 'utf8');
+  const markup = readFileSync(path.resolve('src/screens/replay-dialogs.html'), 'utf8');
 
   /** The text a player reads: hidden parts left out, spaces as the page collapses them. */
   function visibleText(node: Node): string {
@@ -198,7 +198,7 @@ describe('the par line', () => {
     { result: { blocks: 1, par: 1, atPar: true }, text: '1 block · par 1', crowned: true },
     { result: null, text: null, crowned: false },
   ])('reads $text in both won dialogs (null: hidden)', ({ result, text, crowned }) => {
-    document.body.innerHTML = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
+    document.body.innerHTML = markup;
     // A line left from the game before must not show through.
     showParLine({ blocks: 3, par: 2, atPar: true });
     showParLine(result);

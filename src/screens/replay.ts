@@ -12,6 +12,8 @@ import { createLogger } from '../lib/logger';
 import { BACKGROUNDS } from '../shared/assets';
 import { captureFrame, displayCopy } from './replay-frames';
 import { NUM_STARS, type WinRating } from './win-rating';
+import { renderOnce } from '../ui/markup';
+import markup from './replay-dialogs.html?raw';
 
 const log = createLogger('📹 RecordGame');
 
@@ -204,6 +206,8 @@ function on(id: string, action: () => unknown): void {
 
 export function installReplay(next: ReplayDeps): void {
   deps = next;
+  // The dialogs' markup is their own; the page's frame only keeps their place.
+  renderOnce(markup, 'replay-dialogs-slot', 'replay-dialog');
   for (const control of Array.from(document.getElementsByClassName(SPEED_CONTROL_CLASS))) {
     updateSpeedIcon(control);
     control.addEventListener('click', () => {

@@ -13,6 +13,8 @@ import type { ScreenName } from './nav';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
+import { EXIT_LEVEL_SHOWING } from './exit-dialogs';
+import { SKIN_PICKER_SHOWING } from './skin-picker';
 
 function styleOf(
   screenName: ScreenName,
@@ -29,7 +31,13 @@ function styleOf(
     episodeIdx: 0,
     translationAvailable: true,
     levelMetadata: undefined,
-    showings: [...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING],
+    showings: [
+      ...FEED_SHOWINGS,
+      PROFILE_SHOWING,
+      EDITOR_SHOWING,
+      EXIT_LEVEL_SHOWING,
+      SKIN_PICKER_SHOWING,
+    ],
     ...extra,
   });
 }

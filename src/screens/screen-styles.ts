@@ -318,8 +318,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     show('map', false);
     show('map-counters', false);
   }
-  // 19.
-  show('lose-life-dialog', p.atLoseLifeDialog);
+  // 19. The "Exit Level?" dialog says when it shows.
   // 20. The community's feed, tab bar, editor button and profile say when they show.
   // 21.
   show(GAME_AREA, !p.atCommunityFeed);
@@ -329,14 +328,9 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   // 23.
   style.offlineIndicatorSuppressed =
     p.atGame || p.atMainMenu || p.atMap || p.atMenu || p.atLoseLifeDialog;
-  // 24.
-  if (p.atSkinPicker) {
-    show('menu-open', false);
-    show('skin-selector', true);
-  } else {
-    show('skin-selector', false);
-    style.fullWidthGame = true;
-  }
+  // 24. The skin picker says when it shows.
+  if (p.atSkinPicker) show('menu-open', false);
+  else style.fullWidthGame = true;
   // Each screen's own elements; no rule above names them.
   for (const showing of context.showings) {
     const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);

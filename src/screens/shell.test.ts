@@ -19,6 +19,7 @@ import {
   shortName,
   type ShellDeps,
 } from './shell';
+import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
 import { idleScreenStyleDeps } from './test-fakes';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
@@ -73,7 +74,7 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(idleScreenStyleDeps({ nav, store: next }));
+  installScreenStyles(idleScreenStyleDeps({ nav, store: next, showings: [EXIT_LEVEL_SHOWING] }));
   installShell(shellDeps());
 }
 
@@ -90,6 +91,7 @@ function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
 
 beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
+  renderExitDialogs();
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();

@@ -23,6 +23,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { translateAll } from '../ui/translate-hook';
 import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
+import { renderExitDialogs } from './exit-dialogs';
 import { bindLink, LINKS } from './links';
 import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
@@ -512,6 +513,8 @@ function wireControls(): void {
  */
 export function startShell(next: ShellDeps): void {
   installShell(next);
+  // In the page before the theme marks what this platform leaves out ("Give Feedback" on the web).
+  renderExitDialogs();
   next.regenerateLives();
   next.refreshMapCounters();
   onForeground();

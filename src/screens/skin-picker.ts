@@ -14,8 +14,15 @@ import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
 import { IMAGES, SKIN_PICKER_BACKGROUNDS } from '../shared/assets';
 import { sheetPixel, spriteSheetPath, SPRITE_SKINS } from '../shared/sprite-sheets';
+import { renderOnce } from '../ui/markup';
+import type { ScreenShowing } from './screen-styles';
+import markup from './skin-picker.html?raw';
 
 const log = createLogger('🎨 Skin Picker');
+
+const ROOT_ID = 'skin-selector';
+
+export const SKIN_PICKER_SHOWING: ScreenShowing = { elements: [ROOT_ID], shownOn: ['skin_picker'] };
 
 export const SKIN_BUTTONS: readonly (readonly [id: string, label: string, skin: string])[] = [
   ['skin-selector-default', 'Black Cat', 'BLACK_CAT'],
@@ -268,8 +275,9 @@ function skinPicture(skin: string): HTMLElement {
   return picture;
 }
 
-/** Fills `skin-selector` with its tabs and choices (once, at start-up). */
+/** Puts the picker in the page and fills it with its tabs and choices (once, at start-up). */
 export function prepareSkinPicker(host: SkinPickerHost): void {
+  renderOnce(markup, 'skin-selector-slot', ROOT_ID);
   picker = {
     host,
     runner: new DemoRunner(
@@ -277,7 +285,7 @@ export function prepareSkinPicker(host: SkinPickerHost): void {
       (cat) => host.sprite?.(cat),
     ),
   };
-  const root = document.getElementById('skin-selector');
+  const root = document.getElementById(ROOT_ID);
   if (!root || root.childElementCount > 0) return;
   const tabs = document.createElement('div');
   tabs.className = 'skin-tabs';
