@@ -34,7 +34,8 @@ export interface SignInAnswer {
   deviceSecret?: string;
 }
 
-const idTokenBody = {
+/** An issuer's ID token, as sign-in and linking an account take it. */
+export const idTokenBody = {
   type: 'object',
   required: ['idToken'],
   additionalProperties: false,

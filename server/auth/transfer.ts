@@ -16,6 +16,7 @@ import { GUEST_ISSUER, hashSecret, newSecret, type Accounts, type UserRecord } f
 import type { TokenVerifier } from './identity';
 import { IssuerUnavailableError, type IdTokenVerifier } from './oidc';
 import { ROUTES } from '../../src/shared/wire';
+import { idTokenBody } from './routes';
 import './transfer-schema';
 
 export const TRANSFER_CODE_MINUTES = 10;
@@ -50,13 +51,6 @@ const codeBody = {
   required: ['code'],
   additionalProperties: false,
   properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const idTokenBody = {
-  type: 'object',
-  required: ['idToken'],
-  additionalProperties: false,
-  properties: { idToken: { type: 'string', minLength: 1, maxLength: 8192 } },
 } as const;
 
 export const transferPlugin: FastifyPluginAsync<TransferOptions> = async (app, options) => {

@@ -144,57 +144,45 @@ function openPostgres(url: string, connections: number): Db {
       }
     },
   });
+  // A checked-out client has no listener of the pool's: a connection lost while it is out (the
+  // server restarting) would be an unhandled 'error' event and end the process. The failed query
+  // says what happened; the client is dropped on release.
+  const withClient = async <T>(
+    fn: (client: pg.PoolClient, drop: () => void) => Promise<T>,
+  ): Promise<T> => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw translated(error);
+    }
+    let broken = false;
+    const drop = (): void => {
+      broken = true;
+    };
+    client.on('error', drop);
+    try {
+      return await fn(client, drop);
+    } finally {
+      client.removeListener('error', drop);
+      client.release(broken);
+    }
+  };
   return {
     ...wrap(pool),
-    async connection(fn) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw translated(error);
-      }
-      let broken = false;
-      const lost = (): void => {
-        broken = true;
-      };
-      client.on('error', lost);
-      try {
-        return await fn(wrap(client));
-      } finally {
-        client.removeListener('error', lost);
-        client.release(broken);
-      }
-    },
-    async transaction(fn) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw translated(error);
-      }
-      // A checked-out client has no listener of the pool's: a connection lost mid-transaction
-      // (the server restarting) would be an unhandled 'error' event and end the process. The
-      // failed query says what happened; the client is dropped on release.
-      let broken = false;
-      const lost = (): void => {
-        broken = true;
-      };
-      client.on('error', lost);
-      try {
-        await client.query('BEGIN');
-        const result = await fn(wrap(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw translated(error);
-      } finally {
-        client.removeListener('error', lost);
-        client.release(broken);
-      }
-    },
+    connection: (fn) => withClient((client) => fn(wrap(client))),
+    transaction: (fn) =>
+      withClient(async (client, drop) => {
+        try {
+          await client.query('BEGIN');
+          const result = await fn(wrap(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(drop);
+          throw translated(error);
+        }
+      }),
     listen: (channel, onNotify, onReconnect) => listenOn(url, channel, onNotify, onReconnect),
     close: () => pool.end(),
   };
