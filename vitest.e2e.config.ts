@@ -15,5 +15,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: workers,
+    // Files share one server, whose per-address limits every test's players meet from loopback;
+    // under CI a test that fails once is run once more, so a fault must show twice to fail it.
+    retry: process.env.CI ? 1 : 0,
   },
 });
