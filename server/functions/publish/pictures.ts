@@ -75,7 +75,7 @@ export class LevelPictures {
  * picture goes back to waiting and counts as past its hour, so the next sweep removes it.
  */
 export function releasingPictures(hook: AggregateHook): AggregateHook {
-  const extended: AggregateHook = async (tx, path, before, after) => {
+  return async (tx, path, before, after) => {
     await hook(tx, path, before, after);
     const [top, levelId, ...rest] = path.split('/');
     if (top !== 'communityLevels' || !levelId || rest.length > 0 || !before || after) return;
@@ -84,11 +84,4 @@ export function releasingPictures(hook: AggregateHook): AggregateHook {
       [levelId],
     );
   };
-  // A deleted level's pictures are no document: the hook's own hints hold, with a level's own
-  // path always counted so its deletion reaches the pictures.
-  const counts = hook.counts;
-  return Object.assign(extended, {
-    rewrites: hook.rewrites,
-    counts: counts && ((path: string) => counts(path) || /^communityLevels\/[^/]+$/.test(path)),
-  });
 }
