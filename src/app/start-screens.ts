@@ -16,6 +16,7 @@ import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
 import { startShell } from '../screens/shell';
 import {
   clearGame,
@@ -64,6 +65,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     if (loaded) action(loaded);
   };
 
+  renderSideMenu();
   installFeedback({ sink: feedbackSink, store: data.store });
   const adventure = installAdventure({
     store: data.store,
@@ -81,7 +83,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
-  const showings: ScreenShowing[] = [EXIT_LEVEL_SHOWING, SKIN_PICKER_SHOWING];
+  const showings: ScreenShowing[] = [SIDE_MENU_SHOWING, EXIT_LEVEL_SHOWING, SKIN_PICKER_SHOWING];
   installScreenStyles({
     nav,
     store: data.store,

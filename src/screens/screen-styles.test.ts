@@ -15,6 +15,7 @@ import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { EXIT_LEVEL_SHOWING } from './exit-dialogs';
 import { SKIN_PICKER_SHOWING } from './skin-picker';
+import { SIDE_MENU_SHOWING } from './side-menu';
 
 function styleOf(
   screenName: ScreenName,
@@ -32,6 +33,7 @@ function styleOf(
     translationAvailable: true,
     levelMetadata: undefined,
     showings: [
+      SIDE_MENU_SHOWING,
       ...FEED_SHOWINGS,
       PROFILE_SHOWING,
       EDITOR_SHOWING,

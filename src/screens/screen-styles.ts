@@ -99,12 +99,24 @@ export interface ScreenContext {
 }
 
 /**
- * What a screen says about its own elements: shown on these screens, hidden on every other.
- * The screen module declares it beside its markup; the page's start hands the declarations in.
+ * What a screen says about its own elements, declared by the screen module beside its markup;
+ * the page's start hands the declarations in.
  */
-export interface ScreenShowing {
+export type ScreenShowing = FixedShowing | RuledShowing;
+
+/** Shown on these screens, hidden on every other. */
+export interface FixedShowing {
   elements: readonly string[];
   shownOn: readonly ScreenName[];
+}
+
+/**
+ * Elements whose showing depends on more than the screen's name (the screen under it, the
+ * platform, the game in play): the screen works it out from the same context. Elements left out
+ * of the answer keep what they had.
+ */
+export interface RuledShowing {
+  shownBy(context: ScreenContext, screens: ScreenPredicates): ReadonlyMap<string, boolean>;
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -208,9 +220,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions,
   };
 
-  // 1. The side menu and its backdrop.
-  show('menu', p.atMenu);
-  show('menu-bg', p.atMenu);
+  // 1. The side menu says which of its parts show.
   // 2.
   if (p.atGame) unfiltered.add('game-indicators');
   // 3.
@@ -237,15 +247,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   // 6.
   if (p.atGameCommunity) actions.push('showCommunityIndicators', 'showCommunityBackButton');
   else actions.push('removeCommunityBackButton');
-  // 7.
-  if (p.atGameStory) show('menu-divider-nav', true);
-  // 8.
-  show('menu-map', p.atGameStory || p.atMenuFromGameStory);
-  // 9. Lives come from rewarded videos, which only the phone app has.
-  show(
-    'menu-earn',
-    context.isPhoneApp && (p.atGameStory || p.atMenuFromGameStory || p.atMap || p.atMenuFromMap),
-  );
+  // 7.–9. The side menu's entries (see 1).
   // 10.
   const creator = context.levelMetadata?.creatorUname;
   if ((p.atGameCommunity || p.atGameStory) && creator) {
@@ -255,24 +257,9 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     };
     show('game-profile', true);
   } else show('game-profile', false);
-  // 11.
-  show('menu-main-menu', !p.atMenuFromMainMenu);
-  // 12.
-  const translatableBelow =
-    p.atMenu &&
-    ['main_menu', 'community_feed', 'profile', 'map', 'game_classic', 'game_editor'].includes(
-      context.screenNamePrev ?? '',
-    );
-  show('menu-auto-translate', translatableBelow && context.translationAvailable);
+  // 11.–12. The side menu's entries (see 1).
   // 13.
-  if (p.atGameClassic) {
-    show('menu-open', true);
-    show('menu-divider-nav', false);
-    style.difficultyText = difficultyLabel(context.classicLevelIdx);
-  }
-  // The day's board shares the classic screen; switching the difficulty there would swap it
-  // for a classic board and lose the daily game.
-  show('menu-difficulty', (p.atGameClassic || p.atMenuFromGameClassic) && !context.dailyGame);
+  if (p.atGameClassic) style.difficultyText = difficultyLabel(context.classicLevelIdx);
   // 14.
   if (p.atGame || p.atMenuFromGame || p.atSkinPicker) {
     style.screenAreaColour = SCREEN_COLOUR;
@@ -283,10 +270,8 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions.push('removeLevelHint');
   }
   // 15. The editor's controls say when they show.
-  if (p.atGameEditor) show('menu-open', true);
-  else actions.push('dropEditorListeners');
-  // 16.
-  show('menu-community', p.atMenuFromGameEditor || p.atMenuFromGameCommunity);
+  if (!p.atGameEditor) actions.push('dropEditorListeners');
+  // 16. The side menu's entries (see 1).
   // 17.
   if (p.atMainMenu) {
     actions.push('hideEndOfEpisodes');
@@ -306,14 +291,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions.push('clearGameDrawingSize');
     show('map', true);
     show('map-counters', true);
-    show('menu-open', true);
     unfiltered.add(GAME_DRAWING);
     show('episodes-control', true);
     show(BOARD, false);
     show('booster-bar', false);
-    show('menu-difficulty', false);
     style.difficultyText = '';
-    show('menu-divider-nav', false);
   } else {
     show('map', false);
     show('map-counters', false);
@@ -329,10 +311,13 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   style.offlineIndicatorSuppressed =
     p.atGame || p.atMainMenu || p.atMap || p.atMenu || p.atLoseLifeDialog;
   // 24. The skin picker says when it shows.
-  if (p.atSkinPicker) show('menu-open', false);
-  else style.fullWidthGame = true;
+  if (!p.atSkinPicker) style.fullWidthGame = true;
   // Each screen's own elements; no rule above names them.
   for (const showing of context.showings) {
+    if ('shownBy' in showing) {
+      for (const [id, shown] of showing.shownBy(context, p)) show(id, shown);
+      continue;
+    }
     const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);
     for (const id of showing.elements) show(id, shown);
   }

@@ -20,6 +20,7 @@ import {
   type ShellDeps,
 } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { idleScreenStyleDeps } from './test-fakes';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
@@ -74,7 +75,9 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(idleScreenStyleDeps({ nav, store: next, showings: [EXIT_LEVEL_SHOWING] }));
+  installScreenStyles(
+    idleScreenStyleDeps({ nav, store: next, showings: [SIDE_MENU_SHOWING, EXIT_LEVEL_SHOWING] }),
+  );
   installShell(shellDeps());
 }
 
@@ -91,6 +94,7 @@ function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
 
 beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
+  renderSideMenu();
   renderExitDialogs();
   loseLife.mockClear();
   checkLives.mockClear();
