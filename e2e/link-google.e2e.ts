@@ -126,6 +126,8 @@ describe('keeping a guest account with Google', () => {
       expect(await second.locator('#profile-editor-bg').isHidden()).toBe(true);
       await second.locator('#menu-open').click();
       await second.locator('#menu-uname', { hasText: `link_${name}` }).waitFor();
+      // The menu slides in; the picture is taken once it stands.
+      await second.waitForTimeout(800);
       await screenshot(second, `link-google-signed-in-${name}`);
       for (const page of [first, second]) {
         expect(consoleErrors(page).filter((l) => !l.includes('fieldsDef'))).toEqual([]);
