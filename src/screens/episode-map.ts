@@ -22,10 +22,9 @@ import {
   type EpisodeSource,
   type Station,
 } from './map-layout';
-import type { Nav } from './nav';
 import { renderOnce } from '../ui/markup';
+import { GAME_SCREENS, type Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
-import { GAME_SCREENS } from './nav';
 import { refreshScreen, type ScreenShowing } from './screen-styles';
 import markup from './episode-map.html?raw';
 
