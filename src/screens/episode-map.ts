@@ -23,7 +23,7 @@ import {
   type Station,
 } from './map-layout';
 import { renderOnce } from '../ui/markup';
-import { GAME_SCREENS, type Nav } from './nav';
+import { GAME_SCREENS, type GameScreenName, type Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
 import { refreshScreen, type ScreenShowing } from './screen-styles';
 import markup from './episode-map.html?raw';
@@ -155,7 +155,7 @@ export interface StartLevelOptions {
   delay?: number;
 }
 
-function screenFor(mode: GameMode): 'game' | 'game_classic' | 'game_editor' | 'game_community' {
+function screenFor(mode: GameMode): GameScreenName {
   switch (mode) {
     case GameMode.Classic:
       return 'game_classic';
