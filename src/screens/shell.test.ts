@@ -21,6 +21,8 @@ import {
 } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
+import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
 import { idleScreenStyleDeps } from './test-fakes';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
@@ -76,7 +78,16 @@ function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
   installScreenStyles(
-    idleScreenStyleDeps({ nav, store: next, showings: [SIDE_MENU_SHOWING, EXIT_LEVEL_SHOWING] }),
+    idleScreenStyleDeps({
+      nav,
+      store: next,
+      showings: [
+        SIDE_MENU_SHOWING,
+        ...GAME_SCREEN_SHOWINGS,
+        ...EPISODE_MAP_SHOWINGS,
+        EXIT_LEVEL_SHOWING,
+      ],
+    }),
   );
   installShell(shellDeps());
 }
@@ -96,6 +107,8 @@ beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
   renderSideMenu();
   renderExitDialogs();
+  renderGameScreen();
+  renderEpisodeMap();
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
