@@ -184,6 +184,7 @@ describe('the board on upright phones, sideways phones and desktops', () => {
         if (!(await turnTaken(page, now.step))) break;
       }
       await page.locator('#lost-banner').waitFor({ state: 'visible', timeout: 5000 });
+      await screenshot(page, `board-turn-${view.name}-lost`);
       const samples = await page.evaluate(
         () => (window as unknown as { runSamples: { x: number; y: number }[] }).runSamples,
       );

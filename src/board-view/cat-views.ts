@@ -372,10 +372,6 @@ export class SpriteCatView extends PictureView {
     this.clip.remove();
   }
 
-  setSpriteSheetLocation(x: number, y: number, flip = false, w = 0): void {
-    this.image.setAttribute('transform', this.sheetTransform(x, y, flip, w));
-  }
-
   display(px: number, py: number, dir?: number, frame = 0): void {
     this.inPlace(px, py);
     if (dir === undefined) {
