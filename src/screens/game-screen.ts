@@ -27,7 +27,14 @@ import {
   setCatLayer,
   setCatsTurned,
 } from '../board-view/cat-views';
-import { cellSlot, drawCell, layoutScale, tapNearest, wireCell } from '../board-view/cell-views';
+import {
+  cellSlot,
+  drawCell,
+  layoutScale,
+  setCellsTurned,
+  tapNearest,
+  wireCell,
+} from '../board-view/cell-views';
 import { ExplosionCanvas } from '../board-view/explosion';
 import type { GameState } from '../engine';
 import { translateAll } from '../ui/translate-hook';
@@ -456,6 +463,7 @@ export function updateGameLayout(): void {
     if (turned) turnGroup?.setAttribute('transform', `rotate(${BOARD_TURN_DEGREES})`);
     else turnGroup?.removeAttribute('transform');
     setCatsTurned(turned ? BOARD_TURN_DEGREES : 0);
+    setCellsTurned(turned);
   }
   const holder = byId('game-indicators');
   if (holder && layout.plate) {

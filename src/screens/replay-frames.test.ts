@@ -9,6 +9,7 @@ import {
   VectorCatView,
 } from '../board-view/cat-views';
 import { SPRITE_SKINS } from '../shared/sprite-sheets';
+import { setCellsTurned, SvgCellView } from '../board-view/cell-views';
 import type { CatSprite } from '../board-view/cat-sprite';
 
 /** A small board drawing as the page builds it, with the overlays a frame must leave out. */
@@ -139,12 +140,17 @@ describe('a frame of a board turned for a tall screen', () => {
     removeAllSprites();
     document.body.innerHTML = `<div id="game-defs"><svg><defs>
         <symbol id="f00"><path d="M1 1"/></symbol><symbol id="f10"><path d="M2 2"/></symbol>
+        <symbol id="random-cell"><path d="M3 3"/></symbol>
+        <symbol id="random-cell-turned"><path d="M4 4"/></symbol>
       </defs></svg></div>
       <svg id="game-svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">
         <g id="board-turn"><g id="game-board" transform="translate(25 0) scale(1)">
           <defs id="sprite-defs"></defs><g id="cats"></g></g></g></svg>`;
     const layer = document.getElementById('cats') as unknown as SVGGElement;
     setCatLayer(layer, document.getElementById('sprite-defs') as unknown as SVGDefsElement);
+    const cell = new SvgCellView(68, 52);
+    cell.setLook('random-cell');
+    document.getElementById('game-board')?.prepend(cell.el);
     const cat = { numFrames: 5, speed: 1 } as unknown as CatSprite;
     new VectorCatView(cat).display(100, 60, 0, 0);
     new SpriteCatView(cat, SPRITE_SKINS.PIXEL_CALICO_CAT as never).display(40, 20, 3, 0);
@@ -154,11 +160,12 @@ describe('a frame of a board turned for a tall screen', () => {
     };
   }
 
-  it('is the frame of the plain board: no turn, cats neither turned back nor refaced', () => {
+  it('is the frame of the plain board: no turn, no picture turned back, no cat refaced', () => {
     const plain = turnedPage();
     const expected = frameText(captureFrame(plain.drawing, plain.defs));
-    const turned = turnedPage();
     setCatsTurned(90);
+    setCellsTurned(true);
+    const turned = turnedPage();
     document.getElementById('board-turn')?.setAttribute('transform', 'rotate(90)');
     try {
       // The page shows the turned board, with the cats turned back and facing the screen's way.
@@ -166,9 +173,13 @@ describe('a frame of a board turned for a tall screen', () => {
         /^rotate/,
       );
       expect(turned.drawing.querySelector('.cat use')?.getAttribute('href')).toBe('#f10');
+      expect(turned.drawing.querySelector('.cell')?.getAttribute('href')).toBe(
+        '#random-cell-turned',
+      );
       expect(frameText(captureFrame(turned.drawing, turned.defs))).toBe(expected);
     } finally {
       setCatsTurned(0);
+      setCellsTurned(false);
     }
   });
 });

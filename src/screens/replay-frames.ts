@@ -7,6 +7,7 @@
  */
 import { SVG_NS } from '../ui/svg';
 import { PLAIN_HREF, PLAIN_TRANSFORM, UPRIGHT_CLASS } from '../board-view/cat-views';
+import { TURNED_LOOK_SUFFIX } from '../shared/assets';
 
 /** The group that turns the board on a tall screen (`game-screen.ts`). */
 export const BOARD_TURN_ID = 'board-turn';
@@ -96,7 +97,7 @@ function fixTransforms(root: Element): void {
  * A board turned for a tall screen is recorded plain: a replay looks the same wherever it is
  * played or rendered, and its frames fit the landscape frame of the video. The cats' pictures,
  * turned back to stand upright on the turned board, and their facings, picked for the turned
- * screen, go back to the plain board's.
+ * screen, go back to the plain board's, and so do the cells' pictures turned back with them.
  */
 function plainBoard(root: Element): void {
   const turn = root.querySelector(`#${BOARD_TURN_ID}`);
@@ -111,6 +112,10 @@ function plainBoard(root: Element): void {
   for (const element of Array.from(root.querySelectorAll(`[${PLAIN_TRANSFORM}]`))) {
     element.setAttribute('transform', element.getAttribute(PLAIN_TRANSFORM) ?? '');
     element.removeAttribute(PLAIN_TRANSFORM);
+  }
+  for (const use of Array.from(root.querySelectorAll('use'))) {
+    const href = hrefOf(use);
+    if (href?.endsWith(TURNED_LOOK_SUFFIX)) setHref(use, href.slice(0, -TURNED_LOOK_SUFFIX.length));
   }
 }
 
