@@ -140,6 +140,24 @@ describe('the board on upright phones, sideways phones and desktops', () => {
       // Cells a finger can hit: a phone upright gets them as large as a phone on its side.
       expect(board.cell).toBeGreaterThan(view.name === 'desktop' ? 60 : 30);
       await screenshot(page, `board-turn-${view.name}`);
+      if (view.turn) {
+        // The phone turned in the hand: the board goes plain with the window, and back.
+        const turnOf = () =>
+          page.evaluate(() => [
+            document.getElementById('board-turn')?.getAttribute('data-turn'),
+            document.querySelector('#cats .upright')?.getAttribute('transform') ?? null,
+          ]);
+        await page.setViewportSize({ width: view.viewport.height, height: view.viewport.width });
+        await page.waitForFunction(
+          () => document.getElementById('board-turn')?.dataset.turn === '0',
+        );
+        expect(await turnOf()).toEqual(['0', null]);
+        await page.setViewportSize(view.viewport);
+        await page.waitForFunction(
+          () => document.getElementById('board-turn')?.dataset.turn === '90',
+        );
+        expect((await turnOf())[1]).toMatch(/^rotate\(-90 /);
+      }
 
       // A tap on a cell's middle blocks that cell. A tap on a wall just past the middle of the
       // way to a free neighbour counts for the neighbour where that is within a finger's reach
