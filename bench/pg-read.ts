@@ -3,9 +3,12 @@
  * read on PostgreSQL against a hand-written Fastify route that makes the same primary-key read
  * with `pg` on the same database (the same statement, the same answer, a pool of the same size)
  * and nothing else: no access rules, no path check, no security headers. Same run, rounds
- * alternating which side goes first; each round gives the server's reads ÷ the route's.
+ * alternating which side goes first; each round gives the server's reads a second ÷ the route's,
+ * and the route's busy time of the server's thread per read ÷ the server's (both sides run on
+ * this thread, one at a time; the clients in a worker thread).
  *
  * `SECONDS=n` sets each figure's length, `ROUNDS=n` the rounds, `LEVELS=n` the documents.
+ * `ROUTE_PREPARED=1` has the route use a named (prepared) statement too, as the server does.
  * `ONLY=server` or `ONLY=route` times one side alone, for a CPU profile of it (`node --cpu-prof`).
  */
 import Fastify from 'fastify';
@@ -20,8 +23,8 @@ import { runLoadWorker } from './fixtures/run-load';
 import { seedCommunityLevels } from './fixtures/seed-levels';
 
 const LEVELS = Number(process.env.LEVELS ?? 100_000);
-const SECONDS = Number(process.env.SECONDS ?? 3);
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const SECONDS = Number(process.env.SECONDS ?? 2);
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CONCURRENCY = 8;
 
 const READ = `SELECT id, data::text AS data,
@@ -29,14 +32,15 @@ const READ = `SELECT id, data::text AS data,
   FROM documents WHERE path = $1`;
 
 /** The baseline: one route, one pooled `pg` query, the answer written out as the server's is. */
-async function handWrittenRoute(url: string) {
+async function handWrittenRoute(url: string, prepared: boolean) {
   const pool = new pg.Pool({ connectionString: url, max: DEFAULT_DATABASE_CONNECTIONS });
   const app = Fastify({ routerOptions: { maxParamLength: 8192 } });
   app.get('/documents/communityLevels/:id', async (request, reply) => {
     const path = `communityLevels/${(request.params as { id: string }).id}`;
-    const { rows } = await pool.query<{ id: string; data: string; update_time: string }>(READ, [
-      path,
-    ]);
+    const { rows } = await pool.query<{ id: string; data: string; update_time: string }>(
+      prepared ? { name: 'read', text: READ, values: [path] } : READ,
+      prepared ? undefined : [path],
+    );
     const row = rows[0];
     if (!row) return reply.code(404).send({ error: 'not found' });
     return reply
@@ -57,7 +61,13 @@ async function handWrittenRoute(url: string) {
   };
 }
 
-async function readsPerSecond(name: string, url: string, offset: number): Promise<number> {
+interface Reads {
+  perSecond: number;
+  /** Microseconds the server's thread was busy (not waiting in its event loop) per read. */
+  busyMicros: number;
+}
+
+async function reads(name: string, url: string, offset: number): Promise<Reads> {
   const job: HttpJob = {
     kind: 'http',
     url,
@@ -67,15 +77,20 @@ async function readsPerSecond(name: string, url: string, offset: number): Promis
     concurrency: CONCURRENCY,
     seconds: SECONDS,
   };
+  const before = performance.eventLoopUtilization();
   const result = await runLoadWorker<HttpResult>(job);
+  const busy = performance.eventLoopUtilization(before);
   if (result.failures > 0) throw new Error(`${name}: ${result.failures} calls failed`);
   const sorted = result.latencies.sort((a, b) => a - b);
   const perSecond = result.count / result.seconds;
+  // The worker's start and end fall in the window too; at thousands of reads they are noise.
+  const busyMicros = (1000 * busy.active) / result.count;
   console.log(
-    `${name.padEnd(28)} ${perSecond.toFixed(0).padStart(7)} /s   ` +
-      `p50 ${quantile(sorted, 0.5).toFixed(2)} ms   p99 ${quantile(sorted, 0.99).toFixed(2)} ms`,
+    `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} /s   ` +
+      `p50 ${quantile(sorted, 0.5).toFixed(2)} ms   p99 ${quantile(sorted, 0.99).toFixed(2)} ms   ` +
+      `busy ${busyMicros.toFixed(1)} µs a read`,
   );
-  return perSecond;
+  return { perSecond, busyMicros };
 }
 
 async function main(): Promise<void> {
@@ -87,7 +102,8 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({ database: db });
   const server = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1/documents/communityLevels/L{n}`;
-  const hand = await handWrittenRoute(url);
+  const prepared = process.env.ROUTE_PREPARED === '1';
+  const hand = await handWrittenRoute(url, prepared);
   const route = `${hand.address}/documents/communityLevels/L{n}`;
   await seedCommunityLevels(db, LEVELS);
   // Every document in the database's buffers before either side is timed.
@@ -95,6 +111,7 @@ async function main(): Promise<void> {
     "SELECT sum(length(data::text)) FROM documents WHERE collection = 'communityLevels'",
   );
 
+  console.log(`the hand-written route ${prepared ? 'prepares' : 'does not prepare'} its statement`);
   console.log(
     `${label}; ${LEVELS} documents, ${CONCURRENCY} clients in a worker thread, ${SECONDS} s a figure`,
   );
@@ -103,35 +120,38 @@ async function main(): Promise<void> {
   const only = process.env.ONLY;
   if (only === 'server' || only === 'route') {
     for (let round = 1; round <= ROUNDS; round += 1) {
-      await readsPerSecond(
-        `${only}, round ${round}`,
-        only === 'server' ? server : route,
-        round * step,
-      );
+      await reads(`${only}, round ${round}`, only === 'server' ? server : route, round * step);
     }
     printLoad('at the end');
     process.exit(0);
   }
-  await readsPerSecond('warm-up: hand-written route', route, 0);
-  await readsPerSecond('warm-up: game server', server, step);
+  await reads('warm-up: hand-written route', route, 0);
+  await reads('warm-up: game server', server, step);
   const ratios: number[] = [];
+  const busyRatios: number[] = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
     // Both sides start at their own place in the documents, and each round swaps who goes first.
     const sides = [
-      () => readsPerSecond(`hand-written route, round ${round}`, route, 2 * round * step),
-      () => readsPerSecond(`game server, round ${round}`, server, (2 * round + 1) * step),
+      () => reads(`hand-written route, round ${round}`, route, 2 * round * step),
+      () => reads(`game server, round ${round}`, server, (2 * round + 1) * step),
     ];
     const [first, second] = round % 2 === 1 ? sides : [sides[1]!, sides[0]!];
     const a = await first!();
     const b = await second!();
-    ratios.push(round % 2 === 1 ? b / a : a / b);
+    const [routeReads, serverReads] = round % 2 === 1 ? [a, b] : [b, a];
+    ratios.push(serverReads.perSecond / routeReads.perSecond);
+    busyRatios.push(routeReads.busyMicros / serverReads.busyMicros);
   }
-  const sorted = [...ratios].sort((x, y) => x - y);
-  console.log(
-    `game server ÷ hand-written route, rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
-      `min / median / max ${sorted[0]!.toFixed(2)} / ${quantile(sorted, 0.5).toFixed(2)} / ` +
-      `${sorted.at(-1)!.toFixed(2)}`,
-  );
+  const line = (name: string, figures: number[]): void => {
+    const sorted = [...figures].sort((x, y) => x - y);
+    console.log(
+      `${name}, rounds: ${figures.map((r) => r.toFixed(2)).join(', ')}; min / median / max ` +
+        `${sorted[0]!.toFixed(2)} / ${quantile(sorted, 0.5).toFixed(2)} / ${sorted.at(-1)!.toFixed(2)}`,
+    );
+  };
+  line('game server ÷ hand-written route, reads a second', ratios);
+  // The same comparison by the server thread's own work, which the machine's load moves less.
+  line('hand-written route ÷ game server, busy time a read', busyRatios);
   printLoad('at the end');
   await hand.close();
   await app.close();
