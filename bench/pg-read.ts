@@ -12,6 +12,7 @@
  * `ONLY=server` or `ONLY=route` times one side alone, for a CPU profile of it (`node --cpu-prof`).
  */
 import Fastify from 'fastify';
+import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildServer } from '../server/app';
 import { DEFAULT_DATABASE_CONNECTIONS } from '../server/db/connect';
