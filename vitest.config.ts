@@ -5,8 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // Set-up starts servers on fresh embedded databases; beside the other stages of `npm test`
-    // on a busy machine that took longer than the default of 10 s.
+    // Set-up starts servers on fresh embedded databases, which on a busy machine took longer than
+    // the default of 10 s.
     hookTimeout: 30000,
   },
 });

@@ -1,11 +1,13 @@
 /**
  * `npm test`: lint, types, the translation catalogues, the unit tests, the level check and the
- * browser tests, side by side where that does not slow the long stages. The linters, the type
- * checks, the catalogue check and the page's build are short and mostly on one core each, so they
- * run beside the unit tests; the level check (a worker a core) follows the build. The browser tests
- * get the machine to themselves once the unit tests ended: run beside them, both slowed until
- * tests timed out on a busy machine. The linters keep their caches under `node_modules/.cache`, so
- * a second run looks only at changed files.
+ * browser tests. The short stages (the page's build, the linters, the type checks, the catalogue
+ * check: mostly one core each) run side by side; the unit tests, the level check and the browser
+ * tests then each get the machine to themselves, one after another, since they take every core
+ * and their tests have time limits: run beside each other on a busy machine, tests failed by
+ * their limits alone. The page is built before the unit tests because one of them starts the
+ * server as a process, which builds a stale page too, and two builds must not write one folder
+ * at once. The linters keep their caches under `node_modules/.cache`, so a second run looks only
+ * at changed files.
  */
 import { passed, runStages, type Stage } from './stages';
 
@@ -15,7 +17,7 @@ const npx = (name: string, ...args: string[]): Pick<Stage, 'command' | 'args'> =
 });
 
 const stages: Stage[] = [
-  { name: 'unit tests', ...npx('vitest', 'run') },
+  { name: 'page build', ...npx('tsx', 'e2e/build-page.ts') },
   {
     name: 'eslint',
     ...npx('eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.'),
@@ -24,14 +26,13 @@ const stages: Stage[] = [
   { name: 'types (page)', ...npx('tsc', '--noEmit', '-p', 'tsconfig.json') },
   { name: 'types (node)', ...npx('tsc', '--noEmit', '-p', 'tsconfig.node.json') },
   { name: 'translations', ...npx('tsx', 'tools/i18n/cli.ts', 'check') },
-  { name: 'page build', ...npx('tsx', 'e2e/build-page.ts') },
-  { name: 'levels', ...npx('tsx', 'tools/levels/cli.ts', 'check'), after: ['page build'] },
-  {
-    name: 'browser tests',
-    ...npx('tsx', 'e2e/run.ts'),
-    after: ['unit tests', 'page build', 'levels'],
-  },
 ];
+const short = stages.map((stage) => stage.name);
+stages.push(
+  { name: 'unit tests', ...npx('vitest', 'run'), after: short },
+  { name: 'levels', ...npx('tsx', 'tools/levels/cli.ts', 'check'), after: ['unit tests'] },
+  { name: 'browser tests', ...npx('tsx', 'e2e/run.ts'), after: ['levels'] },
+);
 
 const outcomes = await runStages(stages);
 process.exit(passed(outcomes) ? 0 : 1);
