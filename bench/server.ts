@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
-import { testTokens } from '../server/auth/test-tokens';
+import { testTokens } from '../server/auth/tokens.test-support';
 import { DocumentStore } from '../server/documents/store';
 import { printLoad } from './load-average';
 import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';

@@ -3,12 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CellState, GameMode } from '../engine';
 import { Shape } from '../engine';
 import { installScreenStyles } from './screen-styles';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
 import { setMarkupAdded } from '../ui/translate-hook';
 import { cellRegistry, cellSlot, cellView, layoutScale } from '../board-view/cell-views';
-import { levelOf } from '../engine/fixtures';
+import { levelOf } from '../engine/fixtures.test-support';
 import { buildGame, GameState } from '../engine';
 import {
   BOARD_BOX,
