@@ -22,6 +22,7 @@ import { COLLECTION } from '../community/feed-items';
 import {
   forgetLevel,
   installCommunityFeed,
+  loadMoreFeed,
   openCommunityFeed,
   reloadFeed,
   resetTabBar,
@@ -29,10 +30,12 @@ import {
   showCommunityFeed,
   slideTabBar,
 } from '../community/feed-screen';
+import { RowPager } from '../community/feed-paging';
 import { Invitations, type InvitationStore } from '../community/invitations';
 import { raiseLevelCounter } from '../community/level-counters';
 import {
   installProfileScreen,
+  loadMoreLevels,
   loadProfileLevels,
   refreshProfile,
   setStoryLevelIdx,
@@ -261,6 +264,12 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     cardOwner,
     cardActions,
     reportError: reportQuietly,
+    pager: new RowPager({
+      active: () => nav.screenName === 'community_feed',
+      scrolled: () => slideTabBar(),
+      loadMore: () => loadMoreFeed(),
+      reportError: reportQuietly,
+    }),
   });
   installProfileScreen({
     store: () => store as unknown as ProfileStore,
@@ -304,6 +313,12 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     resetTabBar,
     canShare: () => store.canShare,
     reportError: reportQuietly,
+    pager: new RowPager({
+      active: () => nav.screenName === 'profile',
+      scrolled: () => updateScrollPositionProfile(),
+      loadMore: () => loadMoreLevels(),
+      reportError: reportQuietly,
+    }),
   });
   installCommunityActions({
     store: () => store,

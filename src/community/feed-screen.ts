@@ -28,7 +28,7 @@ import {
   type FeedItem,
   type FeedListKey,
 } from './feed-items';
-import { RowPager } from './feed-paging';
+import type { RowPager } from './feed-paging';
 
 const log = createLogger('🌐 Community');
 
@@ -63,6 +63,8 @@ export interface FeedDeps {
   cardOwner(): CardOwner;
   cardActions: CardActions;
   reportError(error: unknown): void;
+  /** Pages the row while the feed is the current screen. */
+  pager: RowPager;
 }
 
 const wired = dependencySlot<FeedDeps>('The community feed');
@@ -86,12 +88,10 @@ const FAB_TEMPLATE = `<span class="material-symbols-outlined" aria-hidden="true"
 
 let items: FeedItem[] = [];
 
-const pager = new RowPager({
-  active: () => screens().screenName() === 'community_feed',
-  scrolled: () => slideTabBar(),
-  loadMore: () => loadMore(),
-  reportError: (error) => wired.get().reportError(error),
-});
+/** The feed row's pager, built by the wiring with `loadMoreFeed` and `slideTabBar`. */
+function pager(): RowPager {
+  return wired.get().pager;
+}
 
 export function installCommunityFeed(deps: FeedDeps): void {
   wired.install(deps);
@@ -209,7 +209,7 @@ export async function fetchFeedPage(append: boolean): Promise<void> {
   const query = tabQuery(
     tab,
     { userId: store.userId, favorites: [...store.levelsFavorited] },
-    pager.state.cursor,
+    pager().state.cursor,
   );
   if (!query) {
     await store.set(key, []);
@@ -223,7 +223,7 @@ export async function fetchFeedPage(append: boolean): Promise<void> {
     return;
   }
   if (documents.length === 0) return;
-  pager.state.cursor = documents.at(-1)?.path;
+  pager().state.cursor = documents.at(-1)?.path;
   const fresh = toFeedItems(documents);
   await store.set(key, append ? [...storedList(tab), ...fresh] : fresh);
 }
@@ -258,8 +258,8 @@ export function reloadFeed(): Promise<void> {
   const run = async (): Promise<void> => {
     const deps = wired.get();
     mount();
-    pager.reset();
-    pager.detach();
+    pager().reset();
+    pager().detach();
     row()?.replaceChildren();
     setTabBarPicture();
     try {
@@ -268,12 +268,12 @@ export function reloadFeed(): Promise<void> {
       row()?.replaceChildren();
       renderFrom(0);
       showEmptyHint();
-      pager.state.columns = PAGE_SIZE;
-      pager.state.lastRight = undefined;
+      pager().state.columns = PAGE_SIZE;
+      pager().state.lastRight = undefined;
       const area = row();
       if (area) {
         area.scrollLeft = 0;
-        pager.attach(area);
+        pager().attach(area);
       }
       void postTask(() => slideTabBar(), { priority: 'user-visible' });
     } catch (error) {
@@ -288,8 +288,9 @@ export function reloadFeed(): Promise<void> {
   return next;
 }
 
-async function loadMore(): Promise<void> {
-  let first = pager.state.columns;
+/** The next page of the current tab, drawn after the cards already shown. */
+export async function loadMoreFeed(): Promise<void> {
+  let first = pager().state.columns;
   items = storedList(selectedTab());
   if (items.length <= first) {
     await fetchFeedPage(true);
@@ -297,7 +298,7 @@ async function loadMore(): Promise<void> {
   }
   first = Math.min(first, items.length);
   const added = renderFrom(first);
-  pager.state.columns = first + added;
+  pager().state.columns = first + added;
   translateAll();
 }
 

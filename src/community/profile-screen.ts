@@ -21,7 +21,7 @@ import { liveStreak, utcDay } from '../shared/daily';
 import type { DocumentSnapshot, QueryConstraint } from '../shared/documents';
 import { addFeedColumns, renderFeedItems, type CardActions, type CardOwner } from './feed-cards';
 import { PAGE_SIZE, toFeedItems, type FeedItem } from './feed-items';
-import { RowPager } from './feed-paging';
+import type { RowPager } from './feed-paging';
 
 const log = createLogger('👤 Profile');
 
@@ -76,6 +76,8 @@ export interface ProfileDeps {
   resetTabBar(): void;
   canShare(): boolean;
   reportError(error: unknown): void;
+  /** Pages the levels row while the profile is the current screen. */
+  pager: RowPager;
 }
 
 const wired = dependencySlot<ProfileDeps>('The profile screen');
@@ -124,12 +126,10 @@ let shownProfile: ProfileRecord = {};
 /** Raised by every new fill: an answer for an earlier profile changes nothing. */
 let generation = 0;
 
-const pager = new RowPager({
-  active: () => screens().screenName() === 'profile',
-  scrolled: () => updateScrollPositionProfile(),
-  loadMore: () => loadMoreLevels(),
-  reportError: (error) => wired.get().reportError(error),
-});
+/** The levels row's pager, built by the wiring with `loadMoreLevels`. */
+function pager(): RowPager {
+  return wired.get().pager;
+}
 
 function area(): HTMLElement | null {
   return byId('profile-levels');
@@ -346,7 +346,7 @@ export async function fetchProfileLevels(uid: string, append: boolean): Promise<
   const own = uid === deps.store().userId;
   let documents: DocumentSnapshot[] = [];
   try {
-    documents = await deps.query(profileQuery(uid, pager.state.cursor));
+    documents = await deps.query(profileQuery(uid, pager().state.cursor));
   } catch (error) {
     log.warn('Levels not read', error);
   }
@@ -355,7 +355,7 @@ export async function fetchProfileLevels(uid: string, append: boolean): Promise<
     const stored = deps.store().communityLevelsUser;
     return own && Array.isArray(stored) ? (stored as FeedItem[]) : [];
   }
-  pager.state.cursor = documents.at(-1)?.path;
+  pager().state.cursor = documents.at(-1)?.path;
   let items = toFeedItems(documents);
   if (!own) items = items.filter((item) => item.isPublic);
   const list = append ? [...levels, ...items] : items;
@@ -382,28 +382,29 @@ function renderFrom(first: number): number {
 export async function loadProfileLevels(uid: string): Promise<void> {
   listUid = uid;
   const asked = generation;
-  pager.reset();
-  pager.detach();
+  pager().reset();
+  pager().detach();
   area()?.replaceChildren();
   const list = await fetchProfileLevels(uid, false);
   if (asked !== generation) return;
   levels = list;
   area()?.replaceChildren();
   renderFrom(0);
-  pager.state.columns = PAGE_SIZE;
-  pager.state.lastRight = undefined;
+  pager().state.columns = PAGE_SIZE;
+  pager().state.lastRight = undefined;
   const row = area();
-  if (row) pager.attach(row);
+  if (row) pager().attach(row);
 }
 
-async function loadMoreLevels(): Promise<void> {
+/** The next page of the shown profile's levels. */
+export async function loadMoreLevels(): Promise<void> {
   const uid = listUid;
   if (!uid) return;
-  let first = pager.state.columns;
+  let first = pager().state.columns;
   if (levels.length <= first) levels = await fetchProfileLevels(uid, true);
   first = Math.min(first, levels.length);
   const added = renderFrom(first);
-  pager.state.columns = first + added;
+  pager().state.columns = first + added;
   translateAll();
 }
 
