@@ -32,7 +32,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellRegistry, cellView, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellView, drawnCell, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -155,7 +155,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
 
   /** The drawn cell at grid (row, column), for the info bubble to point at. */
   function anchorFor(row: number, column: number): Element | null {
-    const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
+    const view = cellView(drawnCell(`${row - 2},${column - 2}`));
     return view instanceof SvgCellView ? view.el : null;
   }
 

@@ -2,7 +2,7 @@
  * Board cells on screen: every cell is a `use` of one of the cell looks of the definitions file,
  * placed where `cellPosition` says. A tap on a cell goes straight to its cell's handler; a finger
  * dragged across the board is followed by hit-testing, so the editor can paint along the way.
- * `cellRegistry` finds the cell under a finger by its position key. The rules' cells are plain
+ * `drawnCell` finds the cell under a finger by its position key. The rules' cells are plain
  * handles onto the board; what this view knows of each (its drawn view, tap handler, container
  * and grid position) is kept here, in `cellSlot`.
  */
@@ -93,7 +93,12 @@ export function refreshCellLook(game: GameState, row: number, column: number): v
 }
 
 /** The cell last drawn at each inner position "{row},{col}"; entries are overwritten, never removed. */
-export const cellRegistry = new Map<string, Cell>();
+const drawnCells = new Map<string, Cell>();
+
+/** The cell last drawn at the inner position `key` ("{row},{col}"). */
+export function drawnCell(key: string): Cell | undefined {
+  return drawnCells.get(key);
+}
 
 /** What the drawing needs to know about the game it draws. */
 export interface CellDrawContext {
@@ -219,7 +224,7 @@ let lastDragElement: Element | null = null;
 
 function cellFromElement(element: Element | null): Cell | undefined {
   const key = element?.getAttribute?.('data-key');
-  return key ? cellRegistry.get(key) : undefined;
+  return key ? drawnCells.get(key) : undefined;
 }
 
 function fire(cell: Cell, event: Event): void {
@@ -284,11 +289,11 @@ export function drawCell(
   }
   slot.view = view;
   slot.parent?.appendChild(view.el);
-  cellRegistry.set(key, cell);
+  drawnCells.set(key, cell);
   return view;
 }
 
-/** The registry entry under a board point, for taps that fall between two hexagons. */
+/** The drawn cell under a board point, for taps that fall between two hexagons. */
 export function nearestCell(
   x: number,
   y: number,
@@ -297,7 +302,7 @@ export function nearestCell(
 ): Cell | undefined {
   let best: Cell | undefined;
   let bestDistance = maxDistance * maxDistance;
-  for (const [key, cell] of cellRegistry) {
+  for (const [key, cell] of drawnCells) {
     const view = cellView(cell);
     if (!(view instanceof SvgCellView) || !view.el.isConnected) continue;
     const [row, col] = key.split(',').map(Number) as [number, number];
