@@ -52,7 +52,7 @@ import type { Lives } from '../game/lives';
 import { openExternal } from '../screens/links';
 import type { Nav } from '../screens/nav';
 import { refreshScreen } from '../screens/screen-styles';
-import { useScreenHost } from '../community/screen-host';
+import type { ScreenHost } from '../community/screen-host';
 import type {
   DeviceSessionAnswer,
   DeviceSessionRequest,
@@ -240,7 +240,7 @@ function dropLevelQueries(): void {
 export function installCommunity(wiring: CommunityWiring): CommunityParts {
   ({ store, docStore, serverDatabase } = wiring.data);
   ({ nav, lives, game } = wiring);
-  useScreenHost({
+  const screens: ScreenHost = {
     screenName: () => nav.screenName,
     screenState: () => nav.screenState,
     push: (name, state) => nav.push(name, state),
@@ -251,10 +251,11 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     updateScreenState: (state) => nav.updateScreenState(state),
     restoreProfile: (restore) => nav.setRestorers({ profile: restore }),
     refresh: () => refreshScreen(),
-  });
+  };
   editor = wiring.openEditor;
   favorites = wiring.favorites;
   installCommunityFeed({
+    screens,
     store: () => store,
     query: queryLevels,
     spinnerWhile: (work) => showSpinnerWhile(work),
@@ -272,6 +273,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     }),
   });
   installProfileScreen({
+    screens,
     store: () => store as unknown as ProfileStore,
     isWeb: IS_WEB,
     getProfile: async (uid) =>
@@ -321,6 +323,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     }),
   });
   installCommunityActions({
+    screens,
     store: () => store,
     communityAction,
     requireSignIn,

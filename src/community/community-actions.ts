@@ -5,7 +5,7 @@
  */
 import type { StoredLevel } from '../engine';
 import { LinkType, type DeepLink } from './link-types';
-import { screens } from './screen-host';
+import type { ScreenHost } from './screen-host';
 import { dependencySlot } from '../lib/dependencies';
 import { bindRipples } from '../ui/ripple';
 import { byId } from '../ui/svg';
@@ -61,6 +61,8 @@ export interface CommunityDeps {
   showInfo(text: string): void;
   later(fn: () => void, ms: number): void;
   reportError(error: unknown, show?: boolean): void;
+  /** The screen stack and the screen refresh. */
+  screens: ScreenHost;
 }
 
 const wired = dependencySlot<CommunityDeps>('The community');
@@ -84,9 +86,13 @@ function bindCreatorBadge(): void {
   badge.dataset.bound = 'true';
   badge.addEventListener('click', () => {
     const deps = wired.get();
-    const level = (screens().screenState()?.level ?? {}) as StoredLevel;
+    const level = (wired.get().screens.screenState()?.level ?? {}) as StoredLevel;
     const creatorId = level.metadata?.creatorId;
-    if (screens().screenName() !== 'game_community' || typeof creatorId !== 'string' || !creatorId)
+    if (
+      wired.get().screens.screenName() !== 'game_community' ||
+      typeof creatorId !== 'string' ||
+      !creatorId
+    )
       return;
     deps.communityAction(() => {
       deps.saveGameForVisit();

@@ -7,7 +7,7 @@
  */
 import './feed-screen.css';
 import { PLACEHOLDER_PICTURE } from '../account/sign-in';
-import { screens } from './screen-host';
+import type { ScreenHost } from './screen-host';
 import { addClickSounds } from '../ui/sound';
 import { dependencySlot } from '../lib/dependencies';
 import { createLogger } from '../lib/logger';
@@ -65,6 +65,8 @@ export interface FeedDeps {
   reportError(error: unknown): void;
   /** Pages the row while the feed is the current screen. */
   pager: RowPager;
+  /** The screen stack and the screen refresh. */
+  screens: ScreenHost;
 }
 
 const wired = dependencySlot<FeedDeps>('The community feed');
@@ -185,14 +187,14 @@ export function setTabBarPicture(): void {
 
 /** Pushes the feed (one more entry per tab switch) and loads it afresh. */
 export async function openCommunityFeed(): Promise<void> {
-  screens().push('community_feed');
-  screens().refresh();
+  wired.get().screens.push('community_feed');
+  wired.get().screens.refresh();
   await reloadFeed();
 }
 
 /** The feed with `community_feed` already on top of the stack (the menus reset it so). */
 export async function showCommunityFeed(): Promise<void> {
-  screens().refresh();
+  wired.get().screens.refresh();
   await reloadFeed();
 }
 

@@ -7,7 +7,7 @@
 import './profile-screen.css';
 import { cutName } from '../account/profile-rules';
 import { PLACEHOLDER_PICTURE } from '../account/sign-in';
-import { screens } from './screen-host';
+import type { ScreenHost } from './screen-host';
 import { addClickSounds } from '../ui/sound';
 import { dependencySlot } from '../lib/dependencies';
 import { clock } from '../lib/clock';
@@ -78,6 +78,8 @@ export interface ProfileDeps {
   reportError(error: unknown): void;
   /** Pages the levels row while the profile is the current screen. */
   pager: RowPager;
+  /** The screen stack and the screen refresh. */
+  screens: ScreenHost;
 }
 
 const wired = dependencySlot<ProfileDeps>('The profile screen');
@@ -145,7 +147,7 @@ function mount(): void {
   byId('profile-back')?.setAttribute('aria-label', 'Back');
   byId('profile-share')?.setAttribute('aria-label', 'Share profile');
   byId('profile-back')?.addEventListener('click', () => {
-    screens().back();
+    wired.get().screens.back();
   });
   byId('profile-share')?.addEventListener('click', () => {
     const { store, shareProfile } = wired.get();
@@ -160,16 +162,16 @@ function mount(): void {
 
 export function installProfileScreen(deps: ProfileDeps): void {
   wired.install(deps);
-  screens().restoreProfile((uid) => void refreshProfile(uid));
+  wired.get().screens.restoreProfile((uid) => void refreshProfile(uid));
 }
 
 /** Pushes the profile of `uid` (the own one without an id). */
 export async function showProfile(uid?: string): Promise<void> {
   const id = uid ?? wired.get().store().userId;
   mount();
-  screens().push('profile', { uid: id });
+  wired.get().screens.push('profile', { uid: id });
   shownUid = id;
-  screens().refresh();
+  wired.get().screens.refresh();
   await refreshProfile(id);
 }
 
