@@ -22,7 +22,7 @@ import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
 import { goToMainMenu } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame, type GameParts } from './game';
-import { installReplays } from './replays';
+import { installReplays, type ReplayParts } from './replays';
 import { listenToAppLinks } from '../platform/app-links';
 import { listenToDeepLinkOpen } from '../screens/deep-links';
 import { IS_WEB } from '../platform/build-config';
@@ -61,7 +61,7 @@ export function installFeatures(context: FeatureContext): Features {
   const editProfile = (): void =>
     void openProfileEditor().catch((error: unknown) => reportError(error));
   // The game is wired before the community and the editor, which it calls only later.
-  const late: { community?: CommunityParts; editor?: EditorEntry } = {};
+  const late: { community?: CommunityParts; editor?: EditorEntry; replays?: ReplayParts } = {};
   const game = installGame(data, {
     nav,
     effectHooks: adventure.effectHooks,
@@ -80,10 +80,15 @@ export function installFeatures(context: FeatureContext): Features {
       showLoosingFields: () => late.editor?.screen.flags.showLoosingFields ?? false,
       cellTap: (event, row, column) => late.editor?.screen.cellTap(event, row, column) ?? false,
     },
+    replay: {
+      recordFrame: () => late.replays?.dialogs.recordFrame(),
+      startPreview: () => late.replays?.dialogs.startPreview(),
+    },
   });
   const replays = installReplays(data, game, nav, {
     resultWritten: () => late.community?.communityResultWritten(),
   });
+  late.replays = replays;
   const community = installCommunity({
     data,
     nav,
