@@ -15,30 +15,9 @@ import {
 } from '../community/community-actions';
 import type { CardOwner } from '../community/feed-cards';
 import { COLLECTION } from '../community/feed-items';
-import {
-  forgetLevel,
-  installCommunityFeed,
-  loadMoreFeed,
-  openCommunityFeed,
-  reloadFeed,
-  resetTabBar,
-  setTabBarPicture,
-  showCommunityFeed,
-  slideTabBar,
-} from '../community/feed-screen';
+import { createCommunityFeed } from '../community/feed-screen';
 import { RowPager } from '../community/feed-paging';
-import {
-  installProfileScreen,
-  loadMoreLevels,
-  loadProfileLevels,
-  refreshProfile,
-  setStoryLevelIdx,
-  showProfile,
-  shownProfileUid,
-  updateProfile,
-  updateScrollPositionProfile,
-  type ProfileStore,
-} from '../community/profile-screen';
+import { createProfileScreen, type ProfileStore } from '../community/profile-screen';
 import type { GameParts } from './game';
 import type { Lives } from '../game/lives';
 import { openExternal } from '../screens/links';
@@ -129,25 +108,25 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     restoreProfile: (restore) => nav.setRestorers({ profile: restore }),
     refresh: () => refreshScreen(),
   };
-  installCommunityFeed({
+  const feed = createCommunityFeed({
     screens,
     store: () => store,
     query: queryLevels,
     spinnerWhile: (work) => showSpinnerWhile(work),
     communityAction,
     requireSignIn,
-    openOwnProfile: () => void showProfile(),
+    openOwnProfile: () => void profile.show(),
     cardOwner,
     cardActions,
     reportError: reportQuietly,
     pager: new RowPager({
       active: () => nav.screenName === 'community_feed',
-      scrolled: () => slideTabBar(),
-      loadMore: () => loadMoreFeed(),
+      scrolled: () => feed.slideTabBar(),
+      loadMore: () => feed.loadMore(),
       reportError: reportQuietly,
     }),
   });
-  installProfileScreen({
+  const profile = createProfileScreen({
     screens,
     store: () => store as unknown as ProfileStore,
     isWeb: IS_WEB,
@@ -187,13 +166,13 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     spinnerWhile: (work) => showSpinnerWhile(work),
     cardOwner,
     cardActions,
-    resetTabBar,
+    resetTabBar: () => feed.resetTabBar(),
     canShare: () => store.canShare,
     reportError: reportQuietly,
     pager: new RowPager({
       active: () => nav.screenName === 'profile',
-      scrolled: () => updateScrollPositionProfile(),
-      loadMore: () => loadMoreLevels(),
+      scrolled: () => profile.updateScrollPosition(),
+      loadMore: () => profile.loadMoreLevels(),
       reportError: reportQuietly,
     }),
   });
@@ -204,15 +183,15 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     requireSignIn,
     startCommunityLevel: (level) => game.startCommunityLevel(level),
     openEditor: editor,
-    openCommunityFeed,
-    reloadFeed,
-    forgetLevel,
-    showProfile,
-    refreshProfile: () => refreshProfile(),
+    openCommunityFeed: () => feed.open(),
+    reloadFeed: () => feed.reload(),
+    forgetLevel: (levelId) => feed.forgetLevel(levelId),
+    showProfile: (uid) => profile.show(uid),
+    refreshProfile: () => profile.refresh(),
     profileShown: () => nav.screenName === 'profile',
     reloadProfileLevels: async () => {
-      const uid = shownProfileUid();
-      if (uid) await loadProfileLevels(uid);
+      const uid = profile.shownUid();
+      if (uid) await profile.loadLevels(uid);
     },
     saveGameForVisit: () => game.saveGameForVisit(),
     readLevel: async (id) =>
@@ -250,9 +229,9 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
   // record is heard; one that never needed it asks for it the first time it does.
   if (!store.userId && store.deviceSecret) void deviceSession.ensure();
   exposeForTests('community', {
-    openCommunityFeed,
-    reloadFeed,
-    showProfile,
+    openCommunityFeed: feed.open,
+    reloadFeed: feed.reload,
+    showProfile: profile.show,
     playCommunityLevel,
     openSharedLink,
     invitations,
@@ -261,8 +240,8 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
   return {
     raiseCounter,
     deviceToken: () => deviceSession.current(),
-    openOwnProfile: requireSignIn(() => void showProfile()),
-    showFeed: () => void showCommunityFeed(),
+    openOwnProfile: requireSignIn(() => void profile.show()),
+    showFeed: () => void feed.show(),
     inviteFriend: () => {
       // The inviter hears their friends through their own record, which needs the session.
       if (!store.userId) void deviceSession.ensure();
@@ -270,25 +249,25 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     },
     openSharedLink,
     placeCommunityNav: () => {
-      setTabBarPicture();
-      slideTabBar();
+      feed.setTabBarPicture();
+      feed.slideTabBar();
     },
-    updateProfileScroll: updateScrollPositionProfile,
+    updateProfileScroll: profile.updateScrollPosition,
     dropCommunityCache: dropLevelQueries,
     inviteesChanged: (id, list) =>
       void invitations.handleInvitees(id, list).catch((error: unknown) => reportQuietly(error)),
     refreshProfile: () => {
-      setTabBarPicture();
-      if (nav.screenName === 'profile') void refreshProfile();
+      feed.setTabBarPicture();
+      if (nav.screenName === 'profile') void profile.refresh();
     },
     updateProfile: (record) => {
-      setTabBarPicture();
-      if (nav.screenName === 'profile') void updateProfile({ ...record, uid: store.userId });
+      feed.setTabBarPicture();
+      if (nav.screenName === 'profile') void profile.update({ ...record, uid: store.userId });
     },
-    setStoryLevelIdx,
+    setStoryLevelIdx: profile.setStoryLevelIdx,
     communityResultWritten: () => {
       dropLevelQueries();
-      if (nav.screenName === 'community_feed') void reloadFeed();
+      if (nav.screenName === 'community_feed') void feed.reload();
     },
   };
 }
