@@ -32,7 +32,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellView, drawnCell, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellView, drawnCells, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -157,7 +157,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
 
   /** The drawn cell at grid (row, column), for the info bubble to point at. */
   function anchorFor(row: number, column: number): Element | null {
-    const view = cellView(drawnCell(`${row - 2},${column - 2}`));
+    const view = cellView(drawnCells.get(`${row - 2},${column - 2}`));
     return view instanceof SvgCellView ? view.el : null;
   }
 

@@ -7,7 +7,7 @@ import {
   boosterButtonPosition,
   cellSlot,
   drawCell,
-  drawnCell,
+  drawnCells,
   setCellDrawContext,
   setCellLook,
   wireCell,
@@ -37,7 +37,7 @@ describe('cell input', () => {
     const view = drawCell(cell, 2, 1);
     view?.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual([[3, 4]]);
-    expect(drawnCell('2,1')).toBe(cell);
+    expect(drawnCells.get('2,1')).toBe(cell);
   });
 
   it('gives walls no input outside the editor, and every cell input in it', () => {
