@@ -7,12 +7,7 @@ import '../community/community.css';
 import type { StoredLevel } from '../engine';
 import { communityAction, requireSignIn } from '../account/sign-in';
 import type { DataServices } from '../data/instances';
-import {
-  cardActions,
-  installCommunityActions,
-  openSharedLink,
-  playCommunityLevel,
-} from '../community/community-actions';
+import { createCommunityActions, type CommunityActions } from '../community/community-actions';
 import type { CardOwner } from '../community/feed-cards';
 import { COLLECTION } from '../community/feed-items';
 import { createCommunityFeed } from '../community/feed-screen';
@@ -55,7 +50,7 @@ export interface CommunityParts {
   openOwnProfile(): void;
   showFeed(): void;
   inviteFriend(): void;
-  openSharedLink: typeof openSharedLink;
+  openSharedLink: CommunityActions['openSharedLink'];
   placeCommunityNav(): void;
   updateProfileScroll(): void;
   dropCommunityCache(): void;
@@ -108,6 +103,49 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     restoreProfile: (restore) => nav.setRestorers({ profile: restore }),
     refresh: () => refreshScreen(),
   };
+  // The cards' actions come first: the feed and the profile draw their cards with them.
+  const actions = createCommunityActions({
+    screens,
+    store: () => store,
+    communityAction,
+    requireSignIn,
+    startCommunityLevel: (level) => game.startCommunityLevel(level),
+    openEditor: editor,
+    openCommunityFeed: () => feed.open(),
+    reloadFeed: () => feed.reload(),
+    forgetLevel: (levelId) => feed.forgetLevel(levelId),
+    showProfile: (uid) => profile.show(uid),
+    refreshProfile: () => profile.refresh(),
+    profileShown: () => nav.screenName === 'profile',
+    reloadProfileLevels: async () => {
+      const uid = profile.shownUid();
+      if (uid) await profile.loadLevels(uid);
+    },
+    saveGameForVisit: () => game.saveGameForVisit(),
+    readLevel: async (id) =>
+      (await docStore.getDocument({ reference: `${COLLECTION}/${id}`, useCache: false })) as
+        DocumentData | undefined,
+    setLevelPublic: (id, isPublic) =>
+      docStore.updateDocument({ reference: `${COLLECTION}/${id}`, data: { isPublic } }),
+    deleteLevel: (id) => docStore.deleteDocument({ reference: `${COLLECTION}/${id}` }),
+    reportLevel: (id) => raiseCounter(id, 'reportCount'),
+    dropLevelQueries,
+    dropOwnProfile: () => docStore.clearCache(`profile/${store.userId}`),
+    addFavorite: (id) => favorites.addFavorite(id),
+    removeFavorite: (id) => favorites.removeFavorite(id),
+    shareLevel: (id, own) => void sharing.shareLevel(id, own),
+    shareEditableLevel: (id, own) => void sharing.shareEditableLevel(id, own),
+    acceptInvitation: async (inviterId) => {
+      await deviceSession.ensure();
+      // The bonus is told already; a record that cannot be updated is only reported.
+      await invitations.acceptInvitation(inviterId).catch((error: unknown) => reportQuietly(error));
+    },
+    spinnerWhile: (work) => showSpinnerWhile(work),
+    blockingWhile: (work) => showBlockingOverlayWhile(work),
+    showInfo: (text) => showInfoSnackbar(text),
+    later: (fn, ms) => void clock().setTimeout(fn, ms),
+    reportError: (error, show = false) => reportError(error, show),
+  });
   const feed = createCommunityFeed({
     screens,
     store: () => store,
@@ -117,7 +155,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     requireSignIn,
     openOwnProfile: () => void profile.show(),
     cardOwner,
-    cardActions,
+    cardActions: actions.cardActions,
     reportError: reportQuietly,
     pager: new RowPager({
       active: () => nav.screenName === 'community_feed',
@@ -165,7 +203,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     openExternal,
     spinnerWhile: (work) => showSpinnerWhile(work),
     cardOwner,
-    cardActions,
+    cardActions: actions.cardActions,
     resetTabBar: () => feed.resetTabBar(),
     canShare: () => store.canShare,
     reportError: reportQuietly,
@@ -175,48 +213,6 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
       loadMore: () => profile.loadMoreLevels(),
       reportError: reportQuietly,
     }),
-  });
-  installCommunityActions({
-    screens,
-    store: () => store,
-    communityAction,
-    requireSignIn,
-    startCommunityLevel: (level) => game.startCommunityLevel(level),
-    openEditor: editor,
-    openCommunityFeed: () => feed.open(),
-    reloadFeed: () => feed.reload(),
-    forgetLevel: (levelId) => feed.forgetLevel(levelId),
-    showProfile: (uid) => profile.show(uid),
-    refreshProfile: () => profile.refresh(),
-    profileShown: () => nav.screenName === 'profile',
-    reloadProfileLevels: async () => {
-      const uid = profile.shownUid();
-      if (uid) await profile.loadLevels(uid);
-    },
-    saveGameForVisit: () => game.saveGameForVisit(),
-    readLevel: async (id) =>
-      (await docStore.getDocument({ reference: `${COLLECTION}/${id}`, useCache: false })) as
-        DocumentData | undefined,
-    setLevelPublic: (id, isPublic) =>
-      docStore.updateDocument({ reference: `${COLLECTION}/${id}`, data: { isPublic } }),
-    deleteLevel: (id) => docStore.deleteDocument({ reference: `${COLLECTION}/${id}` }),
-    reportLevel: (id) => raiseCounter(id, 'reportCount'),
-    dropLevelQueries,
-    dropOwnProfile: () => docStore.clearCache(`profile/${store.userId}`),
-    addFavorite: (id) => favorites.addFavorite(id),
-    removeFavorite: (id) => favorites.removeFavorite(id),
-    shareLevel: (id, own) => void sharing.shareLevel(id, own),
-    shareEditableLevel: (id, own) => void sharing.shareEditableLevel(id, own),
-    acceptInvitation: async (inviterId) => {
-      await deviceSession.ensure();
-      // The bonus is told already; a record that cannot be updated is only reported.
-      await invitations.acceptInvitation(inviterId).catch((error: unknown) => reportQuietly(error));
-    },
-    spinnerWhile: (work) => showSpinnerWhile(work),
-    blockingWhile: (work) => showBlockingOverlayWhile(work),
-    showInfo: (text) => showInfoSnackbar(text),
-    later: (fn, ms) => void clock().setTimeout(fn, ms),
-    reportError: (error, show = false) => reportError(error, show),
   });
   // Without a share service there is nothing to invite or share with.
   if (!store.canShare) {
@@ -232,8 +228,8 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     openCommunityFeed: feed.open,
     reloadFeed: feed.reload,
     showProfile: profile.show,
-    playCommunityLevel,
-    openSharedLink,
+    playCommunityLevel: actions.playLevel,
+    openSharedLink: actions.openSharedLink,
     invitations,
     deviceSession,
   });
@@ -247,7 +243,7 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
       if (!store.userId) void deviceSession.ensure();
       void sharing.inviteFriend(identifier());
     },
-    openSharedLink,
+    openSharedLink: actions.openSharedLink,
     placeCommunityNav: () => {
       feed.setTabBarPicture();
       feed.slideTabBar();
