@@ -132,7 +132,7 @@ let cellsTurned = false;
 export function setCellsTurned(turned: boolean): void {
   if (turned === cellsTurned) return;
   cellsTurned = turned;
-  for (const cell of cellRegistry.values()) {
+  for (const cell of cells.values()) {
     const view = cellView(cell);
     if (view instanceof SvgCellView) view.setLook(view.look);
   }
