@@ -4,7 +4,7 @@
  * checked against the other profiles when saving, and the server's unique index has the last
  * word when two players save one name at once.
  */
-import { bindTransferSection, refreshTransferSection } from './transfer-code';
+import type { TransferSection } from './transfer-code';
 import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { bindById } from '../ui/events';
@@ -44,6 +44,8 @@ export interface ProfileEditorDeps {
   /** The common analytics values written into the profile's metadata. */
   metadata(): Record<string, unknown>;
   now(): number;
+  /** The guest's transfer code and Google link, part of the editor's page. */
+  transfer: TransferSection;
 }
 
 const wired = dependencySlot<ProfileEditorDeps>('The profile editor');
@@ -170,7 +172,7 @@ function showPicture(address: string | undefined): void {
 }
 
 export async function openProfileEditor(): Promise<void> {
-  const { store } = wired.get();
+  const { store, transfer } = wired.get();
   const profile = store.profile;
   const user = store.user as { email?: unknown; displayName?: unknown };
   const initial: Record<FieldRule['field'], string> = {
@@ -183,7 +185,7 @@ export async function openProfileEditor(): Promise<void> {
     ig: text(profile.ig),
   };
   for (const rule of PROFILE_FIELD_RULES) input(rule).value = initial[rule.field];
-  refreshTransferSection();
+  transfer.refresh();
   state.bdate = /^\d{4}-\d{2}-\d{2}$/.test(text(profile.bdate)) ? text(profile.bdate) : undefined;
   state.picture = undefined;
   state.pictureAddress = ownPicture(store);
@@ -311,7 +313,7 @@ export async function saveProfile(): Promise<void> {
 export function installProfileEditor(deps: ProfileEditorDeps): void {
   wired.install(deps);
   renderOnce(markup, 'profile-editor-slot', BACKDROP_ID);
-  bindTransferSection();
+  deps.transfer.bind();
   const scroll = byId('profile-editor-scroll');
   for (const rule of PROFILE_FIELD_RULES) {
     const field = input(rule);

@@ -20,9 +20,15 @@ export interface TransferCodeDeps {
   showSuccess(text: string): void;
 }
 
-export const LINKED_TEXT = 'Your progress is kept with your Google account now';
+/** The section of the profile editor; its buttons exist once the editor is in the page. */
+export interface TransferSection {
+  /** Shows the section for a signed-in guest, with no code until one is asked for. */
+  refresh(): void;
+  /** Binds the section's buttons, once the profile editor has put them in the page. */
+  bind(): void;
+}
 
-let wired: TransferCodeDeps | undefined;
+export const LINKED_TEXT = 'Your progress is kept with your Google account now';
 
 function element(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -33,66 +39,56 @@ export function codeForReading(code: string): string {
   return code.replace(/(.{5})(?=.)/g, '$1-');
 }
 
-/** The section shows for a signed-in guest, with no code until one is asked for. */
-export function refreshTransferSection(): void {
-  // Pages without the server's accounts (unit tests of the editor) have no transfer.
-  if (!wired) return;
-  const { guestSecret, sessionToken } = wired;
-  const section = element('profile-transfer');
-  if (section) section.hidden = !(guestSecret() && sessionToken());
-  for (const id of ['profile-transfer-code', 'profile-transfer-valid']) {
-    const part = element(id);
-    if (part) part.hidden = true;
-  }
-  const link = element('profile-link-google');
-  if (link) {
-    link.hidden = true;
-    if (guestSecret() && sessionToken()) {
-      void wired.auth.config().then(
-        (config) => (link.hidden = !config.googleClientId),
-        () => undefined,
-      );
+export function createTransferSection(deps: TransferCodeDeps): TransferSection {
+  const { auth, guestSecret, sessionToken, showSpinnerWhile } = deps;
+
+  function refresh(): void {
+    const section = element('profile-transfer');
+    if (section) section.hidden = !(guestSecret() && sessionToken());
+    for (const id of ['profile-transfer-code', 'profile-transfer-valid']) {
+      const part = element(id);
+      if (part) part.hidden = true;
+    }
+    const link = element('profile-link-google');
+    if (link) {
+      link.hidden = true;
+      if (guestSecret() && sessionToken()) {
+        void auth.config().then(
+          (config) => (link.hidden = !config.googleClientId),
+          () => undefined,
+        );
+      }
     }
   }
-}
 
-/** A guest keeps the account under Google: signing in with it later, anywhere, reaches it. */
-async function linkGoogle(): Promise<void> {
-  if (!wired) return;
-  const deps = wired;
-  const config = await deps.auth.config();
-  if (!config.googleClientId) return;
-  const idToken = await deps.googleIdToken(config.googleClientId);
-  const { user } = await deps.showSpinnerWhile(() =>
-    deps.auth.linkIdToken(deps.sessionToken(), idToken),
-  );
-  await deps.linked(user);
-  const link = element('profile-link-google');
-  if (link) link.hidden = true;
-  deps.showSuccess(LINKED_TEXT);
-}
-
-async function showCode(): Promise<void> {
-  if (!wired) return;
-  const { auth, sessionToken, showSpinnerWhile } = wired;
-  const { code } = await showSpinnerWhile(() => auth.transferCode(sessionToken()));
-  const shown = element('profile-transfer-code');
-  if (shown) {
-    shown.textContent = codeForReading(code);
-    shown.hidden = false;
+  /** A guest keeps the account under Google: signing in with it later, anywhere, reaches it. */
+  async function linkGoogle(): Promise<void> {
+    const config = await auth.config();
+    if (!config.googleClientId) return;
+    const idToken = await deps.googleIdToken(config.googleClientId);
+    const { user } = await showSpinnerWhile(() => auth.linkIdToken(sessionToken(), idToken));
+    await deps.linked(user);
+    const link = element('profile-link-google');
+    if (link) link.hidden = true;
+    deps.showSuccess(LINKED_TEXT);
   }
-  const valid = element('profile-transfer-valid');
-  if (valid) valid.hidden = false;
-}
 
-/** Sign-in wires this at start-up; the section's buttons are bound with the profile editor. */
-export function installTransferCode(deps: TransferCodeDeps): void {
-  wired = deps;
-}
+  async function showCode(): Promise<void> {
+    const { code } = await showSpinnerWhile(() => auth.transferCode(sessionToken()));
+    const shown = element('profile-transfer-code');
+    if (shown) {
+      shown.textContent = codeForReading(code);
+      shown.hidden = false;
+    }
+    const valid = element('profile-transfer-valid');
+    if (valid) valid.hidden = false;
+  }
 
-/** Binds the section's buttons, once the profile editor has put them in the page. */
-export function bindTransferSection(): void {
-  const report = (error: unknown): void => wired?.reportError(error);
-  bindById('profile-transfer-button', () => void showCode().catch(report));
-  bindById('profile-link-google', () => void linkGoogle().catch(report));
+  function bind(): void {
+    const report = (error: unknown): void => deps.reportError(error);
+    bindById('profile-transfer-button', () => void showCode().catch(report));
+    bindById('profile-link-google', () => void linkGoogle().catch(report));
+  }
+
+  return { refresh, bind };
 }

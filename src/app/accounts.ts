@@ -3,7 +3,7 @@
  * (its steps run in it), its dialog once the page's controls are there; the profile editor comes
  * with the features behind the menu (`features.ts`).
  */
-import { installTransferCode } from '../account/transfer-code';
+import { createTransferSection, type TransferSection } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
 import {
   installSignIn,
@@ -42,14 +42,20 @@ export function setAccountHooks(next: AccountHooks): void {
   Object.assign(hooks, next);
 }
 
+/** What sign-in's wiring builds for the screens that come later. */
+export interface AccountParts {
+  /** The profile editor's transfer code and Google link. */
+  transferSection: TransferSection;
+}
+
 export function installAccounts(
   { store, docStore, useSessionToken }: DataServices,
   openProfileEditor: () => Promise<void>,
-): void {
+): AccountParts {
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   const auth = serverAuthService(serverOrigin() ?? '');
-  installTransferCode({
+  const transferSection = createTransferSection({
     auth,
     guestSecret: () => store.guestSecret ?? '',
     sessionToken: () => store.sessionToken ?? '',
@@ -78,6 +84,7 @@ export function installAccounts(
     now: () => clock().now(),
   });
   useSessionToken(token);
+  return { transferSection };
 }
 
 /** The sign-in dialog's actions. */

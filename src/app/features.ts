@@ -10,7 +10,7 @@ import type { Nav } from '../screens/nav';
 import type { AdventureGame, AdventureParts } from '../screens/adventure';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { commonParams } from '../data/analytics';
-import { setAccountHooks, type AccountHooks } from './accounts';
+import { setAccountHooks, type AccountHooks, type AccountParts } from './accounts';
 import { installCommunity, type CommunityParts } from './community';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
@@ -40,6 +40,7 @@ export interface FeatureContext {
   /** The screen refresh's list of screens that show their own elements; theirs are added. */
   showings: ScreenShowing[];
   requestReview(): void;
+  accounts: AccountParts;
 }
 
 export interface Features {
@@ -149,6 +150,7 @@ export function installFeatures(context: FeatureContext): Features {
     updateProfile: (profile) => accountHooks.updateProfile(profile as Record<string, unknown>),
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
+    transfer: context.accounts.transferSection,
   });
   context.showings.push(...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING);
   installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });

@@ -51,7 +51,9 @@ function start(): void {
 
   // What the menu's buttons lead to is loaded after the menu; sign-in may ask for its editor.
   const features = createFeatureLoader();
-  installAccounts(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
+  const accounts = installAccounts(data, () =>
+    features.get().then((loaded) => loaded.openProfileEditor()),
+  );
 
   // Network listeners go on at once, so a change during start-up is not lost.
   const networkListening = startNetworkIndicator(networkStatus);
@@ -83,6 +85,7 @@ function start(): void {
         nav,
         feedbackSink: (record) => postIntake('feedback', record),
         features,
+        accounts,
       });
       // Feedback written offline goes out now, or as soon as the network is back.
       networkStatus.onConnectionChange((connected) => {

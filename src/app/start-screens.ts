@@ -8,7 +8,7 @@
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
-import { signOutAndRestart, startSignInPrompt } from './accounts';
+import { signOutAndRestart, startSignInPrompt, type AccountParts } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
@@ -54,9 +54,17 @@ export interface ScreenServices {
   feedbackSink: FeedbackSink;
   /** The features behind the menu's buttons. */
   features: FeatureLoader;
+  /** What sign-in's wiring built for the features. */
+  accounts: AccountParts;
 }
 
-export function startScreens({ data, nav, feedbackSink, features }: ScreenServices): void {
+export function startScreens({
+  data,
+  nav,
+  feedbackSink,
+  features,
+  accounts,
+}: ScreenServices): void {
   /** A menu action that needs the features: it waits for them if they are still loading. */
   const whenLoaded = (action: (loaded: Features) => void) => (): void =>
     void features
@@ -151,6 +159,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     registerGameSession: gameSession.register,
     showings,
     requestReview: askForStoreReview,
+    accounts,
   });
   holdTapsUntilLoaded(features);
   afterFirstScreen(() => void features.get().catch((error: unknown) => reportError(error)));
