@@ -1,7 +1,7 @@
 /**
- * Wires sign-in to the program's Store, documents and screens. Sign-in is wired before start-up
- * (its steps run in it), its dialog once the page's controls are there; the profile editor comes
- * with the features behind the menu (`features.ts`).
+ * Wires sign-in to the program's Store, documents and screens. Sign-in and its dialog are built
+ * before start-up (its steps run in it); the dialog is bound once the page's controls are there,
+ * and the profile editor comes with the features behind the menu (`features.ts`).
  */
 import { createTransferSection, type TransferSection } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
@@ -20,7 +20,7 @@ import { reportError } from '../lib/errors';
 import { showBlockingOverlayWhile, showSpinnerWhile } from '../ui/overlays';
 import { showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
-import { installSignInPrompt, showSignInPrompt } from '../screens/signin-prompt';
+import { createSignInPrompt, type SignInPrompt } from '../screens/signin-prompt';
 
 /** The screens that follow the player's profile and invitations, once they are wired. */
 export interface AccountHooks {
@@ -46,6 +46,8 @@ export function setAccountHooks(next: AccountHooks): void {
 export interface AccountParts {
   /** The profile editor's transfer code and Google link. */
   transferSection: TransferSection;
+  /** The sign-in dialog and the sign-in under the spinner. */
+  signInPrompt: SignInPrompt;
 }
 
 export function installAccounts(
@@ -55,44 +57,8 @@ export function installAccounts(
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   const auth = serverAuthService(serverOrigin() ?? '');
-  const transferSection = createTransferSection({
-    auth,
-    guestSecret: () => store.guestSecret ?? '',
-    sessionToken: () => store.sessionToken ?? '',
-    showSpinnerWhile: (operation) => showSpinnerWhile(operation),
-    reportError: (error) => reportError(error, true),
-    googleIdToken,
-    linked: async (user) => {
-      await store.set('user', { ...(user as object) });
-    },
-    showSuccess: (text) => showSuccessSnackbar(text),
-  });
-  installSignIn({
-    store,
-    docStore,
-    auth,
-    googleIdToken,
-    forgetGoogleAccount,
-    sessionChanged: () => useSessionToken(token),
-    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
-    showSignInDialog: showSignInPrompt,
-    refreshProfile: () => hooks.refreshProfile(),
-    inviteesChanged: (identifier, invitees) => hooks.inviteesChanged(identifier, invitees),
-    restartApp: () => location.reload(),
-    showOverlayWhile: (operation) => showBlockingOverlayWhile(operation),
-    languageTag: () => (typeof navigator === 'undefined' ? 'en' : navigator.language || 'en'),
-    now: () => clock().now(),
-  });
-  useSessionToken(token);
-  return { transferSection };
-}
-
-/** The sign-in dialog's actions. */
-export function startSignInPrompt(
-  { store }: DataServices,
-  openProfileEditor: () => Promise<void>,
-): void {
-  installSignInPrompt({
+  // Its actions call sign-in only when the player taps, by which time sign-in is wired below.
+  const signInPrompt = createSignInPrompt({
     signIn: async (asGuest = false) => {
       try {
         await signIn(asGuest ? 'guest' : undefined);
@@ -114,6 +80,40 @@ export function startSignInPrompt(
       }
     },
   });
+  const transferSection = createTransferSection({
+    auth,
+    guestSecret: () => store.guestSecret ?? '',
+    sessionToken: () => store.sessionToken ?? '',
+    showSpinnerWhile: (operation) => showSpinnerWhile(operation),
+    reportError: (error) => reportError(error, true),
+    googleIdToken,
+    linked: async (user) => {
+      await store.set('user', { ...(user as object) });
+    },
+    showSuccess: (text) => showSuccessSnackbar(text),
+  });
+  installSignIn({
+    store,
+    docStore,
+    auth,
+    googleIdToken,
+    forgetGoogleAccount,
+    sessionChanged: () => useSessionToken(token),
+    openProfileEditor: () => void openProfileEditor().catch((error: unknown) => reportError(error)),
+    showSignInDialog: signInPrompt.show,
+    refreshProfile: () => hooks.refreshProfile(),
+    inviteesChanged: (identifier, invitees) => hooks.inviteesChanged(identifier, invitees),
+    restartApp: () => location.reload(),
+    showOverlayWhile: (operation) => showBlockingOverlayWhile(operation),
+    languageTag: () => (typeof navigator === 'undefined' ? 'en' : navigator.language || 'en'),
+    now: () => clock().now(),
+  });
+  useSessionToken(token);
+  return { transferSection, signInPrompt };
+}
+
+/** The page's tests sign in and out and open the editor through this, once the menu is up. */
+export function exposeAccounts(openProfileEditor: () => Promise<void>): void {
   exposeForTests('accounts', { signIn, signOut, openProfileEditor });
 }
 

@@ -29,7 +29,7 @@ import {
 } from '../screens/daily-dialog';
 import type { Nav } from '../screens/nav';
 import { refreshScreen } from '../screens/screen-styles';
-import { signInWithSpinner } from '../screens/signin-prompt';
+import type { SignInPrompt } from '../screens/signin-prompt';
 import { bindById } from '../ui/events';
 import { showSpinnerWhile } from '../ui/overlays';
 import { showErrorSnackbar, showInfoSnackbar } from '../ui/snackbar';
@@ -49,6 +49,8 @@ export interface DailyDeps {
   game: GameParts;
   /** Back to the main menu from a game. */
   goToMainMenu(): void;
+  /** A win waiting for its player asks them to sign in through this. */
+  signInPrompt: SignInPrompt;
 }
 
 interface Played {
@@ -275,7 +277,7 @@ export function installDaily(data: DataServices, deps: DailyDeps): void {
   }
 
   async function signInThenSend(): Promise<void> {
-    if (!store.sessionToken) await signInWithSpinner({ choose: true });
+    if (!store.sessionToken) await deps.signInPrompt.signInWithSpinner({ choose: true });
     if (store.sessionToken && waitingWin) {
       void send(waitingWin);
       return;

@@ -153,7 +153,12 @@ export function installFeatures(context: FeatureContext): Features {
     transfer: context.accounts.transferSection,
   });
   context.showings.push(...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING);
-  installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
+  installDaily(data, {
+    nav,
+    game,
+    goToMainMenu: () => goToMainMenu(undefined, true),
+    signInPrompt: context.accounts.signInPrompt,
+  });
   void listenToDeepLinkOpen({
     open: (link) => {
       if (IS_WEB) forgetOpenedLink();

@@ -8,7 +8,7 @@
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
-import { signOutAndRestart, startSignInPrompt, type AccountParts } from './accounts';
+import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
@@ -95,7 +95,7 @@ export function startScreens({
     translatePage: translateAll,
     resetTipTimer: adventure.resetTipTimer,
   });
-  startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
+  exposeAccounts(() => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
   const showings: ScreenShowing[] = [
     SIDE_MENU_SHOWING,
@@ -130,6 +130,7 @@ export function startScreens({
   startShell({
     nav,
     store: data.store,
+    signInPrompt: accounts.signInPrompt,
     levelEnded: () => features.now()?.game.levelEnded() ?? false,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

@@ -24,6 +24,7 @@ import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
 import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
 import { idleScreenStyleDeps } from './screen-fakes.test-support';
+import { createSignInPrompt } from './signin-prompt';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -50,6 +51,7 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   return {
     nav,
     store,
+    signInPrompt: createSignInPrompt({ signIn: undefined }),
     levelEnded: () => false,
     openMap,
     redrawMap: none,

@@ -28,7 +28,7 @@ import { renderExitDialogs } from './exit-dialogs';
 import { bindLink, LINKS } from './links';
 import { asScreenName, type Nav } from './nav';
 import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
-import { bindSignInPrompt, signInWithSpinner } from './signin-prompt';
+import type { SignInPrompt } from './signin-prompt';
 import { installBackButton } from './back-button';
 import {
   addClickSounds,
@@ -56,6 +56,8 @@ export interface ShellDeps {
   /** The screen stack. */
   nav: Nav;
   store: AppStore;
+  /** The sign-in dialog, and sign-in from the menu's and the profile corner's buttons. */
+  signInPrompt: SignInPrompt;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -358,7 +360,7 @@ function onProfileCorner(): void {
   const { openOwnProfile } = deps();
   if (deps().store.userId !== '') {
     openOwnProfile();
-  } else void signInWithSpinner({ choose: true });
+  } else void deps().signInPrompt.signInWithSpinner({ choose: true });
 }
 
 // ------------------------------------------------------------------------- "Exit Level?"
@@ -442,7 +444,7 @@ function wireControls(): void {
   bindById('play-quest', playAdventure);
   bindById('play-classic', playClassic);
   bindById('play-community', () => openCommunity(true));
-  bindById('play-login', () => void signInWithSpinner({ choose: true }));
+  bindById('play-login', () => void deps().signInPrompt.signInWithSpinner({ choose: true }));
 
   bindById('menu-open', openSideMenu);
   // Desktop players expect Escape to close the side menu, as its ✕ does.
@@ -503,7 +505,7 @@ function wireControls(): void {
   bindLink('menu-link-tiktok', LINKS.tiktok);
 
   bindFeedbackDialogs();
-  bindSignInPrompt();
+  deps().signInPrompt.bind();
   bindInfoBubble();
 }
 

@@ -2,7 +2,6 @@
  * The sign-in prompt, shown by actions that need a signed-in player, and sign-in under the busy
  * spinner. The prompt closes only once someone is signed in; after a failure it stays open.
  */
-import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { bindById } from '../ui/events';
 import { showSpinnerWhile } from '../ui/overlays';
@@ -24,10 +23,17 @@ export interface SignInDeps {
   signInWithCode?: (code: string) => Promise<boolean>;
 }
 
-const wired = dependencySlot<SignInDeps>('The sign-in prompt');
-
-export function installSignInPrompt(deps: SignInDeps): void {
-  wired.install(deps);
+/** The prompt and the sign-in under the spinner that the menu, the side menu and the daily board use. */
+export interface SignInPrompt {
+  show(): void;
+  hide(): void;
+  /**
+   * Resolves true when someone is signed in afterwards. Where the player has a choice of account
+   * and `choose` is set, the dialog opens to let them pick.
+   */
+  signInWithSpinner(options?: { asGuest?: boolean; choose?: boolean }): Promise<boolean>;
+  /** Puts the prompt in the page and binds its buttons. */
+  bind(): void;
 }
 
 /** The prompt's markup is its own; the page's frame only keeps its place. */
@@ -39,87 +45,85 @@ function prompt(): HTMLElement | null {
   return document.getElementById('signin-dialog');
 }
 
-export function showSignInPrompt(): void {
-  render();
-  const dialog = prompt();
-  if (dialog) dialog.hidden = false;
-  const guest = document.getElementById('signin-dialog-guest');
-  const offersChoice = wired.get().offersChoice;
-  if (guest && offersChoice) {
-    void offersChoice().then(
-      (choice) => (guest.hidden = !choice),
-      () => (guest.hidden = true),
-    );
-  }
-  const codeForm = document.getElementById('signin-dialog-code-form');
-  const offersCode = wired.get().offersCode;
-  if (codeForm && offersCode) {
-    void offersCode().then(
-      (offered) => (codeForm.hidden = !offered),
-      () => (codeForm.hidden = true),
-    );
-  }
-}
+export function createSignInPrompt(deps: SignInDeps): SignInPrompt {
+  const { signIn, offersChoice, offersCode, signInWithCode } = deps;
 
-export function hideSignInPrompt(): void {
-  const dialog = prompt();
-  if (dialog) dialog.hidden = true;
-}
+  function show(): void {
+    render();
+    const dialog = prompt();
+    if (dialog) dialog.hidden = false;
+    const guest = document.getElementById('signin-dialog-guest');
+    if (guest && offersChoice) {
+      void offersChoice().then(
+        (choice) => (guest.hidden = !choice),
+        () => (guest.hidden = true),
+      );
+    }
+    const codeForm = document.getElementById('signin-dialog-code-form');
+    if (codeForm && offersCode) {
+      void offersCode().then(
+        (offered) => (codeForm.hidden = !offered),
+        () => (codeForm.hidden = true),
+      );
+    }
+  }
 
-/**
- * Resolves true when someone is signed in afterwards. Where the player has a choice of account
- * and `choose` is set, the dialog opens to let them pick.
- */
-export async function signInWithSpinner({
-  asGuest = false,
-  choose = false,
-}: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
-  const { signIn, offersChoice, offersCode } = wired.get();
-  if (!signIn) {
-    showInfoSnackbar('Signing in is not offered here');
-    return false;
+  function hide(): void {
+    const dialog = prompt();
+    if (dialog) dialog.hidden = true;
   }
-  // With guests, the dialog also takes a code from the player's other device: a new browser
-  // must not make a new account before the player could bring their own.
-  const choice = async (ask?: () => Promise<boolean>): Promise<boolean> =>
-    ask ? ask().catch(() => false) : false;
-  if (choose && ((await choice(offersChoice)) || (await choice(offersCode)))) {
-    showSignInPrompt();
-    return false;
-  }
-  try {
-    return await showSpinnerWhile(() => signIn(asGuest));
-  } catch (error) {
-    reportError(error, true);
-    return false;
-  }
-}
 
-export function bindSignInPrompt(): void {
-  render();
-  bindById('signin-dialog-cancel', hideSignInPrompt);
-  bindById('signin-dialog-ok', () => {
-    void signInWithSpinner().then((signedIn) => {
-      if (signedIn) hideSignInPrompt();
+  async function signInWithSpinner({
+    asGuest = false,
+    choose = false,
+  }: { asGuest?: boolean; choose?: boolean } = {}): Promise<boolean> {
+    if (!signIn) {
+      showInfoSnackbar('Signing in is not offered here');
+      return false;
+    }
+    // With guests, the dialog also takes a code from the player's other device: a new browser
+    // must not make a new account before the player could bring their own.
+    const choice = async (ask?: () => Promise<boolean>): Promise<boolean> =>
+      ask ? ask().catch(() => false) : false;
+    if (choose && ((await choice(offersChoice)) || (await choice(offersCode)))) {
+      show();
+      return false;
+    }
+    try {
+      return await showSpinnerWhile(() => signIn(asGuest));
+    } catch (error) {
+      reportError(error, true);
+      return false;
+    }
+  }
+
+  function bind(): void {
+    render();
+    bindById('signin-dialog-cancel', hide);
+    bindById('signin-dialog-ok', () => {
+      void signInWithSpinner().then((signedIn) => {
+        if (signedIn) hide();
+      });
     });
-  });
-  document.getElementById('signin-dialog-code-form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    const field = document.getElementById('signin-dialog-code') as HTMLInputElement | null;
-    const code = field?.value.trim() ?? '';
-    const signInWithCode = wired.get().signInWithCode;
-    if (!code || !signInWithCode) return;
-    void showSpinnerWhile(() => signInWithCode(code))
-      .then((signedIn) => {
-        if (!signedIn) return;
-        if (field) field.value = '';
-        hideSignInPrompt();
-      })
-      .catch((error: unknown) => reportError(error, true));
-  });
-  bindById('signin-dialog-guest', () => {
-    void signInWithSpinner({ asGuest: true }).then((signedIn) => {
-      if (signedIn) hideSignInPrompt();
+    document.getElementById('signin-dialog-code-form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const field = document.getElementById('signin-dialog-code') as HTMLInputElement | null;
+      const code = field?.value.trim() ?? '';
+      if (!code || !signInWithCode) return;
+      void showSpinnerWhile(() => signInWithCode(code))
+        .then((signedIn) => {
+          if (!signedIn) return;
+          if (field) field.value = '';
+          hide();
+        })
+        .catch((error: unknown) => reportError(error, true));
     });
-  });
+    bindById('signin-dialog-guest', () => {
+      void signInWithSpinner({ asGuest: true }).then((signedIn) => {
+        if (signedIn) hide();
+      });
+    });
+  }
+
+  return { show, hide, signInWithSpinner, bind };
 }
