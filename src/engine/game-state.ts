@@ -26,8 +26,14 @@ import { Cats } from './cats';
 import type { PlayEnv } from './env';
 import type { Timeline } from './events';
 
+/**
+ * The board of a game not built yet. It has no cells, so nothing can change it, and one serves
+ * every such game: a clone replaces it at once, and a solver makes a clone per replayed turn.
+ */
+const NO_BOARD = new Board(0);
+
 export class GameState implements CatHost {
-  board: Board = new Board(0);
+  board: Board = NO_BOARD;
   mode: GameMode = GameMode.None;
   cats: Cats | null = null;
   showTip = false;
@@ -105,7 +111,7 @@ export class GameState implements CatHost {
   }
 
   reset(): void {
-    this.board = new Board(0);
+    this.board = NO_BOARD;
     this.cellGrid = null;
     this.mode = GameMode.None;
     this.cats = null;
