@@ -19,29 +19,79 @@ const BOOSTERS = new Set<number>([
   CellState.FreezE,
 ]);
 
+/**
+ * Scratch of the measures that run for every cell tried (`scoreBlock`), kept per board size:
+ * a search tries sixteen cells a position, and fresh arrays for each were most of its garbage.
+ */
+interface MeasureScratch {
+  queue: Int32Array;
+  toWin: Int32Array;
+  two: Int32Array;
+  count: Uint8Array;
+}
+
+const measureScratch = new Map<number, MeasureScratch>();
+
+function measureScratchFor(cells: number): MeasureScratch {
+  let scratch = measureScratch.get(cells);
+  if (!scratch) {
+    scratch = {
+      queue: new Int32Array(cells),
+      toWin: new Int32Array(cells),
+      two: new Int32Array(cells),
+      count: new Uint8Array(cells),
+    };
+    measureScratch.set(cells, scratch);
+  }
+  return scratch;
+}
+
+/**
+ * Breadth-first distances over open cells from the queued start cells (`tail` of them, their
+ * distance already 0 in `dist` and every other cell FAR).
+ */
+function spreadDistances(game: GameState, dist: Int32Array, queue: Int32Array, tail: number): void {
+  const { neighbours, state } = game.board;
+  let head = 0;
+  while (head < tail) {
+    const cell = queue[head++] as number;
+    const next = (dist[cell] as number) + 1;
+    const base = cell * 6;
+    for (let d = 0; d < 6; d++) {
+      const nb = neighbours[base + d] as number;
+      if (nb < 0 || (dist[nb] as number) <= next || isStaticState(state[nb] as number)) continue;
+      dist[nb] = next;
+      queue[tail++] = nb;
+    }
+  }
+}
+
 /** Breadth-first distances over open cells from the given start cells; FAR where unreachable. */
 export function distances(game: GameState, starts: readonly number[]): Int32Array {
   const board = game.board;
   const dist = new Int32Array(board.state.length).fill(FAR);
-  const queue = new Int32Array(board.state.length);
-  let head = 0;
+  const queue = measureScratchFor(board.state.length).queue;
   let tail = 0;
   for (const s of starts) {
     if (dist[s] === 0) continue;
     dist[s] = 0;
     queue[tail++] = s;
   }
-  while (head < tail) {
-    const cell = queue[head++] as number;
-    const next = (dist[cell] as number) + 1;
-    for (let d = 0; d < 6; d++) {
-      const nb = board.neighbours[cell * 6 + d] as number;
-      if (nb < 0 || (dist[nb] as number) <= next || isStaticState(board.state[nb] as number))
-        continue;
-      dist[nb] = next;
-      queue[tail++] = nb;
-    }
+  spreadDistances(game, dist, queue, tail);
+  return dist;
+}
+
+/** `distances` from every open escape cell (`winCells`), into `dist`. */
+function distancesToWin(game: GameState, dist: Int32Array, queue: Int32Array): Int32Array {
+  const { state, win } = game.board;
+  dist.fill(FAR);
+  let tail = 0;
+  for (let i = 0; i < win.length; i++) {
+    if (win[i] !== 1 || isStaticState(state[i] as number)) continue;
+    dist[i] = 0;
+    queue[tail++] = i;
   }
+  spreadDistances(game, dist, queue, tail);
   return dist;
 }
 
@@ -71,8 +121,12 @@ export function catSpots(game: GameState, toWin: Int32Array): CatSpot[] {
 }
 
 export function boosterCount(game: GameState): number {
+  const state = game.board.state;
   let count = 0;
-  for (const state of game.board.state) if (BOOSTERS.has(state)) count++;
+  for (let i = 0; i < state.length; i++) {
+    const s = state[i] as number;
+    if (s >= CellState.Drop && s <= CellState.FreezE && BOOSTERS.has(s)) count++;
+  }
   return count;
 }
 
@@ -286,32 +340,50 @@ export function candidateCells(game: GameState, reading: Reading, width: number)
  * whose best neighbour is 0 gets out whatever the player does next.
  */
 export function twoDistance(game: GameState): Int32Array {
-  const board = game.board;
-  const cells = board.state.length;
-  const v = new Int32Array(cells).fill(FAR);
-  const count = new Uint8Array(cells);
-  let layer: number[] = [];
+  const cells = game.board.state.length;
+  const scratch = measureScratchFor(cells);
+  return twoDistanceInto(game, new Int32Array(cells), scratch.count, scratch.queue);
+}
+
+/**
+ * `twoDistance` into `v`, layer by layer through `queue`. Within a layer the order of its cells
+ * changes nothing: a cell takes the layer after the one that gives it its second open
+ * neighbour (or its first firm one), whichever cell of that layer comes first.
+ */
+function twoDistanceInto(
+  game: GameState,
+  v: Int32Array,
+  count: Uint8Array,
+  queue: Int32Array,
+): Int32Array {
+  const { state, win, neighbours } = game.board;
+  const cells = state.length;
+  v.fill(FAR);
+  count.fill(0);
+  let tail = 0;
   for (let i = 0; i < cells; i++) {
-    if (board.win[i] === 1 && !isStaticState(board.state[i] as number)) {
+    if (win[i] === 1 && !isStaticState(state[i] as number)) {
       v[i] = 0;
-      layer.push(i);
+      queue[tail++] = i;
     }
   }
-  for (let k = 0; layer.length > 0; k++) {
-    const next: number[] = [];
-    for (const c of layer) {
-      const firm = board.state[c] !== CellState.Free;
+  let head = 0;
+  for (let k = 0; head < tail; k++) {
+    const layerEnd = tail;
+    for (; head < layerEnd; head++) {
+      const c = queue[head] as number;
+      const firm = state[c] !== CellState.Free;
+      const base = c * 6;
       for (let d = 0; d < 6; d++) {
-        const nb = board.neighbours[c * 6 + d] as number;
-        if (nb < 0 || (v[nb] as number) < FAR || isStaticState(board.state[nb] as number)) continue;
+        const nb = neighbours[base + d] as number;
+        if (nb < 0 || (v[nb] as number) < FAR || isStaticState(state[nb] as number)) continue;
         if (firm || ++(count[nb] as number) >= 2) {
           count[nb] = 2;
           v[nb] = k + 1;
-          next.push(nb);
+          queue[tail++] = nb;
         }
       }
     }
-    layer = next;
   }
   return v;
 }
@@ -329,12 +401,13 @@ export function scoreBlock(game: GameState, cell: number): number {
   board.state[cell] = CellState.Blocked;
   board.win[cell] = 0;
   try {
-    const v = twoDistance(game);
+    const scratch = measureScratchFor(board.state.length);
+    const v = twoDistanceInto(game, scratch.two, scratch.count, scratch.queue);
     const n = board.size;
     let worst = FAR;
     let spread = 0;
     const sources: number[] = [];
-    const toWin = distances(game, winCells(game));
+    const toWin = distancesToWin(game, scratch.toWin, scratch.queue);
     for (const cat of game.cats?.getAll() ?? []) {
       if (cat.won) continue;
       const here = cat.y * n + cat.x;
