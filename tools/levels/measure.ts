@@ -278,6 +278,223 @@ export function minCut(
   return { size: flow, cells: cut };
 }
 
+/** What `scoreBlock` reads of the cut: `minCut` of the position with the cell blocked, up to 30. */
+const SCORE_CUT_LIMIT = 30;
+
+/** The flow of the position that `cutsAfterBlock` answers from, and the scratch of its search. */
+interface FlowCopy {
+  unit: Uint8Array;
+  open: Uint8Array;
+  nodeFlow: Int8Array;
+  edgeFlow: Int16Array;
+  /** Flow each cell sends into the sink (escape cells) or takes from the source (cat cells). */
+  drained: Int32Array;
+  fed: Int32Array;
+  seen: Uint32Array;
+  queue: Int32Array;
+  stamp: number;
+}
+
+const flowCopies = new Map<number, FlowCopy>();
+
+function flowCopyFor(cells: number): FlowCopy {
+  let copy = flowCopies.get(cells);
+  if (!copy) {
+    copy = {
+      unit: new Uint8Array(cells),
+      open: new Uint8Array(cells),
+      nodeFlow: new Int8Array(cells),
+      edgeFlow: new Int16Array(cells * 6),
+      drained: new Int32Array(cells),
+      fed: new Int32Array(cells),
+      seen: new Uint32Array(cells * 2 + 2),
+      queue: new Int32Array(cells * 2 + 2),
+      stamp: 0,
+    };
+    flowCopies.set(cells, copy);
+  }
+  return copy;
+}
+
+/**
+ * The cut `scoreBlock` reads, for each free cell of one position, from one maximum flow of the
+ * position instead of a flow per cell. Blocking a cell takes one unit of capacity away, so the
+ * cut shrinks by one at most: not at all when no flow passes the cell (the flow still fits),
+ * and otherwise only when the flow cannot be led round it, that is when the residual graph has
+ * no way from the cell's way in to its way out but through the cell itself. One search answers
+ * that, where a flow from scratch takes one search per unit of flow and one more.
+ */
+export interface CutsAfterBlock {
+  /** `minCut(game with cell blocked, black cats that can still get out, 30).size`. */
+  after(cell: number): number;
+}
+
+export function cutsAfterBlock(game: GameState): CutsAfterBlock {
+  const board = game.board;
+  const cells = board.state.length;
+  const toWin = distancesToWin(game, new Int32Array(cells), measureScratchFor(cells).queue);
+  const n = board.size;
+  const sources: number[] = [];
+  for (const cat of game.cats?.getAll() ?? []) {
+    if (cat.won || cat.type === CatType.WHITE) continue;
+    const here = cat.y * n + cat.x;
+    if ((toWin[here] as number) < FAR) sources.push(here);
+  }
+  const reference: CutsAfterBlock = { after: (cell) => cutWithBlock(game, cell) };
+  if (sources.length === 0) return { after: () => 0 };
+  // A cat on an escape cell feeds the sink with no cell between: the flow is no guide there.
+  if (sources.some((cell) => board.win[cell] === 1)) return reference;
+  const flow = minCut(game, sources, SCORE_CUT_LIMIT).size;
+  // Past the limit the flow is cut short, and one unit less may still read as past it.
+  if (flow > SCORE_CUT_LIMIT) return reference;
+  const copy = flowCopyFor(cells);
+  const scratch = scratchFor(cells);
+  copy.unit.set(scratch.unit);
+  copy.open.set(scratch.open);
+  copy.nodeFlow.set(scratch.nodeFlow);
+  copy.edgeFlow.set(scratch.edgeFlow);
+  const { unit, open, nodeFlow, edgeFlow, drained, fed } = copy;
+  drained.fill(0);
+  fed.fill(0);
+  for (let v = 0; v < cells; v++) {
+    if (open[v] !== 1) continue;
+    let out = 0;
+    for (let d = 0; d < 6; d++) out += Math.max(0, edgeFlow[v * 6 + d] as number);
+    const through = nodeFlow[v] as number;
+    if (board.win[v] === 1) drained[v] = through - out;
+    else if (out > through) fed[v] = out - through;
+  }
+  return {
+    after: (cell) => {
+      if (open[cell] !== 1 || unit[cell] !== 1) return cutWithBlock(game, cell);
+      if (nodeFlow[cell] === 0) return flow;
+      return leadsRound(game, copy, sources, cell) ? flow : flow - 1;
+    },
+  };
+}
+
+/** `scoreBlock`'s cut from scratch: the cell blocked, a flow of its own. */
+function cutWithBlock(game: GameState, cell: number): number {
+  const board = game.board;
+  const state = board.state[cell] as number;
+  const win = board.win[cell] as number;
+  board.state[cell] = CellState.Blocked;
+  board.win[cell] = 0;
+  try {
+    const scratch = measureScratchFor(board.state.length);
+    const toWin = distancesToWin(game, scratch.toWin, scratch.queue);
+    const n = board.size;
+    const sources: number[] = [];
+    for (const cat of game.cats?.getAll() ?? []) {
+      if (cat.won || cat.type === CatType.WHITE) continue;
+      const here = cat.y * n + cat.x;
+      if ((toWin[here] as number) < FAR) sources.push(here);
+    }
+    return minCut(game, sources, SCORE_CUT_LIMIT).size;
+  } finally {
+    board.state[cell] = state;
+    board.win[cell] = win;
+  }
+}
+
+/**
+ * Whether the residual graph of the flow leads from the way into `cell` (node 2·cell) to its way
+ * out (2·cell + 1) without the cell's own arc: then the unit through the cell can be sent round
+ * it. Nodes as in `augment`, with the source (2·cells) and the sink (2·cells + 1) as nodes too,
+ * since a way round may pass through either.
+ */
+function leadsRound(
+  game: GameState,
+  flow: FlowCopy,
+  sources: readonly number[],
+  cell: number,
+): boolean {
+  const { neighbours, win } = game.board;
+  const { unit, open, nodeFlow, edgeFlow, drained, fed, seen, queue } = flow;
+  const cells = open.length;
+  const source = cells * 2;
+  const sink = source + 1;
+  const goal = cell * 2 + 1;
+  flow.stamp = (flow.stamp + 1) >>> 0;
+  if (flow.stamp === 0) {
+    seen.fill(0);
+    flow.stamp = 1;
+  }
+  const stamp = flow.stamp;
+  let head = 0;
+  let tail = 0;
+  seen[cell * 2] = stamp;
+  queue[tail++] = cell * 2;
+  while (head < tail) {
+    const node = queue[head++] as number;
+    if (node === source) {
+      for (const s of sources) {
+        const next = s * 2 + 1;
+        if (seen[next] === stamp) continue;
+        if (next === goal) return true;
+        seen[next] = stamp;
+        queue[tail++] = next;
+      }
+      continue;
+    }
+    if (node === sink) {
+      for (let e = 0; e < cells; e++) {
+        if ((drained[e] as number) <= 0) continue;
+        const next = e * 2 + 1;
+        if (seen[next] === stamp) continue;
+        if (next === goal) return true;
+        seen[next] = stamp;
+        queue[tail++] = next;
+      }
+      continue;
+    }
+    const v = node >> 1;
+    if ((node & 1) === 1) {
+      // The way out of v: on to every open neighbour, back into v against its flow, to the sink
+      // from an escape cell, back to the source against what it fed.
+      if (win[v] === 1 && seen[sink] !== stamp) {
+        seen[sink] = stamp;
+        queue[tail++] = sink;
+      }
+      if ((fed[v] as number) > 0 && seen[source] !== stamp) {
+        seen[source] = stamp;
+        queue[tail++] = source;
+      }
+      for (let d = 0; d < 6; d++) {
+        const u = neighbours[v * 6 + d] as number;
+        if (u < 0 || open[u] !== 1) continue;
+        const next = u * 2;
+        if (seen[next] === stamp) continue;
+        seen[next] = stamp;
+        queue[tail++] = next;
+      }
+      if (v !== cell && (nodeFlow[v] as number) > 0 && seen[v * 2] !== stamp) {
+        seen[v * 2] = stamp;
+        queue[tail++] = v * 2;
+      }
+    } else {
+      // The way into v: through v while it has room, back to a neighbour whose flow came in.
+      if (v !== cell && (unit[v] === 0 || (nodeFlow[v] as number) < 1)) {
+        const next = v * 2 + 1;
+        if (seen[next] !== stamp) {
+          seen[next] = stamp;
+          queue[tail++] = next;
+        }
+      }
+      for (let d = 0; d < 6; d++) {
+        const u = neighbours[v * 6 + d] as number;
+        if (u < 0 || open[u] !== 1 || (edgeFlow[v * 6 + d] as number) >= 0) continue;
+        const next = u * 2 + 1;
+        if (seen[next] === stamp) continue;
+        if (next === goal) return true;
+        seen[next] = stamp;
+        queue[tail++] = next;
+      }
+    }
+  }
+  return false;
+}
+
 export interface Reading {
   /** Black cats that can still reach an escape cell. */
   free: CatSpot[];
@@ -394,7 +611,7 @@ function twoDistanceInto(
  * most (a 0 means a cat gets out), then all of them, then the cut still to build; a white cat
  * shut in is as bad as an escape.
  */
-export function scoreBlock(game: GameState, cell: number): number {
+export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock): number {
   const board = game.board;
   const state = board.state[cell] as number;
   const win = board.win[cell] as number;
@@ -428,7 +645,7 @@ export function scoreBlock(game: GameState, cell: number): number {
       worst = Math.min(worst, best);
       spread += 64 / (1 + Math.min(best, 63));
     }
-    const cut = minCut(game, sources, 30).size;
+    const cut = cuts ? cuts.after(cell) : minCut(game, sources, SCORE_CUT_LIMIT).size;
     return -Math.min(worst, 50) * 1000 + spread * 10 + cut;
   } finally {
     board.state[cell] = state;
