@@ -224,7 +224,11 @@ export class Cats {
           });
           break;
       }
-      if (BOOSTER_CELL_STATES.has(state) && !(this.won && state !== CellState.Center))
+      if (
+        state >= CellState.Drop &&
+        BOOSTER_CELL_STATES.has(state) &&
+        !(this.won && state !== CellState.Center)
+      )
         timeline.emit({ type: 'praised', kind: 'BOOSTER' });
     }
 

@@ -28,6 +28,8 @@ interface MeasureScratch {
   toWin: Int32Array;
   two: Int32Array;
   count: Uint8Array;
+  watched: Uint8Array;
+  watch: Int32Array;
 }
 
 const measureScratch = new Map<number, MeasureScratch>();
@@ -40,6 +42,8 @@ function measureScratchFor(cells: number): MeasureScratch {
       toWin: new Int32Array(cells),
       two: new Int32Array(cells),
       count: new Uint8Array(cells),
+      watched: new Uint8Array(cells),
+      watch: new Int32Array(cells),
     };
     measureScratch.set(cells, scratch);
   }
@@ -559,31 +563,40 @@ export function candidateCells(game: GameState, reading: Reading, width: number)
 export function twoDistance(game: GameState): Int32Array {
   const cells = game.board.state.length;
   const scratch = measureScratchFor(cells);
-  return twoDistanceInto(game, new Int32Array(cells), scratch.count, scratch.queue);
+  return twoDistanceInto(game, new Int32Array(cells), scratch, 0);
 }
 
 /**
- * `twoDistance` into `v`, layer by layer through `queue`. Within a layer the order of its cells
- * changes nothing: a cell takes the layer after the one that gives it its second open
+ * `twoDistance` into `v`, layer by layer through the scratch queue. Within a layer the order of
+ * its cells changes nothing: a cell takes the layer after the one that gives it its second open
  * neighbour (or its first firm one), whichever cell of that layer comes first.
+ *
+ * With `watching` > 0 it stops once the first `watching` cells of `scratch.watch` (marked in
+ * `scratch.watched`) all have their value. Values come in rising order, so every cell below the
+ * last watched value has its own by then: the least value over a watched cell and its
+ * neighbours is already final, which is all `scoreBlock` reads.
  */
 function twoDistanceInto(
   game: GameState,
   v: Int32Array,
-  count: Uint8Array,
-  queue: Int32Array,
+  scratch: MeasureScratch,
+  watching: number,
 ): Int32Array {
   const { state, win, neighbours } = game.board;
+  const { count, queue, watched } = scratch;
   const cells = state.length;
   v.fill(FAR);
   count.fill(0);
+  let pending = watching > 0 ? watching : -1;
   let tail = 0;
   for (let i = 0; i < cells; i++) {
     if (win[i] === 1 && !isStaticState(state[i] as number)) {
       v[i] = 0;
       queue[tail++] = i;
+      if (watched[i] === 1) pending--;
     }
   }
+  if (pending === 0) return v;
   let head = 0;
   for (let k = 0; head < tail; k++) {
     const layerEnd = tail;
@@ -598,6 +611,7 @@ function twoDistanceInto(
           count[nb] = 2;
           v[nb] = k + 1;
           queue[tail++] = nb;
+          if (watched[nb] === 1 && --pending === 0) return v;
         }
       }
     }
@@ -619,13 +633,29 @@ export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock)
   board.win[cell] = 0;
   try {
     const scratch = measureScratchFor(board.state.length);
-    const v = twoDistanceInto(game, scratch.two, scratch.count, scratch.queue);
     const n = board.size;
+    const all = game.cats?.getAll() ?? [];
+    const toWin = distancesToWin(game, scratch.toWin, scratch.queue);
+    // The two-distance is read only round the black cats that can still get out.
+    const { watch, watched } = scratch;
+    let watching = 0;
+    for (const cat of all) {
+      const here = cat.y * n + cat.x;
+      if (cat.won || cat.type === CatType.WHITE || (toWin[here] as number) >= FAR) continue;
+      if (watched[here] === 1) continue;
+      watched[here] = 1;
+      watch[watching++] = here;
+    }
+    let v: Int32Array;
+    try {
+      v = twoDistanceInto(game, scratch.two, scratch, watching);
+    } finally {
+      for (let k = 0; k < watching; k++) watched[watch[k] as number] = 0;
+    }
     let worst = FAR;
     let spread = 0;
     const sources: number[] = [];
-    const toWin = distancesToWin(game, scratch.toWin, scratch.queue);
-    for (const cat of game.cats?.getAll() ?? []) {
+    for (const cat of all) {
       if (cat.won) continue;
       const here = cat.y * n + cat.x;
       if (cat.type === CatType.WHITE) {
