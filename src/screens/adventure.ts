@@ -28,14 +28,20 @@ import { afterFirstScreen } from '../ui/first-frame';
 import { createLogger } from '../lib/logger';
 import { showErrorSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
-import { buildBoosterBar, hideBoosterBar, setBoosterBarHost } from './booster-bar';
-import { complimentView } from './compliment-view';
+import {
+  buildBoosterBar,
+  hideBoosterBar,
+  renderBoosterBar,
+  setBoosterBarHost,
+} from './booster-bar';
+import { complimentView, renderComplimentView } from './compliment-view';
 import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
 import {
   hideEpisodesEnd,
   nextEpisode,
   previousEpisode,
   refreshMapCounters,
+  renderEpisodeMap,
   setMapServices,
   showMap,
   startLevel,
@@ -50,7 +56,7 @@ import { closeSideMenu, goToMainMenu } from './shell';
 import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
 import { loadStoryLevels, storyLevel } from './story-levels';
-import { boardHelperView, setTipButtonVisible } from './tip-view';
+import { boardHelperView, renderTipButton, setTipButtonVisible } from './tip-view';
 
 const log = createLogger('🗺️ Adventure');
 
@@ -121,6 +127,11 @@ export interface AdventureParts {
 export function installAdventure(deps: AdventureDeps): AdventureParts {
   const { store, nav } = deps;
   let session: AdventureGame | undefined;
+  // Into the game screen's area, which the page's start has put in place.
+  renderEpisodeMap();
+  renderBoosterBar();
+  renderTipButton();
+  renderComplimentView();
 
   function game(): GameState | undefined {
     return session?.game();

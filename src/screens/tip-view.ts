@@ -5,12 +5,21 @@
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
 import { afterTwoFrames } from '../lib/frames';
 import { SVG_NS } from '../ui/svg';
+import { renderOnce } from '../ui/markup';
 import { cellView, refreshCellLook } from '../board-view/cell-views';
 import type { GameState } from '../engine';
 import type { HelperView, PointerMotion } from '../game/level-tip';
+import markup from './tip-view.html?raw';
 
 export const POINTER_ID = 'helper-pointer';
 const BOARD_GROUP = 'game-board';
+
+const TIP_BUTTON_ID = 'show-tip';
+
+/** Puts the "?" button over the board; the level hint shows it when a tip is ready. */
+export function renderTipButton(): void {
+  renderOnce(markup, 'show-tip-slot', TIP_BUTTON_ID);
+}
 
 function pointerElement(): SVGGElement | null {
   return document.getElementById(POINTER_ID) as SVGGElement | null;
@@ -70,7 +79,7 @@ const TIP_GAP_PX = 10;
  * held upright) the button moves up above the bar, so both stay tappable.
  */
 function placeTipButton(): void {
-  const button = document.getElementById('show-tip');
+  const button = document.getElementById(TIP_BUTTON_ID);
   if (!button || button.hidden) return;
   button.style.bottom = '';
   const bar = document.getElementById('booster-bar')?.getBoundingClientRect();
@@ -84,7 +93,7 @@ function placeTipButton(): void {
 let placingOnResize = false;
 
 export function setTipButtonVisible(visible: boolean): void {
-  const button = document.getElementById('show-tip');
+  const button = document.getElementById(TIP_BUTTON_ID);
   if (!button) return;
   button.hidden = !visible;
   if (!visible) return;
