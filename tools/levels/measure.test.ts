@@ -59,15 +59,20 @@ function isOutside(game: GameState, cell: number, d: number): boolean {
 }
 
 describe('the score of a block', () => {
-  it('matches the plain whole-board measures for every free cell of random boards with one to four cats', () => {
+  it('matches the plain whole-board measures for every free cell of random boards with one to four cats, white ones among them', () => {
     const random = new SeededRandom('cuts after block');
     let shrunk = 0;
     let kept = 0;
     for (let k = 0; k < 120; k++) {
-      const cats: [number, number][] = Array.from({ length: 1 + (k % 4) }, () => [
-        3 + randomInt(9, random),
-        3 + randomInt(9, random),
-      ]);
+      // Every third board holds a white cat too.
+      const cats: [number, number, 'BLACK' | 'WHITE'][] = Array.from(
+        { length: 1 + (k % 4) },
+        (_, i) => [
+          3 + randomInt(9, random),
+          3 + randomInt(9, random),
+          i === 1 && k % 3 === 0 ? 'WHITE' : 'BLACK',
+        ],
+      );
       const game = gameOf({ cats }, GameMode.Story, k);
       const { board } = game;
       const density = 0.15 + (k % 5) * 0.08;

@@ -54,8 +54,17 @@ function measureScratchFor(cells: number): MeasureScratch {
  * Breadth-first distances over open cells from the queued start cells (`tail` of them, their
  * distance already 0 in `dist` and every other cell FAR).
  */
-function spreadDistances(game: GameState, dist: Int32Array, queue: Int32Array, tail: number): void {
+function spreadDistances(
+  game: GameState,
+  dist: Int32Array,
+  queue: Int32Array,
+  tail: number,
+  watch?: { watched: Uint8Array; pending: number },
+): void {
   const { neighbours, state } = game.board;
+  const watched = watch?.watched;
+  let pending = watch?.pending ?? -1;
+  if (pending === 0) return;
   let head = 0;
   while (head < tail) {
     const cell = queue[head++] as number;
@@ -66,6 +75,8 @@ function spreadDistances(game: GameState, dist: Int32Array, queue: Int32Array, t
       if (nb < 0 || (dist[nb] as number) <= next || isStaticState(state[nb] as number)) continue;
       dist[nb] = next;
       queue[tail++] = nb;
+      // Distances come in rising order: a watched cell's is final once it has one.
+      if (watched && watched[nb] === 1 && --pending === 0) return;
     }
   }
 }
@@ -85,8 +96,16 @@ export function distances(game: GameState, starts: readonly number[]): Int32Arra
   return dist;
 }
 
-/** `distances` from every open escape cell (`winCells`), into `dist`. */
-function distancesToWin(game: GameState, dist: Int32Array, queue: Int32Array): Int32Array {
+/**
+ * `distances` from every open escape cell (`winCells`), into `dist`; with `watch`, only until
+ * its `pending` cells marked in `watched` have theirs (the other cells' may be missing).
+ */
+function distancesToWin(
+  game: GameState,
+  dist: Int32Array,
+  queue: Int32Array,
+  watch?: { watched: Uint8Array; pending: number },
+): Int32Array {
   const { state, win } = game.board;
   dist.fill(FAR);
   let tail = 0;
@@ -94,8 +113,9 @@ function distancesToWin(game: GameState, dist: Int32Array, queue: Int32Array): I
     if (win[i] !== 1 || isStaticState(state[i] as number)) continue;
     dist[i] = 0;
     queue[tail++] = i;
+    if (watch && watch.watched[i] === 1) watch.pending--;
   }
-  spreadDistances(game, dist, queue, tail);
+  spreadDistances(game, dist, queue, tail, watch);
   return dist;
 }
 
@@ -331,6 +351,11 @@ function flowCopyFor(cells: number): FlowCopy {
 export interface CutsAfterBlock {
   /** `minCut(game with cell blocked, black cats that can still get out, 30).size`. */
   after(cell: number): number;
+  /**
+   * Distances to the escape cells before any block: a cat that cannot get out now cannot after
+   * a block either, so `scoreBlock` waits for the distances of the others only.
+   */
+  readonly toWin: Int32Array;
 }
 
 export function cutsAfterBlock(game: GameState): CutsAfterBlock {
@@ -344,8 +369,8 @@ export function cutsAfterBlock(game: GameState): CutsAfterBlock {
     const here = cat.y * n + cat.x;
     if ((toWin[here] as number) < FAR) sources.push(here);
   }
-  const reference: CutsAfterBlock = { after: (cell) => cutWithBlock(game, cell) };
-  if (sources.length === 0) return { after: () => 0 };
+  const reference: CutsAfterBlock = { after: (cell) => cutWithBlock(game, cell), toWin };
+  if (sources.length === 0) return { after: () => 0, toWin };
   // A cat on an escape cell feeds the sink with no cell between: the flow is no guide there.
   if (sources.some((cell) => board.win[cell] === 1)) return reference;
   const flow = minCut(game, sources, SCORE_CUT_LIMIT).size;
@@ -369,6 +394,7 @@ export function cutsAfterBlock(game: GameState): CutsAfterBlock {
     else if (out > through) fed[v] = out - through;
   }
   return {
+    toWin,
     after: (cell) => {
       if (open[cell] !== 1 || unit[cell] !== 1) return cutWithBlock(game, cell);
       if (nodeFlow[cell] === 0) return flow;
@@ -635,9 +661,24 @@ export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock)
     const scratch = measureScratchFor(board.state.length);
     const n = board.size;
     const all = game.cats?.getAll() ?? [];
-    const toWin = distancesToWin(game, scratch.toWin, scratch.queue);
-    // The two-distance is read only round the black cats that can still get out.
     const { watch, watched } = scratch;
+    let toWin: Int32Array;
+    if (cuts) {
+      // Only the cats' own distances are read, and only those that were finite can still be.
+      let pending = 0;
+      for (const cat of all) {
+        const here = cat.y * n + cat.x;
+        if (cat.won || (cuts.toWin[here] as number) >= FAR || watched[here] === 1) continue;
+        watched[here] = 1;
+        watch[pending++] = here;
+      }
+      try {
+        toWin = distancesToWin(game, scratch.toWin, scratch.queue, { watched, pending });
+      } finally {
+        for (let k = 0; k < pending; k++) watched[watch[k] as number] = 0;
+      }
+    } else toWin = distancesToWin(game, scratch.toWin, scratch.queue);
+    // The two-distance is read only round the black cats that can still get out.
     let watching = 0;
     for (const cat of all) {
       const here = cat.y * n + cat.x;
