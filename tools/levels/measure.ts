@@ -663,7 +663,12 @@ export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock)
     const all = game.cats?.getAll() ?? [];
     const { watch, watched } = scratch;
     let toWin: Int32Array;
-    if (cuts) {
+    if (
+      cuts &&
+      all.every((cat) => cat.won || keepsDistance(game, cuts.toWin, cat.y * n + cat.x, cell))
+    )
+      toWin = cuts.toWin;
+    else if (cuts) {
       // Only the cats' own distances are read, and only those that were finite can still be.
       let pending = 0;
       for (const cat of all) {
@@ -722,6 +727,36 @@ export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock)
     board.state[cell] = state;
     board.win[cell] = win;
   }
+}
+
+/**
+ * The block at `blocked` leaves the cat at `from` as far from the escape cells as `toWin` (the
+ * distances before the block) says: a way down the distances, one step less each time, avoids
+ * the block. A block never brings a cat nearer, so that way proves the distance unchanged; a
+ * cat that could not get out still cannot. False when the first such way found runs into the
+ * block, which leaves the answer to a search.
+ */
+function keepsDistance(game: GameState, toWin: Int32Array, from: number, blocked: number): boolean {
+  const neighbours = game.board.neighbours;
+  let cell = from;
+  let left = toWin[from] as number;
+  if (left >= FAR) return true;
+  if (from === blocked) return false;
+  while (left > 0) {
+    const base = cell * 6;
+    let next = -1;
+    for (let d = 0; d < 6; d++) {
+      const nb = neighbours[base + d] as number;
+      if (nb >= 0 && nb !== blocked && toWin[nb] === left - 1) {
+        next = nb;
+        break;
+      }
+    }
+    if (next < 0) return false;
+    cell = next;
+    left--;
+  }
+  return true;
 }
 
 function isOutsideNext(game: GameState, cell: number): boolean {
