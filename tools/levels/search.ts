@@ -7,13 +7,7 @@
  */
 import type { GameState } from '../../src/engine';
 import type { GameResult } from '../../src/engine';
-import {
-  boosterCount,
-  candidateCells,
-  cutsAfterBlock,
-  readPosition,
-  scoreBlock,
-} from './measure';
+import { boosterCount, candidateCells, cutsAfterBlock, readPosition, scoreBlock } from './measure';
 import { raceWin } from './race';
 import { SETTLE_HORIZON } from './settled';
 import { stateKey } from './state-key';
