@@ -16,6 +16,7 @@ import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
 import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
 import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { startShell } from '../screens/shell';
@@ -68,6 +69,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     if (loaded) action(loaded);
   };
 
+  renderSideMenu();
   installFeedback({ sink: feedbackSink, store: data.store });
   // The game area carries the main menu's picture and holds the map: in place before both.
   renderGameScreen();
@@ -88,6 +90,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
   const showings: ScreenShowing[] = [
+    SIDE_MENU_SHOWING,
     ...GAME_SCREEN_SHOWINGS,
     ...EPISODE_MAP_SHOWINGS,
     BOOSTER_BAR_SHOWING,

@@ -12,7 +12,7 @@ import type { StoredLevel } from '../engine';
 import type { Store } from '../data/store';
 import { hapticImpact } from '../platform/haptics';
 import { Compliments, ComplimentType } from '../game/compliments';
-import { explode } from './game-screen';
+import { boardTurned, explode } from './game-screen';
 import { DifficultyFeedback } from '../game/difficulty-feedback';
 import type { AnimationHooks, HapticStyle } from '../board-view/board-animation';
 import type { Cat } from '../engine';
@@ -174,8 +174,14 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
 
   const compliments = new Compliments(complimentView, () => {
     const current = game();
+    const cats = current?.cats?.getAll() ?? [];
+    // The praise goes over the half of the screen without cats; on a board turned a quarter
+    // clockwise the screen's rows are the board's columns.
+    const across = boardTurned() && cats.length > 0;
     return {
-      avgRow: current?.cats?.getAvgY() ?? 0,
+      avgRow: across
+        ? cats.reduce((sum, cat) => sum + cat.x, 0) / cats.length
+        : (current?.cats?.getAvgY() ?? 0),
       fieldSize: current?.board.size ?? 15,
     };
   });

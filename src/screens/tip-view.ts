@@ -8,8 +8,12 @@ import { SVG_NS } from '../ui/svg';
 import { renderOnce } from '../ui/markup';
 import { cellView, refreshCellLook } from '../board-view/cell-views';
 import type { GameState } from '../engine';
-import type { HelperView, PointerMotion } from '../game/level-tip';
+import { POINTER_OFFSET, type HelperView, type PointerMotion } from '../game/level-tip';
+import { BOARD_TURN_DEGREES, boardTurned } from './game-screen';
 import markup from './tip-view.html?raw';
+
+/** A cell's centre from its drawn position (`cellPosition`). */
+const CELL_CENTRE = { x: 25, y: 15 } as const;
 
 export const POINTER_ID = 'helper-pointer';
 const BOARD_GROUP = 'game-board';
@@ -49,7 +53,13 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
       pointer.style.pointerEvents = 'none';
       const hand = document.createElementNS(SVG_NS, 'use');
       hand.setAttribute('href', defsRef(POINTER_SYMBOL));
-      hand.setAttribute('transform', 'rotate(-25)');
+      // On a turned board the hand turns back about the cell it points at, to stay upright.
+      const turn = boardTurned() ? BOARD_TURN_DEGREES : 0;
+      const pivot = { x: CELL_CENTRE.x - POINTER_OFFSET.x, y: CELL_CENTRE.y - POINTER_OFFSET.y };
+      hand.setAttribute(
+        'transform',
+        turn ? `rotate(${-turn} ${pivot.x} ${pivot.y}) rotate(-25)` : 'rotate(-25)',
+      );
       const animation = document.createElementNS(SVG_NS, 'animateMotion');
       const path = motion.points.map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x} ${p.y}`).join(' ');
       animation.setAttribute('path', motion.repeat ? `${path} Z` : path);
