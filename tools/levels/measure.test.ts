@@ -3,17 +3,9 @@ import { CellState, GameMode } from '../../src/engine';
 import { gameOf } from '../../src/engine/fixtures';
 import { SeededRandom, randomInt } from '../../src/lib/random';
 import { CatType, isStaticState, type GameState } from '../../src/engine';
-import {
-  candidateCells,
-  cutsAfterBlock,
-  distances,
-  FAR,
-  minCut,
-  readPosition,
-  scoreBlock,
-  twoDistance,
-  winCells,
-} from './measure';
+import { cutsAfterBlock, minCut } from './cut';
+import { distances, FAR, twoDistance, winCells } from './distances';
+import { candidateCells, readPosition, scoreBlock } from './measure';
 
 /** `scoreBlock` written plainly: whole-board measures and a flow of its own for every cell. */
 function plainScore(game: GameState, cell: number): number {

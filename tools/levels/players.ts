@@ -7,7 +7,8 @@ import { GameMode } from '../../src/engine';
 import type { StoredLevel } from '../../src/engine';
 import { buildGame, type GameState } from '../../src/engine';
 import { SeededRandom, randomInt, type RandomSource } from '../../src/lib/random';
-import { candidateCells, cutsAfterBlock, readPosition, scoreBlock } from './measure';
+import { cutsAfterBlock } from './cut';
+import { candidateCells, readPosition, scoreBlock } from './measure';
 import type { Solver } from './search';
 import { randomTurn } from './turns';
 

@@ -7,7 +7,8 @@
  */
 import type { GameState } from '../../src/engine';
 import type { GameResult } from '../../src/engine';
-import { boosterCount, candidateCells, cutsAfterBlock, readPosition, scoreBlock } from './measure';
+import { cutsAfterBlock } from './cut';
+import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { raceWin } from './race';
 import { SETTLE_HORIZON } from './settled';
 import { stateKey } from './state-key';
