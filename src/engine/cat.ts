@@ -345,9 +345,9 @@ export class Cat {
     this.orient(into);
   }
 
-  /** White cats count the other way round. */
-  protected orient(state: CatState): void {
-    void state;
+  /** White cats count the other way round (in place); black cats as they are. */
+  protected orient(state: CatState): CatState {
+    return state;
   }
 
   private frozenState(others: readonly number[]): CatState {
@@ -705,10 +705,11 @@ export class WhiteCat extends Cat {
     this.type = CatType.WHITE;
   }
 
-  protected override orient(state: CatState): void {
+  protected override orient(state: CatState): CatState {
     const won = state.won;
     state.won = state.lost;
     state.lost = won;
+    return state;
   }
 
   override hasWon(): boolean {
