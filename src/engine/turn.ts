@@ -83,8 +83,8 @@ export function tapCell(
   }
   if (!cats || !canBlock(game, row, column))
     return { blocked: false, result: gameResult(game), cats: catCells(game), events: NO_EVENTS };
-  // `recording` written out: the turn is the hot path of every solver, and a closure per turn
-  // is garbage the page's replay never needed.
+  // `recording` written out: the solvers replay millions of turns, and a closure for each is
+  // garbage nothing reads.
   const timeline = new Timeline();
   const previous = game.timeline;
   game.timeline = timeline;
