@@ -16,7 +16,7 @@ import Fastify from 'fastify';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
-import { testTokens } from '../server/auth/test-tokens';
+import { testTokens } from '../server/auth/tokens.test-support';
 import { DocumentStore } from '../server/documents/store';
 import { printLoad } from './load-average';
 import type { FanOutResult, HttpJob, HttpResult } from './server-load';

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { GOOGLE_ISSUER, oidcVerifier } from '../server/auth/oidc';
-import { startTestIssuer, type TestIssuer } from '../server/auth/test-issuer';
+import { startTestIssuer, type TestIssuer } from '../server/auth/issuer.test-support';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { consoleErrors, openPage, screenshot, setStoreValues, waitForBoot } from './harness';

@@ -23,7 +23,7 @@ import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
 import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../../src/engine';
-import { gameOf } from '../../src/engine/fixtures';
+import { gameOf } from '../../src/engine/fixtures.test-support';
 import { SeededRandom, randomInt } from '../../src/lib/random';
 import { CatType, isStaticState, type GameState } from '../../src/engine';
 import { cutsAfterBlock, minCut } from './cut';
