@@ -9,7 +9,7 @@ import { setCrashReporter } from '../lib/crash-reporter';
 import { setInternetConnectedSource } from '../lib/connectivity';
 import { postIntake } from '../data/intake';
 import { installAnalytics } from '../data/analytics';
-import { createAdManager, installAds } from '../game/ads';
+import { createAdManager } from '../game/ads';
 import { ServerAnalytics } from '../data/server-analytics';
 import { serverCrashReporter } from '../data/server-crash-reporter';
 import { IS_WEB, PLATFORM } from '../platform/build-config';
@@ -41,7 +41,7 @@ function start(): void {
   const data = createDataServices();
   const { store, networkStatus } = data;
   installAnalytics(store);
-  installAds(createAdManager());
+  const ads = createAdManager();
   const nav = new Nav();
 
   // The apps report like the page: to the game server they play against.
@@ -78,6 +78,7 @@ function start(): void {
       return started;
     },
     saveAllToFirestore: () => store.saveAllToFirestore(),
+    startAds: () => ads.start(),
     errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
     startScreens: () => {
       startScreens({
@@ -86,6 +87,7 @@ function start(): void {
         feedbackSink: (record) => postIntake('feedback', record),
         features,
         accounts,
+        ads,
       });
       // Feedback written offline goes out now, or as soon as the network is back.
       networkStatus.onConnectionChange((connected) => {

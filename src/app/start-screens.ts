@@ -8,6 +8,7 @@
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
+import type { AdManager } from '../game/ads';
 import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
@@ -56,6 +57,8 @@ export interface ScreenServices {
   features: FeatureLoader;
   /** What sign-in's wiring built for the features. */
   accounts: AccountParts;
+  /** The rewarded videos. */
+  ads: AdManager;
 }
 
 export function startScreens({
@@ -64,6 +67,7 @@ export function startScreens({
   feedbackSink,
   features,
   accounts,
+  ads,
 }: ScreenServices): void {
   /** A menu action that needs the features: it waits for them if they are still loading. */
   const whenLoaded = (action: (loaded: Features) => void) => (): void =>
@@ -84,6 +88,7 @@ export function startScreens({
   const adventure = installAdventure({
     store: data.store,
     nav,
+    ads,
     updateGameLayout,
     inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });

@@ -13,7 +13,6 @@ const step =
     if (fail) throw new Error(`${name} failed`);
   };
 
-vi.mock('../game/ads', () => ({ startAds: async () => void order.push('startAds') }));
 vi.mock('../data/analytics', () => ({
   initAnalytics: async () => void order.push('initAnalytics'),
 }));
@@ -46,6 +45,7 @@ function services(failing?: keyof Services): Services {
     initStore: step('initStore', failing === 'initStore'),
     saveAllToFirestore: step('saveAllToFirestore', failing === 'saveAllToFirestore'),
     startScreens: () => void order.push('startShell'),
+    startAds: step('startAds'),
   };
 }
 

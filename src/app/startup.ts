@@ -5,7 +5,6 @@
  * when the cloud cannot be reached.
  */
 import { ServerRemoteConfig, type RemoteConfigService } from '../data/remote-config-service';
-import { startAds } from '../game/ads';
 import { initAnalytics } from '../data/analytics';
 import { capacitorAppInfo, initAppInfo } from '../platform/app-info';
 import type { AppStore } from '../data/app-store';
@@ -48,6 +47,8 @@ export interface StartupServices {
   saveAllToFirestore(): Promise<void>;
   /** The hand-over: wires the screens and the game and shows the main menu. */
   startScreens(): void;
+  /** Prepares the first rewarded video, once the screens are up. */
+  startAds(): Promise<void>;
   /** The game server's configuration unless another service is given. */
   remoteConfig?: RemoteConfigService;
   /** What crash reports carry about the player and the device. */
@@ -120,5 +121,5 @@ export async function startApp(services: StartupServices): Promise<void> {
   if (services.store.lifeLostOnClose) {
     showInfoSnackbar(LIFE_LOST_ON_CLOSE_TEXT, { duration: LIFE_LOST_ON_CLOSE_MS });
   }
-  void startAds().catch((error: unknown) => reportError(error));
+  void services.startAds().catch((error: unknown) => reportError(error));
 }

@@ -13,7 +13,6 @@ import {
 import { callLater, settleAll, type TypedError } from '../lib/async';
 import { IS_IOS, IS_WEB, LIVES_PER_REWARDED_AD } from '../platform/build-config';
 import { trackEvent } from '../data/analytics';
-import { dependencySlot } from '../lib/dependencies';
 import { raiseError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
 import { showSuccessSnackbar } from '../ui/snackbar';
@@ -183,27 +182,4 @@ export function createAdManager(): AdManager {
     trackEvent: (name) => void trackEvent(name),
     showSuccess: (text) => showSuccessSnackbar(text),
   });
-}
-
-const wired = dependencySlot<AdManager>('The ad manager');
-
-/** The page's start hands over the one ad manager before the screens start. */
-export function installAds(manager: AdManager): void {
-  wired.install(manager);
-}
-
-export function adManager(): AdManager {
-  return wired.get();
-}
-
-export function prepareAd(kind: AdKind): Promise<void> {
-  return adManager().prepareAd(kind);
-}
-
-export function showAd(kind: AdKind): Promise<void> {
-  return adManager().showAd(kind);
-}
-
-export function startAds(): Promise<void> {
-  return adManager().start();
 }

@@ -21,7 +21,7 @@ import type { GameEvent } from '../engine';
 import type { GameState } from '../engine';
 import { Helper, LevelTip } from '../game/level-tip';
 import { Lives } from '../game/lives';
-import { adManager } from '../game/ads';
+import type { AdManager } from '../game/ads';
 import { trackGameEvent } from '../data/analytics';
 import { clock } from '../lib/clock';
 import { afterFirstScreen } from '../ui/first-frame';
@@ -88,6 +88,8 @@ const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 export interface AdventureDeps {
   store: Store;
   nav: Nav;
+  /** The rewarded videos that grant lives. */
+  ads: AdManager;
   /** Recomputes the board's layout for the current window size. */
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
@@ -269,7 +271,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     }),
   );
   // A watched video pays through the same rules as every other source of lives.
-  adManager().setLivesSink((count) => lives.addLives(count));
+  deps.ads.setLivesSink((count) => lives.addLives(count));
   setMapServices({
     nav,
     store,
@@ -345,7 +347,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     checkLives: () => lives.checkLives(),
     loseLife: () => void lives.loseLife(),
     regenerateLives: () => void lives.regenerateLives(),
-    watchRewardVideo: () => void watchRewardVideo(),
+    watchRewardVideo: () => void watchRewardVideo(deps.ads),
     showBoosterBar: buildBoosterBar,
     hideBoosterBar,
     removeLevelHint: () => {
@@ -388,6 +390,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   bindNoLives({
     goToMainMenu: () => goToMainMenu(undefined, true),
     inviteFriend: () => deps.inviteFriend?.(),
+    watchRewardVideo: () => void watchRewardVideo(deps.ads),
   });
   bindDifficultyDialog(difficultyFeedback);
 

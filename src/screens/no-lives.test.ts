@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Ads from '../game/ads';
 
 const calls: string[] = [];
-vi.mock('../game/ads', async (importOriginal) => ({
-  ...(await importOriginal<typeof Ads>()),
+const ads = {
   showAd: async () => {
     throw new Error('video unavailable');
   },
   prepareAd: async () => {
     throw new Error('No fill.');
   },
-}));
+};
 vi.mock('../lib/errors', () => ({
   reportError: (error: Error, show?: boolean) =>
     void calls.push(`report${show ? ' with snackbar' : ''}: ${error.message}`),
@@ -39,7 +37,10 @@ describe('the no-lives dialog', () => {
     ['the phone app', true],
   ])('in %s offers the video only where videos exist, and always the invitation', (_, videos) => {
     const inviteFriend = vi.fn();
-    bindNoLives({ goToMainMenu: () => undefined, inviteFriend }, videos);
+    bindNoLives(
+      { goToMainMenu: () => undefined, inviteFriend, watchRewardVideo: () => undefined },
+      videos,
+    );
     expect(document.getElementById('no-lives-cta2')?.hidden).toBe(!videos);
     const invite = document.getElementById('no-lives-cta3');
     expect(invite?.hidden).toBe(false);
@@ -48,7 +49,7 @@ describe('the no-lives dialog', () => {
   });
 
   it('reports a video that could not be shown once, with no second snackbar', async () => {
-    await watchRewardVideo();
+    await watchRewardVideo(ads);
     expect(calls).toEqual(['report with snackbar: video unavailable']);
   });
 });

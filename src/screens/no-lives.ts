@@ -3,7 +3,7 @@
  * lives, a rewarded video and an invitation. The lives rules (`game/lives.ts`) decide when it
  * shows; this module owns its markup, its screen-stack entry and the rewarded-video request.
  */
-import { isExpectedAdFailure, prepareAd, showAd } from '../game/ads';
+import { isExpectedAdFailure, type AdManager } from '../game/ads';
 import { NO_INTERNET_MESSAGE, typedError } from '../lib/async';
 import { IS_WEB } from '../platform/build-config';
 import { isInternetConnected } from '../lib/connectivity';
@@ -31,18 +31,20 @@ async function whenOnline(operation: () => Promise<void>): Promise<void> {
  * ad service's reward event, not from here; afterwards the next video is prepared. A second tap
  * while a video is on its way does nothing.
  */
-export async function watchRewardVideo(): Promise<void> {
+export async function watchRewardVideo(
+  ads: Pick<AdManager, 'showAd' | 'prepareAd'>,
+): Promise<void> {
   if (watching) return;
   watching = true;
   try {
     try {
-      await whenOnline(() => showAd('Reward'));
+      await whenOnline(() => ads.showAd('Reward'));
     } catch (error) {
       // The player asked for a video: they are told why none came (offline, or the failure).
       reportError(error, true);
     }
     try {
-      await whenOnline(() => prepareAd('Reward'));
+      await whenOnline(() => ads.prepareAd('Reward'));
     } catch (error) {
       // No ad on offer, or no network to fetch one: the next request simply tries again.
       if (isExpectedAdFailure(error)) log.info('No rewarded ad to prepare', error);
@@ -99,7 +101,7 @@ export function noLivesUi(options: {
  * so it offers none; the invitation stays everywhere.
  */
 export function bindNoLives(
-  actions: { goToMainMenu(): void; inviteFriend(): void },
+  actions: { goToMainMenu(): void; inviteFriend(): void; watchRewardVideo(): void },
   videosAvailable = !IS_WEB,
 ): void {
   // The overlay fades in and out, so the stylesheet keeps its box; it arrives hidden, so a
@@ -114,6 +116,6 @@ export function bindNoLives(
     setVisible(false);
     actions.goToMainMenu();
   });
-  on('no-lives-cta2', () => void watchRewardVideo());
+  on('no-lives-cta2', () => actions.watchRewardVideo());
   on('no-lives-cta3', () => actions.inviteFriend());
 }

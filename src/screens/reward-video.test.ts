@@ -49,7 +49,7 @@ vi.mock('../lib/errors', async (importOriginal) => {
 });
 
 const { admobService } = await import('../platform/admob');
-const { adManager, createAdManager, installAds, startAds, NO_FILL } = await import('../game/ads');
+const { createAdManager, NO_FILL } = await import('../game/ads');
 const { setInternetConnectedSource, resetInternetConnectedSource } =
   await import('../lib/connectivity');
 const { Lives } = await import('../game/lives');
@@ -74,10 +74,11 @@ const lives = new Lives(store, {
   trackEvent: (name) => void seen.events.push(name),
 });
 
+const ads = createAdManager();
+
 beforeAll(async () => {
-  installAds(createAdManager());
-  adManager().setLivesSink((count) => lives.addLives(count));
-  await startAds();
+  ads.setLivesSink((count) => lives.addLives(count));
+  await ads.start();
 });
 
 beforeEach(() => {
@@ -98,7 +99,7 @@ afterEach(() => {
 
 describe('watching a rewarded video for lives', () => {
   it('at start-up prepares one video, so the first tap plays at once', () => {
-    expect(adManager().preparedReward).toBe(true);
+    expect(ads.preparedReward).toBe(true);
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe('watching a rewarded video for lives', () => {
     {
       name: 'no video to load: the player is told, and only the show reaches the crash reporter',
       arrange: () => {
-        adManager().preparedReward = false;
+        ads.preparedReward = false;
         fake.prepareFailure = new Error(NO_FILL);
       },
       lives: 0,
@@ -140,7 +141,7 @@ describe('watching a rewarded video for lives', () => {
   ])('$name', async (c) => {
     c.arrange();
     const callsBefore = fake.calls.length;
-    await watchRewardVideo();
+    await watchRewardVideo(ads);
     await vi.waitFor(() => expect(store.numLives).toBe(c.lives));
     expect(seen.snackbars).toEqual(c.snackbars);
     expect(seen.reports).toEqual(c.reports);
@@ -150,10 +151,10 @@ describe('watching a rewarded video for lives', () => {
   });
 
   it('prepares the next video after a watched one, and a double tap plays one video', async () => {
-    await Promise.all([watchRewardVideo(), watchRewardVideo()]);
+    await Promise.all([watchRewardVideo(ads), watchRewardVideo(ads)]);
     expect(fake.calls.filter((call) => call === 'showRewardVideoAd')).toHaveLength(1);
     expect(fake.calls.at(-1)).toBe('prepareRewardVideoAd');
-    expect(adManager().preparedReward).toBe(true);
+    expect(ads.preparedReward).toBe(true);
     await vi.waitFor(() => expect(store.numLives).toBe(3));
   });
 });
