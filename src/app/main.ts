@@ -21,7 +21,7 @@ import { capacitorSystemBars } from '../platform/status-bar';
 import { startScreens } from './start-screens';
 import { installAccounts } from './accounts';
 import { createFeatureLoader } from './feature-loader';
-import { sendWaitingFeedbackNow } from '../screens/feedback-dialog';
+import { createFeedbackDialog } from '../screens/feedback-dialog';
 import { registerServiceWorker } from '../platform/service-worker';
 import { offerUpdate } from '../ui/app-update';
 import { afterFirstScreen } from '../ui/first-frame';
@@ -42,6 +42,11 @@ function start(): void {
   const { store, networkStatus } = data;
   installAnalytics(store);
   const ads = createAdManager();
+  // Feedback goes to the game server, or waits in the Store while that cannot be reached.
+  const feedback = createFeedbackDialog({
+    sink: (record) => postIntake('feedback', record),
+    store,
+  });
   const nav = new Nav();
 
   // The apps report like the page: to the game server they play against.
@@ -84,16 +89,16 @@ function start(): void {
       startScreens({
         data,
         nav,
-        feedbackSink: (record) => postIntake('feedback', record),
+        feedback,
         features,
         accounts,
         ads,
       });
       // Feedback written offline goes out now, or as soon as the network is back.
       networkStatus.onConnectionChange((connected) => {
-        if (connected) void sendWaitingFeedbackNow();
+        if (connected) void feedback.sendWaiting();
       });
-      if (store.internetConnected) void sendWaitingFeedbackNow();
+      if (store.internetConnected) void feedback.sendWaiting();
       // The offline copy is set up once the game is on screen, off the start-up's path: its
       // registration loads a script of its own, which must not compete with the first screen.
       if (IS_WEB) {

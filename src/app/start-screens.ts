@@ -10,7 +10,7 @@ import type { Nav } from '../screens/nav';
 import { installAdventure } from '../screens/adventure';
 import type { AdManager } from '../game/ads';
 import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
-import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
+import type { FeedbackDialog } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
@@ -51,8 +51,8 @@ function askForStoreReview(): void {
 export interface ScreenServices {
   data: DataServices;
   nav: Nav;
-  /** Where the feedback dialog adds its records. */
-  feedbackSink: FeedbackSink;
+  /** The feedback dialog, which sends to the game server. */
+  feedback: FeedbackDialog;
   /** The features behind the menu's buttons. */
   features: FeatureLoader;
   /** What sign-in's wiring built for the features. */
@@ -64,7 +64,7 @@ export interface ScreenServices {
 export function startScreens({
   data,
   nav,
-  feedbackSink,
+  feedback,
   features,
   accounts,
   ads,
@@ -82,13 +82,13 @@ export function startScreens({
   };
 
   renderSideMenu();
-  installFeedback({ sink: feedbackSink, store: data.store });
   // The game area carries the main menu's picture and holds the map: in place before both.
   renderGameScreen();
   const adventure = installAdventure({
     store: data.store,
     nav,
     ads,
+    feedback,
     updateGameLayout,
     inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });
@@ -136,6 +136,7 @@ export function startScreens({
     nav,
     store: data.store,
     signInPrompt: accounts.signInPrompt,
+    feedback,
     levelEnded: () => features.now()?.game.levelEnded() ?? false,
     openMap: adventure.openMap,
     redrawMap: adventure.redrawMap,

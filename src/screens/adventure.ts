@@ -46,7 +46,7 @@ import {
   showMap,
   startLevel,
 } from './episode-map';
-import { openFeedbackDialog } from './feedback-dialog';
+import type { FeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import type { Nav } from './nav';
@@ -90,6 +90,8 @@ export interface AdventureDeps {
   nav: Nav;
   /** The rewarded videos that grant lives. */
   ads: AdManager;
+  /** Offered at the end of the episodes. */
+  feedback: FeedbackDialog;
   /** Recomputes the board's layout for the current window size. */
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
@@ -383,7 +385,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   on('skin-selector-back', () => {
     void closeSkinPicker().then(() => goToMainMenu(undefined, true));
   });
-  on('end-episodes-feedback', () => openFeedbackDialog());
+  on('end-episodes-feedback', () => deps.feedback.open());
   bindLink('end-episodes-discord', LINKS.discord);
   bindLink('end-episodes-reddit', LINKS.reddit);
   bindLink('end-episodes-tiktok', LINKS.tiktok);

@@ -6,14 +6,11 @@ import { installAnalytics } from '../data/analytics';
 import { memoryAppStore, type AppStore } from '../data/app-store';
 import * as errors from '../lib/errors';
 import {
-  bindFeedbackDialogs,
   canSend,
-  openFeedbackDialog,
-  sendFeedback,
+  createFeedbackDialog,
   LATER_TEXT,
   LATER_TITLE,
-  sendWaitingFeedbackNow,
-  installFeedback,
+  type FeedbackDialog,
   type FeedbackSink,
   THANKS_TITLE,
   type FeedbackRecord,
@@ -38,8 +35,12 @@ function type(text: string): void {
 /** The Store the page's start hands to the dialog and to analytics. */
 let store: AppStore = memoryAppStore();
 
+/** Where the dialog's records go; a case may point it elsewhere halfway. */
+let currentSink: FeedbackSink = async () => undefined;
+let dialog: FeedbackDialog;
+
 function useSink(sink: FeedbackSink): void {
-  installFeedback({ sink, store });
+  currentSink = sink;
 }
 
 describe('feedback dialog', () => {
@@ -55,12 +56,13 @@ describe('feedback dialog', () => {
     });
     installAnalytics(store);
     useSink(async (record) => void sent.push(record));
+    dialog = createFeedbackDialog({ sink: (record) => currentSink(record), store });
     resetInternetConnectedSource();
     setInternetConnectedSource(() => true);
-    bindFeedbackDialogs();
+    dialog.bind();
     // The draft lives as long as the page; start each case from a cancelled one.
     byId('feedback-dialog-cancel').click();
-    openFeedbackDialog();
+    dialog.open();
   });
 
   it.each([
@@ -85,7 +87,7 @@ describe('feedback dialog', () => {
 
   it('text without stars sends stars null, the signed-in e-mail, and leaves the review flag', async () => {
     type('Love the cats');
-    await sendFeedback();
+    await dialog.send();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
       stars: null,
@@ -105,7 +107,7 @@ describe('feedback dialog', () => {
     type('ok');
     star(3).click();
     byId<HTMLInputElement>('feedback-dialog-email').value = 'me@example.org';
-    await sendFeedback();
+    await dialog.send();
     expect(sent[0]).toMatchObject({ stars: 3, email: 'me@example.org' });
     expect(store.gaveFiveStarsReview).toBe(false);
   });
@@ -124,7 +126,7 @@ describe('feedback dialog', () => {
         throw new Error('server refused');
       });
       type('Kept for later');
-      await sendFeedback();
+      await dialog.send();
       expect(attempts).toHaveLength(online ? 1 : 0);
       expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
       expect(store.pendingFeedback).toEqual([
@@ -140,10 +142,10 @@ describe('feedback dialog', () => {
       const waitingId = (store.pendingFeedback[0] as FeedbackRecord).id;
       if (online) expect(attempts[0]!.id).toBe(waitingId);
       useSink(async (record) => void sent.push(record));
-      expect(await sendWaitingFeedbackNow()).toBe(1);
+      expect(await dialog.sendWaiting()).toBe(1);
       expect(sent.map((record) => record.id)).toEqual([waitingId]);
       expect(store.pendingFeedback).toEqual([]);
-      expect(await sendWaitingFeedbackNow()).toBe(0);
+      expect(await dialog.sendWaiting()).toBe(0);
       report.mockRestore();
     },
   );
@@ -153,7 +155,7 @@ describe('feedback dialog', () => {
     star(5).click();
     byId('feedback-dialog-cancel').click();
     expect(byId('feedback-dialog-bg').hidden).toBe(true);
-    openFeedbackDialog();
+    dialog.open();
     expect(byId<HTMLTextAreaElement>('feedback-dialog-text').value).toBe('');
     expect(byId<HTMLButtonElement>('feedback-dialog-ok').disabled).toBe(true);
   });

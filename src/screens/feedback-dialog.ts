@@ -6,7 +6,6 @@
  */
 import { commonParams } from '../data/analytics';
 import type { AppStore } from '../data/app-store';
-import { dependencySlot } from '../lib/dependencies';
 import { clock } from '../lib/clock';
 import { isInternetConnected } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
@@ -40,11 +39,15 @@ export interface FeedbackServices {
   store: FeedbackStore;
 }
 
-const wired = dependencySlot<FeedbackServices>('The feedback dialog');
-
-/** Start-up points the dialog at the game server and the Store. */
-export function installFeedback(services: FeedbackServices): void {
-  wired.install(services);
+/** The feedback dialog and its thanks, as the menus and the episodes' end open them. */
+export interface FeedbackDialog {
+  open(): void;
+  /** Puts the dialogs in the page and binds their controls. */
+  bind(): void;
+  /** "Send Feedback": sends what the dialog holds, or keeps it for later when that fails. */
+  send(): Promise<void>;
+  /** Sends feedback kept for later; start-up and a connection coming back call it. */
+  sendWaiting(): Promise<number>;
 }
 
 interface Draft {
@@ -189,7 +192,7 @@ function bindPressTracking(): void {
   bindEvent(window, endPress, true, 'press-cancel', 'pointercancel');
 }
 
-export function openFeedbackDialog(): void {
+function openFeedbackDialog(): void {
   render();
   paint();
   const backdrop = el('feedback-dialog-bg');
@@ -212,13 +215,13 @@ function forgetDraft(): void {
   setRating(null);
 }
 
-export function feedbackRecord(
+function feedbackRecord(
+  store: FeedbackStore,
   rating: number | null,
   text: string,
   email: string,
   language: string = typeof navigator === 'undefined' ? 'en' : navigator.language,
 ): FeedbackRecord {
-  const { store } = wired.get();
   const user = store.user as { email?: string; displayName?: string };
   const profile = store.profile as { uname?: string };
   return {
@@ -238,12 +241,11 @@ export function feedbackRecord(
   };
 }
 
-export async function sendFeedback(): Promise<void> {
+async function sendFeedback({ store, sink }: FeedbackServices): Promise<void> {
   if (!updateSendButton()) return;
   const rating = draft.rating;
-  const { store, sink } = wired.get();
   if (rating !== null) void store.set('gaveFiveStarsReview', rating === 5).catch(reportError);
-  const record = feedbackRecord(rating, typedText(), typedEmail());
+  const record = feedbackRecord(store, rating, typedText(), typedEmail());
   let received = false;
   if (isInternetConnected()) {
     try {
@@ -259,12 +261,6 @@ export async function sendFeedback(): Promise<void> {
   closeFeedbackDialog();
   forgetDraft();
   openThanksDialog(received, rating === 5);
-}
-
-/** Sends feedback kept for later; start-up and a connection coming back call it. */
-export function sendWaitingFeedbackNow(): Promise<number> {
-  const { store, sink } = wired.get();
-  return sendWaitingFeedback(store, sink);
 }
 
 export const THANKS_TITLE = 'Thanks!';
@@ -293,7 +289,7 @@ function closeThanksDialog(): void {
   if (backdrop) backdrop.hidden = true;
 }
 
-export function bindFeedbackDialogs(): void {
+function bindFeedbackDialogs(send: () => void): void {
   render();
   paint();
   document
@@ -309,7 +305,7 @@ export function bindFeedbackDialogs(): void {
     bindEvent(field, () => field && scrollFieldIntoPlace(field), true, 'focus', 'focus');
     bindEvent(field, scrollBackWhenReleased, true, 'blur', 'blur');
   }
-  bindById('feedback-dialog-ok', () => void sendFeedback());
+  bindById('feedback-dialog-ok', send);
   bindById('feedback-dialog-cancel', () => {
     forgetDraft();
     closeFeedbackDialog();
@@ -319,4 +315,14 @@ export function bindFeedbackDialogs(): void {
     closeThanksDialog();
   });
   bindById('feedback-thanks-dialog-cancel', closeThanksDialog);
+}
+
+export function createFeedbackDialog(services: FeedbackServices): FeedbackDialog {
+  const send = (): Promise<void> => sendFeedback(services);
+  return {
+    open: openFeedbackDialog,
+    bind: () => bindFeedbackDialogs(() => void send()),
+    send,
+    sendWaiting: () => sendWaitingFeedback(services.store, services.sink),
+  };
 }

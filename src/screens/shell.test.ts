@@ -25,6 +25,7 @@ import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
 import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
 import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { createSignInPrompt } from './signin-prompt';
+import { createFeedbackDialog } from './feedback-dialog';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -52,6 +53,7 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
     nav,
     store,
     signInPrompt: createSignInPrompt({ signIn: undefined }),
+    feedback: createFeedbackDialog({ sink: async () => undefined, store }),
     levelEnded: () => false,
     openMap,
     redrawMap: none,

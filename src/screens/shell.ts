@@ -22,7 +22,7 @@ import { serverUrl } from '../lib/server-origin';
 import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../ui/theme';
 import { exposeForTests } from '../lib/test-hooks';
 import { translateAll } from '../ui/translate-hook';
-import { openFeedbackDialog, bindFeedbackDialogs } from './feedback-dialog';
+import type { FeedbackDialog } from './feedback-dialog';
 import { bindInfoBubble } from './info-bubble';
 import { renderExitDialogs } from './exit-dialogs';
 import { bindLink, LINKS } from './links';
@@ -58,6 +58,8 @@ export interface ShellDeps {
   store: AppStore;
   /** The sign-in dialog, and sign-in from the menu's and the profile corner's buttons. */
   signInPrompt: SignInPrompt;
+  /** The side menu's and "Confirm Exit?"'s way to the feedback dialog. */
+  feedback: FeedbackDialog;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -472,7 +474,7 @@ function wireControls(): void {
   bindById('menu-map', openEpisodesMap);
   bindById('menu-community', () => openCommunity(false));
   bindById('menu-main-menu', goToMainMenu);
-  bindById('menu-feedback', () => openFeedbackDialog());
+  bindById('menu-feedback', () => deps().feedback.open());
   bindById('menu-logout', () => void deps().signOut());
   bindById('menu-shutdown', openExitDialog);
 
@@ -483,7 +485,7 @@ function wireControls(): void {
   bindById('exit-game-dialog-cancel', () => setShown('exit-game-dialog', false));
   bindById('exit-game-dialog-feedback', () => {
     setShown('exit-game-dialog', false);
-    openFeedbackDialog();
+    deps().feedback.open();
   });
 
   const photo = element<HTMLImageElement>('menu-photo');
@@ -504,7 +506,7 @@ function wireControls(): void {
   bindLink('menu-link-reddit', LINKS.reddit);
   bindLink('menu-link-tiktok', LINKS.tiktok);
 
-  bindFeedbackDialogs();
+  deps().feedback.bind();
   deps().signInPrompt.bind();
   bindInfoBubble();
 }
