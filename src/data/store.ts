@@ -5,8 +5,7 @@
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
 import { OWN_LANGUAGE_NAMES } from '../shared/languages';
-import { NUM_CLASSIC_LEVELS } from '../engine';
-import { getEpisodeIdx, NUM_LEVELS } from '../engine';
+import { getEpisodeIdx, NUM_CLASSIC_LEVELS, NUM_LEVELS } from '../engine/levels/count';
 import type { DocumentData } from '../shared/documents';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { PreferencesService } from '../platform/preferences';
@@ -15,7 +14,7 @@ import { IS_WEB } from '../platform/build-config';
 import { setInternetConnectedSource } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
-import { decryptText, encryptText } from './crypto';
+import type { decryptText, encryptText } from './crypto';
 import {
   cloneValue,
   createFieldsDef,
@@ -96,6 +95,15 @@ export interface StoreCloud {
   setDocument(options: { reference: string; data: DocumentData; merge?: boolean }): Promise<void>;
 }
 
+/** The cipher of stored values (`crypto.ts`). */
+export interface StoreCipher {
+  encryptText: typeof encryptText;
+  decryptText: typeof decryptText;
+}
+
+/** The cipher is a file of its own: a first visit has nothing to decrypt before its menu. */
+const loadCipherModule = (): Promise<StoreCipher> => import('./crypto');
+
 export interface StoreOptions {
   preferences: PreferencesService;
   legacyStorage: LegacyStorage;
@@ -109,6 +117,14 @@ export interface StoreOptions {
   themes?: () => unknown;
   /** The version of the installed app (phones). */
   appVersion?: () => Promise<string> | string;
+  /** Loads the cipher; by default its own module. */
+  loadCipher?: () => Promise<StoreCipher>;
+  /**
+   * When writes may load the cipher: the Store hands over the load and the schedule runs it (the
+   * page: once its first screen is shown). Reading an encrypted value loads it at once. Without a
+   * schedule, the first write loads it.
+   */
+  scheduleCipher?: (load: () => void) => void;
 }
 
 /** The language for automatic translation, from the device's preferred language tag. */
@@ -181,6 +197,17 @@ export class Store {
    * keys whose form differs.
    */
   private readonly formsAtLoad = new Map<string, string>();
+  /** Stored keys start-up could not decrypt for want of the cipher: kept as they are. */
+  private readonly unread = new Set<string>();
+  /** The cipher as loaded for reads (or for writes, once their schedule has come). */
+  private cipherLoad: Promise<StoreCipher> | undefined;
+  /**
+   * The one promise every write awaits before it encrypts, so writes reach the preferences in the
+   * order they were asked for, however long the cipher took.
+   */
+  private writeCipher: Promise<StoreCipher> | undefined;
+  /** A read or the schedule has asked for the cipher: later writes need not wait for it. */
+  private cipherAsked = false;
 
   constructor(options: StoreOptions) {
     this.options = options;
@@ -202,10 +229,12 @@ export class Store {
 
   /**
    * Hands over what other modules provide (the level catalogue, device facts, themes, the app
-   * version) before `initialize`, for a Store that was created before they were loaded.
+   * version, the cipher's schedule) before `initialize`, for a Store that was created before they were loaded.
    */
   configure(
-    options: Partial<Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion'>>,
+    options: Partial<
+      Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion' | 'scheduleCipher'>
+    >,
   ): void {
     this.options = { ...this.options, ...options };
     if (options.catalogue) this.catalogue = options.catalogue;
@@ -257,8 +286,42 @@ export class Store {
     }
     await this.initRuntimeFields();
     await this.trackAppVersion();
-    await this.saveChanged();
+    const written = this.saveChanged();
+    // Nothing was decrypted (a first visit): the few values start-up changed are written once the
+    // schedule loads the cipher, which must not wait for the start-up it is scheduled after. Each
+    // is worked out again at the next start if the page closes before.
+    if (this.cipherLoad || !this.options.scheduleCipher) await written;
+    else written.catch((failure: unknown) => log.error('Start-up values not stored', failure));
     this.initialized = true;
+  }
+
+  /** The cipher, loading it now if it is not loaded yet; a failed load is tried again next time. */
+  private cipher(): Promise<StoreCipher> {
+    this.cipherAsked = true;
+    if (!this.cipherLoad) {
+      const loading = (this.options.loadCipher ?? loadCipherModule)();
+      this.cipherLoad = loading;
+      loading.catch(() => {
+        if (this.cipherLoad === loading) this.cipherLoad = undefined;
+      });
+    }
+    return this.cipherLoad;
+  }
+
+  /** The cipher for a write: loaded when its schedule says, or now once it has been asked for. */
+  private cipherForWrite(): Promise<StoreCipher> {
+    if (!this.writeCipher) {
+      const schedule = this.options.scheduleCipher;
+      const waiting: Promise<StoreCipher> =
+        this.cipherAsked || !schedule
+          ? this.cipher()
+          : new Promise((resolve) => schedule(() => resolve(this.cipher())));
+      this.writeCipher = waiting;
+      waiting.catch(() => {
+        if (this.writeCipher === waiting) this.writeCipher = undefined;
+      });
+    }
+    return this.writeCipher;
   }
 
   private openPreferences(): Promise<void> {
@@ -310,7 +373,16 @@ export class Store {
       this.formsAtLoad.set(field.key, stored);
       return stored;
     }
-    const value = this.decryptValue(stored, field.key);
+    let cipher: StoreCipher;
+    try {
+      cipher = await this.cipher();
+    } catch (failure) {
+      // Without its cipher the value cannot be read; it is not written over either.
+      log.error(`Failed to load the cipher for '${field.key}'`, failure);
+      this.unread.add(field.key);
+      return undefined;
+    }
+    const value = this.decryptValue(cipher, stored, field.key);
     // A text that could not be read never matches a form, so it is written anew.
     this.formsAtLoad.set(field.key, value === undefined ? stored : JSON.stringify(value));
     return value;
@@ -367,9 +439,9 @@ export class Store {
     return result;
   }
 
-  encryptValue(storable: unknown, key: string): string {
+  private encryptValue(cipher: StoreCipher, storable: unknown, key: string): string {
     try {
-      return encryptText(JSON.stringify(storable), this.passphrase);
+      return cipher.encryptText(JSON.stringify(storable), this.passphrase);
     } catch (failure) {
       log.error(`Failed to encrypt value '${shown(storable)}' for '${key}'`);
       throw failure;
@@ -377,10 +449,10 @@ export class Store {
   }
 
   /** The stored value's JSON content, its text when that is not JSON, or undefined. */
-  decryptValue(stored: string, key: string): unknown {
+  private decryptValue(cipher: StoreCipher, stored: string, key: string): unknown {
     let text: string;
     try {
-      text = decryptText(stored, this.passphrase);
+      text = cipher.decryptText(stored, this.passphrase);
     } catch {
       log.error(`Failed to decrypt value '${stored}' for '${key}'`);
       return undefined;
@@ -507,9 +579,21 @@ export class Store {
     const field = this.fieldOf(key);
     const value = this.values[key];
     const storable = field ? toStorable(field, value) : shown(value);
-    const stored = !field || field.noEncrypt ? String(storable) : this.encryptValue(storable, key);
     const cloudValue =
       field?.saveToFirestore && !skipCloud ? toCloudValue(cloneValue(value)) : undefined;
+    const plain = !field || field.noEncrypt;
+    let stored: string;
+    if (plain) stored = String(storable);
+    else {
+      let cipher: StoreCipher;
+      try {
+        cipher = await this.cipherForWrite();
+      } catch (failure) {
+        log.error(`Failed to load the cipher to save '${key}'`);
+        throw failure;
+      }
+      stored = this.encryptValue(cipher, storable, key);
+    }
     await this.openPreferences();
     try {
       await this.options.preferences.set({ key, value: stored });
@@ -545,9 +629,12 @@ export class Store {
    */
   async saveChanged(): Promise<void> {
     const changed = this.fieldsDef.filter(
-      (field) => this.formsAtLoad.get(field.key) !== this.plainForm(field, this.values[field.key]),
+      (field) =>
+        !this.unread.has(field.key) &&
+        this.formsAtLoad.get(field.key) !== this.plainForm(field, this.values[field.key]),
     );
     this.formsAtLoad.clear();
+    this.unread.clear();
     await settleAll(changed.map((field) => () => this.save(field.key, true)));
   }
 
