@@ -254,8 +254,6 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       trackEvent: (name, params) => track(name, params),
     }),
   );
-  // What changed the lives before (start-up's regeneration) shows on the map from now on.
-  refreshMapCounters();
   // A watched video pays through the same rules as every other source of lives.
   adManager().setLivesSink((count) => lives.addLives(count));
   setMapServices({
@@ -282,6 +280,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       }),
     playSound: sound,
   });
+  // What changed the lives before (start-up's regeneration) shows on the map from now on.
+  refreshMapCounters();
   setBoosterBarHost({
     store: () => store,
     game,
