@@ -26,23 +26,10 @@ import { offerUpdate } from '../ui/app-update';
 import { afterFirstScreen } from '../ui/first-frame';
 import { levelInPlay, Nav } from '../screens/nav';
 import { setErrorNotice } from '../lib/errors';
-import { clock } from '../lib/clock';
 import { installTranslation } from '../i18n';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { ensureInstallId } from '../community/device-session';
 import type { StoreDevice } from '../data/store';
-
-/** A start-up that waits for a write before its first screen still gets it after this long. */
-const CIPHER_AT_LATEST_MS = 3000;
-
-/**
- * A first visit has nothing to decrypt, so the Store's cipher loads once the menu is shown and
- * the start-up's few writes land then.
- */
-function cipherAfterFirstScreen(load: () => void): void {
-  afterFirstScreen(load);
-  clock().setTimeout(load, CIPHER_AT_LATEST_MS);
-}
 
 /**
  * The page's start: every long-lived object is built here once, in the order it is needed, and
@@ -81,7 +68,9 @@ function start(): void {
         device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
         // Phones see an update by the version the store installed (the web's is the build's).
         appVersion: () => AppInfo.VERSION,
-        scheduleCipher: cipherAfterFirstScreen,
+        // A first visit has nothing to decrypt: the cipher loads once the menu is shown, and the
+        // start-up's few writes land then.
+        scheduleCipher: afterFirstScreen,
       });
       installTranslation(started);
       return started;

@@ -576,27 +576,31 @@ describe('the cipher, a module of its own', () => {
     };
   }
 
-  it('a first visit starts without it; writes wait for the schedule and land in the order asked', async () => {
+  it('a first visit starts without it; writes are held for the schedule and land in the order asked', async () => {
     const f = fixture();
     const cipher = scheduled();
     const store = f.make(cipher.options);
     await store.initialize();
     expect(store.isInitialized).toBe(true);
+    // Awaited writes before the schedule do not wait for it (start-up awaits some of its own).
+    await store.set('numLives', 3);
+    await store.set('skinName', 'WHITE_CAT');
+    await store.set('numLives', 5);
     expect(cipher.loads()).toBe(0);
-    const writes = [store.set('numLives', 3), store.set('skinName', 'WHITE_CAT')];
-    const last = store.set('numLives', 5);
-    await Promise.resolve();
     expect(f.prefs.entries.has('Store.numLives')).toBe(false);
     cipher.runSchedule();
-    await Promise.all([...writes, last]);
+    await vi.waitFor(() => expect(f.prefs.entries.has('Store.skinName')).toBe(true));
     expect(cipher.loads()).toBe(1);
     expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('5');
     expect(decryptText(f.prefs.entries.get('Store.skinName') as string, PASS)).toBe('"WHITE_CAT"');
+    // Once scheduled, a write settles when it is stored.
+    await store.set('numLives', 6);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('6');
     // What start-up changed on the first visit is stored too, and the next start reads it all.
     expect(f.prefs.entries.has('Store.last5PublishedLevel')).toBe(true);
     const next = f.make();
     await next.initialize();
-    expect(next.numLives).toBe(5);
+    expect(next.numLives).toBe(6);
     expect(next.skinName).toBe('WHITE_CAT');
     expect(next.last5PublishedLevel).toEqual(store.last5PublishedLevel);
   });

@@ -286,12 +286,7 @@ export class Store {
     }
     await this.initRuntimeFields();
     await this.trackAppVersion();
-    const written = this.saveChanged();
-    // Nothing was decrypted (a first visit): the few values start-up changed are written once the
-    // schedule loads the cipher, which must not wait for the start-up it is scheduled after. Each
-    // is worked out again at the next start if the page closes before.
-    if (this.cipherLoad || !this.options.scheduleCipher) await written;
-    else written.catch((failure: unknown) => log.error('Start-up values not stored', failure));
+    await this.saveChanged();
     this.initialized = true;
   }
 
@@ -579,12 +574,29 @@ export class Store {
     const field = this.fieldOf(key);
     const value = this.values[key];
     const storable = field ? toStorable(field, value) : shown(value);
-    const cloudValue =
-      field?.saveToFirestore && !skipCloud ? toCloudValue(cloneValue(value)) : undefined;
+    const cloud =
+      field?.saveToFirestore && !skipCloud ? { value: toCloudValue(cloneValue(value)) } : undefined;
     const plain = !field || field.noEncrypt;
-    let stored: string;
-    if (plain) stored = String(storable);
-    else {
+    const writing = this.write(key, plain ? String(storable) : undefined, storable, cloud);
+    if (plain || this.cipherAsked || !this.options.scheduleCipher) {
+      await writing;
+      return;
+    }
+    // Before the cipher's schedule (a first visit's start, which has nothing to decrypt) the
+    // value is written once the cipher is in; waiting for that here would hold up the start-up
+    // it is scheduled after. What start-up writes is worked out again at the next start.
+    writing.catch((failure: unknown) => log.error(`'${key}' not stored`, failure));
+  }
+
+  /** Writes the stored form (encrypted first, unless given as plain text), then the cloud's. */
+  private async write(
+    key: StoreKey,
+    plainText: string | undefined,
+    storable: unknown,
+    cloud: { value: unknown } | undefined,
+  ): Promise<void> {
+    let stored = plainText;
+    if (stored === undefined) {
       let cipher: StoreCipher;
       try {
         cipher = await this.cipherForWrite();
@@ -601,7 +613,7 @@ export class Store {
       log.error(`Failed to save '${key}' to Preferences`);
       throw failure;
     }
-    if (!field?.saveToFirestore || skipCloud) return;
+    if (!cloud) return;
     const userId = this.userId;
     if (!userId) {
       log.debug(`No user signed in, '${key}' is not saved to the cloud`);
@@ -613,7 +625,7 @@ export class Store {
     }
     await this.options.cloud.setDocument({
       reference: `store/${userId}`,
-      data: { [key]: cloudValue },
+      data: { [key]: cloud.value },
       merge: true,
     });
   }
