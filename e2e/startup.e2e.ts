@@ -118,11 +118,11 @@ describe('start-up', () => {
     expect(uncoveredAt).toBeGreaterThan(0);
     expect((await lateLoads()).filter((entry) => entry.started < uncoveredAt)).toEqual([]);
     // The platform plugins' web parts are part of the entry script, not files of their own
-    // fetched one after another during start-up; this start reads what the first one stored, so
-    // the Store's cipher comes too.
-    expect(await scriptsBefore(page, uncoveredAt)).toEqual([
+    // fetched one after another during start-up. This start may read what the first one stored
+    // (once its cipher was in), and then it needs the Store's cipher too.
+    const scripts = await scriptsBefore(page, uncoveredAt);
+    expect(scripts.filter((script) => !/^\/assets\/crypto-[\w-]+\.js$/.test(script))).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
-      expect.stringMatching(/^\/assets\/crypto-[\w-]+\.js$/),
     ]);
   });
 
@@ -138,10 +138,17 @@ describe('start-up', () => {
     expect(await scriptsBefore(page, uncoveredAt)).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
     ]);
-    // What start-up changed is stored once the cipher is in, readable by the next start.
+    // What start-up changed is stored, encrypted, once the cipher is in after the menu.
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('Store.last5PublishedLevel')))
+      .poll(() => page.evaluate(() => localStorage.getItem('Store.installId')))
       .toMatch(/^U2FsdGVkX1/);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, started: entry.startTime })),
+    );
+    const cipher = scripts.find((entry) => /^\/assets\/crypto-[\w-]+\.js$/.test(entry.path));
+    expect(cipher?.started).toBeGreaterThan(uncoveredAt);
     expect(consoleErrors(page)).toEqual([]);
   });
 });
