@@ -19,6 +19,8 @@ import {
   updateGameLayout,
 } from '../screens/game-screen';
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
+import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
+import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { commonParams } from '../data/analytics';
 import { setAccountHooks, type AccountHooks } from './accounts';
@@ -181,7 +183,14 @@ export function installFeatures(context: FeatureContext): Features {
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
   });
-  context.showings.push(SKIN_PICKER_SHOWING, ...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING);
+  context.showings.push(
+    ...EPISODE_MAP_SHOWINGS,
+    BOOSTER_BAR_SHOWING,
+    SKIN_PICKER_SHOWING,
+    ...FEED_SHOWINGS,
+    PROFILE_SHOWING,
+    EDITOR_SHOWING,
+  );
   installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
   void listenToDeepLinkOpen({
     open: (link) => {

@@ -17,6 +17,7 @@ import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { startShell } from '../screens/shell';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
 import { afterFirstScreen } from '../ui/first-frame';
 import { reportError } from '../lib/errors';
 import { isTranslatable, translateAll } from '../i18n';
@@ -63,6 +64,8 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   };
 
   installFeedback({ sink: feedbackSink, store: data.store });
+  // The game area carries the main menu's picture and holds the map: in place before both.
+  renderGameScreen();
   // The lives are settled at start (regained over time, one lost to a closed newest level) with
   // the menu; their screens (no lives left, the map's counters) join them with the adventure.
   const lives = new Lives(data.store, {
@@ -76,7 +79,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
-  const showings: ScreenShowing[] = [EXIT_LEVEL_SHOWING];
+  const showings: ScreenShowing[] = [...GAME_SCREEN_SHOWINGS, EXIT_LEVEL_SHOWING];
   const showGameIndicators = (form: 'standard' | 'community'): void =>
     features.now()?.gameScreen.showGameIndicators(form === 'community');
   const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());

@@ -17,7 +17,7 @@ import {
 } from '../platform/build-config';
 import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
-import { FILTERS } from '../shared/assets';
+import { FILTERS, TURNED_CELL_LOOKS, TURNED_LOOK_SUFFIX } from '../shared/assets';
 import type { GameState } from '../engine';
 
 const log = createLogger('🧱 Cell');
@@ -122,9 +122,28 @@ export function setCellDrawContext(source: () => CellDrawContext): void {
   drawContext = source;
 }
 
+/** The board is drawn turned a quarter: looks with an up show their turned-back pictures. */
+let cellsTurned = false;
+
+/** Turns the drawn cells' pictures that have an up with the board, or back. */
+export function setCellsTurned(turned: boolean): void {
+  if (turned === cellsTurned) return;
+  cellsTurned = turned;
+  for (const cell of cellRegistry.values()) {
+    const view = cellView(cell);
+    if (view instanceof SvgCellView) view.setLook(view.look);
+  }
+}
+
+/** The symbol a look is drawn with on the board as it is turned now. */
+export function lookSymbol(look: string): string {
+  return cellsTurned && TURNED_CELL_LOOKS.includes(look) ? `${look}${TURNED_LOOK_SUFFIX}` : look;
+}
+
 /** A `use` of a cell look. */
 export class SvgCellView implements CellView {
   readonly el: SVGUseElement;
+  look = '';
   private classes: string[] = ['cell'];
   private shakeTimer: number | undefined;
 
@@ -136,7 +155,8 @@ export class SvgCellView implements CellView {
   }
 
   setLook(look: string): void {
-    this.el.setAttribute('href', `#${look}`);
+    this.look = look;
+    this.el.setAttribute('href', `#${lookSymbol(look)}`);
     this.classes = ['cell', look];
     if (this.shakeTimer === undefined) this.el.setAttribute('class', this.classes.join(' '));
   }

@@ -105,6 +105,11 @@ export interface ScreenContext {
 export interface ScreenShowing {
   elements: readonly string[];
   shownOn: readonly ScreenName[];
+  /**
+   * When given, the elements hide only on these screens and keep what they had on the others
+   * not in `shownOn` (the side menu or a dialog over them leaves them as they were).
+   */
+  hiddenOn?: readonly ScreenName[];
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -186,7 +191,6 @@ export interface ScreenStyle {
 
 export const GAME_DRAWING = 'game-svg';
 export const GAME_AREA = 'game-area';
-export const BOARD = 'game-board';
 
 /** Applies every rule, in order; a later rule overrides what an earlier one set. */
 export function computeScreenStyle(context: ScreenContext): ScreenStyle {
@@ -217,23 +221,13 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   if (p.atGame || p.atSkinPicker) {
     unfiltered.add(GAME_DRAWING);
     unfiltered.add('menu-open');
-    show(BOARD, true);
-    show('episodes-control', false);
-    show('booster-bar', true);
-    show('game-indicators', true);
   }
-  // 4.
+  // 4. The game screen says when its board and indicators show.
   if (p.atGameClassic || p.atGameStory) actions.push('showGameIndicators');
-  else if (!p.atGameCommunity) {
-    actions.push('hideGameIndicators');
-    show('game-indicators', false);
-  }
-  // 5.
+  else if (!p.atGameCommunity) actions.push('hideGameIndicators');
+  // 5. The booster bar says when it shows.
   if (p.atGameStory || p.atGameCommunity) actions.push('showBoosterBar');
-  else {
-    actions.push('hideBoosterBar');
-    show('booster-bar', false);
-  }
+  else actions.push('hideBoosterBar');
   // 6.
   if (p.atGameCommunity) actions.push('showCommunityIndicators', 'showCommunityBackButton');
   else actions.push('removeCommunityBackButton');
@@ -292,36 +286,26 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions.push('hideEndOfEpisodes');
     style.screenAreaBackground = MAIN_MENU_BACKGROUND;
     show('main-menu', true);
-    show('episodes-control', false);
     show('play-login', !context.signedIn);
     style.menuButtonColour = MAIN_MENU_BUTTON_COLOUR;
   } else {
     show('main-menu', false);
     style.menuButtonColour = MENU_BUTTON_COLOUR;
   }
-  // 18.
+  // 18. The map, its counters and episode arrows say when they show.
   if (p.atMap) {
     style.menuButtonColour = SCREEN_COLOUR;
     style.screenAreaBackground = mapBackground(context.episodeIdx);
     actions.push('clearGameDrawingSize');
-    show('map', true);
-    show('map-counters', true);
     show('menu-open', true);
     unfiltered.add(GAME_DRAWING);
-    show('episodes-control', true);
-    show(BOARD, false);
-    show('booster-bar', false);
     show('menu-difficulty', false);
     style.difficultyText = '';
     show('menu-divider-nav', false);
-  } else {
-    show('map', false);
-    show('map-counters', false);
   }
   // 19. The "Exit Level?" dialog says when it shows.
   // 20. The community's feed, tab bar, editor button and profile say when they show.
-  // 21.
-  show(GAME_AREA, !p.atCommunityFeed);
+  // 21. The game area says when it shows.
   if (p.atCommunityFeed) actions.push('placeCommunityNav');
   // 22.
   if (p.atProfile) actions.push('updateProfileScroll');
@@ -333,8 +317,11 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   else style.fullWidthGame = true;
   // Each screen's own elements; no rule above names them.
   for (const showing of context.showings) {
-    const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);
-    for (const id of showing.elements) show(id, shown);
+    const at = context.screenName;
+    const shown = at !== undefined && showing.shownOn.includes(at);
+    const hidden =
+      showing.hiddenOn === undefined || (at !== undefined && showing.hiddenOn.includes(at));
+    if (shown || hidden) for (const id of showing.elements) show(id, shown);
   }
   return style;
 }

@@ -20,6 +20,8 @@ import {
   type ShellDeps,
 } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
+import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
 import { idleScreenStyleDeps } from './test-fakes';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
@@ -74,7 +76,13 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(idleScreenStyleDeps({ nav, store: next, showings: [EXIT_LEVEL_SHOWING] }));
+  installScreenStyles(
+    idleScreenStyleDeps({
+      nav,
+      store: next,
+      showings: [...GAME_SCREEN_SHOWINGS, ...EPISODE_MAP_SHOWINGS, EXIT_LEVEL_SHOWING],
+    }),
+  );
   installShell(shellDeps());
 }
 
@@ -92,6 +100,8 @@ function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
 beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
   renderExitDialogs();
+  renderGameScreen();
+  renderEpisodeMap();
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();
