@@ -16,6 +16,7 @@ import { installScreenStyles, type ScreenShowing } from '../screens/screen-style
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
 import { startShell } from '../screens/shell';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
 import { afterFirstScreen } from '../ui/first-frame';
@@ -63,6 +64,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     if (loaded) action(loaded);
   };
 
+  renderSideMenu();
   installFeedback({ sink: feedbackSink, store: data.store });
   // The game area carries the main menu's picture and holds the map: in place before both.
   renderGameScreen();
@@ -79,7 +81,11 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
-  const showings: ScreenShowing[] = [...GAME_SCREEN_SHOWINGS, EXIT_LEVEL_SHOWING];
+  const showings: ScreenShowing[] = [
+    SIDE_MENU_SHOWING,
+    ...GAME_SCREEN_SHOWINGS,
+    EXIT_LEVEL_SHOWING,
+  ];
   const showGameIndicators = (form: 'standard' | 'community'): void =>
     features.now()?.gameScreen.showGameIndicators(form === 'community');
   const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());

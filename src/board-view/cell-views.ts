@@ -2,7 +2,7 @@
  * Board cells on screen: every cell is a `use` of one of the cell looks of the definitions file,
  * placed where `cellPosition` says. A tap on a cell goes straight to its cell's handler; a finger
  * dragged across the board is followed by hit-testing, so the editor can paint along the way.
- * `cellRegistry` finds the cell under a finger by its position key. The rules' cells are plain
+ * `drawnCells` finds the cell under a finger by its position key. The rules' cells are plain
  * handles onto the board; what this view knows of each (its drawn view, tap handler, container
  * and grid position) is kept here, in `cellSlot`.
  */
@@ -93,7 +93,10 @@ export function refreshCellLook(game: GameState, row: number, column: number): v
 }
 
 /** The cell last drawn at each inner position "{row},{col}"; entries are overwritten, never removed. */
-export const cellRegistry = new Map<string, Cell>();
+const cells = new Map<string, Cell>();
+
+/** The same index, to look a cell up by its position key; only the drawing writes it. */
+export const drawnCells: ReadonlyMap<string, Cell> = cells;
 
 /** What the drawing needs to know about the game it draws. */
 export interface CellDrawContext {
@@ -129,7 +132,7 @@ let cellsTurned = false;
 export function setCellsTurned(turned: boolean): void {
   if (turned === cellsTurned) return;
   cellsTurned = turned;
-  for (const cell of cellRegistry.values()) {
+  for (const cell of cells.values()) {
     const view = cellView(cell);
     if (view instanceof SvgCellView) view.setLook(view.look);
   }
@@ -239,7 +242,7 @@ let lastDragElement: Element | null = null;
 
 function cellFromElement(element: Element | null): Cell | undefined {
   const key = element?.getAttribute?.('data-key');
-  return key ? cellRegistry.get(key) : undefined;
+  return key ? cells.get(key) : undefined;
 }
 
 function fire(cell: Cell, event: Event): void {
@@ -304,11 +307,11 @@ export function drawCell(
   }
   slot.view = view;
   slot.parent?.appendChild(view.el);
-  cellRegistry.set(key, cell);
+  cells.set(key, cell);
   return view;
 }
 
-/** The registry entry under a board point, for taps that fall between two hexagons. */
+/** The drawn cell under a board point, for taps that fall between two hexagons. */
 export function nearestCell(
   x: number,
   y: number,
@@ -317,7 +320,7 @@ export function nearestCell(
 ): Cell | undefined {
   let best: Cell | undefined;
   let bestDistance = maxDistance * maxDistance;
-  for (const [key, cell] of cellRegistry) {
+  for (const [key, cell] of cells) {
     const view = cellView(cell);
     if (!(view instanceof SvgCellView) || !view.el.isConnected) continue;
     const [row, col] = key.split(',').map(Number) as [number, number];

@@ -3,12 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CellState, GameMode } from '../engine';
 import { Shape } from '../engine';
 import { installScreenStyles } from './screen-styles';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
 import { setMarkupAdded } from '../ui/translate-hook';
-import { cellRegistry, cellSlot, cellView, layoutScale } from '../board-view/cell-views';
-import { levelOf } from '../engine/fixtures';
+import { cellSlot, cellView, drawnCells, layoutScale } from '../board-view/cell-views';
+import { levelOf } from '../engine/fixtures.test-support';
 import { buildGame, GameState } from '../engine';
 import {
   BOARD_BOX,
@@ -101,17 +101,17 @@ describe('board drawing', () => {
 
   it('replaces a cell view and its registry entry on a redraw', () => {
     play({ size: 11, cats: [[5, 5]] });
-    const before = cellRegistry.get('2,2');
+    const before = drawnCells.get('2,2');
     const viewBefore = cellView(before);
     redrawGame();
     expect(document.querySelectorAll('#board-cells use[data-key="2,2"]')).toHaveLength(1);
-    expect(cellView(cellRegistry.get('2,2'))).not.toBe(viewBefore);
+    expect(cellView(drawnCells.get('2,2'))).not.toBe(viewBefore);
   });
 
   it('gives erased and outside cells no tap in play', () => {
     play({ size: 11, cats: [[5, 5]], cells: [[4, 4, CellState.Erase]] });
     expect(drawn()).not.toContain('2,2');
-    const outside = cellRegistry.get('-1,-1');
+    const outside = drawnCells.get('-1,-1');
     expect(outside && cellSlot(outside).cx).toBe(1);
   });
 });

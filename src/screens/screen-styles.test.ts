@@ -15,6 +15,7 @@ import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { EXIT_LEVEL_SHOWING } from './exit-dialogs';
 import { SKIN_PICKER_SHOWING } from './skin-picker';
+import { SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS } from './game-screen';
 import { EPISODE_MAP_SHOWINGS } from './episode-map';
 import { BOOSTER_BAR_SHOWING } from './booster-bar';
@@ -34,6 +35,7 @@ function styleContext(
     translationAvailable: true,
     levelMetadata: undefined,
     showings: [
+      SIDE_MENU_SHOWING,
       ...GAME_SCREEN_SHOWINGS,
       ...EPISODE_MAP_SHOWINGS,
       BOOSTER_BAR_SHOWING,

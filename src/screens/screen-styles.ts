@@ -99,10 +99,13 @@ export interface ScreenContext {
 }
 
 /**
- * What a screen says about its own elements: shown on these screens, hidden on every other.
- * The screen module declares it beside its markup; the page's start hands the declarations in.
+ * What a screen says about its own elements, declared by the screen module beside its markup;
+ * the page's start hands the declarations in.
  */
-export interface ScreenShowing {
+export type ScreenShowing = FixedShowing | RuledShowing;
+
+/** Shown on these screens, hidden on every other. */
+export interface FixedShowing {
   elements: readonly string[];
   shownOn: readonly ScreenName[];
   /**
@@ -110,6 +113,15 @@ export interface ScreenShowing {
    * not in `shownOn` (the side menu or a dialog over them leaves them as they were).
    */
   hiddenOn?: readonly ScreenName[];
+}
+
+/**
+ * Elements whose showing depends on more than the screen's name (the screen under it, the
+ * platform, the game in play): the screen works it out from the same context. Elements left out
+ * of the answer keep what they had.
+ */
+export interface RuledShowing {
+  shownBy(context: ScreenContext, screens: ScreenPredicates): ReadonlyMap<string, boolean>;
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -212,9 +224,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions,
   };
 
-  // 1. The side menu and its backdrop.
-  show('menu', p.atMenu);
-  show('menu-bg', p.atMenu);
+  // 1. The side menu says which of its parts show.
   // 2.
   if (p.atGame) unfiltered.add('game-indicators');
   // 3.
@@ -231,15 +241,7 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   // 6.
   if (p.atGameCommunity) actions.push('showCommunityIndicators', 'showCommunityBackButton');
   else actions.push('removeCommunityBackButton');
-  // 7.
-  if (p.atGameStory) show('menu-divider-nav', true);
-  // 8.
-  show('menu-map', p.atGameStory || p.atMenuFromGameStory);
-  // 9. Lives come from rewarded videos, which only the phone app has.
-  show(
-    'menu-earn',
-    context.isPhoneApp && (p.atGameStory || p.atMenuFromGameStory || p.atMap || p.atMenuFromMap),
-  );
+  // 7.–9. The side menu's entries (see 1).
   // 10.
   const creator = context.levelMetadata?.creatorUname;
   if ((p.atGameCommunity || p.atGameStory) && creator) {
@@ -249,24 +251,9 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     };
     show('game-profile', true);
   } else show('game-profile', false);
-  // 11.
-  show('menu-main-menu', !p.atMenuFromMainMenu);
-  // 12.
-  const translatableBelow =
-    p.atMenu &&
-    ['main_menu', 'community_feed', 'profile', 'map', 'game_classic', 'game_editor'].includes(
-      context.screenNamePrev ?? '',
-    );
-  show('menu-auto-translate', translatableBelow && context.translationAvailable);
+  // 11.–12. The side menu's entries (see 1).
   // 13.
-  if (p.atGameClassic) {
-    show('menu-open', true);
-    show('menu-divider-nav', false);
-    style.difficultyText = difficultyLabel(context.classicLevelIdx);
-  }
-  // The day's board shares the classic screen; switching the difficulty there would swap it
-  // for a classic board and lose the daily game.
-  show('menu-difficulty', (p.atGameClassic || p.atMenuFromGameClassic) && !context.dailyGame);
+  if (p.atGameClassic) style.difficultyText = difficultyLabel(context.classicLevelIdx);
   // 14.
   if (p.atGame || p.atMenuFromGame || p.atSkinPicker) {
     style.screenAreaColour = SCREEN_COLOUR;
@@ -277,10 +264,8 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions.push('removeLevelHint');
   }
   // 15. The editor's controls say when they show.
-  if (p.atGameEditor) show('menu-open', true);
-  else actions.push('dropEditorListeners');
-  // 16.
-  show('menu-community', p.atMenuFromGameEditor || p.atMenuFromGameCommunity);
+  if (!p.atGameEditor) actions.push('dropEditorListeners');
+  // 16. The side menu's entries (see 1).
   // 17.
   if (p.atMainMenu) {
     actions.push('hideEndOfEpisodes');
@@ -297,11 +282,8 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     style.menuButtonColour = SCREEN_COLOUR;
     style.screenAreaBackground = mapBackground(context.episodeIdx);
     actions.push('clearGameDrawingSize');
-    show('menu-open', true);
     unfiltered.add(GAME_DRAWING);
-    show('menu-difficulty', false);
     style.difficultyText = '';
-    show('menu-divider-nav', false);
   }
   // 19. The "Exit Level?" dialog says when it shows.
   // 20. The community's feed, tab bar, editor button and profile say when they show.
@@ -313,10 +295,13 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   style.offlineIndicatorSuppressed =
     p.atGame || p.atMainMenu || p.atMap || p.atMenu || p.atLoseLifeDialog;
   // 24. The skin picker says when it shows.
-  if (p.atSkinPicker) show('menu-open', false);
-  else style.fullWidthGame = true;
+  if (!p.atSkinPicker) style.fullWidthGame = true;
   // Each screen's own elements; no rule above names them.
   for (const showing of context.showings) {
+    if ('shownBy' in showing) {
+      for (const [id, shown] of showing.shownBy(context, p)) show(id, shown);
+      continue;
+    }
     const at = context.screenName;
     const shown = at !== undefined && showing.shownOn.includes(at);
     const hidden =

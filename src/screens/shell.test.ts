@@ -20,9 +20,10 @@ import {
   type ShellDeps,
 } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
 import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -80,7 +81,12 @@ function useStore(next: AppStore): void {
     idleScreenStyleDeps({
       nav,
       store: next,
-      showings: [...GAME_SCREEN_SHOWINGS, ...EPISODE_MAP_SHOWINGS, EXIT_LEVEL_SHOWING],
+      showings: [
+        SIDE_MENU_SHOWING,
+        ...GAME_SCREEN_SHOWINGS,
+        ...EPISODE_MAP_SHOWINGS,
+        EXIT_LEVEL_SHOWING,
+      ],
     }),
   );
   installShell(shellDeps());
@@ -99,6 +105,7 @@ function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
 
 beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
+  renderSideMenu();
   renderExitDialogs();
   renderGameScreen();
   renderEpisodeMap();

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CellState } from '../../src/engine';
-import { gameOf, levelOf } from '../../src/engine/fixtures';
-import { distances } from './measure';
+import { gameOf, levelOf } from '../../src/engine/fixtures.test-support';
+import { distances } from './distances';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'levels-cli-'));
