@@ -30,13 +30,12 @@ function restrict(regex, message) {
   return { regex, message };
 }
 
-/** Tests and what only they use: fixtures and fakes (`fixtures.ts`, `test-*.ts`) beside them. */
-const TEST_FILES = ['**/*.test.ts', '**/test-*.ts', '!**/lib/test-hooks.ts', '**/fixtures.ts'];
+/** Tests and what only they use: fixtures and fakes, named `*.test-support.ts`, beside them. */
+const TEST_FILES = ['**/*.test.ts', '**/*.test-support.ts'];
 
 const NO_TEST_SUPPORT = restrict(
-  // The test hooks are shipped: they hand the page's objects to the browser tests.
-  '(^|/)(test-(?!hooks$)[^/]*|fixtures)$',
-  'Fixtures and fakes are for the tests beside them; shipped code never imports them.',
+  '\\.test-support(\\.ts)?$',
+  'Fixtures and fakes (*.test-support.ts) are for the tests beside them; shipped code never imports them.',
 );
 
 function noImports(files, patterns, ignores = []) {

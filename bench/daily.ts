@@ -18,7 +18,7 @@ import type { DocumentData } from '../src/shared/documents';
 import { buildServer } from '../server/app';
 import { authSettingsFromEnv } from '../server/auth/settings';
 import { DAILY_PROOF, seedLevel } from '../server/daily/boards';
-import { boundedProver, winningTaps } from '../server/daily/test-daily';
+import { boundedProver, winningTaps } from '../server/daily/daily.test-support';
 import { DocumentStore } from '../server/documents/store';
 import type { DailyJob, DailyLoadResult } from './daily-load';
 import { benchDatabase } from './fixtures/bench-database';

@@ -13,9 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkCommunityLevel } from '../server/functions/publish/level-check';
 import { LevelPictures } from '../server/functions/publish/pictures';
-import { TWO_CATS } from '../server/functions/publish/test-levels';
+import { TWO_CATS } from '../server/functions/publish/levels.test-support';
 import { LocalFileStore } from '../server/storage/local-file-store';
-import { startTestServer, type TestServer } from '../server/test-server';
+import { startTestServer, type TestServer } from '../server/server.test-support';
 import { proveLevel } from '../tools/levels/prove';
 import { printLoad } from './load-average';
 

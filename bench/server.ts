@@ -14,15 +14,15 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { Worker } from 'node:worker_threads';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
-import { testTokens } from '../server/auth/test-tokens';
+import { testTokens } from '../server/auth/tokens.test-support';
 import { DocumentStore } from '../server/documents/store';
 import { printLoad } from './load-average';
-import type { FanOutJob, FanOutResult, HttpJob, HttpResult } from './server-load';
+import type { FanOutResult, HttpJob, HttpResult } from './server-load';
 import { benchDatabase } from './fixtures/bench-database';
+import { runLoadWorker as runWorker } from './fixtures/run-load';
 import { quantile } from './fixtures/quantile';
 import { seedCommunityLevels } from './fixtures/seed-levels';
 
@@ -32,17 +32,6 @@ const CONCURRENCY = 8;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const LISTENERS = 200;
 const FAN_OUT_WRITES = 100;
-
-function runWorker<R>(job: HttpJob | FanOutJob): Promise<R> {
-  return new Promise((resolve, reject) => {
-    // The worker is TypeScript too: it registers tsx's loader before importing its module.
-    const entry = new URL('./server-load.ts', import.meta.url).href;
-    const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: job });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
 
 interface Figure {
   name: string;

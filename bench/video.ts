@@ -8,7 +8,7 @@
  */
 import { Resvg } from '@resvg/resvg-js';
 import { buildServer } from '../server/app';
-import { testTokens } from '../server/auth/test-tokens';
+import { testTokens } from '../server/auth/tokens.test-support';
 import { mp4Arguments, startFfmpeg } from '../server/functions/ffmpeg';
 import { PublicAssets } from '../server/functions/public-assets';
 import { prepareFrames, VIDEO_ZOOM } from '../server/functions/video/replay-video';

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GameMode, parseLevelFile } from '../src/engine';
 import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
-import { winningTaps, type Taps } from '../server/daily/test-daily';
+import { winningTaps, type Taps } from '../server/daily/daily.test-support';
 import { tapCell } from './classic-play';
 import { baseUrl, consoleErrors, openPage, screenshot, waitForBoot } from './harness';
 

@@ -10,8 +10,8 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { buildPageIfStale } from '../server/build-page';
-import { testTokens } from '../server/auth/test-tokens';
-import { boundedProver } from '../server/daily/test-daily';
+import { testTokens } from '../server/auth/tokens.test-support';
+import { boundedProver } from '../server/daily/daily.test-support';
 
 /** The players browser tests may act as. */
 export const TEST_PLAYERS = ['ann', 'bob'] as const;

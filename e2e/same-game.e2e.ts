@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../src/engine';
 import type { StoredLevel } from '../src/engine';
-import { levelOf } from '../src/engine/fixtures';
+import { levelOf } from '../src/engine/fixtures.test-support';
 import { buildGame, type GameState } from '../src/engine';
 import { canBlock, tapCell } from '../src/engine';
 import { SeededRandom } from '../src/lib/random';

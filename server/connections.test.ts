@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './app';
 import { AddressCounter, addressKey, connectionSettings, RESERVED_FILES } from './connections';
-import { startTestServer, type TestServer } from './test-server';
+import { startTestServer, type TestServer } from './server.test-support';
 
 describe('client addresses', () => {
   it('leaves loopback uncapped unless asked', () => {

@@ -2,7 +2,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseUnavailableError, type Db } from './db/db';
 import { migrate } from './db/migrations';
-import { call, onPostgres, startTestServer, testDatabase, type TestServer } from './test-server';
+import {
+  call,
+  onPostgres,
+  startTestServer,
+  testDatabase,
+  type TestServer,
+} from './server.test-support';
 
 /** A database that can be made to vanish and come back, as a restarted server does. */
 function unplugged(inner: Db): Db & { down: boolean } {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testTokens } from './auth/test-tokens';
+import { testTokens } from './auth/tokens.test-support';
 
 describe('npm start', () => {
   it('keeps documents in a new data folder, takes no test token and stops cleanly on SIGTERM', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { migrate } from '../db/migrations';
-import { testDatabase } from '../test-server';
+import { testDatabase } from '../server.test-support';
 import { tokenMatches, WRONG_TRIES_PER_WINDOW } from './admin-routes';
 import { histogramMedian } from './figures';
 

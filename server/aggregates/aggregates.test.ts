@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { increment, type DocumentData } from '../../src/shared/documents';
 import { DocumentStore } from '../documents/store';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 import { popularityScore, trendAfterPlays } from './formulas';
 import { updateAggregates } from './update';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../server.test-support';
 import { Accounts, DEFAULT_SESSION_DAYS, GUEST_ISSUER } from './accounts';
 import { SessionCache } from './session-cache';
 

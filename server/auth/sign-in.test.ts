@@ -1,8 +1,8 @@
 import { generateKeyPair, SignJWT, UnsecuredJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 import { oidcVerifier } from './oidc';
-import { startTestIssuer, type TestIssuer } from './test-issuer';
+import { startTestIssuer, type TestIssuer } from './issuer.test-support';
 
 async function accountCount(server: TestServer): Promise<number> {
   const { rows } = await server.db.query<{ n: string | number }>(

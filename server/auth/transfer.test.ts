@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 import { oidcVerifier } from './oidc';
-import { startTestIssuer, type TestIssuer } from './test-issuer';
+import { startTestIssuer, type TestIssuer } from './issuer.test-support';
 
 function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 
 describe('user names', () => {
   let server: TestServer;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { REPORTS_TO_HIDE } from '../../src/shared/community';
 import { increment } from '../../src/shared/documents';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 
 const ADMIN = 'operator-token-for-tests-0123456789';
 let server: TestServer;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLevelFile, type StoredLevel } from '../../src/engine';
 import { addDays, dailyPath, type DailyBoardDoc } from '../../src/shared/daily';
 import type { DocumentData } from '../../src/shared/documents';
-import { call, startTestServer, type TestServer } from '../test-server';
-import { boundedProver, winningTaps, type Taps } from './test-daily';
+import { call, startTestServer, type TestServer } from '../server.test-support';
+import { boundedProver, winningTaps, type Taps } from './daily.test-support';
 
 const TODAY = '2027-01-03';
 const YESTERDAY = addDays(TODAY, -1);

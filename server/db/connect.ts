@@ -5,7 +5,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { DatabaseUnavailableError, type Db, type Queryable, type Rows } from './db';
+import {
+  DatabaseUnavailableError,
+  type Db,
+  type Queryable,
+  type QueryOptions,
+  type Rows,
+} from './db';
 import { openEmbedded } from './embedded-db';
 
 export type DatabaseSettings =
@@ -64,6 +70,21 @@ function translated(error: unknown): unknown {
   return isConnectionFault(error) ? new DatabaseUnavailableError(error) : error;
 }
 
+/**
+ * One name per prepared statement's text, the same on every connection: `pg` parses a named
+ * statement once per connection and then only binds it.
+ */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `mewlock_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function openPostgres(url: string, connections: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -74,9 +95,16 @@ function openPostgres(url: string, connections: number): Db {
   // a fresh one for the next request.
   pool.on('error', () => undefined);
   const wrap = (runner: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<Row>(text: string, params: unknown[] = []): Promise<Rows<Row>> {
+    async query<Row>(
+      text: string,
+      params: unknown[] = [],
+      options?: QueryOptions,
+    ): Promise<Rows<Row>> {
       try {
-        const result = await runner.query(text, params);
+        const result = await runner.query(
+          options?.prepared ? { name: statementName(text), text, values: params } : text,
+          options?.prepared ? undefined : params,
+        );
         return { rows: result.rows as Row[] };
       } catch (error) {
         throw translated(error);

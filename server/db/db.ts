@@ -7,6 +7,15 @@ export interface Rows<Row> {
   rows: Row[];
 }
 
+export interface QueryOptions {
+  /**
+   * A statement of fixed text that runs on nearly every request: a PostgreSQL server keeps it
+   * parsed, and after a few runs planned, on each connection, so a run is one bind and execute.
+   * Not for text built per call, which would pile up prepared statements on the server.
+   */
+  prepared?: boolean;
+}
+
 export interface Queryable {
   /**
    * True on a connection whose transaction runs alone from its first statement to its commit (the
@@ -14,7 +23,11 @@ export interface Queryable {
    * to keep one out has nothing to do.
    */
   readonly serial?: boolean;
-  query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Rows<Row>>;
+  query<Row = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<Rows<Row>>;
 }
 
 export interface Db extends Queryable {

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { increment } from '../../src/shared/documents';
-import { call, onPostgres, startTestServer, type TestServer } from '../test-server';
+import { call, onPostgres, startTestServer, type TestServer } from '../server.test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are read field by field
 type Message = Record<string, any>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { increment } from '../../src/shared/documents';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 import { ReadCache, type CachedDocument } from './read-cache';
 
 describe('reads answered from memory stay current', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, onPostgres, startTestServer, type TestServer } from '../test-server';
+import { call, onPostgres, startTestServer, type TestServer } from '../server.test-support';
 
 async function guest(server: TestServer): Promise<{ uid: string; token: string }> {
   const answer = await call(server, 'POST', '/api/v1/auth/guest', { body: {} });

@@ -152,6 +152,7 @@ export class DocumentStore {
     const { rows } = await this.db.query<{ id: string; data: string; update_time: string }>(
       `SELECT id, data::text AS data, ${ISO_TIME} AS update_time FROM documents WHERE path = $1`,
       [path],
+      { prepared: true },
     );
     const row = rows[0];
     return row ? { path, id: row.id, dataText: row.data, updateTime: row.update_time } : null;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { testTokens } from '../auth/test-tokens';
+import { testTokens } from '../auth/tokens.test-support';
 import { runningFfmpeg } from './ffmpeg';
 import { PublicAssets } from './public-assets';
 import { FrameRenderer, RENDER_OUT_OF_MEMORY } from './renderer';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-server';
+import { call, startTestServer, type TestServer } from '../server.test-support';
 
 // A server started with its one database keeps reports and feedback beside the documents, on the
 // embedded database and on a PostgreSQL server alike.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../server.test-support';
 import { LocalFileStore } from './local-file-store';
 import { MAX_PHOTO_BYTES } from './profile-photo-route';
 

@@ -4,10 +4,11 @@
  * checked against the other profiles when saving, and the server's unique index has the last
  * word when two players save one name at once.
  */
-import { refreshTransferSection } from './transfer-code';
+import { bindTransferSection, refreshTransferSection } from './transfer-code';
 import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { bindById } from '../ui/events';
+import { renderOnce } from '../ui/markup';
 import { createLogger } from '../lib/logger';
 import { scrollOnFocus } from '../ui/scroll-on-focus';
 import { serverUrl } from '../lib/server-origin';
@@ -25,8 +26,12 @@ import {
 import { isStoredPicture, squarePicture, uploadPicture } from './profile-picture';
 import { ownPicture, refreshProfilePictures, withoutNulls } from './sign-in';
 import type { Store } from '../data/store';
+import markup from './profile-editor.html?raw';
 
 const log = createLogger('ProfileEditor');
+
+const BACKDROP_ID = 'profile-editor-bg';
+const PLACEHOLDER_PICTURE = 'img/placeholder.jpg';
 
 export interface ProfileEditorDeps {
   store: Store;
@@ -156,7 +161,12 @@ function showBirthDate(): void {
 
 function showPicture(address: string | undefined): void {
   const image = byId<HTMLImageElement>('profile-editor-photo');
-  image.src = address ? serverUrl(address) : 'img/placeholder.jpg';
+  // A stored picture that cannot be had any more leaves the placeholder, not a broken image.
+  image.onerror = () => {
+    image.onerror = null;
+    image.src = PLACEHOLDER_PICTURE;
+  };
+  image.src = address ? serverUrl(address) : PLACEHOLDER_PICTURE;
 }
 
 export async function openProfileEditor(): Promise<void> {
@@ -184,13 +194,13 @@ export async function openProfileEditor(): Promise<void> {
   date.value = state.bdate ?? '2000-01-01';
   date.hidden = true;
   showPicture(state.pictureAddress);
-  byId('profile-editor-bg').hidden = false;
+  byId(BACKDROP_ID).hidden = false;
   byId('profile-editor-scroll').scrollTop = 0;
   await validateDialog(false);
 }
 
 export function closeProfileEditor(): void {
-  byId('profile-editor-bg').hidden = true;
+  byId(BACKDROP_ID).hidden = true;
 }
 
 function dataAddress(blob: Blob): Promise<string> {
@@ -294,8 +304,14 @@ export async function saveProfile(): Promise<void> {
   showInfoSnackbar('Profile saved');
 }
 
+/**
+ * Puts the editor in the page and binds it. Nothing opens it before this: it comes with the
+ * features behind the menu, which every way into the editor waits for.
+ */
 export function installProfileEditor(deps: ProfileEditorDeps): void {
   wired.install(deps);
+  renderOnce(markup, 'profile-editor-slot', BACKDROP_ID);
+  bindTransferSection();
   const scroll = byId('profile-editor-scroll');
   for (const rule of PROFILE_FIELD_RULES) {
     const field = input(rule);

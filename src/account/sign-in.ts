@@ -312,7 +312,8 @@ export function refreshProfilePictures(): void {
   const { store } = wired.get();
   setUnameLabel(store.profile.uname);
   const picture = ownPicture(store);
-  for (const id of ['profile-editor-photo', 'menu-photo', 'community-nav-photo']) {
+  // The profile editor takes the picture from the Store each time it opens.
+  for (const id of ['menu-photo', 'community-nav-photo']) {
     const image = byId<HTMLImageElement>(id);
     if (!image || !picture) continue;
     image.onerror = () => {

@@ -85,12 +85,14 @@ async function showCode(): Promise<void> {
   if (valid) valid.hidden = false;
 }
 
+/** Sign-in wires this at start-up; the section's buttons are bound with the profile editor. */
 export function installTransferCode(deps: TransferCodeDeps): void {
   wired = deps;
-  bindById('profile-transfer-button', () => {
-    showCode().catch((error: unknown) => deps.reportError(error));
-  });
-  bindById('profile-link-google', () => {
-    linkGoogle().catch((error: unknown) => deps.reportError(error));
-  });
+}
+
+/** Binds the section's buttons, once the profile editor has put them in the page. */
+export function bindTransferSection(): void {
+  const report = (error: unknown): void => wired?.reportError(error);
+  bindById('profile-transfer-button', () => void showCode().catch(report));
+  bindById('profile-link-google', () => void linkGoogle().catch(report));
 }

@@ -15,20 +15,14 @@ import { installCommunity, type CommunityParts } from './community';
 import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
-import { installLevelEditor, openEditorWithCopy } from '../editor/editor-entry';
-import {
-  editorCellTap,
-  editorEditing,
-  editorFlags,
-  leaveEditorScreen,
-} from '../editor/editor-screen';
+import { createEditorEntry, type EditorEntry } from '../editor/editor-entry';
 import { hideInfo, setInfoHideCallback, showInfo } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
 import { goToMainMenu } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame, type GameParts } from './game';
-import { installReplays } from './replays';
+import { installReplays, type ReplayParts } from './replays';
 import { listenToAppLinks } from '../platform/app-links';
 import { listenToDeepLinkOpen } from '../screens/deep-links';
 import { IS_WEB } from '../platform/build-config';
@@ -66,8 +60,8 @@ export function installFeatures(context: FeatureContext): Features {
   const { data, nav, adventure } = context;
   const editProfile = (): void =>
     void openProfileEditor().catch((error: unknown) => reportError(error));
-  // The game is wired before the community, which it calls only later.
-  const late: { community?: CommunityParts } = {};
+  // The game is wired before the community and the editor, which it calls only later.
+  const late: { community?: CommunityParts; editor?: EditorEntry; replays?: ReplayParts } = {};
   const game = installGame(data, {
     nav,
     effectHooks: adventure.effectHooks,
@@ -82,14 +76,19 @@ export function installFeatures(context: FeatureContext): Features {
     raiseCommunityCounter: (levelId, field) =>
       late.community?.raiseCounter(levelId, field) ?? Promise.resolve(),
     editor: {
-      editing: editorEditing,
-      showLoosingFields: () => editorFlags.showLoosingFields,
-      cellTap: editorCellTap,
+      editing: () => late.editor?.screen.editing() ?? false,
+      showLoosingFields: () => late.editor?.screen.flags.showLoosingFields ?? false,
+      cellTap: (event, row, column) => late.editor?.screen.cellTap(event, row, column) ?? false,
+    },
+    replay: {
+      recordFrame: () => late.replays?.dialogs.recordFrame(),
+      startPreview: () => late.replays?.dialogs.startPreview(),
     },
   });
   const replays = installReplays(data, game, nav, {
     resultWritten: () => late.community?.communityResultWritten(),
   });
+  late.replays = replays;
   const community = installCommunity({
     data,
     nav,
@@ -97,7 +96,7 @@ export function installFeatures(context: FeatureContext): Features {
     game,
     favorites: replays.rating,
     openProfileEditor: editProfile,
-    openEditor: (level) => void openEditorWithCopy(level),
+    openEditor: (level) => void late.editor?.openWithCopy(level),
   });
   late.community = community;
   const accountHooks: AccountHooks = {
@@ -113,7 +112,7 @@ export function installFeatures(context: FeatureContext): Features {
     nav.push('community_feed');
     community.showFeed();
   };
-  installLevelEditor({
+  const editor = createEditorEntry({
     store: data.store,
     docStore: data.docStore,
     beginLevel: game.beginEditorLevel,
@@ -138,6 +137,7 @@ export function installFeatures(context: FeatureContext): Features {
     openOwnLevels: community.openOwnProfile,
     openCommunityFeed: feedAlone,
   });
+  late.editor = editor;
   installProfileEditor({
     store: data.store,
     docStore: data.docStore,
@@ -162,5 +162,5 @@ export function installFeatures(context: FeatureContext): Features {
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
     reportError: (error) => reportError(error),
   }).catch((error: unknown) => reportError(error));
-  return { game, community, openProfileEditor, leaveEditorScreen };
+  return { game, community, openProfileEditor, leaveEditorScreen: () => editor.screen.leave() };
 }

@@ -13,7 +13,7 @@ import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
 import { showInfo } from '../screens/info-bubble';
 import type { Nav } from '../screens/nav';
-import { recordFrame, showParLine, startReplayPreview } from '../screens/replay';
+import { showParLine, type ReplayDialogs } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
@@ -32,7 +32,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellRegistry, cellView, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellView, drawnCells, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -78,6 +78,8 @@ export interface GameDeps extends Pick<
   raiseCommunityCounter?(levelId: string, field: CommunityCounter): Promise<void>;
   /** The level editor's hold on the board while it edits; absent where there is no editor. */
   editor?: EditorHooks;
+  /** The won dialogs' replay: a frame after every move, and the loop when a level is won. */
+  replay: Pick<ReplayDialogs, 'recordFrame' | 'startPreview'>;
 }
 
 export type CommunityCounter = 'playedCount' | 'wonCount' | 'lostCount';
@@ -155,7 +157,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
 
   /** The drawn cell at grid (row, column), for the info bubble to point at. */
   function anchorFor(row: number, column: number): Element | null {
-    const view = cellView(cellRegistry.get(`${row - 2},${column - 2}`));
+    const view = cellView(drawnCells.get(`${row - 2},${column - 2}`));
     return view instanceof SvgCellView ? view.el : null;
   }
 
@@ -171,13 +173,13 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
    */
   function startReplayOnGame(): void {
     if (nav.screenName !== 'menu') {
-      startReplayPreview();
+      deps.replay.startPreview();
       return;
     }
     const stop = onAppEvent<string>(SCREEN_CHANGED, (name) => {
       if (name === 'menu') return;
       stop();
-      if (GAME_SCREENS.has(name) || name === 'map') startReplayPreview();
+      if (GAME_SCREENS.has(name) || name === 'map') deps.replay.startPreview();
     });
   }
 
@@ -223,7 +225,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       dimGame,
       playWinAnimation,
       playLossBanner,
-      captureFrame: () => recordFrame(),
+      captureFrame: () => deps.replay.recordFrame(),
       blockPlaced: () => {
         void playSound('place');
         hapticImpact('light');
@@ -402,7 +404,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     },
     storyLevel: () => undefined,
     playEvents,
-    recordFrame: () => recordFrame(),
+    recordFrame: () => deps.replay.recordFrame(),
     stepCounted: (step) => {
       void store.set('step', step);
       updateStepsCounter();

@@ -6,6 +6,7 @@ import { createDataServices } from '../data/instances';
 import { startNetworkIndicator } from '../ui/network-indicator';
 import { setAnalyticsService } from '../platform/analytics';
 import { setCrashReporter } from '../lib/crash-reporter';
+import { setInternetConnectedSource } from '../lib/connectivity';
 import { postIntake } from '../data/intake';
 import { installAnalytics } from '../data/analytics';
 import { createAdManager, installAds } from '../game/ads';
@@ -62,6 +63,8 @@ function start(): void {
       await networkStatus.initNetworkStatus();
     },
     initStore: async () => {
+      // The helpers' offline checks follow the Store's connectivity from its first load on.
+      setInternetConnectedSource(() => store.internetConnected);
       const started = await data.initStore({
         themes: () => THEME_PALETTE,
         // A player who is not signed in is known by this installation's own id.

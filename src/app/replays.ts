@@ -14,7 +14,7 @@ import {
 } from '../platform/share';
 import { LINKS } from '../screens/links';
 import type { Nav } from '../screens/nav';
-import { installReplay, previewState, ratingView, startReplayPreview } from '../screens/replay';
+import { installReplay, ratingView, type ReplayDialogs } from '../screens/replay';
 import { frameText } from '../screens/replay-frames';
 import { shareReplay } from '../screens/replay-share';
 import { WinRating } from '../screens/win-rating';
@@ -41,6 +41,8 @@ export interface ReplayHooks {
 export interface ReplayParts {
   rating: WinRating;
   conversions: ConversionFunctions;
+  /** The won dialogs' replay: the frames taken in play and their loop. */
+  dialogs: ReplayDialogs;
 }
 
 export function installReplays(
@@ -80,7 +82,7 @@ export function installReplays(
     reportError: (error) => reportError(error),
     ...ratingView,
   });
-  installReplay({
+  const dialogs = installReplay({
     store: () => store,
     communityLevelId,
     continueClassic: () =>
@@ -102,6 +104,11 @@ export function installReplays(
         phone: { writeFile: writeExternalFile, share: openShareSheet },
       }),
   });
-  exposeForTests('replay', { rating, previewState, conversions, startReplayPreview });
-  return { rating, conversions };
+  exposeForTests('replay', {
+    rating,
+    previewState: dialogs.previewState,
+    conversions,
+    startReplayPreview: dialogs.startPreview,
+  });
+  return { rating, conversions, dialogs };
 }

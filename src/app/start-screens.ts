@@ -16,11 +16,16 @@ import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
+import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
+import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
+import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { startShell } from '../screens/shell';
 import {
   clearGame,
+  GAME_SCREEN_SHOWINGS,
   hideGameIndicators,
   removeCommunityBackButton,
+  renderGameScreen,
   showGameIndicators,
   updateGameLayout,
 } from '../screens/game-screen';
@@ -64,7 +69,10 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     if (loaded) action(loaded);
   };
 
+  renderSideMenu();
   installFeedback({ sink: feedbackSink, store: data.store });
+  // The game area carries the main menu's picture and holds the map: in place before both.
+  renderGameScreen();
   const adventure = installAdventure({
     store: data.store,
     nav,
@@ -81,7 +89,14 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
-  const showings: ScreenShowing[] = [EXIT_LEVEL_SHOWING, SKIN_PICKER_SHOWING];
+  const showings: ScreenShowing[] = [
+    SIDE_MENU_SHOWING,
+    ...GAME_SCREEN_SHOWINGS,
+    ...EPISODE_MAP_SHOWINGS,
+    BOOSTER_BAR_SHOWING,
+    EXIT_LEVEL_SHOWING,
+    SKIN_PICKER_SHOWING,
+  ];
   installScreenStyles({
     nav,
     store: data.store,

@@ -1,11 +1,10 @@
 /**
- * Start-up steps of the player's account (cloud-saved progress, profile, pictures, live
- * listeners) and of the translations. The account steps are those of the sign-in module.
+ * Start-up steps of the player's account (cloud-saved progress, profile, live listeners) and of
+ * the translations. The account steps are those of the sign-in module.
  */
 import {
   fetchProfile as fetchOwnProfile,
   mergeCloudStore as mergeOwnStore,
-  refreshProfilePictures as refreshOwnPictures,
   startLiveListeners as startOwnListeners,
 } from '../account/sign-in';
 import { preloadTranslations } from '../i18n';
@@ -18,11 +17,6 @@ export async function mergeCloudStore(): Promise<void> {
 /** Reads the signed-in player's public profile. */
 export async function fetchProfile(): Promise<void> {
   await fetchOwnProfile();
-}
-
-/** Shows the player's name and picture in the side menu. */
-export async function refreshProfilePictures(): Promise<void> {
-  refreshOwnPictures();
 }
 
 /** Queues the loading of all cached translations of the device language. */

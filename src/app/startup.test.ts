@@ -28,7 +28,6 @@ vi.mock('./startup-steps', () => ({
     order.push('fetchProfile');
     throw new Error('NO_INTERNET');
   },
-  refreshProfilePictures: async () => void order.push('refreshProfilePictures'),
   queueTranslationLoad: () => order.push('queueTranslationLoad'),
   startLiveListeners: async () => void order.push('startLiveListeners'),
 }));

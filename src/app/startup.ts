@@ -22,7 +22,6 @@ import {
   fetchProfile,
   mergeCloudStore,
   queueTranslationLoad,
-  refreshProfilePictures,
   startLiveListeners,
 } from './startup-steps';
 import { exposeForTests } from '../lib/test-hooks';
@@ -75,7 +74,8 @@ async function syncPlayer(services: StartupServices): Promise<void> {
   try {
     await mergeCloudStore();
     await fetchProfile();
-    await refreshProfilePictures();
+    // The side menu and the profile editor show that name and picture from the Store when
+    // they are put in the page, which comes after this.
     await services.saveAllToFirestore();
   } catch (error) {
     reportError(error, false);

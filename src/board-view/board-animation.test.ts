@@ -4,7 +4,7 @@ import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { BoardAnimation } from './board-animation';
 import type { CatView } from './cat-sprite';
 import { CatSprites } from './cat-sprites';
-import { blockAllBut, gameOf } from '../engine/fixtures';
+import { blockAllBut, gameOf } from '../engine/fixtures.test-support';
 import type { GameState } from '../engine';
 import { tapCell } from '../engine';
 

@@ -4,7 +4,16 @@ import { SeededRandom, type RandomSource } from '../lib/random';
 import { CatType } from '../engine';
 import { SPRITE_SKINS } from '../shared/sprite-sheets';
 import type { CatSprite } from './cat-sprite';
-import { isAllowed, resolveSkin, Skin, SpriteCatView, whiteSkinFor } from './cat-views';
+import {
+  facingOnScreen,
+  isAllowed,
+  resolveSkin,
+  setCatsTurned,
+  Skin,
+  SpriteCatView,
+  VectorCatView,
+  whiteSkinFor,
+} from './cat-views';
 
 /** A source that hands out the given values (as fractions of 15) in order. */
 function draws(...skins: number[]): RandomSource {
@@ -85,5 +94,50 @@ describe('sprite frames', () => {
     expect(view.el.getAttribute('filter')).toMatch(/^url\(#.+\)$/);
     view.setColor('black');
     expect(view.el.hasAttribute('filter')).toBe(false);
+  });
+});
+
+describe('cats on a board turned a quarter', () => {
+  const cat = { numFrames: 5, speed: 1 } as unknown as CatSprite;
+  afterEach(() => setCatsTurned(0));
+
+  it('face a picture nearest the way they move on screen, never against it', () => {
+    for (let dir = 0; dir < 6; dir++) {
+      // Screen angles, clockwise from the right (y grows downwards).
+      const moving = ((60 * dir + 90) * Math.PI) / 180;
+      const facing = (60 * facingOnScreen(dir, 90) * Math.PI) / 180;
+      const apart = Math.acos(Math.cos(moving - facing));
+      expect(apart, `dir ${dir}`).toBeCloseTo(Math.PI / 6);
+      for (const axis of [Math.cos, Math.sin]) {
+        const [m, f] = [axis(moving), axis(facing)];
+        // A picture facing straight across neither contradicts an upward nor a downward move.
+        if (Math.abs(f) > 1e-9) expect(Math.sign(f), `dir ${dir}`).toBe(Math.sign(m));
+      }
+      expect(facingOnScreen(dir, 0)).toBe(dir);
+    }
+  });
+
+  it('turn their pictures back about the cell centre, and forget it when the board is plain', () => {
+    const vector = new VectorCatView(cat);
+    const sprite = new SpriteCatView(cat, SPRITE_SKINS.PIXEL_CALICO_CAT as never);
+    vector.display(100, 100, 0, 0);
+    sprite.display(100, 100, 0, 0);
+    const body = (view: { el: SVGGElement }) => view.el.querySelector('.upright');
+    setCatsTurned(90);
+    expect(body(vector)?.getAttribute('transform')).toBe('rotate(-90 12.5 30)');
+    const m = SPRITE_SKINS.PIXEL_CALICO_CAT!;
+    const pivot = `${12.5 + 16 * m.scale - m.dx} ${30 + 15 * m.scale - m.dy}`;
+    expect(body(sprite)?.getAttribute('transform')).toBe(`rotate(-90 ${pivot})`);
+    // A cat shown before the turn faces the screen's way at once; the plain facing is kept.
+    const use = vector.el.querySelector('use');
+    expect(use?.getAttribute('href')).toBe('#f10');
+    expect(use?.getAttribute('data-plain-href')).toBe('#f00');
+    setCatsTurned(0);
+    expect(body(vector)?.hasAttribute('transform')).toBe(false);
+    expect(use?.getAttribute('href')).toBe('#f00');
+    expect(use?.hasAttribute('data-plain-href')).toBe(false);
+    expect(sprite.el.querySelector('image')?.getAttribute('transform')).toBe(
+      'translate(-336 -728)',
+    );
   });
 });

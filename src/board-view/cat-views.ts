@@ -100,6 +100,28 @@ export function resolveSkin(name: string, type: CatType, random: RandomSource): 
 let catLayer: SVGGElement | null = null;
 let spriteDefs: SVGDefsElement | null = null;
 let spriteCount = 0;
+/** How far the board is turned on screen, in degrees clockwise: 0 or a quarter. */
+let boardTurn = 0;
+
+/** Where the cat's cell centre lies from its drawing point (`CatSprite.px`, `py`), averaged over
+ * the even and the odd rows, whose cells sit 11.5 and 13.5 units right of it. */
+const CELL_CENTRE_FROM_CAT = { x: 12.5, y: 30 } as const;
+
+/** The class of the group inside a cat's picture that turns back against the board's turn. */
+export const UPRIGHT_CLASS = 'upright';
+/** What a picture drawn on a turned board would show on a plain one, for the replay frames. */
+export const PLAIN_HREF = 'data-plain-href';
+export const PLAIN_TRANSFORM = 'data-plain-transform';
+
+/**
+ * The direction a picture faces on a board turned by `turn` degrees. The six directions of the
+ * board fall between two of the pictures' six once turned a quarter; the one a step further on
+ * keeps the cat's left or right and its up or down as the player sees it move.
+ */
+export function facingOnScreen(dir: number, turn: number): number {
+  const steps = Math.floor(turn / 60);
+  return (((dir + steps) % 6) + 6) % 6;
+}
 
 export function setCatLayer(layer: SVGGElement, defs: SVGDefsElement): void {
   catLayer = layer;
@@ -107,6 +129,17 @@ export function setCatLayer(layer: SVGGElement, defs: SVGDefsElement): void {
 }
 
 const liveViews = new Set<PictureView>();
+
+/**
+ * The board is drawn turned (or plain again): the pictures turn back so the cats stand upright,
+ * and face the way they move on the screen. They move in board units, so their jumps and runs
+ * turn with the board by themselves.
+ */
+export function setCatsTurned(degrees: number): void {
+  if (degrees === boardTurn) return;
+  boardTurn = degrees;
+  for (const view of liveViews) view.turnUpright();
+}
 
 /** Drops every picture and sprite definition; numbering starts again at 0. */
 export function removeAllSprites(): void {
@@ -136,6 +169,8 @@ export function showCats(sprites: readonly CatSprite[]): void {
 
 abstract class PictureView implements CatView {
   readonly el: SVGGElement;
+  /** Holds the picture; turned back against the board's turn about the cell's centre. */
+  protected readonly body: SVGGElement;
   private lastX = Number.NaN;
   private lastY = Number.NaN;
   private lastCall = -Infinity;
@@ -145,9 +180,39 @@ abstract class PictureView implements CatView {
     this.el = document.createElementNS(SVG_NS, 'g');
     this.el.setAttribute('class', 'cat');
     this.el.style.display = 'none';
+    this.body = document.createElementNS(SVG_NS, 'g');
+    this.body.setAttribute('class', UPRIGHT_CLASS);
+    this.el.appendChild(this.body);
     catLayer?.appendChild(this.el);
     liveViews.add(this);
   }
+
+  /** The cell's centre in the picture's own units, which the picture turns about. */
+  protected abstract pivot(): { x: number; y: number };
+
+  /** The last direction and frame shown, to show them again after a turn of the board. */
+  private shown: { dir: number; frame: number } | undefined;
+
+  turnUpright(): void {
+    if (boardTurn === 0) this.body.removeAttribute('transform');
+    else {
+      const { x, y } = this.pivot();
+      this.body.setAttribute('transform', `rotate(${-boardTurn} ${x} ${y})`);
+    }
+    if (this.shown) this.showFrame(this.shown.dir, this.shown.frame);
+  }
+
+  /** Shows frame `frame` facing `dir` (a board direction), as the board's turn wants it. */
+  protected showFrame(dir: number, frame: number): void {
+    this.shown = { dir, frame };
+    this.drawFrame(facingOnScreen(dir, boardTurn), frame, dir);
+  }
+
+  /**
+   * Draws the frame facing `facing` on the screen; `plainDir` is the board direction, which a
+   * replay frame, drawn plain, shows instead when the two differ.
+   */
+  protected abstract drawFrame(facing: number, frame: number, plainDir: number): void;
 
   protected frameMs(): number {
     return JUMP_FRAME_MS / (this.cat.speed ?? 1);
@@ -205,8 +270,19 @@ export class VectorCatView extends PictureView {
   constructor(cat: CatSprite) {
     super(cat);
     this.use = document.createElementNS(SVG_NS, 'use');
-    this.el.appendChild(this.use);
+    this.body.appendChild(this.use);
     this.setColor('black');
+    this.turnUpright();
+  }
+
+  protected pivot(): { x: number; y: number } {
+    return CELL_CENTRE_FROM_CAT;
+  }
+
+  protected drawFrame(facing: number, frame: number, plainDir: number): void {
+    this.use.setAttribute('href', `#${catFrameSymbol(facing, frame)}`);
+    if (facing === plainDir) this.use.removeAttribute(PLAIN_HREF);
+    else this.use.setAttribute(PLAIN_HREF, `#${catFrameSymbol(plainDir, frame)}`);
   }
 
   display(px: number, py: number, dir?: number, frame = 0): void {
@@ -216,7 +292,7 @@ export class VectorCatView extends PictureView {
       return;
     }
     this.el.style.display = '';
-    this.use.setAttribute('href', `#${catFrameSymbol(dir, frame)}`);
+    this.showFrame(dir, frame);
     let [x, y] = [px, py];
     if (frame > 0 && still) {
       // The frames leap in place; the way across the cell is drawn here.
@@ -263,20 +339,37 @@ export class SpriteCatView extends PictureView {
     this.image.setAttribute('preserveAspectRatio', 'none');
     this.image.setAttribute('class', 'pixelated');
     frame.appendChild(this.image);
-    this.el.appendChild(frame);
+    this.body.appendChild(frame);
     cat.numFrames = metrics.numFrames;
+    this.turnUpright();
+  }
+
+  protected pivot(): { x: number; y: number } {
+    const m = this.metrics;
+    return {
+      x: CELL_CENTRE_FROM_CAT.x + (32 * m.scale) / 2 - m.dx,
+      y: CELL_CENTRE_FROM_CAT.y + (30 * m.scale) / 2 - m.dy,
+    };
+  }
+
+  protected drawFrame(facing: number, frame: number, plainDir: number): void {
+    const m = this.metrics;
+    const at = (dir: number): string => {
+      const location = sheetLocation(m, dir, frame % m.numFrames);
+      return this.sheetTransform(location.x, location.y, location.flip, m.spriteWidth * m.scale);
+    };
+    this.image.setAttribute('transform', at(facing));
+    if (facing === plainDir) this.image.removeAttribute(PLAIN_TRANSFORM);
+    else this.image.setAttribute(PLAIN_TRANSFORM, at(plainDir));
+  }
+
+  private sheetTransform(x: number, y: number, flip: boolean, w: number): string {
+    return flip ? `translate(${w + x} ${-y}) scale(-1 1)` : `translate(${-x} ${-y})`;
   }
 
   override remove(): void {
     super.remove();
     this.clip.remove();
-  }
-
-  setSpriteSheetLocation(x: number, y: number, flip = false, w = 0): void {
-    this.image.setAttribute(
-      'transform',
-      flip ? `translate(${w + x} ${-y}) scale(-1 1)` : `translate(${-x} ${-y})`,
-    );
   }
 
   display(px: number, py: number, dir?: number, frame = 0): void {
@@ -289,8 +382,7 @@ export class SpriteCatView extends PictureView {
     const [a, r] = m.glideDir[dir] ?? [0, 0];
     const x = px - (32 * m.scale) / 2 + m.dx + a * frame * m.glide;
     const y = py - (30 * m.scale) / 2 + m.dy + r * frame * m.glide;
-    const location = sheetLocation(m, dir, frame % m.numFrames);
-    this.setSpriteSheetLocation(location.x, location.y, location.flip, m.spriteWidth * m.scale);
+    this.showFrame(dir, frame);
     this.el.style.display = '';
     this.moveTo(x, y);
   }

@@ -5,8 +5,9 @@ import { CellState, GameMode } from '../engine';
 import { Board } from '../engine';
 import {
   boosterButtonPosition,
-  cellRegistry,
+  cellSlot,
   drawCell,
+  drawnCells,
   setCellDrawContext,
   setCellLook,
   wireCell,
@@ -36,7 +37,7 @@ describe('cell input', () => {
     const view = drawCell(cell, 2, 1);
     view?.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual([[3, 4]]);
-    expect(cellRegistry.get('2,1')).toBe(cell);
+    expect(drawnCells.get('2,1')).toBe(cell);
   });
 
   it('gives walls no input outside the editor, and every cell input in it', () => {
@@ -73,15 +74,13 @@ describe('cell input', () => {
     expect(hits).toEqual(['4', '5', '4', '5']);
   });
 
-  it('raises for a cell that was never drawn', () => {
+  it('raises for a drawn cell whose grid position was lost', () => {
     setCellDrawContext(() => ({ mode: GameMode.Editor, editing: true, showLoosingFields: false }));
     const b = board([]);
-    const stray = new Cell(b, 0);
-    wireCell(stray, () => undefined);
-    const drawnCell = new Cell(b, b.index(3, 3));
-    wireCell(drawnCell, () => undefined);
-    const view = drawCell(drawnCell, 1, 1);
-    cellRegistry.set('1,1', stray);
+    const cell = new Cell(b, b.index(3, 3));
+    wireCell(cell, () => undefined);
+    const view = drawCell(cell, 1, 1);
+    cellSlot(cell).cx = undefined;
     document.elementFromPoint = vi.fn(() => view?.el ?? null);
     const move = new Event('touchmove') as Event & { touches: unknown[] };
     move.touches = [{ clientX: 5, clientY: 5 }];

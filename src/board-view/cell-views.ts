@@ -2,7 +2,7 @@
  * Board cells on screen: every cell is a `use` of one of the cell looks of the definitions file,
  * placed where `cellPosition` says. A tap on a cell goes straight to its cell's handler; a finger
  * dragged across the board is followed by hit-testing, so the editor can paint along the way.
- * `cellRegistry` finds the cell under a finger by its position key. The rules' cells are plain
+ * `drawnCells` finds the cell under a finger by its position key. The rules' cells are plain
  * handles onto the board; what this view knows of each (its drawn view, tap handler, container
  * and grid position) is kept here, in `cellSlot`.
  */
@@ -17,7 +17,7 @@ import {
 } from '../platform/build-config';
 import { clock } from '../lib/clock';
 import { createLogger } from '../lib/logger';
-import { FILTERS } from '../shared/assets';
+import { FILTERS, TURNED_CELL_LOOKS, TURNED_LOOK_SUFFIX } from '../shared/assets';
 import type { GameState } from '../engine';
 
 const log = createLogger('🧱 Cell');
@@ -93,7 +93,10 @@ export function refreshCellLook(game: GameState, row: number, column: number): v
 }
 
 /** The cell last drawn at each inner position "{row},{col}"; entries are overwritten, never removed. */
-export const cellRegistry = new Map<string, Cell>();
+const cells = new Map<string, Cell>();
+
+/** The same index, to look a cell up by its position key; only the drawing writes it. */
+export const drawnCells: ReadonlyMap<string, Cell> = cells;
 
 /** What the drawing needs to know about the game it draws. */
 export interface CellDrawContext {
@@ -122,9 +125,28 @@ export function setCellDrawContext(source: () => CellDrawContext): void {
   drawContext = source;
 }
 
+/** The board is drawn turned a quarter: looks with an up show their turned-back pictures. */
+let cellsTurned = false;
+
+/** Turns the drawn cells' pictures that have an up with the board, or back. */
+export function setCellsTurned(turned: boolean): void {
+  if (turned === cellsTurned) return;
+  cellsTurned = turned;
+  for (const cell of cells.values()) {
+    const view = cellView(cell);
+    if (view instanceof SvgCellView) view.setLook(view.look);
+  }
+}
+
+/** The symbol a look is drawn with on the board as it is turned now. */
+export function lookSymbol(look: string): string {
+  return cellsTurned && TURNED_CELL_LOOKS.includes(look) ? `${look}${TURNED_LOOK_SUFFIX}` : look;
+}
+
 /** A `use` of a cell look. */
 export class SvgCellView implements CellView {
   readonly el: SVGUseElement;
+  look = '';
   private classes: string[] = ['cell'];
   private shakeTimer: number | undefined;
 
@@ -136,7 +158,8 @@ export class SvgCellView implements CellView {
   }
 
   setLook(look: string): void {
-    this.el.setAttribute('href', `#${look}`);
+    this.look = look;
+    this.el.setAttribute('href', `#${lookSymbol(look)}`);
     this.classes = ['cell', look];
     if (this.shakeTimer === undefined) this.el.setAttribute('class', this.classes.join(' '));
   }
@@ -219,7 +242,7 @@ let lastDragElement: Element | null = null;
 
 function cellFromElement(element: Element | null): Cell | undefined {
   const key = element?.getAttribute?.('data-key');
-  return key ? cellRegistry.get(key) : undefined;
+  return key ? cells.get(key) : undefined;
 }
 
 function fire(cell: Cell, event: Event): void {
@@ -284,11 +307,11 @@ export function drawCell(
   }
   slot.view = view;
   slot.parent?.appendChild(view.el);
-  cellRegistry.set(key, cell);
+  cells.set(key, cell);
   return view;
 }
 
-/** The registry entry under a board point, for taps that fall between two hexagons. */
+/** The drawn cell under a board point, for taps that fall between two hexagons. */
 export function nearestCell(
   x: number,
   y: number,
@@ -297,7 +320,7 @@ export function nearestCell(
 ): Cell | undefined {
   let best: Cell | undefined;
   let bestDistance = maxDistance * maxDistance;
-  for (const [key, cell] of cellRegistry) {
+  for (const [key, cell] of cells) {
     const view = cellView(cell);
     if (!(view instanceof SvgCellView) || !view.el.isConnected) continue;
     const [row, col] = key.split(',').map(Number) as [number, number];

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { installCommunityActions, openSharedLink, type CommunityDeps } from './community-actions';
+import { createCommunityActions, type CommunityDeps } from './community-actions';
 import { LinkType } from './link-types';
 
 function setup(levels: Record<string, Record<string, unknown>> = {}) {
@@ -26,8 +26,7 @@ function setup(levels: Record<string, Record<string, unknown>> = {}) {
     reportError: (error: unknown, show?: boolean) =>
       void calls.push(`error ${(error as Error).message}${show ? ' (shown)' : ''}`),
   } as unknown as CommunityDeps;
-  installCommunityActions(deps);
-  return calls;
+  return { calls, actions: createCommunityActions(deps) };
 }
 
 const LEVEL = { levelDef: JSON.stringify({ fieldSize: 11 }), levelId: 'lvl', description: 'Hi' };
@@ -39,20 +38,20 @@ describe('opening a shared link', () => {
     [LinkType.COMMUNITY_LEVEL_EDITABLE, 'lvl', ['feed', 'edit info=null']],
     [LinkType.PROFILE, 'ann', ['feed', 'profile "ann"']],
   ])('%s %s', async (type, id, expected) => {
-    const calls = setup({ lvl: LEVEL });
-    await openSharedLink({ type, id });
+    const { calls, actions } = setup({ lvl: LEVEL });
+    await actions.openSharedLink({ type, id });
     expect(calls).toEqual(expected);
   });
 
   it('tells a missing level and leaves the screens as they were', async () => {
-    const calls = setup();
-    await openSharedLink({ type: LinkType.COMMUNITY_LEVEL, id: 'gone' });
+    const { calls, actions } = setup();
+    await actions.openSharedLink({ type: LinkType.COMMUNITY_LEVEL, id: 'gone' });
     expect(calls).toEqual(['error Level not found gone (shown)']);
   });
 
   it('ignores an id that could name another document', async () => {
-    const calls = setup({ lvl: LEVEL });
-    await openSharedLink({ type: LinkType.COMMUNITY_LEVEL, id: 'lvl/player/ann' });
+    const { calls, actions } = setup({ lvl: LEVEL });
+    await actions.openSharedLink({ type: LinkType.COMMUNITY_LEVEL, id: 'lvl/player/ann' });
     expect(calls).toEqual([]);
   });
 });

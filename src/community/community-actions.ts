@@ -5,8 +5,7 @@
  */
 import type { StoredLevel } from '../engine';
 import { LinkType, type DeepLink } from './link-types';
-import { screens } from './screen-host';
-import { dependencySlot } from '../lib/dependencies';
+import type { ScreenHost } from './screen-host';
 import { bindRipples } from '../ui/ripple';
 import { byId } from '../ui/svg';
 import { markupAdded } from '../ui/translate-hook';
@@ -61,41 +60,9 @@ export interface CommunityDeps {
   showInfo(text: string): void;
   later(fn: () => void, ms: number): void;
   reportError(error: unknown, show?: boolean): void;
+  /** The screen stack and the screen refresh. */
+  screens: ScreenHost;
 }
-
-const wired = dependencySlot<CommunityDeps>('The community');
-
-export function installCommunityActions(deps: CommunityDeps): void {
-  wired.install(deps);
-  bindCreatorBadge();
-}
-
-/** Plays a level from a card or a link, after a short pause for the tap's ripple. */
-export function playCommunityLevel(level: StoredLevel): void {
-  const deps = wired.get();
-  deps.communityAction(() => {
-    deps.later(() => void deps.startCommunityLevel(level), PLAY_DELAY_MS);
-  })();
-}
-
-function bindCreatorBadge(): void {
-  const badge = byId('game-profile');
-  if (!badge || badge.dataset.bound === 'true') return;
-  badge.dataset.bound = 'true';
-  badge.addEventListener('click', () => {
-    const deps = wired.get();
-    const level = (screens().screenState()?.level ?? {}) as StoredLevel;
-    const creatorId = level.metadata?.creatorId;
-    if (screens().screenName() !== 'game_community' || typeof creatorId !== 'string' || !creatorId)
-      return;
-    deps.communityAction(() => {
-      deps.saveGameForVisit();
-      void deps.showProfile(creatorId);
-    })();
-  });
-}
-
-// ------------------------------------------------------------------------- delete dialog
 
 const DELETE_TEMPLATE = `
   <div class="dialog delete-level-dialog" role="alertdialog" aria-modal="true"
@@ -109,173 +76,212 @@ const DELETE_TEMPLATE = `
     </div>
   </div>`;
 
-let levelToDelete: string | undefined;
-
-function deleteDialog(): HTMLElement {
-  let dialog = byId('delete-level-dialog');
-  if (dialog) return dialog;
-  dialog = document.createElement('div');
-  dialog.id = 'delete-level-dialog';
-  dialog.className = 'dialog-backdrop';
-  dialog.hidden = true;
-  dialog.innerHTML = DELETE_TEMPLATE;
-  const set = (selector: string, text: string): void => {
-    const element = dialog?.querySelector(selector);
-    if (element) element.textContent = text;
-  };
-  set('.dialog-title', 'Delete Level?');
-  set('.dialog-text', "You can't undo this. Proceed?");
-  set('#delete-level-dialog-cancel', 'No, Cancel');
-  set('#delete-level-dialog-ok', 'Yes, Delete');
-  document.body.appendChild(dialog);
-  dialog.querySelector('#delete-level-dialog-cancel')?.addEventListener('click', closeDeleteDialog);
-  dialog
-    .querySelector('#delete-level-dialog-ok')
-    ?.addEventListener('click', () => wired.get().requireSignIn(() => confirmDelete())());
-  bindRipples(dialog);
-  markupAdded(dialog);
-  return dialog;
+/** What the community's cards, its creator badge and shared links do. */
+export interface CommunityActions {
+  cardActions: CardActions;
+  /** Plays a level from a card or a link, after a short pause for the tap's ripple. */
+  playLevel(level: StoredLevel): void;
+  /** Where each kind of shared link leads. */
+  openSharedLink(link: DeepLink): Promise<void>;
 }
 
-export function openDeleteDialog(levelId: string): void {
-  levelToDelete = levelId;
-  deleteDialog().hidden = false;
-}
-
-function closeDeleteDialog(): void {
-  deleteDialog().hidden = true;
-}
-
-export async function confirmDelete(): Promise<void> {
-  const deps = wired.get();
-  const levelId = levelToDelete;
-  if (!levelId) {
-    log.error('No level selected to delete');
-    return;
+/** The community's actions for the run, built once by the wiring; binds the creator badge. */
+export function createCommunityActions(deps: CommunityDeps): CommunityActions {
+  /** Plays a level from a card or a link, after a short pause for the tap's ripple. */
+  function playCommunityLevel(level: StoredLevel): void {
+    deps.communityAction(() => {
+      deps.later(() => void deps.startCommunityLevel(level), PLAY_DELAY_MS);
+    })();
   }
-  await deps.spinnerWhile(async () => {
-    await deps.deleteLevel(levelId);
-    deps.dropLevelQueries();
-    deps.dropOwnProfile();
-    await deps.forgetLevel(levelId);
-  });
-  await deps.reloadFeed();
-  if (deps.profileShown()) await deps.refreshProfile();
-  levelToDelete = undefined;
-  closeDeleteDialog();
-}
 
-// ------------------------------------------------------------------------- card actions
+  function bindCreatorBadge(): void {
+    const badge = byId('game-profile');
+    if (!badge || badge.dataset.bound === 'true') return;
+    badge.dataset.bound = 'true';
+    badge.addEventListener('click', () => {
+      const level = (deps.screens.screenState()?.level ?? {}) as StoredLevel;
+      const creatorId = level.metadata?.creatorId;
+      if (
+        deps.screens.screenName() !== 'game_community' ||
+        typeof creatorId !== 'string' ||
+        !creatorId
+      )
+        return;
+      deps.communityAction(() => {
+        deps.saveGameForVisit();
+        void deps.showProfile(creatorId);
+      })();
+    });
+  }
 
-async function toggleFavorite(item: FeedItem): Promise<boolean> {
-  const deps = wired.get();
-  const id = item.levelDef.id;
-  const refresh = async (): Promise<void> => {
-    deps.dropLevelQueries();
-    if (deps.store().communityNavIdx === FeedTab.FAVORITES && !deps.profileShown()) {
-      await deps.reloadFeed();
+  // ------------------------------------------------------------------------- delete dialog
+
+  let levelToDelete: string | undefined;
+
+  function deleteDialog(): HTMLElement {
+    let dialog = byId('delete-level-dialog');
+    if (dialog) return dialog;
+    dialog = document.createElement('div');
+    dialog.id = 'delete-level-dialog';
+    dialog.className = 'dialog-backdrop';
+    dialog.hidden = true;
+    dialog.innerHTML = DELETE_TEMPLATE;
+    const set = (selector: string, text: string): void => {
+      const element = dialog?.querySelector(selector);
+      if (element) element.textContent = text;
+    };
+    set('.dialog-title', 'Delete Level?');
+    set('.dialog-text', "You can't undo this. Proceed?");
+    set('#delete-level-dialog-cancel', 'No, Cancel');
+    set('#delete-level-dialog-ok', 'Yes, Delete');
+    document.body.appendChild(dialog);
+    dialog
+      .querySelector('#delete-level-dialog-cancel')
+      ?.addEventListener('click', closeDeleteDialog);
+    dialog
+      .querySelector('#delete-level-dialog-ok')
+      ?.addEventListener('click', () => deps.requireSignIn(() => confirmDelete())());
+    bindRipples(dialog);
+    markupAdded(dialog);
+    return dialog;
+  }
+
+  function openDeleteDialog(levelId: string): void {
+    levelToDelete = levelId;
+    deleteDialog().hidden = false;
+  }
+
+  function closeDeleteDialog(): void {
+    deleteDialog().hidden = true;
+  }
+
+  async function confirmDelete(): Promise<void> {
+    const levelId = levelToDelete;
+    if (!levelId) {
+      log.error('No level selected to delete');
+      return;
     }
-  };
-  if (deps.store().levelsFavorited.has(id)) {
-    if (!setCardHeart(id, false)) log.warn('Failed to delete favorite element');
-    await deps.removeFavorite(id);
+    await deps.spinnerWhile(async () => {
+      await deps.deleteLevel(levelId);
+      deps.dropLevelQueries();
+      deps.dropOwnProfile();
+      await deps.forgetLevel(levelId);
+    });
+    await deps.reloadFeed();
+    if (deps.profileShown()) await deps.refreshProfile();
+    levelToDelete = undefined;
+    closeDeleteDialog();
+  }
+
+  // ------------------------------------------------------------------------- card actions
+
+  async function toggleFavorite(item: FeedItem): Promise<boolean> {
+    const id = item.levelDef.id;
+    const refresh = async (): Promise<void> => {
+      deps.dropLevelQueries();
+      if (deps.store().communityNavIdx === FeedTab.FAVORITES && !deps.profileShown()) {
+        await deps.reloadFeed();
+      }
+    };
+    if (deps.store().levelsFavorited.has(id)) {
+      if (!setCardHeart(id, false)) log.warn('Failed to delete favorite element');
+      await deps.removeFavorite(id);
+      await refresh();
+      return false;
+    }
+    if (!(await deps.addFavorite(id))) return false;
+    setCardHeart(id, true);
     await refresh();
-    return false;
+    return true;
   }
-  if (!(await deps.addFavorite(id))) return false;
-  setCardHeart(id, true);
-  await refresh();
-  return true;
-}
 
-/** After a visibility change, the list the card came from is shown afresh. */
-async function showListAgain(): Promise<void> {
-  const deps = wired.get();
-  if (deps.profileShown()) await deps.reloadProfileLevels();
-  else await deps.reloadFeed();
-}
-
-export const cardActions: CardActions = {
-  play: (item) => playCommunityLevel(playableLevel(item)),
-  openCreator: (item) => {
-    const deps = wired.get();
-    if (!item.creatorId) return;
-    deps.communityAction(() => void deps.showProfile(item.creatorId))();
-  },
-  share: (item, own) => wired.get().shareLevel(item.levelDef.id, own),
-  shareEditable: (item, own) => wired.get().shareEditableLevel(item.levelDef.id, own),
-  editCopy: (item) => {
-    const { openEditor } = wired.get();
-    openEditor?.({ ...playableLevel(item), info: null });
-  },
-  setPublic: (item, isPublic) => {
-    const deps = wired.get();
-    void deps
-      .spinnerWhile(() => deps.setLevelPublic(item.levelDef.id, isPublic))
-      .then(() => {
-        deps.dropLevelQueries();
-        return showListAgain();
-      })
-      .catch((error: unknown) => deps.reportError(error));
-  },
-  askDelete: (item) => openDeleteDialog(item.levelDef.id),
-  toggleFavorite,
-  report: (item) => {
-    const deps = wired.get();
-    void deps
-      .spinnerWhile(() => deps.reportLevel(item.levelDef.id))
-      .then(() => deps.showInfo('Level reported'))
-      .catch((error: unknown) => deps.reportError(error));
-  },
-};
-
-// ------------------------------------------------------------------------- shared links
-
-async function sharedLevel(id: string): Promise<StoredLevel> {
-  log.debug('Loading shared community level');
-  const data = await wired.get().readLevel(id);
-  if (!data) throw new Error(`Level not found ${id}`);
-  return playableLevel(toFeedItem(id, data));
-}
-
-/** Where each kind of shared link leads. */
-export async function openSharedLink(link: DeepLink): Promise<void> {
-  const deps = wired.get();
-  // The id becomes part of a document's path: one with a "/" or worse must not reach another.
-  if (!LINK_ID_PATTERN.test(link.id)) {
-    log.error('Shared link with an invalid id', link.id);
-    return;
+  /** After a visibility change, the list the card came from is shown afresh. */
+  async function showListAgain(): Promise<void> {
+    if (deps.profileShown()) await deps.reloadProfileLevels();
+    else await deps.reloadFeed();
   }
-  try {
-    switch (link.type) {
-      case LinkType.INVITE_FRIEND:
-        await deps.acceptInvitation(link.id);
-        return;
-      case LinkType.COMMUNITY_LEVEL: {
-        const level = await sharedLevel(link.id);
-        await deps.blockingWhile(async () => {
-          await deps.openCommunityFeed();
-          playCommunityLevel(level);
-        });
-        return;
-      }
-      case LinkType.COMMUNITY_LEVEL_EDITABLE: {
-        const level = await sharedLevel(link.id);
-        await deps.blockingWhile(async () => {
-          await deps.openCommunityFeed();
-          deps.openEditor?.({ ...level, info: null });
-        });
-        return;
-      }
-      case LinkType.PROFILE:
-        log.debug('Loading shared profile');
-        await deps.blockingWhile(async () => {
-          await deps.openCommunityFeed();
-          await deps.showProfile(link.id);
-        });
-        return;
+
+  const cardActions: CardActions = {
+    play: (item) => playCommunityLevel(playableLevel(item)),
+    openCreator: (item) => {
+      if (!item.creatorId) return;
+      deps.communityAction(() => void deps.showProfile(item.creatorId))();
+    },
+    share: (item, own) => deps.shareLevel(item.levelDef.id, own),
+    shareEditable: (item, own) => deps.shareEditableLevel(item.levelDef.id, own),
+    editCopy: (item) => {
+      const { openEditor } = deps;
+      openEditor?.({ ...playableLevel(item), info: null });
+    },
+    setPublic: (item, isPublic) => {
+      void deps
+        .spinnerWhile(() => deps.setLevelPublic(item.levelDef.id, isPublic))
+        .then(() => {
+          deps.dropLevelQueries();
+          return showListAgain();
+        })
+        .catch((error: unknown) => deps.reportError(error));
+    },
+    askDelete: (item) => openDeleteDialog(item.levelDef.id),
+    toggleFavorite,
+    report: (item) => {
+      void deps
+        .spinnerWhile(() => deps.reportLevel(item.levelDef.id))
+        .then(() => deps.showInfo('Level reported'))
+        .catch((error: unknown) => deps.reportError(error));
+    },
+  };
+
+  // ------------------------------------------------------------------------- shared links
+
+  async function sharedLevel(id: string): Promise<StoredLevel> {
+    log.debug('Loading shared community level');
+    const data = await deps.readLevel(id);
+    if (!data) throw new Error(`Level not found ${id}`);
+    return playableLevel(toFeedItem(id, data));
+  }
+
+  /** Where each kind of shared link leads. */
+  async function openSharedLink(link: DeepLink): Promise<void> {
+    // The id becomes part of a document's path: one with a "/" or worse must not reach another.
+    if (!LINK_ID_PATTERN.test(link.id)) {
+      log.error('Shared link with an invalid id', link.id);
+      return;
     }
-  } catch (error) {
-    deps.reportError(error, true);
+    try {
+      switch (link.type) {
+        case LinkType.INVITE_FRIEND:
+          await deps.acceptInvitation(link.id);
+          return;
+        case LinkType.COMMUNITY_LEVEL: {
+          const level = await sharedLevel(link.id);
+          await deps.blockingWhile(async () => {
+            await deps.openCommunityFeed();
+            playCommunityLevel(level);
+          });
+          return;
+        }
+        case LinkType.COMMUNITY_LEVEL_EDITABLE: {
+          const level = await sharedLevel(link.id);
+          await deps.blockingWhile(async () => {
+            await deps.openCommunityFeed();
+            deps.openEditor?.({ ...level, info: null });
+          });
+          return;
+        }
+        case LinkType.PROFILE:
+          log.debug('Loading shared profile');
+          await deps.blockingWhile(async () => {
+            await deps.openCommunityFeed();
+            await deps.showProfile(link.id);
+          });
+          return;
+      }
+    } catch (error) {
+      deps.reportError(error, true);
+    }
   }
+
+  bindCreatorBadge();
+  return { cardActions, playLevel: playCommunityLevel, openSharedLink };
 }

@@ -7,9 +7,8 @@
  */
 import './feed-screen.css';
 import { PLACEHOLDER_PICTURE } from '../account/sign-in';
-import { screens } from './screen-host';
+import type { ScreenHost } from './screen-host';
 import { addClickSounds } from '../ui/sound';
-import { dependencySlot } from '../lib/dependencies';
 import { createLogger } from '../lib/logger';
 import { bindRipples } from '../ui/ripple';
 import { postTask } from '../lib/scheduler';
@@ -28,7 +27,7 @@ import {
   type FeedItem,
   type FeedListKey,
 } from './feed-items';
-import { RowPager } from './feed-paging';
+import type { RowPager } from './feed-paging';
 
 const log = createLogger('🌐 Community');
 
@@ -63,9 +62,11 @@ export interface FeedDeps {
   cardOwner(): CardOwner;
   cardActions: CardActions;
   reportError(error: unknown): void;
+  /** Pages the row while the feed is the current screen. */
+  pager: RowPager;
+  /** The screen stack and the screen refresh. */
+  screens: ScreenHost;
 }
-
-const wired = dependencySlot<FeedDeps>('The community feed');
 
 const FEED_TEMPLATE = `
   <div id="community-feed-row" class="community-feed-row"></div>
@@ -84,250 +85,263 @@ const OWN_PROFILE_LABEL = 'My profile';
 
 const FAB_TEMPLATE = `<span class="material-symbols-outlined" aria-hidden="true">add</span>`;
 
-let items: FeedItem[] = [];
-
-const pager = new RowPager({
-  active: () => screens().screenName() === 'community_feed',
-  scrolled: () => slideTabBar(),
-  loadMore: () => loadMore(),
-  reportError: (error) => wired.get().reportError(error),
-});
-
-export function installCommunityFeed(deps: FeedDeps): void {
-  wired.install(deps);
+/** The feed screen, as the wiring and the other community screens reach it. */
+export interface CommunityFeed {
+  /** Pushes the feed (one more entry per tab switch) and loads it afresh. */
+  open(): Promise<void>;
+  /** The feed with `community_feed` already on top of the stack (the menus reset it so). */
+  show(): Promise<void>;
+  /** Loads the current tab afresh; a reload asked for while one runs starts after it. */
+  reload(): Promise<void>;
+  /** The next page of the current tab, drawn after the cards already shown. */
+  loadMore(): Promise<void>;
+  /** The tab bar's first item: the own picture, else the placeholder. */
+  setTabBarPicture(): void;
+  /** The tab bar follows the row's scroll. */
+  slideTabBar(): void;
+  /** The profile covers the feed: its tab bar stands at its place again. */
+  resetTabBar(): void;
+  /** Drops a deleted level from every stored tab. */
+  forgetLevel(levelId: string): Promise<void>;
 }
 
-function row(): HTMLElement | null {
-  return byId('community-feed-row');
-}
+/** The feed screen for the run, built once by the wiring. */
+export function createCommunityFeed(deps: FeedDeps): CommunityFeed {
+  let items: FeedItem[] = [];
 
-function selectedTab(): FeedTab {
-  const idx = wired.get().store().communityNavIdx;
-  return (idx >= FeedTab.NEW && idx <= FeedTab.FAVORITES ? idx : FeedTab.TRENDY) as FeedTab;
-}
-
-function mount(): void {
-  const area = byId(FEED_AREA_ID);
-  if (area && !area.querySelector('#community-feed-row')) {
-    area.innerHTML = FEED_TEMPLATE;
-    markupAdded(area);
+  function row(): HTMLElement | null {
+    return byId('community-feed-row');
   }
-  const bar = byId(FEED_NAV_ID);
-  if (bar && !bar.querySelector('.community-nav-own')) {
-    bar.innerHTML = NAV_TEMPLATE;
-    bar.setAttribute('role', 'tablist');
-    const own = bar.querySelector<HTMLElement>('.community-nav-own');
-    own?.setAttribute('aria-label', OWN_PROFILE_LABEL);
-    own?.addEventListener('click', () =>
-      wired.get().requireSignIn(() => wired.get().openOwnProfile())(),
-    );
-    for (const entry of TABS.slice(1)) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'community-nav-item community-nav-tab ripple';
-      button.dataset.tab = String(entry.tab);
-      button.setAttribute('role', 'tab');
-      const icon = document.createElement('span');
-      icon.className = 'material-symbols-outlined';
-      icon.setAttribute('aria-hidden', 'true');
-      icon.textContent = entry.icon;
-      const caption = document.createElement('span');
-      caption.className = 'community-nav-caption';
-      caption.textContent = entry.caption;
-      button.append(icon, caption);
-      button.addEventListener('click', () =>
-        wired.get().communityAction(() => switchTab(entry.tab))(),
-      );
-      bar.appendChild(button);
+
+  function selectedTab(): FeedTab {
+    const idx = deps.store().communityNavIdx;
+    return (idx >= FeedTab.NEW && idx <= FeedTab.FAVORITES ? idx : FeedTab.TRENDY) as FeedTab;
+  }
+
+  function mount(): void {
+    const area = byId(FEED_AREA_ID);
+    if (area && !area.querySelector('#community-feed-row')) {
+      area.innerHTML = FEED_TEMPLATE;
+      markupAdded(area);
     }
-    bindRipples(bar);
-    addClickSounds(bar);
-    markupAdded(bar);
-  }
-  markTab(selectedTab());
-  const fab = byId(FEED_FAB_ID);
-  if (fab && !fab.querySelector('.material-symbols-outlined')) {
-    fab.innerHTML = FAB_TEMPLATE;
-    fab.setAttribute('aria-label', FAB_LABEL);
-    fab.title = FAB_LABEL;
-  }
-}
-
-function markTab(tab: FeedTab): void {
-  for (const button of document.querySelectorAll<HTMLElement>('.community-nav-tab')) {
-    const selected = button.dataset.tab === String(tab);
-    button.classList.toggle('community-nav-selected', selected);
-    button.setAttribute('aria-selected', String(selected));
-  }
-}
-
-async function switchTab(tab: FeedTab): Promise<void> {
-  await wired.get().store().set('communityNavIdx', tab);
-  markTab(tab);
-  await openCommunityFeed();
-}
-
-/** The tab bar's first item: the own picture, else the placeholder. */
-export function setTabBarPicture(): void {
-  const image = byId<HTMLImageElement>('community-nav-photo');
-  if (!image) return;
-  const { profile, user } = wired.get().store();
-  const picture =
-    (typeof profile.thumbnailUrl === 'string' && profile.thumbnailUrl) ||
-    (typeof user.photoUrl === 'string' && user.photoUrl) ||
-    '';
-  image.onerror = () => {
-    image.onerror = null;
-    image.src = PLACEHOLDER_PICTURE;
-  };
-  image.src = picture ? serverUrl(picture) : PLACEHOLDER_PICTURE;
-}
-
-/** Pushes the feed (one more entry per tab switch) and loads it afresh. */
-export async function openCommunityFeed(): Promise<void> {
-  screens().push('community_feed');
-  screens().refresh();
-  await reloadFeed();
-}
-
-/** The feed with `community_feed` already on top of the stack (the menus reset it so). */
-export async function showCommunityFeed(): Promise<void> {
-  screens().refresh();
-  await reloadFeed();
-}
-
-function storedList(tab: FeedTab): FeedItem[] {
-  const list = (wired.get().store() as unknown as Record<string, unknown>)[tabInfo(tab).listKey];
-  return Array.isArray(list) ? (list as FeedItem[]) : [];
-}
-
-export async function fetchFeedPage(append: boolean): Promise<void> {
-  const deps = wired.get();
-  const store = deps.store();
-  const tab = selectedTab();
-  const key = tabInfo(tab).listKey;
-  const query = tabQuery(
-    tab,
-    { userId: store.userId, favorites: [...store.levelsFavorited] },
-    pager.state.cursor,
-  );
-  if (!query) {
-    await store.set(key, []);
-    return;
-  }
-  let documents: DocumentSnapshot[];
-  try {
-    documents = await deps.query(query);
-  } catch (error) {
-    deps.reportError(error);
-    return;
-  }
-  if (documents.length === 0) return;
-  pager.state.cursor = documents.at(-1)?.path;
-  const fresh = toFeedItems(documents);
-  await store.set(key, append ? [...storedList(tab), ...fresh] : fresh);
-}
-
-function renderFrom(first: number): number {
-  const area = row();
-  if (!area) return 0;
-  const deps = wired.get();
-  const page = items.slice(first, first + PAGE_SIZE);
-  addFeedColumns(area, page.length, first, FEED_PREFIX);
-  renderFeedItems(area, {
-    items: page,
-    firstColumn: first,
-    prefix: FEED_PREFIX,
-    owner: deps.cardOwner,
-    actions: deps.cardActions,
-  });
-  return page.length;
-}
-
-function showEmptyHint(): void {
-  const hint = document.querySelector<HTMLElement>('.community-feed-empty');
-  if (!hint) return;
-  hint.textContent = selectedTab() === FeedTab.FAVORITES ? FAVORITES_EMPTY : FEED_EMPTY;
-  hint.hidden = items.length > 0;
-  markupAdded(hint);
-}
-
-let reloading: Promise<void> | undefined;
-
-export function reloadFeed(): Promise<void> {
-  const run = async (): Promise<void> => {
-    const deps = wired.get();
-    mount();
-    pager.reset();
-    pager.detach();
-    row()?.replaceChildren();
-    setTabBarPicture();
-    try {
-      await deps.spinnerWhile(() => fetchFeedPage(false));
-      items = storedList(selectedTab());
-      row()?.replaceChildren();
-      renderFrom(0);
-      showEmptyHint();
-      pager.state.columns = PAGE_SIZE;
-      pager.state.lastRight = undefined;
-      const area = row();
-      if (area) {
-        area.scrollLeft = 0;
-        pager.attach(area);
+    const bar = byId(FEED_NAV_ID);
+    if (bar && !bar.querySelector('.community-nav-own')) {
+      bar.innerHTML = NAV_TEMPLATE;
+      bar.setAttribute('role', 'tablist');
+      const own = bar.querySelector<HTMLElement>('.community-nav-own');
+      own?.setAttribute('aria-label', OWN_PROFILE_LABEL);
+      own?.addEventListener('click', () => deps.requireSignIn(() => deps.openOwnProfile())());
+      for (const entry of TABS.slice(1)) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'community-nav-item community-nav-tab ripple';
+        button.dataset.tab = String(entry.tab);
+        button.setAttribute('role', 'tab');
+        const icon = document.createElement('span');
+        icon.className = 'material-symbols-outlined';
+        icon.setAttribute('aria-hidden', 'true');
+        icon.textContent = entry.icon;
+        const caption = document.createElement('span');
+        caption.className = 'community-nav-caption';
+        caption.textContent = entry.caption;
+        button.append(icon, caption);
+        button.addEventListener('click', () => deps.communityAction(() => switchTab(entry.tab))());
+        bar.appendChild(button);
       }
-      void postTask(() => slideTabBar(), { priority: 'user-visible' });
+      bindRipples(bar);
+      addClickSounds(bar);
+      markupAdded(bar);
+    }
+    markTab(selectedTab());
+    const fab = byId(FEED_FAB_ID);
+    if (fab && !fab.querySelector('.material-symbols-outlined')) {
+      fab.innerHTML = FAB_TEMPLATE;
+      fab.setAttribute('aria-label', FAB_LABEL);
+      fab.title = FAB_LABEL;
+    }
+  }
+
+  function markTab(tab: FeedTab): void {
+    for (const button of document.querySelectorAll<HTMLElement>('.community-nav-tab')) {
+      const selected = button.dataset.tab === String(tab);
+      button.classList.toggle('community-nav-selected', selected);
+      button.setAttribute('aria-selected', String(selected));
+    }
+  }
+
+  async function switchTab(tab: FeedTab): Promise<void> {
+    await deps.store().set('communityNavIdx', tab);
+    markTab(tab);
+    await openCommunityFeed();
+  }
+
+  /** The tab bar's first item: the own picture, else the placeholder. */
+  function setTabBarPicture(): void {
+    const image = byId<HTMLImageElement>('community-nav-photo');
+    if (!image) return;
+    const { profile, user } = deps.store();
+    const picture =
+      (typeof profile.thumbnailUrl === 'string' && profile.thumbnailUrl) ||
+      (typeof user.photoUrl === 'string' && user.photoUrl) ||
+      '';
+    image.onerror = () => {
+      image.onerror = null;
+      image.src = PLACEHOLDER_PICTURE;
+    };
+    image.src = picture ? serverUrl(picture) : PLACEHOLDER_PICTURE;
+  }
+
+  /** Pushes the feed (one more entry per tab switch) and loads it afresh. */
+  async function openCommunityFeed(): Promise<void> {
+    deps.screens.push('community_feed');
+    deps.screens.refresh();
+    await reloadFeed();
+  }
+
+  /** The feed with `community_feed` already on top of the stack (the menus reset it so). */
+  async function showCommunityFeed(): Promise<void> {
+    deps.screens.refresh();
+    await reloadFeed();
+  }
+
+  function storedList(tab: FeedTab): FeedItem[] {
+    const list = (deps.store() as unknown as Record<string, unknown>)[tabInfo(tab).listKey];
+    return Array.isArray(list) ? (list as FeedItem[]) : [];
+  }
+
+  async function fetchFeedPage(append: boolean): Promise<void> {
+    const store = deps.store();
+    const tab = selectedTab();
+    const key = tabInfo(tab).listKey;
+    const query = tabQuery(
+      tab,
+      { userId: store.userId, favorites: [...store.levelsFavorited] },
+      deps.pager.state.cursor,
+    );
+    if (!query) {
+      await store.set(key, []);
+      return;
+    }
+    let documents: DocumentSnapshot[];
+    try {
+      documents = await deps.query(query);
     } catch (error) {
       deps.reportError(error);
-    } finally {
-      translateAll();
+      return;
     }
-  };
-  // A reload asked for while one runs starts after it, so two never fill the same row.
-  const next = (reloading ?? Promise.resolve()).then(run, run);
-  reloading = next;
-  return next;
-}
+    if (documents.length === 0) return;
+    deps.pager.state.cursor = documents.at(-1)?.path;
+    const fresh = toFeedItems(documents);
+    await store.set(key, append ? [...storedList(tab), ...fresh] : fresh);
+  }
 
-async function loadMore(): Promise<void> {
-  let first = pager.state.columns;
-  items = storedList(selectedTab());
-  if (items.length <= first) {
-    await fetchFeedPage(true);
+  function renderFrom(first: number): number {
+    const area = row();
+    if (!area) return 0;
+    const page = items.slice(first, first + PAGE_SIZE);
+    addFeedColumns(area, page.length, first, FEED_PREFIX);
+    renderFeedItems(area, {
+      items: page,
+      firstColumn: first,
+      prefix: FEED_PREFIX,
+      owner: deps.cardOwner,
+      actions: deps.cardActions,
+    });
+    return page.length;
+  }
+
+  function showEmptyHint(): void {
+    const hint = document.querySelector<HTMLElement>('.community-feed-empty');
+    if (!hint) return;
+    hint.textContent = selectedTab() === FeedTab.FAVORITES ? FAVORITES_EMPTY : FEED_EMPTY;
+    hint.hidden = items.length > 0;
+    markupAdded(hint);
+  }
+
+  let reloading: Promise<void> | undefined;
+
+  function reloadFeed(): Promise<void> {
+    const run = async (): Promise<void> => {
+      mount();
+      deps.pager.reset();
+      deps.pager.detach();
+      row()?.replaceChildren();
+      setTabBarPicture();
+      try {
+        await deps.spinnerWhile(() => fetchFeedPage(false));
+        items = storedList(selectedTab());
+        row()?.replaceChildren();
+        renderFrom(0);
+        showEmptyHint();
+        deps.pager.state.columns = PAGE_SIZE;
+        deps.pager.state.lastRight = undefined;
+        const area = row();
+        if (area) {
+          area.scrollLeft = 0;
+          deps.pager.attach(area);
+        }
+        void postTask(() => slideTabBar(), { priority: 'user-visible' });
+      } catch (error) {
+        deps.reportError(error);
+      } finally {
+        translateAll();
+      }
+    };
+    // A reload asked for while one runs starts after it, so two never fill the same row.
+    const next = (reloading ?? Promise.resolve()).then(run, run);
+    reloading = next;
+    return next;
+  }
+
+  /** The next page of the current tab, drawn after the cards already shown. */
+  async function loadMoreFeed(): Promise<void> {
+    let first = deps.pager.state.columns;
     items = storedList(selectedTab());
+    if (items.length <= first) {
+      await fetchFeedPage(true);
+      items = storedList(selectedTab());
+    }
+    first = Math.min(first, items.length);
+    const added = renderFrom(first);
+    deps.pager.state.columns = first + added;
+    translateAll();
   }
-  first = Math.min(first, items.length);
-  const added = renderFrom(first);
-  pager.state.columns = first + added;
-  translateAll();
-}
 
-/** The tab bar stays until the row has scrolled by 0.3 screen heights less its width, then leaves with it. */
-export function slideTabBar(): void {
-  const bar = byId(FEED_NAV_ID);
-  const area = row();
-  if (!bar || !area) return;
-  const shift = -area.scrollLeft - bar.offsetWidth + 0.3 * window.innerHeight;
-  bar.style.transform = shift < 0 ? `translateX(${shift}px)` : '';
-}
-
-/** The profile covers the feed: its tab bar stands at its place again. */
-export function resetTabBar(): void {
-  const bar = byId(FEED_NAV_ID);
-  if (bar) bar.style.transform = '';
-}
-
-/** Drops a deleted level from every stored tab, so no list shows it again even offline. */
-export async function forgetLevel(levelId: string): Promise<void> {
-  const store = wired.get().store();
-  for (const entry of TABS) {
-    const list = (store as unknown as Record<string, unknown>)[entry.listKey];
-    if (!Array.isArray(list)) continue;
-    const kept = (list as FeedItem[]).filter((item) => item.levelDef?.id !== levelId);
-    if (kept.length !== list.length) await store.set(entry.listKey, kept);
+  /** The tab bar stays until the row has scrolled by 0.3 screen heights less its width, then leaves with it. */
+  function slideTabBar(): void {
+    const bar = byId(FEED_NAV_ID);
+    const area = row();
+    if (!bar || !area) return;
+    const shift = -area.scrollLeft - bar.offsetWidth + 0.3 * window.innerHeight;
+    bar.style.transform = shift < 0 ? `translateX(${shift}px)` : '';
   }
-  log.debug(`Forgot level ${levelId}`);
-}
 
-export function selectedFeedTab(): FeedTab {
-  return selectedTab();
+  /** The profile covers the feed: its tab bar stands at its place again. */
+  function resetTabBar(): void {
+    const bar = byId(FEED_NAV_ID);
+    if (bar) bar.style.transform = '';
+  }
+
+  /** Drops a deleted level from every stored tab, so no list shows it again even offline. */
+  async function forgetLevel(levelId: string): Promise<void> {
+    const store = deps.store();
+    for (const entry of TABS) {
+      const list = (store as unknown as Record<string, unknown>)[entry.listKey];
+      if (!Array.isArray(list)) continue;
+      const kept = (list as FeedItem[]).filter((item) => item.levelDef?.id !== levelId);
+      if (kept.length !== list.length) await store.set(entry.listKey, kept);
+    }
+    log.debug(`Forgot level ${levelId}`);
+  }
+
+  return {
+    open: openCommunityFeed,
+    show: showCommunityFeed,
+    reload: reloadFeed,
+    loadMore: loadMoreFeed,
+    setTabBarPicture,
+    slideTabBar,
+    resetTabBar,
+    forgetLevel,
+  };
 }

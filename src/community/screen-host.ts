@@ -1,6 +1,6 @@
 /**
  * The screen stack and the screen refresh as the community's screens use them. They live in the
- * shell above this folder, so the page hands them in once at wiring time.
+ * shell above this folder, so the wiring hands them to each screen with its other needs.
  */
 export interface ScreenHost {
   /** The name of the screen on top of the stack. */
@@ -15,15 +15,4 @@ export interface ScreenHost {
   restoreProfile(restore: (uid: string) => void): void;
   /** Shows and hides the page's parts for the current screen. */
   refresh(): void;
-}
-
-let host: ScreenHost | undefined;
-
-export function useScreenHost(next: ScreenHost): void {
-  host = next;
-}
-
-export function screens(): ScreenHost {
-  if (!host) throw new Error('The community screens are not wired yet');
-  return host;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../server/test-server';
+import { startTestServer, type TestServer } from '../../server/server.test-support';
 import { increment, type DocumentSnapshot } from '../shared/documents';
 import type { SnapshotListener } from './database';
 import { createServerDatabase, ServerDatabaseError, type ServerDatabase } from './server-database';

@@ -12,7 +12,6 @@ import type { LegacyStorage } from '../platform/legacy-storage';
 import type { PreferencesService } from '../platform/preferences';
 import { settleAll } from '../lib/async';
 import { IS_WEB } from '../platform/build-config';
-import { setInternetConnectedSource } from '../lib/connectivity';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
 import { decryptText, encryptText } from './crypto';
@@ -244,7 +243,6 @@ export class Store {
   // ---- Start-up ------------------------------------------------------------------------------
 
   async initialize(): Promise<void> {
-    setInternetConnectedSource(() => this.internetConnected);
     await this.openPreferences();
     await this.loadAll();
     this.validateAndAdjustData();

@@ -11,13 +11,7 @@ import { createLogger } from '../lib/logger';
 import { showBlockingOverlayWhile } from '../ui/overlays';
 import { byId } from '../ui/svg';
 import { exposeForTests } from '../lib/test-hooks';
-import {
-  editor,
-  installEditor,
-  openEditor,
-  updatePublishTasks,
-  type EditorDeps,
-} from './editor-screen';
+import { createEditorScreen, type EditorDeps, type EditorScreen } from './editor-screen';
 import type { StoredLevel } from '../engine';
 import { openPublishDialog } from './publish-dialog';
 import { publishLevel } from './publish-level';
@@ -37,48 +31,19 @@ export interface LevelEditorDeps extends Omit<EditorDeps, 'openPublishDialog'> {
   openCommunityFeed(): void | Promise<void>;
 }
 
-let wired: LevelEditorDeps | undefined;
-
-function open(level: StoredLevel | null): Promise<void> {
-  return openEditor(level).catch((error: unknown) => reportError(error, true));
+/** The editor as the game, the community and the links reach it. */
+export interface EditorEntry {
+  /** The board's side of the editor: its flags and its cell events. */
+  screen: Pick<EditorScreen, 'flags' | 'editing' | 'cellTap' | 'leave'>;
+  /** "Edit copy" of a published level: its definition without the description bubble. */
+  openWithCopy(level: StoredLevel): Promise<void>;
+  /** A shared "community-level-editable" link: the level is read, then edited over the feed. */
+  openEditableSharedLevel(levelId: string): Promise<void>;
 }
 
-/** The add button (signed-in players only): the autosaved level, or a new one. */
-export const openEditorFromFab = requireSignIn(() => {
-  if (!wired) return undefined;
-  const saved = wired.store.levelEditing as StoredLevel;
-  return open(Object.keys(saved).length > 0 ? saved : null);
-});
-
-/** "Edit copy" of a published level: its definition without the description bubble. */
-export function openEditorWithCopy(levelDef: StoredLevel): Promise<void> {
-  const copy = structuredClone(levelDef);
-  delete copy.info;
-  delete copy.id;
-  delete copy.metadata;
-  return open(copy);
-}
-
-/** A shared "community-level-editable" link: the level is read, then edited over the feed. */
-export async function openEditableSharedLevel(levelId: string): Promise<void> {
-  log.debug('Loading shared community level');
-  if (!wired) throw new Error('The level editor is not installed');
-  const document = (await wired.docStore.getDocument({
-    reference: `communityLevels/${levelId}`,
-  })) as { levelDef?: unknown } | undefined;
-  if (!document || typeof document.levelDef !== 'string') {
-    throw new Error(`Level not found ${levelId}`);
-  }
-  const level = JSON.parse(document.levelDef) as StoredLevel;
-  await showBlockingOverlayWhile(async () => {
-    await wired?.openCommunityFeed();
-    await openEditorWithCopy(level);
-  });
-}
-
-export function installLevelEditor(deps: LevelEditorDeps): void {
-  wired = deps;
-  installEditor({
+/** Builds the editor for the run and binds the add button to it. */
+export function createEditorEntry(deps: LevelEditorDeps): EditorEntry {
+  const screen: EditorScreen = createEditorScreen({
     ...deps,
     openPublishDialog: () =>
       openPublishDialog(
@@ -86,16 +51,50 @@ export function installLevelEditor(deps: LevelEditorDeps): void {
           void publishLevel(choice, {
             store: deps.store,
             docStore: deps.docStore,
-            editor,
+            editor: screen.editor,
             frameText: deps.frameText,
             callFunction: deps.callFunction,
             showOwnLevels: deps.openOwnLevels,
-            updatePublishTasks,
+            updatePublishTasks: () => screen.updatePublishTasks(),
           }).catch((error: unknown) => reportError(error, true)),
       ),
   });
-  const fab = byId(FAB_ID);
-  if (fab) fab.onclick = () => openEditorFromFab();
-}
 
-exposeForTests('levelEditor', { openEditorWithCopy, openEditableSharedLevel });
+  function open(level: StoredLevel | null): Promise<void> {
+    return screen.open(level).catch((error: unknown) => reportError(error, true));
+  }
+
+  /** The add button (signed-in players only): the autosaved level, or a new one. */
+  const openFromFab = requireSignIn(() => {
+    const saved = deps.store.levelEditing as StoredLevel;
+    return open(Object.keys(saved).length > 0 ? saved : null);
+  });
+
+  function openWithCopy(levelDef: StoredLevel): Promise<void> {
+    const copy = structuredClone(levelDef);
+    delete copy.info;
+    delete copy.id;
+    delete copy.metadata;
+    return open(copy);
+  }
+
+  async function openEditableSharedLevel(levelId: string): Promise<void> {
+    log.debug('Loading shared community level');
+    const document = (await deps.docStore.getDocument({
+      reference: `communityLevels/${levelId}`,
+    })) as { levelDef?: unknown } | undefined;
+    if (!document || typeof document.levelDef !== 'string') {
+      throw new Error(`Level not found ${levelId}`);
+    }
+    const level = JSON.parse(document.levelDef) as StoredLevel;
+    await showBlockingOverlayWhile(async () => {
+      await deps.openCommunityFeed();
+      await openWithCopy(level);
+    });
+  }
+
+  const fab = byId(FAB_ID);
+  if (fab) fab.onclick = () => openFromFab();
+  exposeForTests('levelEditor', { openEditorWithCopy: openWithCopy, openEditableSharedLevel });
+  return { screen, openWithCopy, openEditableSharedLevel };
+}

@@ -5,7 +5,7 @@
  * cell, which the same-cell rule ignores. For fingers the board reports the moves itself; this
  * only notes the cell each touch goes down on.
  */
-import { cellRegistry, cellSlot } from '../board-view/cell-views';
+import { cellSlot, drawnCells } from '../board-view/cell-views';
 import { byId } from '../ui/svg';
 
 export interface StrokeHost {
@@ -29,7 +29,7 @@ export function cellAt(
 ): { key: string; row: number; column: number } | undefined {
   const found = document.elementFromPoint(x, y);
   const key = found?.getAttribute('data-key');
-  const cell = key ? cellRegistry.get(key) : undefined;
+  const cell = key ? drawnCells.get(key) : undefined;
   const slot = cell ? cellSlot(cell) : undefined;
   if (!key || slot?.cx === undefined || slot.cy === undefined) return undefined;
   return { key, row: slot.cy, column: slot.cx };

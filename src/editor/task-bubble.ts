@@ -5,12 +5,26 @@
  */
 import { InfoPosition } from '../engine';
 import { clock, type TimerId } from '../lib/clock';
-import type { EditorBubble } from './editor-screen';
 import { TASKS_NOT_READY, TASKS_READY, waitTaskText, type PublishTasks } from './publish-tasks';
 
 export const PUBLISH_GAME_ID = 'editor-publish-game';
 const PUBLISH_GAME = 'Publish game';
 const COUNTDOWN_MS = 1000;
+
+/** What the info bubble offers the editor. */
+export interface EditorBubble {
+  show(options: {
+    anchor?: Element | null;
+    position: InfoPosition;
+    text?: string;
+    markup?: Node;
+    persist?: boolean;
+    closeBtn?: boolean;
+  }): void;
+  hide(): void;
+  /** Called once when the bubble closes; undefined removes it. */
+  onHide(callback: (() => void) | undefined): void;
+}
 
 export interface TaskBubbleHost {
   /** Evaluates the tasks afresh (and refreshes every control that shows them). */

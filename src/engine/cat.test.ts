@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CellState, GameMode } from './cell-state';
 import { coordNum, neighbour } from './coords';
 import { SeededRandom } from '../lib/random';
-import { blockAllBut, gameOf } from './fixtures';
+import { blockAllBut, gameOf } from './fixtures.test-support';
 
 const { Outside, Blocked } = CellState;
 

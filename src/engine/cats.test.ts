@@ -4,7 +4,7 @@ import { neighbour } from './coords';
 import { Shape } from './shapes';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { addHandler, removeHandler, type LogHandler } from '../lib/logger';
-import { blockAllBut, gameOf, levelOf, point } from './fixtures';
+import { blockAllBut, gameOf, levelOf, point } from './fixtures.test-support';
 import type { GameEvent } from './events';
 import { buildGame } from './game-state';
 import { recording, tapCell } from './turn';

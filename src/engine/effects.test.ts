@@ -3,7 +3,7 @@ import { CellState } from './cell-state';
 import { coordNum, neighbour } from './coords';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { catchCat, center, dropSeries, freezeCat, shuffle } from './effects';
-import { blockAllBut, gameOf } from './fixtures';
+import { blockAllBut, gameOf } from './fixtures.test-support';
 import { tapCell } from './turn';
 
 const S = CellState;

@@ -5,7 +5,7 @@ import type { StoredLevel } from './level';
 import { GameMode } from './cell-state';
 import { SeededRandom } from '../lib/random';
 import type { GameEvent } from './events';
-import { blockAllBut, gameOf } from './fixtures';
+import { blockAllBut, gameOf } from './fixtures.test-support';
 import { buildGame, type GameState } from './game-state';
 import { canBlock, tapCell } from './turn';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REWARDED_VIDEO_EVENTS } from '../platform/admob';
-import { FakeAdService } from '../platform/test-admob';
+import { FakeAdService } from '../platform/admob-fake.test-support';
 import {
   adSettings,
   AdManager,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CellState } from '../engine';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { Nav } from '../screens/nav';
-import { gameOf } from '../engine/fixtures';
+import { gameOf } from '../engine/fixtures.test-support';
 import { restoreSavedGame } from './saved-game';
 import { tapCell } from '../engine';
 

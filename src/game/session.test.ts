@@ -5,7 +5,7 @@ import type { StoredLevel } from '../engine';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom, type RandomSource } from '../lib/random';
 import { useBooster, type BoosterStore } from '../engine';
-import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures';
+import { blockAllBut, levelOf, type BoardSpec } from '../engine/fixtures.test-support';
 import { GameState } from '../engine';
 import { playableLevel, toFeedItem } from '../community/feed-items';
 import { Lives } from './lives';

@@ -12,7 +12,7 @@ import type { StoredLevel } from '../engine';
 import type { Store } from '../data/store';
 import { hapticImpact } from '../platform/haptics';
 import { Compliments, ComplimentType } from '../game/compliments';
-import { explode } from './game-screen';
+import { boardTurned, explode } from './game-screen';
 import { DifficultyFeedback } from '../game/difficulty-feedback';
 import type { AnimationHooks, HapticStyle } from '../board-view/board-animation';
 import type { Cat } from '../engine';
@@ -28,14 +28,20 @@ import { afterFirstScreen } from '../ui/first-frame';
 import { createLogger } from '../lib/logger';
 import { showErrorSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
-import { buildBoosterBar, hideBoosterBar, setBoosterBarHost } from './booster-bar';
-import { complimentView } from './compliment-view';
+import {
+  buildBoosterBar,
+  hideBoosterBar,
+  renderBoosterBar,
+  setBoosterBarHost,
+} from './booster-bar';
+import { complimentView, renderComplimentView } from './compliment-view';
 import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
 import {
   hideEpisodesEnd,
   nextEpisode,
   previousEpisode,
   refreshMapCounters,
+  renderEpisodeMap,
   setMapServices,
   showMap,
   startLevel,
@@ -50,7 +56,7 @@ import { closeSideMenu, goToMainMenu } from './shell';
 import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
 import { loadStoryLevels, storyLevel } from './story-levels';
-import { boardHelperView, setTipButtonVisible } from './tip-view';
+import { boardHelperView, renderTipButton, setTipButtonVisible } from './tip-view';
 
 const log = createLogger('🗺️ Adventure');
 
@@ -121,6 +127,11 @@ export interface AdventureParts {
 export function installAdventure(deps: AdventureDeps): AdventureParts {
   const { store, nav } = deps;
   let session: AdventureGame | undefined;
+  // Into the game screen's area, which the page's start has put in place.
+  renderEpisodeMap();
+  renderBoosterBar();
+  renderTipButton();
+  renderComplimentView();
 
   function game(): GameState | undefined {
     return session?.game();
@@ -163,8 +174,14 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
 
   const compliments = new Compliments(complimentView, () => {
     const current = game();
+    const cats = current?.cats?.getAll() ?? [];
+    // The praise goes over the half of the screen without cats; on a board turned a quarter
+    // clockwise the screen's rows are the board's columns.
+    const across = boardTurned() && cats.length > 0;
     return {
-      avgRow: current?.cats?.getAvgY() ?? 0,
+      avgRow: across
+        ? cats.reduce((sum, cat) => sum + cat.x, 0) / cats.length
+        : (current?.cats?.getAvgY() ?? 0),
       fieldSize: current?.board.size ?? 15,
     };
   });

@@ -17,9 +17,25 @@ import {
 import type { GameState } from '../engine';
 import { createLogger } from '../lib/logger';
 import { SVG_NS } from '../ui/svg';
+import { renderOnce } from '../ui/markup';
 import { defsRef, IMAGES } from '../shared/assets';
+import type { ScreenShowing } from './screen-styles';
+import markup from './booster-bar.html?raw';
 
 const log = createLogger('🌟 Boosters');
+
+const BAR_ID = 'booster-bar';
+
+/** Boosters are bought with story progress: the bar shows in story and community games. */
+export const BOOSTER_BAR_SHOWING: ScreenShowing = {
+  elements: [BAR_ID],
+  shownOn: ['game', 'game_community'],
+};
+
+/** Puts the (empty) bar under the board; the game screen must be in the page. */
+export function renderBoosterBar(): void {
+  renderOnce(markup, 'booster-bar-slot', BAR_ID);
+}
 
 /** The look of a bar button; `Unknown` shares the random look with its "?". */
 export function boosterLook(kind: CellState, disabled: boolean): string {
@@ -145,7 +161,7 @@ export async function tapBooster(kind: CellState): Promise<BoosterOutcome | unde
 }
 
 export function buildBoosterBar(): void {
-  const bar = document.getElementById('booster-bar');
+  const bar = document.getElementById(BAR_ID);
   if (!bar || !host) return;
   const store = host.store();
   bar.replaceChildren(...BOOSTER_BAR.map(([kind, slot]) => createBoosterButton(kind, slot, store)));
@@ -153,6 +169,6 @@ export function buildBoosterBar(): void {
 }
 
 export function hideBoosterBar(): void {
-  const bar = document.getElementById('booster-bar');
+  const bar = document.getElementById(BAR_ID);
   if (bar) bar.hidden = true;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyScreenStyle, computeScreenStyle, MAIN_MENU_BACKGROUND } from './screen-styles';
 import type { ScreenName } from './nav';
 import { veiledBackground } from './skin-picker';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 
 function show(screenName: ScreenName, chosen: string | undefined): string {
   document.body.innerHTML = '<div id="game-area"></div>';

@@ -1,10 +1,19 @@
 /** The compliment picture over the board: placed clear of the cats, zoomed and faded by CSS. */
 import type { ComplimentView } from '../game/compliments';
 import { complimentPath } from '../shared/assets';
+import { renderOnce } from '../ui/markup';
+import markup from './compliment-view.html?raw';
+
+const BOX_ID = 'compliment-animation';
+
+/** Puts the (hidden) compliment box over the board. */
+export function renderComplimentView(): void {
+  renderOnce(markup, 'compliment-slot', BOX_ID);
+}
 
 export const complimentView: ComplimentView = {
   show(picture, place, durationMs) {
-    const box = document.getElementById('compliment-animation');
+    const box = document.getElementById(BOX_ID);
     const image = document.getElementById('compliment-image') as HTMLImageElement | null;
     if (!box || !image) return;
     image.src = complimentPath(picture);
@@ -18,7 +27,7 @@ export const complimentView: ComplimentView = {
     box.classList.add('compliment-play');
   },
   hide() {
-    const box = document.getElementById('compliment-animation');
+    const box = document.getElementById(BOX_ID);
     if (!box) return;
     box.classList.remove('compliment-play');
     box.hidden = true;

@@ -22,11 +22,31 @@ import {
   type EpisodeSource,
   type Station,
 } from './map-layout';
-import type { Nav } from './nav';
+import { renderOnce } from '../ui/markup';
+import { GAME_SCREENS, type GameScreenName, type Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
-import { refreshScreen } from './screen-styles';
+import { refreshScreen, type ScreenShowing } from './screen-styles';
+import markup from './episode-map.html?raw';
 
 const log = createLogger('🗺️ Map');
+
+/**
+ * The map and its counters show on the map alone. The episode arrows go with the map and away
+ * on the main menu and the boards; the side menu over the map keeps them.
+ */
+export const EPISODE_MAP_SHOWINGS: readonly ScreenShowing[] = [
+  { elements: ['map', 'map-counters'], shownOn: ['map'] },
+  {
+    elements: ['episodes-control'],
+    shownOn: ['map'],
+    hiddenOn: ['main_menu', ...GAME_SCREENS, 'skin_picker'],
+  },
+];
+
+/** Puts the map, its counters and its arrows into the game area (which must be in the page). */
+export function renderEpisodeMap(): void {
+  renderOnce(markup, 'episode-map-slot', 'map');
+}
 
 export const START_LEVEL_DELAY_MS = 150;
 export const MAP_INTRO_DELAY_MS = 500;
@@ -135,7 +155,7 @@ export interface StartLevelOptions {
   delay?: number;
 }
 
-function screenFor(mode: GameMode): 'game' | 'game_classic' | 'game_editor' | 'game_community' {
+function screenFor(mode: GameMode): GameScreenName {
   switch (mode) {
     case GameMode.Classic:
       return 'game_classic';

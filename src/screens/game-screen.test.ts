@@ -3,12 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CellState, GameMode } from '../engine';
 import { Shape } from '../engine';
 import { installScreenStyles } from './screen-styles';
-import { idleScreenStyleDeps } from './test-fakes';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
 import { setMarkupAdded } from '../ui/translate-hook';
-import { cellRegistry, cellSlot, cellView, layoutScale } from '../board-view/cell-views';
-import { levelOf } from '../engine/fixtures';
+import { cellSlot, cellView, drawnCells, layoutScale } from '../board-view/cell-views';
+import { levelOf } from '../engine/fixtures.test-support';
 import { buildGame, GameState } from '../engine';
 import {
   BOARD_BOX,
@@ -101,17 +101,17 @@ describe('board drawing', () => {
 
   it('replaces a cell view and its registry entry on a redraw', () => {
     play({ size: 11, cats: [[5, 5]] });
-    const before = cellRegistry.get('2,2');
+    const before = drawnCells.get('2,2');
     const viewBefore = cellView(before);
     redrawGame();
     expect(document.querySelectorAll('#board-cells use[data-key="2,2"]')).toHaveLength(1);
-    expect(cellView(cellRegistry.get('2,2'))).not.toBe(viewBefore);
+    expect(cellView(drawnCells.get('2,2'))).not.toBe(viewBefore);
   });
 
   it('gives erased and outside cells no tap in play', () => {
     play({ size: 11, cats: [[5, 5]], cells: [[4, 4, CellState.Erase]] });
     expect(drawn()).not.toContain('2,2');
-    const outside = cellRegistry.get('-1,-1');
+    const outside = drawnCells.get('-1,-1');
     expect(outside && cellSlot(outside).cx).toBe(1);
   });
 });
@@ -157,19 +157,25 @@ describe('layout', () => {
   });
 
   it.each([
-    [390, 844, 'top'],
-    [1440, 900, 'left'],
-    [844, 390, 'left'],
-  ])('fits the board and the plate into %i × %i without overlap', (w, h, side) => {
+    [390, 844, 'top', true],
+    [360, 740, 'top', true],
+    [1440, 900, 'left', false],
+    [844, 390, 'left', false],
+    [600, 700, 'top', false],
+  ])('fits the board and the plate into %i × %i without overlap', (w, h, side, turned) => {
     const plateSize = 120;
-    const { viewBox, plate } = computeGameLayout(w, h, plateSize);
+    const layout = computeGameLayout(w, h, plateSize);
+    const { viewBox, plate } = layout;
+    expect(layout.turned).toBe(turned);
     const s = w / viewBox.width;
     expect(h / viewBox.height).toBeCloseTo(s);
-    // The board box in pixels.
-    const left = (BOARD_BOX.x + 25 - viewBox.x) * s;
-    const top = (BOARD_BOX.y - viewBox.y) * s;
-    const right = left + BOARD_BOX.width * s;
-    const bottom = top + BOARD_BOX.height * s;
+    // The board box in the drawing's units: rotate(90) takes (x, y) to (−y, x).
+    const plain = { x: BOARD_BOX.x + 25, y: BOARD_BOX.y, w: BOARD_BOX.width, h: BOARD_BOX.height };
+    const box = turned ? { x: -(plain.y + plain.h), y: plain.x, w: plain.h, h: plain.w } : plain;
+    const left = (box.x - viewBox.x) * s;
+    const top = (box.y - viewBox.y) * s;
+    const right = left + box.w * s;
+    const bottom = top + box.h * s;
     expect(left).toBeGreaterThanOrEqual(0);
     expect(top).toBeGreaterThanOrEqual(0);
     expect(right).toBeLessThanOrEqual(w + 0.01);
@@ -177,10 +183,21 @@ describe('layout', () => {
     if (!plate) throw new Error('no plate');
     if (side === 'top') expect(plate.y + plate.height).toBeLessThanOrEqual(top);
     else expect(plate.x + plate.width).toBeLessThanOrEqual(left);
-    // The board takes most of the screen's long free side.
+    // The board takes most of the screen's short side.
     expect(side === 'top' ? right - left : bottom - top).toBeGreaterThan(
       0.85 * (side === 'top' ? w : h),
     );
+  });
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])('turns the board on a %i × %i phone for cells a third larger', (w, h) => {
+    const turned = computeGameLayout(w, h, 120);
+    // What the same drawing gives the plain board: fitted to the width.
+    const plainScale = (w - 2 * Math.max(6, w * 0.02)) / BOARD_BOX.width;
+    expect(turned.turned).toBe(true);
+    expect(w / turned.viewBox.width / plainScale).toBeGreaterThan(1.25);
   });
 });
 

@@ -13,20 +13,61 @@ import { loadPictureLater } from '../ui/first-frame';
 import { createLogger } from '../lib/logger';
 import { byId, svgElement } from '../ui/svg';
 import { IMAGES } from '../shared/assets';
+import { renderOnce } from '../ui/markup';
 import { ensurePageDefs } from './page-defs';
-import { refreshScreen } from './screen-styles';
+import { BOARD_TURN_ID } from './replay-frames';
+import { GAME_SCREENS, SCREEN_NAMES } from './nav';
+import { GAME_AREA, refreshScreen, type ScreenShowing } from './screen-styles';
+import markup from './game-screen.html?raw';
 import { playSound } from '../ui/sound';
 import { hapticNotification } from '../platform/haptics';
 import { applyTheme } from '../ui/theme';
 import { markupAdded } from '../ui/translate-hook';
 import type { CatSprites } from '../board-view/cat-sprites';
-import { keepOnlyCatViews, removeAllSprites, setCatLayer } from '../board-view/cat-views';
-import { cellSlot, drawCell, layoutScale, tapNearest, wireCell } from '../board-view/cell-views';
+import {
+  keepOnlyCatViews,
+  removeAllSprites,
+  setCatLayer,
+  setCatsTurned,
+} from '../board-view/cat-views';
+import {
+  cellSlot,
+  drawCell,
+  layoutScale,
+  setCellsTurned,
+  tapNearest,
+  wireCell,
+} from '../board-view/cell-views';
 import { ExplosionCanvas } from '../board-view/explosion';
 import type { GameState } from '../engine';
 import { translateAll } from '../ui/translate-hook';
 
 const log = createLogger('🧩 Game');
+
+const BOARD = 'game-board';
+
+/**
+ * When the game screen's parts show. The area is the backdrop of every screen but the feed,
+ * which covers the page itself. The board shows on the game screens and beside the skin picker
+ * and hides under the map; over it the side menu and the dialogs leave it as it was.
+ */
+export const GAME_SCREEN_SHOWINGS: readonly ScreenShowing[] = [
+  {
+    elements: [GAME_AREA],
+    shownOn: SCREEN_NAMES.filter((name) => name !== 'community_feed'),
+    hiddenOn: ['community_feed'],
+  },
+  { elements: [BOARD], shownOn: [...GAME_SCREENS, 'skin_picker'], hiddenOn: ['map'] },
+  { elements: ['game-indicators'], shownOn: ['game', 'game_classic', 'game_community'] },
+];
+
+/**
+ * Puts the game area in the page: it must be there before the first screen refresh, which gives
+ * the main menu its picture through it, and before the adventure adds the map into it.
+ */
+export function renderGameScreen(): void {
+  renderOnce(markup, 'game-area-slot', GAME_AREA);
+}
 
 /** The drawn area of a 15 × 15 board (the exit ring included), in board units. */
 export const BOARD_BOX = { x: 32, y: 20, width: 462, height: 352 } as const;
@@ -66,6 +107,8 @@ let cellsLayer: SVGGElement | null = null;
 let catsLayer: SVGGElement | null = null;
 let explosionCanvas: ExplosionCanvas | null = null;
 let stepsCounter: SVGTextElement | null = null;
+let turnGroup: SVGGElement | null = null;
+let turned = false;
 let indicatorsShown = false;
 let compactIndicators = false;
 
@@ -89,6 +132,24 @@ function makeDiv(id: string, className: string, parent: HTMLElement): HTMLElemen
   return div;
 }
 
+/**
+ * The group that turns the board on a tall screen. The board's own transform (its size) stays as
+ * it is, and everything drawn in board units turns with it: cells, cats, the hint's hand.
+ */
+function turnGroupFor(drawing: SVGSVGElement, board: SVGGElement): SVGGElement {
+  const existing = byId<SVGGElement>(BOARD_TURN_ID);
+  if (existing) return existing;
+  const group = svgElement('g', { id: BOARD_TURN_ID });
+  drawing.insertBefore(group, board);
+  group.appendChild(board);
+  return group;
+}
+
+/** Whether the board is drawn turned a quarter, its long side down the screen. */
+export function boardTurned(): boolean {
+  return turned;
+}
+
 /** Builds the screen's parts once; the board is drawn by `redrawGame`. */
 export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   host = next;
@@ -103,6 +164,7 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   catsLayer = svgElement('g', { id: 'cats' });
   board.replaceChildren(defs, cellsLayer, catsLayer);
   setCatLayer(catsLayer, defs);
+  turnGroup = turnGroupFor(drawing, board);
   // A tap in the narrow gap between two hexagons belongs to the nearer one.
   drawing.addEventListener('click', (event) => {
     const matrix = cellsLayer?.getScreenCTM();
@@ -318,15 +380,51 @@ export interface GameLayout {
   viewBox: Rect;
   /** Where the plate goes, in pixels of the drawing; none without a plate. */
   plate: Rect | null;
+  /** The board is drawn turned by `BOARD_TURN_DEGREES`, its long side down the screen. */
+  turned: boolean;
+}
+
+/**
+ * A quarter turn clockwise: the board's rows then run from the right edge of the screen to the
+ * left, its columns from the top down.
+ */
+export const BOARD_TURN_DEGREES = 90;
+
+/**
+ * The turn is taken only where it makes the cells clearly larger, so a window close to square
+ * keeps the board as the level's author drew it.
+ */
+const TURN_GAIN = 1.1;
+
+/** Where the drawn board lies in the drawing's units, plain or turned by a quarter. */
+function boardRegion(turned: boolean): Rect {
+  const box = BOARD_BOX;
+  const plain = { x: box.x + BOARD_SHIFT_X, y: box.y, width: box.width, height: box.height };
+  if (!turned) return plain;
+  // rotate(90) takes (x, y) to (−y, x).
+  return { x: -(plain.y + plain.height), y: plain.x, width: plain.height, height: plain.width };
 }
 
 /**
  * Fits the board into a drawing of `width` × `height` pixels, leaving room for a plate of side
- * `plateSize` either above the board or to its left, whichever leaves the bigger board.
+ * `plateSize` either above the board or to its left, whichever leaves the bigger board. A window
+ * taller than wide turns the board a quarter where that makes it clearly bigger.
  */
 export function computeGameLayout(width: number, height: number, plateSize: number): GameLayout {
+  const plain = fitBoard(width, height, plateSize, false);
+  if (height <= width) return plain.layout;
+  const turned = fitBoard(width, height, plateSize, true);
+  return turned.scale >= plain.scale * TURN_GAIN ? turned.layout : plain.layout;
+}
+
+function fitBoard(
+  width: number,
+  height: number,
+  plateSize: number,
+  turned: boolean,
+): { scale: number; layout: GameLayout } {
   const margin = Math.max(6, Math.min(width, height) * 0.02);
-  const box = BOARD_BOX;
+  const box = boardRegion(turned);
   const fit = (w: number, h: number): number =>
     Math.max(0.01, Math.min(w / box.width, h / box.height));
   const top = fit(width - 2 * margin, height - plateSize - 3 * margin);
@@ -356,15 +454,13 @@ export function computeGameLayout(width: number, height: number, plateSize: numb
     plate = { x: plateX, y: (height - plateSize) / 2, width: plateSize, height: plateSize };
     origin = { x: plateX + plateSize + gap, y: (height - box.height * s) / 2 };
   }
-  return {
-    viewBox: {
-      x: box.x + BOARD_SHIFT_X - origin.x / s,
-      y: box.y - origin.y / s,
-      width: width / s,
-      height: height / s,
-    },
-    plate,
+  const viewBox = {
+    x: box.x - origin.x / s,
+    y: box.y - origin.y / s,
+    width: width / s,
+    height: height / s,
   };
+  return { scale: s, layout: { viewBox, plate, turned } };
 }
 
 /** The plate's side in pixels for a drawing of this size. */
@@ -389,6 +485,14 @@ export function updateGameLayout(): void {
   const layout = computeGameLayout(width, height, plateSize);
   const v = layout.viewBox;
   drawing.setAttribute('viewBox', `${v.x} ${v.y} ${v.width} ${v.height}`);
+  if (layout.turned !== turned || !turnGroup?.hasAttribute('data-turn')) {
+    turned = layout.turned;
+    turnGroup?.setAttribute('data-turn', String(turned ? BOARD_TURN_DEGREES : 0));
+    if (turned) turnGroup?.setAttribute('transform', `rotate(${BOARD_TURN_DEGREES})`);
+    else turnGroup?.removeAttribute('transform');
+    setCatsTurned(turned ? BOARD_TURN_DEGREES : 0);
+    setCellsTurned(turned);
+  }
   const holder = byId('game-indicators');
   if (holder && layout.plate) {
     const screenRect = screen.getBoundingClientRect();

@@ -1,6 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { captureFrame, displayCopy, frameText } from './replay-frames';
+import {
+  removeAllSprites,
+  setCatLayer,
+  setCatsTurned,
+  SpriteCatView,
+  VectorCatView,
+} from '../board-view/cat-views';
+import { SPRITE_SKINS } from '../shared/sprite-sheets';
+import { setCellsTurned, SvgCellView } from '../board-view/cell-views';
+import type { CatSprite } from '../board-view/cat-sprite';
 
 /** A small board drawing as the page builds it, with the overlays a frame must leave out. */
 function page(): { drawing: SVGSVGElement; defs: Element } {
@@ -121,5 +131,55 @@ describe('a frame shown in the page', () => {
     expect(shown.querySelector('.cat')?.getAttribute('filter')).toBe(
       'url(#replay-white-cat-outline)',
     );
+  });
+});
+
+describe('a frame of a board turned for a tall screen', () => {
+  /** The board group inside the group that turns it, with a drawn and a bitmap cat. */
+  function turnedPage(): { drawing: SVGSVGElement; defs: Element } {
+    removeAllSprites();
+    document.body.innerHTML = `<div id="game-defs"><svg><defs>
+        <symbol id="f00"><path d="M1 1"/></symbol><symbol id="f10"><path d="M2 2"/></symbol>
+        <symbol id="random-cell"><path d="M3 3"/></symbol>
+        <symbol id="random-cell-turned"><path d="M4 4"/></symbol>
+      </defs></svg></div>
+      <svg id="game-svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">
+        <g id="board-turn"><g id="game-board" transform="translate(25 0) scale(1)">
+          <defs id="sprite-defs"></defs><g id="cats"></g></g></g></svg>`;
+    const layer = document.getElementById('cats') as unknown as SVGGElement;
+    setCatLayer(layer, document.getElementById('sprite-defs') as unknown as SVGDefsElement);
+    const cell = new SvgCellView(68, 52);
+    cell.setLook('random-cell');
+    document.getElementById('game-board')?.prepend(cell.el);
+    const cat = { numFrames: 5, speed: 1 } as unknown as CatSprite;
+    new VectorCatView(cat).display(100, 60, 0, 0);
+    new SpriteCatView(cat, SPRITE_SKINS.PIXEL_CALICO_CAT as never).display(40, 20, 3, 0);
+    return {
+      drawing: document.getElementById('game-svg') as unknown as SVGSVGElement,
+      defs: document.getElementById('game-defs') as HTMLElement,
+    };
+  }
+
+  it('is the frame of the plain board: no turn, no picture turned back, no cat refaced', () => {
+    const plain = turnedPage();
+    const expected = frameText(captureFrame(plain.drawing, plain.defs));
+    setCatsTurned(90);
+    setCellsTurned(true);
+    const turned = turnedPage();
+    document.getElementById('board-turn')?.setAttribute('transform', 'rotate(90)');
+    try {
+      // The page shows the turned board, with the cats turned back and facing the screen's way.
+      expect(turned.drawing.querySelector('.upright')?.getAttribute('transform')).toMatch(
+        /^rotate/,
+      );
+      expect(turned.drawing.querySelector('.cat use')?.getAttribute('href')).toBe('#f10');
+      expect(turned.drawing.querySelector('.cell')?.getAttribute('href')).toBe(
+        '#random-cell-turned',
+      );
+      expect(frameText(captureFrame(turned.drawing, turned.defs))).toBe(expected);
+    } finally {
+      setCatsTurned(0);
+      setCellsTurned(false);
+    }
   });
 });

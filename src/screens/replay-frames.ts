@@ -6,6 +6,11 @@
  * itself.
  */
 import { SVG_NS } from '../ui/svg';
+import { PLAIN_HREF, PLAIN_TRANSFORM, UPRIGHT_CLASS } from '../board-view/cat-views';
+import { TURNED_LOOK_SUFFIX } from '../shared/assets';
+
+/** The group that turns the board on a tall screen (`game-screen.ts`). */
+export const BOARD_TURN_ID = 'board-turn';
 
 /** Elements left out of a frame, with everything inside them. */
 export const LEFT_OUT_IDS: ReadonlySet<string> = new Set([
@@ -88,6 +93,32 @@ function fixTransforms(root: Element): void {
   }
 }
 
+/**
+ * A board turned for a tall screen is recorded plain: a replay looks the same wherever it is
+ * played or rendered, and its frames fit the landscape frame of the video. The cats' pictures,
+ * turned back to stand upright on the turned board, and their facings, picked for the turned
+ * screen, go back to the plain board's, and so do the cells' pictures turned back with them.
+ */
+function plainBoard(root: Element): void {
+  const turn = root.querySelector(`#${BOARD_TURN_ID}`);
+  turn?.removeAttribute('transform');
+  turn?.removeAttribute('data-turn');
+  for (const upright of Array.from(root.querySelectorAll(`.${UPRIGHT_CLASS}`)))
+    upright.removeAttribute('transform');
+  for (const element of Array.from(root.querySelectorAll(`[${PLAIN_HREF}]`))) {
+    setHref(element, element.getAttribute(PLAIN_HREF) ?? '');
+    element.removeAttribute(PLAIN_HREF);
+  }
+  for (const element of Array.from(root.querySelectorAll(`[${PLAIN_TRANSFORM}]`))) {
+    element.setAttribute('transform', element.getAttribute(PLAIN_TRANSFORM) ?? '');
+    element.removeAttribute(PLAIN_TRANSFORM);
+  }
+  for (const use of Array.from(root.querySelectorAll('use'))) {
+    const href = hrefOf(use);
+    if (href?.endsWith(TURNED_LOOK_SUFFIX)) setHref(use, href.slice(0, -TURNED_LOOK_SUFFIX.length));
+  }
+}
+
 function halveBoardTranslation(root: Element): void {
   const board = root.querySelector(`#${BOARD_GROUP_ID}`);
   const transform = board?.getAttribute('transform');
@@ -157,6 +188,7 @@ function findById(source: Element, id: string): Element | null {
  */
 export function captureFrame(drawing: SVGSVGElement, definitions: Element | null): SVGSVGElement {
   const root = copyTree(drawing) as SVGSVGElement;
+  plainBoard(root);
   plainCells(root);
   fixTransforms(root);
   standAlone(root);

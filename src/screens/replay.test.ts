@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installReplay, previewState, ratingView, showParLine, startReplayPreview } from './replay';
+import { installReplay, ratingView, showParLine, type ReplayDialogs } from './replay';
 import { WinRating } from './win-rating';
 
 const MARKUP = `
@@ -25,6 +25,9 @@ function frame(n: number): SVGSVGElement {
   svg.dataset.n = String(n);
   return svg;
 }
+
+/** The replay of the latest `setUp`. */
+let replay: ReplayDialogs;
 
 function setUp(options: { levelId?: string; userId?: string; classic?: boolean } = {}) {
   document.body.innerHTML = MARKUP;
@@ -54,7 +57,7 @@ function setUp(options: { levelId?: string; userId?: string; classic?: boolean }
   });
   const startClassicLevel = vi.fn();
   const share = vi.fn(async () => undefined);
-  installReplay({
+  replay = installReplay({
     store: () => store,
     communityLevelId: () => options.levelId,
     continueClassic: () => options.classic ?? false,
@@ -79,7 +82,7 @@ function click(selector: string): void {
 async function stopLoop(): Promise<void> {
   // The loop notices an emptied list at its next step.
   await vi.advanceTimersByTimeAsync(300);
-  expect(previewState().running).toBe(false);
+  expect(replay.previewState().running).toBe(false);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -88,7 +91,7 @@ afterEach(() => vi.useRealTimers());
 describe('the replay preview', () => {
   it('loops the frames of the win, back to the first after the last', async () => {
     const { store } = setUp({ classic: true });
-    startReplayPreview();
+    replay.startPreview();
     expect(document.getElementById('replay-dialog')?.hidden).toBe(false);
     const seen = [shown()];
     // Frames recorded after the start do not join the loop.
@@ -108,7 +111,7 @@ describe('the replay preview', () => {
 
   it('changes its speed from the next frame on, with the control showing it', async () => {
     const { store } = setUp();
-    startReplayPreview();
+    replay.startPreview();
     await vi.advanceTimersByTimeAsync(100);
     const icon = (): string | null | undefined =>
       document.querySelector('#replay-dialog .replay-view-speed-control span')?.textContent;
@@ -132,23 +135,23 @@ describe('the replay preview', () => {
 
   it('refuses a second start while one runs, and stops only at its next step', async () => {
     const { store, startClassicLevel } = setUp({ classic: true });
-    startReplayPreview();
+    replay.startPreview();
     const playing = store.gameFramesReplaying;
-    startReplayPreview();
+    replay.startPreview();
     expect(store.gameFramesReplaying).toBe(playing);
     click('#replay-dialog-ok');
     click('#replay-dialog-cancel');
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('replay-dialog')?.hidden).toBe(true);
     expect(startClassicLevel).toHaveBeenCalledTimes(1);
-    expect(previewState().running).toBe(true);
+    expect(replay.previewState().running).toBe(true);
     await stopLoop();
   });
 
   it('shows the community dialog to a signed-in player, with the stored heart and rating', async () => {
     const { store, written } = setUp({ levelId: 'rated-level', userId: 'u1' });
     store.levelsFavorited.add('rated-level');
-    startReplayPreview();
+    replay.startPreview();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('replay-dialog-community')?.hidden).toBe(false);
     expect(document.getElementById('replay-dialog')?.hidden).toBe(true);
@@ -175,7 +178,7 @@ describe('the replay preview', () => {
 
   it('gives a player who is not signed in the ordinary dialog on a community level', async () => {
     setUp({ levelId: 'rated-level' });
-    startReplayPreview();
+    replay.startPreview();
     expect(document.getElementById('replay-dialog')?.hidden).toBe(false);
     expect(document.getElementById('replay-dialog-community')?.hidden).toBe(true);
     click('#replay-dialog-cancel');

@@ -43,94 +43,8 @@ export interface ReplayDeps {
   reportError(error: unknown): void;
 }
 
-let deps: ReplayDeps | undefined;
-
-function wired(): ReplayDeps {
-  if (!deps) throw new Error('Replays are not installed');
-  return deps;
-}
-
 function element<T extends Element = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
-}
-
-/** Takes a frame of the board drawing now, or after two display frames with `defer`. */
-export function recordFrame(defer = false): void {
-  if (!RECORD_REPLAYS) return;
-  const take = (): void => {
-    const drawing = element<SVGSVGElement>(DRAWING_ID);
-    if (!drawing || !deps) return;
-    deps.store().gameFrames.push(captureFrame(drawing, element(DEFINITIONS_ID)));
-  };
-  if (!defer) {
-    take();
-    return;
-  }
-  twoFrames()
-    .then(take)
-    .catch((error: unknown) => deps?.reportError(error));
-}
-
-// ---- the preview loop ----
-
-let running = false;
-let position = 0;
-let preview: HTMLElement | null = null;
-
-/** What a test may read of the loop. */
-export function previewState(): { running: boolean; position: number; frames: number } {
-  return {
-    running,
-    position,
-    frames: deps ? deps.store().gameFramesReplaying.length : 0,
-  };
-}
-
-function backgroundLayer(): HTMLElement {
-  const layer = document.createElement('div');
-  layer.className = 'replay-background';
-  layer.style.background = `${REPLAY_BACKGROUND_COLOR} url("${BACKGROUNDS.game}") center / cover no-repeat`;
-  return layer;
-}
-
-function step(): void {
-  const store = wired().store();
-  const frames = store.gameFramesReplaying;
-  if (frames.length === 0) {
-    running = false;
-    return;
-  }
-  if (position >= frames.length) position = 0;
-  const layer = backgroundLayer();
-  // The stored frame stays as it was taken, for sharing; the page shows a copy of its own.
-  const frame = displayCopy(frames[position] as Element, FRAME_ID_PREFIX);
-  layer.appendChild(frame);
-  preview?.replaceChildren(layer);
-  position++;
-  clock().setTimeout(step, store.fastPlayback ? FAST_FRAME_MS : SLOW_FRAME_MS);
-}
-
-export function startReplayPreview(): void {
-  const { store, communityLevelId, rating } = wired();
-  if (running) {
-    log.error('Already replaying');
-    return;
-  }
-  running = true;
-  const current = store();
-  current.gameFramesReplaying = [...current.gameFrames];
-  const levelId = communityLevelId();
-  const community = levelId !== undefined && current.userId !== '';
-  const dialog = element(community ? 'replay-dialog-community' : 'replay-dialog');
-  preview = element(community ? 'replay-community-view-preview' : 'replay-view-preview');
-  if (levelId !== undefined) {
-    rating
-      .presetDialogFavorite(current.levelsFavorited.has(levelId))
-      .catch((error: unknown) => wired().reportError(error));
-  }
-  if (dialog) dialog.hidden = false;
-  position = 0;
-  step();
 }
 
 // ---- the dialogs ----
@@ -159,22 +73,6 @@ export function showParLine(result: { blocks: number; par: number; atPar: boolea
 
 const SPEED_CONTROL_CLASS = 'replay-view-speed-control';
 
-/**
- * The control shows the speed a tap switches to: fast-forward while the replay runs at its
- * normal pace, the plain play arrow while it runs fast.
- */
-export function updateSpeedIcon(control: Element): void {
-  const fast = wired().store().fastPlayback;
-  control.classList.toggle('fast', fast);
-  control.setAttribute('aria-pressed', String(fast));
-  const icon = control.querySelector('.material-symbols-outlined');
-  if (icon) icon.textContent = fast ? 'play_arrow' : 'fast_forward';
-}
-
-function stopPreview(): void {
-  wired().store().gameFramesReplaying = [];
-}
-
 function hide(id: string): void {
   const dialog = element(id);
   if (dialog) dialog.hidden = true;
@@ -196,43 +94,149 @@ function showHeart(filled: boolean): void {
 
 export const ratingView = { showStars, showHeart };
 
-function on(id: string, action: () => unknown): void {
-  element(id)?.addEventListener('click', () => {
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => wired().reportError(error));
-  });
+/** The won dialogs' replay, as the game and the tests reach it. */
+export interface ReplayDialogs {
+  /** Takes a frame of the board drawing now, or after two display frames with `defer`. */
+  recordFrame(defer?: boolean): void;
+  /** Copies the game's frames and plays them in a loop in the won dialog that fits the level. */
+  startPreview(): void;
+  /** What a test may read of the loop. */
+  previewState(): { running: boolean; position: number; frames: number };
 }
 
-export function installReplay(next: ReplayDeps): void {
-  deps = next;
+/** Renders the replay dialogs, binds their controls and returns the replay for the run. */
+export function installReplay(deps: ReplayDeps): ReplayDialogs {
+  /** Takes a frame of the board drawing now, or after two display frames with `defer`. */
+  function recordFrame(defer = false): void {
+    if (!RECORD_REPLAYS) return;
+    const take = (): void => {
+      const drawing = element<SVGSVGElement>(DRAWING_ID);
+      if (!drawing) return;
+      deps.store().gameFrames.push(captureFrame(drawing, element(DEFINITIONS_ID)));
+    };
+    if (!defer) {
+      take();
+      return;
+    }
+    twoFrames()
+      .then(take)
+      .catch((error: unknown) => deps.reportError(error));
+  }
+
+  // ---- the preview loop ----
+
+  let running = false;
+  let position = 0;
+  let preview: HTMLElement | null = null;
+
+  /** What a test may read of the loop. */
+  function previewState(): { running: boolean; position: number; frames: number } {
+    return {
+      running,
+      position,
+      frames: deps.store().gameFramesReplaying.length,
+    };
+  }
+
+  function backgroundLayer(): HTMLElement {
+    const layer = document.createElement('div');
+    layer.className = 'replay-background';
+    layer.style.background = `${REPLAY_BACKGROUND_COLOR} url("${BACKGROUNDS.game}") center / cover no-repeat`;
+    return layer;
+  }
+
+  function step(): void {
+    const store = deps.store();
+    const frames = store.gameFramesReplaying;
+    if (frames.length === 0) {
+      running = false;
+      return;
+    }
+    if (position >= frames.length) position = 0;
+    const layer = backgroundLayer();
+    // The stored frame stays as it was taken, for sharing; the page shows a copy of its own.
+    const frame = displayCopy(frames[position] as Element, FRAME_ID_PREFIX);
+    layer.appendChild(frame);
+    preview?.replaceChildren(layer);
+    position++;
+    clock().setTimeout(step, store.fastPlayback ? FAST_FRAME_MS : SLOW_FRAME_MS);
+  }
+
+  function startReplayPreview(): void {
+    const { store, communityLevelId, rating } = deps;
+    if (running) {
+      log.error('Already replaying');
+      return;
+    }
+    running = true;
+    const current = store();
+    current.gameFramesReplaying = [...current.gameFrames];
+    const levelId = communityLevelId();
+    const community = levelId !== undefined && current.userId !== '';
+    const dialog = element(community ? 'replay-dialog-community' : 'replay-dialog');
+    preview = element(community ? 'replay-community-view-preview' : 'replay-view-preview');
+    if (levelId !== undefined) {
+      rating
+        .presetDialogFavorite(current.levelsFavorited.has(levelId))
+        .catch((error: unknown) => deps.reportError(error));
+    }
+    if (dialog) dialog.hidden = false;
+    position = 0;
+    step();
+  }
+
+  /**
+   * The control shows the speed a tap switches to: fast-forward while the replay runs at its
+   * normal pace, the plain play arrow while it runs fast.
+   */
+  function updateSpeedIcon(control: Element): void {
+    const fast = deps.store().fastPlayback;
+    control.classList.toggle('fast', fast);
+    control.setAttribute('aria-pressed', String(fast));
+    const icon = control.querySelector('.material-symbols-outlined');
+    if (icon) icon.textContent = fast ? 'play_arrow' : 'fast_forward';
+  }
+
+  function stopPreview(): void {
+    deps.store().gameFramesReplaying = [];
+  }
+
+  function on(id: string, action: () => unknown): void {
+    element(id)?.addEventListener('click', () => {
+      Promise.resolve()
+        .then(action)
+        .catch((error: unknown) => deps.reportError(error));
+    });
+  }
+
   // The dialogs' markup is their own; the page's frame only keeps their place.
   renderOnce(markup, 'replay-dialogs-slot', 'replay-dialog');
   for (const control of Array.from(document.getElementsByClassName(SPEED_CONTROL_CLASS))) {
     updateSpeedIcon(control);
     control.addEventListener('click', () => {
-      const store = wired().store();
+      const store = deps.store();
       void store.set('fastPlayback', !store.fastPlayback).then(() => updateSpeedIcon(control));
     });
   }
   // Sharing leaves the dialog open and the replay playing. Its failures have been shown to the
   // player already and go on to the crash reporter unhandled.
   for (const id of ['replay-dialog-ok', 'replay-dialog-community-ok']) {
-    element(id)?.addEventListener('click', () => void wired().share());
+    element(id)?.addEventListener('click', () => void deps.share());
   }
   on('replay-dialog-cancel', () => {
     stopPreview();
     hide('replay-dialog');
-    if (wired().continueClassic()) wired().startClassicLevel();
+    if (deps.continueClassic()) deps.startClassicLevel();
   });
   on('replay-dialog-community-cancel', () => {
     stopPreview();
     hide('replay-dialog-community');
     hide('replay-dialog');
-    wired().rating.recordCommunityResult();
+    deps.rating.recordCommunityResult();
   });
   for (let i = 1; i <= NUM_STARS; i++) {
-    on(`replay-${i}-star-review`, () => wired().rating.rateLevel(i - 1));
+    on(`replay-${i}-star-review`, () => deps.rating.rateLevel(i - 1));
   }
-  on('replay-favorite', () => wired().rating.toggleDialogFavorite());
+  on('replay-favorite', () => deps.rating.toggleDialogFavorite());
+  return { recordFrame, startPreview: startReplayPreview, previewState };
 }

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AdMobModule from '../platform/admob';
-import type { FakeAdService } from '../platform/test-admob';
+import type { FakeAdService } from '../platform/admob-fake.test-support';
 import type * as BuildConfig from '../platform/build-config';
 import type * as Errors from '../lib/errors';
 
@@ -16,7 +16,7 @@ const seen = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform/admob', async (importOriginal) => {
-  const { FakeAdService } = await import('../platform/test-admob');
+  const { FakeAdService } = await import('../platform/admob-fake.test-support');
   return {
     ...(await importOriginal<typeof AdMobModule>()),
     admobService: new FakeAdService(),

@@ -15,13 +15,16 @@ import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { EXIT_LEVEL_SHOWING } from './exit-dialogs';
 import { SKIN_PICKER_SHOWING } from './skin-picker';
+import { SIDE_MENU_SHOWING } from './side-menu';
+import { GAME_SCREEN_SHOWINGS } from './game-screen';
+import { EPISODE_MAP_SHOWINGS } from './episode-map';
+import { BOOSTER_BAR_SHOWING } from './booster-bar';
 
-function styleOf(
-  screenName: ScreenName,
+function styleContext(
+  screenName: ScreenName | undefined,
   screenNamePrev?: ScreenName,
-  extra: Partial<ScreenContext> = {},
-) {
-  return computeScreenStyle({
+): ScreenContext {
+  return {
     screenName,
     screenNamePrev,
     isPhoneApp: false,
@@ -32,14 +35,25 @@ function styleOf(
     translationAvailable: true,
     levelMetadata: undefined,
     showings: [
+      SIDE_MENU_SHOWING,
+      ...GAME_SCREEN_SHOWINGS,
+      ...EPISODE_MAP_SHOWINGS,
+      BOOSTER_BAR_SHOWING,
       ...FEED_SHOWINGS,
       PROFILE_SHOWING,
       EDITOR_SHOWING,
       EXIT_LEVEL_SHOWING,
       SKIN_PICKER_SHOWING,
     ],
-    ...extra,
-  });
+  };
+}
+
+function styleOf(
+  screenName: ScreenName,
+  screenNamePrev?: ScreenName,
+  extra: Partial<ScreenContext> = {},
+) {
+  return computeScreenStyle({ ...styleContext(screenName, screenNamePrev), ...extra });
 }
 
 const SIDE_MENU_ENTRIES = [
@@ -221,6 +235,39 @@ describe('screen styles: screens', () => {
     const overFeed = styleOf('menu', 'community_feed');
     expect(overFeed.visible.get('community-feed')).toBe(false);
     expect(overFeed.visible.get('community-fab')).toBe(false);
+  });
+
+  it('elements with screens to hide on keep what they had on the rest', () => {
+    const showings = [
+      { elements: ['own'], shownOn: ['map'] as const, hiddenOn: ['game'] as const },
+    ];
+    const own = (at: ScreenName | undefined) =>
+      computeScreenStyle({ ...styleContext(at), showings }).visible.get('own');
+    expect([own('map'), own('game'), own('menu'), own('profile'), own(undefined)]).toEqual([
+      true,
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  // The side menu and the dialogs cover the screen below without taking it away.
+  it.each<[ScreenName, ScreenName, string, boolean | undefined]>([
+    ['menu', 'game', 'game-board', undefined],
+    ['lose_life_dialog', 'menu', 'game-board', undefined],
+    ['main_menu', 'menu', 'game-board', undefined],
+    ['skin_picker', 'menu', 'game-board', true],
+    ['menu', 'map', 'episodes-control', undefined],
+    ['main_menu', 'menu', 'episodes-control', false],
+    ['game', 'map', 'episodes-control', false],
+    ['menu', 'map', 'map', false],
+    ['menu', 'game', 'booster-bar', false],
+    ['game_editor', 'menu', 'game-indicators', false],
+    ['game_community', 'community_feed', 'game-indicators', true],
+    ['profile', 'community_feed', 'game-area', true],
+  ])('on %s over %s, %s shows: %s', (at, below, id, shown) => {
+    expect(styleOf(at, below).visible.get(id)).toBe(shown);
   });
 
   it('skin picker hides the menu button and keeps the board', () => {

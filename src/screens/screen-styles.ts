@@ -99,12 +99,29 @@ export interface ScreenContext {
 }
 
 /**
- * What a screen says about its own elements: shown on these screens, hidden on every other.
- * The screen module declares it beside its markup; the page's start hands the declarations in.
+ * What a screen says about its own elements, declared by the screen module beside its markup;
+ * the page's start hands the declarations in.
  */
-export interface ScreenShowing {
+export type ScreenShowing = FixedShowing | RuledShowing;
+
+/** Shown on these screens, hidden on every other. */
+export interface FixedShowing {
   elements: readonly string[];
   shownOn: readonly ScreenName[];
+  /**
+   * When given, the elements hide only on these screens and keep what they had on the others
+   * not in `shownOn` (the side menu or a dialog over them leaves them as they were).
+   */
+  hiddenOn?: readonly ScreenName[];
+}
+
+/**
+ * Elements whose showing depends on more than the screen's name (the screen under it, the
+ * platform, the game in play): the screen works it out from the same context. Elements left out
+ * of the answer keep what they had.
+ */
+export interface RuledShowing {
+  shownBy(context: ScreenContext, screens: ScreenPredicates): ReadonlyMap<string, boolean>;
 }
 
 /** The level in play's creator, for the creator badge. */
@@ -186,7 +203,6 @@ export interface ScreenStyle {
 
 export const GAME_DRAWING = 'game-svg';
 export const GAME_AREA = 'game-area';
-export const BOARD = 'game-board';
 
 /** Applies every rule, in order; a later rule overrides what an earlier one set. */
 export function computeScreenStyle(context: ScreenContext): ScreenStyle {
@@ -208,44 +224,24 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions,
   };
 
-  // 1. The side menu and its backdrop.
-  show('menu', p.atMenu);
-  show('menu-bg', p.atMenu);
+  // 1. The side menu says which of its parts show.
   // 2.
   if (p.atGame) unfiltered.add('game-indicators');
   // 3.
   if (p.atGame || p.atSkinPicker) {
     unfiltered.add(GAME_DRAWING);
     unfiltered.add('menu-open');
-    show(BOARD, true);
-    show('episodes-control', false);
-    show('booster-bar', true);
-    show('game-indicators', true);
   }
-  // 4.
+  // 4. The game screen says when its board and indicators show.
   if (p.atGameClassic || p.atGameStory) actions.push('showGameIndicators');
-  else if (!p.atGameCommunity) {
-    actions.push('hideGameIndicators');
-    show('game-indicators', false);
-  }
-  // 5.
+  else if (!p.atGameCommunity) actions.push('hideGameIndicators');
+  // 5. The booster bar says when it shows.
   if (p.atGameStory || p.atGameCommunity) actions.push('showBoosterBar');
-  else {
-    actions.push('hideBoosterBar');
-    show('booster-bar', false);
-  }
+  else actions.push('hideBoosterBar');
   // 6.
   if (p.atGameCommunity) actions.push('showCommunityIndicators', 'showCommunityBackButton');
   else actions.push('removeCommunityBackButton');
-  // 7.
-  if (p.atGameStory) show('menu-divider-nav', true);
-  // 8.
-  show('menu-map', p.atGameStory || p.atMenuFromGameStory);
-  // 9. Lives come from rewarded videos, which only the phone app has.
-  show(
-    'menu-earn',
-    context.isPhoneApp && (p.atGameStory || p.atMenuFromGameStory || p.atMap || p.atMenuFromMap),
-  );
+  // 7.–9. The side menu's entries (see 1).
   // 10.
   const creator = context.levelMetadata?.creatorUname;
   if ((p.atGameCommunity || p.atGameStory) && creator) {
@@ -255,24 +251,9 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     };
     show('game-profile', true);
   } else show('game-profile', false);
-  // 11.
-  show('menu-main-menu', !p.atMenuFromMainMenu);
-  // 12.
-  const translatableBelow =
-    p.atMenu &&
-    ['main_menu', 'community_feed', 'profile', 'map', 'game_classic', 'game_editor'].includes(
-      context.screenNamePrev ?? '',
-    );
-  show('menu-auto-translate', translatableBelow && context.translationAvailable);
+  // 11.–12. The side menu's entries (see 1).
   // 13.
-  if (p.atGameClassic) {
-    show('menu-open', true);
-    show('menu-divider-nav', false);
-    style.difficultyText = difficultyLabel(context.classicLevelIdx);
-  }
-  // The day's board shares the classic screen; switching the difficulty there would swap it
-  // for a classic board and lose the daily game.
-  show('menu-difficulty', (p.atGameClassic || p.atMenuFromGameClassic) && !context.dailyGame);
+  if (p.atGameClassic) style.difficultyText = difficultyLabel(context.classicLevelIdx);
   // 14.
   if (p.atGame || p.atMenuFromGame || p.atSkinPicker) {
     style.screenAreaColour = SCREEN_COLOUR;
@@ -283,45 +264,30 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
     actions.push('removeLevelHint');
   }
   // 15. The editor's controls say when they show.
-  if (p.atGameEditor) show('menu-open', true);
-  else actions.push('dropEditorListeners');
-  // 16.
-  show('menu-community', p.atMenuFromGameEditor || p.atMenuFromGameCommunity);
+  if (!p.atGameEditor) actions.push('dropEditorListeners');
+  // 16. The side menu's entries (see 1).
   // 17.
   if (p.atMainMenu) {
     actions.push('hideEndOfEpisodes');
     style.screenAreaBackground = MAIN_MENU_BACKGROUND;
     show('main-menu', true);
-    show('episodes-control', false);
     show('play-login', !context.signedIn);
     style.menuButtonColour = MAIN_MENU_BUTTON_COLOUR;
   } else {
     show('main-menu', false);
     style.menuButtonColour = MENU_BUTTON_COLOUR;
   }
-  // 18.
+  // 18. The map, its counters and episode arrows say when they show.
   if (p.atMap) {
     style.menuButtonColour = SCREEN_COLOUR;
     style.screenAreaBackground = mapBackground(context.episodeIdx);
     actions.push('clearGameDrawingSize');
-    show('map', true);
-    show('map-counters', true);
-    show('menu-open', true);
     unfiltered.add(GAME_DRAWING);
-    show('episodes-control', true);
-    show(BOARD, false);
-    show('booster-bar', false);
-    show('menu-difficulty', false);
     style.difficultyText = '';
-    show('menu-divider-nav', false);
-  } else {
-    show('map', false);
-    show('map-counters', false);
   }
   // 19. The "Exit Level?" dialog says when it shows.
   // 20. The community's feed, tab bar, editor button and profile say when they show.
-  // 21.
-  show(GAME_AREA, !p.atCommunityFeed);
+  // 21. The game area says when it shows.
   if (p.atCommunityFeed) actions.push('placeCommunityNav');
   // 22.
   if (p.atProfile) actions.push('updateProfileScroll');
@@ -329,12 +295,18 @@ export function computeScreenStyle(context: ScreenContext): ScreenStyle {
   style.offlineIndicatorSuppressed =
     p.atGame || p.atMainMenu || p.atMap || p.atMenu || p.atLoseLifeDialog;
   // 24. The skin picker says when it shows.
-  if (p.atSkinPicker) show('menu-open', false);
-  else style.fullWidthGame = true;
+  if (!p.atSkinPicker) style.fullWidthGame = true;
   // Each screen's own elements; no rule above names them.
   for (const showing of context.showings) {
-    const shown = context.screenName !== undefined && showing.shownOn.includes(context.screenName);
-    for (const id of showing.elements) show(id, shown);
+    if ('shownBy' in showing) {
+      for (const [id, shown] of showing.shownBy(context, p)) show(id, shown);
+      continue;
+    }
+    const at = context.screenName;
+    const shown = at !== undefined && showing.shownOn.includes(at);
+    const hidden =
+      showing.hiddenOn === undefined || (at !== undefined && showing.hiddenOn.includes(at));
+    if (shown || hidden) for (const id of showing.elements) show(id, shown);
   }
   return style;
 }

@@ -20,7 +20,10 @@ import {
   type ShellDeps,
 } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
-import { idleScreenStyleDeps } from './test-fakes';
+import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
+import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
+import { idleScreenStyleDeps } from './screen-fakes.test-support';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -74,7 +77,18 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(idleScreenStyleDeps({ nav, store: next, showings: [EXIT_LEVEL_SHOWING] }));
+  installScreenStyles(
+    idleScreenStyleDeps({
+      nav,
+      store: next,
+      showings: [
+        SIDE_MENU_SHOWING,
+        ...GAME_SCREEN_SHOWINGS,
+        ...EPISODE_MAP_SHOWINGS,
+        EXIT_LEVEL_SHOWING,
+      ],
+    }),
+  );
   installShell(shellDeps());
 }
 
@@ -91,7 +105,10 @@ function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
 
 beforeEach(() => {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
+  renderSideMenu();
   renderExitDialogs();
+  renderGameScreen();
+  renderEpisodeMap();
   loseLife.mockClear();
   checkLives.mockClear();
   openMap.mockClear();

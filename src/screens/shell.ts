@@ -1,8 +1,9 @@
 /**
  * The app shell outside the board: the main menu and its mode buttons, the side menu that opens
- * over any screen, the "Exit Level?" and exit dialogs, and the shell's reactions to the app
- * coming back to the foreground and to window resizes. Every screen change goes through the
- * screen stack and is followed by a screen refresh.
+ * over any screen (its markup and which entries show are `side-menu.ts`'s), the "Exit Level?"
+ * and exit dialogs, and the shell's reactions to the app coming back to the foreground and to
+ * window resizes. Every screen change goes through the screen stack and is followed by a screen
+ * refresh.
  */
 import { IS_WEB } from '../platform/build-config';
 import { AppInfo } from '../platform/app-info';

@@ -5,12 +5,25 @@
 import { HELPER_CELL_LOOK, POINTER_SYMBOL, defsRef } from '../shared/assets';
 import { afterTwoFrames } from '../lib/frames';
 import { SVG_NS } from '../ui/svg';
+import { renderOnce } from '../ui/markup';
 import { cellView, refreshCellLook } from '../board-view/cell-views';
 import type { GameState } from '../engine';
-import type { HelperView, PointerMotion } from '../game/level-tip';
+import { POINTER_OFFSET, type HelperView, type PointerMotion } from '../game/level-tip';
+import { BOARD_TURN_DEGREES, boardTurned } from './game-screen';
+import markup from './tip-view.html?raw';
+
+/** A cell's centre from its drawn position (`cellPosition`). */
+const CELL_CENTRE = { x: 25, y: 15 } as const;
 
 export const POINTER_ID = 'helper-pointer';
 const BOARD_GROUP = 'game-board';
+
+const TIP_BUTTON_ID = 'show-tip';
+
+/** Puts the "?" button over the board; the level hint shows it when a tip is ready. */
+export function renderTipButton(): void {
+  renderOnce(markup, 'show-tip-slot', TIP_BUTTON_ID);
+}
 
 function pointerElement(): SVGGElement | null {
   return document.getElementById(POINTER_ID) as SVGGElement | null;
@@ -40,7 +53,13 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
       pointer.style.pointerEvents = 'none';
       const hand = document.createElementNS(SVG_NS, 'use');
       hand.setAttribute('href', defsRef(POINTER_SYMBOL));
-      hand.setAttribute('transform', 'rotate(-25)');
+      // On a turned board the hand turns back about the cell it points at, to stay upright.
+      const turn = boardTurned() ? BOARD_TURN_DEGREES : 0;
+      const pivot = { x: CELL_CENTRE.x - POINTER_OFFSET.x, y: CELL_CENTRE.y - POINTER_OFFSET.y };
+      hand.setAttribute(
+        'transform',
+        turn ? `rotate(${-turn} ${pivot.x} ${pivot.y}) rotate(-25)` : 'rotate(-25)',
+      );
       const animation = document.createElementNS(SVG_NS, 'animateMotion');
       const path = motion.points.map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x} ${p.y}`).join(' ');
       animation.setAttribute('path', motion.repeat ? `${path} Z` : path);
@@ -70,7 +89,7 @@ const TIP_GAP_PX = 10;
  * held upright) the button moves up above the bar, so both stay tappable.
  */
 function placeTipButton(): void {
-  const button = document.getElementById('show-tip');
+  const button = document.getElementById(TIP_BUTTON_ID);
   if (!button || button.hidden) return;
   button.style.bottom = '';
   const bar = document.getElementById('booster-bar')?.getBoundingClientRect();
@@ -84,7 +103,7 @@ function placeTipButton(): void {
 let placingOnResize = false;
 
 export function setTipButtonVisible(visible: boolean): void {
-  const button = document.getElementById('show-tip');
+  const button = document.getElementById(TIP_BUTTON_ID);
   if (!button) return;
   button.hidden = !visible;
   if (!visible) return;

@@ -48,6 +48,13 @@ export const BOOSTER_LOOKS = [
 ] as const;
 export const DISABLED_CELL_LOOKS = BOOSTER_LOOKS.map((look) => `${look}-disabled`);
 
+/**
+ * Looks whose picture has an up (the "?" of the random cell). A board drawn turned a quarter for
+ * a tall screen shows them as "{look}-turned", the same cell with its picture turned back.
+ */
+export const TURNED_CELL_LOOKS: readonly string[] = ['random-cell'];
+export const TURNED_LOOK_SUFFIX = '-turned';
+
 /** The pulsing hint cell of the pointer helper. */
 export const HELPER_CELL_LOOK = 'helper-cell';
 
@@ -85,6 +92,7 @@ export const FILTERS = {
 export const DEFS_IDS: readonly string[] = [
   ...CELL_LOOKS,
   ...DISABLED_CELL_LOOKS,
+  ...TURNED_CELL_LOOKS.map((look) => `${look}${TURNED_LOOK_SUFFIX}`),
   HELPER_CELL_LOOK,
   ...CAT_FRAME_SYMBOLS,
   ...MAP_SYMBOLS,

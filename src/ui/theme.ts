@@ -17,19 +17,8 @@ export const THEME_PALETTE: readonly string[] = [
   '#bbb2ac',
 ];
 
-let palette: readonly string[] = THEME_PALETTE;
-let refreshSoundControls: () => void = () => undefined;
-
-export function setThemePalette(next: readonly string[]): void {
-  palette = next;
-}
-
-export function setSoundControlsRefresher(fn: () => void): void {
-  refreshSoundControls = fn;
-}
-
 function entry(index: number): string {
-  return palette[index] ?? THEME_PALETTE[index] ?? 'black';
+  return THEME_PALETTE[index] ?? 'black';
 }
 
 /** The palette's background of menus and dialogs. */
@@ -80,5 +69,4 @@ export function applyTheme(): void {
   }
   setStatusBarStyle(background, entry(5) as BarStyle);
   setNavigationBarColour(background, entry(5) as BarStyle);
-  refreshSoundControls();
 }

@@ -3,7 +3,12 @@
  * pointer and the filters. Board drawings and replay frames refer to its ids, so one file styles
  * the page and the pictures rendered from replays alike.
  */
-import { FILTERS, catFrameSymbol } from '../../src/shared/assets';
+import {
+  FILTERS,
+  TURNED_CELL_LOOKS,
+  TURNED_LOOK_SUFFIX,
+  catFrameSymbol,
+} from '../../src/shared/assets';
 import { hexPoints, INK, LIME, padlock, pawPrint, questionMark } from './shapes';
 import { catFrameMarkup, mapCatMarkup } from './vector-cat';
 
@@ -38,7 +43,10 @@ const GREY: BoosterColours = {
 const outlineAttrs = (line: string) =>
   `stroke="${line}" stroke-width="1.4" stroke-linejoin="round"`;
 
-const BOOSTERS: Record<string, { colours: BoosterColours; draw: (c: BoosterColours) => string }> = {
+/** A look's drawing; `glyph` wraps the part of it that has an up (identity unless turned). */
+type DrawLook = (c: BoosterColours, glyph?: (markup: string) => string) => string;
+
+const BOOSTERS: Record<string, { colours: BoosterColours; draw: DrawLook }> = {
   'center-cell': {
     colours: {
       base: '#ffe1ef',
@@ -135,15 +143,17 @@ const BOOSTERS: Record<string, { colours: BoosterColours; draw: (c: BoosterColou
       line: INK,
       glyph: '#ffffff',
     },
-    draw: (c) => {
+    draw: (c, glyph = (markup: string) => markup) => {
       const wedge = (pts: string, fill: string) => `<polygon points="${pts}" fill="${fill}"/>`;
       return (
         wedge(`${CX},${CY} ${CX},${CY - 16} ${CX + 16},${CY - 8} ${CX + 16},${CY + 8}`, c.c) +
         wedge(`${CX},${CY} ${CX + 16},${CY + 8} ${CX},${CY + 16} ${CX - 16},${CY + 8}`, c.a) +
         wedge(`${CX},${CY} ${CX - 16},${CY + 8} ${CX - 16},${CY - 8} ${CX},${CY - 16}`, c.b) +
         hex(16, 16, `fill="none" ${outlineAttrs(c.line)}`) +
-        questionMark(CX, CY - 1, 1.45, c.line, 4.6) +
-        questionMark(CX, CY - 1, 1.45, c.glyph, 2.4)
+        glyph(
+          questionMark(CX, CY - 1, 1.45, c.line, 4.6) +
+            questionMark(CX, CY - 1, 1.45, c.glyph, 2.4),
+        )
       );
     },
   },
@@ -190,6 +200,11 @@ function cellLooks(): string[] {
   for (const [id, booster] of Object.entries(BOOSTERS)) {
     looks.push(symbol(id, booster.draw(booster.colours)));
     looks.push(symbol(`${id}-disabled`, booster.draw(GREY)));
+    // The board turns a quarter clockwise on tall screens; this picture turns back to stay upright.
+    if (TURNED_CELL_LOOKS.includes(id)) {
+      const upright = (markup: string) => `<g transform="rotate(-90 ${CX} ${CY})">${markup}</g>`;
+      looks.push(symbol(`${id}${TURNED_LOOK_SUFFIX}`, booster.draw(booster.colours, upright)));
+    }
   }
   return looks;
 }

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CellState } from '../../src/engine';
 import { Shape } from '../../src/engine';
-import { levelOf, point, type BoardSpec } from '../../src/engine/fixtures';
+import { levelOf, point, type BoardSpec } from '../../src/engine/fixtures.test-support';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'engine-cli-'));

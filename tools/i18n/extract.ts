@@ -20,9 +20,9 @@ export interface EnglishText {
 const NOT_SHOWN_FILE = 'tools/i18n/not-shown.json';
 const LEVELS_DIR = 'src/engine/levels';
 
-/** Code files whose texts never reach the screen: tests, their fakes and fixtures. */
+/** Code files whose texts never reach the screen: tests, and their fakes and fixtures. */
 function isCodeForTests(file: string): boolean {
-  return /\.test\.ts$|\.e2e\.ts$|(^|\/)test-[^/]*\.ts$|(^|\/)fixtures\.ts$/.test(file);
+  return /\.test\.ts$|\.test-support\.ts$|\.e2e\.ts$/.test(file);
 }
 
 function filesUnder(root: string, dir: string): string[] {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CellState } from '../../src/engine';
-import { gameOf, levelOf } from '../../src/engine/fixtures';
+import { gameOf, levelOf } from '../../src/engine/fixtures.test-support';
 import { distances } from './measure';
 
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../../src/engine';
-import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures';
+import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures.test-support';
 import { setClock, VirtualClock } from '../../src/lib/clock';
 import { distances } from './measure';
 import { greedyPlayer, playSeries } from './players';

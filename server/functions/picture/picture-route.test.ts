@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
-import { testTokens } from '../../auth/test-tokens';
+import { testTokens } from '../../auth/tokens.test-support';
 import { LocalFileStore } from '../../storage/local-file-store';
 import { PublicAssets } from '../public-assets';
 

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFileStore } from '../../storage/local-file-store';
-import { call, startTestServer, type TestServer } from '../../test-server';
+import { call, startTestServer, type TestServer } from '../../server.test-support';
 import { DAY_MS } from './publications';
 import { LevelPictures, PENDING_PICTURE_MS } from './pictures';
 import { UNWINNABLE } from './publish-route';
-import { level, OPEN_BOARD, QUICK_WIN, UNWINNABLE_LEVEL } from './test-levels';
+import { level, OPEN_BOARD, QUICK_WIN, UNWINNABLE_LEVEL } from './levels.test-support';
 
 const ADDRESS = '/api/v1/functions/publishLevel';
 const BUCKET = 'community-levels';

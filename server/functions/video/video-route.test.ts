@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
-import { testTokens } from '../../auth/test-tokens';
+import { testTokens } from '../../auth/tokens.test-support';
 import { readReplayFixture } from '../../../bench/fixtures/replay-fixture';
 import { runningFfmpeg } from '../ffmpeg';
 import type { FunctionLimits } from '../settings';

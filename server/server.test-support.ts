@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
-import { testTokens, type TestTokens } from './auth/test-tokens';
+import { testTokens, type TestTokens } from './auth/tokens.test-support';
 import { openDatabase } from './db/connect';
 import type { Db } from './db/db';
 import { DocumentStore } from './documents/store';
