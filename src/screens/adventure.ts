@@ -28,12 +28,7 @@ import { afterFirstScreen } from '../ui/first-frame';
 import { createLogger } from '../lib/logger';
 import { showErrorSnackbar, showSuccessSnackbar } from '../ui/snackbar';
 import { exposeForTests } from '../lib/test-hooks';
-import {
-  buildBoosterBar,
-  hideBoosterBar,
-  renderBoosterBar,
-  setBoosterBarHost,
-} from './booster-bar';
+import { createBoosterBar, renderBoosterBar } from './booster-bar';
 import { complimentView, renderComplimentView } from './compliment-view';
 import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
 import {
@@ -303,7 +298,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   });
   // What changed the lives before (start-up's regeneration) shows on the map from now on.
   refreshMapCounters();
-  setBoosterBarHost({
+  const boosterBar = createBoosterBar({
     store: () => store,
     game,
     ui: {
@@ -355,8 +350,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     loseLife: () => void lives.loseLife(),
     regenerateLives: () => void lives.regenerateLives(),
     watchRewardVideo: () => void watchRewardVideo(deps.ads),
-    showBoosterBar: buildBoosterBar,
-    hideBoosterBar,
+    showBoosterBar: boosterBar.build,
+    hideBoosterBar: boosterBar.hide,
     removeLevelHint: () => {
       levelTip.remove();
       if (store.screenName !== 'skin_picker') void closeSkinPicker();

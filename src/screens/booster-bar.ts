@@ -62,10 +62,12 @@ export interface BoosterBarHost {
   onUsed?(kind: CellState, outcome: BoosterOutcome): void;
 }
 
-let host: BoosterBarHost | undefined;
-
-export function setBoosterBarHost(next: BoosterBarHost): void {
-  host = next;
+/** The bar under the board while a level plays, bound to the game it uses its boosters on. */
+export interface BoosterBar {
+  /** Fills the bar with the store's stock and shows it. */
+  build(): void;
+  hide(): void;
+  tap(kind: CellState): Promise<BoosterOutcome | undefined>;
 }
 
 function el<K extends keyof SVGElementTagNameMap>(
@@ -99,6 +101,7 @@ export function createBoosterButton(
   kind: CellState,
   slot: number,
   store: BoosterStore,
+  tap: (kind: CellState) => void,
 ): SVGSVGElement {
   const locked = isBoosterLocked(kind, store.maxLevelIdx);
   const stock = stockOf(store, kind);
@@ -141,34 +144,41 @@ export function createBoosterButton(
     badge.append(count);
   }
   root.append(cell, badge);
-  root.addEventListener('click', () => void tapBooster(kind));
+  root.addEventListener('click', () => tap(kind));
   return root;
 }
 
-export async function tapBooster(kind: CellState): Promise<BoosterOutcome | undefined> {
-  const game = host?.game();
-  if (!host || !game) {
-    log.warn('No game for the booster bar');
-    return undefined;
+export function createBoosterBar(host: BoosterBarHost): BoosterBar {
+  async function tap(kind: CellState): Promise<BoosterOutcome | undefined> {
+    const game = host.game();
+    if (!game) {
+      log.warn('No game for the booster bar');
+      return undefined;
+    }
+    const outcome = await useBooster(game, host.store(), kind, {
+      ...host.ui,
+      shakeButton,
+      showStock,
+    });
+    host.onUsed?.(kind, outcome);
+    return outcome;
   }
-  const outcome = await useBooster(game, host.store(), kind, {
-    ...host.ui,
-    shakeButton,
-    showStock,
-  });
-  host.onUsed?.(kind, outcome);
-  return outcome;
-}
 
-export function buildBoosterBar(): void {
-  const bar = document.getElementById(BAR_ID);
-  if (!bar || !host) return;
-  const store = host.store();
-  bar.replaceChildren(...BOOSTER_BAR.map(([kind, slot]) => createBoosterButton(kind, slot, store)));
-  bar.hidden = false;
-}
+  function build(): void {
+    const bar = document.getElementById(BAR_ID);
+    if (!bar) return;
+    const store = host.store();
+    const press = (kind: CellState): void => void tap(kind);
+    bar.replaceChildren(
+      ...BOOSTER_BAR.map(([kind, slot]) => createBoosterButton(kind, slot, store, press)),
+    );
+    bar.hidden = false;
+  }
 
-export function hideBoosterBar(): void {
-  const bar = document.getElementById(BAR_ID);
-  if (bar) bar.hidden = true;
+  function hide(): void {
+    const bar = document.getElementById(BAR_ID);
+    if (bar) bar.hidden = true;
+  }
+
+  return { build, hide, tap };
 }
