@@ -31,16 +31,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { createBoosterBar, renderBoosterBar } from './booster-bar';
 import { complimentView, renderComplimentView } from './compliment-view';
 import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
-import {
-  hideEpisodesEnd,
-  nextEpisode,
-  previousEpisode,
-  refreshMapCounters,
-  renderEpisodeMap,
-  setMapServices,
-  showMap,
-  startLevel,
-} from './episode-map';
+import { createEpisodeMap, hideEpisodesEnd, renderEpisodeMap } from './episode-map';
 import type { FeedbackDialog } from './feedback-dialog';
 import { showInfo } from './info-bubble';
 import { bindLink, LINKS } from './links';
@@ -233,11 +224,11 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   }
 
   function openMap(): void {
-    showMap();
+    map.show();
   }
 
   function redrawMap(): void {
-    showMap(true);
+    map.show(true);
   }
 
   // ------------------------------------------------------------------------- the game session
@@ -245,10 +236,6 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   /** The game session plugs itself in; the booster bar and the hint then reach the board. */
   function registerGameSession(next: AdventureGame): void {
     session = next;
-    setMapServices({
-      storyLevel: (levelIdx) => next.storyLevel(levelIdx) ?? storyLevel(levelIdx),
-      gameMode: () => next.gameMode(),
-    });
   }
 
   function openSkins(): void {
@@ -263,18 +250,10 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
         log.warn('The story levels could not be loaded yet', error),
       ),
   );
-  lives.setUi(
-    noLivesUi({
-      nav,
-      refreshMapCounters,
-      trackEvent: (name, params) => track(name, params),
-    }),
-  );
-  // A watched video pays through the same rules as every other source of lives.
-  deps.ads.setLivesSink((count) => lives.addLives(count));
-  setMapServices({
+  const map = createEpisodeMap({
     nav,
     store,
+    gameMode: () => session?.gameMode() ?? GameMode.Story,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
       getEpisode: (e) => {
@@ -296,8 +275,17 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       }),
     playSound: sound,
   });
+  lives.setUi(
+    noLivesUi({
+      nav,
+      refreshMapCounters: map.refreshCounters,
+      trackEvent: (name, params) => track(name, params),
+    }),
+  );
+  // A watched video pays through the same rules as every other source of lives.
+  deps.ads.setLivesSink((count) => lives.addLives(count));
   // What changed the lives before (start-up's regeneration) shows on the map from now on.
-  refreshMapCounters();
+  map.refreshCounters();
   const boosterBar = createBoosterBar({
     store: () => store,
     game,
@@ -327,7 +315,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       const area = document.getElementById('game-area');
       if (area) area.style.width = 'calc(100% - min(320px, 42vw))';
       deps.updateGameLayout();
-      await startLevel({ level, delay: 0 });
+      await map.startLevel({ level, delay: 0 });
     },
     game,
     sprite: (cat) => session?.sprite?.(cat),
@@ -344,7 +332,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     difficultyFeedback,
     openMap,
     redrawMap,
-    refreshMapCounters,
+    refreshMapCounters: map.refreshCounters,
     hideEndOfEpisodes: hideEpisodesEnd,
     checkLives: () => lives.checkLives(),
     loseLife: () => void lives.loseLife(),
@@ -363,8 +351,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
 
   const on = (id: string, handler: () => void): void =>
     document.getElementById(id)?.addEventListener('click', handler);
-  on('previous-episode', previousEpisode);
-  on('next-episode', nextEpisode);
+  on('previous-episode', map.previousEpisode);
+  on('next-episode', map.nextEpisode);
   on('show-tip', () => levelTip.toggle());
   // The picker replaces the board: over a story level that would leave it without the life it
   // costs, over the editor it would drop the level being built, and over the daily game the day's
@@ -401,8 +389,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     levelTip,
     compliments,
     difficultyFeedback,
-    startLevel,
-    showMap,
+    startLevel: map.startLevel,
+    showMap: map.show,
     store,
     nav,
   });

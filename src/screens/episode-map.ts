@@ -101,27 +101,20 @@ export interface MapServices {
   showInfo?(request: InfoRequest): void;
   playSound?(name: string): void;
   /** The screen stack the map and its levels are pushed on. */
-  nav?: Nav;
+  nav: Nav;
   /** The player's place in the adventure. */
-  store?: MapStore;
+  store: MapStore;
 }
 
-let services: MapServices = {
-  episodes: { getEpisode: () => undefined, getLevelIdx: () => undefined },
-};
-
-export function setMapServices(next: Partial<MapServices>): void {
-  services = { ...services, ...next };
-}
-
-function store(): MapStore {
-  if (!services.store) throw new Error('The map was shown before it was given the Store');
-  return services.store;
-}
-
-function nav(): Nav {
-  if (!services.nav) throw new Error('The map was shown before it was given the screen stack');
-  return services.nav;
+/** The map as the adventure shows it, its counters and its levels' start. */
+export interface EpisodeMap {
+  /** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
+  show(redrawOnly?: boolean): void;
+  refreshCounters(): void;
+  /** Starts a level in the current game mode, with its own screen on the stack. */
+  startLevel(options?: StartLevelOptions): Promise<void>;
+  previousEpisode(): void;
+  nextEpisode(): void;
 }
 
 function symbolUse(id: string, x: number, y: number, scale: number, extra = ''): SVGUseElement {
@@ -135,16 +128,6 @@ function symbolUse(id: string, x: number, y: number, scale: number, extra = ''):
 function randomTilt(): string {
   const angle = (rng().next() - 0.5) * 45;
   return ` rotate(${angle.toFixed(1)} 38 48)`;
-}
-
-// ------------------------------------------------------------------------- counters
-
-export function refreshMapCounters(): void {
-  const { maxLevelIdx, numLives } = store();
-  const level = byId('map-level-indicator');
-  if (level) level.textContent = String(maxLevelIdx + 1);
-  const lives = byId('map-lives-counter');
-  if (lives) lives.textContent = String(numLives);
 }
 
 // ------------------------------------------------------------------------- starting a level
@@ -166,34 +149,6 @@ function screenFor(mode: GameMode): GameScreenName {
     default:
       return 'game';
   }
-}
-
-/** Starts a level in the current game mode, with its own screen on the stack. */
-export function startLevel(options: StartLevelOptions = {}): Promise<void> {
-  const wait = options.delay ?? START_LEVEL_DELAY_MS;
-  const run = async (): Promise<void> => {
-    if (options.levelIdx !== undefined) await store().set('levelIdx', options.levelIdx);
-    let definition = options.level;
-    try {
-      definition ??= await services.storyLevel?.(options.levelIdx ?? store().levelIdx);
-    } catch (error) {
-      reportError(error, true);
-      return;
-    }
-    if (definition === undefined) {
-      log.error(`No level to start for index ${String(options.levelIdx)}`);
-      return;
-    }
-    const level = structuredClone(definition);
-    const mode = services.gameMode?.() ?? GameMode.Story;
-    if (mode !== GameMode.SkinDemo) nav().push(screenFor(mode), { level });
-    refreshScreen();
-    await services.beginLevel?.(level);
-  };
-  if (wait === 0) return run();
-  return new Promise((resolve, reject) => {
-    clock().setTimeout(() => run().then(resolve, reject), wait);
-  });
 }
 
 // ------------------------------------------------------------------------- drawing
@@ -218,93 +173,6 @@ function crown(x: number, y: number): SVGGElement {
   return mark;
 }
 
-function drawStation(
-  group: SVGGElement,
-  station: Station,
-  first: boolean,
-  onTop: SVGGElement,
-): void {
-  const { x: X, y: Y, lift: m } = station;
-  const parts = svgElement('g', {
-    class: `map-station${station.playable ? ' map-station-playable' : ' map-station-locked'}`,
-    id: `map-station-${station.levelIdx}`,
-    'data-level-idx': station.levelIdx,
-  });
-  const plinth = symbolUse('c0', X - 22.8, Y + 4 + 5.6 + m, 0.972);
-  const number = svgElement('text', {
-    class: 'map-station-number notranslate',
-    'text-anchor': 'middle',
-    // Set a little lower than the script face needed, so the bolder digits clear the cell.
-    transform: `translate(${X - 6 + 7.2} ${Y + 4 + 21.4 + m}) scale(1.08)`,
-  });
-  number.textContent = String(station.levelIdx + 1);
-  const look = station.outlined
-    ? 'non-blockable-cell-outline'
-    : station.state === CellState.NonBlockable
-      ? 'non-blockable-cell'
-      : station.state === CellState.Free
-        ? 'free-cell'
-        : 'blocked-cell';
-  const cell = symbolUse(look, X - 28.6, Y + 4 - 24.6, 1.2);
-  cell.classList.add('map-cell');
-  if (!station.playable) cell.setAttribute('fill', '#7c8544');
-  parts.append(plinth, cell);
-  if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
-  group.append(parts);
-  // Over every station's tiles: a neighbour's tile (close by in landscape) must not hide it.
-  onTop.append(number);
-  if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
-
-  let marker: SVGUseElement | null = null;
-  if (station.marker === 'cat') {
-    marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
-    marker.id = 'map-cat-episodes';
-    // The cat stands over its station and is what the intro asks a player to tap.
-    marker.classList.add('map-cat');
-    onTop.append(marker);
-  } else if (station.marker === 'paw') {
-    marker = symbolUse('paws', X - 12.832, Y + 4 - 16.56, 0.276, randomTilt());
-    marker.classList.add('map-no-taps', 'map-paw');
-    if (station.state === CellState.NonBlockable) marker.setAttribute('opacity', '0.95');
-    parts.append(marker);
-  } else {
-    const lock = symbolUse('lock', X - 4 - 6.528, Y - 3 + 4 - 12.24, 0.204, randomTilt());
-    lock.setAttribute('opacity', '0.6');
-    lock.classList.add('map-lock');
-    parts.append(lock);
-  }
-
-  if (first && !store().episodesIntroShown) {
-    clock().setTimeout(() => {
-      // A player who opened the side menu or a level meanwhile would find the bubble over it
-      // and their next tap caught by it; the next drawing of the map shows it instead.
-      if (store().screenName !== 'map') return;
-      void store().set('episodesIntroShown', true);
-      services.showInfo?.({
-        anchor: cell,
-        text: mapIntroText(isTouchScreen()),
-        position: InfoPosition.Right,
-        persistent: true,
-        typed: true,
-      });
-    }, MAP_INTRO_DELAY_MS);
-  }
-
-  if (!station.playable) return;
-  const start = (): void => {
-    services.playSound?.('click');
-    shake([cell, number, plinth, marker]);
-    void startLevel({ levelIdx: station.levelIdx }).catch((error: unknown) =>
-      log.error('Could not start the level', error),
-    );
-  };
-  parts.addEventListener('click', start);
-  if (station.marker === 'cat' && marker) {
-    marker.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
-    marker.addEventListener('click', start);
-  }
-}
-
 function setEndPanel(shown: boolean): void {
   const panel = byId('end-episodes');
   if (panel) panel.hidden = !shown;
@@ -319,58 +187,194 @@ function setArrow(id: string, shown: boolean): void {
   if (arrow) arrow.style.visibility = shown ? 'visible' : 'hidden';
 }
 
-/** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
-export function showMap(redrawOnly = false): void {
-  const s = store();
-  if (!redrawOnly) nav().push('map');
-  // The stations refer to the page's definitions and appear as soon as those are in.
-  void ensurePageDefs();
-  const text = byId('episode-text');
-  if (text) text.textContent = `Episode ${s.episodeIdx + 1}`;
-  const arrows = episodeArrows(services.episodes, s.episodeIdx, s.maxLevelIdx);
-  setArrow('previous-episode', arrows.previous);
-  setArrow('next-episode', arrows.next);
-  translateAll();
+export function createEpisodeMap(services: MapServices): EpisodeMap {
+  const store = (): MapStore => services.store;
+  const nav = (): Nav => services.nav;
 
-  const root = byId<SVGSVGElement>('map-svg');
-  const group = byId<SVGGElement>('map-group');
-  if (group) group.replaceChildren();
-  const area = byId('map');
-  if (area) area.style.backgroundImage = `url("${mapBackground(s.episodeIdx)}")`;
-
-  const points = services.episodes.getEpisode(s.episodeIdx);
-  const first = services.episodes.getLevelIdx(s.episodeIdx);
-  if (!points || first === undefined || !group || !root) {
-    setEndPanel(true);
-  } else {
-    setEndPanel(false);
-    const upright = (s.ar || 1) < UPRIGHT_BELOW_AR;
-    group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points, upright) }));
-    const onTop = svgElement('g', { class: 'map-on-top' });
-    const stations = stationsOf(points, first, {
-      maxLevelIdx: s.maxLevelIdx,
-      levelIdx: s.levelIdx,
-      highlightNewest: Number(s.abTestGroup?.highlightMostRecentCellInStory ?? 1) !== 0,
-    });
-    root.setAttribute('viewBox', mapViewBox(stations).join(' '));
-    stations.forEach((station, k) => drawStation(group, station, k === 0, onTop));
-    group.append(onTop);
+  function refreshMapCounters(): void {
+    const { maxLevelIdx, numLives } = store();
+    const level = byId('map-level-indicator');
+    if (level) level.textContent = String(maxLevelIdx + 1);
+    const lives = byId('map-lives-counter');
+    if (lives) lives.textContent = String(numLives);
   }
-  applyTheme();
-  refreshScreen();
-  refreshMapCounters();
-}
 
-export function previousEpisode(): void {
-  const s = store();
-  s.episodeIdx = Math.max(0, s.episodeIdx - 1);
-  showMap();
-  setArrow('next-episode', true);
-}
+  /** Starts a level in the current game mode, with its own screen on the stack. */
+  function startLevel(options: StartLevelOptions = {}): Promise<void> {
+    const wait = options.delay ?? START_LEVEL_DELAY_MS;
+    const run = async (): Promise<void> => {
+      if (options.levelIdx !== undefined) await store().set('levelIdx', options.levelIdx);
+      let definition = options.level;
+      try {
+        definition ??= await services.storyLevel?.(options.levelIdx ?? store().levelIdx);
+      } catch (error) {
+        reportError(error, true);
+        return;
+      }
+      if (definition === undefined) {
+        log.error(`No level to start for index ${String(options.levelIdx)}`);
+        return;
+      }
+      const level = structuredClone(definition);
+      const mode = services.gameMode?.() ?? GameMode.Story;
+      if (mode !== GameMode.SkinDemo) nav().push(screenFor(mode), { level });
+      refreshScreen();
+      await services.beginLevel?.(level);
+    };
+    if (wait === 0) return run();
+    return new Promise((resolve, reject) => {
+      clock().setTimeout(() => run().then(resolve, reject), wait);
+    });
+  }
 
-export function nextEpisode(): void {
-  const s = store();
-  s.episodeIdx += 1;
-  showMap();
-  setArrow('previous-episode', true);
+  function drawStation(
+    group: SVGGElement,
+    station: Station,
+    first: boolean,
+    onTop: SVGGElement,
+  ): void {
+    const { x: X, y: Y, lift: m } = station;
+    const parts = svgElement('g', {
+      class: `map-station${station.playable ? ' map-station-playable' : ' map-station-locked'}`,
+      id: `map-station-${station.levelIdx}`,
+      'data-level-idx': station.levelIdx,
+    });
+    const plinth = symbolUse('c0', X - 22.8, Y + 4 + 5.6 + m, 0.972);
+    const number = svgElement('text', {
+      class: 'map-station-number notranslate',
+      'text-anchor': 'middle',
+      // Set a little lower than the script face needed, so the bolder digits clear the cell.
+      transform: `translate(${X - 6 + 7.2} ${Y + 4 + 21.4 + m}) scale(1.08)`,
+    });
+    number.textContent = String(station.levelIdx + 1);
+    const look = station.outlined
+      ? 'non-blockable-cell-outline'
+      : station.state === CellState.NonBlockable
+        ? 'non-blockable-cell'
+        : station.state === CellState.Free
+          ? 'free-cell'
+          : 'blocked-cell';
+    const cell = symbolUse(look, X - 28.6, Y + 4 - 24.6, 1.2);
+    cell.classList.add('map-cell');
+    if (!station.playable) cell.setAttribute('fill', '#7c8544');
+    parts.append(plinth, cell);
+    if (store().levelsCrowned.has(station.levelIdx)) parts.append(crown(X + 12, Y - 26 + m));
+    group.append(parts);
+    // Over every station's tiles: a neighbour's tile (close by in landscape) must not hide it.
+    onTop.append(number);
+    if (station.playable) parts.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
+
+    let marker: SVGUseElement | null = null;
+    if (station.marker === 'cat') {
+      marker = symbolUse('cat-episodes', X - 6 - 56.76, Y + 4 - 87.12, 1.32);
+      marker.id = 'map-cat-episodes';
+      // The cat stands over its station and is what the intro asks a player to tap.
+      marker.classList.add('map-cat');
+      onTop.append(marker);
+    } else if (station.marker === 'paw') {
+      marker = symbolUse('paws', X - 12.832, Y + 4 - 16.56, 0.276, randomTilt());
+      marker.classList.add('map-no-taps', 'map-paw');
+      if (station.state === CellState.NonBlockable) marker.setAttribute('opacity', '0.95');
+      parts.append(marker);
+    } else {
+      const lock = symbolUse('lock', X - 4 - 6.528, Y - 3 + 4 - 12.24, 0.204, randomTilt());
+      lock.setAttribute('opacity', '0.6');
+      lock.classList.add('map-lock');
+      parts.append(lock);
+    }
+
+    if (first && !store().episodesIntroShown) {
+      clock().setTimeout(() => {
+        // A player who opened the side menu or a level meanwhile would find the bubble over it
+        // and their next tap caught by it; the next drawing of the map shows it instead.
+        if (store().screenName !== 'map') return;
+        void store().set('episodesIntroShown', true);
+        services.showInfo?.({
+          anchor: cell,
+          text: mapIntroText(isTouchScreen()),
+          position: InfoPosition.Right,
+          persistent: true,
+          typed: true,
+        });
+      }, MAP_INTRO_DELAY_MS);
+    }
+
+    if (!station.playable) return;
+    const start = (): void => {
+      services.playSound?.('click');
+      shake([cell, number, plinth, marker]);
+      void startLevel({ levelIdx: station.levelIdx }).catch((error: unknown) =>
+        log.error('Could not start the level', error),
+      );
+    };
+    parts.addEventListener('click', start);
+    if (station.marker === 'cat' && marker) {
+      marker.style.cursor = `url("${IMAGES.paw}") 8 8, pointer`;
+      marker.addEventListener('click', start);
+    }
+  }
+
+  /** Draws the map of the current episode; pushes `map` unless it only redraws (resize). */
+  function showMap(redrawOnly = false): void {
+    const s = store();
+    if (!redrawOnly) nav().push('map');
+    // The stations refer to the page's definitions and appear as soon as those are in.
+    void ensurePageDefs();
+    const text = byId('episode-text');
+    if (text) text.textContent = `Episode ${s.episodeIdx + 1}`;
+    const arrows = episodeArrows(services.episodes, s.episodeIdx, s.maxLevelIdx);
+    setArrow('previous-episode', arrows.previous);
+    setArrow('next-episode', arrows.next);
+    translateAll();
+
+    const root = byId<SVGSVGElement>('map-svg');
+    const group = byId<SVGGElement>('map-group');
+    if (group) group.replaceChildren();
+    const area = byId('map');
+    if (area) area.style.backgroundImage = `url("${mapBackground(s.episodeIdx)}")`;
+
+    const points = services.episodes.getEpisode(s.episodeIdx);
+    const first = services.episodes.getLevelIdx(s.episodeIdx);
+    if (!points || first === undefined || !group || !root) {
+      setEndPanel(true);
+    } else {
+      setEndPanel(false);
+      const upright = (s.ar || 1) < UPRIGHT_BELOW_AR;
+      group.append(svgElement('path', { class: 'map-trail', d: episodeTrail(points, upright) }));
+      const onTop = svgElement('g', { class: 'map-on-top' });
+      const stations = stationsOf(points, first, {
+        maxLevelIdx: s.maxLevelIdx,
+        levelIdx: s.levelIdx,
+        highlightNewest: Number(s.abTestGroup?.highlightMostRecentCellInStory ?? 1) !== 0,
+      });
+      root.setAttribute('viewBox', mapViewBox(stations).join(' '));
+      stations.forEach((station, k) => drawStation(group, station, k === 0, onTop));
+      group.append(onTop);
+    }
+    applyTheme();
+    refreshScreen();
+    refreshMapCounters();
+  }
+
+  function previousEpisode(): void {
+    const s = store();
+    s.episodeIdx = Math.max(0, s.episodeIdx - 1);
+    showMap();
+    setArrow('next-episode', true);
+  }
+
+  function nextEpisode(): void {
+    const s = store();
+    s.episodeIdx += 1;
+    showMap();
+    setArrow('previous-episode', true);
+  }
+
+  return {
+    show: showMap,
+    refreshCounters: refreshMapCounters,
+    startLevel,
+    previousEpisode,
+    nextEpisode,
+  };
 }
