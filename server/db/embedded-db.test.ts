@@ -3,7 +3,9 @@ import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkpointDue, DEFAULT_CHECKPOINT_RULE } from './checkpoints';
 import { openDatabase } from './connect';
+import { openEmbedded } from './embedded-db';
 import type { Db } from './db';
 
 vi.mock('node:fs', async (importOriginal) => {
@@ -109,4 +111,42 @@ describe('the embedded database on disk', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('checkpoints by itself once enough log is written, so the log does not pile up', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'mewlock-db-'));
+    const redo = async (db: Db): Promise<string> =>
+      (
+        await db.query<{ redo: string }>(
+          'SELECT redo_lsn::text AS redo FROM pg_control_checkpoint()',
+        )
+      ).rows[0]!.redo;
+    try {
+      const rule = { ...DEFAULT_CHECKPOINT_RULE, maxLogBytes: 512 * 1024, everyMs: 20 };
+      const disk = await openEmbedded(dataDir, rule);
+      await disk.query('CREATE TABLE filler (k int PRIMARY KEY, v text)');
+      const before = await redo(disk);
+      await disk.query(
+        "INSERT INTO filler SELECT i, repeat('x', 1000) FROM generate_series(1, 2000) AS i",
+      );
+      await vi.waitFor(async () => expect(await redo(disk)).not.toBe(before), {
+        timeout: 20_000,
+        interval: 50,
+      });
+      await disk.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('when the embedded database checkpoints', () => {
+  const rule = DEFAULT_CHECKPOINT_RULE;
+  it.each([
+    ['much log, at once', rule.maxLogBytes, 0, true],
+    ['a little log, not yet', rule.minLogBytes, rule.maxWaitMs - 1, false],
+    ['a little log, after the wait', rule.minLogBytes, rule.maxWaitMs, true],
+    ['only its own record, however long', rule.minLogBytes - 1, rule.maxWaitMs * 10, false],
+  ])('%s', (_, bytes, waited, due) => {
+    expect(checkpointDue(bytes, waited, rule)).toBe(due);
+  });
 });

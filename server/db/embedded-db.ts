@@ -9,6 +9,12 @@
  */
 import { PGlite, types } from '@electric-sql/pglite';
 import { fsyncSync } from 'node:fs';
+import {
+  checkpointDue,
+  DEFAULT_CHECKPOINT_RULE,
+  LOG_SINCE_CHECKPOINT,
+  type CheckpointRule,
+} from './checkpoints';
 import { DatabaseUnavailableError, type Db, type Queryable, type Rows } from './db';
 import {
   bindAndExecute,
@@ -118,14 +124,17 @@ interface SharedMember {
   reject: (error: unknown) => void;
 }
 
-export async function openEmbedded(dataDir: string | undefined): Promise<Db> {
+export async function openEmbedded(
+  dataDir: string | undefined,
+  checkpoints: CheckpointRule = DEFAULT_CHECKPOINT_RULE,
+): Promise<Db> {
   if (dataDir === undefined) return embeddedDb(await PGlite.create());
   const lite = await PGlite.create(dataDir, { startParams: DURABLE_START_PARAMS });
   await makeFsyncReal(lite);
-  return embeddedDb(lite);
+  return embeddedDb(lite, checkpoints);
 }
 
-function embeddedDb(lite: PGlite): Db {
+function embeddedDb(lite: PGlite, checkpoints?: CheckpointRule): Db {
   const kept = new Map<string, Statement>();
   let named = 0;
   const listeners = new Map<string, Set<(payload: string) => void>>();
@@ -250,6 +259,22 @@ function embeddedDb(lite: PGlite): Db {
     members.forEach((member, i) => member.resolve(results[i]));
   };
 
+  let lastCheckpoint = performance.now();
+  const checkpointIfDue = async (rule: CheckpointRule): Promise<void> => {
+    if (lite.closed) return;
+    const [row] = query<{ bytes: number }>(LOG_SINCE_CHECKPOINT).rows;
+    if (!checkpointDue(row?.bytes ?? 0, performance.now() - lastCheckpoint, rule)) return;
+    checked(exchange(simpleQuery('CHECKPOINT')));
+    lastCheckpoint = performance.now();
+  };
+  const checkpointTimer = checkpoints
+    ? setInterval(() => {
+        inTurn(() => checkpointIfDue(checkpoints)).catch(() => {
+          // A closed or failing database answers its callers with 503s; the next look tries again.
+        });
+      }, checkpoints.everyMs).unref()
+    : undefined;
+
   return {
     query: (text, params) => inTurn(async () => query(text, params)),
     exclusive: true,
@@ -283,6 +308,7 @@ function embeddedDb(lite: PGlite): Db {
       };
     },
     close: async () => {
+      clearInterval(checkpointTimer);
       if (!lite.closed) await lite.close();
     },
   };
