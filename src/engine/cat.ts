@@ -5,12 +5,15 @@
  * Next to the random move, `possibleMoves` lists every move the cat could make from where it
  * stands, each with its chance and its result, and `play(others, choose)` makes the chosen one,
  * so a solver can branch over all choices. The cat is rules only: plain numbers and flags over
- * the board of its host (the game state). Its picture on the page is a `CatSprite`.
+ * the board of its host (the game state). Its picture on the page is a `CatSprite`. The route
+ * search and its walk back are in `routes`, the chances of the route moves in `route-chances`.
  */
 import { CellState, GameMode } from './cell-state';
 import { coordNum } from './coords';
 import type { Board } from './grid';
 import { isOutsideState, isStaticState } from './grid';
+import { routeChances } from './route-chances';
+import { routeStep, searchRoutes } from './routes';
 import { randomInt, type RandomSource } from '../lib/random';
 
 export enum CatType {
@@ -64,67 +67,11 @@ export interface CatMove {
 
 export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
 
-interface SearchOrder {
-  length: number;
-  distance: number;
-}
-
-const MAX_LAYERS = 199;
-
-const MAX_WALK = 200;
-
 /**
- * Scratch of the move in progress. Moves never overlap (a move runs to its end before anything
- * else reads the board), so one set serves every cat of every game: the walk-back candidates,
- * the open neighbours of a random step, the nearest escape cells, and where the search left its
- * visiting order.
+ * The open neighbours of a random step. Moves never overlap (a move runs to its end before
+ * anything else reads the board), so one list serves every cat of every game.
  */
-const WALK = new Int32Array(6);
 const OPEN = new Int32Array(6);
-
-/**
- * A list of cells that keeps its storage from one use to the next (emptying a plain list gives
- * its storage up, and every move would make a new one).
- */
-class CellList {
-  items = new Int32Array(64);
-  count = 0;
-
-  /** Makes room for `size` cells and empties the list. */
-  reset(size: number): Int32Array {
-    if (this.items.length < size) this.items = new Int32Array(size);
-    this.count = 0;
-    return this.items;
-  }
-}
-
-const TARGETS = new CellList();
-const ORDER: SearchOrder = { length: 0, distance: -1 };
-
-/** The route chances of one listing: the share each cell holds, and which cells hold one. */
-interface ChanceScratch {
-  mass: Float64Array;
-  arrived: Float64Array;
-  held: Uint8Array;
-}
-
-const chanceScratch = new Map<number, ChanceScratch>();
-
-function chancesFor(cells: number): ChanceScratch {
-  let scratch = chanceScratch.get(cells);
-  if (!scratch) {
-    scratch = {
-      mass: new Float64Array(cells),
-      arrived: new Float64Array(cells),
-      held: new Uint8Array(cells),
-    };
-    chanceScratch.set(cells, scratch);
-  }
-  return scratch;
-}
-
-/** Cells next to the cat that the walk back reached, in index order, as `routeChances` left them. */
-const ARRIVED = { cells: new Int32Array(6), chances: new Float64Array(6), count: 0 };
 
 export class Cat {
   /** Stays with the cat through copies and the warp home, so a view can follow it. */
@@ -267,14 +214,15 @@ export class Cat {
     if (win >= 0) return [this.listed('win', board.neighbour(here, win), win, 1, others)];
 
     board.pathOrder.fill(-1);
-    const order = this.search();
+    const search = searchRoutes(board, here);
     const moves: CatMove[] = [];
     let failed = 1;
-    if (order.distance > 0) {
-      failed = this.routeChances(order, others);
-      for (let k = 0; k < ARRIVED.count; k++) {
-        const index = ARRIVED.cells[k] as number;
-        const probability = ARRIVED.chances[k] as number;
+    if (search.distance > 0) {
+      const chances = routeChances(board, search, others);
+      failed = chances.failed;
+      for (let k = 0; k < chances.count; k++) {
+        const index = chances.cells[k] as number;
+        const probability = chances.chances[k] as number;
         moves.push(this.listed('route', index, this.directionTo(index), probability, others));
       }
     }
@@ -408,187 +356,12 @@ export class Cat {
     return true;
   }
 
-  /**
-   * Breadth-first layers from the cat over every cell that is not statically blocked, marking
-   * `pathOrder`; other cats are not looked at. It stops once the layer of the nearest escape
-   * cells is complete: the target is drawn from that layer and the walk back only ever steps to
-   * lower marks, so no layer beyond it can change the move. The visiting order is left in
-   * `board.queue` (layer by layer) and the nearest escape cells in `TARGETS`, in reading order
-   * (rows, then columns); returns the order's length and the distance of the nearest escape cell
-   * (−1 when none is reached, after the whole reachable area was marked) in `ORDER`. The next
-   * search overwrites all three.
-   */
-  private search(): SearchOrder {
-    const board = this.host.board;
-    const n = board.size;
-    const po = board.pathOrder;
-    const state = board.state;
-    const win = board.win;
-    const neighbours = board.neighbours;
-    const queue = board.queue;
-    const targets = TARGETS.reset(po.length);
-    const order = ORDER;
-    const start = this.y * n + this.x;
-    po[start] = 0;
-    queue[0] = start;
-    if (win[start] === 1) {
-      targets[0] = start;
-      TARGETS.count = 1;
-      order.length = 1;
-      order.distance = 0;
-      return order;
-    }
-    let length = 1;
-    let distance = -1;
-    let found = 0;
-    let layerStart = 0;
-    for (let layer = 1; layer <= MAX_LAYERS; layer++) {
-      const layerEnd = length;
-      for (let k = layerStart; k < layerEnd; k++) {
-        const base = (queue[k] as number) * 6;
-        for (let d = 0; d < 6; d++) {
-          const nb = neighbours[base + d] as number;
-          if (nb < 0 || (po[nb] as number) >= 0) continue;
-          const s = state[nb] as number;
-          if (
-            s === CellState.Outside ||
-            s === CellState.Blocked ||
-            s === CellState.NonBlockableOutside
-          )
-            continue;
-          po[nb] = layer;
-          queue[length++] = nb;
-          if (win[nb] !== 1) continue;
-          // Every escape cell found from here on lies in this layer, the last one searched. A
-          // layer holds few of them: insertion keeps them in reading order without a sort.
-          distance = layer;
-          let at = found++;
-          while (at > 0 && (targets[at - 1] as number) > nb) {
-            targets[at] = targets[at - 1] as number;
-            at--;
-          }
-          targets[at] = nb;
-        }
-      }
-      if (distance > 0) break;
-      if (length === layerEnd) break;
-      layerStart = layerEnd;
-    }
-    TARGETS.count = found;
-    order.length = length;
-    order.distance = distance;
-    return order;
-  }
-
-  /**
-   * Candidates of the walk back from `index`: lower marks, not a taken first step. They go to
-   * `WALK`; returns how many. Only open cells carry marks (the search never enters a wall, and
-   * nothing changes the board between the search and its walk), and unmarked cells lie beyond
-   * the search, never on a shortest route.
-   */
-  private walkCandidates(index: number, others: readonly number[]): number {
-    const board = this.host.board;
-    const n = board.size;
-    const po = board.pathOrder;
-    const neighbours = board.neighbours;
-    const into = WALK;
-    const base = index * 6;
-    const mark = po[index] as number;
-    let count = 0;
-    for (let d = 0; d < 6; d++) {
-      const nb = neighbours[base + d] as number;
-      if (nb < 0) continue;
-      const nbMark = po[nb] as number;
-      if (nbMark < 0 || nbMark >= mark) continue;
-      if (
-        nbMark === 1 &&
-        others.length > 0 &&
-        others.includes(coordNum(Math.floor(nb / n), nb % n))
-      )
-        continue;
-      into[count++] = nb;
-    }
-    return count;
-  }
-
   getNearest(others: readonly number[]): boolean {
-    const order = this.search();
-    if (order.distance < 0) return false;
     const board = this.host.board;
-    const random = this.host.random;
-    let current = TARGETS.items[randomInt(TARGETS.count, random)] as number;
-    for (let step = 0; step < MAX_WALK; step++) {
-      const count = this.walkCandidates(current, others);
-      if (count === 0) return false;
-      const next = WALK[randomInt(count, random)] as number;
-      if (board.pathOrder[next] === 1) {
-        this.stepTo(next, this.directionTo(next));
-        return true;
-      }
-      current = next;
-    }
-    return false;
-  }
-
-  /**
-   * Spreads the chances of the walk back over the cells next to the cat, which go to
-   * `ARRIVED` in index order with their chances; returns the chance
-   * that the walk fails (the cat then moves at random).
-   */
-  private routeChances(order: SearchOrder, others: readonly number[]): number {
-    const board = this.host.board;
-    const po = board.pathOrder;
-    const queue = board.queue;
-    ARRIVED.count = 0;
-    if (order.distance === 1) return 1;
-    const { mass, arrived, held } = chancesFor(board.state.length);
-    // `held` marks the cells holding a share of the walk (1) and the cells next to the cat it
-    // reached (2); the visiting order lists every cell either can be, so it clears them after.
-    const { items: targets, count: targetCount } = TARGETS;
-    for (let k = 0; k < targetCount; k++) {
-      const t = targets[k] as number;
-      mass[t] = (held[t] === 1 ? (mass[t] as number) : 0) + 1 / targetCount;
-      held[t] = 1;
-    }
-    let failed = 0;
-    // Marks fall by one along every step, so walking the visiting order backwards sees each
-    // cell only after every cell that can hand it a share.
-    for (let k = order.length - 1; k >= 0; k--) {
-      const cell = queue[k] as number;
-      if (held[cell] !== 1) continue;
-      const share = mass[cell] as number;
-      const count = this.walkCandidates(cell, others);
-      if (count === 0) {
-        failed += share;
-        continue;
-      }
-      const part = share / count;
-      for (let c = 0; c < count; c++) {
-        const nb = WALK[c] as number;
-        if (po[nb] === 1) {
-          if (held[nb] !== 2) {
-            held[nb] = 2;
-            arrived[nb] = 0;
-            // At most six: insertion keeps them in index order.
-            const cells = ARRIVED.cells;
-            let at = ARRIVED.count++;
-            while (at > 0 && (cells[at - 1] as number) > nb) {
-              cells[at] = cells[at - 1] as number;
-              at--;
-            }
-            cells[at] = nb;
-          }
-          arrived[nb] = (arrived[nb] as number) + part;
-        } else {
-          mass[nb] = (held[nb] === 1 ? (mass[nb] as number) : 0) + part;
-          held[nb] = 1;
-        }
-      }
-    }
-    for (let k = 0; k < ARRIVED.count; k++)
-      ARRIVED.chances[k] = arrived[ARRIVED.cells[k] as number] as number;
-    for (let k = 0; k < order.length; k++) held[queue[k] as number] = 0;
-    return failed;
+    const next = routeStep(board, this.y * board.size + this.x, others, this.host.random);
+    if (next < 0) return false;
+    this.stepTo(next, this.directionTo(next));
+    return true;
   }
 
   /** Direction of the step from the cat's cell to the neighbour `index`. */
