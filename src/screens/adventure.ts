@@ -39,7 +39,7 @@ import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import { refreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
-import { closeSkinPicker, openSkinPicker, prepareSkinPicker, withChosenSkin } from './skin-picker';
+import { createSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
 import { loadStoryLevels, storyLevel } from './story-levels';
 import { boardHelperView, renderTipButton, setTipButtonVisible } from './tip-view';
@@ -239,9 +239,9 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   }
 
   function openSkins(): void {
-    void openSkinPicker().catch((error: unknown) =>
-      log.error('Could not open the skin picker', error),
-    );
+    void skinPicker
+      .open()
+      .catch((error: unknown) => log.error('Could not open the skin picker', error));
   }
 
   afterFirstScreen(
@@ -306,7 +306,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       afterUse: async () => session?.afterBooster?.(),
     },
   });
-  prepareSkinPicker({
+  const skinPicker = createSkinPicker({
     openDemo: async (level, mode) => {
       session?.setGameMode(mode);
       nav.push('skin_picker');
@@ -342,7 +342,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     hideBoosterBar: boosterBar.hide,
     removeLevelHint: () => {
       levelTip.remove();
-      if (store.screenName !== 'skin_picker') void closeSkinPicker();
+      if (store.screenName !== 'skin_picker') void skinPicker.close();
     },
     resetTipTimer: () => levelTip.resetTimer(),
     levelStarted: () => levelTip.onLevelStart(),
@@ -371,7 +371,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     openSkins();
   });
   on('skin-selector-back', () => {
-    void closeSkinPicker().then(() => goToMainMenu(undefined, true));
+    void skinPicker.close().then(() => goToMainMenu(undefined, true));
   });
   on('end-episodes-feedback', () => deps.feedback.open());
   bindLink('end-episodes-discord', LINKS.discord);

@@ -191,10 +191,6 @@ export function veiledBackground(picture: string): string {
   return `linear-gradient(${BACKGROUND_VEIL}, ${BACKGROUND_VEIL}), url("${picture}")`;
 }
 
-let picker: { host: SkinPickerHost; runner: DemoRunner } | undefined;
-let currentSkinButton: string | undefined;
-let currentBackground: string | undefined;
-
 function button(id: string, label: string, icon?: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
@@ -223,32 +219,6 @@ function selectTab(skins: boolean): void {
   }
 }
 
-function highlightSkin(id: string): void {
-  if (currentSkinButton) document.getElementById(currentSkinButton)?.classList.remove('chosen');
-  document.getElementById(id)?.classList.add('chosen');
-  currentSkinButton = id;
-}
-
-function chooseSkin(id: string, skin: string): void {
-  if (!picker || currentSkinButton === id) return;
-  void picker.runner.changeSkin(skin).catch((error: unknown) => log.error('changeSkin', error));
-  highlightSkin(id);
-  picker.host.saveSkin(skin);
-}
-
-function chooseBackground(picture: string, thumbnail: HTMLElement): void {
-  const area = document.getElementById('game-area');
-  if (area) {
-    // A 30 % black veil dims the picture alone to brightness 0.7; a filter would dim the cat too.
-    area.style.backgroundImage = veiledBackground(picture);
-    area.classList.add('skin-demo-background');
-  }
-  picker?.host.saveBackground?.(picture);
-  if (currentBackground) document.getElementById(currentBackground)?.classList.remove('chosen');
-  thumbnail.classList.add('chosen');
-  currentBackground = thumbnail.id;
-}
-
 const PICTURE_PX = 40;
 
 /** The skin's first frame facing the player, cut from its sheet (the black cat: its picture). */
@@ -275,80 +245,118 @@ function skinPicture(skin: string): HTMLElement {
   return picture;
 }
 
-/** Puts the picker in the page and fills it with its tabs and choices (once, at start-up). */
-export function prepareSkinPicker(host: SkinPickerHost): void {
-  renderOnce(markup, 'skin-selector-slot', ROOT_ID);
-  picker = {
-    host,
-    runner: new DemoRunner(
-      () => host.game(),
-      (cat) => host.sprite?.(cat),
-    ),
-  };
-  const root = document.getElementById(ROOT_ID);
-  if (!root || root.childElementCount > 0) return;
-  const tabs = document.createElement('div');
-  tabs.className = 'skin-tabs';
-  const skinsTab = button('skin-selector-skins-btn', 'Skin', 'pets');
-  const backgroundsTab = button('skin-selector-backgrounds-btn', 'Background image', 'wallpaper');
-  skinsTab.classList.add('skin-tab');
-  backgroundsTab.classList.add('skin-tab');
-  skinsTab.addEventListener('click', () => selectTab(true));
-  backgroundsTab.addEventListener('click', () => selectTab(false));
-  tabs.append(skinsTab, backgroundsTab);
-
-  const skins = document.createElement('div');
-  skins.id = 'skin-selector-skins';
-  skins.className = 'skin-panel';
-  for (const [id, label, skin] of SKIN_BUTTONS) {
-    const choice = button(id, label);
-    choice.prepend(skinPicture(skin));
-    choice.dataset.skin = skin;
-    choice.addEventListener('click', () => chooseSkin(id, skin));
-    skins.append(choice);
-  }
-
-  const backgrounds = document.createElement('div');
-  backgrounds.id = 'skin-selector-backgrounds';
-  backgrounds.className = 'skin-panel skin-backgrounds';
-  SKIN_PICKER_BACKGROUNDS.forEach((picture, i) => {
-    const thumbnail = document.createElement('button');
-    thumbnail.type = 'button';
-    thumbnail.id = `skin-selector-background-${i}`;
-    thumbnail.className = 'skin-background';
-    thumbnail.style.backgroundImage = `url("${picture}")`;
-    thumbnail.setAttribute('aria-label', `Background ${i + 1}`);
-    thumbnail.addEventListener('click', () => chooseBackground(picture, thumbnail));
-    backgrounds.append(thumbnail);
-  });
-
-  const back = button('skin-selector-back', 'Done', 'check');
-  back.classList.add('skin-done');
-  root.append(tabs, skins, backgrounds, back);
-  selectTab(true);
+/** The side menu's "Cat Skins" screen: a demo board whose cat wears the chosen skin. */
+export interface SkinPicker {
+  /** Opens the picker with the stored skin on the demo cat. */
+  open(): Promise<void>;
+  /** Leaving the picker ends the demo; the background goes back to the screen's own. */
+  close(): Promise<void>;
 }
 
-/** The side menu's "Cat Skins": the picker with the stored skin on the demo cat. */
-export async function openSkinPicker(): Promise<void> {
-  if (!picker) return;
-  const { host, runner } = picker;
-  await runner.stop();
-  await host.openDemo(demoLevel(), GameMode.SkinDemo);
-  for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.skin-picture'))) {
-    if (picture.dataset.picture && !picture.style.backgroundImage)
-      picture.style.backgroundImage = `url("${picture.dataset.picture}")`;
-  }
-  const stored = host.skinName();
-  const entry = SKIN_BUTTONS.find(([, , skin]) => skin === stored) ?? SKIN_BUTTONS[0];
-  if (!entry) return;
-  currentSkinButton = undefined;
-  for (const [id] of SKIN_BUTTONS) document.getElementById(id)?.classList.remove('chosen');
-  highlightSkin(entry[0]);
-  await runner.changeSkin(entry[2]);
-}
+/** Puts the picker in the page and fills it with its tabs and choices. */
+export function createSkinPicker(host: SkinPickerHost): SkinPicker {
+  const runner = new DemoRunner(
+    () => host.game(),
+    (cat) => host.sprite?.(cat),
+  );
+  let currentSkinButton: string | undefined;
+  let currentBackground: string | undefined;
 
-/** Leaving the picker ends the demo; the background goes back to the screen's own. */
-export async function closeSkinPicker(): Promise<void> {
-  await picker?.runner.stop();
-  document.getElementById('game-area')?.classList.remove('skin-demo-background');
+  function highlightSkin(id: string): void {
+    if (currentSkinButton) document.getElementById(currentSkinButton)?.classList.remove('chosen');
+    document.getElementById(id)?.classList.add('chosen');
+    currentSkinButton = id;
+  }
+
+  function chooseSkin(id: string, skin: string): void {
+    if (currentSkinButton === id) return;
+    void runner.changeSkin(skin).catch((error: unknown) => log.error('changeSkin', error));
+    highlightSkin(id);
+    host.saveSkin(skin);
+  }
+
+  function chooseBackground(picture: string, thumbnail: HTMLElement): void {
+    const area = document.getElementById('game-area');
+    if (area) {
+      // A 30 % black veil dims the picture alone to brightness 0.7; a filter would dim the cat too.
+      area.style.backgroundImage = veiledBackground(picture);
+      area.classList.add('skin-demo-background');
+    }
+    host.saveBackground?.(picture);
+    if (currentBackground) document.getElementById(currentBackground)?.classList.remove('chosen');
+    thumbnail.classList.add('chosen');
+    currentBackground = thumbnail.id;
+  }
+
+  /** Puts the picker in the page and fills it with its tabs and choices (once). */
+  function prepare(): void {
+    renderOnce(markup, 'skin-selector-slot', ROOT_ID);
+    const root = document.getElementById(ROOT_ID);
+    if (!root || root.childElementCount > 0) return;
+    const tabs = document.createElement('div');
+    tabs.className = 'skin-tabs';
+    const skinsTab = button('skin-selector-skins-btn', 'Skin', 'pets');
+    const backgroundsTab = button('skin-selector-backgrounds-btn', 'Background image', 'wallpaper');
+    skinsTab.classList.add('skin-tab');
+    backgroundsTab.classList.add('skin-tab');
+    skinsTab.addEventListener('click', () => selectTab(true));
+    backgroundsTab.addEventListener('click', () => selectTab(false));
+    tabs.append(skinsTab, backgroundsTab);
+
+    const skins = document.createElement('div');
+    skins.id = 'skin-selector-skins';
+    skins.className = 'skin-panel';
+    for (const [id, label, skin] of SKIN_BUTTONS) {
+      const choice = button(id, label);
+      choice.prepend(skinPicture(skin));
+      choice.dataset.skin = skin;
+      choice.addEventListener('click', () => chooseSkin(id, skin));
+      skins.append(choice);
+    }
+
+    const backgrounds = document.createElement('div');
+    backgrounds.id = 'skin-selector-backgrounds';
+    backgrounds.className = 'skin-panel skin-backgrounds';
+    SKIN_PICKER_BACKGROUNDS.forEach((picture, i) => {
+      const thumbnail = document.createElement('button');
+      thumbnail.type = 'button';
+      thumbnail.id = `skin-selector-background-${i}`;
+      thumbnail.className = 'skin-background';
+      thumbnail.style.backgroundImage = `url("${picture}")`;
+      thumbnail.setAttribute('aria-label', `Background ${i + 1}`);
+      thumbnail.addEventListener('click', () => chooseBackground(picture, thumbnail));
+      backgrounds.append(thumbnail);
+    });
+
+    const back = button('skin-selector-back', 'Done', 'check');
+    back.classList.add('skin-done');
+    root.append(tabs, skins, backgrounds, back);
+    selectTab(true);
+  }
+
+  /** The side menu's "Cat Skins": the picker with the stored skin on the demo cat. */
+  async function open(): Promise<void> {
+    await runner.stop();
+    await host.openDemo(demoLevel(), GameMode.SkinDemo);
+    for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.skin-picture'))) {
+      if (picture.dataset.picture && !picture.style.backgroundImage)
+        picture.style.backgroundImage = `url("${picture.dataset.picture}")`;
+    }
+    const stored = host.skinName();
+    const entry = SKIN_BUTTONS.find(([, , skin]) => skin === stored) ?? SKIN_BUTTONS[0];
+    if (!entry) return;
+    currentSkinButton = undefined;
+    for (const [id] of SKIN_BUTTONS) document.getElementById(id)?.classList.remove('chosen');
+    highlightSkin(entry[0]);
+    await runner.changeSkin(entry[2]);
+  }
+
+  /** Leaving the picker ends the demo; the background goes back to the screen's own. */
+  async function close(): Promise<void> {
+    await runner.stop();
+    document.getElementById('game-area')?.classList.remove('skin-demo-background');
+  }
+
+  prepare();
+  return { open, close };
 }
