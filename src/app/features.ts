@@ -31,7 +31,7 @@ import { FEED_SHOWINGS } from '../community/feed-screen';
 import { PROFILE_SHOWING } from '../community/profile-screen';
 import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { createEditorEntry, type EditorEntry } from '../editor/editor-entry';
-import { hideInfo, setInfoHideCallback, showInfo } from '../screens/info-bubble';
+import type { InfoBubble } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
 import { goToMainMenu } from '../screens/shell';
@@ -57,6 +57,7 @@ export interface FeatureContext {
   /** The rewarded videos the adventure offers for lives. */
   ads: AdManager;
   feedback: FeedbackDialog;
+  infoBubble: InfoBubble;
 }
 
 /** The game screen's parts the shell and the screen refresh call once it exists. */
@@ -100,12 +101,14 @@ export function installFeatures(context: FeatureContext): Features {
     nav,
     ads: context.ads,
     feedback: context.feedback,
+    infoBubble: context.infoBubble,
     updateGameLayout,
     inviteFriend: () => late.community?.inviteFriend(),
     lives: context.lives,
   });
   const game = installGame(data, {
     nav,
+    infoBubble: context.infoBubble,
     effectHooks: adventure.effectHooks,
     registerGameSession: adventure.registerGameSession,
     lives: adventure.lives,
@@ -163,7 +166,7 @@ export function installFeatures(context: FeatureContext): Features {
     refreshScreen,
     bubble: {
       show: (options) =>
-        void showInfo({
+        void context.infoBubble.show({
           el: options.anchor ?? null,
           position: options.position,
           text: options.text,
@@ -171,8 +174,8 @@ export function installFeatures(context: FeatureContext): Features {
           persist: options.persist,
           closeBtn: options.closeBtn,
         }),
-      hide: hideInfo,
-      onHide: setInfoHideCallback,
+      hide: context.infoBubble.hide,
+      onHide: context.infoBubble.onHide,
     },
     frameText: (frame) => frameText(frame as Element),
     callFunction: (request, options) => replays.conversions.call(request, options),

@@ -11,7 +11,7 @@ import type { DataServices } from '../data/instances';
 import { increment } from '../shared/documents';
 import type { AdventureParts } from '../screens/adventure';
 import { withChosenSkin } from '../screens/skin-picker';
-import { showInfo } from '../screens/info-bubble';
+import type { InfoBubble } from '../screens/info-bubble';
 import type { Nav } from '../screens/nav';
 import { showParLine, type ReplayDialogs } from '../screens/replay';
 import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
@@ -65,6 +65,8 @@ export interface GameDeps extends Pick<
 > {
   /** The screen stack the game's screens are pushed on. */
   nav: Nav;
+  /** The level's intro and helper texts. */
+  infoBubble: InfoBubble;
   /** Opens the episode map after a story level. */
   openMap(): void;
   requestReview(): void;
@@ -212,7 +214,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       redrawGame,
       updateStepsCounter,
       showInfo: (request) =>
-        void showInfo({
+        void deps.infoBubble.show({
           el: anchorFor(request.row, request.column),
           position: request.position ?? InfoPosition.None,
           text: request.text,

@@ -12,7 +12,7 @@ import { trackGameEvent } from '../data/analytics';
 import type { AdManager } from '../game/ads';
 import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
 import type { FeedbackDialog } from '../screens/feedback-dialog';
-import { installInfoBubble } from '../screens/info-bubble';
+import { createInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
@@ -84,7 +84,7 @@ export function startScreens({
   const lives = new Lives(data.store, {
     trackEvent: (name, params) => void trackGameEvent(name, params),
   });
-  installInfoBubble({
+  const infoBubble = createInfoBubble({
     store: data.store,
     translationAvailable,
     translatePage: translateAll,
@@ -126,6 +126,7 @@ export function startScreens({
     store: data.store,
     signInPrompt: accounts.signInPrompt,
     feedback,
+    infoBubble,
     levelEnded: () => features.now()?.game.levelEnded() ?? false,
     // Entering the story (its mode, the lives check, the map) waits for the adventure, in order.
     openMap: withLoaded((loaded) => loaded.adventure.openMap()),
@@ -158,6 +159,7 @@ export function startScreens({
     accounts,
     ads,
     feedback,
+    infoBubble,
   });
   holdTapsUntilLoaded(features);
   afterFirstScreen(() => void features.get().catch((error: unknown) => reportError(error)));

@@ -33,7 +33,7 @@ import { complimentView, renderComplimentView } from './compliment-view';
 import { bindDifficultyDialog, difficultyDialogView } from './difficulty-dialog';
 import { createEpisodeMap, hideEpisodesEnd, renderEpisodeMap } from './episode-map';
 import type { FeedbackDialog } from './feedback-dialog';
-import { showInfo } from './info-bubble';
+import type { InfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
@@ -78,6 +78,8 @@ export interface AdventureDeps {
   ads: AdManager;
   /** Offered at the end of the episodes. */
   feedback: FeedbackDialog;
+  /** The map's intro and the boosters' unlock tips. */
+  infoBubble: InfoBubble;
   /** Recomputes the board's layout for the current window size. */
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
@@ -265,7 +267,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     },
     beginLevel: beginStoryLevel,
     showInfo: (request) =>
-      void showInfo({
+      void deps.infoBubble.show({
         el: request.anchor,
         text: request.text,
         position: request.position,
@@ -292,7 +294,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     ui: {
       playSound: sound,
       showUnlockTip: (kind, text) =>
-        void showInfo({
+        void deps.infoBubble.show({
           el: document.getElementById(`booster-cell-${kind}`),
           text,
           // Above the bar: to its right the tip would cover the other buttons and leave the window.

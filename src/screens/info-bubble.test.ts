@@ -3,13 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPosition } from '../engine';
 import { memoryAppStore } from '../data/app-store';
 import {
+  createInfoBubble,
   fitInWindow,
-  hideInfo,
-  installInfoBubble,
   placeInfo,
-  showInfo,
-  tapInfo,
   typingSchedule,
+  type InfoBubble,
 } from './info-bubble';
 
 const A = { left: 100, top: 200, right: 140, bottom: 220, width: 40, height: 20 };
@@ -72,9 +70,10 @@ describe('typing', () => {
   });
 });
 
-describe('showInfo in the page', () => {
+describe('the bubble in the page', () => {
+  let bubble: InfoBubble;
   beforeEach(() => {
-    installInfoBubble({
+    bubble = createInfoBubble({
       store: memoryAppStore(),
       translationAvailable: () => false,
       translatePage: () => undefined,
@@ -88,7 +87,7 @@ describe('showInfo in the page', () => {
           <div id="info-arrow-left"></div><div id="info-arrow-right"></div></div></div>`;
   });
   afterEach(() => {
-    hideInfo();
+    bubble.hide();
     vi.useRealTimers();
   });
 
@@ -96,9 +95,9 @@ describe('showInfo in the page', () => {
   const text = (): string => document.getElementById('info-text')?.textContent ?? '';
 
   it('hides 3000 ms after the last show; a second show restarts the wait', () => {
-    showInfo({ text: 'one' });
+    bubble.show({ text: 'one' });
     vi.advanceTimersByTime(2000);
-    showInfo({ text: 'two', closeBtn: true });
+    bubble.show({ text: 'two', closeBtn: true });
     expect(document.getElementById('info-close')?.hidden).toBe(false);
     vi.advanceTimersByTime(2500);
     expect(layer().hidden).toBe(false);
@@ -108,29 +107,29 @@ describe('showInfo in the page', () => {
   });
 
   it('types the text out, and an older typing never writes into a newer bubble', () => {
-    showInfo({ text: 'Hello there', typeWriter: true, persist: true, delay: 0 });
+    bubble.show({ text: 'Hello there', typeWriter: true, persist: true, delay: 0 });
     expect(text()).toBe('H');
     vi.advanceTimersByTime(40);
     expect(text()).toBe('Hel');
-    showInfo({ text: 'Second', persist: true });
+    bubble.show({ text: 'Second', persist: true });
     vi.advanceTimersByTime(2000);
     expect(text()).toBe('Second');
-    showInfo({ text: 'Third', typeWriter: true, persist: true, delay: 100 });
+    bubble.show({ text: 'Third', typeWriter: true, persist: true, delay: 100 });
     expect(text()).toBe('');
     vi.advanceTimersByTime(100 + 20 * 5);
     expect(text()).toBe('Third');
   });
 
   it('shows the whole text at the first tap while it types, and closes at the next', () => {
-    showInfo({ text: 'A longer welcome', typeWriter: true, persist: true, delay: 0 });
+    bubble.show({ text: 'A longer welcome', typeWriter: true, persist: true, delay: 0 });
     vi.advanceTimersByTime(40);
     expect(text()).toBe('A ');
-    tapInfo();
+    bubble.tap();
     expect(layer().hidden).toBe(false);
     expect(text()).toBe('A longer welcome');
     vi.advanceTimersByTime(2000);
     expect(text()).toBe('A longer welcome');
-    tapInfo();
+    bubble.tap();
     expect(layer().hidden).toBe(true);
   });
 });

@@ -8,7 +8,6 @@ import { InfoPosition } from '../engine/cell-state';
 import type { AppStore } from '../data/app-store';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { clock, type TimerId } from '../lib/clock';
-import { dependencySlot } from '../lib/dependencies';
 import { bindById } from '../ui/events';
 import { createLogger } from '../lib/logger';
 import { playSound } from '../ui/sound';
@@ -34,7 +33,17 @@ export interface InfoBubbleDeps {
   resetTipTimer(): void;
 }
 
-const wired = dependencySlot<InfoBubbleDeps>('The info bubble');
+/** The page's one bubble: a tip, an intro or a hint pointing at an element. */
+export interface InfoBubble {
+  show(options: InfoOptions): HTMLElement | null;
+  hide(): void;
+  /** A tap on the bubble or its backdrop (see `tapInfo`). */
+  tap(event?: Event): void;
+  /** Binds the bubble's own controls, once the page's controls are there. */
+  bind(): void;
+  /** The editor hangs its own clean-up on the bubble's hide. */
+  onHide(callback: (() => void) | undefined): void;
+}
 
 export interface InfoOptions {
   el?: Element | null;
@@ -72,11 +81,6 @@ let generation = 0;
 let onHide: (() => void) | undefined;
 /** Writes the rest of the text at once, while a typing runs. */
 let completeTyping: (() => void) | undefined;
-
-/** The editor hangs its own clean-up on the bubble's hide. */
-export function setInfoHideCallback(callback: (() => void) | undefined): void {
-  onHide = callback;
-}
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -182,12 +186,11 @@ function anchorRect(anchor: Element | null | undefined): Rect {
   return { left: x, top: y, right: x, bottom: y, width: 0, height: 0 };
 }
 
-function translationOn(skipTranslate: boolean): boolean {
-  const available = wired.get().translationAvailable();
-  return available && !wired.get().store.disableTranslate && !skipTranslate;
+function translationOn(deps: InfoBubbleDeps, skipTranslate: boolean): boolean {
+  return deps.translationAvailable() && !deps.store.disableTranslate && !skipTranslate;
 }
 
-export function showInfo(options: InfoOptions): HTMLElement | null {
+function showInfo(deps: InfoBubbleDeps, options: InfoOptions): HTMLElement | null {
   const position = options.position ?? InfoPosition.None;
   const text = options.text ?? '';
   log.info(
@@ -247,11 +250,11 @@ export function showInfo(options: InfoOptions): HTMLElement | null {
   const close = el('info-close');
   if (close) close.hidden = !options.closeBtn;
 
-  if (!translationOn(options.skipTranslate === true)) {
+  if (!translationOn(deps, options.skipTranslate === true)) {
     if (options.typeWriter && !options.markup) typeText(box, content, text, options.delay ?? 100);
-  } else wired.get().translatePage();
+  } else deps.translatePage();
 
-  if (!options.persist) hideTimer = clock().setTimeout(hideInfo, AUTO_HIDE_MS);
+  if (!options.persist) hideTimer = clock().setTimeout(() => hideInfo(deps), AUTO_HIDE_MS);
   return box;
 }
 
@@ -328,7 +331,7 @@ function typeText(box: HTMLElement, content: HTMLElement, text: string, delay: n
   else tick();
 }
 
-export function hideInfo(): void {
+function hideInfo(deps: InfoBubbleDeps): void {
   generation++;
   if (hideTimer !== undefined) clock().clearTimeout(hideTimer);
   hideTimer = undefined;
@@ -343,7 +346,7 @@ export function hideInfo(): void {
   }
   const content = el('info-text');
   if (content) content.textContent = '';
-  wired.get().resetTipTimer();
+  deps.resetTipTimer();
 }
 
 /** The bubble's markup is its own; the page's frame only keeps its place. */
@@ -351,25 +354,20 @@ function render(): void {
   renderOnce(markup, 'info-slot', 'info');
 }
 
-export function installInfoBubble(deps: InfoBubbleDeps): void {
-  wired.install(deps);
-  render();
-}
-
 /** A tap while the text types shows all of it at once; the next tap closes the bubble. */
-export function tapInfo(event?: Event): void {
+function tapInfo(deps: InfoBubbleDeps, event?: Event): void {
   if (event?.target instanceof Element && event.target.closest('#info-close')) return;
-  if (event?.target instanceof Element && event.target.id === 'info-bg' && passToBoard(event))
+  if (event?.target instanceof Element && event.target.id === 'info-bg' && passToBoard(deps, event))
     return;
   if (completeTyping) completeTyping();
-  else hideInfo();
+  else hideInfo(deps);
 }
 
 /**
  * A tap on the backdrop over the board closes the bubble and plays there too: an intro that
  * says "tap a cell" must not eat the tap that does it. True when the tap went to the board.
  */
-function passToBoard(event: Event): boolean {
+function passToBoard(deps: InfoBubbleDeps, event: Event): boolean {
   if (!(event instanceof MouseEvent)) return false;
   const layer = el('info');
   if (!layer) return false;
@@ -377,7 +375,7 @@ function passToBoard(event: Event): boolean {
   const below = document.elementFromPoint(event.clientX, event.clientY);
   layer.hidden = false;
   if (!below?.closest('#game-svg')) return false;
-  hideInfo();
+  hideInfo(deps);
   below.dispatchEvent(
     new MouseEvent('click', {
       bubbles: true,
@@ -389,9 +387,20 @@ function passToBoard(event: Event): boolean {
   return true;
 }
 
-export function bindInfoBubble(): void {
+function bindInfoBubble(deps: InfoBubbleDeps): void {
   render();
-  bindById('info-bg', tapInfo);
-  bindById('info-container', tapInfo);
-  bindById('info-close', hideInfo);
+  bindById('info-bg', (event) => tapInfo(deps, event));
+  bindById('info-container', (event) => tapInfo(deps, event));
+  bindById('info-close', () => hideInfo(deps));
+}
+
+export function createInfoBubble(deps: InfoBubbleDeps): InfoBubble {
+  render();
+  return {
+    show: (options) => showInfo(deps, options),
+    hide: () => hideInfo(deps),
+    tap: (event) => tapInfo(deps, event),
+    bind: () => bindInfoBubble(deps),
+    onHide: (callback) => void (onHide = callback),
+  };
 }

@@ -26,6 +26,7 @@ import { EPISODE_MAP_SHOWINGS, renderEpisodeMap } from './episode-map';
 import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { createSignInPrompt } from './signin-prompt';
 import { createFeedbackDialog } from './feedback-dialog';
+import { createInfoBubble } from './info-bubble';
 
 const page = readFileSync(path.resolve('index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.lastIndexOf('</body>'));
@@ -54,6 +55,12 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
     store,
     signInPrompt: createSignInPrompt({ signIn: undefined }),
     feedback: createFeedbackDialog({ sink: async () => undefined, store }),
+    infoBubble: createInfoBubble({
+      store,
+      translationAvailable: () => false,
+      translatePage: none,
+      resetTipTimer: none,
+    }),
     levelEnded: () => false,
     openMap,
     redrawMap: none,

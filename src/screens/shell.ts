@@ -23,7 +23,7 @@ import { applyTheme, setNavigationBarColour, THEME_PALETTE } from '../ui/theme';
 import { exposeForTests } from '../lib/test-hooks';
 import { translateAll } from '../ui/translate-hook';
 import type { FeedbackDialog } from './feedback-dialog';
-import { bindInfoBubble } from './info-bubble';
+import type { InfoBubble } from './info-bubble';
 import { renderExitDialogs } from './exit-dialogs';
 import { bindLink, LINKS } from './links';
 import { asScreenName, type Nav } from './nav';
@@ -60,6 +60,8 @@ export interface ShellDeps {
   signInPrompt: SignInPrompt;
   /** The side menu's and "Confirm Exit?"'s way to the feedback dialog. */
   feedback: FeedbackDialog;
+  /** Bound with the menu's controls. */
+  infoBubble: InfoBubble;
   /** Whether the level in play is over (its cats beaten or one escaped) while its end plays out. */
   levelEnded(): boolean;
   /** Opens the episode map (pushes `map` and refreshes). */
@@ -508,7 +510,7 @@ function wireControls(): void {
 
   deps().feedback.bind();
   deps().signInPrompt.bind();
-  bindInfoBubble();
+  deps().infoBubble.bind();
 }
 
 /**
