@@ -116,6 +116,15 @@ describe('signing in as a guest', () => {
         (window as unknown as { mewlock: { store: { maxLevelIdx: number } } }).mewlock.store
           .maxLevelIdx === 5,
     );
+    // The progress shows while the merge of the account's Store still saves it; the profile read
+    // from the server is taken only after that, so until it carries the account's id the page
+    // holds no more than the counters its live listener heard.
+    await second.waitForFunction(
+      (uid) =>
+        (window as unknown as { mewlock: { store: { profile: { uid?: string } } } }).mewlock.store
+          .profile.uid === uid,
+      signedIn.userId,
+    );
     expect(await second.isHidden('#profile-editor-bg')).toBe(true);
     expect((await storeValues(second, ['profile'])).profile).toMatchObject({
       uname: 'guest_tester',
