@@ -47,9 +47,13 @@ function noImports(files, patterns, ignores = []) {
   };
 }
 
-/** The engine's one face is its index; its levels load on their own, later than the page. */
-const ENGINE_INSIDE = '(?!levels(/|$))';
-const THROUGH_ENGINE_INDEX = 'The engine is imported through src/engine/index.ts (or its levels/).';
+/**
+ * The engine's one face is its index; its levels load on their own, later than the page, and its
+ * vocabulary (cell states, game modes, bubble positions) is read by the menu without the rules.
+ */
+const ENGINE_INSIDE = '(?!(levels(/|$)|cell-state$))';
+const THROUGH_ENGINE_INDEX =
+  'The engine is imported through src/engine/index.ts (or its levels/, or its cell-state).';
 
 function floorRules() {
   const engineFloor = FLOORS.indexOf('engine');

@@ -6,8 +6,9 @@
  * plan PostgreSQL uses for it; and the time from a write until 200 live listeners have it,
  * against a bare WebSocket route sending 200 sockets the same message.
  *
- * The embedded database (PGlite in memory) by default; with `BENCH_DATABASE_URL` a PostgreSQL
- * server, in a schema of its own that is dropped afterwards. The clients run in worker threads,
+ * The embedded database (PGlite in memory) by default; with `BENCH_ON_DISK=1` PGlite with its
+ * files in a temporary folder, every commit on the disk as the server runs it; with
+ * `BENCH_DATABASE_URL` a PostgreSQL server, in a schema of its own that is dropped afterwards. The clients run in worker threads,
  * so their work does not share the server's event loop. `SECONDS=n` sets each figure's length,
  * `ROUNDS=n` how often the reads and their baseline alternate.
  */
@@ -185,18 +186,20 @@ async function main(): Promise<void> {
     headers: { authorization: `Bearer ${session}` },
     modulo: 1,
   });
+  // The writes are signed in as the page signs in, with the server's own session token.
+  const sessionWriter = { authorization: `Bearer ${session}`, 'content-type': 'application/json' };
   // Feedback, once the new document of this figure, now goes through the intake only.
   await measure('document write (new record of a level)', {
-    url: `${url}/api/v1/documents/communityLevels/L{n}/player/p1`,
+    url: `${url}/api/v1/documents/communityLevels/L{n}/player/${user.uid}`,
     method: 'PUT',
-    headers: signedIn,
+    headers: sessionWriter,
     body: '{"data":{"favorite":true},"merge":true}',
     modulo: LEVELS,
   });
   await measure('document write (level played +1)', {
     url: `${url}/api/v1/documents/communityLevels/L{n}`,
     method: 'PATCH',
-    headers: signedIn,
+    headers: sessionWriter,
     body: '{"data":{"playedCount":{"$increment":1}}}',
     modulo: LEVELS,
   });

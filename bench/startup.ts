@@ -40,13 +40,39 @@ interface Sample {
 /** How long one extra load is watched after the menu is interactive, to see the idle downloads. */
 const WATCH_MS = 4000;
 
-async function buildInto(projectRoot: string, outDir: string): Promise<void> {
+/** The entry script's modules by where they come from (a folder of src/, or a package). */
+type EntrySources = Map<string, number>;
+
+function sourceOf(id: string, projectRoot: string): string {
+  const relative = path.relative(projectRoot, id.replace(/\?.*$/, ''));
+  const inPackage = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(relative);
+  if (inPackage) return inPackage[1] as string;
+  return relative.startsWith('src/') ? relative.split('/').slice(0, 2).join('/') : 'build';
+}
+
+async function buildInto(projectRoot: string, outDir: string): Promise<EntrySources> {
+  const sources: EntrySources = new Map();
   await build({
     root: projectRoot,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, sourcemap: false },
+    plugins: [
+      {
+        name: 'entry-sources',
+        generateBundle(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+            for (const [id, module] of Object.entries(chunk.modules)) {
+              const source = sourceOf(id, projectRoot);
+              sources.set(source, (sources.get(source) ?? 0) + module.renderedLength);
+            }
+          }
+        },
+      },
+    ],
   });
+  return sources;
 }
 
 function emptyProject(dir: string): void {
@@ -219,7 +245,7 @@ async function main(): Promise<void> {
     const gameDist = path.join(work, 'game');
     const floorSrc = path.join(work, 'floor-src');
     const floorDist = path.join(work, 'floor');
-    await buildInto(root, gameDist);
+    const entrySources = await buildInto(root, gameDist);
     mkdirSync(floorSrc);
     emptyProject(floorSrc);
     await buildInto(floorSrc, floorDist);
@@ -290,6 +316,16 @@ async function main(): Promise<void> {
       .map(([source, bytes]) => `${source} ${kib(bytes)}`)
       .join(', ');
     console.log(`before the menu, by source: ${bySource}`);
+    // Sizes as the bundler laid the modules out, before minifying and compressing: the share of
+    // each source in the entry script, not its bytes on the wire.
+    const entryTotal = [...entrySources.values()].reduce((sum, bytes) => sum + bytes, 0);
+    const entryBySource = [...entrySources]
+      .sort((a, b) => b[1] - a[1])
+      .map(([source, bytes]) => `${source} ${((100 * bytes) / entryTotal).toFixed(0)} %`)
+      .join(', ');
+    console.log(
+      `entry script by source (${(entryTotal / 1000).toFixed(0)} kB before minifying): ${entryBySource}`,
+    );
     console.log(
       `first visit, whole (within ${WATCH_MS} ms of the menu): ` +
         `${kib(watched.servedBytes + watched.laterBytes)}`,

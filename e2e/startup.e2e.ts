@@ -1,6 +1,6 @@
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { baseUrl, consoleErrors, openPage, screenshot, waitForBoot } from './harness';
 
 interface AtUncover {
   at: number;
@@ -117,16 +117,50 @@ describe('start-up', () => {
     );
     expect(uncoveredAt).toBeGreaterThan(0);
     expect((await lateLoads()).filter((entry) => entry.started < uncoveredAt)).toEqual([]);
-    // The menu needs one script: the platform plugins' web parts are part of it, not files of
-    // their own fetched one after another during start-up.
-    const scriptsBefore = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < before)
-          .map((entry) => new URL(entry.name).pathname),
-      uncoveredAt,
+    // The platform plugins' web parts are part of the entry script, not files of their own
+    // fetched one after another during start-up. This start may read what the first one stored
+    // (once its cipher was in), and then it needs the Store's cipher too.
+    const scripts = await scriptsBefore(page, uncoveredAt);
+    expect(scripts.filter((script) => !/^\/assets\/crypto-[\w-]+\.js$/.test(script))).toEqual([
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+    ]);
+  });
+
+  it("needs one script for a first visit's menu; the Store's cipher and the features follow it", async () => {
+    const page = await openPage('about:blank', { viewport: { width: 390, height: 844 } });
+    await page.context().addInitScript(watchCover);
+    await page.goto(new URL('/', baseUrl()).href);
+    await waitForBoot(page);
+    const uncoveredAt = await page.evaluate(
+      () => (window as unknown as { atUncover: AtUncover[] }).atUncover[0]?.at ?? 0,
     );
-    expect(scriptsBefore).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(uncoveredAt).toBeGreaterThan(0);
+    expect(await scriptsBefore(page, uncoveredAt)).toEqual([
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+    ]);
+    // What start-up changed is stored, encrypted, once the cipher is in after the menu.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('Store.installId')))
+      .toMatch(/^U2FsdGVkX1/);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, started: entry.startTime })),
+    );
+    const cipher = scripts.find((entry) => /^\/assets\/crypto-[\w-]+\.js$/.test(entry.path));
+    expect(cipher?.started).toBeGreaterThan(uncoveredAt);
+    expect(consoleErrors(page)).toEqual([]);
   });
 });
+
+/** The scripts the page asked for before the moment given (ms since navigation). */
+function scriptsBefore(page: Page, before: number): Promise<string[]> {
+  return page.evaluate(
+    (moment) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < moment)
+        .map((entry) => new URL(entry.name).pathname),
+    before,
+  );
+}

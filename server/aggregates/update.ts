@@ -7,19 +7,29 @@
  */
 import type { DocumentData } from '../../src/shared/documents';
 import type { Queryable } from '../db/db';
-import { announce, lockPath } from '../documents/transaction';
+import { CHANGES_CHANNEL, lockPath } from '../documents/transaction';
 import './schema';
 import { popularityScore, trendAfterPlays, winToLossRatio } from './formulas';
 import { HIDDEN_FIELD } from '../../src/shared/community';
-import { forgetLevel, isHidden } from '../community/moderation';
+import { forgetLevel, HIDDEN_STATE } from '../community/moderation';
 
-/** Called with a write's transaction, its path and the document before and after it. */
+/** The written document as a hook left it, when it rewrote fields of it. */
+export interface Rewritten {
+  data: DocumentData;
+  /** As the database gave it back. */
+  updateTime: unknown;
+}
+
+/**
+ * Called with a write's transaction, its path and the document before and after it. Resolves to
+ * the written document when the hook rewrote it, so the writer need not read it back.
+ */
 export type AggregateHook = ((
   tx: Queryable,
   path: string,
   before: DocumentData | undefined,
   after: DocumentData | undefined,
-) => Promise<void>) & {
+) => Promise<Rewritten | void>) & {
   /** Whether the hook may change the written document itself; unknown (undefined) means yes. */
   rewrites?: (path: string) => boolean;
   /** Whether the hook does anything for a write of `path`; unknown (undefined) means yes. */
@@ -30,46 +40,75 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** Sets `fields` (an undefined value removes the field) on a stored document, if there is one. */
-async function store(tx: Queryable, path: string, fields: Record<string, unknown>): Promise<void> {
-  const { rows } = await tx.query<{ data: DocumentData }>(
-    'SELECT data FROM documents WHERE path = $1',
-    [path],
-  );
-  const data = rows[0]?.data;
-  if (!data) return;
+/**
+ * Sets `fields` (an undefined value removes the field) on a stored document, if there is one;
+ * `known` is its data when the caller has just read or written it in this transaction. Resolves
+ * to the document as stored when it changed.
+ */
+async function store(
+  tx: Queryable,
+  path: string,
+  fields: Record<string, unknown>,
+  known?: DocumentData,
+): Promise<Rewritten | undefined> {
+  let data = known;
+  if (!data) {
+    const { rows } = await tx.query<{ data: DocumentData }>(
+      'SELECT data FROM documents WHERE path = $1',
+      [path],
+    );
+    data = rows[0]?.data;
+  }
+  if (!data) return undefined;
+  const current = data;
   const changed = Object.entries(fields).some(([field, value]) =>
-    value === undefined ? field in data : !Object.is(data[field], value),
+    value === undefined ? field in current : !Object.is(current[field], value),
   );
-  if (!changed) return;
+  if (!changed) return undefined;
   const set = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
   const removed = Object.keys(fields).filter((field) => fields[field] === undefined);
-  await tx.query(
-    `UPDATE documents SET data = (data - $3::text[]) || $2::jsonb, update_time = clock_timestamp()
-     WHERE path = $1`,
-    [path, JSON.stringify(set), removed],
+  // Stored and announced in one statement: each statement is a round trip every waiting writer
+  // pays for.
+  const { rows } = await tx.query<{ data: DocumentData; update_time: unknown }>(
+    `WITH stored AS (
+       UPDATE documents SET data = (data - $3::text[]) || $2::jsonb, update_time = clock_timestamp()
+       WHERE path = $1 RETURNING data, update_time)
+     SELECT data, update_time, pg_notify($4, $1) FROM stored`,
+    [path, JSON.stringify(set), removed, CHANGES_CHANNEL],
   );
-  await announce(tx, path);
+  const row = rows[0];
+  return row && { data: row.data, updateTime: row.update_time };
 }
 
+/**
+ * Recounts a level's own fields. `levelNow` is the level's data when the write being counted is
+ * of the level itself (so it was just stored and need not be read again).
+ */
 async function refreshLevel(
   tx: Queryable,
   levelId: string,
   levelBefore: DocumentData | undefined,
-): Promise<void> {
+  levelNow?: DocumentData,
+): Promise<Rewritten | undefined> {
   const path = `communityLevels/${levelId}`;
   await lockPath(tx, path);
-  const { rows: levels } = await tx.query<{ data: DocumentData }>(
-    'SELECT data FROM documents WHERE path = $1',
-    [path],
-  );
-  const level = levels[0]?.data;
-  if (!level) return;
-  const { rows } = await tx.query<{ total: number | null; n: number }>(
-    `SELECT sum((data->>'rating')::float8) AS total, count(*)::int AS n FROM documents
+  let level = levelNow;
+  if (!level) {
+    const { rows: levels } = await tx.query<{ data: DocumentData }>(
+      'SELECT data FROM documents WHERE path = $1',
+      [path],
+    );
+    level = levels[0]?.data;
+  }
+  if (!level) return undefined;
+  // The ratings and the moderation state in one statement, for one round trip fewer.
+  const { rows } = await tx.query<{ total: number | null; n: number; state: string | null }>(
+    `SELECT sum((data->>'rating')::float8) AS total, count(*)::int AS n,
+       (SELECT state FROM level_moderation WHERE level_id = $2) AS state
+     FROM documents
      WHERE collection = $1 AND jsonb_typeof(data->'rating') = 'number'
        AND (data->>'rating')::float8 BETWEEN 1 AND 5`,
-    [`${path}/player`],
+    [`${path}/player`, levelId],
   );
   const total = Number(rows[0]?.total ?? 0);
   const ratings = Number(rows[0]?.n ?? 0);
@@ -83,14 +122,19 @@ async function refreshLevel(
   const newPlays = count(level.playedCount) - count(levelBefore?.playedCount);
   if (levelBefore !== undefined && newPlays > 0)
     trend = trendAfterPlays(trend, newPlays, Date.now());
-  await store(tx, path, {
-    [HIDDEN_FIELD]: await isHidden(tx, levelId),
-    avgRating: ratings > 0 ? total / ratings : undefined,
-    uniqueRatingCount: ratings,
-    winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
-    trendynessScore: trend,
-    score: popularityScore(total, ratings),
-  });
+  return store(
+    tx,
+    path,
+    {
+      [HIDDEN_FIELD]: rows[0]?.state === HIDDEN_STATE,
+      avgRating: ratings > 0 ? total / ratings : undefined,
+      uniqueRatingCount: ratings,
+      winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
+      trendynessScore: trend,
+      score: popularityScore(total, ratings),
+    },
+    level,
+  );
 }
 
 type ProfileCounter =
@@ -151,8 +195,9 @@ function creatorOf(data: DocumentData | undefined): string | undefined {
 const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
   const segments = path.split('/');
   const [top, id, sub, subId] = segments;
+  let rewritten: Rewritten | undefined;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
-    if (after) await refreshLevel(tx, id, before);
+    if (after) rewritten = await refreshLevel(tx, id, before, after);
     else await forgetLevel(tx, id);
     if ((before === undefined) !== (after === undefined)) await refreshWinners(tx, id);
     // Plays, results, ratings and edits leave the creator's counts as they were; only a level
@@ -179,6 +224,7 @@ const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
       await refreshProfile(tx, uid, [counter]);
     }
   }
+  return rewritten;
 };
 
 /** Of the documents players write, only a level's own fields are rewritten (its ranking). */

@@ -14,20 +14,15 @@ import type { DocumentStore } from '../documents/store';
 import { announce, lockPath } from '../documents/transaction';
 import './schema';
 
+/** `level_moderation.state` of a level that reports took off the public tabs. */
+export const HIDDEN_STATE = 'hidden';
+
 /** Takes the level off the public tabs unless an operator already restored it. */
 export async function hideLevel(tx: Queryable, levelId: string): Promise<void> {
   await tx.query(
     `INSERT INTO level_moderation (level_id, state) VALUES ($1, 'hidden') ON CONFLICT DO NOTHING`,
     [levelId],
   );
-}
-
-export async function isHidden(tx: Queryable, levelId: string): Promise<boolean> {
-  const { rows } = await tx.query<{ state: string }>(
-    'SELECT state FROM level_moderation WHERE level_id = $1',
-    [levelId],
-  );
-  return rows[0]?.state === 'hidden';
 }
 
 /** The level was deleted: what was counted of it goes too. */

@@ -2,7 +2,6 @@
  * Opens the game's database: embedded PGlite with its files in a folder (or in memory for
  * tests), or a real PostgreSQL server through a connection pool when a URL is given.
  */
-import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -13,6 +12,7 @@ import {
   type QueryOptions,
   type Rows,
 } from './db';
+import { openEmbedded } from './embedded-db';
 
 export type DatabaseSettings =
   | { kind: 'postgres'; url: string; connections?: number }
@@ -44,70 +44,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.kind === 'postgres') {
     return openPostgres(settings.url, settings.connections ?? DEFAULT_DATABASE_CONNECTIONS);
   }
-  if (settings.kind === 'embedded') mkdirSync(settings.dataDir, { recursive: true });
-  const lite = await PGlite.create(settings.kind === 'embedded' ? settings.dataDir : undefined);
-  return pgliteDb(lite);
-}
-
-/**
- * Runs jobs one at a time with a turn of the event loop before each. The embedded database
- * works on this thread: statements queued back to back would run as one long chain of promise
- * callbacks, and no connection, request or health check would be served until the queue ran
- * dry. A turn every few milliseconds lets the server's other work in.
- */
-/** How long queued statements of the embedded database run before the event loop gets a turn. */
-const TURN_SLICE_MS = 3;
-
-function turnTaking(): <T>(job: () => Promise<T>) => Promise<T> {
-  const queue: Array<() => Promise<void>> = [];
-  let running = false;
-  const pump = async (): Promise<void> => {
-    running = true;
-    let sliceEnd = 0;
-    while (queue.length > 0) {
-      // A turn of the loop costs a look at every socket; taking one after every statement would
-      // cap the statements a second, so statements run in slices of a few milliseconds.
-      if (performance.now() >= sliceEnd) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        sliceEnd = performance.now() + TURN_SLICE_MS;
-      }
-      await queue.shift()!();
-    }
-    running = false;
-  };
-  return (job) =>
-    new Promise((resolve, reject) => {
-      queue.push(() => job().then(resolve, reject));
-      if (!running) void pump();
-    });
-}
-
-function pgliteDb(lite: PGlite): Db {
-  // One embedded connection: statements queue behind each other, transactions included.
-  const wrap = (runner: Pick<PGlite, 'query'>): Queryable => ({
-    async query<Row>(text: string, params: unknown[] = []): Promise<Rows<Row>> {
-      if (lite.closed) throw new DatabaseUnavailableError();
-      const result = await runner.query<Row>(text, params);
-      return { rows: result.rows };
-    },
-  });
-  const inTurn = turnTaking();
-  const direct = wrap(lite);
-  return {
-    query: (text, params) => inTurn(() => direct.query(text, params)),
-    exclusive: true,
-    transaction: (fn) => inTurn(() => lite.transaction((tx) => fn(wrap(tx)))),
-    connection: (fn) => inTurn(() => fn(direct)),
-    async listen(channel, onNotify) {
-      const stop = await lite.listen(channel, onNotify);
-      return async () => {
-        if (!lite.closed) await stop();
-      };
-    },
-    close: async () => {
-      if (!lite.closed) await lite.close();
-    },
-  };
+  if (settings.kind === 'memory') return openEmbedded(undefined);
+  mkdirSync(settings.dataDir, { recursive: true });
+  return openEmbedded(settings.dataDir);
 }
 
 /** Errors that say the server is gone rather than that a statement is wrong. */

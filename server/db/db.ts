@@ -17,6 +17,12 @@ export interface QueryOptions {
 }
 
 export interface Queryable {
+  /**
+   * True on a connection whose transaction runs alone from its first statement to its commit (the
+   * embedded database's single connection): no other writer can come between, so a lock taken
+   * to keep one out has nothing to do.
+   */
+  readonly serial?: boolean;
   query<Row = Record<string, unknown>>(
     text: string,
     params?: unknown[],
@@ -38,6 +44,14 @@ export interface Db extends Queryable {
   connection?<T>(fn: (connection: Queryable) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * As `transaction`, but `fn` may share its transaction, and so its commit, with others that
+   * were waiting at the same time; it resolves only once that commit is done. `fn` must do
+   * nothing but statements on `tx`, for it may run twice: when one of those sharing a
+   * transaction throws, all of it rolls back and each runs again in a transaction of its own,
+   * so one caller's refusal or fault is never another's. Where it is missing, use `transaction`.
+   */
+  sharedTransaction?<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Calls `onNotify` with the payload of every `NOTIFY` on `channel`, from any process using the
    * same database, once its transaction committed. After a lost connection is made again

@@ -103,6 +103,35 @@ describe('document calls', () => {
     expect((await server.documents.get('communityLevels/busy'))?.data.playedCount).toBe(25);
   });
 
+  it('refuses only the refused among counter writes sent at once, and counts the rest', async () => {
+    await server.documents.write('set', 'communityLevels/crowded', { creatorId: 'ann' });
+    // A result before any play is refused; plays come in between, at the same moment.
+    const calls = Array.from({ length: 24 }, (_, i) =>
+      i % 4 === 3
+        ? { uid: `late${i}`, field: 'wonCount', status: 403 }
+        : { uid: `early${i}`, field: 'playedCount', status: 200 },
+    );
+    const answers = await Promise.all(
+      calls.map(({ uid, field }) =>
+        call(server, 'PATCH', doc('communityLevels/crowded'), {
+          as: uid,
+          body: { data: { [field]: increment(1) } },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(calls.map((each) => each.status));
+    const level = (await server.documents.get('communityLevels/crowded'))?.data;
+    expect(level?.playedCount).toBe(18);
+    expect(level?.wonCount).toBeUndefined();
+    // The level's ranking was recounted in those writes, and each play is on the record once.
+    expect(level).toMatchObject({ hidden: false, uniqueRatingCount: 0, winToLossRatio: 0 });
+    expect(level?.trendynessScore).toEqual(expect.any(Number));
+    const { rows } = await server.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM level_counts WHERE level_id = 'crowded' AND counter = 'playedCount'`,
+    );
+    expect(Number(rows[0]?.n)).toBe(18);
+  });
+
   it('loses no merge of saved progress made from many devices at once', async () => {
     // Saved progress is written without a lock (nothing is counted from it), so every write
     // that found the document changed under it must be made again, not lost.

@@ -196,7 +196,11 @@ export class DocumentStore {
       }
       throw new HttpError(503, 'This document is being written too often at once; try again');
     }
-    return this.db.transaction(async (tx) => {
+    // The transaction may be shared with other writes waiting meanwhile (one commit for all),
+    // so it does nothing but statements on `tx` and may run a second time.
+    const inTransaction =
+      this.db.sharedTransaction?.bind(this.db) ?? this.db.transaction.bind(this.db);
+    return inTransaction(async (tx) => {
       await lockPath(tx, path);
       const before = await readData(tx, path);
       let after = applyWrite(kind === 'set' ? {} : (before ?? {}), written, kind === 'merge');
@@ -227,8 +231,10 @@ export class DocumentStore {
           [path, collection, id, JSON.stringify(after), CHANGES_CHANNEL],
         )
         .catch(uniqueNameTaken);
-      await this.aggregates(tx, path, before, after);
+      const rewritten = await this.aggregates(tx, path, before, after);
       const writtenAt = rows[0]!.update_time;
+      if (rewritten)
+        return { path, id, data: rewritten.data, updateTime: iso(rewritten.updateTime) };
       // Read back only where the aggregates may have rewritten the document itself.
       if (this.aggregates.rewrites?.(path) === false) {
         return { path, id, data: after, updateTime: iso(writtenAt) };

@@ -10,5 +10,6 @@ export async function announce(tx: Queryable, path: string): Promise<void> {
 
 /** Serialises writers of one path until the transaction ends; taking it twice is harmless. */
 export async function lockPath(tx: Queryable, path: string): Promise<void> {
+  if (tx.serial) return;
   await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
 }

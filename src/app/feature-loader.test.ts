@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameMode, type StoredLevel } from '../engine';
-import type { AdventureGame } from '../screens/adventure';
 import type { FeatureContext, Features } from './features';
 
 const wiring = vi.hoisted(() => ({
@@ -23,8 +21,7 @@ vi.mock('./features', () => ({
   },
 }));
 
-const { createFeatureLoader, gameSessionWhenLoaded, holdTapsUntilLoaded } =
-  await import('./feature-loader');
+const { createFeatureLoader, holdTapsUntilLoaded } = await import('./feature-loader');
 
 const context = { showings: [] } as unknown as FeatureContext;
 
@@ -85,35 +82,5 @@ describe('a tap while the features load', () => {
     loader.provide(context);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(wiring.installs).toEqual([]);
-  });
-});
-
-describe('the game session before the features are wired', () => {
-  it('hands on the mode chosen before and starts the level once wired', async () => {
-    const loader = createFeatureLoader();
-    const { session, register } = gameSessionWhenLoaded(loader);
-    session.setGameMode(GameMode.Story);
-    expect(session.gameMode()).toBe(GameMode.Story);
-    expect(session.game()).toBeUndefined();
-
-    const started: StoredLevel[] = [];
-    let mode = GameMode.None;
-    const real = {
-      game: () => undefined,
-      beginLevel: async (level: StoredLevel) => void started.push(level),
-      gameMode: () => mode,
-      setGameMode: (next: GameMode) => (mode = next),
-      storyLevel: () => undefined,
-    } satisfies AdventureGame;
-    const level = { id: 'level-1' } as unknown as StoredLevel;
-    const beginning = session.beginLevel(level);
-    wiring.bind = () => register(real);
-    loader.provide(context);
-    await loader.get();
-    await beginning;
-    expect(mode).toBe(GameMode.Story);
-    expect(started).toEqual([level]);
-    session.setGameMode(GameMode.Classic);
-    expect(mode).toBe(GameMode.Classic);
   });
 });

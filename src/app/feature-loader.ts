@@ -1,10 +1,8 @@
 /**
- * The main menu is painted from the entry file alone; what its buttons lead to (the game, the
- * community, the editor, the daily board, replays, the profile editor) is a file of its own,
+ * The main menu is painted from the entry file alone; what its buttons lead to (the adventure,
+ * the game, the community, the editor, the daily board, replays, the profile editor) is a file of its own,
  * fetched at idle time once the menu is on screen, or at the first tap that needs it.
  */
-import { GameMode } from '../engine';
-import type { AdventureGame } from '../screens/adventure';
 import { reportError } from '../lib/errors';
 import { showSpinnerWhile } from '../ui/overlays';
 import { TAP_EVENT } from '../ui/events';
@@ -92,42 +90,4 @@ export function holdTapsUntilLoaded(loader: FeatureLoader): void {
 
   document.addEventListener(TAP_EVENT, hold, true);
   void loader.wired().then(release);
-}
-
-/**
- * The game session the adventure drives, standing in for the real one until the features are
- * wired: a level start waits for them, and a game mode chosen before (the adventure's button)
- * is handed on.
- */
-export function gameSessionWhenLoaded(loader: FeatureLoader): {
-  session: AdventureGame;
-  register(real: AdventureGame): void;
-} {
-  let real: AdventureGame | undefined;
-  let mode = GameMode.None;
-  const session: AdventureGame = {
-    game: () => real?.game(),
-    beginLevel: async (level) => {
-      await loader.get();
-      await real?.beginLevel(level);
-    },
-    gameMode: () => real?.gameMode() ?? mode,
-    setGameMode: (next) => {
-      mode = next;
-      real?.setGameMode(next);
-    },
-    storyLevel: (levelIdx) => real?.storyLevel(levelIdx),
-    recordFrame: () => real?.recordFrame?.(),
-    playEvents: (events) => real?.playEvents?.(events) ?? Promise.resolve(),
-    stepCounted: (step) => real?.stepCounted?.(step),
-    afterBooster: () => real?.afterBooster?.() ?? Promise.resolve(),
-    sprite: (cat) => real?.sprite?.(cat),
-  };
-  return {
-    session,
-    register: (next) => {
-      real = next;
-      if (mode !== GameMode.None) next.setGameMode(mode);
-    },
-  };
 }

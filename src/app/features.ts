@@ -1,13 +1,26 @@
 /**
- * What the main menu leads to, wired to each other and to the menu's own parts: the game and its
+ * What the main menu leads to, wired to each other and to the menu's own parts: the adventure
+ * (the episode map, the booster bar, the skin picker, the no-lives screen), the game and its
  * session, replays, the community feed and profile, the level editor, the daily board, the
  * profile editor and the links that open the page. The page loads this file after the menu is
  * on screen (see `feature-loader.ts`), so none of it delays the first paint.
  */
 import '../account/profile-editor.css';
+import { GameMode } from '../engine';
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
-import type { AdventureGame, AdventureParts } from '../screens/adventure';
+import { installAdventure, type AdventureParts } from '../screens/adventure';
+import type { Lives } from '../game/lives';
+import {
+  clearGame,
+  hideGameIndicators,
+  removeCommunityBackButton,
+  showGameIndicators,
+  updateGameLayout,
+} from '../screens/game-screen';
+import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
+import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
+import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
 import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
 import { commonParams } from '../data/analytics';
 import { setAccountHooks, type AccountHooks } from './accounts';
@@ -30,19 +43,32 @@ import { clock } from '../lib/clock';
 import { reportError } from '../lib/errors';
 import { showSpinnerWhile } from '../ui/overlays';
 
-/** What the menu's side hands over: the long-lived objects and the adventure. */
+/** What the menu's side hands over: the long-lived objects and the lives it settled. */
 export interface FeatureContext {
   data: DataServices;
   nav: Nav;
-  adventure: AdventureParts;
-  /** The game session goes to the adventure through this, not `adventure.registerGameSession`. */
-  registerGameSession(session: AdventureGame): void;
+  lives: Lives;
   /** The screen refresh's list of screens that show their own elements; theirs are added. */
   showings: ScreenShowing[];
   requestReview(): void;
 }
 
+/** The game screen's parts the shell and the screen refresh call once it exists. */
+export interface GameScreenParts {
+  clearGame(): void;
+  hideGameIndicators(): void;
+  removeCommunityBackButton(): void;
+  showGameIndicators(community: boolean): void;
+  updateGameLayout(): void;
+}
+
 export interface Features {
+  adventure: AdventureParts;
+  gameScreen: GameScreenParts;
+  /** The game screens' background: the skin picker's choice, veiled. */
+  chosenGameBackground(): string | undefined;
+  /** The game in play is the board of the day. */
+  dailyGame(): boolean;
   game: GameParts;
   community: CommunityParts;
   openProfileEditor(): Promise<void>;
@@ -57,15 +83,23 @@ function forgetOpenedLink(): void {
 }
 
 export function installFeatures(context: FeatureContext): Features {
-  const { data, nav, adventure } = context;
+  const { data, nav } = context;
   const editProfile = (): void =>
     void openProfileEditor().catch((error: unknown) => reportError(error));
-  // The game is wired before the community and the editor, which it calls only later.
+  // The adventure and the game are wired before the community and the editor, which they call
+  // only later.
   const late: { community?: CommunityParts; editor?: EditorEntry; replays?: ReplayParts } = {};
+  const adventure = installAdventure({
+    store: data.store,
+    nav,
+    updateGameLayout,
+    inviteFriend: () => late.community?.inviteFriend(),
+    lives: context.lives,
+  });
   const game = installGame(data, {
     nav,
     effectHooks: adventure.effectHooks,
-    registerGameSession: context.registerGameSession,
+    registerGameSession: adventure.registerGameSession,
     lives: adventure.lives,
     difficultyFeedback: adventure.difficultyFeedback,
     openMap: adventure.openMap,
@@ -150,7 +184,14 @@ export function installFeatures(context: FeatureContext): Features {
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
   });
-  context.showings.push(...FEED_SHOWINGS, PROFILE_SHOWING, EDITOR_SHOWING);
+  context.showings.push(
+    ...EPISODE_MAP_SHOWINGS,
+    BOOSTER_BAR_SHOWING,
+    SKIN_PICKER_SHOWING,
+    ...FEED_SHOWINGS,
+    PROFILE_SHOWING,
+    EDITOR_SHOWING,
+  );
   installDaily(data, { nav, game, goToMainMenu: () => goToMainMenu(undefined, true) });
   void listenToDeepLinkOpen({
     open: (link) => {
@@ -162,5 +203,21 @@ export function installFeatures(context: FeatureContext): Features {
     appLinks: IS_WEB ? undefined : (open) => listenToAppLinks(open),
     reportError: (error) => reportError(error),
   }).catch((error: unknown) => reportError(error));
-  return { game, community, openProfileEditor, leaveEditorScreen: () => editor.screen.leave() };
+  return {
+    adventure,
+    gameScreen: {
+      clearGame,
+      hideGameIndicators,
+      removeCommunityBackButton,
+      showGameIndicators: (community) => void showGameIndicators(community),
+      updateGameLayout,
+    },
+    chosenGameBackground: () =>
+      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
+    dailyGame: () => game.game.mode === GameMode.Daily,
+    game,
+    community,
+    openProfileEditor,
+    leaveEditorScreen: () => editor.screen.leave(),
+  };
 }

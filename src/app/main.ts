@@ -71,6 +71,9 @@ function start(): void {
         device: { deviceId: () => ensureInstallId(store) } as StoreDevice,
         // Phones see an update by the version the store installed (the web's is the build's).
         appVersion: () => AppInfo.VERSION,
+        // A first visit has nothing to decrypt: the cipher loads once the menu is shown, and the
+        // start-up's few writes land then.
+        scheduleCipher: afterFirstScreen,
       });
       installTranslation(started);
       return started;

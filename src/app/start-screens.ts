@@ -1,39 +1,28 @@
 /**
  * The hand-over at the end of start-up: the main menu and what it needs at first paint (the
- * shell, the adventure, the screen refresh, the info bubble, feedback, the sign-in dialog) are
- * wired here and the menu comes up. What its buttons lead to is wired by `features.ts`, loaded
- * at idle time after the menu or at the first tap that needs it; until then the parts below
- * forward to it.
+ * shell, the lives, the screen refresh, the info bubble, feedback, the sign-in dialog) are wired
+ * here and the menu comes up. What its buttons lead to, the adventure and its map included, is
+ * wired by `features.ts`, loaded at idle time after the menu or at the first tap that needs it;
+ * until then the parts below forward to it, or have nothing to do (no game screen exists yet).
  */
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
-import { installAdventure } from '../screens/adventure';
+import { Lives } from '../game/lives';
+import { trackGameEvent } from '../data/analytics';
 import { signOutAndRestart, startSignInPrompt } from './accounts';
 import { installFeedback, type FeedbackSink } from '../screens/feedback-dialog';
 import { installInfoBubble } from '../screens/info-bubble';
 import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
-import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
-import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
-import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { startShell } from '../screens/shell';
-import {
-  clearGame,
-  GAME_SCREEN_SHOWINGS,
-  hideGameIndicators,
-  removeCommunityBackButton,
-  renderGameScreen,
-  showGameIndicators,
-  updateGameLayout,
-} from '../screens/game-screen';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
 import { afterFirstScreen } from '../ui/first-frame';
-import { GameMode } from '../engine';
 import { reportError } from '../lib/errors';
 import { isTranslatable, translateAll } from '../i18n';
-import { gameSessionWhenLoaded, holdTapsUntilLoaded, type FeatureLoader } from './feature-loader';
+import { holdTapsUntilLoaded, type FeatureLoader } from './feature-loader';
 import type { Features } from './features';
 
 const translationAvailable = (): boolean => isTranslatable() !== undefined;
@@ -63,6 +52,12 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
       .get()
       .then(action)
       .catch((error: unknown) => reportError(error));
+  /** The same, at once when they are wired: a sequence of such steps keeps its order. */
+  const withLoaded = (action: (loaded: Features) => void) => (): void => {
+    const loaded = features.now();
+    if (loaded) action(loaded);
+    else whenLoaded(action)();
+  };
   /** A screen's clean-up that only has work once the features have shown their screens. */
   const ifLoaded = (action: (loaded: Features) => void) => (): void => {
     const loaded = features.now();
@@ -73,48 +68,44 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   installFeedback({ sink: feedbackSink, store: data.store });
   // The game area carries the main menu's picture and holds the map: in place before both.
   renderGameScreen();
-  const adventure = installAdventure({
-    store: data.store,
-    nav,
-    updateGameLayout,
-    inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
+  // The lives are settled at start (regained over time, one lost to a closed newest level) with
+  // the menu; their screens (no lives left, the map's counters) join them with the adventure.
+  const lives = new Lives(data.store, {
+    trackEvent: (name, params) => void trackGameEvent(name, params),
   });
-  const gameSession = gameSessionWhenLoaded(features);
-  adventure.registerGameSession(gameSession.session);
   installInfoBubble({
     store: data.store,
     translationAvailable,
     translatePage: translateAll,
-    resetTipTimer: adventure.resetTipTimer,
+    resetTipTimer: ifLoaded((loaded) => loaded.adventure.resetTipTimer()),
   });
   startSignInPrompt(data, () => features.get().then((loaded) => loaded.openProfileEditor()));
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
   const showings: ScreenShowing[] = [
     SIDE_MENU_SHOWING,
     ...GAME_SCREEN_SHOWINGS,
-    ...EPISODE_MAP_SHOWINGS,
-    BOOSTER_BAR_SHOWING,
     EXIT_LEVEL_SHOWING,
-    SKIN_PICKER_SHOWING,
   ];
+  const showGameIndicators = (form: 'standard' | 'community'): void =>
+    features.now()?.gameScreen.showGameIndicators(form === 'community');
+  const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());
   installScreenStyles({
     nav,
     store: data.store,
     showings,
-    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
-    hideGameIndicators,
+    showGameIndicators,
+    hideGameIndicators: ifLoaded((loaded) => loaded.gameScreen.hideGameIndicators()),
     showCommunityBackButton: ifLoaded((loaded) => loaded.game.showCommunityBackButton()),
-    removeCommunityBackButton,
+    removeCommunityBackButton: ifLoaded((loaded) => loaded.gameScreen.removeCommunityBackButton()),
     clearGameDrawingSize: nothing,
     levelMetadata: () => features.now()?.game.levelMetadata(),
-    chosenGameBackground: () =>
-      data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
-    showBoosterBar: adventure.showBoosterBar,
-    hideBoosterBar: adventure.hideBoosterBar,
-    removeLevelHint: adventure.removeLevelHint,
-    hideEndOfEpisodes: adventure.hideEndOfEpisodes,
+    chosenGameBackground: () => features.now()?.chosenGameBackground(),
+    showBoosterBar: ifLoaded((loaded) => loaded.adventure.showBoosterBar()),
+    hideBoosterBar: ifLoaded((loaded) => loaded.adventure.hideBoosterBar()),
+    removeLevelHint: ifLoaded((loaded) => loaded.adventure.removeLevelHint()),
+    hideEndOfEpisodes: ifLoaded((loaded) => loaded.adventure.hideEndOfEpisodes()),
     translationAvailable,
-    dailyGame: () => features.now()?.game.game.mode === GameMode.Daily,
+    dailyGame: () => features.now()?.dailyGame() ?? false,
     dropEditorListeners: ifLoaded((loaded) => loaded.leaveEditorScreen()),
     placeCommunityNav: ifLoaded((loaded) => loaded.community.placeCommunityNav()),
     updateProfileScroll: ifLoaded((loaded) => loaded.community.updateProfileScroll()),
@@ -123,19 +114,20 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
     nav,
     store: data.store,
     levelEnded: () => features.now()?.game.levelEnded() ?? false,
-    openMap: adventure.openMap,
-    redrawMap: adventure.redrawMap,
-    refreshMapCounters: adventure.refreshMapCounters,
-    clearGame,
-    enterStoryMode: adventure.enterStoryMode,
+    // Entering the story (its mode, the lives check, the map) waits for the adventure, in order.
+    openMap: withLoaded((loaded) => loaded.adventure.openMap()),
+    redrawMap: ifLoaded((loaded) => loaded.adventure.redrawMap()),
+    refreshMapCounters: ifLoaded((loaded) => loaded.adventure.refreshMapCounters()),
+    clearGame: ifLoaded((loaded) => loaded.gameScreen.clearGame()),
+    enterStoryMode: withLoaded((loaded) => loaded.adventure.enterStoryMode()),
     startClassicLevel: (options) =>
       whenLoaded((loaded) => loaded.game.startClassicLevel(options))(),
-    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
+    showGameIndicators,
     updateGameLayout,
-    checkLives: adventure.checkLives,
-    loseLife: adventure.loseLife,
-    regenerateLives: adventure.regenerateLives,
-    watchRewardVideo: adventure.watchRewardVideo,
+    checkLives: withLoaded(() => lives.checkLives()),
+    loseLife: () => void lives.loseLife(),
+    regenerateLives: () => void lives.regenerateLives(),
+    watchRewardVideo: withLoaded((loaded) => loaded.adventure.watchRewardVideo()),
     requestReview: askForStoreReview,
     translatePage: translateAll,
     signOut: signOutAndRestart,
@@ -147,8 +139,7 @@ export function startScreens({ data, nav, feedbackSink, features }: ScreenServic
   features.provide({
     data,
     nav,
-    adventure,
-    registerGameSession: gameSession.register,
+    lives,
     showings,
     requestReview: askForStoreReview,
   });

@@ -18,7 +18,7 @@ import { NetworkStatus } from './network-status';
 import { Store, type StoreOptions } from './store';
 
 export type StoreHooks = Partial<
-  Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion'>
+  Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion' | 'scheduleCipher'>
 >;
 
 export interface DataServices {

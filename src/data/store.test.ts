@@ -6,7 +6,13 @@ import { resetInternetConnectedSource } from '../lib/connectivity';
 import { addHandler, removeHandler, type LogRecord } from '../lib/logger';
 import { decryptText, encryptText } from './crypto';
 import { createFieldsDef, DAY_MS, parserFor, type StoreKey } from './fields-def';
-import { languageCodeOf, MIGRATED_MARKER, Store, type StoreOptions } from './store';
+import {
+  languageCodeOf,
+  MIGRATED_MARKER,
+  Store,
+  type StoreCipher,
+  type StoreOptions,
+} from './store';
 
 const reported: unknown[] = [];
 vi.mock('../lib/errors', () => ({
@@ -547,5 +553,85 @@ describe('app version and run-time fields', () => {
     expect(() => store.assertInitialized()).toThrow("Store isn't initialized");
     await store.initialize();
     expect(() => store.assertInitialized()).not.toThrow();
+  });
+});
+
+describe('the cipher, a module of its own', () => {
+  const realCipher = (): Promise<StoreCipher> => import('./crypto');
+
+  /** A cipher load the test counts and a schedule it runs by hand. */
+  function scheduled(load: () => Promise<StoreCipher> = realCipher) {
+    const due: (() => void)[] = [];
+    let loads = 0;
+    return {
+      options: {
+        loadCipher: () => {
+          loads += 1;
+          return load();
+        },
+        scheduleCipher: (start: () => void) => void due.push(start),
+      } satisfies Partial<StoreOptions>,
+      loads: () => loads,
+      runSchedule: () => due.splice(0).forEach((start) => start()),
+    };
+  }
+
+  it('a first visit starts without it; writes are held for the schedule and land in the order asked', async () => {
+    const f = fixture();
+    const cipher = scheduled();
+    const store = f.make(cipher.options);
+    await store.initialize();
+    expect(store.isInitialized).toBe(true);
+    // Awaited writes before the schedule do not wait for it (start-up awaits some of its own).
+    await store.set('numLives', 3);
+    await store.set('skinName', 'WHITE_CAT');
+    await store.set('numLives', 5);
+    expect(cipher.loads()).toBe(0);
+    expect(f.prefs.entries.has('Store.numLives')).toBe(false);
+    cipher.runSchedule();
+    await vi.waitFor(() => expect(f.prefs.entries.has('Store.skinName')).toBe(true));
+    expect(cipher.loads()).toBe(1);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('5');
+    expect(decryptText(f.prefs.entries.get('Store.skinName') as string, PASS)).toBe('"WHITE_CAT"');
+    // Once scheduled, a write settles when it is stored.
+    await store.set('numLives', 6);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('6');
+    // What start-up changed on the first visit is stored too, and the next start reads it all.
+    expect(f.prefs.entries.has('Store.last5PublishedLevel')).toBe(true);
+    const next = f.make();
+    await next.initialize();
+    expect(next.numLives).toBe(6);
+    expect(next.skinName).toBe('WHITE_CAT');
+    expect(next.last5PublishedLevel).toEqual(store.last5PublishedLevel);
+  });
+
+  it('a stored value loads it at once, and writes then need no schedule', async () => {
+    const f = fixture();
+    storeRaw(f, 'numLives', 4);
+    const cipher = scheduled();
+    const store = f.make(cipher.options);
+    await store.initialize();
+    expect(store.numLives).toBe(4);
+    await store.set('numLives', 2);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('2');
+    expect(cipher.loads()).toBe(1);
+  });
+
+  it('a failed load keeps what is stored and is tried again by the next write', async () => {
+    const f = fixture();
+    storeRaw(f, 'skinName', 'WHITE_CAT');
+    const stored = f.prefs.entries.get('Store.skinName');
+    let fail = true;
+    const cipher = scheduled(() => (fail ? Promise.reject(new Error('offline')) : realCipher()));
+    const store = f.make(cipher.options);
+    await store.initialize();
+    // Unreadable for now, so not written over by start-up's repairs.
+    expect(store.skinName).toBe('BLACK_CAT');
+    expect(f.prefs.entries.get('Store.skinName')).toBe(stored);
+    await expect(store.set('numLives', 1)).rejects.toThrow('offline');
+    expect(store.numLives).toBe(1);
+    fail = false;
+    await store.set('numLives', 2);
+    expect(decryptText(f.prefs.entries.get('Store.numLives') as string, PASS)).toBe('2');
   });
 });

@@ -5,8 +5,7 @@
  * app at any moment; keys marked for the cloud also go to the player's `store/{uid}` document.
  */
 import { OWN_LANGUAGE_NAMES } from '../shared/languages';
-import { NUM_CLASSIC_LEVELS } from '../engine';
-import { getEpisodeIdx, NUM_LEVELS } from '../engine';
+import { getEpisodeIdx, NUM_CLASSIC_LEVELS, NUM_LEVELS } from '../engine/levels/count';
 import type { DocumentData } from '../shared/documents';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { PreferencesService } from '../platform/preferences';
@@ -14,7 +13,7 @@ import { settleAll } from '../lib/async';
 import { IS_WEB } from '../platform/build-config';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
-import { decryptText, encryptText } from './crypto';
+import type { decryptText, encryptText } from './crypto';
 import {
   cloneValue,
   createFieldsDef,
@@ -95,6 +94,15 @@ export interface StoreCloud {
   setDocument(options: { reference: string; data: DocumentData; merge?: boolean }): Promise<void>;
 }
 
+/** The cipher of stored values (`crypto.ts`). */
+export interface StoreCipher {
+  encryptText: typeof encryptText;
+  decryptText: typeof decryptText;
+}
+
+/** The cipher is a file of its own: a first visit has nothing to decrypt before its menu. */
+const loadCipherModule = (): Promise<StoreCipher> => import('./crypto');
+
 export interface StoreOptions {
   preferences: PreferencesService;
   legacyStorage: LegacyStorage;
@@ -108,6 +116,14 @@ export interface StoreOptions {
   themes?: () => unknown;
   /** The version of the installed app (phones). */
   appVersion?: () => Promise<string> | string;
+  /** Loads the cipher; by default its own module. */
+  loadCipher?: () => Promise<StoreCipher>;
+  /**
+   * When writes may load the cipher: the Store hands over the load and the schedule runs it (the
+   * page: once its first screen is shown). Reading an encrypted value loads it at once. Without a
+   * schedule, the first write loads it.
+   */
+  scheduleCipher?: (load: () => void) => void;
 }
 
 /** The language for automatic translation, from the device's preferred language tag. */
@@ -180,6 +196,17 @@ export class Store {
    * keys whose form differs.
    */
   private readonly formsAtLoad = new Map<string, string>();
+  /** Stored keys start-up could not decrypt for want of the cipher: kept as they are. */
+  private readonly unread = new Set<string>();
+  /** The cipher as loaded for reads (or for writes, once their schedule has come). */
+  private cipherLoad: Promise<StoreCipher> | undefined;
+  /**
+   * The one promise every write awaits before it encrypts, so writes reach the preferences in the
+   * order they were asked for, however long the cipher took.
+   */
+  private writeCipher: Promise<StoreCipher> | undefined;
+  /** A read or the schedule has asked for the cipher: later writes need not wait for it. */
+  private cipherAsked = false;
 
   constructor(options: StoreOptions) {
     this.options = options;
@@ -201,10 +228,12 @@ export class Store {
 
   /**
    * Hands over what other modules provide (the level catalogue, device facts, themes, the app
-   * version) before `initialize`, for a Store that was created before they were loaded.
+   * version, the cipher's schedule) before `initialize`, for a Store that was created before they were loaded.
    */
   configure(
-    options: Partial<Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion'>>,
+    options: Partial<
+      Pick<StoreOptions, 'catalogue' | 'device' | 'themes' | 'appVersion' | 'scheduleCipher'>
+    >,
   ): void {
     this.options = { ...this.options, ...options };
     if (options.catalogue) this.catalogue = options.catalogue;
@@ -259,6 +288,35 @@ export class Store {
     this.initialized = true;
   }
 
+  /** The cipher, loading it now if it is not loaded yet; a failed load is tried again next time. */
+  private cipher(): Promise<StoreCipher> {
+    this.cipherAsked = true;
+    if (!this.cipherLoad) {
+      const loading = (this.options.loadCipher ?? loadCipherModule)();
+      this.cipherLoad = loading;
+      loading.catch(() => {
+        if (this.cipherLoad === loading) this.cipherLoad = undefined;
+      });
+    }
+    return this.cipherLoad;
+  }
+
+  /** The cipher for a write: loaded when its schedule says, or now once it has been asked for. */
+  private cipherForWrite(): Promise<StoreCipher> {
+    if (!this.writeCipher) {
+      const schedule = this.options.scheduleCipher;
+      const waiting: Promise<StoreCipher> =
+        this.cipherAsked || !schedule
+          ? this.cipher()
+          : new Promise((resolve) => schedule(() => resolve(this.cipher())));
+      this.writeCipher = waiting;
+      waiting.catch(() => {
+        if (this.writeCipher === waiting) this.writeCipher = undefined;
+      });
+    }
+    return this.writeCipher;
+  }
+
   private openPreferences(): Promise<void> {
     this.opened ??= this.options.preferences.configure({ group: STORE_GROUP });
     return this.opened;
@@ -308,7 +366,16 @@ export class Store {
       this.formsAtLoad.set(field.key, stored);
       return stored;
     }
-    const value = this.decryptValue(stored, field.key);
+    let cipher: StoreCipher;
+    try {
+      cipher = await this.cipher();
+    } catch (failure) {
+      // Without its cipher the value cannot be read; it is not written over either.
+      log.error(`Failed to load the cipher for '${field.key}'`, failure);
+      this.unread.add(field.key);
+      return undefined;
+    }
+    const value = this.decryptValue(cipher, stored, field.key);
     // A text that could not be read never matches a form, so it is written anew.
     this.formsAtLoad.set(field.key, value === undefined ? stored : JSON.stringify(value));
     return value;
@@ -365,9 +432,9 @@ export class Store {
     return result;
   }
 
-  encryptValue(storable: unknown, key: string): string {
+  private encryptValue(cipher: StoreCipher, storable: unknown, key: string): string {
     try {
-      return encryptText(JSON.stringify(storable), this.passphrase);
+      return cipher.encryptText(JSON.stringify(storable), this.passphrase);
     } catch (failure) {
       log.error(`Failed to encrypt value '${shown(storable)}' for '${key}'`);
       throw failure;
@@ -375,10 +442,10 @@ export class Store {
   }
 
   /** The stored value's JSON content, its text when that is not JSON, or undefined. */
-  decryptValue(stored: string, key: string): unknown {
+  private decryptValue(cipher: StoreCipher, stored: string, key: string): unknown {
     let text: string;
     try {
-      text = decryptText(stored, this.passphrase);
+      text = cipher.decryptText(stored, this.passphrase);
     } catch {
       log.error(`Failed to decrypt value '${stored}' for '${key}'`);
       return undefined;
@@ -505,9 +572,38 @@ export class Store {
     const field = this.fieldOf(key);
     const value = this.values[key];
     const storable = field ? toStorable(field, value) : shown(value);
-    const stored = !field || field.noEncrypt ? String(storable) : this.encryptValue(storable, key);
-    const cloudValue =
-      field?.saveToFirestore && !skipCloud ? toCloudValue(cloneValue(value)) : undefined;
+    const cloud =
+      field?.saveToFirestore && !skipCloud ? { value: toCloudValue(cloneValue(value)) } : undefined;
+    const plain = !field || field.noEncrypt;
+    const writing = this.write(key, plain ? String(storable) : undefined, storable, cloud);
+    if (plain || this.cipherAsked || !this.options.scheduleCipher) {
+      await writing;
+      return;
+    }
+    // Before the cipher's schedule (a first visit's start, which has nothing to decrypt) the
+    // value is written once the cipher is in; waiting for that here would hold up the start-up
+    // it is scheduled after. What start-up writes is worked out again at the next start.
+    writing.catch((failure: unknown) => log.error(`'${key}' not stored`, failure));
+  }
+
+  /** Writes the stored form (encrypted first, unless given as plain text), then the cloud's. */
+  private async write(
+    key: StoreKey,
+    plainText: string | undefined,
+    storable: unknown,
+    cloud: { value: unknown } | undefined,
+  ): Promise<void> {
+    let stored = plainText;
+    if (stored === undefined) {
+      let cipher: StoreCipher;
+      try {
+        cipher = await this.cipherForWrite();
+      } catch (failure) {
+        log.error(`Failed to load the cipher to save '${key}'`);
+        throw failure;
+      }
+      stored = this.encryptValue(cipher, storable, key);
+    }
     await this.openPreferences();
     try {
       await this.options.preferences.set({ key, value: stored });
@@ -515,7 +611,7 @@ export class Store {
       log.error(`Failed to save '${key}' to Preferences`);
       throw failure;
     }
-    if (!field?.saveToFirestore || skipCloud) return;
+    if (!cloud) return;
     const userId = this.userId;
     if (!userId) {
       log.debug(`No user signed in, '${key}' is not saved to the cloud`);
@@ -527,7 +623,7 @@ export class Store {
     }
     await this.options.cloud.setDocument({
       reference: `store/${userId}`,
-      data: { [key]: cloudValue },
+      data: { [key]: cloud.value },
       merge: true,
     });
   }
@@ -543,9 +639,12 @@ export class Store {
    */
   async saveChanged(): Promise<void> {
     const changed = this.fieldsDef.filter(
-      (field) => this.formsAtLoad.get(field.key) !== this.plainForm(field, this.values[field.key]),
+      (field) =>
+        !this.unread.has(field.key) &&
+        this.formsAtLoad.get(field.key) !== this.plainForm(field, this.values[field.key]),
     );
     this.formsAtLoad.clear();
+    this.unread.clear();
     await settleAll(changed.map((field) => () => this.save(field.key, true)));
   }
 

@@ -67,17 +67,64 @@ export type MoveChooser = (moves: readonly CatMove[], cat: Cat) => CatMove;
 interface SearchOrder {
   length: number;
   distance: number;
-  /** Where the layer of the nearest escape cells lies in the visiting order. */
-  layerFrom: number;
-  layerTo: number;
 }
 
 const MAX_LAYERS = 199;
 
 const MAX_WALK = 200;
 
-/** Walk-back candidates of the move in progress; moves never overlap, so one list serves all. */
+/**
+ * Scratch of the move in progress. Moves never overlap (a move runs to its end before anything
+ * else reads the board), so one set serves every cat of every game: the walk-back candidates,
+ * the open neighbours of a random step, the nearest escape cells, and where the search left its
+ * visiting order.
+ */
 const WALK = new Int32Array(6);
+const OPEN = new Int32Array(6);
+
+/**
+ * A list of cells that keeps its storage from one use to the next (emptying a plain list gives
+ * its storage up, and every move would make a new one).
+ */
+class CellList {
+  items = new Int32Array(64);
+  count = 0;
+
+  /** Makes room for `size` cells and empties the list. */
+  reset(size: number): Int32Array {
+    if (this.items.length < size) this.items = new Int32Array(size);
+    this.count = 0;
+    return this.items;
+  }
+}
+
+const TARGETS = new CellList();
+const ORDER: SearchOrder = { length: 0, distance: -1 };
+
+/** The route chances of one listing: the share each cell holds, and which cells hold one. */
+interface ChanceScratch {
+  mass: Float64Array;
+  arrived: Float64Array;
+  held: Uint8Array;
+}
+
+const chanceScratch = new Map<number, ChanceScratch>();
+
+function chancesFor(cells: number): ChanceScratch {
+  let scratch = chanceScratch.get(cells);
+  if (!scratch) {
+    scratch = {
+      mass: new Float64Array(cells),
+      arrived: new Float64Array(cells),
+      held: new Uint8Array(cells),
+    };
+    chanceScratch.set(cells, scratch);
+  }
+  return scratch;
+}
+
+/** Cells next to the cat that the walk back reached, in index order, as `routeChances` left them. */
+const ARRIVED = { cells: new Int32Array(6), chances: new Float64Array(6), count: 0 };
 
 export class Cat {
   /** Stays with the cat through copies and the warp home, so a view can follow it. */
@@ -91,10 +138,6 @@ export class Cat {
   /** Seen from the cat: it stepped onto an escape cell and is on its way out. */
   won = false;
   frozen = false;
-  /** Scratch lists of the search and the random move, kept to spare allocations per move. */
-  currentDirection: number[] = [];
-  nextLayerX: number[] = [];
-  nextLayerY: number[] = [];
 
   constructor(
     public host: CatHost,
@@ -145,11 +188,22 @@ export class Cat {
    * of drawing its random choices.
    */
   play(others: readonly number[], choose?: MoveChooser): MoveResult {
-    if (choose) {
-      const move = choose(this.possibleMoves(others), this);
-      return this.makeMove(move);
+    const catState: CatState = { won: false, trapped: false, lost: false };
+    const kind = this.playInto(others, choose, catState);
+    return { catState, kind };
+  }
+
+  /**
+   * `play` with the result written to `into` instead of a new record: the turn moves every cat
+   * through one record, since the solvers replay millions of turns.
+   */
+  playInto(others: readonly number[], choose: MoveChooser | undefined, into: CatState): MoveKind {
+    if (choose) return this.applyMove(choose(this.possibleMoves(others), this), into);
+    if (this.frozen) {
+      this.frozen = false;
+      this.frozenInto(others, into);
+      return 'frozen';
     }
-    if (this.frozen) return this.thaw(others);
     this.host.board.pathOrder.fill(-1);
     let kind: MoveKind = 'route';
     if (this.goOut()) kind = 'out';
@@ -162,21 +216,30 @@ export class Cat {
       moved = this.randMove(others);
       kind = moved ? 'random' : 'stay';
     }
-    return { catState: this.resultOf(escaped, noRoute, moved, others), kind };
+    this.resultInto(into, escaped, noRoute, moved, others);
+    return kind;
   }
 
   /** Applies a move listed by `possibleMoves` for this very position. */
   makeMove(move: CatMove): MoveResult {
-    if (move.kind === 'frozen') {
-      this.frozen = false;
-      return { catState: { ...move.catState }, kind: move.kind };
+    const catState: CatState = { won: false, trapped: false, lost: false };
+    const kind = this.applyMove(move, catState);
+    return { catState, kind };
+  }
+
+  private applyMove(move: CatMove, into: CatState): MoveKind {
+    if (move.kind === 'frozen') this.frozen = false;
+    else {
+      if (move.kind !== 'stay') {
+        this.setLocation(move.y, move.x);
+        this.dir = move.dir;
+      }
+      if (move.kind === 'win') this.won = true;
     }
-    if (move.kind !== 'stay') {
-      this.setLocation(move.y, move.x);
-      this.dir = move.dir;
-    }
-    if (move.kind === 'win') this.won = true;
-    return { catState: { ...move.catState }, kind: move.kind };
+    into.won = move.catState.won;
+    into.trapped = move.catState.trapped;
+    into.lost = move.catState.lost;
+    return move.kind;
   }
 
   /**
@@ -197,59 +260,63 @@ export class Cat {
       ];
     }
     const board = this.host.board;
-    const n = board.size;
-    const here = this.y * n + this.x;
-    const single = (kind: MoveKind, index: number, dir: number, escaped: boolean): CatMove => ({
-      kind,
-      x: index % n,
-      y: Math.floor(index / n),
-      dir,
-      probability: 1,
-      catState: this.resultOf(escaped, false, true, others),
-    });
+    const here = this.y * board.size + this.x;
     const out = this.outDirection();
-    if (out >= 0) return [single('out', board.neighbour(here, out), out, true)];
+    if (out >= 0) return [this.listed('out', board.neighbour(here, out), out, 1, others)];
     const win = this.winDirection(others);
-    if (win >= 0) return [single('win', board.neighbour(here, win), win, true)];
+    if (win >= 0) return [this.listed('win', board.neighbour(here, win), win, 1, others)];
 
     board.pathOrder.fill(-1);
     const order = this.search();
     const moves: CatMove[] = [];
     let failed = 1;
     if (order.distance > 0) {
-      failed = this.routeChances(order, others, (index, probability) => {
-        moves.push({
-          ...single('route', index, this.directionTo(index), false),
-          probability,
-        });
-      });
+      failed = this.routeChances(order, others);
+      for (let k = 0; k < ARRIVED.count; k++) {
+        const index = ARRIVED.cells[k] as number;
+        const probability = ARRIVED.chances[k] as number;
+        moves.push(this.listed('route', index, this.directionTo(index), probability, others));
+      }
     }
     if (failed > 1e-12) {
       const open = this.openNeighbours(others);
-      const trappedState = (moved: boolean) => this.resultOf(false, true, moved, others);
-      if (open.length === 0) {
+      if (open === 0) {
         moves.push({
           kind: 'stay',
           x: this.x,
           y: this.y,
           dir: this.dir,
           probability: failed,
-          catState: trappedState(false),
+          catState: this.resultOf(false, true, false, others),
         });
       }
-      for (const d of open) {
+      for (let k = 0; k < open; k++) {
+        const d = OPEN[k] as number;
         const index = board.neighbour(here, d);
-        moves.push({
-          kind: 'random',
-          x: index % n,
-          y: Math.floor(index / n),
-          dir: d,
-          probability: failed / open.length,
-          catState: trappedState(true),
-        });
+        moves.push(this.listed('random', index, d, failed / open, others));
       }
     }
     return moves;
+  }
+
+  /** A listed step to the cell `index`; only the steps off the board or onto an escape cell escape. */
+  private listed(
+    kind: MoveKind,
+    index: number,
+    dir: number,
+    probability: number,
+    others: readonly number[],
+  ): CatMove {
+    const n = this.host.board.size;
+    const escaped = kind === 'out' || kind === 'win';
+    return {
+      kind,
+      x: index % n,
+      y: Math.floor(index / n),
+      dir,
+      probability,
+      catState: this.resultOf(escaped, kind === 'random', true, others),
+    };
   }
 
   private resultOf(
@@ -258,46 +325,63 @@ export class Cat {
     moved: boolean,
     others: readonly number[],
   ): CatState {
-    let lost = noRoute && others.length === 0;
-    if (this.host.mode === GameMode.Classic && moved) lost = false;
-    return this.orient({ won: escaped, trapped: noRoute, lost });
+    const state: CatState = { won: false, trapped: false, lost: false };
+    this.resultInto(state, escaped, noRoute, moved, others);
+    return state;
   }
 
-  /** White cats count the other way round. */
+  private resultInto(
+    into: CatState,
+    escaped: boolean,
+    noRoute: boolean,
+    moved: boolean,
+    others: readonly number[],
+  ): void {
+    let lost = noRoute && others.length === 0;
+    if (this.host.mode === GameMode.Classic && moved) lost = false;
+    into.won = escaped;
+    into.trapped = noRoute;
+    into.lost = lost;
+    this.orient(into);
+  }
+
+  /** White cats count the other way round (in place); black cats as they are. */
   protected orient(state: CatState): CatState {
     return state;
   }
 
   private frozenState(others: readonly number[]): CatState {
-    const t = this.hasLostQuick();
-    return { won: false, trapped: t, lost: t && others.length === 0 };
+    const state: CatState = { won: false, trapped: false, lost: false };
+    this.frozenInto(others, state);
+    return state;
   }
 
-  private thaw(others: readonly number[]): MoveResult {
-    this.frozen = false;
-    return { catState: this.frozenState(others), kind: 'frozen' };
+  private frozenInto(others: readonly number[], into: CatState): void {
+    const t = this.hasLostQuick();
+    into.won = false;
+    into.trapped = t;
+    into.lost = t && others.length === 0;
   }
 
   // ---- the four kinds of step ----
 
   private outDirection(): number {
-    const board = this.host.board;
-    const here = this.y * board.size + this.x;
+    const { neighbours, state, size } = this.host.board;
+    const base = (this.y * size + this.x) * 6;
     for (let d = 0; d < 6; d++) {
-      const nb = board.neighbour(here, d);
-      if (nb >= 0 && isOutsideState(board.state[nb] as number)) return d;
+      const nb = neighbours[base + d] as number;
+      if (nb >= 0 && isOutsideState(state[nb] as number)) return d;
     }
     return -1;
   }
 
   private winDirection(others: readonly number[]): number {
-    const board = this.host.board;
-    const n = board.size;
-    const here = this.y * n + this.x;
+    const { neighbours, state, win, size: n } = this.host.board;
+    const base = (this.y * n + this.x) * 6;
     for (let d = 0; d < 6; d++) {
-      const nb = board.neighbour(here, d);
-      if (nb < 0 || board.win[nb] !== 1 || isStaticState(board.state[nb] as number)) continue;
-      if (others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
+      const nb = neighbours[base + d] as number;
+      if (nb < 0 || win[nb] !== 1 || isStaticState(state[nb] as number)) continue;
+      if (others.length > 0 && others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
       return d;
     }
     return -1;
@@ -329,8 +413,10 @@ export class Cat {
    * `pathOrder`; other cats are not looked at. It stops once the layer of the nearest escape
    * cells is complete: the target is drawn from that layer and the walk back only ever steps to
    * lower marks, so no layer beyond it can change the move. The visiting order is left in
-   * `board.queue` (layer by layer); returns its length and the distance of the nearest escape
-   * cell (−1 when none is reached, after the whole reachable area was marked).
+   * `board.queue` (layer by layer) and the nearest escape cells in `TARGETS`, in reading order
+   * (rows, then columns); returns the order's length and the distance of the nearest escape cell
+   * (−1 when none is reached, after the whole reachable area was marked) in `ORDER`. The next
+   * search overwrites all three.
    */
   private search(): SearchOrder {
     const board = this.host.board;
@@ -340,13 +426,21 @@ export class Cat {
     const win = board.win;
     const neighbours = board.neighbours;
     const queue = board.queue;
+    const targets = TARGETS.reset(po.length);
+    const order = ORDER;
     const start = this.y * n + this.x;
     po[start] = 0;
     queue[0] = start;
-    if (win[start] === 1) return { length: 1, distance: 0, layerFrom: 0, layerTo: 1 };
+    if (win[start] === 1) {
+      targets[0] = start;
+      TARGETS.count = 1;
+      order.length = 1;
+      order.distance = 0;
+      return order;
+    }
     let length = 1;
     let distance = -1;
-    let layerFrom = 0;
+    let found = 0;
     let layerStart = 0;
     for (let layer = 1; layer <= MAX_LAYERS; layer++) {
       const layerEnd = length;
@@ -364,72 +458,65 @@ export class Cat {
             continue;
           po[nb] = layer;
           queue[length++] = nb;
-          if (distance < 0 && win[nb] === 1) {
-            distance = layer;
-            layerFrom = layerEnd;
+          if (win[nb] !== 1) continue;
+          // Every escape cell found from here on lies in this layer, the last one searched. A
+          // layer holds few of them: insertion keeps them in reading order without a sort.
+          distance = layer;
+          let at = found++;
+          while (at > 0 && (targets[at - 1] as number) > nb) {
+            targets[at] = targets[at - 1] as number;
+            at--;
           }
+          targets[at] = nb;
         }
       }
       if (distance > 0) break;
       if (length === layerEnd) break;
       layerStart = layerEnd;
     }
-    return { length, distance, layerFrom, layerTo: length };
+    TARGETS.count = found;
+    order.length = length;
+    order.distance = distance;
+    return order;
   }
 
   /**
-   * Candidates of the walk back from `index`: lower marks, open, not a taken first step. They
-   * go to `WALK`; returns how many.
+   * Candidates of the walk back from `index`: lower marks, not a taken first step. They go to
+   * `WALK`; returns how many. Only open cells carry marks (the search never enters a wall, and
+   * nothing changes the board between the search and its walk), and unmarked cells lie beyond
+   * the search, never on a shortest route.
    */
   private walkCandidates(index: number, others: readonly number[]): number {
     const board = this.host.board;
     const n = board.size;
     const po = board.pathOrder;
+    const neighbours = board.neighbours;
     const into = WALK;
-    let count = 0;
+    const base = index * 6;
     const mark = po[index] as number;
+    let count = 0;
     for (let d = 0; d < 6; d++) {
-      const nb = board.neighbours[index * 6 + d] as number;
+      const nb = neighbours[base + d] as number;
       if (nb < 0) continue;
       const nbMark = po[nb] as number;
-      // Unmarked cells lie beyond the search, never on a shortest route.
-      if (nbMark < 0 || nbMark >= mark || isStaticState(board.state[nb] as number)) continue;
-      if (po[nb] === 1 && others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
+      if (nbMark < 0 || nbMark >= mark) continue;
+      if (
+        nbMark === 1 &&
+        others.length > 0 &&
+        others.includes(coordNum(Math.floor(nb / n), nb % n))
+      )
+        continue;
       into[count++] = nb;
     }
     return count;
-  }
-
-  /**
-   * The nearest escape cells in reading order (rows, then columns): the escape cells of their
-   * layer of the visiting order, which holds the layer's cells together.
-   */
-  private targets(order: SearchOrder): number[] {
-    const { queue, win } = this.host.board;
-    const targets = this.nextLayerX;
-    let count = 0;
-    for (let k = order.layerFrom; k < order.layerTo; k++) {
-      const cell = queue[k] as number;
-      if (win[cell] !== 1) continue;
-      // A layer holds few escape cells: insertion keeps them in reading order without a sort.
-      let at = count++;
-      while (at > 0 && (targets[at - 1] as number) > cell) {
-        targets[at] = targets[at - 1] as number;
-        at--;
-      }
-      targets[at] = cell;
-    }
-    if (targets.length !== count) targets.length = count;
-    return targets;
   }
 
   getNearest(others: readonly number[]): boolean {
     const order = this.search();
     if (order.distance < 0) return false;
     const board = this.host.board;
-    const targets = this.targets(order);
     const random = this.host.random;
-    let current = targets[randomInt(targets.length, random)] as number;
+    let current = TARGETS.items[randomInt(TARGETS.count, random)] as number;
     for (let step = 0; step < MAX_WALK; step++) {
       const count = this.walkCandidates(current, others);
       if (count === 0) return false;
@@ -444,28 +531,32 @@ export class Cat {
   }
 
   /**
-   * Spreads the chances of the walk back over the cells next to the cat; returns the chance
+   * Spreads the chances of the walk back over the cells next to the cat, which go to
+   * `ARRIVED` in index order with their chances; returns the chance
    * that the walk fails (the cat then moves at random).
    */
-  private routeChances(
-    order: SearchOrder,
-    others: readonly number[],
-    emit: (index: number, probability: number) => void,
-  ): number {
+  private routeChances(order: SearchOrder, others: readonly number[]): number {
     const board = this.host.board;
     const po = board.pathOrder;
-    const targets = this.targets(order);
+    const queue = board.queue;
+    ARRIVED.count = 0;
     if (order.distance === 1) return 1;
-    const mass = new Map<number, number>();
-    for (const t of targets) mass.set(t, (mass.get(t) ?? 0) + 1 / targets.length);
-    const arrived = new Map<number, number>();
+    const { mass, arrived, held } = chancesFor(board.state.length);
+    // `held` marks the cells holding a share of the walk (1) and the cells next to the cat it
+    // reached (2); the visiting order lists every cell either can be, so it clears them after.
+    const { items: targets, count: targetCount } = TARGETS;
+    for (let k = 0; k < targetCount; k++) {
+      const t = targets[k] as number;
+      mass[t] = (held[t] === 1 ? (mass[t] as number) : 0) + 1 / targetCount;
+      held[t] = 1;
+    }
     let failed = 0;
     // Marks fall by one along every step, so walking the visiting order backwards sees each
     // cell only after every cell that can hand it a share.
     for (let k = order.length - 1; k >= 0; k--) {
-      const cell = board.queue[k] as number;
-      const share = mass.get(cell);
-      if (share === undefined) continue;
+      const cell = queue[k] as number;
+      if (held[cell] !== 1) continue;
+      const share = mass[cell] as number;
       const count = this.walkCandidates(cell, others);
       if (count === 0) {
         failed += share;
@@ -474,42 +565,59 @@ export class Cat {
       const part = share / count;
       for (let c = 0; c < count; c++) {
         const nb = WALK[c] as number;
-        const into = po[nb] === 1 ? arrived : mass;
-        into.set(nb, (into.get(nb) ?? 0) + part);
+        if (po[nb] === 1) {
+          if (held[nb] !== 2) {
+            held[nb] = 2;
+            arrived[nb] = 0;
+            // At most six: insertion keeps them in index order.
+            const cells = ARRIVED.cells;
+            let at = ARRIVED.count++;
+            while (at > 0 && (cells[at - 1] as number) > nb) {
+              cells[at] = cells[at - 1] as number;
+              at--;
+            }
+            cells[at] = nb;
+          }
+          arrived[nb] = (arrived[nb] as number) + part;
+        } else {
+          mass[nb] = (held[nb] === 1 ? (mass[nb] as number) : 0) + part;
+          held[nb] = 1;
+        }
       }
     }
-    const cells = [...arrived.keys()].sort((a, b) => a - b);
-    for (const cell of cells) emit(cell, arrived.get(cell) as number);
+    for (let k = 0; k < ARRIVED.count; k++)
+      ARRIVED.chances[k] = arrived[ARRIVED.cells[k] as number] as number;
+    for (let k = 0; k < order.length; k++) held[queue[k] as number] = 0;
     return failed;
   }
 
   /** Direction of the step from the cat's cell to the neighbour `index`. */
   private directionTo(index: number): number {
-    const board = this.host.board;
-    const here = this.y * board.size + this.x;
-    for (let d = 0; d < 6; d++) if (board.neighbour(here, d) === index) return d;
+    const { neighbours, size } = this.host.board;
+    const base = (this.y * size + this.x) * 6;
+    for (let d = 0; d < 6; d++) if (neighbours[base + d] === index) return d;
     return this.dir;
   }
 
-  private openNeighbours(others: readonly number[]): number[] {
+  /** The directions of the open neighbours, into `OPEN`; returns how many. */
+  private openNeighbours(others: readonly number[]): number {
     const board = this.host.board;
     const n = board.size;
     const here = this.y * n + this.x;
-    const open = this.currentDirection;
-    open.length = 0;
+    let count = 0;
     for (let d = 0; d < 6; d++) {
       const nb = board.neighbour(here, d);
       if (nb < 0 || isStaticState(board.state[nb] as number)) continue;
       if (others.includes(coordNum(Math.floor(nb / n), nb % n))) continue;
-      open.push(d);
+      OPEN[count++] = d;
     }
-    return open;
+    return count;
   }
 
   randMove(others: readonly number[]): boolean {
     const open = this.openNeighbours(others);
-    if (open.length === 0) return false;
-    const d = open[randomInt(open.length, this.host.random)] as number;
+    if (open === 0) return false;
+    const d = OPEN[randomInt(open, this.host.random)] as number;
     this.stepTo(this.host.board.neighbour(this.y * this.host.board.size + this.x, d), d);
     return true;
   }
@@ -564,15 +672,12 @@ export class Cat {
     return new Cat(host, this.skin);
   }
 
-  /** Same kind, id, fields and scratch lists. */
+  /** Same kind, id and fields. */
   copy(): Cat {
     return this.cloneFor(this.host);
   }
 
-  /**
-   * An independent headless copy for another host (a cloned game). The scratch lists are shared:
-   * they only live within one synchronous move, so clones never see each other's contents.
-   */
+  /** An independent headless copy for another host (a cloned game). */
   cloneFor(host: CatHost): Cat {
     const copy = this.make(host);
     copy.id = this.id;
@@ -583,15 +688,12 @@ export class Cat {
     return copy;
   }
 
-  /** Takes over another cat's cell, facing, flags and scratch lists (not type, start or id). */
+  /** Takes over another cat's cell, facing and flags (not type, start or id). */
   assign(other: Cat): void {
     this.x = other.x;
     this.y = other.y;
     this.dir = other.dir;
     this.won = other.won;
-    this.currentDirection = other.currentDirection;
-    this.nextLayerX = other.nextLayerX;
-    this.nextLayerY = other.nextLayerY;
     this.frozen = other.frozen;
   }
 }
@@ -604,7 +706,10 @@ export class WhiteCat extends Cat {
   }
 
   protected override orient(state: CatState): CatState {
-    return { won: state.lost, lost: state.won, trapped: state.trapped };
+    const won = state.won;
+    state.won = state.lost;
+    state.lost = won;
+    return state;
   }
 
   override hasWon(): boolean {

@@ -12,7 +12,7 @@ import type { CatPlacement } from './level';
 import { shapePredicate } from './shapes';
 import { createLogger } from '../lib/logger';
 import { randomInt } from '../lib/random';
-import { CatType, createCat, type Cat, type CatHost, type MoveChooser } from './cat';
+import { CatType, createCat, type Cat, type CatHost, type CatState, type MoveChooser } from './cat';
 import {
   runEffects,
   startCatchCat,
@@ -42,8 +42,12 @@ export interface TurnReport {
   lostCount: number;
   trappedCount: number;
   /** Names of the tasks the turn ran. */
-  tasks: string[];
+  tasks: readonly string[];
 }
+
+/** A turn without options, and one that ran no task: shared, since most turns are such. */
+const NO_OPTIONS: TurnOptions = Object.freeze({});
+const NO_TASKS: readonly string[] = Object.freeze([]);
 
 /** The game a collection plays in. */
 export type CatsHost = GameState;
@@ -132,7 +136,7 @@ export class Cats {
    * One turn of all cats, applied at once. Runs on the game's timeline of the action in
    * progress, or on one of its own.
    */
-  move(options: TurnOptions = {}): TurnReport {
+  move(options: TurnOptions = NO_OPTIONS): TurnReport {
     const host = this.host;
     const own = host.timeline === null;
     const timeline = host.timeline ?? new Timeline();
@@ -154,9 +158,11 @@ export class Cats {
     let sawCenter = false;
     let sawShuffle = false;
     const tasks: Task[] = [];
+    // One record for every cat's result: each is read before the next cat moves.
+    const catState: CatState = { won: false, trapped: false, lost: false };
     for (const cat of this.list) {
       if (!cat.won) {
-        const { catState, kind } = cat.play(others, options.choose);
+        const kind = cat.playInto(others, options.choose, catState);
         if (kind === 'frozen') timeline.emit({ type: 'catThawed', cat: cat.id });
         else if (kind !== 'stay')
           timeline.emit({
@@ -218,7 +224,11 @@ export class Cats {
           });
           break;
       }
-      if (BOOSTER_CELL_STATES.has(state) && !(this.won && state !== CellState.Center))
+      if (
+        state >= CellState.Drop &&
+        BOOSTER_CELL_STATES.has(state) &&
+        !(this.won && state !== CellState.Center)
+      )
         timeline.emit({ type: 'praised', kind: 'BOOSTER' });
     }
 
@@ -236,7 +246,7 @@ export class Cats {
     host.step += 1;
     timeline.emit({ type: 'stepCounted', step: host.step });
 
-    let ran: string[] = [];
+    let ran: readonly string[] = NO_TASKS;
     if (!this.lost) {
       if (sawCenter) {
         tasks.push({ name: 'center', start: startCenter });
@@ -259,7 +269,8 @@ export class Cats {
   }
 
   /** The turn's tasks, run once; returns their names. */
-  private runAll(tasks: readonly Task[], timeline: Timeline): string[] {
+  private runAll(tasks: readonly Task[], timeline: Timeline): readonly string[] {
+    if (tasks.length === 0) return NO_TASKS;
     this.runTasks(tasks, timeline);
     return tasks.map(taskName);
   }
@@ -302,7 +313,6 @@ export class Cats {
     if (this.list.some((cat) => cat.hasWon())) return;
     const count = this.countNonClickableCells();
     const inner = this.host.level.innerFieldSize;
-    log.debug(`${count} / ${inner}`);
     if (count >= inner) {
       log.debug('All fields occupied');
       this.lost = true;
@@ -362,6 +372,8 @@ export class Cats {
   /** White cats standing on escape cells are let out. */
   runWhite(): void {
     if (this.runningWhite) throw new Error('Already running (white)');
+    // Most boards hold no white cat, and need no closure to look for one.
+    if (!this.list.some(isWhite)) return;
     this.runningWhite = true;
     try {
       const board = this.host.board;

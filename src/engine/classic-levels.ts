@@ -7,8 +7,9 @@ import { CellState, InfoPosition } from './cell-state';
 import { makeInfo, makeLevelDef, makePlacement, type LevelDef } from './level';
 import { Shape } from './shapes';
 import { DEFAULT_TUNING_VALUES } from '../shared/tuning';
+import { NUM_CLASSIC_LEVELS } from './levels/count';
 
-export const NUM_CLASSIC_LEVELS = 3;
+export { NUM_CLASSIC_LEVELS };
 
 export const CLASSIC_DIFFICULTY_NAMES = ['Easy', 'Medium', 'Hard'] as const;
 

@@ -91,7 +91,8 @@ interface Step {
 export class Timeline {
   now = 0;
   readonly events: GameEvent[] = [];
-  private steps: Step[] = [];
+  /** Queued steps; most actions queue none, so the list is made by the first. */
+  private steps: Step[] | null = null;
   private seq = 0;
 
   emit(event: EventData): void {
@@ -104,14 +105,17 @@ export class Timeline {
   after(ms: number, run: () => void): void {
     const at = this.now + Math.max(0, ms || 0);
     const step = { at, seq: this.seq++, run };
-    let index = this.steps.length;
-    while (index > 0 && (this.steps[index - 1] as Step).at > at) index--;
-    this.steps.splice(index, 0, step);
+    const steps = (this.steps ??= []);
+    let index = steps.length;
+    while (index > 0 && (steps[index - 1] as Step).at > at) index--;
+    steps.splice(index, 0, step);
   }
 
   /** Runs every queued step; `now` ends at the last one's time. */
   drain(): void {
-    for (let step = this.steps.shift(); step; step = this.steps.shift()) {
+    const steps = this.steps;
+    if (!steps) return;
+    for (let step = steps.shift(); step; step = steps.shift()) {
       this.now = Math.max(this.now, step.at);
       step.run();
     }

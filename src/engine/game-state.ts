@@ -26,25 +26,37 @@ import { Cats } from './cats';
 import type { PlayEnv } from './env';
 import type { Timeline } from './events';
 
+/**
+ * The board of a game not built yet. It has no cells, so nothing can change it, and one serves
+ * every such game: a clone replaces it at once, and a solver makes a clone per replayed turn.
+ */
+const NO_BOARD = new Board(0);
+
 export class GameState implements CatHost {
-  board: Board = new Board(0);
+  board: Board = NO_BOARD;
   mode: GameMode = GameMode.None;
   cats: Cats | null = null;
   showTip = false;
   /** The level being played; its `innerFieldSize` and cat placements are read by the rules. */
-  level: LevelDef = emptyLevelDef();
+  level: LevelDef;
   /** Turns and booster uses made in this level (the session mirrors it into the Store). */
   step = 0;
   env: PlayEnv;
   /** Editor flags the looks depend on. */
-  lookContext: LookContext = {};
+  lookContext: LookContext;
   /** The action in progress records its events here; none between actions. */
   timeline: Timeline | null = null;
   private lockedFlag = false;
   private cellGrid: Cell[][] | null = null;
 
-  constructor(env: PlayEnv = {}) {
+  /**
+   * A game not built yet, or with `sharing` a copy's start: it takes that game's level and look
+   * flags instead of empty ones of its own, since a solver makes a copy per replayed turn.
+   */
+  constructor(env: PlayEnv = {}, sharing?: GameState) {
     this.env = env;
+    this.level = sharing ? sharing.level : emptyLevelDef();
+    this.lookContext = sharing ? sharing.lookContext : {};
   }
 
   /**
@@ -105,7 +117,7 @@ export class GameState implements CatHost {
   }
 
   reset(): void {
-    this.board = new Board(0);
+    this.board = NO_BOARD;
     this.cellGrid = null;
     this.mode = GameMode.None;
     this.cats = null;
@@ -125,16 +137,14 @@ export class GameState implements CatHost {
 
   /** The screen-state copy: new row lists holding the same cells, copied cats. */
   copy(): GameState {
-    const copy = new GameState(this.env);
+    const copy = new GameState(this.env, this);
     copy.board = this.board;
     copy.cellGrid = this.cells.map((row) => row.slice());
     copy.mode = this.mode;
     copy.cats = this.cats?.copy() ?? null;
     copy.showTip = this.showTip;
     copy.lockedFlag = this.lockedFlag;
-    copy.level = this.level;
     copy.step = this.step;
-    copy.lookContext = this.lookContext;
     return copy;
   }
 
@@ -143,14 +153,12 @@ export class GameState implements CatHost {
    * (the rules only read it). Pass `env` to give the clone other hooks, e.g. its own random source.
    */
   clone(env: PlayEnv = this.env): GameState {
-    const copy = new GameState(env);
+    const copy = new GameState(env, this);
     copy.board = this.board.clone();
     copy.mode = this.mode;
     copy.showTip = this.showTip;
     copy.lockedFlag = this.lockedFlag;
-    copy.level = this.level;
     copy.step = this.step;
-    copy.lookContext = this.lookContext;
     copy.cats = this.cats?.cloneFor(copy) ?? null;
     return copy;
   }

@@ -74,7 +74,7 @@ export function tapCell(
   game: GameState,
   row: number,
   column: number,
-  options: TurnOptions = {},
+  options?: TurnOptions,
 ): TapOutcome {
   const cats = game.cats;
   if (gameResult(game) !== 'ongoing') {
@@ -83,17 +83,24 @@ export function tapCell(
   }
   if (!cats || !canBlock(game, row, column))
     return { blocked: false, result: gameResult(game), cats: catCells(game), events: NO_EVENTS };
-  let turn: TurnReport | undefined;
-  let after: TapOutcome['cats'] = [];
-  const events = recording(game, (timeline) => {
+  // `recording` written out: the solvers replay millions of turns, and a closure for each is
+  // garbage nothing reads.
+  const timeline = new Timeline();
+  const previous = game.timeline;
+  game.timeline = timeline;
+  let turn: TurnReport;
+  let after: TapOutcome['cats'];
+  try {
     game.blockCell(row, column);
     game.shakeCell(row, column, true);
     turn = cats.move(options);
     after = catCells(game);
     if (!cats.runIfCanEscape()) cats.runWhite();
     endIfDecided(game, timeline);
-  });
-  return { blocked: true, result: gameResult(game), turn, cats: after, events };
+  } finally {
+    game.timeline = previous;
+  }
+  return { blocked: true, result: gameResult(game), turn, cats: after, events: timeline.events };
 }
 
 /**

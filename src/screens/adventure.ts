@@ -20,7 +20,7 @@ import type { CatSprite } from '../board-view/cat-sprite';
 import type { GameEvent } from '../engine';
 import type { GameState } from '../engine';
 import { Helper, LevelTip } from '../game/level-tip';
-import { Lives } from '../game/lives';
+import type { Lives } from '../game/lives';
 import { adManager } from '../game/ads';
 import { trackGameEvent } from '../data/analytics';
 import { clock } from '../lib/clock';
@@ -92,6 +92,8 @@ export interface AdventureDeps {
   updateGameLayout(): void;
   /** Absent where inviting friends is not offered. */
   inviteFriend: (() => void) | undefined;
+  /** The lives, settled at start-up before the adventure is loaded; its screens join them here. */
+  lives: Lives;
 }
 
 /** What the adventure does for the shell and the screen refresh. */
@@ -121,8 +123,9 @@ export interface AdventureParts {
 }
 
 /**
- * Builds the adventure's pieces (lives, the level tip, compliments, the difficulty question) on
- * the Store it is handed and wires every adventure control; runs before the shell starts.
+ * Builds the adventure's pieces (the level tip, compliments, the difficulty question) on the
+ * Store it is handed, gives the lives their screens and wires every adventure control; runs with
+ * the game, after the menu is on screen (the menu shows nothing of it).
  */
 export function installAdventure(deps: AdventureDeps): AdventureParts {
   const { store, nav } = deps;
@@ -152,7 +155,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
 
   // ------------------------------------------------------------------------- the pieces
 
-  const lives = new Lives(store, {});
+  const lives = deps.lives;
 
   const levelTip = new LevelTip(
     new Helper(boardHelperView(game), () => {
@@ -294,6 +297,8 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       }),
     playSound: sound,
   });
+  // What changed the lives before (start-up's regeneration) shows on the map from now on.
+  refreshMapCounters();
   setBoosterBarHost({
     store: () => store,
     game,

@@ -13,12 +13,10 @@ import { loadPictureLater } from '../ui/first-frame';
 import { createLogger } from '../lib/logger';
 import { byId, svgElement } from '../ui/svg';
 import { IMAGES } from '../shared/assets';
-import { renderOnce } from '../ui/markup';
 import { ensurePageDefs } from './page-defs';
 import { BOARD_TURN_ID } from './replay-frames';
-import { GAME_SCREENS, SCREEN_NAMES } from './nav';
-import { GAME_AREA, refreshScreen, type ScreenShowing } from './screen-styles';
-import markup from './game-screen.html?raw';
+import { refreshScreen } from './screen-styles';
+import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen-markup';
 import { playSound } from '../ui/sound';
 import { hapticNotification } from '../platform/haptics';
 import { applyTheme } from '../ui/theme';
@@ -44,30 +42,7 @@ import { translateAll } from '../ui/translate-hook';
 
 const log = createLogger('🧩 Game');
 
-const BOARD = 'game-board';
-
-/**
- * When the game screen's parts show. The area is the backdrop of every screen but the feed,
- * which covers the page itself. The board shows on the game screens and beside the skin picker
- * and hides under the map; over it the side menu and the dialogs leave it as it was.
- */
-export const GAME_SCREEN_SHOWINGS: readonly ScreenShowing[] = [
-  {
-    elements: [GAME_AREA],
-    shownOn: SCREEN_NAMES.filter((name) => name !== 'community_feed'),
-    hiddenOn: ['community_feed'],
-  },
-  { elements: [BOARD], shownOn: [...GAME_SCREENS, 'skin_picker'], hiddenOn: ['map'] },
-  { elements: ['game-indicators'], shownOn: ['game', 'game_classic', 'game_community'] },
-];
-
-/**
- * Puts the game area in the page: it must be there before the first screen refresh, which gives
- * the main menu its picture through it, and before the adventure adds the map into it.
- */
-export function renderGameScreen(): void {
-  renderOnce(markup, 'game-area-slot', GAME_AREA);
-}
+export { GAME_SCREEN_SHOWINGS, renderGameScreen };
 
 /** The drawn area of a 15 × 15 board (the exit ring included), in board units. */
 export const BOARD_BOX = { x: 32, y: 20, width: 462, height: 352 } as const;

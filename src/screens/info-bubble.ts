@@ -4,7 +4,7 @@
  * Text can be typed out character by character with a typewriter sound. Showing a new bubble
  * replaces the old one; a typing still running for an older bubble stops at its next step.
  */
-import { InfoPosition } from '../engine';
+import { InfoPosition } from '../engine/cell-state';
 import type { AppStore } from '../data/app-store';
 import { IS_SAFARI, IS_WEB } from '../platform/build-config';
 import { clock, type TimerId } from '../lib/clock';

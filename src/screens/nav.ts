@@ -7,7 +7,7 @@
 import { trackScreen } from '../data/analytics';
 import { emitAppEvent, SCREEN_CHANGED } from '../lib/app-events';
 import { createLogger } from '../lib/logger';
-import { describeSavedGame, type SavedGameState } from '../game/saved-game';
+import { describeSavedGame, type SavedGameState } from '../game/saved-game-record';
 
 export type { SavedGameState };
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CellState } from '../../src/engine';
 import { gameOf, levelOf } from '../../src/engine/fixtures.test-support';
-import { distances } from './measure';
+import { distances } from './distances';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'levels-cli-'));

@@ -18,7 +18,7 @@ import { Shape } from '../../src/engine';
 import { buildGame } from '../../src/engine';
 import { SeededRandom, shuffleInPlace, type RandomSource } from '../../src/lib/random';
 import { RECIPES, type Recipe } from './recipes';
-import { distances, FAR, winCells } from './measure';
+import { distances, FAR, winCells } from './distances';
 import { difficultyScore } from './analyse';
 import { casualPlayer, playSeries, seededRandom, strategyPlayer } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';

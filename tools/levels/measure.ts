@@ -1,15 +1,23 @@
 /**
  * Measures of a position that guide the search and the simulated players: how far each cat is
- * from the edge, the fewest blocks that would shut all black cats in (a minimum vertex cut), and
- * which cells are worth trying. These only rank and prune the player's choices; whether a
- * position is won or lost is always decided by the game's own turn code.
+ * from the edge, the fewest blocks that would shut all black cats in (`cut.ts`), and which cells
+ * are worth trying. These only rank and prune the player's choices; whether a position is won or
+ * lost is always decided by the game's own turn code.
  */
 import { CellState } from '../../src/engine';
 import { isStaticState } from '../../src/engine';
 import { CatType } from '../../src/engine';
 import type { GameState } from '../../src/engine';
-
-export const FAR = 1 << 20;
+import { minCut, SCORE_CUT_LIMIT, type CutsAfterBlock } from './cut';
+import {
+  distances,
+  distancesToWin,
+  FAR,
+  keepsDistance,
+  measureScratchFor,
+  twoDistanceInto,
+  winCells,
+} from './distances';
 
 const BOOSTERS = new Set<number>([
   CellState.Drop,
@@ -18,40 +26,6 @@ const BOOSTERS = new Set<number>([
   CellState.Catch,
   CellState.FreezE,
 ]);
-
-/** Breadth-first distances over open cells from the given start cells; FAR where unreachable. */
-export function distances(game: GameState, starts: readonly number[]): Int32Array {
-  const board = game.board;
-  const dist = new Int32Array(board.state.length).fill(FAR);
-  const queue = new Int32Array(board.state.length);
-  let head = 0;
-  let tail = 0;
-  for (const s of starts) {
-    if (dist[s] === 0) continue;
-    dist[s] = 0;
-    queue[tail++] = s;
-  }
-  while (head < tail) {
-    const cell = queue[head++] as number;
-    const next = (dist[cell] as number) + 1;
-    for (let d = 0; d < 6; d++) {
-      const nb = board.neighbours[cell * 6 + d] as number;
-      if (nb < 0 || (dist[nb] as number) <= next || isStaticState(board.state[nb] as number))
-        continue;
-      dist[nb] = next;
-      queue[tail++] = nb;
-    }
-  }
-  return dist;
-}
-
-export function winCells(game: GameState): number[] {
-  const board = game.board;
-  const cells: number[] = [];
-  for (let i = 0; i < board.win.length; i++)
-    if (board.win[i] === 1 && !isStaticState(board.state[i] as number)) cells.push(i);
-  return cells;
-}
 
 export interface CatSpot {
   cell: number;
@@ -71,157 +45,13 @@ export function catSpots(game: GameState, toWin: Int32Array): CatSpot[] {
 }
 
 export function boosterCount(game: GameState): number {
+  const state = game.board.state;
   let count = 0;
-  for (const state of game.board.state) if (BOOSTERS.has(state)) count++;
+  for (let i = 0; i < state.length; i++) {
+    const s = state[i] as number;
+    if (s >= CellState.Drop && s <= CellState.FreezE && BOOSTERS.has(s)) count++;
+  }
   return count;
-}
-
-/** Scratch of the cut search, kept per board size: the search runs many times per position. */
-interface CutScratch {
-  unit: Uint8Array;
-  open: Uint8Array;
-  nodeFlow: Int8Array;
-  edgeFlow: Int16Array;
-  parent: Int32Array;
-  via: Int32Array;
-  queue: Int32Array;
-}
-
-const cutScratch = new Map<number, CutScratch>();
-
-function scratchFor(cells: number): CutScratch {
-  let scratch = cutScratch.get(cells);
-  if (!scratch) {
-    scratch = {
-      unit: new Uint8Array(cells),
-      open: new Uint8Array(cells),
-      nodeFlow: new Int8Array(cells),
-      edgeFlow: new Int16Array(cells * 6),
-      parent: new Int32Array(cells * 2),
-      via: new Int32Array(cells * 2),
-      queue: new Int32Array(cells * 2),
-    };
-    cutScratch.set(cells, scratch);
-  }
-  return scratch;
-}
-
-const UNSEEN = -2;
-
-/**
- * One augmenting path of the cut search, breadth first over the split cells (2v is the way
- * into cell v, 2v + 1 the way out; the source feeds the way out of every cat cell and the way
- * out of every escape cell drains into the sink); false when none is left. Written without
- * closures: it runs for every searched node, many times.
- */
-function augment(game: GameState, sources: readonly number[], s: CutScratch): boolean {
-  const { neighbours, win } = game.board;
-  const { unit, open, nodeFlow, edgeFlow, parent, via, queue } = s;
-  parent.fill(UNSEEN);
-  let head = 0;
-  let tail = 0;
-  for (const source of sources) {
-    if (parent[2 * source + 1] !== UNSEEN) continue;
-    parent[2 * source + 1] = -1;
-    queue[tail++] = 2 * source + 1;
-  }
-  let end = -1;
-  while (head < tail && end < 0) {
-    const node = queue[head++] as number;
-    const v = node >> 1;
-    if ((node & 1) === 1) {
-      if (win[v] === 1) {
-        end = node;
-        break;
-      }
-      for (let d = 0; d < 6; d++) {
-        const u = neighbours[v * 6 + d] as number;
-        if (u < 0 || open[u] !== 1 || parent[2 * u] !== UNSEEN) continue;
-        parent[2 * u] = node;
-        via[2 * u] = d;
-        queue[tail++] = 2 * u;
-      }
-      if ((nodeFlow[v] as number) > 0 && parent[2 * v] === UNSEEN) {
-        parent[2 * v] = node;
-        via[2 * v] = 6;
-        queue[tail++] = 2 * v;
-      }
-    } else {
-      if ((unit[v] === 0 || (nodeFlow[v] as number) < 1) && parent[2 * v + 1] === UNSEEN) {
-        parent[2 * v + 1] = node;
-        via[2 * v + 1] = 6;
-        queue[tail++] = 2 * v + 1;
-      }
-      for (let d = 0; d < 6; d++) {
-        const u = neighbours[v * 6 + d] as number;
-        // Undo flow that came into v from u.
-        if (u < 0 || open[u] !== 1 || (edgeFlow[v * 6 + d] as number) >= 0) continue;
-        if (parent[2 * u + 1] !== UNSEEN) continue;
-        parent[2 * u + 1] = node;
-        via[2 * u + 1] = d;
-        queue[tail++] = 2 * u + 1;
-      }
-    }
-  }
-  if (end < 0) return false;
-  let node = end;
-  while (parent[node] !== -1) {
-    const prev = parent[node] as number;
-    const how = via[node] as number;
-    const v = node >> 1;
-    const u = prev >> 1;
-    if (how === 6) {
-      if ((node & 1) === 1) nodeFlow[v] = (nodeFlow[v] as number) + 1;
-      else nodeFlow[v] = (nodeFlow[v] as number) - 1;
-    } else {
-      // An arc between cells u and v in direction `how` as seen from u.
-      const back = (how + 3) % 6;
-      edgeFlow[u * 6 + how] = (edgeFlow[u * 6 + how] as number) + 1;
-      edgeFlow[v * 6 + back] = (edgeFlow[v * 6 + back] as number) - 1;
-    }
-    node = prev;
-  }
-  return true;
-}
-
-/**
- * Fewest cells to block so that no black cat can reach an escape cell, up to `limit` (a larger
- * cut reads as limit + 1). Only free cells without a cat can be cut, and with `farFrom` only
- * those at least `least` away by its distances. Also returns the cut
- * nearest the cats, the natural places for the next blocks.
- */
-export function minCut(
-  game: GameState,
-  sources: readonly number[],
-  limit: number,
-  farFrom?: { distance: Int32Array; least: number },
-): { size: number; cells: number[] } {
-  const board = game.board;
-  const cells = board.state.length;
-  if (sources.length === 0) return { size: 0, cells: [] };
-  const scratch = scratchFor(cells);
-  const { unit, open, nodeFlow, edgeFlow, parent } = scratch;
-  unit.fill(0);
-  open.fill(0);
-  nodeFlow.fill(0);
-  edgeFlow.fill(0);
-  for (let i = 0; i < cells; i++) {
-    const state = board.state[i] as number;
-    if (isStaticState(state)) continue;
-    open[i] = 1;
-    if (state === CellState.Free && (!farFrom || (farFrom.distance[i] as number) >= farFrom.least))
-      unit[i] = 1;
-  }
-  for (const cat of game.cats?.getAll() ?? []) unit[cat.y * board.size + cat.x] = 0;
-  let flow = 0;
-  while (flow <= limit && augment(game, sources, scratch)) flow++;
-  if (flow > limit) return { size: limit + 1, cells: [] };
-  // Reachable after the last search: cut cells are entered but not left.
-  const cut: number[] = [];
-  for (let v = 0; v < cells; v++) {
-    if (unit[v] === 1 && parent[2 * v] !== UNSEEN && parent[2 * v + 1] === UNSEEN) cut.push(v);
-  }
-  return { size: flow, cells: cut };
 }
 
 export interface Reading {
@@ -280,62 +110,62 @@ export function candidateCells(game: GameState, reading: Reading, width: number)
 }
 
 /**
- * The "two-distance" of every open cell: how many steps a cat there needs to the edge when the
- * player blocks its best way at every step. An escape cell is 0; any other cell is one more
- * than its second-best neighbour, or than its best one when that one cannot be blocked. A cat
- * whose best neighbour is 0 gets out whatever the player does next.
- */
-export function twoDistance(game: GameState): Int32Array {
-  const board = game.board;
-  const cells = board.state.length;
-  const v = new Int32Array(cells).fill(FAR);
-  const count = new Uint8Array(cells);
-  let layer: number[] = [];
-  for (let i = 0; i < cells; i++) {
-    if (board.win[i] === 1 && !isStaticState(board.state[i] as number)) {
-      v[i] = 0;
-      layer.push(i);
-    }
-  }
-  for (let k = 0; layer.length > 0; k++) {
-    const next: number[] = [];
-    for (const c of layer) {
-      const firm = board.state[c] !== CellState.Free;
-      for (let d = 0; d < 6; d++) {
-        const nb = board.neighbours[c * 6 + d] as number;
-        if (nb < 0 || (v[nb] as number) < FAR || isStaticState(board.state[nb] as number)) continue;
-        if (firm || ++(count[nb] as number) >= 2) {
-          count[nb] = 2;
-          v[nb] = k + 1;
-          next.push(nb);
-        }
-      }
-    }
-    layer = next;
-  }
-  return v;
-}
-
-/**
  * How bad the position looks for the player right after blocking `cell` (lower is better). The
  * cats move next, each to its best neighbour by two-distance: the worst of those values counts
  * most (a 0 means a cat gets out), then all of them, then the cut still to build; a white cat
  * shut in is as bad as an escape.
  */
-export function scoreBlock(game: GameState, cell: number): number {
+export function scoreBlock(game: GameState, cell: number, cuts?: CutsAfterBlock): number {
   const board = game.board;
   const state = board.state[cell] as number;
   const win = board.win[cell] as number;
   board.state[cell] = CellState.Blocked;
   board.win[cell] = 0;
   try {
-    const v = twoDistance(game);
+    const scratch = measureScratchFor(board.state.length);
     const n = board.size;
+    const all = game.cats?.getAll() ?? [];
+    const { watch, watched } = scratch;
+    let toWin: Int32Array;
+    if (
+      cuts &&
+      all.every((cat) => cat.won || keepsDistance(game, cuts.toWin, cat.y * n + cat.x, cell))
+    )
+      toWin = cuts.toWin;
+    else if (cuts) {
+      // Only the cats' own distances are read, and only those that were finite can still be.
+      let pending = 0;
+      for (const cat of all) {
+        const here = cat.y * n + cat.x;
+        if (cat.won || (cuts.toWin[here] as number) >= FAR || watched[here] === 1) continue;
+        watched[here] = 1;
+        watch[pending++] = here;
+      }
+      try {
+        toWin = distancesToWin(game, scratch.toWin, scratch.queue, { watched, pending });
+      } finally {
+        for (let k = 0; k < pending; k++) watched[watch[k] as number] = 0;
+      }
+    } else toWin = distancesToWin(game, scratch.toWin, scratch.queue);
+    // The two-distance is read only round the black cats that can still get out.
+    let watching = 0;
+    for (const cat of all) {
+      const here = cat.y * n + cat.x;
+      if (cat.won || cat.type === CatType.WHITE || (toWin[here] as number) >= FAR) continue;
+      if (watched[here] === 1) continue;
+      watched[here] = 1;
+      watch[watching++] = here;
+    }
+    let v: Int32Array;
+    try {
+      v = twoDistanceInto(game, scratch.two, scratch, watching);
+    } finally {
+      for (let k = 0; k < watching; k++) watched[watch[k] as number] = 0;
+    }
     let worst = FAR;
     let spread = 0;
     const sources: number[] = [];
-    const toWin = distances(game, winCells(game));
-    for (const cat of game.cats?.getAll() ?? []) {
+    for (const cat of all) {
       if (cat.won) continue;
       const here = cat.y * n + cat.x;
       if (cat.type === CatType.WHITE) {
@@ -355,7 +185,7 @@ export function scoreBlock(game: GameState, cell: number): number {
       worst = Math.min(worst, best);
       spread += 64 / (1 + Math.min(best, 63));
     }
-    const cut = minCut(game, sources, 30).size;
+    const cut = cuts ? cuts.after(cell) : minCut(game, sources, SCORE_CUT_LIMIT).size;
     return -Math.min(worst, 50) * 1000 + spread * 10 + cut;
   } finally {
     board.state[cell] = state;

@@ -7,6 +7,7 @@ import { GameMode } from '../../src/engine';
 import type { StoredLevel } from '../../src/engine';
 import { buildGame, type GameState } from '../../src/engine';
 import { SeededRandom, randomInt, type RandomSource } from '../../src/lib/random';
+import { cutsAfterBlock } from './cut';
 import { candidateCells, readPosition, scoreBlock } from './measure';
 import type { Solver } from './search';
 import { randomTurn } from './turns';
@@ -19,8 +20,9 @@ const MAX_BLOCKS = 400;
 function ranked(game: GameState, width: number): number[] {
   const reading = readPosition(game, 30);
   const cells = candidateCells(game, reading, width);
+  const cuts = cutsAfterBlock(game);
   return cells
-    .map((cell) => [scoreBlock(game, cell), cell] as const)
+    .map((cell) => [scoreBlock(game, cell, cuts), cell] as const)
     .sort((a, b) => a[0] - b[0] || a[1] - b[1])
     .map(([, cell]) => cell);
 }

@@ -17,7 +17,8 @@
  * only when they cannot move at all).
  */
 import { CatType, CellState, GameMode, type GameState } from '../../src/engine';
-import { distances, FAR, minCut, winCells } from './measure';
+import { minCut } from './cut';
+import { distances, FAR, winCells } from './distances';
 
 export interface RaceWin {
   /** Blocks that win at most. */

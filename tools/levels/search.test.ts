@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CellState, GameMode } from '../../src/engine';
 import { gameOf, levelOf, type BoardSpec } from '../../src/engine/fixtures.test-support';
 import { setClock, VirtualClock } from '../../src/lib/clock';
-import { distances } from './measure';
+import { distances } from './distances';
 import { greedyPlayer, playSeries } from './players';
 import { DEFAULT_SEARCH, Solver } from './search';
 import { settledCats } from './settled';

@@ -7,6 +7,7 @@
  */
 import type { GameState } from '../../src/engine';
 import type { GameResult } from '../../src/engine';
+import { cutsAfterBlock } from './cut';
 import { boosterCount, candidateCells, readPosition, scoreBlock } from './measure';
 import { raceWin } from './race';
 import { SETTLE_HORIZON } from './settled';
@@ -141,8 +142,9 @@ export class Solver {
       entry.failAt = depth;
       return false;
     }
+    const cuts = cutsAfterBlock(game);
     const cells = candidateCells(game, reading, this.options.width * 2)
-      .map((cell) => [scoreBlock(game, cell), cell] as const)
+      .map((cell) => [scoreBlock(game, cell, cuts), cell] as const)
       .sort((a, b) => a[0] - b[0] || a[1] - b[1])
       .slice(0, this.options.width)
       .map(([, cell]) => cell);

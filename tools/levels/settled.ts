@@ -16,8 +16,6 @@
  */
 import { CatType, CellState, GameMode, type GameState } from '../../src/engine';
 
-const GLOBAL_EFFECTS = new Set<number>([CellState.Shuffle, CellState.Center, CellState.Drop]);
-
 /** The searches never look further ahead than this many blocks. */
 export const SETTLE_HORIZON = 30;
 
@@ -26,11 +24,9 @@ export const SETTLE_HORIZON = 30;
  * turn the player's block adds one cell that cannot be blocked, each catch at most six, and
  * the cats standing on free cells count too, so where the settled cats stand never decides it.
  */
-function farFromFull(game: GameState): boolean {
+function farFromFull(game: GameState, catches: number): boolean {
   const cats = game.cats;
   if (!cats) return false;
-  let catches = 0;
-  for (const state of game.board.state) if (state === CellState.Catch) catches++;
   const room = game.level.innerFieldSize - cats.countNonClickableCells();
   return room > SETTLE_HORIZON + 6 * catches + cats.num + 2;
 }
@@ -39,8 +35,15 @@ function farFromFull(game: GameState): boolean {
 export function canSettle(game: GameState): boolean {
   // A classic cat is beaten only once it cannot step at all, so where it stands still matters.
   if (game.mode === GameMode.Classic) return false;
-  for (const state of game.board.state) if (GLOBAL_EFFECTS.has(state)) return false;
-  return farFromFull(game);
+  // One pass for the effects that undo walls or reach across them, and the catches.
+  const state = game.board.state;
+  let catches = 0;
+  for (let i = 0; i < state.length; i++) {
+    const s = state[i] as number;
+    if (s === CellState.Shuffle || s === CellState.Center || s === CellState.Drop) return false;
+    if (s === CellState.Catch) catches++;
+  }
+  return farFromFull(game, catches);
 }
 
 /** Ids of the settled cats of a position (empty when none can be). */

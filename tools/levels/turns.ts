@@ -7,7 +7,7 @@
  */
 import type { Cat, CatMove, MoveChooser } from '../../src/engine';
 import type { GameState } from '../../src/engine';
-import { canBlock, gameResult, tapCell, type GameResult } from '../../src/engine';
+import { canBlock, CellState, gameResult, tapCell, type GameResult } from '../../src/engine';
 import { SeededRandom } from '../../src/lib/random';
 import { settledCats } from './settled';
 import { stateKey } from './state-key';
@@ -102,12 +102,24 @@ function replay(
   };
 }
 
-/** Cats settled once (row, column) is blocked: a block can only wall more cats in. */
+/**
+ * Cats settled once (row, column) is blocked: a block can only wall more cats in. The block is
+ * tried on the game itself and taken back, which spares a copy of the game per turn listed.
+ */
 function settledAfterBlock(game: GameState, row: number, column: number): Set<number> {
   if (!canBlock(game, row, column)) return settledCats(game);
-  const copy = game.clone();
-  copy.blockCell(row, column);
-  return settledCats(copy);
+  const board = game.board;
+  const index = board.index(row, column);
+  const state = board.state[index] as number;
+  const win = board.win[index] as number;
+  board.state[index] = CellState.Blocked;
+  board.win[index] = 0;
+  try {
+    return settledCats(game);
+  } finally {
+    board.state[index] = state;
+    board.win[index] = win;
+  }
 }
 
 /** The next script after `script` whose choices stay within `widths`; none when all are done. */

@@ -75,13 +75,19 @@ export class LevelPictures {
  * picture goes back to waiting and counts as past its hour, so the next sweep removes it.
  */
 export function releasingPictures(hook: AggregateHook): AggregateHook {
-  return async (tx, path, before, after) => {
-    await hook(tx, path, before, after);
+  const extended: AggregateHook = async (tx, path, before, after) => {
+    const rewritten = await hook(tx, path, before, after);
     const [top, levelId, ...rest] = path.split('/');
-    if (top !== 'communityLevels' || !levelId || rest.length > 0 || !before || after) return;
+    if (top !== 'communityLevels' || !levelId || rest.length > 0 || !before || after) {
+      return rewritten;
+    }
     await tx.query(
       'UPDATE level_pictures SET level_id = NULL, created_at = 0 WHERE level_id = $1',
       [levelId],
     );
+    return rewritten;
   };
+  // What the hook rewrites stays its own; what it counts is not passed on, so every write still
+  // takes the store's locked path (the lock-free one can lose a field under a concurrent recount).
+  return Object.assign(extended, { rewrites: hook.rewrites });
 }
