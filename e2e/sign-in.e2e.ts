@@ -116,6 +116,15 @@ describe('signing in as a guest', () => {
         (window as unknown as { mewlock: { store: { maxLevelIdx: number } } }).mewlock.store
           .maxLevelIdx === 5,
     );
+    // The progress shows while the merge of the account's Store still saves it; the profile read
+    // from the server is taken only after that, so until it carries the account's id the page
+    // holds no more than the counters its live listener heard.
+    await second.waitForFunction(
+      (uid) =>
+        (window as unknown as { mewlock: { store: { profile: { uid?: string } } } }).mewlock.store
+          .profile.uid === uid,
+      signedIn.userId,
+    );
     expect(await second.isHidden('#profile-editor-bg')).toBe(true);
     expect((await storeValues(second, ['profile'])).profile).toMatchObject({
       uname: 'guest_tester',
@@ -172,6 +181,47 @@ describe('signing in as a guest', () => {
     await second.click('#profile-editor-save');
     await second.waitForSelector('#profile-editor-bg', { state: 'hidden' });
     expect((await storeValues(second, ['profile'])).profile).toMatchObject({ uname: 'Mittens' });
+  });
+
+  it('keeps the editor open with the entries when the server cannot take the save, and saves on the next try', async () => {
+    const page = await openPage('/', { viewport: { width: 1440, height: 900 } });
+    await waitForBoot(page);
+    await page.click('#play-login');
+    await page.click('#signin-dialog-ok');
+    await page.waitForSelector('#profile-editor-bg', { state: 'visible' });
+    await page.fill('#profile-editor-uname', 'Unsaved');
+    let refused = 0;
+    await page.route('**/api/v1/documents/profile/*', async (route) => {
+      if (route.request().method() !== 'PUT' || refused > 0) return route.continue();
+      refused += 1;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'UNAVAILABLE', message: 'The database is not answering' }),
+      });
+    });
+    await page.click('#profile-editor-save');
+    await page.locator('#snackbar.show').waitFor();
+    expect(await page.locator('#snackbar .snackbar-text').textContent()).toContain(
+      'The database is not answering',
+    );
+    expect(refused).toBe(1);
+    expect(await page.isVisible('#profile-editor-bg')).toBe(true);
+    expect(await page.inputValue('#profile-editor-uname')).toBe('Unsaved');
+    expect((await storeValues(page, ['profile'])).profile).not.toHaveProperty('uname');
+    await page.click('#profile-editor-save');
+    await page.waitForSelector('#profile-editor-bg', { state: 'hidden' });
+    const { userId } = await storeValues(page, ['userId']);
+    const stored = await page.evaluate(async (uid) => {
+      const { sessionToken } = (
+        window as unknown as { mewlock: { store: { sessionToken: string } } }
+      ).mewlock.store;
+      const answer = await fetch(`/api/v1/documents/profile/${uid}`, {
+        headers: { authorization: `Bearer ${sessionToken}` },
+      });
+      return ((await answer.json()) as { data: { uname?: string } }).data.uname;
+    }, userId as string);
+    expect(stored).toBe('Unsaved');
   });
 
   it.each(VIEWS)('shows the sign-in dialog, the editor and the side menu ($name)', async (view) => {

@@ -112,6 +112,46 @@ describe('concurrent writes', () => {
     expect((await level('busy')).uniqueRatingCount).toBe(players.length);
     expect((await server.documents.get('profile/fan'))!.data.levelsWonCount).toBe(levels.length);
   });
+
+  // A recount stores its own fields into the profile as it stands, and a player's save of the
+  // profile is judged against the row it read; neither may drop a field the other wrote.
+  it.each([
+    ['through the API, as the server writes it', 'api'],
+    ['through the store without a lock, as a profile write may go', 'store'],
+  ] as const)('keep every profile field saved beside recounts (%s)', async (_name, way) => {
+    const owner = `host_${way}`;
+    const fans = Array.from({ length: 12 }, (_, i) => `fan${i}_${way}`);
+    await server.documents.write('set', `profile/${owner}`, { uid: owner });
+    for (const fan of fans) await server.documents.write('set', `profile/${fan}`, { uid: fan });
+    const saves = Array.from({ length: 24 }, (_, i) => ({ [`field${i}`]: i }));
+    const save = async (data: DocumentData) => {
+      if (way === 'store')
+        return void (await server.documents.write('merge', `profile/${owner}`, data));
+      const answer = await call(server, 'PUT', `/api/v1/documents/profile/${owner}`, {
+        as: owner,
+        body: { data, merge: true },
+      });
+      expect(answer.status).toBe(200);
+    };
+    const follow = async (fan: string) => {
+      if (way === 'store') {
+        return void (await server.documents.write('set', `profile/${fan}/following/${owner}`, {}));
+      }
+      const answer = await call(
+        server,
+        'PUT',
+        `/api/v1/documents/profile/${fan}/following/${owner}`,
+        {
+          as: fan,
+          body: { data: {} },
+        },
+      );
+      expect(answer.status).toBe(200);
+    };
+    await Promise.all([...saves.map(save), ...fans.map(follow)]);
+    const data = (await server.documents.get(`profile/${owner}`))!.data;
+    expect(data).toMatchObject(Object.assign({ followersCount: fans.length }, ...saves));
+  });
 });
 
 describe('profile counters', () => {

@@ -295,7 +295,10 @@ export async function saveProfile(): Promise<void> {
       byId<HTMLButtonElement>('profile-editor-save').disabled = true;
       return;
     }
-    // Otherwise the cloud access has reported it; the profile is kept on the device.
+    // The error snackbar has told the player. Nothing would send a profile kept on the device
+    // alone, and the next read from the server would drop it, so the editor stays open with
+    // their entries and "Save profile" tries again.
+    return;
   }
   await store.set('profile', { ...store.profile, ...saved });
   refreshProfilePictures();
