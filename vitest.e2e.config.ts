@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import LongestFirst from './e2e/sequencer';
 
 // One browser per file, each with its own pages and players on the shared server, so files run
 // side by side. Half the cores leave room for the browsers' own processes and the server (four
@@ -15,6 +16,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: workers,
+    sequence: { sequencer: LongestFirst },
     // Files share one server, whose per-address limits every test's players meet from loopback;
     // under CI a test that fails once is run once more, so a fault must show twice to fail it.
     retry: process.env.CI ? 1 : 0,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { playCarefully } from './classic-play';
 import { PHONE, startClassic } from './classic-start';
-import { screenshot } from './harness';
+import { screenshot, speedUpAnimations } from './harness';
 
 describe('classic game on a phone', () => {
   it('fills a phone screen and plays to a win there too', async () => {
@@ -10,6 +10,8 @@ describe('classic game on a phone', () => {
     expect(box).not.toBeNull();
     // The board spans nearly the whole width of a portrait phone.
     expect(box?.width ?? 0).toBeGreaterThan(PHONE.width * 0.85);
+    // The game only leads to the celebration, whose timing is its own, not the board's.
+    await speedUpAnimations(page);
     const won = await playCarefully(page, async (turn) => {
       if (turn === 2) await screenshot(page, 'classic-phone-in-progress');
     });

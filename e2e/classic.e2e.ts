@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { gameView, playCarefully, tapCell, type PageWindow } from './classic-play';
 import { DESKTOP, PHONE, startClassic } from './classic-start';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, speedUpAnimations, waitForBoot } from './harness';
 
 describe('classic game', () => {
   it('is won with careful play: the celebration, the won dialog, then a fresh board of the same difficulty', async () => {
     const page = await startClassic('mewlock-2', DESKTOP, 'classic-desktop-welcome');
     expect(await page.locator('#game-indicators').isVisible()).toBe(true);
     expect(await page.locator('#game-indicators').textContent()).toContain('Easy');
+    // The game only leads to the celebration, whose timing is its own, not the board's.
+    await speedUpAnimations(page);
     const won = await playCarefully(page, async (turn) => {
       if (turn === 2) await screenshot(page, 'classic-desktop-in-progress');
     });
@@ -37,6 +39,7 @@ describe('classic game', () => {
 
   it('is lost when the player blocks far from the cat, and a fresh board follows at once', async () => {
     const page = await startClassic('mewlock-loss');
+    await speedUpAnimations(page);
     const first = await gameView(page);
     // Corner cells of the field: the cat is never hindered.
     const far: [number, number][] = [

@@ -1,123 +1,25 @@
 /**
  * The community between two browsers on a server of its own: one guest publishes a level, which
  * another guest finds in "New levels", plays, wins, rates and favourites; that guest follows the
- * creator, and the creator sees the rating on the card and the follower on the profile. A shared
- * level link plays the level (that level is put in place through the server's document store);
- * an invitation link pays its bonus once, and a reload pays nothing more.
+ * creator, and the creator sees the rating on the card and the follower on the profile. The links
+ * into the game are `community-links.e2e.ts`, on a server of their own, so the two files run side
+ * by side.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db/connect';
-import type { Db } from '../server/db/db';
-import { migrate } from '../server/db/migrations';
-import { DocumentStore } from '../server/documents/store';
+import { describe, expect, it } from 'vitest';
 import { bestBlock, tapCell } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import {
+  communityBase,
+  pageErrors,
+  RING_LEVEL,
+  signInAsGuest,
+  useCommunityServer,
+  VIEWS,
+  type PageWindow,
+} from './community-server';
+import { openPage, screenshot, waitForBoot } from './harness';
 
-const VIEWS = [
-  { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false },
-  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true },
-  { name: 'landscape', viewport: { width: 844, height: 390 }, hasTouch: true },
-];
-
-/** The cat in a ring of blocks with one gap: blocking the gap wins at the first move. */
-const RING_LEVEL = {
-  fieldGeometries: [[0, null]],
-  fieldSize: 11,
-  placements: [
-    [-1, -2],
-    [0, -2],
-    [1, -2],
-    [-1, -1],
-    [2, -1],
-    [-2, 0],
-    [2, 0],
-    [-1, 1],
-    [2, 1],
-    [-1, 2],
-    [0, 2],
-  ].map((at) => ({ shapes: [[44, at]], state: 2 })),
-  catPlacements: [{ shapes: [[44, [0, 0]]], state: null }],
-  helper: { placement: null, maxSteps: null, showPointer: false, loop: true },
-  info: null,
-  timeLimit: 120,
-  stepsLimit: null,
-};
-
-interface PageWindow {
-  mewlock: {
-    store: Record<string, unknown> & { set(key: string, value: unknown): Promise<void> };
-    accounts: { signIn(method?: string): Promise<unknown> };
-  };
-}
-
-let db: Db;
-let app: FastifyInstance;
-let base = '';
-let documents: DocumentStore;
-
-beforeAll(async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'mewlock-community-'));
-  const config = path.join(dir, 'remote-config.json');
-  // Fast board animations: the test waits for dialogs, not for cats to hop.
-  writeFileSync(config, JSON.stringify({ animation_speed: 10 }));
-  db = await openDatabase({ kind: 'memory' });
-  await migrate(db);
-  documents = new DocumentStore(db);
-  app = await buildServer({
-    distDir: path.resolve('dist'),
-    database: db,
-    remoteConfigFile: config,
-    logger: false,
-    // Every page of the run comes from one address; the per-address limits are for the wild.
-    community: { newDevicesPerHour: 1000, invitationsPerDay: 1000 },
-  });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-function storeValue<T>(page: Page, key: string): Promise<T> {
-  return page.evaluate(
-    (k) => (window as unknown as PageWindow).mewlock.store[k],
-    key,
-  ) as Promise<T>;
-}
-
-/** Signs in as a new guest and names the player in the profile editor that opens. */
-async function signInAsGuest(page: Page, uname: string): Promise<string> {
-  await page.evaluate(() => (window as unknown as PageWindow).mewlock.accounts.signIn('guest'));
-  await page.locator('#profile-editor-uname').waitFor({ state: 'visible' });
-  await page.locator('#profile-editor-uname').fill(uname);
-  await page.locator('#profile-editor-save:not([disabled])').click();
-  await page.locator('#profile-editor-bg').waitFor({ state: 'hidden' });
-  return storeValue<string>(page, 'userId');
-}
-
-/** A published level of `creator`, written as publishing writes it. */
-async function putLevel(levelId: string, creator: string, uname: string): Promise<void> {
-  await documents.write('set', `communityLevels/${levelId}`, {
-    levelDef: JSON.stringify(RING_LEVEL),
-    creatorId: creator,
-    creatorUname: uname,
-    creatorName: '',
-    creatorThumbnailUrl: '',
-    isPublic: true,
-    levelId,
-    thumbnailUrl: '',
-    description: 'Close the ring',
-    createdAt: Date.now(),
-    platform: 'web',
-    appVersion: 'test',
-  });
-}
+useCommunityServer();
 
 /**
  * Publishes `RING_LEVEL` as the signed-in player of `page` through the server's own route: the
@@ -210,18 +112,15 @@ async function winLevel(page: Page): Promise<void> {
   }
 }
 
-function pageErrors(page: Page): string[] {
-  // Browsers log refused calls themselves; the game's own errors are what count here.
-  return consoleErrors(page).filter(
-    (line) => !line.includes('Failed to load resource') && !line.startsWith('[fieldsDef]'),
-  );
-}
-
 describe('community between two guests', () => {
   it.each(VIEWS)(
     '($name) a level is found, won, rated, favourited; its creator is followed and sees it all',
     async (view) => {
-      const options = { viewport: view.viewport, hasTouch: view.hasTouch, baseUrl: base };
+      const options = {
+        viewport: view.viewport,
+        hasTouch: view.hasTouch,
+        baseUrl: communityBase(),
+      };
       const [creator, player] = await Promise.all([openPage('/', options), openPage('/', options)]);
       await Promise.all([waitForBoot(creator), waitForBoot(player)]);
       const tag = view.name.slice(0, 4);
@@ -374,73 +273,5 @@ describe('community between two guests', () => {
       await Promise.all([creator.context().close(), player.context().close()]);
     },
     90_000,
-  );
-});
-
-describe('links into the game', () => {
-  it('a shared level link plays that level; a link to a missing level stays on the main menu', async () => {
-    const levelId = 'ringlink';
-    await putLevel(levelId, 'someoneelse', 'someone');
-    const page = await openPage(`/?type=community-level&id=${levelId}`, { baseUrl: base });
-    await waitForBoot(page);
-    await page.waitForFunction(
-      () => (window as unknown as PageWindow).mewlock.store.screenName === 'game_community',
-    );
-    await page.locator('#board-cells use').first().waitFor();
-    expect(await page.evaluate(() => location.search)).toBe('');
-    const gone = await openPage('/?type=community-level&id=nolevelhere', { baseUrl: base });
-    await waitForBoot(gone);
-    await gone.locator('#snackbar.show', { hasText: 'Level not found nolevelhere' }).waitFor();
-    expect(await storeValue(gone, 'screenName')).toBe('main_menu');
-  });
-
-  it.each(VIEWS)(
-    '($name) an invitation pays the invited player once and the inviter for the new friend',
-    async (view) => {
-      const options = { viewport: view.viewport, hasTouch: view.hasTouch, baseUrl: base };
-      const inviter = await openPage('/', options);
-      await waitForBoot(inviter);
-      const inviterId = await signInAsGuest(inviter, `host_${view.name.slice(0, 4)}`);
-      const livesBefore = await storeValue<number>(inviter, 'numLives');
-
-      // The invited player is not signed in: the installation's own id stands for them.
-      const invited = await openPage(`/?type=invite-friend&id=${inviterId}`, options);
-      await waitForBoot(invited);
-      await invited
-        .locator('#snackbar.show', { hasText: 'You got 3 lives from your friend!' })
-        .waitFor();
-      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
-      expect(await storeValue<boolean>(invited, 'receivedInviteeBonus')).toBe(true);
-      expect(await invited.evaluate(() => location.search)).toBe('');
-      const deviceId = await storeValue<string>(invited, 'deviceId');
-      expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
-
-      // The inviter's listener hears the new friend and pays five lives.
-      await inviter
-        .locator('#snackbar.show', { hasText: 'You got 5 lives from your friend!' })
-        .waitFor();
-      expect(await storeValue<number>(inviter, 'numLives')).toBe(livesBefore + 5);
-      expect(await storeValue<string[]>(inviter, 'inviteeIds')).toEqual([deviceId]);
-
-      await invited.reload();
-      await waitForBoot(invited);
-      await invited.waitForTimeout(500);
-      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
-      // Opening the same link again later pays nothing either.
-      await invited.goto(`${base}/?type=invite-friend&id=${inviterId}`);
-      await waitForBoot(invited);
-      await invited.waitForTimeout(500);
-      expect(await storeValue<number>(invited, 'numLives')).toBe(12);
-      await screenshot(inviter, `community-invited-${view.name}`);
-
-      // The side menu's "Invite a Friend" copies the link on the web.
-      await inviter.locator('#menu-open').click();
-      await inviter.locator('#menu-invite-friend').click();
-      await inviter.locator('#snackbar.show', { hasText: 'Link copied to clipboard' }).waitFor();
-      await screenshot(inviter, `community-invite-${view.name}`);
-      expect(pageErrors(invited)).toEqual([]);
-      await Promise.all([inviter.context().close(), invited.context().close()]);
-    },
-    60_000,
   );
 });

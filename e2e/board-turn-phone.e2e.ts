@@ -1,0 +1,7 @@
+import { describe, it } from 'vitest';
+import { checkBoardShape, VIEWS } from './board-shape';
+
+describe('the board on upright phones, sideways phones and desktops', () => {
+  it('turns where it helps, takes taps where the finger is, runs and wins (phone)', () =>
+    checkBoardShape(VIEWS[1]));
+});

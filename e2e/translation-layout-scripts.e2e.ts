@@ -1,0 +1,6 @@
+import { checkLayouts } from './translation-layouts';
+
+checkLayouts([
+  ['Russian', 'ru-RU', 'ru'],
+  ['Japanese', 'ja-JP', 'ja'],
+]);
