@@ -20,7 +20,7 @@ export const VIEWS = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false },
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true },
   { name: 'landscape', viewport: { width: 844, height: 390 }, hasTouch: true },
-];
+] as const;
 
 /** The cat in a ring of blocks with one gap: blocking the gap wins at the first move. */
 export const RING_LEVEL = {
@@ -45,6 +45,8 @@ export const RING_LEVEL = {
   timeLimit: 120,
   stepsLimit: null,
 };
+
+export type View = (typeof VIEWS)[number];
 
 export interface PageWindow {
   mewlock: {

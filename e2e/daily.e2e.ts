@@ -4,7 +4,14 @@ import { GameMode, parseLevelFile } from '../src/engine';
 import { dailyPath, utcDay, type DailyBoardDoc } from '../src/shared/daily';
 import { winningTaps, type Taps } from '../server/daily/daily.test-support';
 import { tapCell } from './classic-play';
-import { baseUrl, consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import {
+  baseUrl,
+  consoleErrors,
+  openPage,
+  screenshot,
+  speedUpAnimations,
+  waitForBoot,
+} from './harness';
 
 const VIEWS = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false },
@@ -88,6 +95,8 @@ describe('the daily challenge', () => {
     const options = { viewport: { width: 1440, height: 900 } };
     const [ann, bob] = await Promise.all([openPage('/', options), openPage('/', options)]);
     await Promise.all([waitForBoot(ann), waitForBoot(bob)]);
+    // Their games only lead to the dialogs' ranks.
+    await Promise.all([speedUpAnimations(ann), speedUpAnimations(bob)]);
     await signInAsGuest(ann, 'daily_ann');
     await signInAsGuest(bob, 'daily_bob');
 
