@@ -33,7 +33,7 @@ import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { createEditorEntry, type EditorEntry } from '../editor/editor-entry';
 import type { InfoBubble } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
-import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
+import type { RefreshScreen, ScreenShowing } from '../screens/screen-styles';
 import { goToMainMenu } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame, type GameParts } from './game';
@@ -52,6 +52,7 @@ export interface FeatureContext {
   lives: Lives;
   /** The screen refresh's list of screens that show their own elements; theirs are added. */
   showings: ScreenShowing[];
+  refreshScreen: RefreshScreen;
   requestReview(): void;
   accounts: AccountParts;
   /** The rewarded videos the adventure offers for lives. */
@@ -90,7 +91,7 @@ function forgetOpenedLink(): void {
 }
 
 export function installFeatures(context: FeatureContext): Features {
-  const { data, nav } = context;
+  const { data, nav, refreshScreen } = context;
   const editProfile = (): void =>
     void openProfileEditor().catch((error: unknown) => reportError(error));
   // The adventure and the game are wired before the community and the editor, which they call
@@ -99,6 +100,7 @@ export function installFeatures(context: FeatureContext): Features {
   const adventure = installAdventure({
     store: data.store,
     nav,
+    refreshScreen,
     ads: context.ads,
     feedback: context.feedback,
     infoBubble: context.infoBubble,
@@ -108,6 +110,7 @@ export function installFeatures(context: FeatureContext): Features {
   });
   const game = installGame(data, {
     nav,
+    refreshScreen,
     infoBubble: context.infoBubble,
     effectHooks: adventure.effectHooks,
     registerGameSession: adventure.registerGameSession,
@@ -137,6 +140,7 @@ export function installFeatures(context: FeatureContext): Features {
   const community = installCommunity({
     data,
     nav,
+    refreshScreen,
     lives: adventure.lives,
     game,
     favorites: replays.rating,
@@ -206,6 +210,7 @@ export function installFeatures(context: FeatureContext): Features {
   );
   installDaily(data, {
     nav,
+    refreshScreen,
     game,
     goToMainMenu: () => goToMainMenu(undefined, true),
     signInPrompt: context.accounts.signInPrompt,

@@ -13,7 +13,7 @@ import type { AdManager } from '../game/ads';
 import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
 import type { FeedbackDialog } from '../screens/feedback-dialog';
 import { createInfoBubble } from '../screens/info-bubble';
-import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
+import { createScreenRefresh, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
@@ -100,7 +100,7 @@ export function startScreens({
   const showGameIndicators = (form: 'standard' | 'community'): void =>
     features.now()?.gameScreen.showGameIndicators(form === 'community');
   const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());
-  installScreenStyles({
+  const refreshScreen = createScreenRefresh({
     nav,
     store: data.store,
     showings,
@@ -124,6 +124,7 @@ export function startScreens({
   startShell({
     nav,
     store: data.store,
+    refreshScreen,
     signInPrompt: accounts.signInPrompt,
     feedback,
     infoBubble,
@@ -155,6 +156,7 @@ export function startScreens({
     nav,
     lives,
     showings,
+    refreshScreen,
     requestReview: askForStoreReview,
     accounts,
     ads,

@@ -37,7 +37,7 @@ import type { InfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
-import { refreshScreen } from './screen-styles';
+import type { RefreshScreen } from './screen-styles';
 import { closeSideMenu, goToMainMenu } from './shell';
 import { createSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
@@ -74,6 +74,7 @@ const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 export interface AdventureDeps {
   store: Store;
   nav: Nav;
+  refreshScreen: RefreshScreen;
   /** The rewarded videos that grant lives. */
   ads: AdManager;
   /** Offered at the end of the episodes. */
@@ -255,6 +256,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   const map = createEpisodeMap({
     nav,
     store,
+    refreshScreen: deps.refreshScreen,
     gameMode: () => session?.gameMode() ?? GameMode.Story,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
@@ -280,6 +282,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   lives.setUi(
     noLivesUi({
       nav,
+      refreshScreen: deps.refreshScreen,
       refreshMapCounters: map.refreshCounters,
       trackEvent: (name, params) => track(name, params),
     }),
@@ -312,7 +315,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     openDemo: async (level, mode) => {
       session?.setGameMode(mode);
       nav.push('skin_picker');
-      refreshScreen();
+      deps.refreshScreen();
       // The picker sits beside the board, so the board gets the rest of the width.
       const area = document.getElementById('game-area');
       if (area) area.style.width = 'calc(100% - min(320px, 42vw))';

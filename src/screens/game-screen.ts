@@ -15,7 +15,7 @@ import { byId, svgElement } from '../ui/svg';
 import { IMAGES } from '../shared/assets';
 import { ensurePageDefs } from './page-defs';
 import { BOARD_TURN_ID } from './replay-frames';
-import { refreshScreen } from './screen-styles';
+import type { RefreshScreen } from './screen-styles';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen-markup';
 import { playSound } from '../ui/sound';
 import { hapticNotification } from '../platform/haptics';
@@ -75,6 +75,8 @@ export interface GameScreenHost {
   store(): ScreenStore;
   /** What every drawn cell calls for a tap or a drag. */
   onCellTap(event: unknown, row: number, column: number): void;
+  /** A redrawn board shows with the page's parts its screen has. */
+  refreshScreen: RefreshScreen;
 }
 
 let host: GameScreenHost | undefined;
@@ -225,7 +227,7 @@ export function redrawGame(): void {
   updateGameLayout();
   store.secondsPassed = 0;
   drawBoard();
-  refreshScreen();
+  host?.refreshScreen();
   if (cats && sprites) {
     sprites.face();
     sprites.show(cats);

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAnalytics } from '../data/analytics';
 import { memoryAppStore, type AppStore } from '../data/app-store';
 import { Nav } from './nav';
-import { installScreenStyles, refreshScreen } from './screen-styles';
+import { createScreenRefresh, type RefreshScreen } from './screen-styles';
 import {
   closeLoseLifeDialog,
   closeSideMenu,
@@ -48,11 +48,15 @@ const none = (): void => undefined;
 /** The Store the page's start would hand to analytics, the screen refresh and the shell. */
 let store: AppStore = memoryAppStore();
 
+/** The screen refresh on that Store, as the page's start builds it for the shell. */
+let refreshScreen: RefreshScreen = () => undefined;
+
 /** The shell with the lives and the map as spies, everything else doing nothing. */
 function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   return {
     nav,
     store,
+    refreshScreen,
     signInPrompt: createSignInPrompt({ signIn: undefined }),
     feedback: createFeedbackDialog({ sink: async () => undefined, store }),
     infoBubble: createInfoBubble({
@@ -88,7 +92,7 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(
+  refreshScreen = createScreenRefresh(
     idleScreenStyleDeps({
       nav,
       store: next,

@@ -27,7 +27,12 @@ import type { InfoBubble } from './info-bubble';
 import { renderExitDialogs } from './exit-dialogs';
 import { bindLink, LINKS } from './links';
 import { asScreenName, type Nav } from './nav';
-import { difficultyLabel, PLACEHOLDER_PICTURE, refreshScreen, shownBefore } from './screen-styles';
+import {
+  difficultyLabel,
+  PLACEHOLDER_PICTURE,
+  shownBefore,
+  type RefreshScreen,
+} from './screen-styles';
 import type { SignInPrompt } from './signin-prompt';
 import { installBackButton } from './back-button';
 import {
@@ -56,6 +61,8 @@ export interface ShellDeps {
   /** The screen stack. */
   nav: Nav;
   store: AppStore;
+  /** Brings the page in line with the screen on top of the stack. */
+  refreshScreen: RefreshScreen;
   /** The sign-in dialog, and sign-in from the menu's and the profile corner's buttons. */
   signInPrompt: SignInPrompt;
   /** The side menu's and "Confirm Exit?"'s way to the feedback dialog. */
@@ -168,7 +175,7 @@ export function goToMainMenu(_event?: Event, force = false): void {
   deps().nav.push('main_menu');
   applyTheme();
   closeSideMenu();
-  refreshScreen();
+  deps().refreshScreen();
   translateAll();
 }
 
@@ -182,7 +189,7 @@ function playAdventure(): void {
 
 function playClassic(): void {
   deps().startClassicLevel();
-  refreshScreen();
+  deps().refreshScreen();
   translateAll();
 }
 
@@ -202,7 +209,7 @@ export function openSideMenu(_event?: Event): void {
   setShown('menu-bg', true);
   setShown('menu-open', false);
   deps().nav.push('menu');
-  refreshScreen();
+  deps().refreshScreen();
 }
 
 /** Closing by the button pops the menu; actions that leave the menu for another screen do not. */
@@ -211,7 +218,7 @@ export function closeSideMenu(event?: Event): void {
   setShown('menu', false);
   setShown('menu-bg', false);
   if (event && deps().nav.screenName === 'menu') deps().nav.pop();
-  refreshScreen();
+  deps().refreshScreen();
 }
 
 // Whole sentences, so each state is one text a translation can take as it is.
@@ -371,12 +378,12 @@ function onProfileCorner(): void {
 
 export function openLoseLifeDialog(): void {
   deps().nav.push('lose_life_dialog');
-  refreshScreen();
+  deps().refreshScreen();
 }
 
 export function closeLoseLifeDialog(): void {
   deps().nav.pop();
-  refreshScreen();
+  deps().refreshScreen();
 }
 
 export function exitLevel(): void {
@@ -385,12 +392,12 @@ export function exitLevel(): void {
   if (destination === 'main_menu') {
     if (!ended) loseLife();
     deps().nav.pop();
-    refreshScreen();
+    deps().refreshScreen();
     goToMainMenu(undefined, true);
     return;
   }
   deps().nav.pop();
-  refreshScreen();
+  deps().refreshScreen();
   openMap();
   closeSideMenu();
   if (ended) return;
@@ -422,7 +429,7 @@ function onForeground(): void {
     ?.hideStatusBar?.()
     .catch((error: unknown) => log.warn('Hiding the status bar failed', error));
   applyTheme();
-  refreshScreen();
+  deps().refreshScreen();
   setNavigationBarColour(THEME_PALETTE[2] ?? '#cfc8c4', (THEME_PALETTE[5] ?? 'LIGHT') as 'LIGHT');
 }
 
@@ -439,7 +446,7 @@ export function onResize(): void {
   const scale = height / SCALE_DIVISORS[0] / SCALE_DIVISORS[1];
   document.documentElement.style.setProperty('--ui-scale', `${scale}px`);
   if (store.screenName === 'map') redrawMap();
-  refreshScreen();
+  deps().refreshScreen();
 }
 
 // ------------------------------------------------------------------------- wiring
@@ -527,10 +534,10 @@ export function startShell(next: ShellDeps): void {
   onForeground();
   wireControls();
   deps().nav.push('main_menu');
-  refreshScreen();
+  deps().refreshScreen();
   exposeForTests('screens', {
     nav: next.nav,
-    refreshScreen,
+    refreshScreen: next.refreshScreen,
     goToMainMenu,
     openSideMenu,
     closeSideMenu,
@@ -555,7 +562,7 @@ export function startShell(next: ShellDeps): void {
     mainMenu: () => goToMainMenu(undefined, true),
     pop: () => {
       deps().nav.pop();
-      refreshScreen();
+      deps().refreshScreen();
     },
   });
   void whenFirstFrameDrawn().then(() => {
