@@ -23,7 +23,7 @@ import {
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
-import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
+import { createProfileEditor, type ProfileEditor } from '../account/profile-editor';
 import { commonParams } from '../data/analytics';
 import { setAccountHooks, type AccountHooks, type AccountParts } from './accounts';
 import { installCommunity, type CommunityParts } from './community';
@@ -92,11 +92,16 @@ function forgetOpenedLink(): void {
 
 export function installFeatures(context: FeatureContext): Features {
   const { data, nav, refreshScreen } = context;
-  const editProfile = (): void =>
-    void openProfileEditor().catch((error: unknown) => reportError(error));
-  // The adventure and the game are wired before the community and the editor, which they call
+  // The adventure and the game are wired before the community and the editors, which they call
   // only later.
-  const late: { community?: CommunityParts; editor?: EditorEntry; replays?: ReplayParts } = {};
+  const late: {
+    community?: CommunityParts;
+    editor?: EditorEntry;
+    replays?: ReplayParts;
+    profileEditor?: ProfileEditor;
+  } = {};
+  const editProfile = (): void =>
+    void late.profileEditor?.open().catch((error: unknown) => reportError(error));
   const adventure = installAdventure({
     store: data.store,
     nav,
@@ -187,7 +192,7 @@ export function installFeatures(context: FeatureContext): Features {
     openCommunityFeed: feedAlone,
   });
   late.editor = editor;
-  installProfileEditor({
+  const profileEditor = createProfileEditor({
     store: data.store,
     docStore: data.docStore,
     showSpinnerWhile: (operation, caption) => showSpinnerWhile(operation, caption),
@@ -200,6 +205,7 @@ export function installFeatures(context: FeatureContext): Features {
     now: () => clock().now(),
     transfer: context.accounts.transferSection,
   });
+  late.profileEditor = profileEditor;
   context.showings.push(
     ...EPISODE_MAP_SHOWINGS,
     BOOSTER_BAR_SHOWING,
@@ -239,7 +245,7 @@ export function installFeatures(context: FeatureContext): Features {
     dailyGame: () => game.game.mode === GameMode.Daily,
     game,
     community,
-    openProfileEditor,
+    openProfileEditor: profileEditor.open,
     leaveEditorScreen: () => editor.screen.leave(),
   };
 }
