@@ -23,7 +23,7 @@ import {
   type FieldRule,
 } from './profile-rules';
 import { isStoredPicture, squarePicture, uploadPicture } from './profile-picture';
-import { ownPicture, refreshProfilePictures, withoutNulls } from './sign-in';
+import { ownPicture, withoutNulls } from './sign-in';
 import type { Store } from '../data/store';
 import markup from './profile-editor.html?raw';
 
@@ -45,6 +45,8 @@ export interface ProfileEditorDeps {
   now(): number;
   /** The guest's transfer code and Google link, part of the editor's page. */
   transfer: TransferSection;
+  /** The menu's name and pictures, after a save. */
+  refreshProfilePictures(): void;
 }
 
 export interface FieldCheck {
@@ -308,7 +310,7 @@ export function createProfileEditor(deps: ProfileEditorDeps): ProfileEditor {
       return;
     }
     await store.set('profile', { ...store.profile, ...saved });
-    refreshProfilePictures();
+    deps.refreshProfilePictures();
     const label = document.getElementById('menu-uname');
     if (label) label.hidden = false;
     closeEditor();

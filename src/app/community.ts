@@ -5,7 +5,7 @@
  */
 import '../community/community.css';
 import type { StoredLevel } from '../engine';
-import { communityAction, requireSignIn } from '../account/sign-in';
+import type { SignIn } from '../account/sign-in';
 import type { DataServices } from '../data/instances';
 import { createCommunityActions, type CommunityActions } from '../community/community-actions';
 import type { CardOwner } from '../community/feed-cards';
@@ -33,6 +33,8 @@ export interface CommunityWiring {
   data: DataServices;
   nav: Nav;
   refreshScreen: RefreshScreen;
+  /** The gates before the community's actions, and the listeners a device session restarts. */
+  session: Pick<SignIn, 'communityAction' | 'requireSignIn' | 'startLiveListeners'>;
   lives: Lives;
   game: Pick<GameParts, 'startCommunityLevel' | 'saveGameForVisit'>;
   /** The level editor's entry with a level to edit, once the editor is there. */
@@ -70,7 +72,9 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
   const { deviceSession, sharing, invitations, identifier, raiseCounter } = createCommunityServices(
     wiring.data,
     wiring.lives,
+    wiring.session.startLiveListeners,
   );
+  const { communityAction, requireSignIn } = wiring.session;
 
   function cardOwner(): CardOwner {
     return {

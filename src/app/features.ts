@@ -146,6 +146,7 @@ export function installFeatures(context: FeatureContext): Features {
     data,
     nav,
     refreshScreen,
+    session: context.accounts.session,
     lives: adventure.lives,
     game,
     favorites: replays.rating,
@@ -190,6 +191,7 @@ export function installFeatures(context: FeatureContext): Features {
     callFunction: (request, options) => replays.conversions.call(request, options),
     openOwnLevels: community.openOwnProfile,
     openCommunityFeed: feedAlone,
+    requireSignIn: context.accounts.session.requireSignIn,
   });
   late.editor = editor;
   const profileEditor = createProfileEditor({
@@ -204,6 +206,7 @@ export function installFeatures(context: FeatureContext): Features {
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
     transfer: context.accounts.transferSection,
+    refreshProfilePictures: context.accounts.session.refreshProfilePictures,
   });
   late.profileEditor = profileEditor;
   context.showings.push(

@@ -10,7 +10,7 @@ import type { Nav } from '../screens/nav';
 import { Lives } from '../game/lives';
 import { trackGameEvent } from '../data/analytics';
 import type { AdManager } from '../game/ads';
-import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
+import { exposeAccounts, type AccountParts } from './accounts';
 import type { FeedbackDialog } from '../screens/feedback-dialog';
 import { createInfoBubble } from '../screens/info-bubble';
 import { createScreenRefresh, type ScreenShowing } from '../screens/screen-styles';
@@ -90,7 +90,9 @@ export function startScreens({
     translatePage: translateAll,
     resetTipTimer: ifLoaded((loaded) => loaded.adventure.resetTipTimer()),
   });
-  exposeAccounts(() => features.get().then((loaded) => loaded.openProfileEditor()));
+  exposeAccounts(accounts.session, () =>
+    features.get().then((loaded) => loaded.openProfileEditor()),
+  );
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
   const showings: ScreenShowing[] = [
     SIDE_MENU_SHOWING,
@@ -145,7 +147,7 @@ export function startScreens({
     watchRewardVideo: withLoaded((loaded) => loaded.adventure.watchRewardVideo()),
     requestReview: askForStoreReview,
     translatePage: translateAll,
-    signOut: signOutAndRestart,
+    signOut: () => accounts.session.signOut(true),
     dropCommunityCache: ifLoaded((loaded) => loaded.community.dropCommunityCache()),
     openCommunityFeed: whenLoaded((loaded) => loaded.community.showFeed()),
     openOwnProfile: whenLoaded((loaded) => loaded.community.openOwnProfile()),
