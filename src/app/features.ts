@@ -34,7 +34,7 @@ import { createEditorEntry, type EditorEntry } from '../editor/editor-entry';
 import type { InfoBubble } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
 import type { RefreshScreen, ScreenShowing } from '../screens/screen-styles';
-import { goToMainMenu } from '../screens/shell';
+import type { Shell } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame, type GameParts } from './game';
 import { installReplays, type ReplayParts } from './replays';
@@ -53,6 +53,8 @@ export interface FeatureContext {
   /** The screen refresh's list of screens that show their own elements; theirs are added. */
   showings: ScreenShowing[];
   refreshScreen: RefreshScreen;
+  /** The shell, for the ways back to the main menu. */
+  shell: Pick<Shell, 'closeSideMenu' | 'goToMainMenu'>;
   requestReview(): void;
   accounts: AccountParts;
   /** The rewarded videos the adventure offers for lives. */
@@ -106,6 +108,7 @@ export function installFeatures(context: FeatureContext): Features {
     store: data.store,
     nav,
     refreshScreen,
+    shell: context.shell,
     ads: context.ads,
     feedback: context.feedback,
     infoBubble: context.infoBubble,
@@ -221,7 +224,7 @@ export function installFeatures(context: FeatureContext): Features {
     nav,
     refreshScreen,
     game,
-    goToMainMenu: () => goToMainMenu(undefined, true),
+    goToMainMenu: () => context.shell.goToMainMenu(undefined, true),
     signInPrompt: context.accounts.signInPrompt,
   });
   void listenToDeepLinkOpen({

@@ -18,7 +18,7 @@ import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
-import { startShell } from '../screens/shell';
+import { createShell } from '../screens/shell';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
 import { afterFirstScreen } from '../ui/first-frame';
 import { reportError } from '../lib/errors';
@@ -123,7 +123,7 @@ export function startScreens({
     placeCommunityNav: ifLoaded((loaded) => loaded.community.placeCommunityNav()),
     updateProfileScroll: ifLoaded((loaded) => loaded.community.updateProfileScroll()),
   });
-  startShell({
+  const shell = createShell({
     nav,
     store: data.store,
     refreshScreen,
@@ -153,12 +153,14 @@ export function startScreens({
     openOwnProfile: whenLoaded((loaded) => loaded.community.openOwnProfile()),
     inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });
+  shell.start();
   features.provide({
     data,
     nav,
     lives,
     showings,
     refreshScreen,
+    shell,
     requestReview: askForStoreReview,
     accounts,
     ads,

@@ -38,7 +38,7 @@ import { bindLink, LINKS } from './links';
 import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
 import type { RefreshScreen } from './screen-styles';
-import { closeSideMenu, goToMainMenu } from './shell';
+import type { Shell } from './shell';
 import { createSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
 import { loadStoryLevels, storyLevel } from './story-levels';
@@ -75,6 +75,8 @@ export interface AdventureDeps {
   store: Store;
   nav: Nav;
   refreshScreen: RefreshScreen;
+  /** The side menu's "Cat Skins" closes it; the pickers and the no-lives screen lead back home. */
+  shell: Pick<Shell, 'closeSideMenu' | 'goToMainMenu'>;
   /** The rewarded videos that grant lives. */
   ads: AdManager;
   /** Offered at the end of the episodes. */
@@ -372,18 +374,18 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     }, 0),
   );
   on('menu-skins', () => {
-    closeSideMenu();
+    deps.shell.closeSideMenu();
     openSkins();
   });
   on('skin-selector-back', () => {
-    void skinPicker.close().then(() => goToMainMenu(undefined, true));
+    void skinPicker.close().then(() => deps.shell.goToMainMenu(undefined, true));
   });
   on('end-episodes-feedback', () => deps.feedback.open());
   bindLink('end-episodes-discord', LINKS.discord);
   bindLink('end-episodes-reddit', LINKS.reddit);
   bindLink('end-episodes-tiktok', LINKS.tiktok);
   bindNoLives({
-    goToMainMenu: () => goToMainMenu(undefined, true),
+    goToMainMenu: () => deps.shell.goToMainMenu(undefined, true),
     inviteFriend: () => deps.inviteFriend?.(),
     watchRewardVideo: () => void watchRewardVideo(deps.ads),
   });

@@ -6,19 +6,7 @@ import { installAnalytics } from '../data/analytics';
 import { memoryAppStore, type AppStore } from '../data/app-store';
 import { Nav } from './nav';
 import { createScreenRefresh, type RefreshScreen } from './screen-styles';
-import {
-  closeLoseLifeDialog,
-  closeSideMenu,
-  exitDestination,
-  exitLevel,
-  goToMainMenu,
-  installShell,
-  openEpisodesMap,
-  openSideMenu,
-  renderProfileCorner,
-  shortName,
-  type ShellDeps,
-} from './shell';
+import { createShell, shortName, type Shell, type ShellDeps } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
@@ -104,8 +92,25 @@ function useStore(next: AppStore): void {
       ],
     }),
   );
-  installShell(shellDeps());
+  shell = createShell(shellDeps());
 }
+
+/** The shell of the latest Store, as the page's start builds it (not started: no controls). */
+let shell: Shell | undefined;
+
+function built(): Shell {
+  if (!shell) throw new Error('No shell built yet');
+  return shell;
+}
+
+const goToMainMenu = (): void => built().goToMainMenu();
+const openSideMenu = (): void => built().openSideMenu();
+const closeSideMenu = (event?: Event): void => built().closeSideMenu(event);
+const openEpisodesMap = (): void => built().openEpisodesMap();
+const closeLoseLifeDialog = (): void => built().closeLoseLifeDialog();
+const exitLevel = (): void => built().exitLevel();
+const exitDestination = (): string => built().exitDestination();
+const renderProfileCorner = (): void => built().renderProfileCorner();
 
 /** Main menu, then a story level over the map, then the side menu over it. */
 function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
@@ -196,7 +201,7 @@ describe('leaving a story level from the side menu', () => {
     ['"Episodes Map"', openEpisodesMap, ['main_menu', 'map', 'game', 'map']],
   ])('%s over a level whose end plays out leaves at once and costs nothing', (_, leave, stack) => {
     sideMenuOverStoryLevel(6, 6);
-    installShell(shellDeps({ levelEnded: () => true }));
+    shell = createShell(shellDeps({ levelEnded: () => true }));
     leave();
     expect(loseLife).not.toHaveBeenCalled();
     expect(checkLives).not.toHaveBeenCalled();
