@@ -32,7 +32,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellView, drawnCells, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellView, drawnCells, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -297,6 +297,12 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       store: () => store,
       onCellTap: onTap,
       refreshScreen: deps.refreshScreen,
+      drawContext: () => ({
+        mode: game.mode,
+        editing: deps.editor?.editing() ?? false,
+        showLoosingFields: deps.editor?.showLoosingFields() ?? false,
+        playable: (row, column) => canBlock(game, row, column),
+      }),
     }).catch((error: unknown) => {
       reportError(error);
     });
@@ -365,12 +371,6 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     void session.onCellTap(event, row, column);
   }
 
-  setCellDrawContext(() => ({
-    mode: game.mode,
-    editing: deps.editor?.editing() ?? false,
-    showLoosingFields: deps.editor?.showLoosingFields() ?? false,
-    playable: (row, column) => canBlock(game, row, column),
-  }));
   setLevelInPlaySource(() => ({
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',
     levelId: game.level.id ?? undefined,

@@ -46,6 +46,7 @@ beforeAll(async () => {
     store: () => store,
     onCellTap: () => undefined,
     refreshScreen: createScreenRefresh(idleScreenStyleDeps()),
+    drawContext: () => ({ mode: GameMode.None, editing: false, showLoosingFields: false }),
   });
 });
 
