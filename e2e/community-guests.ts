@@ -117,7 +117,8 @@ export async function publishFindAndFollow(view: View): Promise<void> {
   };
   const [creator, player] = await Promise.all([openPage('/', options), openPage('/', options)]);
   await Promise.all([waitForBoot(creator), waitForBoot(player)]);
-  const tag = view.name.slice(0, 4);
+  // Names of this attempt's own: a retry under CI meets the first attempt's players on the server.
+  const tag = `${view.name.slice(0, 4)}${Date.now() % 1000}`;
   const creatorUname = `maker_${tag}`;
   await signInAsGuest(creator, creatorUname);
   await signInAsGuest(player, `player_${tag}`);

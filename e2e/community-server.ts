@@ -77,6 +77,10 @@ export function useCommunityServer(): void {
       logger: false,
       // Every page of the run comes from one address; the per-address limits are for the wild.
       community: { newDevicesPerHour: 1000, invitationsPerDay: 1000 },
+      // The community's files run side by side on a busy machine, each proving its level on a
+      // server of its own: the proof may take its time here, on one thread, where a player's
+      // would be published unproved after two seconds.
+      publishLimits: { solverBudgetMs: 30_000, solverThreads: 1 },
     });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
