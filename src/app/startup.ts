@@ -25,6 +25,7 @@ import {
 } from './startup-steps';
 import { exposeForTests } from '../lib/test-hooks';
 import { checkBrowserSupport } from '../ui/unsupported-browser';
+import { fetchMenuPicture } from '../ui/menu-picture';
 
 const log = createLogger('Index');
 
@@ -88,6 +89,7 @@ export async function startApp(services: StartupServices): Promise<void> {
   if (import.meta.env?.DEV) addHandler(consoleHandler);
   const seed = pageParams().get('seed');
   if (seed !== null) seedRandom(seed);
+  fetchMenuPicture();
   await pageLoaded();
 
   if (IS_WEB) await initCloudProject();
