@@ -26,6 +26,7 @@ import {
 import { exposeForTests } from '../lib/test-hooks';
 import { checkBrowserSupport } from '../ui/unsupported-browser';
 import { fetchMenuPicture } from '../ui/menu-picture';
+import { afterFirstPaint } from '../ui/first-frame';
 
 const log = createLogger('Index');
 
@@ -89,8 +90,9 @@ export async function startApp(services: StartupServices): Promise<void> {
   if (import.meta.env?.DEV) addHandler(consoleHandler);
   const seed = pageParams().get('seed');
   if (seed !== null) seedRandom(seed);
-  fetchMenuPicture();
   await pageLoaded();
+  await afterFirstPaint();
+  fetchMenuPicture();
 
   if (IS_WEB) await initCloudProject();
   await services.initNetworkStatus();

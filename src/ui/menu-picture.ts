@@ -2,8 +2,8 @@
  * The main menu's picture is asked for by the script, not by the page: the first paint (the
  * cover, with the menu laid out beneath it) does not show it, and a fetch that starts with the
  * page shares a slow link with the script and the menu's face, which the menu waits for. The
- * script starts it before the store and the configuration, so it is in long before the cover
- * goes.
+ * start-up asks for it right after the first paint, before the store and the configuration, so
+ * it is in long before the cover goes.
  */
 import { BACKGROUNDS } from '../shared/assets';
 
