@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passed, runStages, type Stage } from './stages';
+import { passed, runStages, stageEnv, type Stage } from './stages';
 
 /** A stage that runs a few lines of Node in the test's own folder. */
 const node = (name: string, code: string, after?: string[]): Stage => ({
@@ -73,5 +73,11 @@ describe('the test stages', () => {
 
   it('refuses a stage waiting for one that comes after it', async () => {
     await expect(run([node('a', '', ['b']), node('b', '')])).rejects.toThrow('a needs b');
+  });
+
+  it("does not hand a stage npm's own copy of the install-scripts setting", () => {
+    // npx counts it as given on its command line and warns, in every stage, that .npmrc's is ignored.
+    const env = stageEnv({ PATH: '/bin', npm_config_allow_scripts: 'esbuild', npm_config_x: '1' });
+    expect(env).toEqual({ PATH: '/bin', npm_config_x: '1' });
   });
 });

@@ -62,7 +62,7 @@ export async function runStages(stages: Stage[], options: RunOptions = {}): Prom
       const child = spawn(stage.command, stage.args, {
         cwd: options.cwd,
         env: {
-          ...process.env,
+          ...stageEnv(process.env),
           ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
           ...stage.env,
         },
@@ -125,4 +125,15 @@ export function summary(outcomes: Outcome[]): string {
 
 export function passed(outcomes: Outcome[]): boolean {
   return outcomes.every((outcome) => outcome.status === 'passed');
+}
+
+/**
+ * The environment a stage runs in. `npm test` hands its children the project's `allow-scripts`
+ * setting as `npm_config_allow_scripts`; an `npx` inside a stage counts that as given on its
+ * command line and warns that `.npmrc`'s own is ignored, once per stage. The setting is the
+ * same in `.npmrc`, so it is left to be read from there.
+ */
+export function stageEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { npm_config_allow_scripts: _fromNpm, ...rest } = env;
+  return rest;
 }
