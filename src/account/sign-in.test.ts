@@ -5,15 +5,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import type { AuthService, SignInResult, UserRecord } from '../data/auth-service';
 import { DocStore } from '../data/doc-store';
 import { createFieldsDef } from '../data/fields-def';
-import {
-  installSignIn,
-  mergeCloudStore,
-  signIn,
-  signOut,
-  startLiveListeners,
-  stopLiveListeners,
-  type SignInDeps,
-} from './sign-in';
+import { createSignIn, type SignIn, type SignInDeps } from './sign-in';
 import { Store } from '../data/store';
 
 const snackbars: string[] = [];
@@ -109,9 +101,22 @@ async function fixture(): Promise<Fixture> {
     languageTag: () => 'en-GB',
     now: () => NOW,
   };
-  installSignIn(deps);
+  session = createSignIn(deps);
   return f;
 }
+
+/** The sign-in the latest fixture built, as the page's start builds one. */
+let session: SignIn | undefined;
+
+function built(): SignIn {
+  if (!session) throw new Error('No fixture built a sign-in yet');
+  return session;
+}
+
+const signIn: SignIn['signIn'] = (method) => built().signIn(method);
+const signOut: SignIn['signOut'] = (reload) => built().signOut(reload);
+const mergeCloudStore: SignIn['mergeCloudStore'] = (timeout) => built().mergeCloudStore(timeout);
+const startLiveListeners: SignIn['startLiveListeners'] = () => built().startLiveListeners();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -120,7 +125,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await stopLiveListeners();
+  await session?.stopLiveListeners();
 });
 
 describe('the first sign-in', () => {

@@ -7,7 +7,6 @@
 import type { AuthService, UserRecord } from '../data/auth-service';
 import type { TimeoutOptions } from '../lib/async';
 import { COMMUNITY_WITHOUT_SIGN_IN } from '../platform/build-config';
-import { dependencySlot } from '../lib/dependencies';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
 import { serverUrl } from '../lib/server-origin';
@@ -42,12 +41,6 @@ export interface SignInDeps {
   showOverlayWhile<T>(operation: () => Promise<T>): Promise<T>;
   languageTag(): string;
   now(): number;
-}
-
-const wired = dependencySlot<SignInDeps>('Sign-in');
-
-export function installSignIn(deps: SignInDeps): void {
-  wired.install(deps);
 }
 
 type Profile = Record<string, unknown>;
@@ -88,15 +81,28 @@ export function newProfile(user: UserRecord, provider: string): Profile {
   return profile;
 }
 
-// --------------------------------------------------------------------- sign-in
-
-/** The ways this server offers, in the order "Sign in" picks them. */
-export async function signInMethods(): Promise<SignInMethod[]> {
-  const config = await wired.get().auth.config();
-  const methods: SignInMethod[] = [];
-  if (config.googleClientId) methods.push('google');
-  if (config.guestAccounts) methods.push('guest');
-  return methods;
+/** Signing in and out, and what follows the signed-in player, on the services it is handed. */
+export interface SignIn {
+  /** The ways this server offers, in the order "Sign in" picks them. */
+  methods(): Promise<SignInMethod[]>;
+  signIn(method?: SignInMethod): Promise<UserRecord>;
+  /** "Retrieve Progress" with a code from the player's other device. */
+  signInWithTransferCode(code: string): Promise<UserRecord>;
+  completeSignIn(user: UserRecord, isNewUser: boolean, provider: string): Promise<UserRecord>;
+  /** Merges the signed-in player's cloud store document into the Store. */
+  mergeCloudStore(timeoutArgs?: TimeoutOptions): Promise<void>;
+  /** Reads the signed-in player's public profile. */
+  fetchProfile(): Promise<void>;
+  /** The menu's name and pictures of the player, from the Store. */
+  refreshProfilePictures(): void;
+  /** The action for a signed-in player; anyone else is shown the sign-in dialog. */
+  requireSignIn<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void;
+  /** The same where this build asks for sign-in before the community; else the action itself. */
+  communityAction<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => unknown;
+  /** Listens to the player's profile and inviter documents. */
+  startLiveListeners(): Promise<void>;
+  stopLiveListeners(): Promise<void>;
+  signOut(reload?: boolean): Promise<void>;
 }
 
 async function guestSignIn(deps: SignInDeps) {
@@ -110,142 +116,6 @@ async function guestSignIn(deps: SignInDeps) {
       return auth.signInAsGuest(undefined);
     throw error;
   }
-}
-
-export async function signIn(method?: SignInMethod): Promise<UserRecord> {
-  const deps = wired.get();
-  const { store } = deps;
-  try {
-    const config = await deps.auth.config();
-    const chosen: SignInMethod | undefined =
-      method ?? (config.googleClientId ? 'google' : config.guestAccounts ? 'guest' : undefined);
-    if (chosen === undefined) throw new Error('Signing in is not offered on this server');
-    let result;
-    if (chosen === 'google') {
-      if (!config.googleClientId) throw new Error('Google sign-in is not offered on this server');
-      const idToken = await deps.googleIdToken(config.googleClientId);
-      result = await deps.auth.signInWithIdToken(idToken);
-      log.info(`Signing in with Google as ${result.user.displayName ?? ''}`);
-    } else {
-      result = await guestSignIn(deps);
-      log.info('Signing in as a guest');
-      if (result.deviceSecret) await store.set('guestSecret', result.deviceSecret);
-    }
-    await store.set('sessionToken', result.token);
-    deps.sessionChanged();
-    return await completeSignIn(result.user, result.isNewUser, chosen);
-  } catch (error) {
-    log.error('Error signing in', error);
-    const message = error instanceof Error ? error.message : '';
-    showErrorSnackbar(message || 'Failed to sign in');
-    throw error;
-  }
-}
-
-/** "Retrieve Progress" with a code from the player's other device: that device's guest account. */
-export async function signInWithTransferCode(code: string): Promise<UserRecord> {
-  const deps = wired.get();
-  const { store } = deps;
-  try {
-    const result = await deps.auth.signInWithTransferCode(code);
-    log.info('Signing in with a transfer code');
-    if (result.deviceSecret) await store.set('guestSecret', result.deviceSecret);
-    await store.set('sessionToken', result.token);
-    deps.sessionChanged();
-    return await completeSignIn(result.user, false, 'guest');
-  } catch (error) {
-    log.error('Error signing in with a transfer code', error);
-    const status = (error as { status?: number }).status;
-    showErrorSnackbar(
-      status === 401
-        ? 'This code is wrong, used already or older than ten minutes'
-        : error instanceof Error && error.message
-          ? error.message
-          : 'Failed to sign in',
-    );
-    throw error;
-  }
-}
-
-export async function completeSignIn(
-  user: UserRecord,
-  isNewUser: boolean,
-  provider: string,
-): Promise<UserRecord> {
-  const deps = wired.get();
-  const { store, docStore } = deps;
-  log.debug('Signing in');
-  if (user.uid) {
-    setShown('play-login', false);
-    setShown('menu-signin-caption', false);
-    setShown('menu-login-icon', false);
-    const photo = byId<HTMLImageElement>('menu-photo');
-    if (photo) {
-      photo.src = PLACEHOLDER_PICTURE;
-      photo.hidden = false;
-    }
-  }
-  const reference = `profile/${user.uid}`;
-  await store.set('user', { ...user });
-  await store.set('userId', user.uid);
-  // The listeners follow the player who has just signed in; they start alongside the rest.
-  void startLiveListeners();
-  let profile: Profile;
-  if (isNewUser) {
-    profile = newProfile(user, provider);
-    await docStore.setDocument({
-      reference,
-      data: withoutNulls({
-        ...profile,
-        timestamp: deps.now(),
-        metadata: { language: deps.languageTag() },
-      }),
-      merge: true,
-    });
-    await store.set('profile', profile);
-    await store.saveAll();
-  } else {
-    const stored = await docStore.getDocument({ reference, useCache: false });
-    await mergeCloudStore();
-    profile = (stored as Profile | undefined) ?? {};
-    await store.set('profile', profile);
-    setUnameLabel(profile.uname);
-  }
-  // Progress made before signing in reaches the account now, so another device gets it.
-  await store.saveAllToFirestore();
-
-  if (!profile.uname || isNewUser) {
-    log.debug('Profile uname not set or new user');
-    let changed = false;
-    if (!profile.name) {
-      profile.name = user.displayName ?? '';
-      changed = true;
-    }
-    if (!profile.uname && user.email) {
-      profile.uname = unameFromEmail(user.email);
-      changed = true;
-    }
-    if (changed) {
-      await deps.showOverlayWhile(() =>
-        Promise.all([
-          docStore.setDocument({ reference, data: withoutNulls(profile), merge: true }),
-          store.set('profile', { ...profile }),
-        ]),
-      );
-    }
-    deps.openProfileEditor();
-  }
-  setShown('menu-uname', true);
-  refreshProfilePictures();
-  setShown('menu-logout', true);
-  return user;
-}
-
-// --------------------------------------------------------------------- start-up steps
-
-function statusOf(error: unknown): number | undefined {
-  const failure = error as { status?: number; cause?: { status?: number } } | undefined;
-  return failure?.status ?? failure?.cause?.status;
 }
 
 /**
@@ -263,40 +133,9 @@ async function renewGuestSession(deps: SignInDeps): Promise<boolean> {
   return true;
 }
 
-export async function mergeCloudStore(timeoutArgs?: TimeoutOptions): Promise<void> {
-  const deps = wired.get();
-  const { store, docStore } = deps;
-  if (!store.userId) return;
-  const read = () =>
-    docStore.getDocument({
-      reference: `store/${store.userId}`,
-      useCache: false,
-      ...(timeoutArgs ? { timeoutArgs } : {}),
-    });
-  let cloud;
-  try {
-    cloud = await read();
-  } catch (error) {
-    if (statusOf(error) !== 401 || !(await renewGuestSession(deps).catch(() => false))) {
-      throw error;
-    }
-    cloud = await read();
-  }
-  log.debug('Merging store');
-  if (cloud) await store.mergeStore(store.filterFirestorable(cloud));
-}
-
-export async function fetchProfile(): Promise<void> {
-  const { store, docStore } = wired.get();
-  if (!store.userId) {
-    log.debug('Not fetching profile (no user logged in)');
-    return;
-  }
-  const profile = await docStore.getDocument({
-    reference: `profile/${store.userId}`,
-    useCache: false,
-  });
-  if (profile) await store.set('profile', profile as Profile);
+function statusOf(error: unknown): number | undefined {
+  const failure = error as { status?: number; cause?: { status?: number } } | undefined;
+  return failure?.status ?? failure?.cause?.status;
 }
 
 /** The own picture's address: the profile's, else the account's, else none. */
@@ -308,57 +147,6 @@ export function ownPicture(store: Pick<Store, 'profile' | 'user'>): string | und
   return undefined;
 }
 
-export function refreshProfilePictures(): void {
-  const { store } = wired.get();
-  setUnameLabel(store.profile.uname);
-  const picture = ownPicture(store);
-  // The profile editor takes the picture from the Store each time it opens.
-  for (const id of ['menu-photo', 'community-nav-photo']) {
-    const image = byId<HTMLImageElement>(id);
-    if (!image || !picture) continue;
-    image.onerror = () => {
-      image.onerror = null;
-      image.src = PLACEHOLDER_PICTURE;
-    };
-    image.src = serverUrl(picture);
-  }
-}
-
-// --------------------------------------------------------------------- gates
-
-export function requireSignIn<A extends unknown[]>(
-  action: (...args: A) => unknown,
-): (...args: A) => void {
-  return (...args: A) => {
-    if (wired.get().store.userId) void action(...args);
-    else wired.get().showSignInDialog();
-  };
-}
-
-export function communityAction<A extends unknown[]>(
-  action: (...args: A) => unknown,
-): (...args: A) => unknown {
-  return COMMUNITY_WITHOUT_SIGN_IN ? action : requireSignIn(action);
-}
-
-// --------------------------------------------------------------------- live listeners
-
-let detachers: Array<() => void> = [];
-/** Raised by every stop: a start still attaching when it changes drops what it attached. */
-let listenerRound = 0;
-
-/**
- * Stops every live listener of the database, not only the ones this module still holds: one
- * attached by a start that a sign-out overtook would otherwise go on hearing the old player.
- */
-export async function stopLiveListeners(): Promise<void> {
-  listenerRound += 1;
-  const stopping = detachers;
-  detachers = [];
-  for (const detach of stopping) detach();
-  await wired.get().docStore.databaseService.removeAllSnapshotListeners();
-}
-
 const PROFILE_COUNTERS = [
   'levelsWonCount',
   'levelsCreatedCount',
@@ -366,92 +154,336 @@ const PROFILE_COUNTERS = [
   'followersCount',
 ] as const;
 
-export async function startLiveListeners(): Promise<void> {
-  const deps = wired.get();
-  const { store, docStore } = deps;
-  await stopLiveListeners();
-  const round = listenerRound;
-  const database = docStore.databaseService;
-  const userId = store.userId;
-  const attached: Array<() => void> = [];
-  const overtaken = (): boolean => {
-    if (round === listenerRound) return false;
-    for (const detach of attached) detach();
-    return true;
-  };
-  if (userId) {
-    attached.push(
-      await database.addDocumentSnapshotListener(
-        { reference: `profile/${userId}` },
-        (snapshot, error) => {
-          if (error) {
-            log.error('Profile listener', error);
-            return;
-          }
-          // A report for an earlier player after a sign-out or a new sign-in changes nothing.
-          if (store.userId !== userId) return;
-          const data = snapshot?.data ?? {};
-          const counters: Profile = { lastPostedLevelAt: data.lastPostedLevelAt ?? null };
-          for (const key of PROFILE_COUNTERS) counters[key] = data[key] ?? 0;
-          Object.assign(store.profile, counters);
-          void store.save('profile').catch((failure: unknown) => reportError(failure));
-          docStore.clearCacheForDocumentsInCollection('profile');
-          docStore.clearCollectionCache(`profile/${userId}/following`);
-          deps.refreshProfile();
-        },
-      ),
-    );
-    log.debug('Profile document snapshot listener added');
-    if (overtaken()) return;
+/**
+ * Sign-in on the Store, the database, the server's accounts and the screens it is handed; the
+ * page's start builds it once, before the start-up steps that read the player's account.
+ */
+export function createSignIn(deps: SignInDeps): SignIn {
+  // --------------------------------------------------------------------- sign-in
+
+  /** The ways this server offers, in the order "Sign in" picks them. */
+  async function signInMethods(): Promise<SignInMethod[]> {
+    const config = await deps.auth.config();
+    const methods: SignInMethod[] = [];
+    if (config.googleClientId) methods.push('google');
+    if (config.guestAccounts) methods.push('guest');
+    return methods;
   }
-  const identifier = userId || store.deviceId;
-  // Only an installation that had a device session (it invited someone, or played the
-  // community) can be an inviter, and only that session may read its record.
-  const heard = userId !== '' || store.deviceSecret !== '';
-  if (identifier && !heard) {
-    log.debug('No invitation record to hear before the first device session');
-  } else if (identifier) {
-    attached.push(
-      await database.addDocumentSnapshotListener(
-        { reference: `inviter/${identifier}` },
-        (snapshot, error) => {
-          if (error) {
-            log.error('Inviter listener', error);
-            return;
-          }
-          const invitees = snapshot?.data?.invitees;
-          log.debug('Invitees updated');
-          deps.inviteesChanged(identifier, Array.isArray(invitees) ? (invitees as string[]) : []);
-        },
-      ),
-    );
-    log.debug('Inviter document snapshot listener added');
-    if (overtaken()) return;
-  } else log.error('No identifier');
-  detachers = attached;
-}
 
-// --------------------------------------------------------------------- sign-out
-
-export async function signOut(reload = true): Promise<void> {
-  const deps = wired.get();
-  const { store } = deps;
-  log.info(`Signing out ${store.userId}`);
-  const token = store.sessionToken;
-  if (token) {
+  async function signIn(method?: SignInMethod): Promise<UserRecord> {
+    const { store } = deps;
     try {
-      await deps.auth.signOut(token);
+      const config = await deps.auth.config();
+      const chosen: SignInMethod | undefined =
+        method ?? (config.googleClientId ? 'google' : config.guestAccounts ? 'guest' : undefined);
+      if (chosen === undefined) throw new Error('Signing in is not offered on this server');
+      let result;
+      if (chosen === 'google') {
+        if (!config.googleClientId) throw new Error('Google sign-in is not offered on this server');
+        const idToken = await deps.googleIdToken(config.googleClientId);
+        result = await deps.auth.signInWithIdToken(idToken);
+        log.info(`Signing in with Google as ${result.user.displayName ?? ''}`);
+      } else {
+        result = await guestSignIn(deps);
+        log.info('Signing in as a guest');
+        if (result.deviceSecret) await store.set('guestSecret', result.deviceSecret);
+      }
+      await store.set('sessionToken', result.token);
+      deps.sessionChanged();
+      return await completeSignIn(result.user, result.isNewUser, chosen);
     } catch (error) {
-      // The session dies with its expiry anyway; the device forgets it now.
-      reportError(error, false);
+      log.error('Error signing in', error);
+      const message = error instanceof Error ? error.message : '';
+      showErrorSnackbar(message || 'Failed to sign in');
+      throw error;
     }
   }
-  deps.forgetGoogleAccount();
-  await stopLiveListeners();
-  await store.reset();
-  deps.sessionChanged();
-  if (reload) {
-    log.info('Reloading page');
-    deps.restartApp();
+
+  /** "Retrieve Progress" with a code from the player's other device: that device's guest account. */
+  async function signInWithTransferCode(code: string): Promise<UserRecord> {
+    const { store } = deps;
+    try {
+      const result = await deps.auth.signInWithTransferCode(code);
+      log.info('Signing in with a transfer code');
+      if (result.deviceSecret) await store.set('guestSecret', result.deviceSecret);
+      await store.set('sessionToken', result.token);
+      deps.sessionChanged();
+      return await completeSignIn(result.user, false, 'guest');
+    } catch (error) {
+      log.error('Error signing in with a transfer code', error);
+      const status = (error as { status?: number }).status;
+      showErrorSnackbar(
+        status === 401
+          ? 'This code is wrong, used already or older than ten minutes'
+          : error instanceof Error && error.message
+            ? error.message
+            : 'Failed to sign in',
+      );
+      throw error;
+    }
   }
+
+  async function completeSignIn(
+    user: UserRecord,
+    isNewUser: boolean,
+    provider: string,
+  ): Promise<UserRecord> {
+    const { store, docStore } = deps;
+    log.debug('Signing in');
+    if (user.uid) {
+      setShown('play-login', false);
+      setShown('menu-signin-caption', false);
+      setShown('menu-login-icon', false);
+      const photo = byId<HTMLImageElement>('menu-photo');
+      if (photo) {
+        photo.src = PLACEHOLDER_PICTURE;
+        photo.hidden = false;
+      }
+    }
+    const reference = `profile/${user.uid}`;
+    await store.set('user', { ...user });
+    await store.set('userId', user.uid);
+    // The listeners follow the player who has just signed in; they start alongside the rest.
+    void startLiveListeners();
+    let profile: Profile;
+    if (isNewUser) {
+      profile = newProfile(user, provider);
+      await docStore.setDocument({
+        reference,
+        data: withoutNulls({
+          ...profile,
+          timestamp: deps.now(),
+          metadata: { language: deps.languageTag() },
+        }),
+        merge: true,
+      });
+      await store.set('profile', profile);
+      await store.saveAll();
+    } else {
+      const stored = await docStore.getDocument({ reference, useCache: false });
+      await mergeCloudStore();
+      profile = (stored as Profile | undefined) ?? {};
+      await store.set('profile', profile);
+      setUnameLabel(profile.uname);
+    }
+    // Progress made before signing in reaches the account now, so another device gets it.
+    await store.saveAllToFirestore();
+
+    if (!profile.uname || isNewUser) {
+      log.debug('Profile uname not set or new user');
+      let changed = false;
+      if (!profile.name) {
+        profile.name = user.displayName ?? '';
+        changed = true;
+      }
+      if (!profile.uname && user.email) {
+        profile.uname = unameFromEmail(user.email);
+        changed = true;
+      }
+      if (changed) {
+        await deps.showOverlayWhile(() =>
+          Promise.all([
+            docStore.setDocument({ reference, data: withoutNulls(profile), merge: true }),
+            store.set('profile', { ...profile }),
+          ]),
+        );
+      }
+      deps.openProfileEditor();
+    }
+    setShown('menu-uname', true);
+    refreshProfilePictures();
+    setShown('menu-logout', true);
+    return user;
+  }
+
+  // --------------------------------------------------------------------- start-up steps
+
+  async function mergeCloudStore(timeoutArgs?: TimeoutOptions): Promise<void> {
+    const { store, docStore } = deps;
+    if (!store.userId) return;
+    const read = () =>
+      docStore.getDocument({
+        reference: `store/${store.userId}`,
+        useCache: false,
+        ...(timeoutArgs ? { timeoutArgs } : {}),
+      });
+    let cloud;
+    try {
+      cloud = await read();
+    } catch (error) {
+      if (statusOf(error) !== 401 || !(await renewGuestSession(deps).catch(() => false))) {
+        throw error;
+      }
+      cloud = await read();
+    }
+    log.debug('Merging store');
+    if (cloud) await store.mergeStore(store.filterFirestorable(cloud));
+  }
+
+  async function fetchProfile(): Promise<void> {
+    const { store, docStore } = deps;
+    if (!store.userId) {
+      log.debug('Not fetching profile (no user logged in)');
+      return;
+    }
+    const profile = await docStore.getDocument({
+      reference: `profile/${store.userId}`,
+      useCache: false,
+    });
+    if (profile) await store.set('profile', profile as Profile);
+  }
+
+  function refreshProfilePictures(): void {
+    const { store } = deps;
+    setUnameLabel(store.profile.uname);
+    const picture = ownPicture(store);
+    // The profile editor takes the picture from the Store each time it opens.
+    for (const id of ['menu-photo', 'community-nav-photo']) {
+      const image = byId<HTMLImageElement>(id);
+      if (!image || !picture) continue;
+      image.onerror = () => {
+        image.onerror = null;
+        image.src = PLACEHOLDER_PICTURE;
+      };
+      image.src = serverUrl(picture);
+    }
+  }
+
+  // --------------------------------------------------------------------- gates
+
+  function requireSignIn<A extends unknown[]>(
+    action: (...args: A) => unknown,
+  ): (...args: A) => void {
+    return (...args: A) => {
+      if (deps.store.userId) void action(...args);
+      else deps.showSignInDialog();
+    };
+  }
+
+  function communityAction<A extends unknown[]>(
+    action: (...args: A) => unknown,
+  ): (...args: A) => unknown {
+    return COMMUNITY_WITHOUT_SIGN_IN ? action : requireSignIn(action);
+  }
+
+  // --------------------------------------------------------------------- live listeners
+
+  let detachers: Array<() => void> = [];
+  /** Raised by every stop: a start still attaching when it changes drops what it attached. */
+  let listenerRound = 0;
+
+  /**
+   * Stops every live listener of the database, not only the ones this module still holds: one
+   * attached by a start that a sign-out overtook would otherwise go on hearing the old player.
+   */
+  async function stopLiveListeners(): Promise<void> {
+    listenerRound += 1;
+    const stopping = detachers;
+    detachers = [];
+    for (const detach of stopping) detach();
+    await deps.docStore.databaseService.removeAllSnapshotListeners();
+  }
+
+  async function startLiveListeners(): Promise<void> {
+    const { store, docStore } = deps;
+    await stopLiveListeners();
+    const round = listenerRound;
+    const database = docStore.databaseService;
+    const userId = store.userId;
+    const attached: Array<() => void> = [];
+    const overtaken = (): boolean => {
+      if (round === listenerRound) return false;
+      for (const detach of attached) detach();
+      return true;
+    };
+    if (userId) {
+      attached.push(
+        await database.addDocumentSnapshotListener(
+          { reference: `profile/${userId}` },
+          (snapshot, error) => {
+            if (error) {
+              log.error('Profile listener', error);
+              return;
+            }
+            // A report for an earlier player after a sign-out or a new sign-in changes nothing.
+            if (store.userId !== userId) return;
+            const data = snapshot?.data ?? {};
+            const counters: Profile = { lastPostedLevelAt: data.lastPostedLevelAt ?? null };
+            for (const key of PROFILE_COUNTERS) counters[key] = data[key] ?? 0;
+            Object.assign(store.profile, counters);
+            void store.save('profile').catch((failure: unknown) => reportError(failure));
+            docStore.clearCacheForDocumentsInCollection('profile');
+            docStore.clearCollectionCache(`profile/${userId}/following`);
+            deps.refreshProfile();
+          },
+        ),
+      );
+      log.debug('Profile document snapshot listener added');
+      if (overtaken()) return;
+    }
+    const identifier = userId || store.deviceId;
+    // Only an installation that had a device session (it invited someone, or played the
+    // community) can be an inviter, and only that session may read its record.
+    const heard = userId !== '' || store.deviceSecret !== '';
+    if (identifier && !heard) {
+      log.debug('No invitation record to hear before the first device session');
+    } else if (identifier) {
+      attached.push(
+        await database.addDocumentSnapshotListener(
+          { reference: `inviter/${identifier}` },
+          (snapshot, error) => {
+            if (error) {
+              log.error('Inviter listener', error);
+              return;
+            }
+            const invitees = snapshot?.data?.invitees;
+            log.debug('Invitees updated');
+            deps.inviteesChanged(identifier, Array.isArray(invitees) ? (invitees as string[]) : []);
+          },
+        ),
+      );
+      log.debug('Inviter document snapshot listener added');
+      if (overtaken()) return;
+    } else log.error('No identifier');
+    detachers = attached;
+  }
+
+  // --------------------------------------------------------------------- sign-out
+
+  async function signOut(reload = true): Promise<void> {
+    const { store } = deps;
+    log.info(`Signing out ${store.userId}`);
+    const token = store.sessionToken;
+    if (token) {
+      try {
+        await deps.auth.signOut(token);
+      } catch (error) {
+        // The session dies with its expiry anyway; the device forgets it now.
+        reportError(error, false);
+      }
+    }
+    deps.forgetGoogleAccount();
+    await stopLiveListeners();
+    await store.reset();
+    deps.sessionChanged();
+    if (reload) {
+      log.info('Reloading page');
+      deps.restartApp();
+    }
+  }
+
+  return {
+    methods: signInMethods,
+    signIn,
+    signInWithTransferCode,
+    completeSignIn,
+    mergeCloudStore,
+    fetchProfile,
+    refreshProfilePictures,
+    requireSignIn,
+    communityAction,
+    startLiveListeners,
+    stopLiveListeners,
+    signOut,
+  };
 }

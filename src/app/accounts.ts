@@ -5,13 +5,7 @@
  */
 import { createTransferSection, type TransferSection } from '../account/transfer-code';
 import type { DataServices } from '../data/instances';
-import {
-  installSignIn,
-  signIn,
-  signInMethods,
-  signInWithTransferCode,
-  signOut,
-} from '../account/sign-in';
+import { createSignIn, type SignIn } from '../account/sign-in';
 import { serverAuthService } from '../data/auth-service';
 import { forgetGoogleAccount, googleIdToken } from '../platform/google-identity';
 import { clock } from '../lib/clock';
@@ -48,6 +42,8 @@ export interface AccountParts {
   transferSection: TransferSection;
   /** The sign-in dialog and the sign-in under the spinner. */
   signInPrompt: SignInPrompt;
+  /** Signing in and out, the start-up's account steps and the gates before signed-in actions. */
+  session: SignIn;
 }
 
 export function installAccounts(
@@ -57,23 +53,23 @@ export function installAccounts(
   // A signed-in player's calls carry their session; anyone else's the device session, if any.
   const token = (): string | undefined => store.sessionToken || hooks.deviceToken() || undefined;
   const auth = serverAuthService(serverOrigin() ?? '');
-  // Its actions call sign-in only when the player taps, by which time sign-in is wired below.
+  // Its actions call sign-in only when the player taps, by which time sign-in is built below.
   const signInPrompt = createSignInPrompt({
     signIn: async (asGuest = false) => {
       try {
-        await signIn(asGuest ? 'guest' : undefined);
+        await session.signIn(asGuest ? 'guest' : undefined);
         return true;
       } catch {
         // The sign-in has told the player already.
         return false;
       }
     },
-    offersChoice: async () => (await signInMethods()).length > 1,
+    offersChoice: async () => (await session.methods()).length > 1,
     // A browser that played as a guest before comes back to its own account at once.
-    offersCode: async () => !store.guestSecret && (await signInMethods()).includes('guest'),
+    offersCode: async () => !store.guestSecret && (await session.methods()).includes('guest'),
     signInWithCode: async (code) => {
       try {
-        await signInWithTransferCode(code);
+        await session.signInWithTransferCode(code);
         return true;
       } catch {
         return false;
@@ -92,7 +88,7 @@ export function installAccounts(
     },
     showSuccess: (text) => showSuccessSnackbar(text),
   });
-  installSignIn({
+  const session = createSignIn({
     store,
     docStore,
     auth,
@@ -109,12 +105,14 @@ export function installAccounts(
     now: () => clock().now(),
   });
   useSessionToken(token);
-  return { transferSection, signInPrompt };
+  return { transferSection, signInPrompt, session };
 }
 
 /** The page's tests sign in and out and open the editor through this, once the menu is up. */
-export function exposeAccounts(openProfileEditor: () => Promise<void>): void {
-  exposeForTests('accounts', { signIn, signOut, openProfileEditor });
+export function exposeAccounts(session: SignIn, openProfileEditor: () => Promise<void>): void {
+  exposeForTests('accounts', {
+    signIn: session.signIn,
+    signOut: session.signOut,
+    openProfileEditor,
+  });
 }
-
-export const signOutAndRestart = (): Promise<void> => signOut(true);

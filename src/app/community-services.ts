@@ -3,7 +3,6 @@
  * a player who is not signed in, the share links, the invitations and the level counters, each
  * over the program's Store and documents.
  */
-import { startLiveListeners } from '../account/sign-in';
 import type { DataServices } from '../data/instances';
 import { DeviceSession } from '../community/device-session';
 import { Invitations, type InvitationStore } from '../community/invitations';
@@ -74,6 +73,7 @@ export interface CommunityServices {
 export function createCommunityServices(
   { store, docStore, serverDatabase }: DataServices,
   lives: Lives,
+  startLiveListeners: () => Promise<void>,
 ): CommunityServices {
   const deviceSession = new DeviceSession({
     store: () => store,

@@ -5,7 +5,7 @@
  */
 import '../community/community.css';
 import type { StoredLevel } from '../engine';
-import { communityAction, requireSignIn } from '../account/sign-in';
+import type { SignIn } from '../account/sign-in';
 import type { DataServices } from '../data/instances';
 import { createCommunityActions, type CommunityActions } from '../community/community-actions';
 import type { CardOwner } from '../community/feed-cards';
@@ -17,7 +17,7 @@ import type { GameParts } from './game';
 import type { Lives } from '../game/lives';
 import { openExternal } from '../screens/links';
 import type { Nav } from '../screens/nav';
-import { refreshScreen } from '../screens/screen-styles';
+import type { RefreshScreen } from '../screens/screen-styles';
 import type { ScreenHost } from '../community/screen-host';
 import { createCommunityServices, reportQuietly, type RaiseCounter } from './community-services';
 import type { FollowDocument } from '../shared/community';
@@ -32,6 +32,9 @@ import type { DocumentData, QueryConstraint } from '../shared/documents';
 export interface CommunityWiring {
   data: DataServices;
   nav: Nav;
+  refreshScreen: RefreshScreen;
+  /** The gates before the community's actions, and the listeners a device session restarts. */
+  session: Pick<SignIn, 'communityAction' | 'requireSignIn' | 'startLiveListeners'>;
   lives: Lives;
   game: Pick<GameParts, 'startCommunityLevel' | 'saveGameForVisit'>;
   /** The level editor's entry with a level to edit, once the editor is there. */
@@ -69,7 +72,9 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
   const { deviceSession, sharing, invitations, identifier, raiseCounter } = createCommunityServices(
     wiring.data,
     wiring.lives,
+    wiring.session.startLiveListeners,
   );
+  const { communityAction, requireSignIn } = wiring.session;
 
   function cardOwner(): CardOwner {
     return {
@@ -97,11 +102,11 @@ export function installCommunity(wiring: CommunityWiring): CommunityParts {
     push: (name, state) => nav.push(name, state),
     back: () => {
       nav.pop();
-      refreshScreen();
+      wiring.refreshScreen();
     },
     updateScreenState: (state) => nav.updateScreenState(state),
     restoreProfile: (restore) => nav.setRestorers({ profile: restore }),
-    refresh: () => refreshScreen(),
+    refresh: wiring.refreshScreen,
   };
   // The cards' actions come first: the feed and the profile draw their cards with them.
   const actions = createCommunityActions({

@@ -28,7 +28,7 @@ import {
   type DailyDialogView,
 } from '../screens/daily-dialog';
 import type { Nav } from '../screens/nav';
-import { refreshScreen } from '../screens/screen-styles';
+import type { RefreshScreen } from '../screens/screen-styles';
 import type { SignInPrompt } from '../screens/signin-prompt';
 import { bindById } from '../ui/events';
 import { showSpinnerWhile } from '../ui/overlays';
@@ -46,6 +46,7 @@ const SIGN_IN_CHECK_MS = 1000;
 
 export interface DailyDeps {
   nav: Nav;
+  refreshScreen: RefreshScreen;
   game: GameParts;
   /** Back to the main menu from a game. */
   goToMainMenu(): void;
@@ -199,7 +200,7 @@ export function installDaily(data: DataServices, deps: DailyDeps): void {
     clearInterval(signInTimer);
     signInTimer = undefined;
     hideDailyDialog();
-    refreshScreen();
+    deps.refreshScreen();
   }
 
   /** A tab's list comes with its listener's first answer: a missing day is no error. */

@@ -23,7 +23,7 @@ import {
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
-import { installProfileEditor, openProfileEditor } from '../account/profile-editor';
+import { createProfileEditor, type ProfileEditor } from '../account/profile-editor';
 import { commonParams } from '../data/analytics';
 import { setAccountHooks, type AccountHooks, type AccountParts } from './accounts';
 import { installCommunity, type CommunityParts } from './community';
@@ -33,8 +33,8 @@ import { EDITOR_SHOWING } from '../editor/editor-controls';
 import { createEditorEntry, type EditorEntry } from '../editor/editor-entry';
 import type { InfoBubble } from '../screens/info-bubble';
 import { frameText } from '../screens/replay-frames';
-import { refreshScreen, type ScreenShowing } from '../screens/screen-styles';
-import { goToMainMenu } from '../screens/shell';
+import type { RefreshScreen, ScreenShowing } from '../screens/screen-styles';
+import type { Shell } from '../screens/shell';
 import { installDaily } from './daily';
 import { installGame, type GameParts } from './game';
 import { installReplays, type ReplayParts } from './replays';
@@ -52,6 +52,9 @@ export interface FeatureContext {
   lives: Lives;
   /** The screen refresh's list of screens that show their own elements; theirs are added. */
   showings: ScreenShowing[];
+  refreshScreen: RefreshScreen;
+  /** The shell, for the ways back to the main menu. */
+  shell: Pick<Shell, 'closeSideMenu' | 'goToMainMenu'>;
   requestReview(): void;
   accounts: AccountParts;
   /** The rewarded videos the adventure offers for lives. */
@@ -90,15 +93,22 @@ function forgetOpenedLink(): void {
 }
 
 export function installFeatures(context: FeatureContext): Features {
-  const { data, nav } = context;
-  const editProfile = (): void =>
-    void openProfileEditor().catch((error: unknown) => reportError(error));
-  // The adventure and the game are wired before the community and the editor, which they call
+  const { data, nav, refreshScreen } = context;
+  // The adventure and the game are wired before the community and the editors, which they call
   // only later.
-  const late: { community?: CommunityParts; editor?: EditorEntry; replays?: ReplayParts } = {};
+  const late: {
+    community?: CommunityParts;
+    editor?: EditorEntry;
+    replays?: ReplayParts;
+    profileEditor?: ProfileEditor;
+  } = {};
+  const editProfile = (): void =>
+    void late.profileEditor?.open().catch((error: unknown) => reportError(error));
   const adventure = installAdventure({
     store: data.store,
     nav,
+    refreshScreen,
+    shell: context.shell,
     ads: context.ads,
     feedback: context.feedback,
     infoBubble: context.infoBubble,
@@ -108,6 +118,7 @@ export function installFeatures(context: FeatureContext): Features {
   });
   const game = installGame(data, {
     nav,
+    refreshScreen,
     infoBubble: context.infoBubble,
     effectHooks: adventure.effectHooks,
     registerGameSession: adventure.registerGameSession,
@@ -137,6 +148,8 @@ export function installFeatures(context: FeatureContext): Features {
   const community = installCommunity({
     data,
     nav,
+    refreshScreen,
+    session: context.accounts.session,
     lives: adventure.lives,
     game,
     favorites: replays.rating,
@@ -181,9 +194,10 @@ export function installFeatures(context: FeatureContext): Features {
     callFunction: (request, options) => replays.conversions.call(request, options),
     openOwnLevels: community.openOwnProfile,
     openCommunityFeed: feedAlone,
+    requireSignIn: context.accounts.session.requireSignIn,
   });
   late.editor = editor;
-  installProfileEditor({
+  const profileEditor = createProfileEditor({
     store: data.store,
     docStore: data.docStore,
     showSpinnerWhile: (operation, caption) => showSpinnerWhile(operation, caption),
@@ -195,7 +209,9 @@ export function installFeatures(context: FeatureContext): Features {
     metadata: () => ({ language: navigator.language || 'en', ...commonParams() }),
     now: () => clock().now(),
     transfer: context.accounts.transferSection,
+    refreshProfilePictures: context.accounts.session.refreshProfilePictures,
   });
+  late.profileEditor = profileEditor;
   context.showings.push(
     ...EPISODE_MAP_SHOWINGS,
     BOOSTER_BAR_SHOWING,
@@ -206,8 +222,9 @@ export function installFeatures(context: FeatureContext): Features {
   );
   installDaily(data, {
     nav,
+    refreshScreen,
     game,
-    goToMainMenu: () => goToMainMenu(undefined, true),
+    goToMainMenu: () => context.shell.goToMainMenu(undefined, true),
     signInPrompt: context.accounts.signInPrompt,
   });
   void listenToDeepLinkOpen({
@@ -234,7 +251,7 @@ export function installFeatures(context: FeatureContext): Features {
     dailyGame: () => game.game.mode === GameMode.Daily,
     game,
     community,
-    openProfileEditor,
+    openProfileEditor: profileEditor.open,
     leaveEditorScreen: () => editor.screen.leave(),
   };
 }

@@ -14,7 +14,7 @@ import { withChosenSkin } from '../screens/skin-picker';
 import type { InfoBubble } from '../screens/info-bubble';
 import type { Nav } from '../screens/nav';
 import { showParLine, type ReplayDialogs } from '../screens/replay';
-import { refreshScreen, type LevelMetadata } from '../screens/screen-styles';
+import type { LevelMetadata, RefreshScreen } from '../screens/screen-styles';
 import { setLevelInPlaySource, trackGameEvent } from '../data/analytics';
 import { emitAppEvent, onAppEvent, SCREEN_CHANGED } from '../lib/app-events';
 import { playSound } from '../ui/sound';
@@ -32,7 +32,7 @@ import { exposeForTests } from '../lib/test-hooks';
 import { BoardAnimation } from '../board-view/board-animation';
 import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
-import { cellView, drawnCells, setCellDrawContext, SvgCellView } from '../board-view/cell-views';
+import { cellView, drawnCells, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
 import {
   clearGame,
@@ -65,6 +65,7 @@ export interface GameDeps extends Pick<
 > {
   /** The screen stack the game's screens are pushed on. */
   nav: Nav;
+  refreshScreen: RefreshScreen;
   /** The level's intro and helper texts. */
   infoBubble: InfoBubble;
   /** Opens the episode map after a story level. */
@@ -284,7 +285,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   /** Back from a community game to the screen below it. */
   function leaveGame(): void {
     nav.pop();
-    refreshScreen();
+    deps.refreshScreen();
   }
 
   let mounted: Promise<void> | undefined;
@@ -295,6 +296,13 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
       sprites,
       store: () => store,
       onCellTap: onTap,
+      refreshScreen: deps.refreshScreen,
+      drawContext: () => ({
+        mode: game.mode,
+        editing: deps.editor?.editing() ?? false,
+        showLoosingFields: deps.editor?.showLoosingFields() ?? false,
+        playable: (row, column) => canBlock(game, row, column),
+      }),
     }).catch((error: unknown) => {
       reportError(error);
     });
@@ -340,10 +348,10 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   function startCommunityLevel(level: StoredLevel): Promise<void> {
     game.mode = GameMode.Community;
     nav.push('game_community', { level });
-    refreshScreen();
+    deps.refreshScreen();
     return mount()
       .then(() => session.beginLevel({ level, mode: GameMode.Community }))
-      .then(() => refreshScreen())
+      .then(() => deps.refreshScreen())
       .catch((error: unknown) => reportError(error));
   }
 
@@ -363,12 +371,6 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     void session.onCellTap(event, row, column);
   }
 
-  setCellDrawContext(() => ({
-    mode: game.mode,
-    editing: deps.editor?.editing() ?? false,
-    showLoosingFields: deps.editor?.showLoosingFields() ?? false,
-    playable: (row, column) => canBlock(game, row, column),
-  }));
   setLevelInPlaySource(() => ({
     mode: GAME_MODE_NAMES[game.mode] ?? 'None',
     levelId: game.level.id ?? undefined,

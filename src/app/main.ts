@@ -86,6 +86,7 @@ function start(): void {
       return started;
     },
     saveAllToFirestore: () => store.saveAllToFirestore(),
+    account: accounts.session,
     startAds: () => ads.start(),
     errorContext: { customKeys: () => store.crashKeys(), userId: () => store.userId },
     startScreens: () => {

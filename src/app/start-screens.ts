@@ -10,15 +10,15 @@ import type { Nav } from '../screens/nav';
 import { Lives } from '../game/lives';
 import { trackGameEvent } from '../data/analytics';
 import type { AdManager } from '../game/ads';
-import { exposeAccounts, signOutAndRestart, type AccountParts } from './accounts';
+import { exposeAccounts, type AccountParts } from './accounts';
 import type { FeedbackDialog } from '../screens/feedback-dialog';
 import { createInfoBubble } from '../screens/info-bubble';
-import { installScreenStyles, type ScreenShowing } from '../screens/screen-styles';
+import { createScreenRefresh, type ScreenShowing } from '../screens/screen-styles';
 import { requestStoreReview } from '../platform/store-review';
 import { createLogger } from '../lib/logger';
 import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
-import { startShell } from '../screens/shell';
+import { createShell } from '../screens/shell';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
 import { afterFirstScreen } from '../ui/first-frame';
 import { reportError } from '../lib/errors';
@@ -90,7 +90,9 @@ export function startScreens({
     translatePage: translateAll,
     resetTipTimer: ifLoaded((loaded) => loaded.adventure.resetTipTimer()),
   });
-  exposeAccounts(() => features.get().then((loaded) => loaded.openProfileEditor()));
+  exposeAccounts(accounts.session, () =>
+    features.get().then((loaded) => loaded.openProfileEditor()),
+  );
   // The menu's own dialogs from the start; the features add their screens' when they are wired.
   const showings: ScreenShowing[] = [
     SIDE_MENU_SHOWING,
@@ -100,7 +102,7 @@ export function startScreens({
   const showGameIndicators = (form: 'standard' | 'community'): void =>
     features.now()?.gameScreen.showGameIndicators(form === 'community');
   const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());
-  installScreenStyles({
+  const refreshScreen = createScreenRefresh({
     nav,
     store: data.store,
     showings,
@@ -121,9 +123,10 @@ export function startScreens({
     placeCommunityNav: ifLoaded((loaded) => loaded.community.placeCommunityNav()),
     updateProfileScroll: ifLoaded((loaded) => loaded.community.updateProfileScroll()),
   });
-  startShell({
+  const shell = createShell({
     nav,
     store: data.store,
+    refreshScreen,
     signInPrompt: accounts.signInPrompt,
     feedback,
     infoBubble,
@@ -144,17 +147,20 @@ export function startScreens({
     watchRewardVideo: withLoaded((loaded) => loaded.adventure.watchRewardVideo()),
     requestReview: askForStoreReview,
     translatePage: translateAll,
-    signOut: signOutAndRestart,
+    signOut: () => accounts.session.signOut(true),
     dropCommunityCache: ifLoaded((loaded) => loaded.community.dropCommunityCache()),
     openCommunityFeed: whenLoaded((loaded) => loaded.community.showFeed()),
     openOwnProfile: whenLoaded((loaded) => loaded.community.openOwnProfile()),
     inviteFriend: whenLoaded((loaded) => loaded.community.inviteFriend()),
   });
+  shell.start();
   features.provide({
     data,
     nav,
     lives,
     showings,
+    refreshScreen,
+    shell,
     requestReview: askForStoreReview,
     accounts,
     ads,

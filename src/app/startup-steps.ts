@@ -1,30 +1,10 @@
 /**
- * Start-up steps of the player's account (cloud-saved progress, profile, live listeners) and of
- * the translations. The account steps are those of the sign-in module.
+ * A start-up step of its own module, so the sequence's test can stand in for it: the loading of
+ * the translations. The account's steps are sign-in's, handed to the sequence by the page's start.
  */
-import {
-  fetchProfile as fetchOwnProfile,
-  mergeCloudStore as mergeOwnStore,
-  startLiveListeners as startOwnListeners,
-} from '../account/sign-in';
 import { preloadTranslations } from '../i18n';
-
-/** Merges the signed-in player's cloud store document into the store. */
-export async function mergeCloudStore(): Promise<void> {
-  await mergeOwnStore();
-}
-
-/** Reads the signed-in player's public profile. */
-export async function fetchProfile(): Promise<void> {
-  await fetchOwnProfile();
-}
 
 /** Queues the loading of all cached translations of the device language. */
 export function queueTranslationLoad(): void {
   preloadTranslations();
-}
-
-/** Listens to the player's profile and inviter documents. */
-export async function startLiveListeners(): Promise<void> {
-  await startOwnListeners();
 }

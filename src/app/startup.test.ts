@@ -22,13 +22,7 @@ vi.mock('../lib/errors', async (original) => ({
   reportError: (error: unknown) => order.push(`reportError ${(error as Error).message}`),
 }));
 vi.mock('./startup-steps', () => ({
-  mergeCloudStore: async () => void order.push('mergeCloudStore'),
-  fetchProfile: async () => {
-    order.push('fetchProfile');
-    throw new Error('NO_INTERNET');
-  },
   queueTranslationLoad: () => order.push('queueTranslationLoad'),
-  startLiveListeners: async () => void order.push('startLiveListeners'),
 }));
 vi.mock('../data/remote-config', () => ({
   applyRemoteConfig: async () => void order.push('applyRemoteConfig'),
@@ -44,6 +38,14 @@ function services(failing?: keyof Services): Services {
     initNetworkStatus: step('initNetworkStatus', failing === 'initNetworkStatus'),
     initStore: step('initStore', failing === 'initStore'),
     saveAllToFirestore: step('saveAllToFirestore', failing === 'saveAllToFirestore'),
+    account: {
+      mergeCloudStore: step('mergeCloudStore'),
+      fetchProfile: async () => {
+        order.push('fetchProfile');
+        throw new Error('NO_INTERNET');
+      },
+      startLiveListeners: step('startLiveListeners'),
+    },
     startScreens: () => void order.push('startShell'),
     startAds: step('startAds'),
   };

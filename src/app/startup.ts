@@ -17,12 +17,8 @@ import { applyRemoteConfig } from '../data/remote-config';
 import { bindRipples } from '../ui/ripple';
 import { applyTheme } from '../ui/theme';
 import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from '../ui/snackbar';
-import {
-  fetchProfile,
-  mergeCloudStore,
-  queueTranslationLoad,
-  startLiveListeners,
-} from './startup-steps';
+import { queueTranslationLoad } from './startup-steps';
+import type { SignIn } from '../account/sign-in';
 import { exposeForTests } from '../lib/test-hooks';
 import { checkBrowserSupport } from '../ui/unsupported-browser';
 
@@ -45,6 +41,8 @@ export interface StartupServices {
   initStore(): Promise<unknown>;
   /** Writes every cloud key of a signed-in player. */
   saveAllToFirestore(): Promise<void>;
+  /** The signed-in player's cloud-saved progress, profile and live listeners. */
+  account: Pick<SignIn, 'mergeCloudStore' | 'fetchProfile' | 'startLiveListeners'>;
   /** The hand-over: wires the screens and the game and shows the main menu. */
   startScreens(): void;
   /** Prepares the first rewarded video, once the screens are up. */
@@ -73,8 +71,8 @@ async function initCloudProject(): Promise<void> {
 
 async function syncPlayer(services: StartupServices): Promise<void> {
   try {
-    await mergeCloudStore();
-    await fetchProfile();
+    await services.account.mergeCloudStore();
+    await services.account.fetchProfile();
     // The side menu and the profile editor show that name and picture from the Store when
     // they are put in the page, which comes after this.
     await services.saveAllToFirestore();
@@ -114,7 +112,7 @@ export async function startApp(services: StartupServices): Promise<void> {
   await syncPlayer(services);
   queueTranslationLoad();
   await initAnalytics();
-  await startLiveListeners();
+  await services.account.startLiveListeners();
   await applyRemoteConfig(services.remoteConfig ?? new ServerRemoteConfig(), services.store);
   log.info('Initialized');
   services.startScreens();

@@ -8,7 +8,7 @@ import {
   cellSlot,
   drawCell,
   drawnCells,
-  setCellDrawContext,
+  type CellDrawSource,
   setCellLook,
   wireCell,
 } from './cell-views';
@@ -21,11 +21,11 @@ function board(states: [number, number, CellState][]): Board {
 
 describe('cell input', () => {
   it('sends a tap to its cell with the grid column and row', () => {
-    setCellDrawContext(() => ({
+    const context: CellDrawSource = () => ({
       mode: GameMode.Classic,
       editing: false,
       showLoosingFields: false,
-    }));
+    });
     const b = board([]);
     const taps: [number, number][] = [];
     const cell = new Cell(b, b.index(4, 3));
@@ -34,7 +34,7 @@ describe('cell input', () => {
       (_e, row, column) => taps.push([column, row]),
       document.createElementNS('http://www.w3.org/2000/svg', 'g'),
     );
-    const view = drawCell(cell, 2, 1);
+    const view = drawCell(cell, 2, 1, context);
     view?.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual([[3, 4]]);
     expect(drawnCells.get('2,1')).toBe(cell);
@@ -44,16 +44,20 @@ describe('cell input', () => {
     const b = board([[4, 4, CellState.NonBlockable]]);
     const taps: number[] = [];
     for (const mode of [GameMode.Story, GameMode.Editor]) {
-      setCellDrawContext(() => ({ mode, editing: false, showLoosingFields: false }));
+      const context: CellDrawSource = () => ({ mode, editing: false, showLoosingFields: false });
       const cell = new Cell(b, b.index(4, 4));
       wireCell(cell, () => taps.push(mode));
-      drawCell(cell, 2, 2)?.el.dispatchEvent(new MouseEvent('click'));
+      drawCell(cell, 2, 2, context)?.el.dispatchEvent(new MouseEvent('click'));
     }
     expect(taps).toEqual([GameMode.Editor]);
   });
 
   it('follows a dragging finger: each cell fires when the finger enters it, once per visit', () => {
-    setCellDrawContext(() => ({ mode: GameMode.Editor, editing: true, showLoosingFields: false }));
+    const context: CellDrawSource = () => ({
+      mode: GameMode.Editor,
+      editing: true,
+      showLoosingFields: false,
+    });
     const b = board([]);
     const hits: string[] = [];
     const layer = document.createElementNS('http://www.w3.org/2000/svg', 'g');
@@ -61,7 +65,7 @@ describe('cell input', () => {
     const views = [0, 1].map((c) => {
       const cell = new Cell(b, b.index(4, 4 + c));
       wireCell(cell, (_e, _row, column) => hits.push(String(column)), layer);
-      return drawCell(cell, 2, 2 + c);
+      return drawCell(cell, 2, 2 + c, context);
     });
     const under = [0, 0, 1, 1, 0, 1];
     let k = 0;
@@ -75,11 +79,15 @@ describe('cell input', () => {
   });
 
   it('raises for a drawn cell whose grid position was lost', () => {
-    setCellDrawContext(() => ({ mode: GameMode.Editor, editing: true, showLoosingFields: false }));
+    const context: CellDrawSource = () => ({
+      mode: GameMode.Editor,
+      editing: true,
+      showLoosingFields: false,
+    });
     const b = board([]);
     const cell = new Cell(b, b.index(3, 3));
     wireCell(cell, () => undefined);
-    const view = drawCell(cell, 1, 1);
+    const view = drawCell(cell, 1, 1, context);
     cellSlot(cell).cx = undefined;
     document.elementFromPoint = vi.fn(() => view?.el ?? null);
     const move = new Event('touchmove') as Event & { touches: unknown[] };

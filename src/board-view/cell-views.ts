@@ -115,15 +115,8 @@ export interface CellDrawContext {
  */
 export const FINGER_REACH_PX = 22;
 
-let drawContext: () => CellDrawContext = () => ({
-  mode: GameMode.None,
-  editing: false,
-  showLoosingFields: false,
-});
-
-export function setCellDrawContext(source: () => CellDrawContext): void {
-  drawContext = source;
-}
+/** Where the drawing reads the game it draws; asked at each draw and each tap, so it is current. */
+export type CellDrawSource = () => CellDrawContext;
 
 /** The board is drawn turned a quarter: looks with an up show their turned-back pictures. */
 let cellsTurned = false;
@@ -187,9 +180,9 @@ export function createCellUse(
   shadow: boolean = SET_CELL_SHADOW,
   disabled = false,
   win = false,
+  context: CellDrawContext = { mode: GameMode.None, editing: false, showLoosingFields: false },
 ): SvgCellView {
   const view = new SvgCellView(x, y);
-  const context = drawContext();
   setCellLook(view, state, disabled, win, context);
   if (shadow && !IS_SAFARI) view.el.setAttribute('filter', `url(#${FILTERS.cellShadow})`);
   return view;
@@ -282,9 +275,10 @@ export function drawCell(
   cell: Cell,
   row: number,
   col: number,
+  source: CellDrawSource,
   shadow: boolean = SET_CELL_SHADOW,
 ): SvgCellView | null {
-  const context = drawContext();
+  const context = source();
   const state = cell.state;
   if (state === CellState.Erase && !(context.mode === GameMode.Editor && context.editing))
     return null;
@@ -293,13 +287,13 @@ export function drawCell(
   slot.cx = col + 2;
   slot.cy = row + 2;
   const { x, y } = cellPosition(row, col);
-  const view = createCellUse(x, y, state, shadow, false, cell.win);
+  const view = createCellUse(x, y, state, shadow, false, cell.win, context);
   const key = cellKey(row, col);
   view.el.setAttribute('data-key', key);
   if (takesInput(state, context.mode)) {
     view.el.addEventListener('click', (event) => {
       event.stopPropagation();
-      fire(playableNear(cell, event) ?? cell, event);
+      fire(playableNear(cell, event, source()) ?? cell, event);
     });
     view.el.addEventListener('touchmove', onDrag, { passive: true });
     if (context.mode === GameMode.Editor && context.editing)
@@ -338,8 +332,13 @@ export function nearestCell(
 }
 
 /** A tap between hexagons counts for the nearest cell that takes input. */
-export function tapNearest(event: MouseEvent, x: number, y: number, unitsPerPx = 1): void {
-  const context = drawContext();
+export function tapNearest(
+  event: MouseEvent,
+  x: number,
+  y: number,
+  context: CellDrawContext,
+  unitsPerPx = 1,
+): void {
   const playable = context.mode !== GameMode.Editor ? context.playable : undefined;
   if (playable) {
     const near = nearestCell(x, y, FINGER_REACH_PX * unitsPerPx, (key) =>
@@ -359,8 +358,7 @@ export function tapNearest(event: MouseEvent, x: number, y: number, unitsPerPx =
  * In play, a tap on a cell that takes no block goes to the nearest playable cell within a
  * finger's reach of the tap; none there leaves it with the cell tapped.
  */
-function playableNear(cell: Cell, event: MouseEvent): Cell | undefined {
-  const context = drawContext();
+function playableNear(cell: Cell, event: MouseEvent, context: CellDrawContext): Cell | undefined {
   const playable = context.playable;
   if (!playable || context.mode === GameMode.Editor) return undefined;
   const slot = cellSlot(cell);

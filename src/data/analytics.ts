@@ -2,6 +2,13 @@
  * Screen changes and player actions, reported without ever delaying the game: each call first
  * lets more urgent work run. Parameters are taken when the call's turn comes, so they describe
  * the state at that moment.
+ *
+ * A process-wide sink, like the clock and the crash reporter, not an object handed down: a report
+ * is fire-and-forget and answers nothing, the screen stack, the ads, the publish and share flows,
+ * the replays and the lives all report, and most of them need nothing else from the page's start.
+ * Threading a tracker through each would widen layers for a call whose loss changes no play. The
+ * page's start hands it the Store first thing, before anything can report; the game, once built,
+ * says where the level in play is read.
  */
 import { analyticsService, type AnalyticsParams } from '../platform/analytics';
 import { carriesLevelParams } from '../shared/analytics-events';
@@ -37,7 +44,7 @@ export type AnalyticsStore = Pick<
 
 const wired = dependencySlot<AnalyticsStore>('Analytics');
 
-/** The page's start hands over the Store before anything is reported. */
+/** The page's start hands over the Store first thing, before anything can report. */
 export function installAnalytics(store: AnalyticsStore): void {
   wired.install(store);
 }

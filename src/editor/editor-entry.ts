@@ -4,7 +4,7 @@
  * Each opens the editor on its level; this is also where the editor is wired to the game and
  * to publishing.
  */
-import { requireSignIn } from '../account/sign-in';
+import type { SignIn } from '../account/sign-in';
 import type { ConversionRequest } from '../data/conversion-function';
 import { reportError } from '../lib/errors';
 import { createLogger } from '../lib/logger';
@@ -29,6 +29,8 @@ export interface LevelEditorDeps extends Omit<EditorDeps, 'openPublishDialog'> {
   openOwnLevels(): void | Promise<void>;
   /** The community feed, under which a shared editable level opens. */
   openCommunityFeed(): void | Promise<void>;
+  /** The editor's button asks a player who is not signed in to sign in first. */
+  requireSignIn: SignIn['requireSignIn'];
 }
 
 /** The editor as the game, the community and the links reach it. */
@@ -65,7 +67,7 @@ export function createEditorEntry(deps: LevelEditorDeps): EditorEntry {
   }
 
   /** The add button (signed-in players only): the autosaved level, or a new one. */
-  const openFromFab = requireSignIn(() => {
+  const openFromFab = deps.requireSignIn(() => {
     const saved = deps.store.levelEditing as StoredLevel;
     return open(Object.keys(saved).length > 0 ? saved : null);
   });

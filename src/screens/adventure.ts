@@ -37,8 +37,8 @@ import type { InfoBubble } from './info-bubble';
 import { bindLink, LINKS } from './links';
 import type { Nav } from './nav';
 import { bindNoLives, noLivesUi, watchRewardVideo } from './no-lives';
-import { refreshScreen } from './screen-styles';
-import { closeSideMenu, goToMainMenu } from './shell';
+import type { RefreshScreen } from './screen-styles';
+import type { Shell } from './shell';
 import { createSkinPicker, withChosenSkin } from './skin-picker';
 import { playSound, type SoundName } from '../ui/sound';
 import { loadStoryLevels, storyLevel } from './story-levels';
@@ -74,6 +74,9 @@ const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 export interface AdventureDeps {
   store: Store;
   nav: Nav;
+  refreshScreen: RefreshScreen;
+  /** The side menu's "Cat Skins" closes it; the pickers and the no-lives screen lead back home. */
+  shell: Pick<Shell, 'closeSideMenu' | 'goToMainMenu'>;
   /** The rewarded videos that grant lives. */
   ads: AdManager;
   /** Offered at the end of the episodes. */
@@ -255,6 +258,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   const map = createEpisodeMap({
     nav,
     store,
+    refreshScreen: deps.refreshScreen,
     gameMode: () => session?.gameMode() ?? GameMode.Story,
     storyLevel: (levelIdx) => session?.storyLevel(levelIdx) ?? storyLevel(levelIdx),
     episodes: {
@@ -280,6 +284,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   lives.setUi(
     noLivesUi({
       nav,
+      refreshScreen: deps.refreshScreen,
       refreshMapCounters: map.refreshCounters,
       trackEvent: (name, params) => track(name, params),
     }),
@@ -312,7 +317,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     openDemo: async (level, mode) => {
       session?.setGameMode(mode);
       nav.push('skin_picker');
-      refreshScreen();
+      deps.refreshScreen();
       // The picker sits beside the board, so the board gets the rest of the width.
       const area = document.getElementById('game-area');
       if (area) area.style.width = 'calc(100% - min(320px, 42vw))';
@@ -369,18 +374,18 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     }, 0),
   );
   on('menu-skins', () => {
-    closeSideMenu();
+    deps.shell.closeSideMenu();
     openSkins();
   });
   on('skin-selector-back', () => {
-    void skinPicker.close().then(() => goToMainMenu(undefined, true));
+    void skinPicker.close().then(() => deps.shell.goToMainMenu(undefined, true));
   });
   on('end-episodes-feedback', () => deps.feedback.open());
   bindLink('end-episodes-discord', LINKS.discord);
   bindLink('end-episodes-reddit', LINKS.reddit);
   bindLink('end-episodes-tiktok', LINKS.tiktok);
   bindNoLives({
-    goToMainMenu: () => goToMainMenu(undefined, true),
+    goToMainMenu: () => deps.shell.goToMainMenu(undefined, true),
     inviteFriend: () => deps.inviteFriend?.(),
     watchRewardVideo: () => void watchRewardVideo(deps.ads),
   });

@@ -25,7 +25,7 @@ import {
 import { renderOnce } from '../ui/markup';
 import { GAME_SCREENS, type GameScreenName, type Nav } from './nav';
 import { ensurePageDefs } from './page-defs';
-import { refreshScreen, type ScreenShowing } from './screen-styles';
+import type { RefreshScreen, ScreenShowing } from './screen-styles';
 import markup from './episode-map.html?raw';
 
 const log = createLogger('🗺️ Map');
@@ -102,6 +102,7 @@ export interface MapServices {
   playSound?(name: string): void;
   /** The screen stack the map and its levels are pushed on. */
   nav: Nav;
+  refreshScreen: RefreshScreen;
   /** The player's place in the adventure. */
   store: MapStore;
 }
@@ -218,7 +219,7 @@ export function createEpisodeMap(services: MapServices): EpisodeMap {
       const level = structuredClone(definition);
       const mode = services.gameMode?.() ?? GameMode.Story;
       if (mode !== GameMode.SkinDemo) nav().push(screenFor(mode), { level });
-      refreshScreen();
+      services.refreshScreen();
       await services.beginLevel?.(level);
     };
     if (wait === 0) return run();
@@ -352,7 +353,7 @@ export function createEpisodeMap(services: MapServices): EpisodeMap {
       group.append(onTop);
     }
     applyTheme();
-    refreshScreen();
+    services.refreshScreen();
     refreshMapCounters();
   }
 

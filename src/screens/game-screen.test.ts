@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CellState, GameMode } from '../engine';
 import { Shape } from '../engine';
-import { installScreenStyles } from './screen-styles';
+import { createScreenRefresh } from './screen-styles';
 import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
@@ -36,13 +36,18 @@ let game = new GameState();
 const announced: Element[] = [];
 
 beforeAll(async () => {
-  installScreenStyles(idleScreenStyleDeps());
   document.body.innerHTML = `<div id="game-screen"><div id="game-indicators" hidden></div>
     <svg id="game-svg" xmlns="http://www.w3.org/2000/svg"><g id="game-board"></g></svg></div>
     <button id="menu-open"></button>`;
   vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>'));
   setMarkupAdded((root) => announced.push(root));
-  await mountGameScreen({ game: () => game, store: () => store, onCellTap: () => undefined });
+  await mountGameScreen({
+    game: () => game,
+    store: () => store,
+    onCellTap: () => undefined,
+    refreshScreen: createScreenRefresh(idleScreenStyleDeps()),
+    drawContext: () => ({ mode: GameMode.None, editing: false, showLoosingFields: false }),
+  });
 });
 
 function drawn(): string[] {

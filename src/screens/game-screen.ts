@@ -15,7 +15,7 @@ import { byId, svgElement } from '../ui/svg';
 import { IMAGES } from '../shared/assets';
 import { ensurePageDefs } from './page-defs';
 import { BOARD_TURN_ID } from './replay-frames';
-import { refreshScreen } from './screen-styles';
+import type { RefreshScreen } from './screen-styles';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen-markup';
 import { playSound } from '../ui/sound';
 import { hapticNotification } from '../platform/haptics';
@@ -32,6 +32,7 @@ import {
   cellSlot,
   drawCell,
   layoutScale,
+  type CellDrawSource,
   setCellsTurned,
   tapNearest,
   wireCell,
@@ -75,6 +76,10 @@ export interface GameScreenHost {
   store(): ScreenStore;
   /** What every drawn cell calls for a tap or a drag. */
   onCellTap(event: unknown, row: number, column: number): void;
+  /** A redrawn board shows with the page's parts its screen has. */
+  refreshScreen: RefreshScreen;
+  /** The game's mode, the editor's hold and the playable cells, as the cells are drawn and tapped. */
+  drawContext: CellDrawSource;
 }
 
 let host: GameScreenHost | undefined;
@@ -145,7 +150,7 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
     const matrix = cellsLayer?.getScreenCTM();
     if (!matrix) return;
     const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
-    tapNearest(event, point.x, point.y, 1 / Math.hypot(matrix.a, matrix.b));
+    tapNearest(event, point.x, point.y, next.drawContext(), 1 / Math.hypot(matrix.a, matrix.b));
   });
 
   addPictureOnce(makeDiv('won-banner', 'won-banner', screen), IMAGES.wonBanner, 'Well Done!');
@@ -166,16 +171,16 @@ export async function mountGameScreen(next: GameScreenHost): Promise<void> {
   markupAdded(screen);
 }
 
-function current(): { game: GameState; store: ScreenStore } {
+function current(): { game: GameState; store: ScreenStore; context: CellDrawSource } {
   if (!host) throw new Error('The game screen is not mounted');
-  return { game: host.game(), store: host.store() };
+  return { game: host.game(), store: host.store(), context: host.drawContext };
 }
 
 // ---- drawing ----
 
 /** Every cell of the board, with the exit ring around the field. */
 export function drawBoard(): void {
-  const { game } = current();
+  const { game, context } = current();
   const layer = cellsLayer;
   if (!layer) return;
   const n = game.board.size;
@@ -190,7 +195,7 @@ export function drawBoard(): void {
       const cell = cells[r]?.[c] as Cell;
       if (cell.state === CellState.Outside && !nextToField(game, r, c)) continue;
       wireCell(cell, host?.onCellTap ?? null, container);
-      drawCell(cell, r - 2, c - 2);
+      drawCell(cell, r - 2, c - 2, context);
     }
   }
   layer.replaceChildren(container as unknown as Node);
@@ -225,7 +230,7 @@ export function redrawGame(): void {
   updateGameLayout();
   store.secondsPassed = 0;
   drawBoard();
-  refreshScreen();
+  host?.refreshScreen();
   if (cats && sprites) {
     sprites.face();
     sprites.show(cats);

@@ -13,7 +13,7 @@ import { renderOnce } from '../ui/markup';
 import { showSuccessSnackbar } from '../ui/snackbar';
 import type { LivesUi } from '../game/lives';
 import type { Nav } from './nav';
-import { refreshScreen } from './screen-styles';
+import type { RefreshScreen } from './screen-styles';
 import markup from './no-lives.html?raw';
 
 const log = createLogger('🧡 Lives');
@@ -70,6 +70,7 @@ export function noLivesShown(): boolean {
 /** The page side of the lives rules. */
 export function noLivesUi(options: {
   nav: Nav;
+  refreshScreen: RefreshScreen;
   refreshMapCounters(): void;
   trackEvent(name: string, params: Record<string, unknown>): void;
 }): LivesUi {
@@ -84,7 +85,7 @@ export function noLivesUi(options: {
     hideNoLives: () => {
       if (nav.screenName === 'no_lives_modal') {
         nav.pop();
-        refreshScreen();
+        options.refreshScreen();
       }
       setVisible(false);
     },

@@ -1,13 +1,13 @@
 /**
- * What is visible on which screen. All screens live in the page at once; `refreshScreen` looks at
- * the current and the previous screen name and shows, hides, fills and colours the page's parts.
+ * What is visible on which screen. All screens live in the page at once; the screen refresh
+ * (`createScreenRefresh`, built once by the page's start) looks at the current and the previous
+ * screen name and shows, hides, fills and colours the page's parts.
  * The rules are worked out by `computeScreenStyle` on plain data (so they can be tested without a
  * page) and then applied to the elements; elements no rule names keep what they had. A screen
  * that owns its elements declares the screens they show on (`ScreenShowing`) beside its markup,
  * and the rules here keep only the parts screens share.
  */
 import type { AppStore } from '../data/app-store';
-import { dependencySlot } from '../lib/dependencies';
 import { IS_WEB } from '../platform/build-config';
 import { afterTwoFrames } from '../lib/frames';
 import { createLogger } from '../lib/logger';
@@ -176,12 +176,6 @@ export type ScreenStyleDeps = Record<PlainAction, () => void> & {
   chosenGameBackground?(): string | undefined;
 };
 
-const wired = dependencySlot<ScreenStyleDeps>('The screen refresh');
-
-export function installScreenStyles(deps: ScreenStyleDeps): void {
-  wired.install(deps);
-}
-
 export interface ScreenStyle {
   /** Element id to shown (true) or hidden (false). */
   visible: Map<string, boolean>;
@@ -326,7 +320,7 @@ export function shownBefore(
 }
 
 /** The current state of the page, as the rules see it. */
-export function currentScreenContext(deps: ScreenStyleDeps = wired.get()): ScreenContext {
+export function currentScreenContext(deps: ScreenStyleDeps): ScreenContext {
   const { store } = deps;
   return {
     screenName: asScreenName(store.screenName),
@@ -365,7 +359,7 @@ function setBackground(element: HTMLElement, picture: string): void {
   element.style.backgroundImage = `url("${picture}")`;
 }
 
-export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wired.get()): void {
+export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps): void {
   for (const [id, shown] of style.visible) {
     const element = document.getElementById(id);
     if (element) element.hidden = !shown;
@@ -408,9 +402,17 @@ export function applyScreenStyle(style: ScreenStyle, deps: ScreenStyleDeps = wir
   }
 }
 
-export function refreshScreen(): void {
-  const deps = wired.get();
-  const context = currentScreenContext(deps);
-  log.debug(`refreshScreen ${context.screenName} <- ${context.screenNamePrev}`);
-  applyScreenStyle(computeScreenStyle(context), deps);
+/** Brings the page in line with the screen on top of the stack; what every screen change calls. */
+export type RefreshScreen = () => void;
+
+/**
+ * The page's one screen refresh, on the stack, the Store and the screens' parts it is handed.
+ * The list of showings is read at every refresh, so screens that load later add theirs to it.
+ */
+export function createScreenRefresh(deps: ScreenStyleDeps): RefreshScreen {
+  return () => {
+    const context = currentScreenContext(deps);
+    log.debug(`refreshScreen ${context.screenName} <- ${context.screenNamePrev}`);
+    applyScreenStyle(computeScreenStyle(context), deps);
+  };
 }

@@ -5,20 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAnalytics } from '../data/analytics';
 import { memoryAppStore, type AppStore } from '../data/app-store';
 import { Nav } from './nav';
-import { installScreenStyles, refreshScreen } from './screen-styles';
-import {
-  closeLoseLifeDialog,
-  closeSideMenu,
-  exitDestination,
-  exitLevel,
-  goToMainMenu,
-  installShell,
-  openEpisodesMap,
-  openSideMenu,
-  renderProfileCorner,
-  shortName,
-  type ShellDeps,
-} from './shell';
+import { createScreenRefresh, type RefreshScreen } from './screen-styles';
+import { createShell, shortName, type Shell, type ShellDeps } from './shell';
 import { EXIT_LEVEL_SHOWING, renderExitDialogs } from './exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from './side-menu';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from './game-screen';
@@ -48,11 +36,15 @@ const none = (): void => undefined;
 /** The Store the page's start would hand to analytics, the screen refresh and the shell. */
 let store: AppStore = memoryAppStore();
 
+/** The screen refresh on that Store, as the page's start builds it for the shell. */
+let refreshScreen: RefreshScreen = () => undefined;
+
 /** The shell with the lives and the map as spies, everything else doing nothing. */
 function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
   return {
     nav,
     store,
+    refreshScreen,
     signInPrompt: createSignInPrompt({ signIn: undefined }),
     feedback: createFeedbackDialog({ sink: async () => undefined, store }),
     infoBubble: createInfoBubble({
@@ -88,7 +80,7 @@ function shellDeps(overrides: Partial<ShellDeps> = {}): ShellDeps {
 function useStore(next: AppStore): void {
   store = next;
   installAnalytics(next);
-  installScreenStyles(
+  refreshScreen = createScreenRefresh(
     idleScreenStyleDeps({
       nav,
       store: next,
@@ -100,8 +92,25 @@ function useStore(next: AppStore): void {
       ],
     }),
   );
-  installShell(shellDeps());
+  shell = createShell(shellDeps());
 }
+
+/** The shell of the latest Store, as the page's start builds it (not started: no controls). */
+let shell: Shell | undefined;
+
+function built(): Shell {
+  if (!shell) throw new Error('No shell built yet');
+  return shell;
+}
+
+const goToMainMenu = (): void => built().goToMainMenu();
+const openSideMenu = (): void => built().openSideMenu();
+const closeSideMenu = (event?: Event): void => built().closeSideMenu(event);
+const openEpisodesMap = (): void => built().openEpisodesMap();
+const closeLoseLifeDialog = (): void => built().closeLoseLifeDialog();
+const exitLevel = (): void => built().exitLevel();
+const exitDestination = (): string => built().exitDestination();
+const renderProfileCorner = (): void => built().renderProfileCorner();
 
 /** Main menu, then a story level over the map, then the side menu over it. */
 function sideMenuOverStoryLevel(levelIdx: number, maxLevelIdx: number): void {
@@ -192,7 +201,7 @@ describe('leaving a story level from the side menu', () => {
     ['"Episodes Map"', openEpisodesMap, ['main_menu', 'map', 'game', 'map']],
   ])('%s over a level whose end plays out leaves at once and costs nothing', (_, leave, stack) => {
     sideMenuOverStoryLevel(6, 6);
-    installShell(shellDeps({ levelEnded: () => true }));
+    shell = createShell(shellDeps({ levelEnded: () => true }));
     leave();
     expect(loseLife).not.toHaveBeenCalled();
     expect(checkLives).not.toHaveBeenCalled();

@@ -1,6 +1,11 @@
 /**
  * Texts shown at run time (snackbars, dialogs) ask for translation through this hook; the
  * translation service installs its own function once it has started.
+ *
+ * A process-wide request, like the clock, not an object handed down: every module that puts text
+ * on the page asks for a pass (the widgets of `ui/` as much as the screens), a request answers
+ * nothing, and before the translator exists no pass could know the language (the Store that
+ * holds it is not loaded yet), so doing nothing until then is the right answer.
  */
 type TranslateAll = () => Promise<void> | void;
 
