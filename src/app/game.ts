@@ -91,13 +91,8 @@ export interface GameParts {
   startDailyLevel(level: StoredLevel, seed: string): void;
   /** The cells blocked in the level in play, in tap order. */
   taps(): Array<[number, number]>;
-  showGameIndicators(form: 'standard' | 'community'): void;
-  hideGameIndicators(): void;
-  updateGameLayout(): void;
-  clearGame(): void;
-  clearGameDrawingSize(): void;
+  /** The community game's back button, which leaves the game for the screen below it. */
   showCommunityBackButton(): void;
-  removeCommunityBackButton(): void;
   levelMetadata(): LevelMetadata | undefined;
   levelEnded(): boolean;
   /** Starts a level in the editor's mode on the board, building the board's parts first. */
@@ -370,13 +365,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     startDailyLevel,
     taps: () => session.taps,
     screen,
-    showGameIndicators: (form) => void screen.showGameIndicators(form === 'community'),
-    hideGameIndicators: () => screen.hideGameIndicators(),
-    updateGameLayout: () => screen.updateGameLayout(),
-    clearGame: () => screen.clearGame(),
-    clearGameDrawingSize: () => undefined,
     showCommunityBackButton: () => screen.showCommunityBackButton(leaveGame),
-    removeCommunityBackButton: () => screen.removeCommunityBackButton(),
     levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
     beginEditorLevel: async (level) => {
