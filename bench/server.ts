@@ -14,6 +14,7 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
+import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { Accounts, GUEST_ISSUER } from '../server/auth/accounts';
@@ -39,12 +40,14 @@ interface Figure {
   perSecond: number;
   p50: number;
   p99: number;
+  busyMicros: number;
 }
 
 async function measure(
   name: string,
   job: Omit<HttpJob, 'kind' | 'concurrency' | 'seconds' | 'offset'> & { offset?: number },
 ) {
+  const busyBefore = performance.eventLoopUtilization();
   const result = await runWorker<HttpResult>({
     kind: 'http',
     concurrency: CONCURRENCY,
@@ -52,6 +55,9 @@ async function measure(
     offset: 0,
     ...job,
   });
+  // The server's thread (this one; the clients have their own): its busy time a call, which the
+  // machine's load moves less than the rate.
+  const busy = performance.eventLoopUtilization(busyBefore);
   if (result.failures > 0) throw new Error(`${name}: ${result.failures} calls failed`);
   const sorted = result.latencies.sort((a, b) => a - b);
   const figure: Figure = {
@@ -60,10 +66,12 @@ async function measure(
     perSecond: result.count / result.seconds,
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
+    busyMicros: (1000 * busy.active) / Math.max(result.count, 1),
   };
   console.log(
     `${name.padEnd(40)} ${figure.perSecond.toFixed(0).padStart(7)} /s   ` +
-      `p50 ${figure.p50.toFixed(2)} ms   p99 ${figure.p99.toFixed(2)} ms`,
+      `p50 ${figure.p50.toFixed(2)} ms   p99 ${figure.p99.toFixed(2)} ms   ` +
+      `server thread ${figure.busyMicros.toFixed(0)} µs a call`,
   );
   return figure;
 }

@@ -60,7 +60,22 @@ describe('start-up', () => {
       });
       await page.reload({ waitUntil: 'commit' });
       await page.locator('#overlay2').waitFor({ state: 'visible' });
-      expect(await page.locator('#main-menu').isVisible()).toBe(false);
+      // The menu is laid out beneath the cover from the first paint; nothing of it may show or
+      // take a tap before the cover goes.
+      const onTop = await page.evaluate(() => {
+        const cover = document.getElementById('overlay2');
+        const points = [
+          [1, 1],
+          [innerWidth / 2, innerHeight / 2],
+          [innerWidth - 2, innerHeight - 2],
+          [innerWidth / 2, 0.3 * innerHeight],
+        ];
+        return points.every(([x, y]) => {
+          const hit = document.elementFromPoint(x as number, y as number);
+          return !!hit && !!cover && cover.contains(hit);
+        });
+      });
+      expect(onTop).toBe(true);
       await screenshot(page, `startup-cover-${name}`);
       release();
       await waitForBoot(page);

@@ -79,6 +79,21 @@ describe('level aggregates', () => {
     expect((await level('ahead')).trendynessScore).toBeLessThanOrEqual(second);
   });
 
+  it('counts a play once, and answers the level as it was stored with its ranking', async () => {
+    await server.documents.write('set', 'communityLevels/once', { createdAt: Date.now() });
+    const first = (await level('once')).trendynessScore as number;
+    const at = Date.now();
+    const written = await server.documents.write('update', 'communityLevels/once', {
+      playedCount: increment(1),
+    });
+    const stored = await server.documents.get('communityLevels/once');
+    expect(written.data).toEqual(stored!.data);
+    expect(written.updateTime).toBe(stored!.updateTime);
+    // A few milliseconds move the score by about 1e-8; a play counted twice, by ln(3/2).
+    expect(stored!.data.trendynessScore).toBeCloseTo(trendAfterPlays(first, 1, at), 5);
+    expect(stored!.data).toMatchObject({ playedCount: 1, uniqueRatingCount: 0, hidden: false });
+  });
+
   it('rolls the write back with its aggregates when an aggregate update fails', async () => {
     await server.documents.write('merge', 'communityLevels/safe/player/ann', { rating: 2 });
     const failing = new DocumentStore(server.db, async (tx, path, before, after) => {

@@ -29,7 +29,20 @@ export type AggregateHook = ((
   path: string,
   before: DocumentData | undefined,
   after: DocumentData | undefined,
+  /** `after` came from `prepare`: the written document's own fields are counted already. */
+  prepared?: boolean,
 ) => Promise<Rewritten | void>) & {
+  /**
+   * Works out the fields the hook would rewrite on the written document itself before it is
+   * stored, so it is stored once instead of stored and then rewritten. Resolves to the data to
+   * store, or undefined where it has nothing to add (the hook then runs as usual).
+   */
+  prepare?: (
+    tx: Queryable,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ) => Promise<DocumentData | undefined>;
   /** Whether the hook may change the written document itself; unknown (undefined) means yes. */
   rewrites?: (path: string) => boolean;
   /** Whether the hook does anything for a write of `path`; unknown (undefined) means yes. */
@@ -80,27 +93,13 @@ async function store(
   return row && { data: row.data, updateTime: row.update_time };
 }
 
-/**
- * Recounts a level's own fields. `levelNow` is the level's data when the write being counted is
- * of the level itself (so it was just stored and need not be read again).
- */
-async function refreshLevel(
+/** A level's own fields as counted from its players' records, its counters and its moderation. */
+async function levelFields(
   tx: Queryable,
   levelId: string,
   levelBefore: DocumentData | undefined,
-  levelNow?: DocumentData,
-): Promise<Rewritten | undefined> {
-  const path = `communityLevels/${levelId}`;
-  await lockPath(tx, path);
-  let level = levelNow;
-  if (!level) {
-    const { rows: levels } = await tx.query<{ data: DocumentData }>(
-      'SELECT data FROM documents WHERE path = $1',
-      [path],
-    );
-    level = levels[0]?.data;
-  }
-  if (!level) return undefined;
+  level: DocumentData,
+): Promise<Record<string, unknown>> {
   // The ratings and the moderation state in one statement, for one round trip fewer.
   const { rows } = await tx.query<{ total: number | null; n: number; state: string | null }>(
     `SELECT sum((data->>'rating')::float8) AS total, count(*)::int AS n,
@@ -108,7 +107,7 @@ async function refreshLevel(
      FROM documents
      WHERE collection = $1 AND jsonb_typeof(data->'rating') = 'number'
        AND (data->>'rating')::float8 BETWEEN 1 AND 5`,
-    [`${path}/player`, levelId],
+    [`communityLevels/${levelId}/player`, levelId],
   );
   const total = Number(rows[0]?.total ?? 0);
   const ratings = Number(rows[0]?.n ?? 0);
@@ -122,19 +121,37 @@ async function refreshLevel(
   const newPlays = count(level.playedCount) - count(levelBefore?.playedCount);
   if (levelBefore !== undefined && newPlays > 0)
     trend = trendAfterPlays(trend, newPlays, Date.now());
-  return store(
-    tx,
-    path,
-    {
-      [HIDDEN_FIELD]: rows[0]?.state === HIDDEN_STATE,
-      avgRating: ratings > 0 ? total / ratings : undefined,
-      uniqueRatingCount: ratings,
-      winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
-      trendynessScore: trend,
-      score: popularityScore(total, ratings),
-    },
-    level,
+  return {
+    [HIDDEN_FIELD]: rows[0]?.state === HIDDEN_STATE,
+    avgRating: ratings > 0 ? total / ratings : undefined,
+    uniqueRatingCount: ratings,
+    winToLossRatio: winToLossRatio(count(level.wonCount), count(level.lostCount)),
+    trendynessScore: trend,
+    score: popularityScore(total, ratings),
+  };
+}
+
+/** A level's fields recounted after a write of one of its players' records. */
+async function refreshLevel(tx: Queryable, levelId: string): Promise<Rewritten | undefined> {
+  const path = `communityLevels/${levelId}`;
+  await lockPath(tx, path);
+  const { rows: levels } = await tx.query<{ data: DocumentData }>(
+    'SELECT data FROM documents WHERE path = $1',
+    [path],
   );
+  const level = levels[0]?.data;
+  if (!level) return undefined;
+  return store(tx, path, await levelFields(tx, levelId, undefined, level), level);
+}
+
+/** `data` with `fields` set, a field of value undefined taken out. */
+function withFields(data: DocumentData, fields: Record<string, unknown>): DocumentData {
+  const result: DocumentData = { ...data };
+  for (const [field, value] of Object.entries(fields)) {
+    if (value === undefined) delete result[field];
+    else result[field] = value;
+  }
+  return result;
 }
 
 type ProfileCounter =
@@ -192,13 +209,21 @@ function creatorOf(data: DocumentData | undefined): string | undefined {
   return typeof data?.creatorId === 'string' ? data.creatorId : undefined;
 }
 
-const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
+function levelIdOf(path: string): string | undefined {
+  const segments = path.split('/');
+  return segments.length === 2 && segments[0] === 'communityLevels' ? segments[1] : undefined;
+}
+
+const aggregatesOf: AggregateHook = async (tx, path, before, after, prepared) => {
   const segments = path.split('/');
   const [top, id, sub, subId] = segments;
   let rewritten: Rewritten | undefined;
   if (top === 'communityLevels' && id !== undefined && segments.length === 2) {
-    if (after) rewritten = await refreshLevel(tx, id, before, after);
-    else await forgetLevel(tx, id);
+    if (!after) await forgetLevel(tx, id);
+    else if (!prepared) {
+      const fields = await levelFields(tx, id, before, after);
+      rewritten = await store(tx, path, fields, after);
+    }
     if ((before === undefined) !== (after === undefined)) await refreshWinners(tx, id);
     // Plays, results, ratings and edits leave the creator's counts as they were; only a level
     // made, deleted, or given another creator or date changes them.
@@ -212,7 +237,7 @@ const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
       if (creator) await refreshProfile(tx, creator, ['levelsCreatedCount', 'lastPostedLevelAt']);
     }
   } else if (top === 'communityLevels' && id && sub === 'player' && subId) {
-    await refreshLevel(tx, id, undefined);
+    await refreshLevel(tx, id);
     await refreshProfile(tx, subId, ['levelsWonCount']);
   } else if (top === 'profile' && id && sub === 'following' && subId) {
     // Both profiles, in one order, so two follows the other way round cannot deadlock.
@@ -229,6 +254,18 @@ const aggregatesOf: AggregateHook = async (tx, path, before, after) => {
 
 /** Of the documents players write, only a level's own fields are rewritten (its ranking). */
 export const updateAggregates: AggregateHook = Object.assign(aggregatesOf, {
+  // A level written by a player is stored with its ranking worked out, instead of stored and
+  // then rewritten: one statement fewer, in the transaction every counter write holds.
+  prepare: async (
+    tx: Queryable,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): Promise<DocumentData | undefined> => {
+    const levelId = levelIdOf(path);
+    if (levelId === undefined) return undefined;
+    return withFields(after, await levelFields(tx, levelId, before, after));
+  },
   rewrites: (path: string) => /^communityLevels\/[^/]+$/.test(path),
   counts: (path: string) =>
     /^communityLevels\/[^/]+(\/player\/[^/]+)?$|^profile\/[^/]+\/following\/[^/]+$/.test(path),

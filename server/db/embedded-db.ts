@@ -31,12 +31,16 @@ import {
  * PGlite's own start settings with `fsync` left on, and the log written with synchronous
  * writes: the file system PGlite runs on opens a file asked for `O_DSYNC` with the host's
  * `O_SYNC`, while its `fdatasync` does nothing, so the usual way of flushing the log would not
- * reach the disk.
+ * reach the disk. The whole pages the log holds of pages first changed since a checkpoint (most
+ * of a counter write's log: its level, index and count pages lie anywhere) are compressed, so
+ * the synchronous write at each commit has fewer bytes to put on the disk.
  */
 const DURABLE_START_PARAMS = [
   ...PGlite.defaultStartParams.filter((param) => param !== '-F'),
   '-c',
   'wal_sync_method=open_datasync',
+  '-c',
+  'wal_compression=pglz',
 ];
 
 interface NodeFileSystem {

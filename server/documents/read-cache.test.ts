@@ -96,7 +96,7 @@ describe('the read cache', () => {
     expect(fresh?.dataText).toBe('{"new": true}');
   });
 
-  it('lets the least recently read go first when it is full', async () => {
+  it('lets the least recently read go first, an eighth at once, when it is full', async () => {
     // Each entry below counts 2 × (5 + 100 + 64) bytes: sixteen fit.
     const cache = new ReadCache(16 * 338);
     const loads: string[] = [];
@@ -110,8 +110,10 @@ describe('the read cache', () => {
     for (let n = 1; n <= 16; n += 1) await read(n);
     await read(1);
     await read(17);
+    // Over the bound by one: down to fourteen, the three read longest ago gone.
+    expect(cache.size).toBe(14);
     loads.length = 0;
-    for (const n of [1, 17, 3, 2]) await read(n);
-    expect(loads).toEqual(['a/002']);
+    for (const n of [1, 17, 5, 16, 2, 3, 4]) await read(n);
+    expect(loads).toEqual(['a/002', 'a/003', 'a/004']);
   });
 });

@@ -72,8 +72,13 @@ export class ReadCache {
     this.entries.delete(path);
     this.entries.set(path, { document, bytes });
     this.bytes += bytes;
+    if (this.bytes <= this.maxBytes) return;
+    // Down to seven eighths at once: a map keeps what it deleted as holes until it grows again,
+    // and each walk from its oldest end steps over all of them, so a walk per stored read
+    // (the cache full, every first-time read one in and one out) cost more than the read.
+    const target = this.maxBytes - this.maxBytes / 8;
     for (const [oldest, entry] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
+      if (this.bytes <= target) break;
       this.entries.delete(oldest);
       this.bytes -= entry.bytes;
     }

@@ -218,6 +218,9 @@ export class DocumentStore {
           after = applyWrite(kind === 'set' ? {} : (before ?? {}), admitted, kind === 'merge');
         }
       }
+      // The fields the aggregates own on this document itself, worked out before it is stored.
+      const prepared = await this.aggregates.prepare?.(tx, path, before, after);
+      if (prepared) after = prepared;
       checkSize(after);
       // Stored and announced in one statement: every round trip to the database is paid by all
       // writers waiting for a connection.
@@ -231,12 +234,12 @@ export class DocumentStore {
           [path, collection, id, JSON.stringify(after), CHANGES_CHANNEL],
         )
         .catch(uniqueNameTaken);
-      const rewritten = await this.aggregates(tx, path, before, after);
+      const rewritten = await this.aggregates(tx, path, before, after, prepared !== undefined);
       const writtenAt = rows[0]!.update_time;
       if (rewritten)
         return { path, id, data: rewritten.data, updateTime: iso(rewritten.updateTime) };
       // Read back only where the aggregates may have rewritten the document itself.
-      if (this.aggregates.rewrites?.(path) === false) {
+      if (prepared || this.aggregates.rewrites?.(path) === false) {
         return { path, id, data: after, updateTime: iso(writtenAt) };
       }
       return { path, id, ...(await readStored(tx, path, after, writtenAt)) };

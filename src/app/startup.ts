@@ -21,6 +21,8 @@ import { queueTranslationLoad } from './startup-steps';
 import type { SignIn } from '../account/sign-in';
 import { exposeForTests } from '../lib/test-hooks';
 import { checkBrowserSupport } from '../ui/unsupported-browser';
+import { fetchMenuPicture } from '../ui/menu-picture';
+import { afterFirstPaint } from '../ui/first-frame';
 
 const log = createLogger('Index');
 
@@ -87,6 +89,8 @@ export async function startApp(services: StartupServices): Promise<void> {
   const seed = pageParams().get('seed');
   if (seed !== null) seedRandom(seed);
   await pageLoaded();
+  await afterFirstPaint();
+  fetchMenuPicture();
 
   if (IS_WEB) await initCloudProject();
   await services.initNetworkStatus();

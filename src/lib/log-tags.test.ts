@@ -25,6 +25,8 @@ const TAGS: [string, string][] = [
   ['src/screens/nav.ts', 'Nav'],
   ['src/screens/screen-styles.ts', 'Styles'],
   ['src/screens/shell.ts', 'Main'],
+  ['src/screens/profile-corner.ts', 'Main'],
+  ['src/screens/window-reactions.ts', 'Main'],
   ['src/screens/feedback-dialog.ts', 'Feedback'],
   ['src/ui/sound.ts', '🔈 Sound'],
   ['src/screens/skin-picker.ts', '🎨 Skin Picker'],

@@ -1,12 +1,22 @@
 /**
- * The side menu's markup and which of its parts show: the menu button, the backdrop and the menu
- * with its entries. Which entries a player gets follows the screen under the menu (a story
- * level's map entry, the classic board's difficulty switch) and the platform (lives from videos
- * only in the phone app). What the entries do is the shell's (`shell.ts`).
+ * The side menu that opens over any screen: its markup, which of its parts show, how it opens and
+ * closes, and where its entries lead. Which entries a player gets follows the screen under the
+ * menu (a story level's map entry, the classic board's difficulty switch) and the platform (lives
+ * from videos only in the phone app). Its switches are `menu-switches.ts`'s, the player's corner
+ * at its top `profile-corner.ts`'s; the ways out of a level its entries take are the shell's.
  */
-import { renderOnce } from '../ui/markup';
-import type { ScreenName } from './nav';
-import type { ScreenContext, ScreenPredicates, ScreenShowing } from './screen-styles';
+import { IS_WEB } from '../platform/build-config';
+import { bindById, bindEvent } from '../ui/events';
+import { renderOnce, setShown } from '../ui/markup';
+import type { FeedbackDialog } from './feedback-dialog';
+import { bindLink, LINKS } from './links';
+import type { Nav, ScreenName } from './nav';
+import type {
+  RefreshScreen,
+  ScreenContext,
+  ScreenPredicates,
+  ScreenShowing,
+} from './screen-styles';
 import markup from './side-menu.html?raw';
 
 export const MENU_ID = 'menu';
@@ -71,3 +81,81 @@ export function sideMenuVisibility(
 }
 
 export const SIDE_MENU_SHOWING: ScreenShowing = { shownBy: sideMenuVisibility };
+
+export interface SideMenuDeps {
+  nav: Nav;
+  refreshScreen: RefreshScreen;
+}
+
+/** Where the menu's entries lead; each is handed in by the part of the app that owns the way. */
+export interface SideMenuEntries {
+  openEpisodesMap(): void;
+  /** The community feed, from a community level or the editor. */
+  openCommunity(): void;
+  goToMainMenu(event?: Event): void;
+  watchRewardVideo(): void;
+  inviteFriend(): void;
+  feedback: Pick<FeedbackDialog, 'open'>;
+  signOut(): Promise<void>;
+  /** "Confirm Exit?" for the whole game. */
+  confirmExit(): void;
+}
+
+export interface SideMenu {
+  open(event?: Event): void;
+  /** Closing by the button pops the menu; actions that leave the menu for another screen do not. */
+  close(event?: Event): void;
+  /** Wires the button, the ✕, the backdrop, Escape, the entries and the links once. */
+  bind(entries: SideMenuEntries): void;
+}
+
+/** The menu on the stack: it is a screen of its own, so Back and the screen refresh know it. */
+export function createSideMenu(deps: SideMenuDeps): SideMenu {
+  function open(_event?: Event): void {
+    setShown(MENU_ID, true);
+    setShown(MENU_BACKDROP_ID, true);
+    setShown(MENU_BUTTON_ID, false);
+    deps.nav.push('menu');
+    deps.refreshScreen();
+  }
+
+  function close(event?: Event): void {
+    setShown(MENU_BUTTON_ID, true);
+    setShown(MENU_ID, false);
+    setShown(MENU_BACKDROP_ID, false);
+    if (event && deps.nav.screenName === 'menu') deps.nav.pop();
+    deps.refreshScreen();
+  }
+
+  function bind(entries: SideMenuEntries): void {
+    bindById(MENU_BUTTON_ID, open);
+    // Desktop players expect Escape to close the side menu, as its ✕ does.
+    bindEvent(
+      document,
+      (event) => {
+        if ((event as KeyboardEvent).key === 'Escape' && deps.nav.screenName === 'menu') {
+          close(event);
+        }
+      },
+      true,
+      'escape',
+      'keydown',
+    );
+    bindById('menu-close', close);
+    bindById(MENU_BACKDROP_ID, close);
+    bindById('menu-earn', () => entries.watchRewardVideo());
+    bindById('menu-invite-friend', () => entries.inviteFriend());
+    bindById('menu-map', () => entries.openEpisodesMap());
+    bindById('menu-community', () => entries.openCommunity());
+    bindById('menu-main-menu', (event) => entries.goToMainMenu(event));
+    bindById('menu-feedback', () => entries.feedback.open());
+    bindById('menu-logout', () => void entries.signOut());
+    bindById('menu-shutdown', () => entries.confirmExit());
+    bindLink('menu-link-store', IS_WEB ? LINKS.store : '');
+    bindLink('menu-link-discord', LINKS.discord);
+    bindLink('menu-link-reddit', LINKS.reddit);
+    bindLink('menu-link-tiktok', LINKS.tiktok);
+  }
+
+  return { open, close, bind };
+}

@@ -34,6 +34,27 @@ describe('first screen', () => {
     expect(stuck()).toBe(true);
   });
 
+  it('goes on after the first painted frame, or at its limit in a tab that draws none', async () => {
+    const { afterFirstPaint, FIRST_PAINT_LIMIT_MS } = await freshModule();
+    // Without a display the clock's frames come every 16 ms.
+    const painted = settledFlag(afterFirstPaint());
+    await vi.advanceTimersByTimeAsync(15);
+    expect(painted()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(painted()).toBe(true);
+
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    try {
+      const hidden = settledFlag(afterFirstPaint());
+      await vi.advanceTimersByTimeAsync(FIRST_PAINT_LIMIT_MS - 1);
+      expect(hidden()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hidden()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('holds deferred work until the first screen is shown and painted, then runs it once', async () => {
     const { afterFirstScreen, firstScreenShown, loadPictureLater } = await freshModule();
     const early = vi.fn();

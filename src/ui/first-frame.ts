@@ -39,6 +39,27 @@ export async function whenFirstFrameDrawn(
   await Promise.race([drawn, new Promise<void>((resolve) => clock().setTimeout(resolve, limitMs))]);
 }
 
+/** The longest the start-up waits for the page's first paint before it goes on. */
+export const FIRST_PAINT_LIMIT_MS = 100;
+
+/**
+ * Resolves once the page's first frame has been painted (a task after a frame callback runs after
+ * that frame's paint), or after `limitMs` where no frame comes (a tab opened in the background).
+ * The start-up's work waits for it so the cover and the menu beneath it are painted before that
+ * work runs and its downloads begin, instead of after.
+ */
+export function afterFirstPaint(limitMs = FIRST_PAINT_LIMIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = clock().setTimeout(resolve, limitMs);
+    clock().requestFrame(() =>
+      clock().setTimeout(() => {
+        clock().clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 type Task = () => void;
 
 let queued: Task[] | undefined = [];

@@ -21,3 +21,9 @@ export function renderOnce(markup: string, slotId: string, firstId: string): voi
     markupAdded(root);
   }
 }
+
+/** Shows or hides the element `id`; one the page lacks is left alone. */
+export function setShown(id: string, shown: boolean): void {
+  const element = document.getElementById(id);
+  if (element) element.hidden = !shown;
+}

@@ -75,8 +75,8 @@ export class LevelPictures {
  * picture goes back to waiting and counts as past its hour, so the next sweep removes it.
  */
 export function releasingPictures(hook: AggregateHook): AggregateHook {
-  const extended: AggregateHook = async (tx, path, before, after) => {
-    const rewritten = await hook(tx, path, before, after);
+  const extended: AggregateHook = async (tx, path, before, after, prepared) => {
+    const rewritten = await hook(tx, path, before, after, prepared);
     const [top, levelId, ...rest] = path.split('/');
     if (top !== 'communityLevels' || !levelId || rest.length > 0 || !before || after) {
       return rewritten;
@@ -89,5 +89,5 @@ export function releasingPictures(hook: AggregateHook): AggregateHook {
   };
   // What the hook rewrites stays its own; what it counts is not passed on, so every write still
   // takes the store's locked path (the lock-free one can lose a field under a concurrent recount).
-  return Object.assign(extended, { rewrites: hook.rewrites });
+  return Object.assign(extended, { rewrites: hook.rewrites, prepare: hook.prepare });
 }
