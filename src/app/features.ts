@@ -9,17 +9,11 @@ import '../account/profile-editor.css';
 import { GameMode } from '../engine';
 import type { DataServices } from '../data/instances';
 import type { Nav } from '../screens/nav';
-import { installAdventure, type AdventureParts } from '../screens/adventure';
+import { installAdventure, type AdventureBoard, type AdventureParts } from '../screens/adventure';
 import type { Lives } from '../game/lives';
 import type { AdManager } from '../game/ads';
 import type { FeedbackDialog } from '../screens/feedback-dialog';
-import {
-  clearGame,
-  hideGameIndicators,
-  removeCommunityBackButton,
-  showGameIndicators,
-  updateGameLayout,
-} from '../screens/game-screen';
+import type { GameScreenFace } from '../screens/game-screen';
 import { SKIN_PICKER_SHOWING, veiledBackground } from '../screens/skin-picker';
 import { EPISODE_MAP_SHOWINGS } from '../screens/episode-map';
 import { BOOSTER_BAR_SHOWING } from '../screens/booster-bar';
@@ -63,18 +57,10 @@ export interface FeatureContext {
   infoBubble: InfoBubble;
 }
 
-/** The game screen's parts the shell and the screen refresh call once it exists. */
-export interface GameScreenParts {
-  clearGame(): void;
-  hideGameIndicators(): void;
-  removeCommunityBackButton(): void;
-  showGameIndicators(community: boolean): void;
-  updateGameLayout(): void;
-}
-
 export interface Features {
   adventure: AdventureParts;
-  gameScreen: GameScreenParts;
+  /** The game's board, for the shell and the screen refresh. */
+  gameScreen: GameScreenFace;
   /** The game screens' background: the skin picker's choice, veiled. */
   chosenGameBackground(): string | undefined;
   /** The game in play is the board of the day. */
@@ -101,9 +87,17 @@ export function installFeatures(context: FeatureContext): Features {
     editor?: EditorEntry;
     replays?: ReplayParts;
     profileEditor?: ProfileEditor;
+    game?: GameParts;
   } = {};
   const editProfile = (): void =>
     void late.profileEditor?.open().catch((error: unknown) => reportError(error));
+  // The adventure's effects and its skin demo play on the board only once a level runs, which the
+  // game starts; before the game is wired there is no board: no burst, no turn, nothing to lay out.
+  const board: AdventureBoard = {
+    explode: (x, y, speed) => late.game?.screen.explode(x, y, speed) ?? Promise.resolve(),
+    boardTurned: () => late.game?.screen.boardTurned() ?? false,
+    updateGameLayout: () => late.game?.screen.updateGameLayout(),
+  };
   const adventure = installAdventure({
     store: data.store,
     nav,
@@ -112,7 +106,7 @@ export function installFeatures(context: FeatureContext): Features {
     ads: context.ads,
     feedback: context.feedback,
     infoBubble: context.infoBubble,
-    updateGameLayout,
+    board,
     inviteFriend: () => late.community?.inviteFriend(),
     lives: context.lives,
   });
@@ -141,6 +135,7 @@ export function installFeatures(context: FeatureContext): Features {
       startPreview: () => late.replays?.dialogs.startPreview(),
     },
   });
+  late.game = game;
   const replays = installReplays(data, game, nav, {
     resultWritten: () => late.community?.communityResultWritten(),
   });
@@ -239,13 +234,7 @@ export function installFeatures(context: FeatureContext): Features {
   }).catch((error: unknown) => reportError(error));
   return {
     adventure,
-    gameScreen: {
-      clearGame,
-      hideGameIndicators,
-      removeCommunityBackButton,
-      showGameIndicators: (community) => void showGameIndicators(community),
-      updateGameLayout,
-    },
+    gameScreen: game.screen,
     chosenGameBackground: () =>
       data.store.skinBackground ? veiledBackground(data.store.skinBackground) : undefined,
     dailyGame: () => game.game.mode === GameMode.Daily,

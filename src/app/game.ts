@@ -34,22 +34,7 @@ import { CatSprites } from '../board-view/cat-sprites';
 import { createCatView, showCats } from '../board-view/cat-views';
 import { cellView, drawnCells, SvgCellView } from '../board-view/cell-views';
 import type { GameEvent } from '../engine';
-import {
-  clearGame,
-  drawBoard,
-  explode,
-  hideGameIndicators,
-  mountGameScreen,
-  playWinAnimation,
-  playLossBanner,
-  redrawGame,
-  removeCommunityBackButton,
-  showCommunityBackButton,
-  showGameIndicators,
-  updateGameLayout,
-  updateStepsCounter,
-  dimGame,
-} from '../screens/game-screen';
+import { createGameScreen, type GameScreen } from '../screens/game-screen';
 import { GameState } from '../engine';
 import { restoreSavedGame } from '../game/saved-game';
 import { GameSession } from '../game/session';
@@ -99,18 +84,15 @@ export interface EditorHooks {
 /** What the game does for the shell and the screen refresh. */
 export interface GameParts {
   game: GameState;
+  /** The board on screen, built with the game and mounted at idle time after the menu. */
+  screen: GameScreen;
   startClassicLevel(options?: { replace?: boolean }): void;
   /** The day's board, its cats drawn from the day's seed; pushes the game screen. */
   startDailyLevel(level: StoredLevel, seed: string): void;
   /** The cells blocked in the level in play, in tap order. */
   taps(): Array<[number, number]>;
-  showGameIndicators(form: 'standard' | 'community'): void;
-  hideGameIndicators(): void;
-  updateGameLayout(): void;
-  clearGame(): void;
-  clearGameDrawingSize(): void;
+  /** The community game's back button, which leaves the game for the screen below it. */
   showCommunityBackButton(): void;
-  removeCommunityBackButton(): void;
   levelMetadata(): LevelMetadata | undefined;
   levelEnded(): boolean;
   /** Starts a level in the editor's mode on the board, building the board's parts first. */
@@ -146,11 +128,25 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     show: showCats,
   });
 
+  const screen = createGameScreen({
+    game: () => game,
+    sprites,
+    store: () => store,
+    onCellTap: (event, row, column) => onTap(event, row, column),
+    refreshScreen: deps.refreshScreen,
+    drawContext: () => ({
+      mode: game.mode,
+      editing: deps.editor?.editing() ?? false,
+      showLoosingFields: deps.editor?.showLoosingFields() ?? false,
+      playable: (row, column) => canBlock(game, row, column),
+    }),
+  });
+
   const animation = new BoardAnimation(() => game, sprites, {
     ...effectHooks,
     speed: () => store.animationSpeed,
     applyColors: applyTheme,
-    drawBoard: () => drawBoard(),
+    drawBoard: () => screen.drawBoard(),
     reportError: (error) => reportError(error),
   });
 
@@ -212,8 +208,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     store,
     {
       playEvents,
-      redrawGame,
-      updateStepsCounter,
+      redrawGame: () => screen.redrawGame(),
+      updateStepsCounter: () => screen.updateStepsCounter(),
       showInfo: (request) =>
         void deps.infoBubble.show({
           el: anchorFor(request.row, request.column),
@@ -225,9 +221,9 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
           skipTranslate: !request.translate,
           avoid: helperCellViews(),
         }),
-      dimGame,
-      playWinAnimation,
-      playLossBanner,
+      dimGame: () => screen.dimGame(),
+      playWinAnimation: (short) => screen.playWinAnimation(short),
+      playLossBanner: (livesLost, offerRetry) => screen.playLossBanner(livesLost, offerRetry),
       captureFrame: () => deps.replay.recordFrame(),
       blockPlaced: () => {
         void playSound('place');
@@ -291,19 +287,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   let mounted: Promise<void> | undefined;
 
   function mount(): Promise<void> {
-    mounted ??= mountGameScreen({
-      game: () => game,
-      sprites,
-      store: () => store,
-      onCellTap: onTap,
-      refreshScreen: deps.refreshScreen,
-      drawContext: () => ({
-        mode: game.mode,
-        editing: deps.editor?.editing() ?? false,
-        showLoosingFields: deps.editor?.showLoosingFields() ?? false,
-        playable: (row, column) => canBlock(game, row, column),
-      }),
-    }).catch((error: unknown) => {
+    mounted ??= screen.mount().catch((error: unknown) => {
       reportError(error);
     });
     return mounted;
@@ -380,13 +364,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     startClassicLevel,
     startDailyLevel,
     taps: () => session.taps,
-    showGameIndicators: (form) => void showGameIndicators(form === 'community'),
-    hideGameIndicators,
-    updateGameLayout,
-    clearGame,
-    clearGameDrawingSize: () => undefined,
-    showCommunityBackButton: () => showCommunityBackButton(leaveGame),
-    removeCommunityBackButton,
+    screen,
+    showCommunityBackButton: () => screen.showCommunityBackButton(leaveGame),
     levelMetadata: () => game.level.metadata as LevelMetadata,
     levelEnded: () => Boolean(game.cats?.lost || game.cats?.won),
     beginEditorLevel: async (level) => {
@@ -411,7 +390,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     recordFrame: () => deps.replay.recordFrame(),
     stepCounted: (step) => {
       void store.set('step', step);
-      updateStepsCounter();
+      screen.updateStepsCounter();
     },
     afterBooster: () => session.afterBooster(),
     sprite: (cat) => {
@@ -423,7 +402,7 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
   nav.setRestorers({
     restoreGame: (state) => restoreSavedGame(game, store, state),
     redrawGame: () => {
-      redrawGame();
+      screen.redrawGame();
       deps.levelStarted();
     },
   });
@@ -434,8 +413,8 @@ export function installGame({ store, docStore }: DataServices, deps: GameDeps): 
     game,
     session,
     startClassicLevel,
-    explode,
-    playWinAnimation,
+    explode: screen.explode,
+    playWinAnimation: screen.playWinAnimation,
     levelSeed: () => levelSeed,
   });
   return parts;

@@ -20,6 +20,7 @@ import { EXIT_LEVEL_SHOWING } from '../screens/exit-dialogs';
 import { renderSideMenu, SIDE_MENU_SHOWING } from '../screens/side-menu';
 import { createShell } from '../screens/shell';
 import { GAME_SCREEN_SHOWINGS, renderGameScreen } from '../screens/game-screen-markup';
+import type { GameScreenFace } from '../screens/game-screen';
 import { afterFirstScreen } from '../ui/first-frame';
 import { reportError } from '../lib/errors';
 import { isTranslatable, translateAll } from '../i18n';
@@ -99,17 +100,25 @@ export function startScreens({
     ...GAME_SCREEN_SHOWINGS,
     EXIT_LEVEL_SHOWING,
   ];
+  // The game screen comes with the features: until they are wired there is no board to clear,
+  // fit to the window or put a plate beside, and each of these does nothing.
+  const gameScreen: GameScreenFace = {
+    clearGame: ifLoaded((loaded) => loaded.gameScreen.clearGame()),
+    hideGameIndicators: ifLoaded((loaded) => loaded.gameScreen.hideGameIndicators()),
+    removeCommunityBackButton: ifLoaded((loaded) => loaded.gameScreen.removeCommunityBackButton()),
+    showGameIndicators: (compact) => features.now()?.gameScreen.showGameIndicators(compact),
+    updateGameLayout: ifLoaded((loaded) => loaded.gameScreen.updateGameLayout()),
+  };
   const showGameIndicators = (form: 'standard' | 'community'): void =>
-    features.now()?.gameScreen.showGameIndicators(form === 'community');
-  const updateGameLayout = ifLoaded((loaded) => loaded.gameScreen.updateGameLayout());
+    gameScreen.showGameIndicators(form === 'community');
   const refreshScreen = createScreenRefresh({
     nav,
     store: data.store,
     showings,
     showGameIndicators,
-    hideGameIndicators: ifLoaded((loaded) => loaded.gameScreen.hideGameIndicators()),
+    hideGameIndicators: gameScreen.hideGameIndicators,
     showCommunityBackButton: ifLoaded((loaded) => loaded.game.showCommunityBackButton()),
-    removeCommunityBackButton: ifLoaded((loaded) => loaded.gameScreen.removeCommunityBackButton()),
+    removeCommunityBackButton: gameScreen.removeCommunityBackButton,
     clearGameDrawingSize: nothing,
     levelMetadata: () => features.now()?.game.levelMetadata(),
     chosenGameBackground: () => features.now()?.chosenGameBackground(),
@@ -135,12 +144,12 @@ export function startScreens({
     openMap: withLoaded((loaded) => loaded.adventure.openMap()),
     redrawMap: ifLoaded((loaded) => loaded.adventure.redrawMap()),
     refreshMapCounters: ifLoaded((loaded) => loaded.adventure.refreshMapCounters()),
-    clearGame: ifLoaded((loaded) => loaded.gameScreen.clearGame()),
+    clearGame: gameScreen.clearGame,
     enterStoryMode: withLoaded((loaded) => loaded.adventure.enterStoryMode()),
     startClassicLevel: (options) =>
       whenLoaded((loaded) => loaded.game.startClassicLevel(options))(),
     showGameIndicators,
-    updateGameLayout,
+    updateGameLayout: gameScreen.updateGameLayout,
     checkLives: withLoaded(() => lives.checkLives()),
     loseLife: () => void lives.loseLife(),
     regenerateLives: () => void lives.regenerateLives(),

@@ -12,7 +12,7 @@ import type { StoredLevel } from '../engine';
 import type { Store } from '../data/store';
 import { hapticImpact } from '../platform/haptics';
 import { Compliments, ComplimentType } from '../game/compliments';
-import { boardTurned, explode } from './game-screen';
+import type { GameScreen } from './game-screen';
 import { DifficultyFeedback } from '../game/difficulty-feedback';
 import type { AnimationHooks, HapticStyle } from '../board-view/board-animation';
 import type { Cat } from '../engine';
@@ -70,6 +70,8 @@ export interface AdventureGame {
 /** Screens under the side menu over which "Cat Skins" is not offered. */
 const SKINS_WAIT_OVER: ReadonlySet<string> = new Set(['game', 'game_editor']);
 
+export type AdventureBoard = Pick<GameScreen, 'explode' | 'boardTurned' | 'updateGameLayout'>;
+
 /** What the adventure asks of the game screen and the other screens. */
 export interface AdventureDeps {
   store: Store;
@@ -83,8 +85,11 @@ export interface AdventureDeps {
   feedback: FeedbackDialog;
   /** The map's intro and the boosters' unlock tips. */
   infoBubble: InfoBubble;
-  /** Recomputes the board's layout for the current window size. */
-  updateGameLayout(): void;
+  /**
+   * The board the adventure bursts on, fits to the window and reads the turn of; the adventure
+   * is wired before the game, so this is handed in ready for the time before the board exists.
+   */
+  board: AdventureBoard;
   /** Absent where inviting friends is not offered. */
   inviteFriend: (() => void) | undefined;
   /** The lives, settled at start-up before the adventure is loaded; its screens join them here. */
@@ -153,13 +158,16 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
   const lives = deps.lives;
 
   const levelTip = new LevelTip(
-    new Helper(boardHelperView(game), () => {
-      const current = game();
-      return {
-        level: current?.level ?? { fieldGeometries: [], fieldSize: 0 },
-        stateAt: (row, column) => current?.board.get(row, column) ?? 0,
-      };
-    }),
+    new Helper(
+      boardHelperView(game, () => deps.board.boardTurned()),
+      () => {
+        const current = game();
+        return {
+          level: current?.level ?? { fieldGeometries: [], fieldSize: 0 },
+          stateAt: (row, column) => current?.board.get(row, column) ?? 0,
+        };
+      },
+    ),
     {
       mode: () => session?.gameMode() ?? GameMode.None,
       levelIdx: () => store.levelIdx,
@@ -175,7 +183,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
     const cats = current?.cats?.getAll() ?? [];
     // The praise goes over the half of the screen without cats; on a board turned a quarter
     // clockwise the screen's rows are the board's columns.
-    const across = boardTurned() && cats.length > 0;
+    const across = deps.board.boardTurned() && cats.length > 0;
     return {
       avgRow: across
         ? cats.reduce((sum, cat) => sum + cat.x, 0) / cats.length
@@ -207,7 +215,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
           duration: ms,
           complimentType: kind === 'BOOSTER' ? ComplimentType.BOOSTER : ComplimentType.ALL,
         }),
-      explode,
+      explode: (x, y, speed) => deps.board.explode(x, y, speed),
       removeHelper: () => levelTip.remove(),
       windowWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
     };
@@ -321,7 +329,7 @@ export function installAdventure(deps: AdventureDeps): AdventureParts {
       // The picker sits beside the board, so the board gets the rest of the width.
       const area = document.getElementById('game-area');
       if (area) area.style.width = 'calc(100% - min(320px, 42vw))';
-      deps.updateGameLayout();
+      deps.board.updateGameLayout();
       await map.startLevel({ level, delay: 0 });
     },
     game,

@@ -7,19 +7,10 @@ import { idleScreenStyleDeps } from './screen-fakes.test-support';
 import { VirtualClock, setClock, systemClock } from '../lib/clock';
 import { SeededRandom } from '../lib/random';
 import { setMarkupAdded } from '../ui/translate-hook';
-import { cellSlot, cellView, drawnCells, layoutScale } from '../board-view/cell-views';
+import { cellSlot, cellView, drawnCells } from '../board-view/cell-views';
 import { levelOf } from '../engine/fixtures.test-support';
 import { buildGame, GameState } from '../engine';
-import {
-  BOARD_BOX,
-  computeGameLayout,
-  dimGame,
-  mountGameScreen,
-  redrawGame,
-  showGameIndicators,
-  updateStepsCounter,
-  type ScreenStore,
-} from './game-screen';
+import { createGameScreen, type ScreenStore } from './game-screen';
 
 vi.mock('../ui/sound', () => ({ playSound: async () => undefined }));
 
@@ -34,6 +25,13 @@ const store: ScreenStore = {
 };
 let game = new GameState();
 const announced: Element[] = [];
+const screen = createGameScreen({
+  game: () => game,
+  store: () => store,
+  onCellTap: () => undefined,
+  refreshScreen: createScreenRefresh(idleScreenStyleDeps()),
+  drawContext: () => ({ mode: GameMode.None, editing: false, showLoosingFields: false }),
+});
 
 beforeAll(async () => {
   document.body.innerHTML = `<div id="game-screen"><div id="game-indicators" hidden></div>
@@ -41,13 +39,7 @@ beforeAll(async () => {
     <button id="menu-open"></button>`;
   vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>'));
   setMarkupAdded((root) => announced.push(root));
-  await mountGameScreen({
-    game: () => game,
-    store: () => store,
-    onCellTap: () => undefined,
-    refreshScreen: createScreenRefresh(idleScreenStyleDeps()),
-    drawContext: () => ({ mode: GameMode.None, editing: false, showLoosingFields: false }),
-  });
+  await screen.mount();
 });
 
 function drawn(): string[] {
@@ -58,17 +50,33 @@ function drawn(): string[] {
 
 function play(spec: Parameters<typeof levelOf>[0], mode = GameMode.Classic): void {
   game = buildGame(levelOf(spec), { mode, env: { random: new SeededRandom(1) } });
-  redrawGame();
+  screen.redrawGame();
 }
 
 describe('game screen parts', () => {
   it('announces what it adds to the page, so the translation reaches the late markup', () => {
-    const screen = document.getElementById('game-screen');
-    expect(announced).toContain(screen);
-    expect(screen?.querySelector('#won-banner img')?.getAttribute('alt')).toBe('Well Done!');
+    const holder = document.getElementById('game-screen');
+    expect(announced).toContain(holder);
+    expect(holder?.querySelector('#won-banner img')?.getAttribute('alt')).toBe('Well Done!');
     const artwork = document.getElementById('game-defs')?.firstElementChild;
     expect(artwork?.nodeName).toBe('svg');
     expect(announced).toContain(artwork);
+  });
+});
+
+describe('before the screen is mounted', () => {
+  it('puts no plate up and refuses to draw', () => {
+    const early = createGameScreen({
+      game: () => game,
+      store: () => store,
+      onCellTap: () => undefined,
+      refreshScreen: () => undefined,
+      drawContext: () => ({ mode: GameMode.None, editing: false, showLoosingFields: false }),
+    });
+    expect(early.showGameIndicators()).toBeNull();
+    expect(early.boardTurned()).toBe(false);
+    expect(() => early.redrawGame()).toThrow('not mounted');
+    expect(() => early.drawBoard()).toThrow('not mounted');
   });
 });
 
@@ -108,7 +116,7 @@ describe('board drawing', () => {
     play({ size: 11, cats: [[5, 5]] });
     const before = drawnCells.get('2,2');
     const viewBefore = cellView(before);
-    redrawGame();
+    screen.redrawGame();
     expect(document.querySelectorAll('#board-cells use[data-key="2,2"]')).toHaveLength(1);
     expect(cellView(drawnCells.get('2,2'))).not.toBe(viewBefore);
   });
@@ -129,80 +137,27 @@ describe('indicators', () => {
         mode: GameMode.Classic,
       },
     );
-    redrawGame();
+    screen.redrawGame();
     store.step = 0;
-    showGameIndicators();
+    screen.showGameIndicators();
     expect(document.getElementById('steps-counter')?.textContent).toBe('10');
     store.step = 3;
-    updateStepsCounter();
+    screen.updateStepsCounter();
     expect(document.getElementById('steps-counter')?.textContent).toBe('7');
   });
 
   it('shows the level number and lives in the adventure, the difficulty in classic', () => {
     play({ size: 11, cats: [[5, 5]] }, GameMode.Story);
     Object.assign(store, { levelIdx: 11, numLives: 9, step: 0 });
-    showGameIndicators();
+    screen.showGameIndicators();
     const plate = document.getElementById('game-indicators');
     expect(plate?.hidden).toBe(false);
     expect(plate?.textContent).toContain('12');
     expect(plate?.querySelector('[data-testid="lives-counter"]')?.textContent).toBe('9');
     play({ size: 11, cats: [[5, 5]] }, GameMode.Classic);
     store.classicLevelIdx = 2;
-    showGameIndicators();
+    screen.showGameIndicators();
     expect(plate?.textContent).toContain('Hard');
-  });
-});
-
-describe('layout', () => {
-  it.each([
-    [1000, 800, 0.625],
-    [2400, 1000, 1],
-  ])('a %i × %i window has scale %f', (w, h, scale) => {
-    expect(layoutScale(w, h)).toBeCloseTo(scale);
-  });
-
-  it.each([
-    [390, 844, 'top', true],
-    [360, 740, 'top', true],
-    [1440, 900, 'left', false],
-    [844, 390, 'left', false],
-    [600, 700, 'top', false],
-  ])('fits the board and the plate into %i × %i without overlap', (w, h, side, turned) => {
-    const plateSize = 120;
-    const layout = computeGameLayout(w, h, plateSize);
-    const { viewBox, plate } = layout;
-    expect(layout.turned).toBe(turned);
-    const s = w / viewBox.width;
-    expect(h / viewBox.height).toBeCloseTo(s);
-    // The board box in the drawing's units: rotate(90) takes (x, y) to (−y, x).
-    const plain = { x: BOARD_BOX.x + 25, y: BOARD_BOX.y, w: BOARD_BOX.width, h: BOARD_BOX.height };
-    const box = turned ? { x: -(plain.y + plain.h), y: plain.x, w: plain.h, h: plain.w } : plain;
-    const left = (box.x - viewBox.x) * s;
-    const top = (box.y - viewBox.y) * s;
-    const right = left + box.w * s;
-    const bottom = top + box.h * s;
-    expect(left).toBeGreaterThanOrEqual(0);
-    expect(top).toBeGreaterThanOrEqual(0);
-    expect(right).toBeLessThanOrEqual(w + 0.01);
-    expect(bottom).toBeLessThanOrEqual(h + 0.01);
-    if (!plate) throw new Error('no plate');
-    if (side === 'top') expect(plate.y + plate.height).toBeLessThanOrEqual(top);
-    else expect(plate.x + plate.width).toBeLessThanOrEqual(left);
-    // The board takes most of the screen's short side.
-    expect(side === 'top' ? right - left : bottom - top).toBeGreaterThan(
-      0.85 * (side === 'top' ? w : h),
-    );
-  });
-
-  it.each([
-    [390, 844],
-    [360, 740],
-  ])('turns the board on a %i × %i phone for cells a third larger', (w, h) => {
-    const turned = computeGameLayout(w, h, 120);
-    // What the same drawing gives the plain board: fitted to the width.
-    const plainScale = (w - 2 * Math.max(6, w * 0.02)) / BOARD_BOX.width;
-    expect(turned.turned).toBe(true);
-    expect(w / turned.viewBox.width / plainScale).toBeGreaterThan(1.25);
   });
 });
 
@@ -220,7 +175,7 @@ describe('dimming', () => {
   ])('at speed %i lasts %i ms and leaves the board dimmed', async (speed, ms) => {
     play({ size: 11, cats: [[5, 5]] });
     store.animationSpeed = speed;
-    await dimGame();
+    await screen.dimGame();
     expect(clock.now()).toBeGreaterThanOrEqual(ms);
     expect(clock.now()).toBeLessThan(ms + 40);
     const filter = (document.getElementById('game-svg') as unknown as SVGElement).style.filter;

@@ -9,7 +9,7 @@ import { renderOnce } from '../ui/markup';
 import { cellView, refreshCellLook } from '../board-view/cell-views';
 import type { GameState } from '../engine';
 import { POINTER_OFFSET, type HelperView, type PointerMotion } from '../game/level-tip';
-import { BOARD_TURN_DEGREES, boardTurned } from './game-screen';
+import { BOARD_TURN_DEGREES } from './board-fit';
 import markup from './tip-view.html?raw';
 
 /** A cell's centre from its drawn position (`cellPosition`). */
@@ -29,8 +29,11 @@ function pointerElement(): SVGGElement | null {
   return document.getElementById(POINTER_ID) as SVGGElement | null;
 }
 
-/** The hint drawn on the board of the game in play. */
-export function boardHelperView(game: () => GameState | undefined): HelperView {
+/** The hint drawn on the board of the game in play; `turned` says whether the board is turned. */
+export function boardHelperView(
+  game: () => GameState | undefined,
+  turned: () => boolean,
+): HelperView {
   return {
     markCell(row, column, marked) {
       const cell = game()?.cells[row]?.[column];
@@ -54,7 +57,7 @@ export function boardHelperView(game: () => GameState | undefined): HelperView {
       const hand = document.createElementNS(SVG_NS, 'use');
       hand.setAttribute('href', defsRef(POINTER_SYMBOL));
       // On a turned board the hand turns back about the cell it points at, to stay upright.
-      const turn = boardTurned() ? BOARD_TURN_DEGREES : 0;
+      const turn = turned() ? BOARD_TURN_DEGREES : 0;
       const pivot = { x: CELL_CENTRE.x - POINTER_OFFSET.x, y: CELL_CENTRE.y - POINTER_OFFSET.y };
       hand.setAttribute(
         'transform',
