@@ -8,7 +8,14 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { gameView, playCarefully, type PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, speedUpAnimations, waitForBoot } from './harness';
+import {
+  consoleErrors,
+  openPage,
+  screenshot,
+  speedUpAnimations,
+  waitForBoot,
+  startClassicGame,
+} from './harness';
 
 export const VIEWS = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, touch: false, turn: 0 },
@@ -30,10 +37,7 @@ async function openClassic(view: View): Promise<Page> {
     hasTouch: view.touch,
   });
   await waitForBoot(page);
-  await page.locator('#play-classic').click();
-  await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
-  await page.locator('#info-close').click();
-  await page.waitForSelector('#info', { state: 'hidden' });
+  await startClassicGame(page);
   return page;
 }
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, waitForBoot, startClassicGame } from './harness';
 
 const LEVEL_1 = (
   JSON.parse(readFileSync('src/engine/levels/episode_1.json', 'utf8')) as Record<string, unknown>
@@ -76,10 +76,7 @@ describe('a tap on a small board', () => {
     async (name, viewport, hasTouch) => {
       const page = await openPage(`/?seed=reach-${name}`, { viewport, hasTouch });
       await waitForBoot(page);
-      await page.locator('#play-classic').click();
-      await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
-      await page.locator('#info-close').click();
-      await page.waitForSelector('#info', { state: 'hidden' });
+      await startClassicGame(page);
       // A wall with a free neighbour, both away from the cat, as drawn-cell keys.
       const pair = await page.evaluate(() => {
         const g = (window as unknown as PageWindow).mewlock.game.game;

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapCell, type PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, waitForBoot, startClassicGame } from './harness';
 
 const SIZES = [
   ['desktop', { width: 1440, height: 900 }, false],
@@ -29,10 +29,7 @@ async function openClassic(
 ) {
   const page = await openPage(`/?seed=end-${name}`, { viewport, hasTouch });
   await waitForBoot(page);
-  await page.locator('#play-classic').click();
-  await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
-  await page.locator('#info-close').click();
-  await page.waitForSelector('#info', { state: 'hidden' });
+  await startClassicGame(page);
   return page;
 }
 

@@ -104,3 +104,11 @@ export async function waitForBoot(page: Page): Promise<void> {
     { timeout: 20000 },
   );
 }
+
+/** Opens a classic game from the main menu and closes its welcome tip, leaving the board free. */
+export async function startClassicGame(page: Page): Promise<void> {
+  await page.locator('#play-classic').click();
+  await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
+  await page.locator('#info-close').click();
+  await page.waitForSelector('#info', { state: 'hidden' });
+}

@@ -2,7 +2,14 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { playCarefully, type PageWindow } from './classic-play';
-import { openPage, screenshot, setStoreValues, speedUpAnimations, waitForBoot } from './harness';
+import {
+  openPage,
+  screenshot,
+  setStoreValues,
+  speedUpAnimations,
+  waitForBoot,
+  startClassicGame,
+} from './harness';
 
 export const SIZES = {
   desktop: { width: 1440, height: 900 },
@@ -26,10 +33,7 @@ export async function winClassic(seed: string, size: keyof typeof SIZES): Promis
   const page = await openPage(`/?seed=${seed}`, { viewport, hasTouch: size !== 'desktop' });
   await waitForBoot(page);
   await speedUpAnimations(page);
-  await page.locator('#play-classic').click();
-  await page.waitForSelector('#info-close', { state: 'visible', timeout: 5000 });
-  await page.locator('#info-close').click();
-  await page.waitForSelector('#info', { state: 'hidden' });
+  await startClassicGame(page);
   expect(await playCarefully(page)).toBe(true);
   await page.waitForSelector('#replay-dialog', { state: 'visible', timeout: 15000 });
   return page;
