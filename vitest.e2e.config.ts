@@ -15,8 +15,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     // A page on a busy machine may take seconds to do what a poll waits for (a font's request
-    // after the first screen, a spinner, a card); the default second failed such a test once in
-    // a full run and the retry passed it. The waits still fail a thing that never happens.
+    // after the first screen, a spinner, a card), longer than the default second. A poll still
+    // fails on a thing that never happens.
     expect: { poll: { timeout: 10000 } },
     hookTimeout: 120000,
     maxWorkers: workers,
