@@ -114,6 +114,14 @@ export class Accounts {
     });
   }
 
+  /** The account of a uid, or undefined. */
+  async byUid(uid: string): Promise<UserRecord | undefined> {
+    const { rows } = await this.db.query<AccountRow>('SELECT * FROM accounts WHERE uid = $1', [
+      uid,
+    ]);
+    return rows[0] && recordOf(rows[0]);
+  }
+
   /** The account of a known identity, or undefined; nothing is made. */
   async find(issuer: string, subject: string): Promise<UserRecord | undefined> {
     const row = await this.findByIdentity(this.db, issuer, subject);

@@ -6,10 +6,16 @@
  * limited per client address so tokens and secrets cannot be tried in bulk.
  */
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../documents/http-error';
 import type { Accounts } from './accounts';
-import { GUEST_ISSUER, hashSecret, newSecret, type UserRecord } from './accounts';
+import {
+  GUEST_ISSUER,
+  hashSecret,
+  newSecret,
+  type UserRecord,
+  type VerifiedPerson,
+} from './accounts';
 import { sendError } from '../errors';
 import { GOOGLE_ISSUER, IssuerUnavailableError, type IdTokenVerifier } from './oidc';
 import type { AuthSettings } from './settings';
@@ -87,16 +93,8 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
     { ...limited, schema: { body: idTokenBody } },
     async (request, reply) => {
       if (!idTokens) throw new HttpError(404, 'Signing in with an account is not set up here');
-      let person;
-      try {
-        person = await idTokens.verify(request.body.idToken);
-      } catch (error) {
-        if (!(error instanceof IssuerUnavailableError)) throw error;
-        // Said plainly: the player can try again, and the operator sees why in the log.
-        request.log.warn({ err: error.cause }, 'The issuer of ID tokens cannot be reached');
-        return sendError(reply, 503, error.message);
-      }
-      return answer(person);
+      const person = await verifiedPerson(idTokens, request.body.idToken, request, reply);
+      return person ? answer(person) : reply;
     },
   );
 
@@ -129,3 +127,24 @@ export const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, opt
     return reply.code(204).send();
   });
 };
+
+/**
+ * The person an ID token names. An issuer that cannot be reached is answered here with a 503,
+ * said plainly: the player can try again, and the operator sees why in the log; nothing is
+ * returned then, and the route returns the reply as it stands.
+ */
+export async function verifiedPerson(
+  idTokens: IdTokenVerifier,
+  idToken: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<VerifiedPerson | undefined> {
+  try {
+    return await idTokens.verify(idToken);
+  } catch (error) {
+    if (!(error instanceof IssuerUnavailableError)) throw error;
+    request.log.warn({ err: error.cause }, 'The issuer of ID tokens cannot be reached');
+    sendError(reply, 503, error.message);
+    return undefined;
+  }
+}

@@ -11,12 +11,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../documents/http-error';
 import type { Db } from '../db/db';
-import { sendError } from '../errors';
 import { GUEST_ISSUER, hashSecret, newSecret, type Accounts, type UserRecord } from './accounts';
 import type { TokenVerifier } from './identity';
-import { IssuerUnavailableError, type IdTokenVerifier } from './oidc';
+import type { IdTokenVerifier } from './oidc';
 import { ROUTES } from '../../src/shared/wire';
-import { idTokenBody } from './routes';
+import { idTokenBody, verifiedPerson } from './routes';
 import './transfer-schema';
 
 export const TRANSFER_CODE_MINUTES = 10;
@@ -82,22 +81,9 @@ export const transferPlugin: FastifyPluginAsync<TransferOptions> = async (app, o
   }
 
   async function account(uid: string): Promise<UserRecord> {
-    const { rows } = await db.query<{
-      uid: string;
-      display_name: string | null;
-      email: string | null;
-      email_verified: boolean;
-      photo_url: string | null;
-    }>('SELECT * FROM accounts WHERE uid = $1', [uid]);
-    const row = rows[0];
-    if (!row) throw new HttpError(404, 'No such account');
-    return {
-      uid: row.uid,
-      displayName: row.display_name,
-      email: row.email,
-      emailVerified: row.email_verified,
-      photoUrl: row.photo_url,
-    };
+    const user = await accounts.byUid(uid);
+    if (!user) throw new HttpError(404, 'No such account');
+    return user;
   }
 
   app.post(ROUTES.authTransferCode, limited, async (request) => {
@@ -156,14 +142,8 @@ export const transferPlugin: FastifyPluginAsync<TransferOptions> = async (app, o
       if (!idTokens) throw new HttpError(404, 'Signing in with an account is not set up here');
       const uid = await signedInUid(request);
       if (!(await isGuest(uid))) throw new HttpError(403, 'Only a guest account takes a sign-in');
-      let person;
-      try {
-        person = await idTokens.verify(request.body.idToken);
-      } catch (error) {
-        if (!(error instanceof IssuerUnavailableError)) throw error;
-        request.log.warn({ err: error.cause }, 'The issuer of ID tokens cannot be reached');
-        return sendError(reply, 503, error.message);
-      }
+      const person = await verifiedPerson(idTokens, request.body.idToken, request, reply);
+      if (!person) return reply;
       const known = await accounts.find(person.issuer, person.subject);
       if (known && known.uid !== uid) {
         throw new HttpError(409, 'This sign-in already has an account of its own');
