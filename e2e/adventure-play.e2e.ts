@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openPage, screenshot, waitForBoot } from './harness';
+import { consoleErrors, openPage, screenshot, waitForBoot, startStoryLevel } from './harness';
 
 const FULL = 0;
 const POINT = 44;
@@ -21,35 +21,6 @@ function openLevel(cat: [number, number] = [0, 0]) {
 
 function pageErrors(page: Page): string[] {
   return consoleErrors(page).filter((line) => !line.startsWith('[fieldsDef] Failed to parse'));
-}
-
-/** Sets Store values, then starts `level` as a story level from the map. */
-async function startStory(
-  page: Page,
-  values: Record<string, unknown>,
-  level: unknown,
-): Promise<void> {
-  await page.evaluate(
-    async ([values, level]) => {
-      const w = window as unknown as {
-        mewlock: {
-          adventure: {
-            store: { set(k: string, v: unknown): Promise<void> };
-            startLevel(o: unknown): Promise<void>;
-          };
-          game: { game: { mode: number } };
-        };
-      };
-      const { adventure, game } = w.mewlock;
-      for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
-        await adventure.store.set(key, value);
-      }
-      game.game.mode = 2;
-      await adventure.startLevel({ level, delay: 0 });
-    },
-    [{ episodesIntroShown: true, ...values }, level] as const,
-  );
-  await page.locator('#board-cells use').first().waitFor();
 }
 
 function blockedCount(page: Page): Promise<number> {
@@ -117,7 +88,7 @@ describe('the unlock tip', () => {
   ])('stays in the window and off the other buttons (%s)', async (name, viewport, hasTouch) => {
     const page = await openPage('/?seed=locked', { viewport, hasTouch });
     await waitForBoot(page);
-    await startStory(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
+    await startStoryLevel(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
     await page.locator('#booster-bar').waitFor({ state: 'visible' });
     await page.locator('#booster-cell-5').click();
     await page.locator('#info').waitFor({ state: 'visible' });
@@ -148,7 +119,7 @@ describe('boosters in a story game', () => {
   it('shows locks before level 14 and the unlock tip on a tap', async () => {
     const page = await openPage('/?seed=locked');
     await waitForBoot(page);
-    await startStory(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
+    await startStoryLevel(page, { maxLevelIdx: 3, levelIdx: 3 }, openLevel());
     await page.locator('#booster-bar').waitFor({ state: 'visible' });
     expect(await page.locator('#booster-bar .booster-badge.lock').count()).toBe(4);
     await page.locator('#booster-cell-5').click();
@@ -169,7 +140,7 @@ describe('boosters in a story game', () => {
   it('uses a Scatter Drop: new blocks, one unit less in stock, one step more', async () => {
     const page = await openPage('/?seed=drop');
     await waitForBoot(page);
-    await startStory(page, { maxLevelIdx: 20, levelIdx: 20, numDropBoosters: 3 }, openLevel());
+    await startStoryLevel(page, { maxLevelIdx: 20, levelIdx: 20, numDropBoosters: 3 }, openLevel());
     await page.locator('#booster-indicator-5 .booster-counter').waitFor();
     expect(await page.locator('#booster-indicator-5 .booster-counter').textContent()).toBe('3');
     const before = await blockedCount(page);
@@ -195,7 +166,7 @@ describe('lives in a story game', () => {
     const page = await openPage('/?seed=lose');
     await waitForBoot(page);
     // A cat two steps from the edge: blocking far away lets it out.
-    await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 1 }, openLevel([4, 0]));
+    await startStoryLevel(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 1 }, openLevel([4, 0]));
     await blockFarAway(page);
     await page.locator('#map').waitFor({ state: 'visible', timeout: 15000 });
     expect(await page.locator('#map-lives-counter').textContent()).toBe('0');
@@ -213,7 +184,7 @@ describe('closing during the newest level', () => {
   it('costs a life at the next start, and a snackbar says why', async () => {
     const page = await openPage('/?seed=closed');
     await waitForBoot(page);
-    await startStory(page, { maxLevelIdx: 2, levelIdx: 2, numLives: 5 }, openLevel());
+    await startStoryLevel(page, { maxLevelIdx: 2, levelIdx: 2, numLives: 5 }, openLevel());
     await page.waitForFunction(() => localStorage.length > 0);
     await page.waitForTimeout(500);
     await page.reload();
@@ -249,7 +220,7 @@ describe('loss banner', () => {
         hasTouch: touch,
       });
       await waitForBoot(page);
-      await startStory(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 5 }, openLevel([4, 0]));
+      await startStoryLevel(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 5 }, openLevel([4, 0]));
       await blockFarAway(page);
       const banner = page.locator('#lost-banner');
       await banner.waitFor({ state: 'visible', timeout: 10000 });
@@ -366,7 +337,7 @@ describe('compliments', () => {
     const page = await openPage('/?seed=praise');
     await waitForBoot(page);
     // The cat in the lower half: the praise goes to the top.
-    await startStory(page, { maxLevelIdx: 2, levelIdx: 2 }, openLevel([0, 3]));
+    await startStoryLevel(page, { maxLevelIdx: 2, levelIdx: 2 }, openLevel([0, 3]));
     await page.evaluate(() => {
       // Not awaited: the completion only comes when the picture is gone.
       void (

@@ -5,7 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot, startClassicGame } from './harness';
+import {
+  consoleErrors,
+  openPage,
+  screenshot,
+  waitForBoot,
+  startClassicGame,
+  startStoryLevel,
+} from './harness';
 
 const LEVEL_1 = (
   JSON.parse(readFileSync('src/engine/levels/episode_1.json', 'utf8')) as Record<string, unknown>
@@ -26,20 +33,7 @@ describe('the first level intro', () => {
     async (name, viewport, hasTouch) => {
       const page = await openPage(`/?seed=first-${name}`, { viewport, hasTouch });
       await waitForBoot(page);
-      await page.evaluate(async (level) => {
-        const w = window as unknown as {
-          mewlock: {
-            adventure: {
-              store: { set(k: string, v: unknown): Promise<void> };
-              startLevel(o: unknown): Promise<void>;
-            };
-            game: { game: { mode: number } };
-          };
-        };
-        await w.mewlock.adventure.store.set('episodesIntroShown', true);
-        w.mewlock.game.game.mode = 2;
-        await w.mewlock.adventure.startLevel({ level, delay: 0 });
-      }, LEVEL_1);
+      await startStoryLevel(page, {}, LEVEL_1);
       await page.locator('#info').waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       const gap = page.locator(`#board-cells use[data-key="${GAP_KEY}"]`);

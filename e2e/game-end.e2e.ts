@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapCell, type PageWindow } from './classic-play';
-import { consoleErrors, openPage, screenshot, waitForBoot, startClassicGame } from './harness';
+import {
+  consoleErrors,
+  openPage,
+  screenshot,
+  waitForBoot,
+  startClassicGame,
+  startStoryLevel,
+} from './harness';
 
 const SIZES = [
   ['desktop', { width: 1440, height: 900 }, false],
@@ -116,29 +123,7 @@ const NEAR_EDGE = {
 };
 
 async function loseStory(page: Page): Promise<void> {
-  await page.evaluate(async (level) => {
-    const w = window as unknown as {
-      mewlock: {
-        adventure: {
-          store: { set(k: string, v: unknown): Promise<void> };
-          startLevel(o: unknown): Promise<void>;
-        };
-        game: { game: { mode: number } };
-      };
-    };
-    const { adventure, game } = w.mewlock;
-    for (const [key, value] of Object.entries({
-      episodesIntroShown: true,
-      maxLevelIdx: 0,
-      levelIdx: 0,
-      numLives: 5,
-    })) {
-      await adventure.store.set(key, value);
-    }
-    game.game.mode = 2;
-    await adventure.startLevel({ level, delay: 0 });
-  }, NEAR_EDGE);
-  await page.locator('#board-cells use').first().waitFor();
+  await startStoryLevel(page, { maxLevelIdx: 0, levelIdx: 0, numLives: 5 }, NEAR_EDGE);
   // Blocks far from the cat until it is out.
   for (let i = 0; i < 6; i++) {
     if (await page.locator('#lost-banner').isVisible()) break;

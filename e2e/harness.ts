@@ -112,3 +112,32 @@ export async function startClassicGame(page: Page): Promise<void> {
   await page.locator('#info-close').click();
   await page.waitForSelector('#info', { state: 'hidden' });
 }
+
+/** Sets Store values, then starts `level` as a story level, as the map does, and waits for its board. */
+export async function startStoryLevel(
+  page: Page,
+  values: Record<string, unknown>,
+  level: unknown,
+): Promise<void> {
+  await page.evaluate(
+    async ([values, level]) => {
+      const w = window as unknown as {
+        mewlock: {
+          adventure: {
+            store: { set(k: string, v: unknown): Promise<void> };
+            startLevel(o: unknown): Promise<void>;
+          };
+          game: { game: { mode: number } };
+        };
+      };
+      const { adventure, game } = w.mewlock;
+      for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
+        await adventure.store.set(key, value);
+      }
+      game.game.mode = 2;
+      await adventure.startLevel({ level, delay: 0 });
+    },
+    [{ episodesIntroShown: true, ...values }, level] as const,
+  );
+  await page.locator('#board-cells use').first().waitFor();
+}
